@@ -1,0 +1,37 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { emojiAssets } from './scripts/emoji-assets.ts';
+
+// The backend origin is a build setting; development defaults to the local backend.
+const backendOrigin = process.env.TAVRINE_BACKEND_ORIGIN ?? '';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    emojiAssets(),
+    {
+      name: 'tavrine-backend-origin',
+      transformIndexHtml: (html) => html.replace('%TAVRINE_BACKEND_ORIGIN%', backendOrigin),
+    },
+  ],
+  server: { host: '127.0.0.1', strictPort: false },
+  preview: { host: '127.0.0.1' },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', sourcemap: false },
+  test: {
+    globals: true,
+    restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'], setupFiles: ['./vitest.setup.ts'] },
+      },
+    ],
+  },
+});
