@@ -1,0 +1,86 @@
+import { Haptics as HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
+import { fireAndForget, logFailure } from '../utils/log.ts';
+
+/** Touch feedback. Calls return at once; a failure is logged. */
+export interface Haptics {
+  lightImpact(): void;
+  mediumImpact(): void;
+  heavyImpact(): void;
+  selectionClick(): void;
+}
+
+export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
+
+export class CapacitorHaptics implements Haptics {
+  lightImpact(): void {
+    fireAndForget('CapacitorHaptics.lightImpact', HapticsPlugin.impact({ style: ImpactStyle.Light }));
+  }
+
+  mediumImpact(): void {
+    fireAndForget('CapacitorHaptics.mediumImpact', HapticsPlugin.impact({ style: ImpactStyle.Medium }));
+  }
+
+  heavyImpact(): void {
+    fireAndForget('CapacitorHaptics.heavyImpact', HapticsPlugin.impact({ style: ImpactStyle.Heavy }));
+  }
+
+  selectionClick(): void {
+    fireAndForget('CapacitorHaptics.selectionClick', async () => {
+      // The plugin ticks on a selection change only inside a started selection.
+      await HapticsPlugin.selectionStart();
+      await HapticsPlugin.selectionChanged();
+      await HapticsPlugin.selectionEnd();
+    });
+  }
+}
+
+const VIBRATION_MS: Record<HapticKind, number> = { light: 10, medium: 20, heavy: 35, selection: 5 };
+
+/** Browsers: a short vibration where the device has one, otherwise nothing. */
+export class WebHaptics implements Haptics {
+  lightImpact(): void {
+    this.vibrate('light');
+  }
+
+  mediumImpact(): void {
+    this.vibrate('medium');
+  }
+
+  heavyImpact(): void {
+    this.vibrate('heavy');
+  }
+
+  selectionClick(): void {
+    this.vibrate('selection');
+  }
+
+  private vibrate(kind: HapticKind): void {
+    if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
+    try {
+      navigator.vibrate(VIBRATION_MS[kind]);
+    } catch (error) {
+      logFailure('WebHaptics.vibrate', error);
+    }
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  /** Every call in order. */
+  readonly calls: HapticKind[] = [];
+
+  lightImpact(): void {
+    this.calls.push('light');
+  }
+
+  mediumImpact(): void {
+    this.calls.push('medium');
+  }
+
+  heavyImpact(): void {
+    this.calls.push('heavy');
+  }
+
+  selectionClick(): void {
+    this.calls.push('selection');
+  }
+}

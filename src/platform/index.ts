@@ -1,0 +1,43 @@
+import type { AppLifecycle } from './app-lifecycle.ts';
+import type { Clock } from './clock.ts';
+import type { Firebase } from './firebase.ts';
+import type { Haptics } from './haptics.ts';
+import type { ImagePicker } from './image-picker.ts';
+import type { KeyboardInset } from './keyboard-inset.ts';
+import type { LocalNotifications } from './local-notifications.ts';
+import type { NetworkMonitor } from './network.ts';
+import type { PreferencesStore } from './preferences.ts';
+import type { SecureStore } from './secure-store.ts';
+import type { SystemUi } from './system-ui.ts';
+import type { UrlLauncher } from './url-launcher.ts';
+
+/**
+ * Every device capability the app uses, chosen once at start (Capacitor on a device,
+ * web in a browser, in-memory fakes in tests). Components and stores reach plugins
+ * only through this object.
+ */
+export interface Platform {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  clock: Clock;
+  haptics: Haptics;
+  systemUi: SystemUi;
+  keyboardInset: KeyboardInset;
+  network: NetworkMonitor;
+  lifecycle: AppLifecycle;
+  firebase: Firebase;
+  notifications: LocalNotifications;
+  urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not initialised');
+  return current;
+}
+
+export function setPlatform(next: Platform | null): void {
+  current = next;
+}

@@ -1,0 +1,94 @@
+import { Keyboard } from '@capacitor/keyboard';
+import { fireAndForget } from '../utils/log.ts';
+import { Emitter, type Unsubscribe } from './emitter.ts';
+
+/** How far the soft keyboard covers the bottom of the page, in logical pixels. */
+export interface KeyboardInset {
+  current(): number;
+  /** Called with the new inset whenever it changes. */
+  subscribe(listener: (inset: number) => void): Unsubscribe;
+}
+
+/** Holds the latest inset and tells listeners about changes. */
+class InsetValue {
+  private value = 0;
+  private readonly emitter = new Emitter<number>('KeyboardInset.listener');
+
+  get current(): number {
+    return this.value;
+  }
+
+  set(next: number): void {
+    const inset = Math.max(0, Math.round(next));
+    if (inset === this.value) return;
+    this.value = inset;
+    this.emitter.emit(inset);
+  }
+
+  subscribe(listener: (inset: number) => void): Unsubscribe {
+    return this.emitter.subscribe(listener);
+  }
+}
+
+export class CapacitorKeyboardInset implements KeyboardInset {
+  private readonly inset = new InsetValue();
+
+  constructor() {
+    fireAndForget(
+      'CapacitorKeyboardInset.listen',
+      Keyboard.addListener('keyboardWillShow', (info) => this.inset.set(info.keyboardHeight)),
+    );
+    fireAndForget('CapacitorKeyboardInset.listen', Keyboard.addListener('keyboardWillHide', () => this.inset.set(0)));
+  }
+
+  current(): number {
+    return this.inset.current;
+  }
+
+  subscribe(listener: (inset: number) => void): Unsubscribe {
+    return this.inset.subscribe(listener);
+  }
+}
+
+/** Browsers: the part of the layout viewport that the visual viewport no longer shows at the bottom. */
+export function viewportBottomInset(layoutHeight: number, visualHeight: number, visualOffsetTop: number): number {
+  return Math.max(0, layoutHeight - visualHeight - visualOffsetTop);
+}
+
+export class WebKeyboardInset implements KeyboardInset {
+  private readonly inset = new InsetValue();
+
+  constructor() {
+    const viewport = typeof window === 'undefined' ? null : window.visualViewport;
+    if (!viewport) return;
+    const update = () => this.inset.set(viewportBottomInset(window.innerHeight, viewport.height, viewport.offsetTop));
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    update();
+  }
+
+  current(): number {
+    return this.inset.current;
+  }
+
+  subscribe(listener: (inset: number) => void): Unsubscribe {
+    return this.inset.subscribe(listener);
+  }
+}
+
+export class FakeKeyboardInset implements KeyboardInset {
+  private readonly inset = new InsetValue();
+
+  /** Shows the keyboard at `px` (0 hides it). */
+  setInset(px: number): void {
+    this.inset.set(px);
+  }
+
+  current(): number {
+    return this.inset.current;
+  }
+
+  subscribe(listener: (inset: number) => void): Unsubscribe {
+    return this.inset.subscribe(listener);
+  }
+}

@@ -1,0 +1,188 @@
+import { LocalNotifications as Plugin, type ActionType, type Importance } from '@capacitor/local-notifications';
+import { Emitter, PluginEvents, type Unsubscribe } from './emitter.ts';
+import { toPushData } from './firebase.ts';
+
+export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance: NotificationImportance;
+}
+
+/** A button on a notification. */
+export interface NotificationButton {
+  id: string;
+  title: string;
+}
+
+export interface LocalNotification {
+  /** Showing a notification with the id of a shown one replaces it. */
+  id: number;
+  channelId: string;
+  title: string;
+  body: string;
+  data?: Readonly<Record<string, string>>;
+  actions?: readonly NotificationButton[];
+  /** Stays until cancelled; the user cannot swipe it away. */
+  ongoing?: boolean;
+  silent?: boolean;
+  /** Goes away when tapped. */
+  autoCancel?: boolean;
+  /** Accent colour, 0xAARRGGBB. */
+  color?: number;
+}
+
+/** The action id reported for a tap on the notification itself rather than on a button. */
+export const BODY_TAP_ACTION = 'tap';
+
+export interface NotificationActionEvent {
+  actionId: string;
+  notificationId: number;
+  data: Readonly<Record<string, string>>;
+}
+
+export interface LocalNotifications {
+  /** Asks for the permission to post notifications; true when granted. */
+  requestPermission(): Promise<boolean>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+  onAction(listener: (event: NotificationActionEvent) => void): Unsubscribe;
+}
+
+const IMPORTANCE: Record<NotificationImportance, Importance> = { min: 1, low: 2, default: 3, high: 4, max: 5 };
+
+function cssColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+export class CapacitorLocalNotifications implements LocalNotifications {
+  private readonly actionTypes = new Map<string, ActionType>();
+  private readonly actions = new PluginEvents<NotificationActionEvent>('CapacitorLocalNotifications.onAction', (emit) =>
+    Plugin.addListener('localNotificationActionPerformed', (performed) =>
+      emit({
+        actionId: performed.actionId,
+        notificationId: performed.notification.id,
+        data: toPushData(performed.notification.extra),
+      }),
+    ),
+  );
+
+  async requestPermission(): Promise<boolean> {
+    const current = await Plugin.checkPermissions();
+    if (current.display === 'granted') return true;
+    return (await Plugin.requestPermissions()).display === 'granted';
+  }
+
+  createChannel(channel: NotificationChannel): Promise<void> {
+    return Plugin.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: IMPORTANCE[channel.importance],
+    });
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    const actionTypeId = await this.actionTypeFor(notification.actions);
+    await Plugin.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          channelId: notification.channelId,
+          title: notification.title,
+          body: notification.body,
+          extra: { ...notification.data },
+          actionTypeId,
+          ongoing: notification.ongoing,
+          silent: notification.silent,
+          autoCancel: notification.autoCancel,
+          iconColor: notification.color === undefined ? undefined : cssColor(notification.color),
+        },
+      ],
+    });
+  }
+
+  cancel(id: number): Promise<void> {
+    return Plugin.cancel({ notifications: [{ id }] });
+  }
+
+  onAction(listener: (event: NotificationActionEvent) => void): Unsubscribe {
+    return this.actions.subscribe(listener);
+  }
+
+  /** Buttons come from a registered action type; one type per distinct button set. */
+  private async actionTypeFor(buttons: readonly NotificationButton[] | undefined): Promise<string | undefined> {
+    if (!buttons || buttons.length === 0) return undefined;
+    const id = buttons.map((button) => `${button.id}:${button.title}`).join('|');
+    if (!this.actionTypes.has(id)) {
+      this.actionTypes.set(id, { id, actions: buttons.map((button) => ({ id: button.id, title: button.title })) });
+      await Plugin.registerActionTypes({ types: [...this.actionTypes.values()] });
+    }
+    return id;
+  }
+}
+
+/** What end-to-end tests read as `window.__tavrineNotifications` in test builds. */
+export interface NotificationsTestHook {
+  /** Every notification shown, in order. */
+  readonly shown: readonly LocalNotification[];
+  /** Ids cancelled, in order. */
+  readonly cancelled: readonly number[];
+  readonly channels: readonly NotificationChannel[];
+  /** Reports an action on a notification, as a tap on it or one of its buttons would. */
+  perform(actionId: string, notificationId: number): void;
+}
+
+declare global {
+  interface Window {
+    __tavrineNotifications?: NotificationsTestHook;
+  }
+}
+
+/** Records instead of posting: the browser stand-in and the unit-test fake. */
+export class RecordingNotifications implements LocalNotifications, NotificationsTestHook {
+  readonly shown: LocalNotification[] = [];
+  readonly cancelled: number[] = [];
+  readonly channels: NotificationChannel[] = [];
+  permissionGranted = true;
+  permissionRequests = 0;
+  private readonly actions = new Emitter<NotificationActionEvent>('LocalNotifications.onAction', true);
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    return this.permissionGranted;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    const index = this.channels.findIndex((known) => known.id === channel.id);
+    if (index >= 0) this.channels.splice(index, 1, { ...channel });
+    else this.channels.push({ ...channel });
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push({ ...notification });
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.cancelled.push(id);
+  }
+
+  perform(actionId: string, notificationId: number): void {
+    const notification = [...this.shown].reverse().find((shown) => shown.id === notificationId);
+    this.actions.emit({ actionId, notificationId, data: { ...notification?.data } });
+  }
+
+  onAction(listener: (event: NotificationActionEvent) => void): Unsubscribe {
+    return this.actions.subscribe(listener);
+  }
+}
+
+/** Browsers: records notifications and, in test builds, exposes them to end-to-end tests. */
+export function createWebNotifications(testHooks: boolean): LocalNotifications {
+  const recording = new RecordingNotifications();
+  if (testHooks && typeof window !== 'undefined') window.__tavrineNotifications = recording;
+  return recording;
+}

@@ -1,0 +1,112 @@
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { Emitter, PluginEvents, type Unsubscribe } from './emitter.ts';
+
+export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+/** The device's connections; offline is `["none"]`. */
+export interface NetworkMonitor {
+  check(): Promise<ConnectionType[]>;
+  onChange(listener: (types: ConnectionType[]) => void): Unsubscribe;
+}
+
+const OFFLINE: readonly ConnectionType[] = Object.freeze(['none']);
+
+export function connectionTypesFromStatus(status: ConnectionStatus): ConnectionType[] {
+  if (!status.connected) return [...OFFLINE];
+  switch (status.connectionType) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    default:
+      return ['other'];
+  }
+}
+
+export class CapacitorNetworkMonitor implements NetworkMonitor {
+  private readonly changes = new PluginEvents<ConnectionType[]>('CapacitorNetworkMonitor.onChange', (emit) =>
+    Network.addListener('networkStatusChange', (status) => emit(connectionTypesFromStatus(status))),
+  );
+
+  async check(): Promise<ConnectionType[]> {
+    return connectionTypesFromStatus(await Network.getStatus());
+  }
+
+  onChange(listener: (types: ConnectionType[]) => void): Unsubscribe {
+    return this.changes.subscribe(listener);
+  }
+}
+
+/** The Network Information API's `type`, where a browser has it. */
+interface NavigatorConnection {
+  type?: string;
+}
+
+export function connectionTypesFromNavigator(online: boolean, type: string | undefined): ConnectionType[] {
+  if (!online || type === 'none') return [...OFFLINE];
+  switch (type) {
+    case 'wifi':
+    case 'wimax':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'ethernet':
+      return ['ethernet'];
+    case 'bluetooth':
+      return ['bluetooth'];
+    default:
+      return ['other'];
+  }
+}
+
+/** Browsers: `navigator.onLine` and the online/offline events. */
+export class WebNetworkMonitor implements NetworkMonitor {
+  private readonly emitter = new Emitter<ConnectionType[]>('WebNetworkMonitor.onChange');
+  private listening = false;
+
+  async check(): Promise<ConnectionType[]> {
+    return this.current();
+  }
+
+  onChange(listener: (types: ConnectionType[]) => void): Unsubscribe {
+    if (!this.listening && typeof window !== 'undefined') {
+      this.listening = true;
+      const notify = () => this.emitter.emit(this.current());
+      window.addEventListener('online', notify);
+      window.addEventListener('offline', notify);
+    }
+    return this.emitter.subscribe(listener);
+  }
+
+  private current(): ConnectionType[] {
+    if (typeof navigator === 'undefined') return ['other'];
+    const connection = (navigator as Navigator & { connection?: NavigatorConnection }).connection;
+    return connectionTypesFromNavigator(navigator.onLine, connection?.type);
+  }
+}
+
+export class FakeNetworkMonitor implements NetworkMonitor {
+  /** While true, `check` rejects. */
+  checkFails = false;
+  private types: ConnectionType[];
+  private readonly emitter = new Emitter<ConnectionType[]>('FakeNetworkMonitor.onChange');
+
+  constructor(initial: readonly ConnectionType[] = ['wifi']) {
+    this.types = [...initial];
+  }
+
+  /** Changes the connections and tells every listener. */
+  set(types: readonly ConnectionType[]): void {
+    this.types = [...types];
+    this.emitter.emit([...types]);
+  }
+
+  async check(): Promise<ConnectionType[]> {
+    if (this.checkFails) throw new Error('connectivity check failed');
+    return [...this.types];
+  }
+
+  onChange(listener: (types: ConnectionType[]) => void): Unsubscribe {
+    return this.emitter.subscribe(listener);
+  }
+}

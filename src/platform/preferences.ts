@@ -1,0 +1,245 @@
+import { Preferences } from '@capacitor/preferences';
+import { logFailure } from '../utils/log.ts';
+
+/**
+ * Key-value preferences. The plugin underneath is asynchronous; the app reads
+ * synchronously, so every key is loaded once at start (`load`) into memory, reads
+ * come from memory and writes go through in call order.
+ *
+ * Encoding in the backing store (one rule everywhere): every value is stored as a
+ * JSON text — strings as JSON strings, numbers as JSON numbers, flags as JSON
+ * true/false, string lists as JSON arrays of strings.
+ */
+export interface PreferencesStore {
+  /** Loads every stored key into memory; call once before the first read. */
+  load(): Promise<void>;
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  getInt(key: string): number | null;
+  getDouble(key: string): number | null;
+  getStringList(key: string): string[] | null;
+  containsKey(key: string): boolean;
+  keys(): string[];
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Resolves when every write issued so far has reached the backing store. */
+  flush(): Promise<void>;
+}
+
+/** The asynchronous store underneath: raw texts by key. */
+export interface PreferencesBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A stored text that is not JSON: the key exists, every getter reads null. */
+const UNREADABLE = Symbol('unreadable');
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+/**
+ * Memory in front of a backend. A setter changes memory at once and queues the
+ * write behind every earlier one; a failed write is logged and memory keeps the
+ * value. Writes resolve once tried, never reject.
+ */
+export class WriteThroughPreferences implements PreferencesStore {
+  protected readonly values = new Map<string, unknown>();
+  private tail: Promise<void> = Promise.resolve();
+  /** Keys written while a load runs: the load must not overwrite them with older texts. */
+  private touchedDuringLoad: Set<string> | null = null;
+
+  constructor(private readonly target: PreferencesBackend) {}
+
+  async load(): Promise<void> {
+    const touched = new Set<string>();
+    this.touchedDuringLoad = touched;
+    try {
+      await this.tail;
+      const loaded = new Map<string, unknown>();
+      const keys = await this.target.keys();
+      await Promise.all(
+        keys.map(async (key) => {
+          try {
+            const text = await this.target.get(key);
+            if (text !== null) loaded.set(key, decode(text));
+          } catch (error) {
+            logFailure('WriteThroughPreferences.load', error);
+          }
+        }),
+      );
+      for (const key of [...this.values.keys()]) {
+        if (!touched.has(key)) this.values.delete(key);
+      }
+      for (const [key, value] of loaded) {
+        if (!touched.has(key)) this.values.set(key, value);
+      }
+    } catch (error) {
+      logFailure('WriteThroughPreferences.load', error);
+    } finally {
+      if (this.touchedDuringLoad === touched) this.touchedDuringLoad = null;
+    }
+  }
+
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  getInt(key: string): number | null {
+    const value = this.values.get(key);
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+  }
+
+  getDouble(key: string): number | null {
+    const value = this.values.get(key);
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const value = this.values.get(key);
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) return null;
+    return [...(value as string[])];
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write('setString', key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write('setBool', key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`setInt(${key}): ${value} is not an integer`));
+    return this.write('setInt', key, value);
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) return Promise.reject(new RangeError(`setDouble(${key}): ${value} is not finite`));
+    return this.write('setDouble', key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write('setStringList', key, Object.freeze([...value]));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write('remove', key, undefined);
+  }
+
+  flush(): Promise<void> {
+    return this.tail;
+  }
+
+  /** `value` undefined removes the key. */
+  private write(operation: string, key: string, value: unknown): Promise<void> {
+    this.touchedDuringLoad?.add(key);
+    const text = value === undefined ? null : JSON.stringify(value);
+    if (text === null) this.values.delete(key);
+    else this.values.set(key, value);
+    const done = this.tail
+      .then(() => (text === null ? this.target.remove(key) : this.target.set(key, text)))
+      .catch((error: unknown) => logFailure(`WriteThroughPreferences.${operation}`, error));
+    this.tail = done;
+    return done;
+  }
+}
+
+/** Native key-value storage through the preferences plugin. */
+export function capacitorPreferencesBackend(): PreferencesBackend {
+  return {
+    keys: async () => (await Preferences.keys()).keys,
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  };
+}
+
+/** The prefix the preferences plugin uses in web storage, so both read the same entries. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/** Browser storage (localStorage) with the plugin's key prefix. */
+export function webStorageBackend(storage: Storage): PreferencesBackend {
+  return {
+    keys: async () => {
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const name = storage.key(i);
+        if (name?.startsWith(WEB_PREFIX)) keys.push(name.slice(WEB_PREFIX.length));
+      }
+      return keys;
+    },
+    get: async (key) => storage.getItem(WEB_PREFIX + key),
+    set: async (key, value) => storage.setItem(WEB_PREFIX + key, value),
+    remove: async (key) => storage.removeItem(WEB_PREFIX + key),
+  };
+}
+
+/** A backend in memory; `failWrites` makes every set and remove fail. */
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  readonly entries = new Map<string, string>();
+  failWrites = false;
+
+  async keys(): Promise<string[]> {
+    return [...this.entries.keys()];
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.entries.delete(key);
+  }
+}
+
+export type PreferenceValue = string | number | boolean | readonly string[];
+
+/**
+ * Preferences for tests: already loaded, backed by memory. `initial` values are
+ * stored as the app would have stored them (integers as ints, other numbers as
+ * doubles).
+ */
+export class FakePreferences extends WriteThroughPreferences {
+  constructor(
+    readonly backend = new MemoryPreferencesBackend(),
+    initial: Readonly<Record<string, PreferenceValue>> = {},
+  ) {
+    super(backend);
+    for (const [key, value] of Object.entries(initial)) {
+      backend.entries.set(key, JSON.stringify(value));
+      this.values.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
+    }
+  }
+}

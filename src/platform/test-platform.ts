@@ -1,0 +1,54 @@
+import { FakeAppLifecycle } from './app-lifecycle.ts';
+import { FakeClock } from './clock.ts';
+import { FakeFirebase } from './firebase.ts';
+import { FakeHaptics } from './haptics.ts';
+import { FakeImagePicker } from './image-picker.ts';
+import type { Platform } from './index.ts';
+import { FakeKeyboardInset } from './keyboard-inset.ts';
+import { RecordingNotifications } from './local-notifications.ts';
+import { FakeNetworkMonitor } from './network.ts';
+import { FakePreferences, type PreferenceValue } from './preferences.ts';
+import { FakeSecureStore } from './secure-store.ts';
+import { FakeSystemUi } from './system-ui.ts';
+import { FakeUrlLauncher } from './url-launcher.ts';
+
+/** The fakes, typed so tests reach their controls. */
+export interface TestPlatform extends Platform {
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  clock: FakeClock;
+  haptics: FakeHaptics;
+  systemUi: FakeSystemUi;
+  keyboardInset: FakeKeyboardInset;
+  network: FakeNetworkMonitor;
+  lifecycle: FakeAppLifecycle;
+  firebase: FakeFirebase;
+  notifications: RecordingNotifications;
+  urlLauncher: FakeUrlLauncher;
+  imagePicker: FakeImagePicker;
+}
+
+export interface TestPlatformOptions {
+  preferences?: Readonly<Record<string, PreferenceValue>>;
+  secrets?: Readonly<Record<string, string>>;
+  /** Start of the fake clock, ms since the epoch. */
+  now?: number;
+}
+
+/** In-memory fakes for every capability; pass the result to `setPlatform` where code calls `platform()`. */
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  return {
+    preferences: new FakePreferences(undefined, options.preferences),
+    secureStore: new FakeSecureStore(options.secrets),
+    clock: new FakeClock(options.now),
+    haptics: new FakeHaptics(),
+    systemUi: new FakeSystemUi(),
+    keyboardInset: new FakeKeyboardInset(),
+    network: new FakeNetworkMonitor(),
+    lifecycle: new FakeAppLifecycle(),
+    firebase: new FakeFirebase(),
+    notifications: new RecordingNotifications(),
+    urlLauncher: new FakeUrlLauncher(),
+    imagePicker: new FakeImagePicker(),
+  };
+}

@@ -1,0 +1,210 @@
+import type { SecureStore } from './secure-store.ts';
+
+/**
+ * Secure store for browsers: each value is sealed with AES-256-GCM under one
+ * non-extractable WebCrypto key and kept in IndexedDB beside that key. The entry
+ * name is bound as additional data, so a sealed value moved to another name fails
+ * to open, like any altered byte.
+ *
+ * Sealed layout: format byte 0x01, 12-byte IV (fresh per write), ciphertext, 16-byte tag.
+ */
+
+const FORMAT = 0x01;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+export class SecretOpenError extends Error {
+  override name = 'SecretOpenError';
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export function createSecretKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+export async function sealSecret(key: CryptoKey, name: string, value: string): Promise<Uint8Array> {
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const cipher = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+    key,
+    encoder.encode(value),
+  );
+  const sealed = new Uint8Array(1 + IV_BYTES + cipher.byteLength);
+  sealed[0] = FORMAT;
+  sealed.set(iv, 1);
+  sealed.set(new Uint8Array(cipher), 1 + IV_BYTES);
+  return sealed;
+}
+
+export async function openSecret(key: CryptoKey, name: string, sealed: Uint8Array): Promise<string> {
+  if (sealed.length < 1 + IV_BYTES + TAG_BYTES || sealed[0] !== FORMAT) {
+    throw new SecretOpenError(`stored value "${name}" has an unknown format`);
+  }
+  let plain: ArrayBuffer;
+  try {
+    plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.slice(1, 1 + IV_BYTES), additionalData: encoder.encode(name) },
+      key,
+      sealed.slice(1 + IV_BYTES),
+    );
+  } catch {
+    throw new SecretOpenError(`stored value "${name}" failed authentication`);
+  }
+  return decoder.decode(plain);
+}
+
+/** The small storage interface under the encrypted store (IndexedDB in browsers, a Map in tests). */
+export interface KeyValueBackend<T> {
+  get(name: string): Promise<T | undefined>;
+  put(name: string, value: T): Promise<void>;
+  /** Stores `value` unless `name` holds one already; resolves to what is stored. */
+  putIfAbsent(name: string, value: T): Promise<T>;
+  delete(name: string): Promise<void>;
+}
+
+export class MemoryKeyValueBackend<T> implements KeyValueBackend<T> {
+  readonly entries = new Map<string, T>();
+
+  async get(name: string): Promise<T | undefined> {
+    return this.entries.get(name);
+  }
+
+  async put(name: string, value: T): Promise<void> {
+    this.entries.set(name, value);
+  }
+
+  async putIfAbsent(name: string, value: T): Promise<T> {
+    const kept = this.entries.get(name);
+    if (kept !== undefined) return kept;
+    this.entries.set(name, value);
+    return value;
+  }
+
+  async delete(name: string): Promise<void> {
+    this.entries.delete(name);
+  }
+}
+
+const KEY_NAME = 'master';
+
+export class EncryptedSecureStore implements SecureStore {
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly secrets: KeyValueBackend<Uint8Array>,
+    private readonly keys: KeyValueBackend<CryptoKey>,
+  ) {}
+
+  async read(name: string): Promise<string | null> {
+    const sealed = await this.secrets.get(name);
+    if (sealed === undefined) return null;
+    if (!(sealed instanceof Uint8Array)) throw new SecretOpenError(`stored value "${name}" has an unknown format`);
+    return openSecret(await this.cipherKey(), name, sealed);
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    await this.secrets.put(name, await sealSecret(await this.cipherKey(), name, value));
+  }
+
+  delete(name: string): Promise<void> {
+    return this.secrets.delete(name);
+  }
+
+  private cipherKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.key = null;
+      throw error;
+    });
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const kept = await this.keys.get(KEY_NAME);
+    if (kept !== undefined) return kept;
+    // Another tab may create its key at the same time: the first one stored wins.
+    return this.keys.putIfAbsent(KEY_NAME, await createSecretKey());
+  }
+}
+
+const DB_NAME = 'tavrine_secure_store';
+const SECRETS = 'secrets';
+const KEYS = 'keys';
+
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function finished(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  const request = factory.open(DB_NAME, 1);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains(SECRETS)) db.createObjectStore(SECRETS);
+    if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+  };
+  return settle(request);
+}
+
+class IndexedDbBackend<T> implements KeyValueBackend<T> {
+  constructor(
+    private readonly db: () => Promise<IDBDatabase>,
+    private readonly storeName: string,
+  ) {}
+
+  async get(name: string): Promise<T | undefined> {
+    const store = (await this.db()).transaction(this.storeName, 'readonly').objectStore(this.storeName);
+    return (await settle(store.get(name))) as T | undefined;
+  }
+
+  async put(name: string, value: T): Promise<void> {
+    const transaction = (await this.db()).transaction(this.storeName, 'readwrite');
+    transaction.objectStore(this.storeName).put(value, name);
+    await finished(transaction);
+  }
+
+  async putIfAbsent(name: string, value: T): Promise<T> {
+    const transaction = (await this.db()).transaction(this.storeName, 'readwrite');
+    const store = transaction.objectStore(this.storeName);
+    let result = value;
+    const lookup = store.get(name);
+    lookup.onsuccess = () => {
+      if (lookup.result !== undefined) result = lookup.result as T;
+      else store.add(value, name);
+    };
+    await finished(transaction);
+    return result;
+  }
+
+  async delete(name: string): Promise<void> {
+    const transaction = (await this.db()).transaction(this.storeName, 'readwrite');
+    transaction.objectStore(this.storeName).delete(name);
+    await finished(transaction);
+  }
+}
+
+/** The browser implementation: sealed values and their key in one IndexedDB database. */
+export function createIndexedDbSecureStore(factory?: IDBFactory): SecureStore {
+  let db: Promise<IDBDatabase> | null = null;
+  const open = (): Promise<IDBDatabase> => {
+    const idb = factory ?? (globalThis.indexedDB as IDBFactory | undefined);
+    if (!idb) return Promise.reject(new Error('IndexedDB is unavailable'));
+    db ??= openDatabase(idb).catch((error: unknown) => {
+      db = null;
+      throw error;
+    });
+    return db;
+  };
+  return new EncryptedSecureStore(new IndexedDbBackend<Uint8Array>(open, SECRETS), new IndexedDbBackend<CryptoKey>(open, KEYS));
+}
