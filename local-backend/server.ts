@@ -1,9 +1,32 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { authenticate, type Backend } from './context.ts';
+import { HttpError, notFound, sendError, toHttpError } from './errors.ts';
+import { Faults, faultError } from './faults.ts';
+import { parseMultipart } from './multipart.ts';
+import { RequestLog } from './request-log.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerEmptyListRoutes } from './routes/empty-lists.ts';
+import { registerMediaRoutes } from './routes/media.ts';
+import { registerProfileRoutes } from './routes/profile.ts';
+import { registerSyncRoutes } from './routes/sync.ts';
+import { Store } from './store.ts';
+import { registerTestControls, TEST_PREFIX } from './test-controls.ts';
+import { Tokens } from './tokens.ts';
+import { registerWebSocket, SocketHub } from './ws.ts';
 
 export interface LocalBackendOptions {
   host?: string;
   port?: number;
   logger?: boolean;
+  /** Mounts the "/__test/" controls (default true). */
+  testControls?: boolean;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  wsTicketTtlSeconds?: number;
+  maxUploadBytes?: number;
+  /** The server clock in ms (default `Date.now`). */
+  now?: () => number;
 }
 
 export interface LocalBackend {
@@ -12,19 +35,173 @@ export interface LocalBackend {
   close(): Promise<void>;
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+const JSON_BODY_LIMIT = 5 * 1024 * 1024;
+const backends = new WeakMap<FastifyInstance, Backend>();
+
+function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return false;
+  try {
+    return LOOPBACK_HOSTS.has(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
+const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
+
+/** The user whose access token the request carries, expired or not. */
+function bearerOwner(backend: Backend, request: FastifyRequest): string | null {
+  const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+  return bearer ? backend.tokens.ownerOf(bearer[1]) : null;
+}
+const isUnlogged = (path: string): boolean => path.startsWith(TEST_PREFIX) || path === '/health';
+
+function installBodyParsers(app: FastifyInstance, maxUploadBytes: number): void {
+  // JSON and multipart only: anything else is answered 415.
+  app.removeAllContentTypeParsers();
+  // An empty JSON body counts as no body (bodyless POSTs may still carry the JSON content type).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8');
+    if (raw.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(new HttpError(400, 'INVALID_JSON', 'The body is not valid JSON.'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: maxUploadBytes + 64 * 1024 },
+    (request, body, done) => {
+      try {
+        done(null, parseMultipart(body as Buffer, request.headers['content-type'] ?? ''));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
+}
+
+function installHooks(app: FastifyInstance, backend: Backend): void {
+  const dropAfterApply = new WeakSet<FastifyRequest>();
+
+  app.addHook('onRequest', async (request) => {
+    if (!isUnlogged(pathOf(request))) backend.log.begin(request, bearerOwner(backend, request));
+  });
+
+  app.addHook('preValidation', async (request, reply) => {
+    const path = pathOf(request);
+    if (isUnlogged(path)) return;
+    backend.log.attachBody(request);
+    const rule = backend.faults.take(request.method, path, bearerOwner(backend, request));
+    if (!rule) return;
+    switch (rule.action) {
+      case 'hang':
+        backend.faults.hang(request, reply);
+        return reply;
+      case 'drop':
+        backend.faults.drop(request, reply);
+        return reply;
+      case 'status':
+        throw faultError(rule.status ?? 500);
+      case 'drop-after-apply':
+        dropAfterApply.add(request);
+        return;
+    }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    if (request.is404) return;
+    const mode = request.routeOptions.config.auth ?? 'required';
+    if (mode === 'none') return;
+    if (mode === 'optional') {
+      // A stale token must not block a route that works without one (sign-out with an expired token).
+      try {
+        request.auth = authenticate(backend, request);
+      } catch {
+        request.auth = null;
+      }
+      return;
+    }
+    request.auth = authenticate(backend, request);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (dropAfterApply.has(request)) {
+      reply.hijack();
+      request.raw.socket.destroy();
+    }
+    return payload;
+  });
+
+  app.setNotFoundHandler(async (request) => {
+    if (!pathOf(request).startsWith('/api/v1/')) throw notFound();
+    authenticate(backend, request);
+    throw new HttpError(501, 'NOT_IMPLEMENTED', `No handler for ${request.method} ${pathOf(request)}.`);
+  });
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const http = toHttpError(error);
+    if (http.code === 'INTERNAL' && !(error instanceof HttpError)) console.error('local backend:', error);
+    return sendError(request, reply, http);
+  });
+}
+
 /** Builds the local backend without listening (for tests using `inject`). */
 export async function buildLocalBackend(opts: LocalBackendOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false });
-  app.get('/health', async () => ({ ok: true }));
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
+  const store = new Store(opts.now ?? Date.now);
+  const backend: Backend = {
+    store,
+    tokens: new Tokens(store, {
+      accessTokenTtlSeconds: opts.accessTokenTtlSeconds ?? 900,
+      refreshTokenTtlSeconds: opts.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
+      wsTicketTtlSeconds: opts.wsTicketTtlSeconds ?? 60,
+    }),
+    faults: new Faults(),
+    log: new RequestLog(),
+    hub: new SocketHub(),
+    maxUploadBytes: opts.maxUploadBytes ?? 25 * 1024 * 1024,
+    publicOrigin: null,
+  };
+  backends.set(app, backend);
+
+  app.decorateRequest('auth', null);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, isLoopbackOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Accept-Language', 'Content-Type'],
+    maxAge: 600,
+  });
+  installBodyParsers(app, backend.maxUploadBytes);
+  installHooks(app, backend);
+  app.addHook('onClose', async () => backend.faults.releaseHeld());
+
+  app.get('/health', { config: { auth: 'none' } }, async () => ({ ok: true }));
+  registerAuthRoutes(app, backend);
+  registerProfileRoutes(app, backend);
+  registerSyncRoutes(app, backend);
+  registerMediaRoutes(app, backend);
+  registerEmptyListRoutes(app);
+  await registerWebSocket(app, backend);
+  if (opts.testControls ?? true) registerTestControls(app, backend);
   return app;
 }
 
 /** Starts the local backend on loopback; port 0 picks a free port. */
 export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
-  const app = await buildLocalBackend(opts);
   const host = opts.host ?? '127.0.0.1';
+  if (!LOOPBACK_HOSTS.has(host)) throw new Error(`The local backend listens on loopback only, not on ${host}`);
+  const app = await buildLocalBackend(opts);
   await app.listen({ host, port: opts.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
-  return { url: `http://${host}:${port}`, app, close: () => app.close() };
+  const url = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
+  const backend = backends.get(app);
+  if (backend) backend.publicOrigin = url;
+  return { url, app, close: () => app.close() };
 }

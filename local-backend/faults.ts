@@ -1,0 +1,113 @@
+import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './errors.ts';
+
+export type FaultAction = 'hang' | 'drop' | 'status' | 'drop-after-apply';
+export type RefreshMode = 'ok' | 'reject' | 'fail' | 'hang';
+
+export interface FaultRule {
+  method: string | null;
+  /** Only requests carrying a token of this user match, when set. */
+  userId: string | null;
+  path: string;
+  remaining: number;
+  action: FaultAction;
+  status: number | null;
+}
+
+const codeForStatus: Record<number, string> = {
+  401: 'TOKEN_EXPIRED',
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  429: 'RATE_LIMITED',
+};
+
+export function faultError(status: number): HttpError {
+  return new HttpError(status, codeForStatus[status] ?? `FAULT_${status}`, `Injected fault (${status}).`);
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+}
+
+/** Injected failures: per-path rules, the refresh mode, refused handshakes and held requests. */
+export class Faults {
+  rules: FaultRule[] = [];
+  /** Handshakes still to refuse, per user; the null key counts for everyone. */
+  private wsRefusals = new Map<string | null, number>();
+  private refreshMode: RefreshMode = 'ok';
+  private refreshModes = new Map<string, RefreshMode>();
+  private held = new Set<Socket>();
+
+  reset(): void {
+    this.rules = [];
+    this.refreshMode = 'ok';
+    this.refreshModes.clear();
+    this.wsRefusals.clear();
+    this.releaseHeld();
+  }
+
+  /** Sets how refreshes are answered, for one user or (without a user) for everyone. */
+  setRefreshMode(mode: RefreshMode, userId: string | null): void {
+    if (userId === null) {
+      this.refreshMode = mode;
+      this.refreshModes.clear();
+    } else {
+      this.refreshModes.set(userId, mode);
+    }
+  }
+
+  refreshModeFor(userId: string | null): RefreshMode {
+    return (userId === null ? undefined : this.refreshModes.get(userId)) ?? this.refreshMode;
+  }
+
+  refuseHandshakes(count: number, userId: string | null): void {
+    this.wsRefusals.set(userId, count);
+  }
+
+  /** Takes one refusal meant for this user's handshake (or for anyone's), if any is left. */
+  takeRefusal(userId: string | null): boolean {
+    for (const key of userId === null ? [null] : [userId, null]) {
+      const left = this.wsRefusals.get(key) ?? 0;
+      if (left > 0) {
+        this.wsRefusals.set(key, left - 1);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Takes one use of the first rule matching the request, if any. */
+  take(method: string, path: string, userId: string | null): FaultRule | null {
+    const rule = this.rules.find(
+      (r) =>
+        r.remaining > 0 &&
+        (r.method === null || r.method === method) &&
+        (r.userId === null || r.userId === userId) &&
+        pathMatches(r.path, path),
+    );
+    if (!rule) return null;
+    rule.remaining -= 1;
+    this.rules = this.rules.filter((r) => r.remaining > 0);
+    return rule;
+  }
+
+  /** Leaves the request without an answer until the server closes or resets. */
+  hang(request: FastifyRequest, reply: FastifyReply): void {
+    reply.hijack();
+    const socket = request.raw.socket;
+    this.held.add(socket);
+    socket.once('close', () => this.held.delete(socket));
+  }
+
+  /** Closes the connection without any answer. */
+  drop(request: FastifyRequest, reply: FastifyReply): void {
+    reply.hijack();
+    request.raw.socket.destroy();
+  }
+
+  releaseHeld(): void {
+    for (const socket of this.held) socket.destroy();
+    this.held.clear();
+  }
+}

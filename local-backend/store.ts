@@ -1,0 +1,219 @@
+import { createHash } from 'node:crypto';
+
+export type Visibility = 'public' | 'friends' | 'private';
+
+export interface UserRecord {
+  id: string;
+  username: string;
+  name: string;
+  email: string | null;
+  emailVerified: boolean;
+  passwordHash: string;
+  avatarUrl: string | null;
+  bio: string | null;
+  coverUrl: string | null;
+  location: string | null;
+  timezone: string | null;
+  website: string | null;
+  studyInterests: string[];
+  profileVisibility: Visibility;
+  showOnlineStatus: boolean;
+  showStudyActivity: boolean;
+  showStats: boolean;
+  createdAt: number;
+}
+
+/** One sign-in: the access and refresh tokens issued from it share its fate. */
+export interface AuthSession {
+  id: string;
+  userId: string;
+}
+
+export interface IssuedToken {
+  userId: string;
+  sessionId: string;
+  expiresAt: number;
+}
+
+export interface CodeRecord {
+  userId: string;
+  code: string;
+  email: string;
+  expiresAt: number;
+}
+
+export interface DeviceRecord {
+  token: string;
+  userId: string;
+  platform: string;
+  registeredAt: number;
+}
+
+export interface PushSettings {
+  morningBriefEnabled: boolean;
+  morningBriefHourUtc: number;
+  streakReminderEnabled: boolean;
+  weeklySummaryEnabled: boolean;
+  overtakeAlertEnabled: boolean;
+  championshipAlertEnabled: boolean;
+}
+
+export const defaultPushSettings: Readonly<PushSettings> = Object.freeze({
+  morningBriefEnabled: false,
+  morningBriefHourUtc: 7,
+  streakReminderEnabled: true,
+  weeklySummaryEnabled: true,
+  overtakeAlertEnabled: true,
+  championshipAlertEnabled: true,
+});
+
+export interface ReportRecord {
+  reporterId: string;
+  userId: string;
+  reason: string;
+  details: string | null;
+  createdAt: number;
+}
+
+export interface UploadRecord {
+  id: string;
+  ownerId: string;
+  bytes: Buffer;
+  mimeType: string;
+  fileName: string;
+}
+
+/** `stamp` is the server time (ms) of the row's last change; the sync answers rows by it. */
+export interface SubjectRow {
+  id: string;
+  userId: string;
+  name: string;
+  emoji: string | null;
+  color: number | null;
+  targetHours: number | null;
+  totalStudySeconds: number;
+  isCompleted: boolean;
+  isArchived: boolean;
+  isDeleted: boolean;
+  updatedAt: string;
+  stamp: number;
+}
+
+export interface GoalRow {
+  id: string;
+  userId: string;
+  subjectId: string;
+  title: string;
+  done: boolean;
+  pinned: boolean;
+  sortOrder: number;
+  studySeconds: number;
+  isDeleted: boolean;
+  updatedAt: string;
+  stamp: number;
+}
+
+export interface SessionRow {
+  id: string;
+  userId: string;
+  subjectId: string | null;
+  subGoalId: string | null;
+  startTime: string;
+  durationSeconds: number;
+  sessionType: string;
+  note: string | null;
+  createdAt: string;
+  stamp: number;
+}
+
+/** Secrets are kept only as their SHA-256 digests. */
+export function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+/** All state of the backend, in memory. `reset` empties it. */
+export class Store {
+  users = new Map<string, UserRecord>();
+  authSessions = new Map<string, AuthSession>();
+  accessTokens = new Map<string, IssuedToken>();
+  refreshTokens = new Map<string, IssuedToken>();
+  /** Refresh tokens already exchanged: presenting one again ends its sign-in. */
+  spentRefreshTokens = new Map<string, string>();
+  wsTickets = new Map<string, IssuedToken>();
+  verificationCodes = new Map<string, CodeRecord>();
+  resetCodes = new Map<string, CodeRecord>();
+  devices = new Map<string, DeviceRecord>();
+  pushSettings = new Map<string, PushSettings>();
+  blocks = new Map<string, Set<string>>();
+  reports: ReportRecord[] = [];
+  uploads = new Map<string, UploadRecord>();
+  subjects = new Map<string, SubjectRow>();
+  goals = new Map<string, GoalRow>();
+  sessions = new Map<string, SessionRow>();
+  achievementUnlocks = new Map<string, Map<string, string>>();
+  private lastStamp = 0;
+
+  constructor(readonly now: () => number) {}
+
+  reset(): void {
+    const fresh = new Store(this.now);
+    fresh.lastStamp = this.lastStamp;
+    Object.assign(this, fresh);
+  }
+
+  /** A strictly increasing server time in ms, never behind the clock. */
+  stamp(): number {
+    this.lastStamp = Math.max(this.now(), this.lastStamp + 1);
+    return this.lastStamp;
+  }
+
+  findUserByLogin(login: string): UserRecord | undefined {
+    const wanted = login.toLowerCase();
+    const asUsername = wanted.startsWith('@') ? wanted.slice(1) : wanted;
+    for (const user of this.users.values()) {
+      if (user.username.toLowerCase() === asUsername || user.email?.toLowerCase() === wanted) return user;
+    }
+    return undefined;
+  }
+
+  findUserByUsername(username: string): UserRecord | undefined {
+    const wanted = username.toLowerCase();
+    for (const user of this.users.values()) if (user.username.toLowerCase() === wanted) return user;
+    return undefined;
+  }
+
+  findUserByEmail(email: string): UserRecord | undefined {
+    const wanted = email.toLowerCase();
+    for (const user of this.users.values()) if (user.email?.toLowerCase() === wanted) return user;
+    return undefined;
+  }
+
+  pushSettingsOf(userId: string): PushSettings {
+    return this.pushSettings.get(userId) ?? { ...defaultPushSettings };
+  }
+
+  /** Removes the user and everything that belongs to them. */
+  deleteUser(userId: string): void {
+    this.users.delete(userId);
+    for (const [id, s] of this.authSessions) if (s.userId === userId) this.endAuthSession(id);
+    for (const map of [this.verificationCodes, this.resetCodes]) map.delete(userId);
+    for (const [token, d] of this.devices) if (d.userId === userId) this.devices.delete(token);
+    this.pushSettings.delete(userId);
+    this.blocks.delete(userId);
+    for (const set of this.blocks.values()) set.delete(userId);
+    for (const rows of [this.subjects, this.goals, this.sessions] as Map<string, { userId: string }>[]) {
+      for (const [id, row] of rows) if (row.userId === userId) rows.delete(id);
+    }
+    for (const [id, u] of this.uploads) if (u.ownerId === userId) this.uploads.delete(id);
+    this.achievementUnlocks.delete(userId);
+  }
+
+  /** Forgets a sign-in and every token issued from it. */
+  endAuthSession(sessionId: string): void {
+    this.authSessions.delete(sessionId);
+    for (const map of [this.accessTokens, this.refreshTokens, this.wsTickets]) {
+      for (const [key, t] of map) if (t.sessionId === sessionId) map.delete(key);
+    }
+    for (const [key, id] of this.spentRefreshTokens) if (id === sessionId) this.spentRefreshTokens.delete(key);
+  }
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import type { Backend } from './context.ts';
+import { badRequest, notFound } from './errors.ts';
+import type { FaultAction, RefreshMode } from './faults.ts';
+import { rowsOf } from './routes/sync.ts';
+import { createUser, userJson } from './users.ts';
+import { int, noBody, optionalText, shape, text } from './validate.ts';
+
+export const TEST_PREFIX = '/__test/';
+
+const REFRESH_MODES: readonly RefreshMode[] = ['ok', 'reject', 'fail', 'hang'];
+const FAULT_ACTIONS: readonly FaultAction[] = ['hang', 'drop', 'status', 'drop-after-apply'];
+const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+/** Controls for tests: state set-up, injected failures and inspection. Loopback only, never in production. */
+export function registerTestControls(app: FastifyInstance, backend: Backend): void {
+  const { store, faults, hub, log, tokens } = backend;
+  const open = { config: { auth: 'none' as const } };
+
+  app.post('/__test/reset', open, async (request) => {
+    noBody(request.body);
+    store.reset();
+    faults.reset();
+    log.clear();
+    hub.closeUser(undefined, 4000, 'reset');
+    return { ok: true };
+  });
+
+  app.post('/__test/users', open, async (request, reply) => {
+    const body = shape(request.body, ['username', 'email', 'password'], ['name']);
+    const username = text(body, 'username');
+    const user = createUser(store, {
+      username,
+      name: optionalText(body, 'name') ?? username,
+      password: text(body, 'password'),
+      email: text(body, 'email'),
+    });
+    reply.code(201);
+    return { user: userJson(user), ...tokens.signIn(user.id) };
+  });
+
+  app.get<{ Params: { id: string } }>('/__test/users/:id', open, async (request) => {
+    const user = store.users.get(request.params.id);
+    if (!user) throw notFound();
+    return userJson(user);
+  });
+
+  app.post('/__test/tokens/expire-access', open, async (request) => {
+    const body = request.body === undefined ? {} : shape(request.body, [], ['userId']);
+    return { expired: tokens.expireAccess(optionalText(body, 'userId') ?? null) };
+  });
+
+  app.post('/__test/refresh-mode', open, async (request) => {
+    const body = shape(request.body, ['mode'], ['userId']);
+    const mode = text(body, 'mode');
+    if (!REFRESH_MODES.includes(mode as RefreshMode)) throw badRequest('"mode" must be ok, reject, fail or hang');
+    faults.setRefreshMode(mode as RefreshMode, optionalText(body, 'userId') ?? null);
+    return { ok: true };
+  });
+
+  app.post('/__test/faults', open, async (request) => {
+    const body = shape(request.body, ['path', 'count', 'action'], ['method', 'status', 'userId']);
+    const action = text(body, 'action') as FaultAction;
+    if (!FAULT_ACTIONS.includes(action)) throw badRequest('"action" must be hang, drop, status or drop-after-apply');
+    const method = 'method' in body ? text(body, 'method').toUpperCase() : null;
+    if (method !== null && !METHODS.includes(method)) throw badRequest('"method" is not an HTTP method');
+    const path = text(body, 'path');
+    if (!path.startsWith('/')) throw badRequest('"path" must start with "/"');
+    const status = 'status' in body ? int(body, 'status', 'body', 100, 599) : null;
+    if (action === 'status' && status === null) throw badRequest('"status" is required for the status action');
+    const userId = optionalText(body, 'userId') ?? null;
+    faults.rules.push({ method, userId, path, remaining: int(body, 'count', 'body', 1), action, status });
+    return { ok: true };
+  });
+
+  app.post('/__test/ws/close', open, async (request) => {
+    const body = request.body === undefined ? {} : shape(request.body, [], ['userId']);
+    return { closed: hub.closeUser(optionalText(body, 'userId')) };
+  });
+
+  app.post('/__test/ws/refuse', open, async (request) => {
+    const body = shape(request.body, ['count'], ['userId']);
+    faults.refuseHandshakes(int(body, 'count'), optionalText(body, 'userId') ?? null);
+    return { ok: true };
+  });
+
+  app.post('/__test/ws/inject', open, async (request) => {
+    const body = shape(request.body, ['userId', 'event'], ['data']);
+    return { delivered: hub.sendTo(text(body, 'userId'), text(body, 'event'), body.data) };
+  });
+
+  app.get<{ Querystring: { userId?: string } }>('/__test/requests', open, async (request) =>
+    log.list(request.query.userId),
+  );
+
+  app.delete('/__test/requests', open, async () => {
+    log.clear();
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { email?: string } }>('/__test/codes', open, async (request) => {
+    const email = request.query.email;
+    if (typeof email !== 'string' || email === '') throw badRequest('query "email" is required');
+    const user = store.findUserByEmail(email);
+    const live = (code: { code: string; expiresAt: number; email: string } | undefined) =>
+      code && code.expiresAt > store.now() && code.email.toLowerCase() === email.toLowerCase() ? code.code : null;
+    return {
+      verification: user ? live(store.verificationCodes.get(user.id)) : null,
+      reset: user ? live(store.resetCodes.get(user.id)) : null,
+    };
+  });
+
+  app.get<{ Params: { userId: string } }>('/__test/sync/:userId', open, async (request) =>
+    rowsOf(store, request.params.userId, null),
+  );
+
+  app.get<{ Params: { userId: string } }>('/__test/devices/:userId', open, async (request) =>
+    [...store.devices.values()]
+      .filter((d) => d.userId === request.params.userId)
+      .map((d) => ({ token: d.token, platform: d.platform, registeredAt: new Date(d.registeredAt).toISOString() })),
+  );
+}

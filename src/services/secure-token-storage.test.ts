@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { FakePreferences, type PreferenceValue } from '../platform/preferences.ts';
+import { FakeSecureStore } from '../platform/secure-store.ts';
+import { SecureTokenStorage } from './secure-token-storage.ts';
+
+const FLAG = 'tokens_migrated_to_secure';
+
+async function start(preferences: Record<string, PreferenceValue>, secrets: Record<string, string> = {}) {
+  const prefs = new FakePreferences(undefined, preferences);
+  const store = new FakeSecureStore(secrets);
+  const tokens = new SecureTokenStorage(store);
+  await tokens.init(prefs);
+  await prefs.flush();
+  return { tokens, store, prefs };
+}
+
+interface StartCase {
+  name: string;
+  preferences: Record<string, PreferenceValue>;
+  secrets: Record<string, string>;
+  memory: (string | null)[];
+  secure: Record<string, string>;
+  prefsLeft: string[];
+}
+
+describe('SecureTokenStorage start-up', () => {
+  it.each<StartCase>([
+    {
+      name: 'moves a pair left in the preferences',
+      preferences: { access_token: 'a-old', refresh_token: 'r-old' },
+      secrets: {},
+      memory: ['a-old', 'r-old'],
+      secure: { access_token: 'a-old', refresh_token: 'r-old' },
+      prefsLeft: [FLAG],
+    },
+    {
+      name: 'moves a lone access token and keeps the secure refresh token',
+      preferences: { access_token: 'a-old' },
+      secrets: { refresh_token: 'r-secure' },
+      memory: ['a-old', 'r-secure'],
+      secure: { access_token: 'a-old', refresh_token: 'r-secure' },
+      prefsLeft: [FLAG],
+    },
+    {
+      name: 'does not touch the preferences once moved',
+      preferences: { [FLAG]: true, access_token: 'a-old', refresh_token: 'r-old' },
+      secrets: { access_token: 'a', refresh_token: 'r' },
+      memory: ['a', 'r'],
+      secure: { access_token: 'a', refresh_token: 'r' },
+      prefsLeft: [FLAG, 'access_token', 'refresh_token'],
+    },
+    {
+      name: 'starts signed out with nothing stored',
+      preferences: {},
+      secrets: {},
+      memory: [null, null],
+      secure: {},
+      prefsLeft: [FLAG],
+    },
+  ])('$name', async ({ preferences, secrets, memory, secure, prefsLeft }) => {
+    const { tokens, store, prefs } = await start(preferences, secrets);
+    expect([tokens.accessToken, tokens.refreshToken]).toEqual(memory);
+    expect(Object.fromEntries(store.entries)).toEqual(secure);
+    expect(prefs.keys().sort()).toEqual([...prefsLeft].sort());
+    expect(prefs.getBool(FLAG)).toBe(true);
+    expect([...prefs.backend.entries.keys()].sort()).toEqual([...prefsLeft].sort());
+  });
+
+  it('runs the move again next time when it stopped early', async () => {
+    const prefs = new FakePreferences(undefined, { access_token: 'a-old', refresh_token: 'r-old' });
+    const store = new FakeSecureStore();
+    store.failing = true;
+    await expect(new SecureTokenStorage(store).init(prefs)).rejects.toThrow();
+    expect(prefs.getBool(FLAG)).toBeNull();
+    expect(prefs.getString('access_token')).toBe('a-old');
+
+    store.failing = false;
+    const tokens = new SecureTokenStorage(store);
+    await tokens.init(prefs);
+    expect([tokens.accessToken, prefs.getBool(FLAG), prefs.getString('access_token')]).toEqual(['a-old', true, null]);
+  });
+});
+
+describe('SecureTokenStorage changes', () => {
+  it('changes memory before the store is written, so readers never wait', async () => {
+    const { tokens, store } = await start({}, { access_token: 'a', refresh_token: 'r' });
+    const clearing = tokens.clearTokens();
+    expect([tokens.accessToken, tokens.refreshToken]).toEqual([null, null]);
+    await clearing;
+    expect(store.entries.size).toBe(0);
+
+    const saving = tokens.saveTokens('a2', 'r2');
+    expect([tokens.accessToken, tokens.refreshToken]).toEqual(['a2', 'r2']);
+    await saving;
+    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'a2', refresh_token: 'r2' });
+  });
+
+  it('keeps a new pair in memory when the store write fails, and reports the failure', async () => {
+    const { tokens, store } = await start({}, { access_token: 'a', refresh_token: 'r' });
+    store.failing = true;
+    await expect(tokens.saveTokens('a2', 'r2')).rejects.toThrow('secure store unavailable');
+    expect([tokens.accessToken, tokens.refreshToken]).toEqual(['a2', 'r2']);
+    expect(store.entries.get('access_token')).toBe('a');
+  });
+
+  it('reload reads the store again', async () => {
+    const { tokens, store } = await start({});
+    store.entries.set('refresh_token', 'r-late');
+    expect(tokens.refreshToken).toBeNull();
+    await tokens.reload();
+    expect([tokens.accessToken, tokens.refreshToken]).toEqual([null, 'r-late']);
+  });
+});

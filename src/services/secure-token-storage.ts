@@ -1,0 +1,70 @@
+import { platform } from '../platform/index.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+import type { SecureStore } from '../platform/secure-store.ts';
+
+const ACCESS_KEY = 'access_token';
+const REFRESH_KEY = 'refresh_token';
+const MIGRATED_FLAG = 'tokens_migrated_to_secure';
+
+/**
+ * The signed-in user's access and refresh token. Both live in memory, so requests read
+ * them without waiting, and in the secure store. Memory always changes before the store
+ * is written; store errors reach the caller.
+ */
+export class SecureTokenStorage {
+  private access: string | null = null;
+  private refresh: string | null = null;
+  private readonly store: SecureStore;
+
+  constructor(store?: SecureStore) {
+    this.store = store ?? platform().secureStore;
+  }
+
+  /** The access token; null when no user is signed in. */
+  get accessToken(): string | null {
+    return this.access;
+  }
+
+  get refreshToken(): string | null {
+    return this.refresh;
+  }
+
+  /** Moves a pair left in the preferences by an earlier version (once), then loads the pair. */
+  async init(preferences: PreferencesStore = platform().preferences): Promise<void> {
+    if (preferences.getBool(MIGRATED_FLAG) !== true) await this.migrateFromPreferences(preferences);
+    await this.reload();
+  }
+
+  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    this.access = accessToken;
+    this.refresh = refreshToken;
+    await this.store.write(ACCESS_KEY, accessToken);
+    await this.store.write(REFRESH_KEY, refreshToken);
+  }
+
+  async clearTokens(): Promise<void> {
+    this.access = null;
+    this.refresh = null;
+    await this.store.delete(ACCESS_KEY);
+    await this.store.delete(REFRESH_KEY);
+  }
+
+  /** Reads both tokens from the secure store into memory again. */
+  async reload(): Promise<void> {
+    const [access, refresh] = await Promise.all([this.store.read(ACCESS_KEY), this.store.read(REFRESH_KEY)]);
+    this.access = access;
+    this.refresh = refresh;
+  }
+
+  /** The flag is set only after both preference keys are gone, so a move cut short runs again. */
+  private async migrateFromPreferences(preferences: PreferencesStore): Promise<void> {
+    if (preferences.getBool(MIGRATED_FLAG) === true) return;
+    const access = preferences.getString(ACCESS_KEY);
+    const refresh = preferences.getString(REFRESH_KEY);
+    if (access !== null) await this.store.write(ACCESS_KEY, access);
+    if (refresh !== null) await this.store.write(REFRESH_KEY, refresh);
+    await preferences.remove(ACCESS_KEY);
+    await preferences.remove(REFRESH_KEY);
+    await preferences.setBool(MIGRATED_FLAG, true);
+  }
+}
