@@ -1,0 +1,13 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { initPlatform } from '../platform/init-platform.ts';
+import { GalleryApp } from './gallery-app.tsx';
+
+// Development only: served by the dev server, never included in the release build.
+await initPlatform();
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <GalleryApp />
+  </StrictMode>,
+);

@@ -1,0 +1,402 @@
+import { close as closeIcon, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { motion, useTransform, type MotionValue } from 'motion/react';
+import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { platform } from '../platform/index.ts';
+import { AppFonts } from '../theme/app-fonts.ts';
+import { Easings } from '../theme/easings.ts';
+import { textStyleToCss } from '../theme/text-style.ts';
+import { toCss, withOpacity, type Argb } from '../utils/color.ts';
+import { IconGlyph } from './icon-glyph.tsx';
+import { overlayController } from './overlay-controller.ts';
+import { useKeyboardInset, useLayerProgress, type LayerTransition } from './overlay-host.tsx';
+import { reversed, useOverlayLook, type OverlayLook } from './overlay-look.ts';
+
+export interface ConfirmDialogOptions {
+  title: string;
+  message: string;
+  /** Default "OK" / "ОК". */
+  confirmText?: string;
+  /** Default "Cancel" / "Отмена". */
+  cancelText?: string;
+  /** Tints the confirm button rose instead of the accent. */
+  destructive?: boolean;
+}
+
+export interface PasswordConfirmDialogOptions {
+  title: string;
+  message: string;
+  /** Placeholder of the password field. */
+  hintText: string;
+  confirmText: string;
+  cancelText: string;
+}
+
+const DIALOG_TRANSITION: LayerTransition = {
+  enterMs: 250,
+  exitMs: 250,
+  enterEase: Easings.easeOutCubic,
+  exitEase: reversed(Easings.easeOutCubic),
+};
+
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+
+const css = (color: Argb, opacity = 1) => toCss(opacity === 1 ? color : withOpacity(color, opacity));
+
+/**
+ * Asks for a yes or no before an important or destructive action. Answers true only
+ * for the confirm button; cancel, the close button, a tap outside and back answer false.
+ */
+export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
+  platform().haptics.mediumImpact();
+  return overlayController.open<boolean>(
+    'dialog',
+    ({ close, dismiss }) => <ConfirmDialogLayer options={options} onAnswer={close} onDismiss={dismiss} />,
+    () => false,
+  );
+}
+
+/**
+ * Asks for the password before an irreversible action. Answers the text exactly as
+ * typed (a text of blanks only counts as empty and cannot be confirmed), or null for
+ * cancel, the close button, a tap outside and back.
+ */
+export function showPasswordConfirmDialog(options: PasswordConfirmDialogOptions): Promise<string | null> {
+  platform().haptics.mediumImpact();
+  return overlayController.open<string | null>(
+    'dialog',
+    ({ close, dismiss }) => <PasswordDialogLayer options={options} onAnswer={close} onDismiss={dismiss} />,
+    () => null,
+  );
+}
+
+function ConfirmDialogLayer({
+  options,
+  onAnswer,
+  onDismiss,
+}: {
+  options: ConfirmDialogOptions;
+  onAnswer: (confirmed: boolean) => void;
+  onDismiss: () => void;
+}) {
+  const look = useOverlayLook();
+  const t = useLayerProgress(DIALOG_TRANSITION);
+  const backdropFilter = useTransform(t, (v) => `blur(${20 * v}px)`);
+  const backgroundColor = useTransform(t, (v) => `rgba(0, 0, 0, ${0.4 * v})`);
+  const { palette, isRussian } = look;
+  const tint = options.destructive ? palette.destructive : palette.accent;
+
+  return (
+    <>
+      <motion.div
+        role="button"
+        aria-label="Dismiss"
+        tabIndex={-1}
+        onClick={onDismiss}
+        style={{ ...barrierStyle, backdropFilter, WebkitBackdropFilter: backdropFilter, backgroundColor }}
+      />
+      <DialogCard look={look} t={t} title={options.title} message={options.message} onClose={() => onAnswer(false)}>
+        <ButtonRow gap={14}>
+          <DialogButton
+            label={options.cancelText ?? (isRussian ? 'Отмена' : 'Cancel')}
+            onPress={() => {
+              platform().haptics.lightImpact();
+              onAnswer(false);
+            }}
+            {...neutralButtonColors(look)}
+          />
+          <DialogButton
+            label={options.confirmText ?? (isRussian ? '\u041e\u041a' : 'OK')}
+            onPress={() => {
+              platform().haptics.mediumImpact();
+              onAnswer(true);
+            }}
+            fill={withOpacity(tint, 0.14)}
+            border={withOpacity(tint, 0.25)}
+            textColor={tint}
+          />
+        </ButtonRow>
+      </DialogCard>
+    </>
+  );
+}
+
+function PasswordDialogLayer({
+  options,
+  onAnswer,
+  onDismiss,
+}: {
+  options: PasswordConfirmDialogOptions;
+  onAnswer: (password: string | null) => void;
+  onDismiss: () => void;
+}) {
+  const look = useOverlayLook();
+  const t = useLayerProgress(DIALOG_TRANSITION);
+  const keyboardInset = useKeyboardInset();
+  const barrierColor = useTransform(t, (v) => `rgba(0, 0, 0, ${0.45 * v})`);
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const { palette, isDark, isRussian } = look;
+
+  const submit = (text: string) => {
+    if (text.trim() === '') return;
+    platform().haptics.mediumImpact();
+    onAnswer(text);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    submit(event.currentTarget.value);
+  };
+
+  return (
+    <>
+      <motion.div
+        role="button"
+        aria-label="Dismiss"
+        tabIndex={-1}
+        onClick={onDismiss}
+        style={{ ...barrierStyle, backgroundColor: barrierColor }}
+      />
+      <DialogCard
+        look={look}
+        t={t}
+        title={options.title}
+        message={options.message}
+        onClose={() => onAnswer(null)}
+        bottomMargin={keyboardInset}
+      >
+        <div
+          style={{
+            marginTop: 12,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: 12,
+            borderRadius: 14,
+            background: isDark ? css(WHITE, 0.04) : css(BLACK, 0.03),
+            border: `0.5px solid ${css(palette.border, 0.3)}`,
+          }}
+        >
+          <input
+            className="tv-password-field"
+            type={obscure ? 'password' : 'text'}
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            onKeyDown={onKeyDown}
+            placeholder={options.hintText}
+            aria-label={options.hintText}
+            autoFocus
+            autoComplete="current-password"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="done"
+            style={
+              {
+                ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
+                flex: 1,
+                minWidth: 0,
+                padding: 0,
+                border: 'none',
+                outline: 'none',
+                background: 'transparent',
+                color: 'inherit',
+                fontFamily: 'inherit',
+                '--tv-placeholder': css(palette.textSecondary, 0.6),
+              } as CSSProperties
+            }
+          />
+          <button
+            type="button"
+            onClick={() => setObscure((value) => !value)}
+            aria-label={
+              obscure ? (isRussian ? 'Показать пароль' : 'Show password') : isRussian ? 'Скрыть пароль' : 'Hide password'
+            }
+            style={plainButtonStyle}
+          >
+            <IconGlyph icon={obscure ? eyeOffOutline : eyeOutline} size={18} color={palette.textSecondary} />
+          </button>
+        </div>
+        <ButtonRow gap={14}>
+          <DialogButton
+            label={options.cancelText}
+            onPress={() => {
+              platform().haptics.lightImpact();
+              onAnswer(null);
+            }}
+            {...neutralButtonColors(look)}
+          />
+          <DialogButton
+            label={options.confirmText}
+            onPress={() => submit(password)}
+            fill={withOpacity(palette.destructive, 0.14)}
+            border={withOpacity(palette.destructive, 0.25)}
+            textColor={palette.destructive}
+          />
+        </ButtonRow>
+      </DialogCard>
+      <style>{'.tv-password-field::placeholder{color:var(--tv-placeholder);opacity:1}'}</style>
+    </>
+  );
+}
+
+const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'auto' };
+
+const plainButtonStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  margin: 0,
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+  color: 'inherit',
+};
+
+/** The card both dialogs share: header with title and close button, then the message and the given body. */
+function DialogCard({
+  look,
+  t,
+  title,
+  message,
+  onClose,
+  bottomMargin = 0,
+  children,
+}: {
+  look: OverlayLook;
+  t: MotionValue<number>;
+  title: string;
+  message: string;
+  onClose: () => void;
+  bottomMargin?: number;
+  children: ReactNode;
+}) {
+  const titleId = useId();
+  const messageId = useId();
+  const scale = useTransform(t, (v) => 0.92 + 0.08 * v);
+  const { palette, isDark, isRussian } = look;
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: bottomMargin,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 32px',
+        pointerEvents: 'none',
+      }}
+    >
+      <motion.div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+        style={{
+          opacity: t,
+          scale,
+          width: '100%',
+          maxWidth: 440,
+          boxSizing: 'border-box',
+          pointerEvents: 'auto',
+          overflow: 'hidden',
+          borderRadius: 20,
+          backdropFilter: 'blur(40px)',
+          WebkitBackdropFilter: 'blur(40px)',
+          background: css(palette.card),
+          border: `0.5px solid ${css(palette.border, 0.5)}`,
+          boxShadow: `0 12px 32px -8px ${css(BLACK, isDark ? 0.3 : 0.1)}`,
+          padding: 16,
+          color: css(look.text),
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div id={titleId} style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })), flex: 1 }}>
+            {title}
+          </div>
+          <button
+            type="button"
+            onClick={onClose}
+            aria-label={isRussian ? 'Закрыть' : 'Close'}
+            style={{
+              ...plainButtonStyle,
+              flex: 'none',
+              width: 28,
+              height: 28,
+              boxSizing: 'border-box',
+              borderRadius: '50%',
+              background: isDark ? css(WHITE, 0.04) : css(BLACK, 0.04),
+              border: `0.5px solid ${isDark ? css(WHITE, 0.14) : css(BLACK, 0.1)}`,
+            }}
+          >
+            <IconGlyph icon={closeIcon} size={12} color={palette.textSecondary} />
+          </button>
+        </div>
+        <div
+          id={messageId}
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, height: 1.35, color: palette.textSecondary })),
+            marginTop: 10,
+          }}
+        >
+          {message}
+        </div>
+        {children}
+      </motion.div>
+    </div>
+  );
+}
+
+function ButtonRow({ gap, children }: { gap: number; children: ReactNode }) {
+  return <div style={{ display: 'flex', gap: 10, marginTop: gap }}>{children}</div>;
+}
+
+function neutralButtonColors({ isDark }: OverlayLook): { fill: Argb; border: Argb } {
+  return isDark
+    ? { fill: withOpacity(WHITE, 0.04), border: withOpacity(WHITE, 0.08) }
+    : { fill: withOpacity(BLACK, 0.03), border: withOpacity(BLACK, 0.08) };
+}
+
+function DialogButton({
+  label,
+  onPress,
+  fill,
+  border,
+  textColor,
+}: {
+  label: string;
+  onPress: () => void;
+  fill: Argb;
+  border: Argb;
+  /** None: the dialog's text colour. */
+  textColor?: Argb;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{
+        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+        flex: 1,
+        minWidth: 0,
+        margin: 0,
+        padding: '14px 16px',
+        borderRadius: 14,
+        background: css(fill),
+        border: `0.5px solid ${css(border)}`,
+        color: textColor === undefined ? 'inherit' : css(textColor),
+        fontFamily: 'inherit',
+        textAlign: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,85 @@
+import { AnimatePresence, animate, useMotionValue, usePresence, type MotionValue } from 'motion/react';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { platform } from '../platform/index.ts';
+import type { EasingFunction } from '../theme/easings.ts';
+import { useNotifier } from '../utils/use-notifier.ts';
+import { overlayController, type OverlayController } from './overlay-controller.ts';
+
+const hostStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  zIndex: 1000,
+};
+
+/** Each layer fills the host; its barrier and content take the touches. */
+export const overlayLayerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+};
+
+/**
+ * Draws the open dialogs and sheets, the newest on top. Mount it once, inside the
+ * positioned element that holds the pages. Escape dismisses the topmost layer; the
+ * Android back button does the same through `overlayController.dismissTop()`.
+ */
+export function OverlayHost({ controller = overlayController }: { controller?: OverlayController }) {
+  const entries = useNotifier(controller, (c) => c.entries);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (controller.dismissTop()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [controller]);
+
+  return (
+    <div data-overlay-host="" style={hostStyle}>
+      <AnimatePresence>
+        {entries.map((entry) => (
+          <div key={entry.id} data-overlay-kind={entry.kind} style={overlayLayerStyle}>
+            {entry.render(controller.controlsFor(entry.id))}
+          </div>
+        ))}
+      </AnimatePresence>
+    </div>
+  );
+}
+
+/** Height of the on-screen keyboard over the bottom of the page, in logical pixels. */
+export function useKeyboardInset(): number {
+  const inset = platform().keyboardInset;
+  return useSyncExternalStore(
+    (onChange) => inset.subscribe(onChange),
+    () => inset.current(),
+    () => 0,
+  );
+}
+
+export interface LayerTransition {
+  enterMs: number;
+  exitMs: number;
+  enterEase: EasingFunction;
+  exitEase: EasingFunction;
+}
+
+/**
+ * The eased progress of a layer's transition: runs to 1 when the layer enters and
+ * back to 0 when the host takes it away, after which the layer is removed.
+ */
+export function useLayerProgress({ enterMs, exitMs, enterEase, exitEase }: LayerTransition): MotionValue<number> {
+  const t = useMotionValue(0);
+  const [isPresent, safeToRemove] = usePresence();
+  useEffect(() => {
+    const controls = isPresent
+      ? animate(t, 1, { duration: enterMs / 1000, ease: enterEase })
+      : animate(t, 0, { duration: exitMs / 1000, ease: exitEase, onComplete: () => safeToRemove?.() });
+    return () => controls.stop();
+    // The curves are fixed per layer kind; only presence changes restart the run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isPresent]);
+  return t;
+}

@@ -1,0 +1,170 @@
+import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls, type MotionValue } from 'motion/react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { platform } from '../platform/index.ts';
+import { AppFonts } from '../theme/app-fonts.ts';
+import { Easings } from '../theme/easings.ts';
+import { SpringCurves } from '../theme/spring-curves.ts';
+import { textStyleToCss } from '../theme/text-style.ts';
+import { useAppTheme } from '../theme/theme-scope.tsx';
+import { toCss, withOpacity } from '../utils/color.ts';
+import { logFailure } from '../utils/log.ts';
+
+export interface TahoeSegmentedOption<T> {
+  value: T;
+  label: string;
+  /** Drawn after the label, e.g. a count badge. */
+  trailing?: ReactNode;
+}
+
+export interface TahoeSegmentedControlProps<T> {
+  /** At least one. */
+  options: readonly TahoeSegmentedOption<T>[];
+  selected: T;
+  /** Called on every tap of an option, also of the selected one. */
+  onChanged: (value: T) => void;
+  margin?: CSSProperties['margin'];
+  /** Gap between a segment's edges and the indicator. */
+  indicatorInset?: number;
+  /** Indicator position in option units from an outside animation (a tab pager); replaces the own tween. */
+  position?: MotionValue<number>;
+}
+
+const INDICATOR_MS = 350;
+const LABEL_TRANSITION = `color 180ms ${Easings.easeOut.css}, font-weight 180ms ${Easings.easeOut.css}`;
+
+/** Index of the first option holding `value`, or 0. */
+export function safeIndex<T>(options: readonly TahoeSegmentedOption<T>[], value: T): number {
+  const index = options.findIndex((option) => Object.is(option.value, value));
+  return index < 0 ? 0 : index;
+}
+
+function clampPosition(p: number, count: number): number {
+  if (!Number.isFinite(p)) return 0;
+  return Math.min(Math.max(p, 0), Math.max(count - 1, 0));
+}
+
+/** A row of options with a sliding indicator under the selected one. */
+export function TahoeSegmentedControl<T>({
+  options,
+  selected,
+  onChanged,
+  margin,
+  indicatorInset = 4,
+  position,
+}: TahoeSegmentedControlProps<T>) {
+  const theme = useAppTheme();
+  const { palette, isDark } = theme;
+  const count = options.length;
+  const target = safeIndex(options, selected);
+
+  const own = useMotionValue(target);
+  const tween = useRef<AnimationPlaybackControls | null>(null);
+  const previous = useRef(selected);
+  useEffect(() => {
+    if (Object.is(previous.current, selected)) return;
+    previous.current = selected;
+    // Retargets from wherever the indicator stands, also mid-flight.
+    tween.current?.stop();
+    tween.current = animate(own, target, {
+      duration: INDICATOR_MS / 1000,
+      ease: SpringCurves.snappy,
+    });
+  }, [selected, target, own]);
+  useEffect(() => () => tween.current?.stop(), []);
+
+  const source = position ?? own;
+  const slotLeft = useTransform(source, (p) => `${(clampPosition(p, count) / count) * 100}%`);
+
+  const accent = palette.accent;
+  const selectedColor = isDark ? 0xffffffff : 0xff0284c7;
+
+  return (
+    <div
+      role="radiogroup"
+      style={{
+        boxSizing: 'border-box',
+        margin,
+        padding: 4,
+        backgroundColor: toCss(palette.raised),
+        border: `0.6px solid ${toCss(palette.border)}`,
+        borderRadius: 20,
+      }}
+    >
+      <div style={{ position: 'relative', height: 38, display: 'flex' }}>
+        <motion.div
+          data-indicator-slot=""
+          aria-hidden="true"
+          style={{ position: 'absolute', top: 2, bottom: 2, width: `${100 / count}%`, left: slotLeft, pointerEvents: 'none' }}
+        >
+          <div
+            style={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              left: indicatorInset,
+              right: indicatorInset,
+              borderRadius: 12,
+              backgroundColor: toCss(withOpacity(accent, 0.22)),
+              border: `0.55px solid ${toCss(withOpacity(accent, 0.3))}`,
+              boxSizing: 'border-box',
+            }}
+          />
+        </motion.div>
+        {options.map((option, index) => {
+          const isSelected = Object.is(option.value, selected);
+          return (
+            <button
+              key={index}
+              type="button"
+              role="radio"
+              aria-checked={isSelected}
+              onClick={() => {
+                try {
+                  platform().haptics.selectionClick();
+                } catch (error) {
+                  logFailure('TahoeSegmentedControl.onTap', error);
+                }
+                onChanged(option.value);
+              }}
+              style={{
+                position: 'relative',
+                flex: '1 1 0',
+                minWidth: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 6,
+                padding: '0 8px',
+                margin: 0,
+                border: 'none',
+                background: 'transparent',
+                cursor: 'pointer',
+                WebkitTapHighlightColor: 'transparent',
+              }}
+            >
+              <span
+                style={{
+                  ...textStyleToCss(
+                    AppFonts.geistStyle({
+                      fontSize: 13,
+                      fontWeight: isSelected ? 700 : 600,
+                      color: isSelected ? selectedColor : palette.textSecondary,
+                    }),
+                  ),
+                  minWidth: 0,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                  transition: LABEL_TRANSITION,
+                }}
+              >
+                {option.label}
+              </span>
+              {option.trailing}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
