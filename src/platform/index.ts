@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './app-lifecycle.ts';
 import type { Clock } from './clock.ts';
+import type { DocumentsDirectory } from './documents-directory.ts';
 import type { Firebase } from './firebase.ts';
 import type { Haptics } from './haptics.ts';
 import type { ImagePicker } from './image-picker.ts';
@@ -29,6 +30,7 @@ export interface Platform {
   notifications: LocalNotifications;
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
+  documents: DocumentsDirectory;
 }
 
 let current: Platform | null = null;

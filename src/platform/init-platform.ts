@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorAppLifecycle, WebAppLifecycle } from './app-lifecycle.ts';
 import { systemClock } from './clock.ts';
+import { CapacitorDocumentsDirectory, OpfsDocumentsDirectory } from './documents-directory.ts';
 import { readFirebaseConfig, WebFirebase } from './firebase.ts';
 import { CapacitorFirebase } from './firebase-capacitor.ts';
 import { CapacitorHaptics, WebHaptics } from './haptics.ts';
@@ -30,6 +31,7 @@ function nativePlatform(): Platform {
     notifications: new CapacitorLocalNotifications(),
     urlLauncher: new CapacitorUrlLauncher(),
     imagePicker: new CapacitorImagePicker(),
+    documents: new CapacitorDocumentsDirectory(),
   };
 }
 
@@ -48,6 +50,7 @@ function webPlatform(): Platform {
     notifications: createWebNotifications(hooks),
     urlLauncher: new WebUrlLauncher(),
     imagePicker: new WebImagePicker(),
+    documents: new OpfsDocumentsDirectory(),
   };
 }
 

@@ -1,5 +1,6 @@
 import { FakeAppLifecycle } from './app-lifecycle.ts';
 import { FakeClock } from './clock.ts';
+import { MemoryDocumentsDirectory } from './documents-directory.ts';
 import { FakeFirebase } from './firebase.ts';
 import { FakeHaptics } from './haptics.ts';
 import { FakeImagePicker } from './image-picker.ts';
@@ -26,6 +27,7 @@ export interface TestPlatform extends Platform {
   notifications: RecordingNotifications;
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
+  documents: MemoryDocumentsDirectory;
 }
 
 export interface TestPlatformOptions {
@@ -50,5 +52,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     notifications: new RecordingNotifications(),
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
+    documents: new MemoryDocumentsDirectory(),
   };
 }

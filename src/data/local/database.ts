@@ -1,0 +1,135 @@
+import { CompiledQuery, Kysely, sql, type QueryResult, type Transaction } from 'kysely';
+import { ConnectionQueue } from './connection-queue.ts';
+import type { DatabaseFiles, EngineClient } from './engine-client.ts';
+import type { SqlParam } from './engine-protocol.ts';
+import { quoteIdentifier, type SqlValue } from './schemas/columns.ts';
+import {
+  SCHEMA_VERSION,
+  studySessionsTable,
+  subGoalsTable,
+  subjectsTable,
+  usersTable,
+  type AppSchema,
+  type PartialWrite,
+  type TableHandle,
+} from './schemas/index.ts';
+import { WorkerDialect } from './worker-dialect.ts';
+
+/** The database or an open transaction of it: every helper runs on either. */
+export type Executor = Kysely<AppSchema>;
+
+export type ResultRow = Record<string, SqlValue>;
+
+/** The file name of the app's database. */
+export const DATABASE_FILE = 'tavrine.sqlite';
+
+/**
+ * The on-device database of subjects, sub-goals and sessions over the one engine
+ * connection. `db` is the typed query builder (tables and columns by their SQL
+ * names, stored values); the table handles turn result rows into row records and
+ * partial writes into validated column values. Statements run one at a time;
+ * a transaction holds the connection from begin to end, so inside `transaction`
+ * use only the `trx` it hands over (a statement on `db` there waits for the end).
+ */
+export class AppDatabase {
+  static readonly schemaVersion = SCHEMA_VERSION;
+  readonly schemaVersion = SCHEMA_VERSION;
+
+  readonly subjects = subjectsTable;
+  readonly subGoals = subGoalsTable;
+  readonly studySessions = studySessionsTable;
+  readonly users = usersTable;
+
+  readonly db: Kysely<AppSchema>;
+
+  /** The engine's file operations, queued behind every statement issued before them. */
+  readonly files: DatabaseFiles;
+
+  private readonly queue = new ConnectionQueue();
+
+  constructor(private readonly client: EngineClient) {
+    this.db = new Kysely<AppSchema>({ dialect: new WorkerDialect(client, this.queue) });
+    const queued = this.queue;
+    this.files = {
+      listFiles: () => queued.run(() => client.listFiles()),
+      exportFile: (name) => queued.run(() => client.exportFile(name)),
+      importFile: (name, bytes) => queued.run(() => client.importFile(name, bytes)),
+      deleteFile: (name) => queued.run(() => client.deleteFile(name)),
+      sealFile: (name, key) => queued.run(() => client.sealFile(name, key)),
+      restoreFile: (name, snapshot, key) => queued.run(() => client.restoreFile(name, snapshot, key)),
+    };
+  }
+
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (trx: Transaction<AppSchema>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(work);
+  }
+
+  /** Runs one raw statement with positional parameters. */
+  execute(statement: string, params: readonly SqlParam[] = [], executor: Executor = this.db): Promise<QueryResult<ResultRow>> {
+    return executor.executeQuery<ResultRow>(CompiledQuery.raw(statement, [...params]));
+  }
+
+  /** Validates and inserts a partial write; resolves to the new row's id. */
+  async insert<Row extends object, T>(table: TableHandle<Row, T>, write: PartialWrite<Row>, executor: Executor = this.db): Promise<number> {
+    const values = table.insertValues(write) as Record<string, SqlValue>;
+    const names = Object.keys(values);
+    const query =
+      names.length === 0
+        ? sql`INSERT INTO ${sql.raw(quoteIdentifier(table.name))} DEFAULT VALUES`
+        : sql`INSERT INTO ${sql.raw(quoteIdentifier(table.name))} (${sql.raw(names.map(quoteIdentifier).join(', '))}) VALUES (${sql.join(
+            names.map((name) => values[name]),
+          )})`;
+    const result = await query.execute(executor);
+    return Number(result.insertId);
+  }
+
+  /**
+   * Validates a partial write and updates the rows whose columns equal `where`
+   * (SQL names); only the present slots are written. Resolves to the number of rows
+   * changed; a write with no present slot runs no statement.
+   */
+  async update<Row extends object, T>(
+    table: TableHandle<Row, T>,
+    write: PartialWrite<Row>,
+    where: Readonly<Partial<Record<keyof T & string, SqlValue>>>,
+    executor: Executor = this.db,
+  ): Promise<number> {
+    const values = table.updateValues(write) as Record<string, SqlValue>;
+    const names = Object.keys(values);
+    if (names.length === 0) return 0;
+    const conditions = Object.entries(where).filter((entry): entry is [string, SqlValue] => entry[1] !== undefined);
+    for (const [column] of conditions) {
+      if (!table.columns.some((spec) => spec.name === column)) throw new Error(`${table.name} has no column ${column}`);
+    }
+    const assignments = sql.join(names.map((name) => sql`${sql.raw(quoteIdentifier(name))} = ${values[name]}`));
+    const filter =
+      conditions.length === 0
+        ? sql``
+        : sql` WHERE ${sql.join(
+            conditions.map(([column, value]) => (value === null ? sql`${sql.raw(quoteIdentifier(column))} IS NULL` : sql`${sql.raw(quoteIdentifier(column))} = ${value}`)),
+            sql` AND `,
+          )}`;
+    const result = await sql`UPDATE ${sql.raw(quoteIdentifier(table.name))} SET ${assignments}${filter}`.execute(executor);
+    return Number(result.numAffectedRows ?? 0n);
+  }
+
+  /** A consistent image of the database, taken through the connection after every statement issued before. */
+  exportDatabase(): Promise<Uint8Array> {
+    return this.files.exportFile(DATABASE_FILE);
+  }
+
+  /** Closes the connection; the file operations stay available. */
+  async closeConnection(): Promise<void> {
+    await this.queue.run(() => this.client.close());
+  }
+
+  /** Closes the connection and ends the engine channel (tests; the app never closes its database). */
+  async close(): Promise<void> {
+    try {
+      await this.closeConnection();
+    } finally {
+      this.client.end();
+    }
+  }
+}

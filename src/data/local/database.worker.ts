@@ -1,0 +1,12 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { EnginePort } from './engine-protocol.ts';
+import { installSahPool, SahPoolFiles } from './sahpool.ts';
+import { serveEngine, SqlEngine } from './sql-engine.ts';
+
+// The one database worker: SQLite over the "opfs-sahpool" VFS, one connection,
+// requests answered one at a time.
+serveEngine(self as unknown as EnginePort, async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await installSahPool(sqlite3);
+  return new SqlEngine(sqlite3, new SahPoolFiles(pool));
+});

@@ -1,0 +1,114 @@
+/**
+ * The snapshot file format and its key.
+ *
+ * Layout (plaintext length + 29 bytes): the format version 0x01, a 12-byte nonce
+ * fresh for every snapshot, the AES-256-GCM ciphertext of the whole database file
+ * (as long as the plaintext), and the 16-byte GCM tag. No associated data.
+ */
+
+export const SNAPSHOT_VERSION = 0x01;
+export const NONCE_BYTES = 12;
+export const TAG_BYTES = 16;
+export const KEY_BYTES = 32;
+export const SNAPSHOT_HEADER_BYTES = 1 + NONCE_BYTES;
+export const SNAPSHOT_OVERHEAD = SNAPSHOT_HEADER_BYTES + TAG_BYTES;
+
+/** A snapshot that is not in the format above. */
+export class SnapshotFormatError extends Error {
+  override name = 'SnapshotFormatError';
+}
+
+/** A key text or key bytes that cannot be the snapshot key. The message never holds the key. */
+export class SnapshotKeyError extends Error {
+  override name = 'SnapshotKeyError';
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DECODE = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i += 1) DECODE[ALPHABET.charCodeAt(i)] = i;
+
+/** Standard Base64 with padding. */
+export function encodeBase64(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    out += `${ALPHABET[n >> 18]}${ALPHABET[(n >> 12) & 63]}==`;
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += `${ALPHABET[n >> 18]}${ALPHABET[(n >> 12) & 63]}${ALPHABET[(n >> 6) & 63]}=`;
+  }
+  return out;
+}
+
+/**
+ * Strict standard Base64: only the 64 letters, the length a multiple of 4, "=" only
+ * as one or two final padding characters, and no stray bits in the last letter.
+ * Blanks, line breaks and the URL-safe letters are refused.
+ */
+export function decodeBase64(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new SnapshotKeyError('not valid Base64: the length is not a multiple of 4');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const letters = text.length - padding;
+  const out = new Uint8Array((letters * 3) >> 2);
+  let buffer = 0;
+  let bits = 0;
+  let o = 0;
+  for (let i = 0; i < letters; i += 1) {
+    const code = text.charCodeAt(i);
+    const value = code < 128 ? DECODE[code] : -1;
+    if (value < 0) throw new SnapshotKeyError(`not valid Base64: unexpected character at ${i}`);
+    buffer = ((buffer << 6) | value) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (buffer >> bits) & 0xff;
+    }
+  }
+  if ((buffer & ((1 << bits) - 1)) !== 0) throw new SnapshotKeyError('not valid Base64: non-zero padding bits');
+  return out;
+}
+
+/** The key bytes of a stored key text: strict Base64 of exactly 32 bytes. */
+export function decodeKeyText(text: string): Uint8Array {
+  const bytes = decodeBase64(text);
+  if (bytes.length !== KEY_BYTES) throw new SnapshotKeyError(`the key has ${bytes.length} bytes, not ${KEY_BYTES}`);
+  return bytes;
+}
+
+export function generateKeyBytes(): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+}
+
+/** An AES-256-GCM key that cannot be read back out of the crypto layer. */
+export function importSnapshotKey(bytes: Uint8Array): Promise<CryptoKey> {
+  if (bytes.length !== KEY_BYTES) throw new SnapshotKeyError(`the key has ${bytes.length} bytes, not ${KEY_BYTES}`);
+  return crypto.subtle.importKey('raw', bytes as Uint8Array<ArrayBuffer>, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+/**
+ * Encrypts a database image into a snapshot, as its two parts: the 13 header bytes
+ * (version and nonce) and the ciphertext followed by the tag.
+ */
+export async function sealSnapshot(key: CryptoKey, plain: Uint8Array, nonce: Uint8Array = crypto.getRandomValues(new Uint8Array(NONCE_BYTES))): Promise<[Uint8Array, Uint8Array]> {
+  if (nonce.length !== NONCE_BYTES) throw new Error(`the nonce must have ${NONCE_BYTES} bytes`);
+  const header = new Uint8Array(SNAPSHOT_HEADER_BYTES);
+  header[0] = SNAPSHOT_VERSION;
+  header.set(nonce, 1);
+  const body = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce as Uint8Array<ArrayBuffer> }, key, plain as Uint8Array<ArrayBuffer>);
+  return [header, new Uint8Array(body)];
+}
+
+/** Checks the format and decrypts a snapshot; a damaged snapshot or another key fails the tag check. */
+export async function openSnapshot(key: CryptoKey, snapshot: Uint8Array): Promise<Uint8Array> {
+  if (snapshot.length < SNAPSHOT_OVERHEAD) throw new SnapshotFormatError(`Encrypted DB file too short: ${snapshot.length} bytes`);
+  if (snapshot[0] !== SNAPSHOT_VERSION) throw new SnapshotFormatError(`Unknown DB encryption version: ${snapshot[0]}`);
+  const nonce = snapshot.slice(1, SNAPSHOT_HEADER_BYTES);
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, snapshot.subarray(SNAPSHOT_HEADER_BYTES) as Uint8Array<ArrayBuffer>);
+  return new Uint8Array(plain);
+}

@@ -1,0 +1,230 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+/**
+ * The app's documents directory: plain files directly inside it, by name (no
+ * subdirectories, no paths). Android: the app's data directory; web: the origin's
+ * private file system root; tests: memory.
+ */
+export interface DocumentsDirectory {
+  /** Names of the files directly in the directory, in the directory's order. */
+  list(): Promise<string[]>;
+  read(name: string): Promise<Uint8Array>;
+  /** Creates the file or replaces its contents with the parts, in order. */
+  write(name: string, data: Uint8Array | readonly Uint8Array[]): Promise<void>;
+  /** Renames a file, replacing a file already named `to`. */
+  rename(from: string, to: string): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+export class DocumentsDirectoryError extends Error {
+  override name = 'DocumentsDirectoryError';
+}
+
+/** File names only: anything that could reach outside the directory is refused. */
+export function checkDocumentName(name: string): void {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new DocumentsDirectoryError(`invalid file name: ${JSON.stringify(name)}`);
+  }
+}
+
+function parts(data: Uint8Array | readonly Uint8Array[]): readonly Uint8Array[] {
+  return data instanceof Uint8Array ? [data] : data;
+}
+
+function concat(data: Uint8Array | readonly Uint8Array[]): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  const out = new Uint8Array(data.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of data) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  const chunk = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** The part of the Filesystem plugin this directory uses. */
+export type FilesystemApi = Pick<typeof Filesystem, 'readdir' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile'>;
+
+/** Android: the app's private data directory through the Filesystem plugin (bytes travel as Base64). */
+export class CapacitorDocumentsDirectory implements DocumentsDirectory {
+  constructor(
+    private readonly fs: FilesystemApi = Filesystem,
+    private readonly directory: Directory = Directory.Data,
+  ) {}
+
+  async list(): Promise<string[]> {
+    const { files } = await this.fs.readdir({ path: '', directory: this.directory });
+    return files.filter((file) => file.type === 'file').map((file) => file.name);
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    checkDocumentName(name);
+    const { data } = await this.fs.readFile({ path: name, directory: this.directory });
+    if (typeof data === 'string') return base64ToBytes(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async write(name: string, data: Uint8Array | readonly Uint8Array[]): Promise<void> {
+    checkDocumentName(name);
+    await this.fs.writeFile({ path: name, data: bytesToBase64(concat(data)), directory: this.directory });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    checkDocumentName(from);
+    checkDocumentName(to);
+    await this.fs.rename({ from, to, directory: this.directory, toDirectory: this.directory });
+  }
+
+  /** Deleting a file that is not there succeeds, as in the other directories. */
+  async delete(name: string): Promise<void> {
+    checkDocumentName(name);
+    try {
+      await this.fs.deleteFile({ path: name, directory: this.directory });
+    } catch (error) {
+      if ((await this.list()).includes(name)) throw error;
+    }
+  }
+}
+
+interface ListableDirectory {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+
+interface MovableFileHandle {
+  move?: (name: string) => Promise<void>;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/**
+ * Web: files in the root of the origin-private file system (the database pool keeps
+ * its own subdirectory there, which is not listed). Writes commit on close, so a
+ * write stopped halfway leaves the previous contents.
+ */
+export class OpfsDocumentsDirectory implements DocumentsDirectory {
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const [name, handle] of (await this.root() as unknown as ListableDirectory).entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    checkDocumentName(name);
+    const handle = await (await this.root()).getFileHandle(name);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async write(name: string, data: Uint8Array | readonly Uint8Array[]): Promise<void> {
+    checkDocumentName(name);
+    const handle = await (await this.root()).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      for (const part of parts(data)) await writable.write(part as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    checkDocumentName(from);
+    checkDocumentName(to);
+    const root = await this.root();
+    const handle = await root.getFileHandle(from);
+    const movable = handle as unknown as MovableFileHandle;
+    if (typeof movable.move === 'function') {
+      await movable.move(to);
+      return;
+    }
+    // Without move(): the replacing write commits atomically on close.
+    await this.write(to, await this.read(from));
+    await root.removeEntry(from);
+  }
+
+  async delete(name: string): Promise<void> {
+    checkDocumentName(name);
+    try {
+      await (await this.root()).removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+}
+
+export type DocumentsOperation = 'list' | 'read' | 'write' | 'rename' | 'delete';
+
+/**
+ * Files in memory for tests. `failWhen` decides per operation whether it fails; a
+ * write that fails leaves the first half of its data behind, as a crash in the
+ * middle of writing would.
+ */
+export class MemoryDocumentsDirectory implements DocumentsDirectory {
+  readonly files = new Map<string, Uint8Array>();
+  failWhen: ((operation: DocumentsOperation, name: string) => boolean) | null = null;
+
+  async list(): Promise<string[]> {
+    this.check('list', '');
+    return [...this.files.keys()];
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    checkDocumentName(name);
+    this.check('read', name);
+    const bytes = this.files.get(name);
+    if (!bytes) throw new DocumentsDirectoryError(`no file ${name}`);
+    return bytes.slice();
+  }
+
+  async write(name: string, data: Uint8Array | readonly Uint8Array[]): Promise<void> {
+    checkDocumentName(name);
+    const bytes = data instanceof Uint8Array ? data.slice() : concat(data);
+    if (this.failWhen?.('write', name)) {
+      this.files.set(name, bytes.slice(0, bytes.length >> 1));
+      throw new DocumentsDirectoryError(`write of ${name} failed`);
+    }
+    this.files.set(name, bytes);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    checkDocumentName(from);
+    checkDocumentName(to);
+    this.check('rename', from);
+    const bytes = this.files.get(from);
+    if (!bytes) throw new DocumentsDirectoryError(`no file ${from}`);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+
+  async delete(name: string): Promise<void> {
+    checkDocumentName(name);
+    this.check('delete', name);
+    this.files.delete(name);
+  }
+
+  private check(operation: DocumentsOperation, name: string): void {
+    if (this.failWhen?.(operation, name)) throw new DocumentsDirectoryError(`${operation} of ${name || 'the directory'} failed`);
+  }
+}
