@@ -1,14 +1,27 @@
 import { join } from 'node:path';
-import { createServer } from 'vite';
+import { build, createServer } from 'vite';
 import { startLocalBackend } from '../../local-backend/server.ts';
 import { startStaticServer } from './static-server.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 
-/** Starts the local backend, the production build's server and the dev server for the gallery. */
+/**
+ * Starts the local backend, servers for the production build (`dist/`, as released) and for
+ * a production build with the test hooks (`dist-e2e/`, built here), and the dev server for the
+ * gallery and test pages.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const backend = await startLocalBackend({ port: 0 });
-  const app = await startStaticServer(join(root, 'dist'), backend.url);
+  process.env.VITE_TAVRINE_TEST_HOOKS = '1';
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    build: { outDir: join(root, 'dist-e2e'), emptyOutDir: true },
+    logLevel: 'warn',
+  });
+  delete process.env.VITE_TAVRINE_TEST_HOOKS;
+  const release = await startStaticServer(join(root, 'dist'), backend.url);
+  const app = await startStaticServer(join(root, 'dist-e2e'), backend.url);
   const dev = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -19,12 +32,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const devUrl = dev.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
 
   process.env.E2E_BACKEND_URL = backend.url;
+  // The app with test hooks (window.__tavrineTest, __tavrinePush, …); the release build apart.
   process.env.E2E_APP_URL = app.url;
+  process.env.E2E_RELEASE_URL = release.url;
   process.env.E2E_DEV_URL = devUrl;
 
   return async () => {
     await dev.close();
     await new Promise<void>((resolve) => app.server.close(() => resolve()));
+    await new Promise<void>((resolve) => release.server.close(() => resolve()));
     await backend.close();
   };
 }

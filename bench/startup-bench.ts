@@ -1,0 +1,212 @@
+// Start-up figures of the production build: the gzipped JavaScript the sign-in page
+// waits for, and the time from navigation to its first contentful paint in headless
+// Chromium on a phone-sized viewport with the CPU slowed down four times.
+// The build goes to a temporary directory; the repository's dist/ is left alone.
+// Run: npx tsx bench/startup-bench.ts   (CHROMIUM_PATH selects the browser)
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { startStaticServer } from '../e2e/support/static-server.ts';
+import { startLocalBackend } from '../local-backend/server.ts';
+import { weighBuild, type FileGroup } from './lib/build-graph.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const CRITICAL_GOAL_BYTES = 170 * 1000;
+const FCP_GOAL_MS = 1500;
+const ROOT_TIMEOUT_MS = 30_000;
+const SIGN_IN_TIMEOUT_MS = 15_000;
+const FCP_READ_TIMEOUT_MS = 5_000;
+
+type Cleanup = () => Promise<unknown>;
+const cleanups: Cleanup[] = [];
+
+async function cleanUp(): Promise<void> {
+  while (cleanups.length > 0) {
+    const step = cleanups.pop()!;
+    try {
+      await step();
+    } catch (error) {
+      console.error(`startup-bench: clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+
+async function buildInto(outDir: string): Promise<void> {
+  try {
+    await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    const output = error as { stdout?: string; stderr?: string };
+    throw new Error(`vite build failed:\n${output.stdout ?? ''}${output.stderr ?? String(error)}`, { cause: error });
+  }
+}
+
+interface PaintRun {
+  fcpMs: number;
+  signInSeen: boolean;
+}
+
+/** A locator for the sign-in page: its container or its submit button, in either language. */
+const signInPage = (page: Page) =>
+  page.getByTestId('login-screen').or(page.getByRole('button', { name: /^(Sign in|Войти)$/ })).first();
+
+// Passed as source text: tsx's name-keeping helpers don't exist inside the page.
+const readFirstContentfulPaint = `new Promise((resolve) => {
+  const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+  if (read() !== null) return resolve(read());
+  const observer = new PerformanceObserver(() => {
+    if (read() === null) return;
+    observer.disconnect();
+    resolve(read());
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  setTimeout(() => {
+    observer.disconnect();
+    resolve(read());
+  }, ${FCP_READ_TIMEOUT_MS});
+})`;
+
+async function measurePaint(browser: Browser, url: string, expectSignIn: boolean): Promise<PaintRun> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.goto(url, { waitUntil: 'commit' });
+    try {
+      await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, {
+        timeout: ROOT_TIMEOUT_MS,
+      });
+    } catch (error) {
+      const errors = pageErrors.length > 0 ? ` Page errors: ${pageErrors.join(' | ')}` : '';
+      throw new Error(`The app rendered nothing into #root within ${ROOT_TIMEOUT_MS} ms.${errors}`, { cause: error });
+    }
+
+    let signInSeen = false;
+    if (expectSignIn) {
+      signInSeen = await signInPage(page)
+        .waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS })
+        .then(() => true)
+        .catch(() => false);
+    }
+
+    const fcp = await page.evaluate<number | null>(readFirstContentfulPaint);
+    if (fcp === null) throw new Error('The page never reported a first contentful paint');
+    return { fcpMs: fcp, signInSeen };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const verdict = (met: boolean) => (met ? 'met' : 'not met');
+
+function printTable(rows: [string, string, string, string][]): void {
+  const widths = [0, 1, 2, 3].map((column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const [index, row] of rows.entries()) {
+    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd());
+    if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  }
+}
+
+function describeGroup(title: string, files: FileGroup, limit: number): void {
+  console.log(`${title} (${files.files.length} files, gzip):`);
+  for (const file of files.files.slice(0, limit)) console.log(`  ${kb(file.gzipBytes).padStart(9)}  ${file.path}`);
+  if (files.files.length > limit) console.log(`  … and ${files.files.length - limit} more`);
+}
+
+async function main(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'startup-bench-'));
+  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+
+  console.log('Building the production bundle…');
+  await buildInto(outDir);
+  const weights = await weighBuild(outDir);
+
+  const backend = await startLocalBackend({ port: 0 });
+  cleanups.push(() => backend.close());
+  const app = await startStaticServer(outDir, backend.url);
+  cleanups.push(() => new Promise<void>((resolve) => app.server.close(() => resolve())));
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  cleanups.push(() => browser.close());
+
+  console.log(`Measuring first contentful paint (${RUNS} runs, fresh context each)…`);
+  const runs: PaintRun[] = [];
+  let expectSignIn = true;
+  for (let run = 0; run < RUNS; run += 1) {
+    const result = await measurePaint(browser, `${app.url}/`, expectSignIn);
+    // Without a sign-in page in the build, later runs stop at the first content in #root.
+    if (!result.signInSeen) expectSignIn = false;
+    runs.push(result);
+  }
+  const paints = runs.map((run) => run.fcpMs);
+  const fcpMedian = median(paints);
+  const fcpMin = Math.min(...paints);
+  const fcpMax = Math.max(...paints);
+  const allSignIn = runs.every((run) => run.signInSeen);
+
+  console.log('');
+  describeGroup('Critical path', weights.critical, 8);
+  describeGroup('Database worker', weights.worker, 4);
+  describeGroup('WebAssembly', weights.wasm, 4);
+  console.log('');
+
+  printTable([
+    ['figure', 'value', 'goal', 'result'],
+    ['JS on the critical path (gzip)', kb(weights.critical.gzipBytes), `≤ ${kb(CRITICAL_GOAL_BYTES)}`, verdict(weights.critical.gzipBytes <= CRITICAL_GOAL_BYTES)],
+    ['  database worker JS (gzip, in parallel)', kb(weights.worker.gzipBytes), '-', 'not counted'],
+    ['  WebAssembly (gzip, in parallel)', kb(weights.wasm.gzipBytes), '-', 'not counted'],
+    ['  other JS, fetched on demand (gzip)', kb(weights.deferred.gzipBytes), '-', 'not counted'],
+    ['First contentful paint, median', seconds(fcpMedian), `< ${seconds(FCP_GOAL_MS)}`, verdict(fcpMedian < FCP_GOAL_MS)],
+    ['  spread over runs (min-max)', `${seconds(fcpMin)}-${seconds(fcpMax)}`, '-', `range ${Math.round(fcpMax - fcpMin)} ms`],
+  ]);
+  console.log('');
+  console.log(`Runs (ms): ${paints.map((ms) => Math.round(ms)).join(', ')}`);
+  console.log(`Viewport ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower; 1 KB = 1000 bytes, gzip level 9.`);
+  if (!allSignIn) {
+    console.log(
+      runs.some((run) => run.signInSeen)
+        ? 'Note: the sign-in page appeared in only some runs; the others stopped at the first content in #root.'
+        : 'Note: the sign-in page did not appear; the runs waited for the first content in #root instead.',
+    );
+  }
+}
+
+let failed = false;
+try {
+  await main();
+} catch (error) {
+  failed = true;
+  console.error(`startup-bench: ${error instanceof Error ? error.message : String(error)}`);
+} finally {
+  await cleanUp();
+}
+process.exit(failed ? 1 : 0);

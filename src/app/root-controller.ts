@@ -1,0 +1,505 @@
+import { notifications as bellIcon } from 'ionicons/icons';
+import { createElement } from 'react';
+import type { ApiClient } from '../data/remote/api-client.ts';
+import { StudySession } from '../models/study-session.ts';
+import { newUuidV4 } from '../models/uuid.ts';
+import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Unsubscribe } from '../platform/emitter.ts';
+import type { Firebase } from '../platform/firebase.ts';
+import type { Haptics } from '../platform/haptics.ts';
+import type { ConnectionType, NetworkMonitor } from '../platform/network.ts';
+import type { AIPlannerNotifier } from '../providers/ai-planner-notifier.ts';
+import type { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
+import { AuthState, type AuthProvider } from '../providers/auth-provider.ts';
+import type { ChallengeProvider } from '../providers/challenge-provider.ts';
+import type { ChatPreferencesNotifier } from '../providers/chat-preferences-notifier.ts';
+import type { ChatWebSocketNotifier } from '../providers/chat-web-socket-notifier.ts';
+import type { ConnectivityNotifier } from '../providers/connectivity-notifier.ts';
+import type { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
+import type { FlashcardNotifier } from '../providers/flashcard-notifier.ts';
+import type { LiveStudyProvider } from '../providers/live-study-provider.ts';
+import type { LocaleProvider } from '../providers/locale-provider.ts';
+import type { NotificationProvider } from '../providers/notification-provider.ts';
+import type { PushSettingsNotifier } from '../providers/push-settings-notifier.ts';
+import type { SessionNotifier } from '../providers/session-notifier.ts';
+import type { SocialProvider } from '../providers/social-provider.ts';
+import type { SubjectNotifier } from '../providers/subject-notifier.ts';
+import type { FinishedRun, TimerProvider } from '../providers/timer-provider.ts';
+import type { AnalyticsService } from '../services/analytics-service.ts';
+import type { WebSocketService } from '../services/web-socket-service.ts';
+import { debugLog, formatError, logFailure } from '../utils/log.ts';
+import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import type { SnackBarController } from '../widgets/snack-bar-controller.ts';
+import type { AppSyncService } from './app-dependencies.ts';
+import type { FrameworkErrors } from './framework-errors.ts';
+
+/** What the root reads and drives of each app-wide store. */
+export interface RootStoreTypes {
+  auth: Pick<AuthProvider, 'state' | 'userId' | 'dataReady' | 'api' | 'tryAutoLogin' | 'addListener' | 'removeListener'>;
+  api: Pick<ApiClient, 'tokenStorage' | 'languageProvider'>;
+  subjects: Pick<SubjectNotifier, 'isLoading' | 'init' | 'refresh' | 'clear' | 'recalculateTotalsFromSessions' | 'onSubjectRemoved'>;
+  sessions: Pick<SessionNotifier, 'sessions' | 'init' | 'refresh' | 'clear' | 'recordSession' | 'todaySecondsForSubject'>;
+  timer: Pick<
+    TimerProvider,
+    | 'onSessionComplete'
+    | 'todaySecondsForSubject'
+    | 'onStudyingChanged'
+    | 'onSubjectRemoved'
+    | 'onAppResumed'
+    | 'checkWidgetAction'
+    | 'broadcastCurrentStudying'
+    | 'clear'
+  >;
+  social: Pick<
+    SocialProvider,
+    'setCurrentUser' | 'loadFriends' | 'loadPendingRequests' | 'preloadCurrentLeaderboards' | 'applyPresence' | 'applyStudyStatus'
+  >;
+  liveStudy: Pick<LiveStudyProvider, 'api' | 'startStudy' | 'stopStudy' | 'clear'>;
+  challenges: Pick<ChallengeProvider, 'api' | 'clear'>;
+  notifications: Pick<NotificationProvider, 'onNavigate' | 'onFriendEvent' | 'init' | 'disposeTokens'>;
+  pushSettings: Pick<PushSettingsNotifier, 'load' | 'clear'>;
+  flashcards: Pick<FlashcardNotifier, 'clear'>;
+  aiPlanner: Pick<AIPlannerNotifier, 'clear'>;
+  conversationList: Pick<ConversationListNotifier, 'onConversationsLoaded' | 'loadConversations' | 'clear'>;
+  activeChat: Pick<ActiveChatNotifier, 'prefetchAll' | 'clear'>;
+  chatPreferences: Pick<ChatPreferencesNotifier, 'clear'>;
+  chatWebSocket: Pick<ChatWebSocketNotifier, 'onNudge' | 'onUserStatus' | 'onStudyStatus' | 'onConnected' | 'onDataChanged'>;
+  connectivity: Pick<ConnectivityNotifier, 'isOnline' | 'updatePendingCount'>;
+  locale: Pick<LocaleProvider, 'locale'>;
+}
+
+export type RootStoreName = keyof RootStoreTypes;
+
+/** The root's view of the store list: `read` builds a store made on first use, `peek` does not. */
+export interface RootStoreAccess {
+  read<K extends RootStoreName>(name: K): RootStoreTypes[K];
+  peek<K extends RootStoreName>(name: K): RootStoreTypes[K] | null;
+}
+
+export interface RootControllerOptions {
+  stores: RootStoreAccess;
+  router: { push(location: string): unknown };
+  syncService: AppSyncService;
+  webSocketService: Pick<WebSocketService, 'connect' | 'disconnect' | 'isConnected' | 'dispose'>;
+  clock: Clock;
+  network: NetworkMonitor;
+  lifecycle: AppLifecycle;
+  firebase: Firebase;
+  haptics: Haptics;
+  snackBars: SnackBarController;
+  errors: FrameworkErrors;
+  analytics: Pick<AnalyticsService, 'init'>;
+  initLocalNotifications: () => Promise<void>;
+  encryptSnapshot: () => Promise<void>;
+}
+
+export const PERIODIC_SYNC_MS = 30_000;
+export const DATA_CHANGED_DEBOUNCE_MS = 200;
+export const SYNC_FAILURE_SNACK_BAR_MS = 5_000;
+/** Shown to friends when the timer has no subject name. */
+export const DEFAULT_STUDY_SUBJECT_NAME = 'Учёба';
+
+/** The sync failure notice: "1 goals item failed to sync", "3 sessions items failed to sync". */
+export function syncFailureText(kind: string, count: number): string {
+  return count === 1 ? `1 ${kind} item failed to sync` : `${count} ${kind} items failed to sync`;
+}
+
+/** The nudge notice; Russian in both languages. */
+export function nudgeText(senderName: string): string {
+  return `${senderName} зовёт вас учиться!`;
+}
+
+function sameConnections(a: readonly ConnectionType[], b: readonly ConnectionType[]): boolean {
+  return a.length === b.length && a.every((type, i) => type === b[i]);
+}
+
+/** Passes on a connection list only when it differs, element by element, from the one before. */
+export function distinctConnections(listener: (types: ConnectionType[]) => void): (types: ConnectionType[]) => void {
+  let previous: ConnectionType[] | null = null;
+  return (types) => {
+    if (previous && sameConnections(previous, types)) return;
+    previous = [...types];
+    listener(types);
+  };
+}
+
+/** Only locations inside the app reach the router. */
+function isAppLocation(location: string): boolean {
+  return location.startsWith('/') && !location.startsWith('//');
+}
+
+/**
+ * The root of the running app: ties the long-lived services and stores to sign-in and
+ * sign-out, the app going to the background and back, and the network. It is built and
+ * started once, outside the component tree, so a second render of the tree starts
+ * nothing twice. Nothing it starts is awaited except the Firebase start; every store
+ * catches its own failures, and a step that throws anyway is logged without stopping
+ * the steps after it.
+ */
+export class RootController {
+  readonly snackBars: SnackBarController;
+
+  private readonly stores: RootStoreAccess;
+  private readonly sync: AppSyncService;
+  private readonly ws: RootControllerOptions['webSocketService'];
+  private readonly clock: Clock;
+
+  private _started = false;
+  private _mounted = false;
+  private _lastUserId: string | null = null;
+  private _postLoginStarted = false;
+  /** Raised at every sign-in and sign-out; a scheduled start of an older one does nothing. */
+  private _signInGeneration = 0;
+  private _syncTimer: unknown = null;
+  private _dataChangedTimer: unknown = null;
+  private _connectivitySubscription: Unsubscribe | null = null;
+  private _lifecycleSubscriptions: Unsubscribe[] = [];
+
+  constructor(private readonly options: RootControllerOptions) {
+    this.stores = options.stores;
+    this.sync = options.syncService;
+    this.ws = options.webSocketService;
+    this.clock = options.clock;
+    this.snackBars = options.snackBars;
+  }
+
+  /** Started and not yet disposed. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get lastUserId(): string | null {
+    return this._lastUserId;
+  }
+
+  /** Registers every reaction and schedules the first-frame start. Only the first call does anything. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._mounted = true;
+    const { lifecycle, network } = this.options;
+    this._lifecycleSubscriptions = [
+      lifecycle.onResume(() => this._onResumed()),
+      lifecycle.onPause(() => this._onPaused()),
+    ];
+    this.stores.read('auth').addListener(this._onAuthChanged);
+    this.stores.read('chatWebSocket').onNudge = (senderName) => this._onNudge(senderName);
+    this.sync.onSyncComplete = () => this._onSyncComplete();
+    this.sync.onPendingCountChanged = (count) => this._onPendingCountChanged(count);
+    this.sync.onSyncFailure = (kind, count) => this._onSyncFailure(kind, count);
+    this._connectivitySubscription = network.onChange(distinctConnections((types) => this._onConnectivityChanged(types)));
+    // Read at each request, so it follows every change of the language.
+    this.stores.read('api').languageProvider = () => this.stores.read('locale').locale;
+    this.clock.afterNextFrame(() => void this._firstFrame());
+  }
+
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this.stores.read('auth').removeListener(this._onAuthChanged);
+    for (const unsubscribe of this._lifecycleSubscriptions) unsubscribe();
+    this._lifecycleSubscriptions = [];
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = null;
+    this._cancelSyncTimer();
+    this._cancelDataChangedTimer();
+    this.sync.onSyncComplete = null;
+    this.sync.onSyncFailure = null;
+    this.sync.onPendingCountChanged = null;
+    this._step('WebSocketService.dispose', () => this.ws.dispose());
+    this._step('SyncService.dispose', () => this.sync.dispose());
+  }
+
+  private async _firstFrame(): Promise<void> {
+    if (!this._mounted) return;
+    const { firebase, errors, analytics } = this.options;
+    this._step('LocalNotificationService.init', () => this.options.initLocalNotifications());
+    try {
+      await firebase.start();
+      debugLog('🔥 Firebase initialized OK');
+      errors.handler = (error) => this._step('FirebaseCrashlytics.recordError', () => firebase.crash.recordError(error, true));
+      this._step('AnalyticsService.init', () => analytics.init());
+    } catch (error) {
+      debugLog(`🔥 Firebase init FAILED: ${formatError(error)}`);
+    }
+    if (!this._mounted) return;
+    const auth = this.stores.read('auth');
+    this._step('AuthProvider.tryAutoLogin', () => auth.tryAutoLogin());
+    const timer = this.stores.read('timer');
+    const sessions = this.stores.read('sessions');
+    this.stores.read('subjects').onSubjectRemoved = (subjectId) => timer.onSubjectRemoved(subjectId);
+    timer.todaySecondsForSubject = (subjectId) => sessions.todaySecondsForSubject(subjectId);
+    // Runs the timer finished before this point were kept by it and arrive now.
+    timer.onSessionComplete = (run) => this._recordRun(run);
+  }
+
+  private _recordRun(run: FinishedRun): void {
+    const session = StudySession.create({
+      id: newUuidV4(),
+      durationSeconds: run.durationSeconds,
+      sessionType: run.sessionType,
+      startTime: run.startTime,
+      subGoalId: run.subGoalId,
+      subjectId: run.subjectId,
+    });
+    this.stores.read('sessions').recordSession(session, run.subGoalId);
+  }
+
+  private readonly _onAuthChanged = (): void => {
+    if (!this._mounted) return;
+    const auth = this.stores.read('auth');
+    const userId = auth.userId;
+    if (auth.state === AuthState.authenticated && userId && userId !== this._lastUserId) {
+      if (this._lastUserId !== null) {
+        // Another account without a sign-out in between: end the old one's data first.
+        debugLog('RootController._onAuthChanged: signed-in user changed');
+        this._signOut();
+      }
+      this._lastUserId = userId;
+      this.stores.read('social').setCurrentUser(userId);
+      if (!this._postLoginStarted) {
+        this._postLoginStarted = true;
+        this._initPostLogin(auth);
+      }
+      return;
+    }
+    if (auth.state === AuthState.authenticated || this._lastUserId === null) return;
+    this._signOut();
+  };
+
+  private _signOut(): void {
+    this._lastUserId = null;
+    this._postLoginStarted = false;
+    this._signInGeneration++;
+    this._cancelSyncTimer();
+    this._cancelDataChangedTimer();
+    this.stores.read('social').setCurrentUser(null);
+    this._cleanupOnLogout();
+  }
+
+  private _initPostLogin(auth: RootStoreTypes['auth']): void {
+    const generation = ++this._signInGeneration;
+    this.clock.afterNextFrame(() => {
+      if (!this._mounted || generation !== this._signInGeneration) return;
+      this._runPostLogin(auth);
+    });
+  }
+
+  private _runPostLogin(auth: RootStoreTypes['auth']): void {
+    const userId = auth.userId;
+    if (!userId) return;
+    const { stores, sync, ws } = this;
+    const subjects = stores.read('subjects');
+    const sessions = stores.read('sessions');
+    if (subjects.isLoading) this._step('SubjectNotifier.init', () => subjects.init(userId));
+    this._step('SessionNotifier.init', () => sessions.init(userId));
+    this._step('SyncService.setUser', () => sync.setUser(userId));
+    this._step('WebSocketService.connect', () => ws.connect());
+    this._step('SyncService.forceFullSync', () => sync.forceFullSync());
+    this._startPeriodicSync();
+
+    debugLog('🔔 Starting NotificationProvider.init()...');
+    const social = stores.read('social');
+    const notifications = stores.read('notifications');
+    notifications.onNavigate = (location) => this._navigate(location);
+    notifications.onFriendEvent = () => this._step('SocialProvider.loadPendingRequests', () => social.loadPendingRequests());
+    this._step('NotificationProvider.init', () => notifications.init());
+
+    const liveStudy = stores.read('liveStudy');
+    liveStudy.api = auth.api;
+    stores.read('challenges').api = auth.api;
+    const pushSettings = stores.read('pushSettings');
+    this._step('PushSettingsNotifier.load', () => pushSettings.load());
+    this._step('SocialProvider.loadFriends', () => social.loadFriends());
+    this._step('SocialProvider.preloadCurrentLeaderboards', () => social.preloadCurrentLeaderboards(userId));
+
+    const chatWebSocket = stores.read('chatWebSocket');
+    chatWebSocket.onUserStatus = (id, online) => social.applyPresence(id, online);
+    chatWebSocket.onStudyStatus = (id, studying, subjectName) => social.applyStudyStatus(id, studying, subjectName);
+    chatWebSocket.onConnected = () => {
+      this._step('SocialProvider.loadFriends', () => social.loadFriends());
+      this._step('SyncService.forceFullSync', () => sync.forceFullSync());
+    };
+    chatWebSocket.onDataChanged = () => this._scheduleDataChangedSync();
+
+    const timer = stores.read('timer');
+    timer.onStudyingChanged = (studying, subjectId, subjectName) => {
+      if (studying) {
+        this._step('LiveStudyProvider.startStudy', () =>
+          liveStudy.startStudy(subjectId, subjectName ?? DEFAULT_STUDY_SUBJECT_NAME),
+        );
+      } else {
+        this._step('LiveStudyProvider.stopStudy', () => liveStudy.stopStudy());
+      }
+    };
+    this._step('TimerProvider.broadcastCurrentStudying', () => timer.broadcastCurrentStudying());
+
+    const conversationList = stores.read('conversationList');
+    const activeChat = stores.read('activeChat');
+    conversationList.onConversationsLoaded = (ids) =>
+      this._step('ActiveChatNotifier.prefetchAll', () => activeChat.prefetchAll(ids));
+    this._step('ConversationListNotifier.loadConversations', () => conversationList.loadConversations());
+
+    if (this._mounted) auth.dataReady = true;
+  }
+
+  private _cleanupOnLogout(): void {
+    this.clock.afterNextFrame(() => {
+      if (!this._mounted) return;
+      const { stores } = this;
+      this._step('SubjectNotifier.clear', () => stores.read('subjects').clear());
+      this._step('SessionNotifier.clear', () => stores.read('sessions').clear());
+      // Made if need be: a device token registered by an earlier run must go too.
+      this._step('NotificationProvider.disposeTokens', () => stores.read('notifications').disposeTokens());
+      // Stores kept only in memory are cleared when they exist; one never made holds nothing.
+      this._step('LiveStudyProvider.clear', () => stores.peek('liveStudy')?.clear());
+      this._step('ChallengeProvider.clear', () => stores.peek('challenges')?.clear());
+      this._step('FlashcardNotifier.clear', () => stores.peek('flashcards')?.clear());
+      this._step('AIPlannerNotifier.clear', () => stores.peek('aiPlanner')?.clear());
+      this._step('PushSettingsNotifier.clear', () => stores.peek('pushSettings')?.clear());
+      this._step('ActiveChatNotifier.clear', () => stores.read('activeChat').clear());
+      this._step('ConversationListNotifier.clear', () => stores.read('conversationList').clear());
+      this._step('ChatPreferencesNotifier.clear', () => stores.read('chatPreferences').clear());
+      // Made if need be: it persists the idle state over a run restored from the preferences.
+      this._step('TimerProvider.clear', () => stores.read('timer').clear());
+      this._step('SyncService.setUser', () => this.sync.setUser(null));
+      this._step('WebSocketService.disconnect', () => this.ws.disconnect());
+    });
+  }
+
+  private _startPeriodicSync(): void {
+    this._cancelSyncTimer();
+    this._syncTimer = this.clock.setInterval(() => {
+      if (this._mounted && this.stores.read('connectivity').isOnline) {
+        this._step('SyncService.sync', () => this.sync.sync());
+      }
+    }, PERIODIC_SYNC_MS);
+  }
+
+  private _cancelSyncTimer(): void {
+    if (this._syncTimer === null) return;
+    this.clock.clearInterval(this._syncTimer);
+    this._syncTimer = null;
+  }
+
+  private _scheduleDataChangedSync(): void {
+    this._cancelDataChangedTimer();
+    this._dataChangedTimer = this.clock.setTimeout(() => {
+      this._dataChangedTimer = null;
+      if (this._mounted && this.stores.read('connectivity').isOnline) {
+        this._step('SyncService.sync', () => this.sync.sync());
+      }
+    }, DATA_CHANGED_DEBOUNCE_MS);
+  }
+
+  private _cancelDataChangedTimer(): void {
+    if (this._dataChangedTimer === null) return;
+    this.clock.clearTimeout(this._dataChangedTimer);
+    this._dataChangedTimer = null;
+  }
+
+  private _navigate(location: string): void {
+    if (!isAppLocation(location)) {
+      debugLog(`RootController._navigate: ignored a location outside the app`);
+      return;
+    }
+    this._step('StackRouter.push', () => this.options.router.push(location));
+  }
+
+  private _onResumed(): void {
+    const timer = this.stores.read('timer');
+    this._step('TimerProvider.onAppResumed', () => timer.onAppResumed());
+    this._step('TimerProvider.checkWidgetAction', () => timer.checkWidgetAction());
+    const auth = this.stores.read('auth');
+    if (auth.state === AuthState.authenticated) {
+      this._step('SyncService.forceFullSync', () => this.sync.forceFullSync());
+      if (!this.ws.isConnected) this._step('WebSocketService.connect', () => this.ws.connect());
+    } else if (this.stores.read('api').tokenStorage.accessToken) {
+      this._step('AuthProvider.tryAutoLogin', () => auth.tryAutoLogin());
+    }
+  }
+
+  private _onPaused(): void {
+    this._step('LocalDatabase.encryptSnapshot', () => this.options.encryptSnapshot());
+    this._step('WebSocketService.disconnect', () => this.ws.disconnect());
+  }
+
+  private _onConnectivityChanged(types: readonly ConnectionType[]): void {
+    if (types.includes('none')) return;
+    if (!this._mounted || this.stores.read('auth').state !== AuthState.authenticated) return;
+    this._step('SyncService.forceFullSync', () => this.sync.forceFullSync());
+    if (!this.ws.isConnected) this._step('WebSocketService.connect', () => this.ws.connect());
+    const social = this.stores.read('social');
+    this._step('SocialProvider.loadFriends', () => social.loadFriends());
+    const conversationList = this.stores.read('conversationList');
+    this._step('ConversationListNotifier.loadConversations', () => conversationList.loadConversations());
+  }
+
+  /** Both reloads finish before the totals are recomputed, so a late subject reload cannot undo them. */
+  private _onSyncComplete(): void {
+    if (!this._mounted) return;
+    const subjects = this.stores.read('subjects');
+    const sessions = this.stores.read('sessions');
+    const reloads = [
+      this._settle('SubjectNotifier.refresh', () => subjects.refresh()),
+      this._settle('SessionNotifier.refresh', () => sessions.refresh()),
+    ];
+    void Promise.all(reloads).then(() => {
+      if (!this._mounted) return;
+      this._step('SubjectNotifier.recalculateTotalsFromSessions', () =>
+        subjects.recalculateTotalsFromSessions(Object.freeze([...sessions.sessions])),
+      );
+    });
+  }
+
+  private _onPendingCountChanged(count: number): void {
+    if (!this._mounted) return;
+    this.stores.read('connectivity').updatePendingCount(count);
+  }
+
+  private _onSyncFailure(kind: string, count: number): void {
+    const snackBars = this.snackBars;
+    if (!snackBars.hasHost) return;
+    snackBars.removeAll();
+    snackBars.show({
+      message: syncFailureText(kind, count),
+      action: { label: 'Retry', onPressed: () => this._step('SyncService.sync', () => this.sync.sync()) },
+      durationMs: SYNC_FAILURE_SNACK_BAR_MS,
+      persistent: true,
+    });
+  }
+
+  /** The message of the nudge is not shown. */
+  private _onNudge(senderName: string): void {
+    const snackBars = this.snackBars;
+    if (!snackBars.hasHost) return;
+    this.options.haptics.heavyImpact();
+    snackBars.removeAll();
+    snackBars.show({
+      message: nudgeText(senderName),
+      leading: createElement(IconGlyph, { icon: bellIcon, size: 20, color: 0xffffffff }),
+    });
+  }
+
+  /** Runs one step without awaiting it; a failure, thrown or rejected, is logged. */
+  private _step(scope: string, work: () => unknown): void {
+    void this._settle(scope, work);
+  }
+
+  /** Runs one step; the result settles when it has finished and never rejects. */
+  private _settle(scope: string, work: () => unknown): Promise<void> {
+    try {
+      const result = work();
+      if (result instanceof Promise) {
+        return result.then(
+          () => undefined,
+          (error: unknown) => logFailure(scope, error),
+        );
+      }
+    } catch (error) {
+      logFailure(scope, error);
+    }
+    return Promise.resolve();
+  }
+}

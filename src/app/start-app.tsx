@@ -1,0 +1,140 @@
+import { warningOutline } from 'ionicons/icons';
+import { StrictMode, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { LocalDatabase } from '../data/local/local-database.ts';
+import type { Platform } from '../platform/index.ts';
+import type { AllowedOrientations } from '../platform/system-ui.ts';
+import { LocalNotificationService } from '../services/local-notification-service.ts';
+import { AnalyticsService } from '../services/analytics-service.ts';
+import { AppTheme } from '../theme/app-theme.ts';
+import { ThemeScope } from '../theme/theme-scope.tsx';
+import { TavrineApp } from '../tavrine-app.tsx';
+import { fireAndForget, logFailure } from '../utils/log.ts';
+import { ErrorView } from '../widgets/error-view.tsx';
+import { snackBarController } from '../widgets/snack-bar-controller.ts';
+import { AppDependencies, type AppDependencyFactories } from './app-dependencies.ts';
+import { frameworkErrors, type FrameworkErrors } from './framework-errors.ts';
+import { RootController } from './root-controller.ts';
+import { createRootStores, rootStoreAccess } from './root-stores.ts';
+import type { StackRouter } from '../router/stack-router.ts';
+import { StoreRegistryScope } from './store-scope.tsx';
+import type { AuthProvider } from '../providers/auth-provider.ts';
+import type { StoreRegistry } from './store-registry.ts';
+
+/** Screens whose shorter side has at least this many logical pixels may turn to landscape. */
+export const TABLET_SHORTEST_SIDE = 600;
+
+export function allowedOrientationsFor(shortestSide: number): AllowedOrientations {
+  return shortestSide >= TABLET_SHORTEST_SIDE ? 'all' : 'portrait';
+}
+
+export interface AppStartEnvironment {
+  container: HTMLElement;
+  /** Chooses and starts the platform layer. */
+  initPlatform: () => Promise<Platform>;
+  factories: AppDependencyFactories;
+  createRouter: (authProvider: AuthProvider, registry: () => StoreRegistry) => StackRouter;
+  errors?: FrameworkErrors;
+  /** Listens for errors that reach the window (failed event handlers, unhandled rejections). */
+  window?: Window | null;
+}
+
+export interface StartedApp {
+  root: Root;
+  /** Present once the set-up has succeeded. */
+  state: RootController | null;
+}
+
+/** Shown instead of a blank page when the set-up fails. */
+export function StartupErrorView({ onRetry }: { onRetry: () => Promise<void> }) {
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    if (retrying) return;
+    setRetrying(true);
+    void onRetry().finally(() => setRetrying(false));
+  };
+  return (
+    <ThemeScope theme={AppTheme.darkTheme} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <ErrorView
+        icon={warningOutline}
+        title="Не удалось запустить приложение"
+        message="Попробуйте ещё раз. Если ошибка повторится, перезапустите приложение."
+        onRetry={retry}
+      />
+    </ThemeScope>
+  );
+}
+
+function listenForWindowErrors(target: Window, errors: FrameworkErrors): void {
+  target.addEventListener('error', (event) => errors.report(event.error ?? event.message));
+  target.addEventListener('unhandledrejection', (event) => errors.report(event.reason));
+}
+
+/**
+ * Starts the app: the platform, the error filter, the allowed orientations, the
+ * dependency set-up, the router, the store list and the root. A failed set-up shows
+ * the start-up error view, whose retry runs the set-up again.
+ */
+export async function startApp(env: AppStartEnvironment): Promise<StartedApp> {
+  const errors = env.errors ?? frameworkErrors;
+  const platform = await env.initPlatform();
+  errors.installFilter();
+  const target = env.window === undefined ? (typeof window === 'undefined' ? null : window) : env.window;
+  if (target) listenForWindowErrors(target, errors);
+  // Edge-to-edge drawing is the native shell's setting; the web page already fills the screen.
+  const { systemUi } = platform;
+  fireAndForget('main.setAllowedOrientations', () => systemUi.setAllowedOrientations(allowedOrientationsFor(systemUi.shortestSide())));
+
+  const root = createRoot(env.container, {
+    onUncaughtError: (error) => errors.report(error),
+    onCaughtError: (error) => errors.report(error),
+  });
+  const started: StartedApp = { root, state: null };
+
+  const attempt = async (): Promise<void> => {
+    try {
+      started.state = await mount(env, platform, errors, root);
+    } catch (error) {
+      logFailure('AppDependencies.init', error);
+      root.render(<StartupErrorView onRetry={attempt} />);
+    }
+  };
+
+  await attempt();
+  return started;
+}
+
+async function mount(env: AppStartEnvironment, platform: Platform, errors: FrameworkErrors, root: Root): Promise<RootController> {
+    const deps = await AppDependencies.init(env.factories);
+    let registry: StoreRegistry | null = null;
+    const router = env.createRouter(deps.authProvider, () => {
+      if (!registry) throw new Error('the store list is not built yet');
+      return registry;
+    });
+    registry = createRootStores(deps);
+    const state = new RootController({
+      stores: rootStoreAccess(registry),
+      router,
+      syncService: deps.syncService,
+      webSocketService: deps.webSocketService,
+      clock: platform.clock,
+      network: platform.network,
+      lifecycle: platform.lifecycle,
+      firebase: platform.firebase,
+      haptics: platform.haptics,
+      snackBars: snackBarController,
+      errors,
+      analytics: AnalyticsService.instance,
+      initLocalNotifications: () => LocalNotificationService.init(platform.notifications),
+      encryptSnapshot: () => LocalDatabase.encryptSnapshot(),
+    });
+    state.start();
+    root.render(
+      <StrictMode>
+        <StoreRegistryScope registry={registry}>
+          <TavrineApp router={router} state={state} />
+        </StoreRegistryScope>
+      </StrictMode>,
+    );
+    return state;
+}

@@ -1,0 +1,106 @@
+import type { AppDatabase, Executor } from '../local/database.ts';
+import { SubGoalEntity } from '../local/entities/sub-goal-entity.ts';
+import { asStored, serverCopyWins } from './merge-rule.ts';
+import {
+  clearPendingMarks,
+  countWhereIn,
+  isValidWrite,
+  platformNow,
+  selectWhereIn,
+  writeRows,
+  type NowSource,
+} from './row-store.ts';
+
+/**
+ * The only access to "sub_goals". Sub-goals arrive through the sync exchange; the
+ * only local change is a sub-goal's study seconds. Database errors reach the caller;
+ * a write whose uuid matches no row changes nothing.
+ */
+export class GoalRepository {
+  constructor(
+    readonly database: AppDatabase,
+    private readonly clock: NowSource = platformNow,
+  ) {}
+
+  private get table() {
+    return this.database.subGoals;
+  }
+
+  /** The subject's sub-goals outside the trash, in no particular order. */
+  async getBySubject(subjectUuid: string): Promise<SubGoalEntity[]> {
+    const rows = await this.database.db
+      .selectFrom('sub_goals')
+      .selectAll()
+      .where('subject_uuid', '=', subjectUuid)
+      .where('is_deleted', '=', 0)
+      .execute();
+    return rows.map((raw) => SubGoalEntity.fromRow(this.table.readRow(raw)));
+  }
+
+  /** Sets the new total (not an increment), stamps the row now and marks it pending. */
+  async updateStudySeconds(uuid: string, seconds: number): Promise<void> {
+    await this.database.update(
+      this.table,
+      { studySeconds: seconds, updatedAt: new Date(this.clock.now()), pendingSync: true },
+      { uuid },
+    );
+  }
+
+  /** The pending sub-goals of these subjects, deleted ones included; an empty set runs no statement. */
+  async getPendingSyncForSubjects(subjectUuids: Iterable<string>, executor: Executor = this.database.db): Promise<SubGoalEntity[]> {
+    const rows = await selectWhereIn(this.database, this.table, 'subject_uuid', [...subjectUuids], executor, '"pending_sync" != 0');
+    return rows.map(SubGoalEntity.fromRow);
+  }
+
+  countPendingSyncForSubjects(subjectUuids: Iterable<string>): Promise<number> {
+    return countWhereIn(this.database, this.table, 'subject_uuid', [...subjectUuids], this.database.db, '"pending_sync" != 0');
+  }
+
+  /** The merge of one sub-goal sent by the server (see `upsertAllFromServer`); a refused entity fails. */
+  async upsertFromServer(entity: SubGoalEntity): Promise<void> {
+    this.table.insertValues(SubGoalEntity.toWrite(entity, false));
+    await this.upsertAllFromServer([entity]);
+  }
+
+  /**
+   * Merges the server's sub-goals, in order, in one transaction (the given one, or
+   * its own): an unknown uuid is inserted; a stored row is overwritten, every column
+   * from the server (absent estimated hours or deadline clear the stored ones), when
+   * the server's copy wins (`serverCopyWins`, with the done flag). Written rows are
+   * not pending. Answers the number of entities refused as unwritable; they are skipped.
+   */
+  async upsertAllFromServer(entities: readonly SubGoalEntity[], executor?: Executor): Promise<number> {
+    if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx));
+    const valid = entities.filter((entity) => isValidWrite(this.table, SubGoalEntity.toWrite(entity, false)));
+    const refused = entities.length - valid.length;
+    if (valid.length === 0) return refused;
+    const stored = await selectWhereIn(this.database, this.table, 'uuid', valid.map((e) => e.uuid), executor);
+    const current = new Map<string, { updatedAt: Date; pendingSync: boolean }>(stored.map((row) => [row.uuid, row]));
+    const writes = new Map<string, SubGoalEntity>();
+    for (const entity of valid) {
+      const local = current.get(entity.uuid);
+      if (local && !serverCopyWins(entity, entity.done, local)) continue;
+      const written = { ...entity, updatedAt: asStored(entity.updatedAt) };
+      writes.set(entity.uuid, written);
+      current.set(entity.uuid, { updatedAt: written.updatedAt, pendingSync: false });
+    }
+    await writeRows(this.database, this.table, [...writes.values()].map((e) => SubGoalEntity.toWrite(e, false)), 'overwrite', executor);
+    return refused;
+  }
+
+  async clearPendingSync(uuids: readonly string[], executor: Executor = this.database.db): Promise<void> {
+    await clearPendingMarks(this.database, this.table, uuids, executor);
+  }
+
+  /** The uuids among `snapshot` whose row has since been changed or removed. */
+  async uuidsChangedSince(snapshot: readonly SubGoalEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
+    const rows = await selectWhereIn(this.database, this.table, 'uuid', snapshot.map((e) => e.uuid), executor);
+    const now = new Map(rows.map((row) => [row.uuid, SubGoalEntity.fromRow(row)]));
+    const changed = new Set<string>();
+    for (const before of snapshot) {
+      const after = now.get(before.uuid);
+      if (!after || !SubGoalEntity.sameContent(before, after)) changed.add(before.uuid);
+    }
+    return changed;
+  }
+}

@@ -1,0 +1,30 @@
+import { decodeTime, encodeTime } from '../local/schemas/index.ts';
+
+interface ServerCopy {
+  readonly updatedAt: Date;
+  readonly isDeleted: boolean;
+}
+
+interface LocalRow {
+  readonly updatedAt: Date;
+  readonly pendingSync: boolean;
+}
+
+/**
+ * Whether the server's copy of a subject or sub-goal replaces the stored row: a
+ * deleted or finished (completed, done) copy always does; otherwise a strictly newer
+ * one does, and an equally new one only when the row has nothing to push. Times are
+ * compared as instants; the stored time has whole seconds, so a server copy a fraction
+ * of a second after it counts as newer.
+ */
+export function serverCopyWins(server: ServerCopy, finished: boolean, local: LocalRow): boolean {
+  if (server.isDeleted || finished) return true;
+  const serverMs = server.updatedAt.getTime();
+  const localMs = local.updatedAt.getTime();
+  return serverMs > localMs || (!local.pendingSync && serverMs >= localMs);
+}
+
+/** A time as it reads back after being stored (whole seconds). */
+export function asStored(time: Date): Date {
+  return decodeTime(encodeTime(time));
+}

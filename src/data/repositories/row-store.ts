@@ -1,0 +1,139 @@
+import type { AppDatabase, Executor, ResultRow } from '../local/database.ts';
+import { quoteIdentifier, type PartialWrite, type SqlValue, type TableHandle } from '../local/schemas/index.ts';
+import type { Clock } from '../../platform/clock.ts';
+import { platform } from '../../platform/index.ts';
+
+/** Where the repositories take "now" from. */
+export type NowSource = Pick<Clock, 'now'>;
+
+/** The platform's clock, looked up at each call. */
+export const platformNow: NowSource = { now: () => platform().clock.now() };
+
+/** Values per IN list; far below SQLite's limit on bound parameters. */
+const IN_CHUNK = 900;
+/** Bound parameters per multi-row insert. */
+const INSERT_PARAMS = 9_000;
+
+export function chunks<T>(items: readonly T[], size: number): T[][] {
+  const parts: T[][] = [];
+  for (let start = 0; start < items.length; start += size) parts.push(items.slice(start, start + size));
+  return parts;
+}
+
+function placeholders(count: number): string {
+  return new Array<string>(count).fill('?').join(', ');
+}
+
+/** The rows whose `column` holds one of `values`, read in chunks; `extra` is ANDed to the condition. */
+export async function selectWhereIn<Row extends object, T>(
+  database: AppDatabase,
+  table: TableHandle<Row, T>,
+  column: string,
+  values: readonly SqlValue[],
+  executor: Executor,
+  extra = '',
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  const distinct = [...new Set(values)];
+  for (const part of chunks(distinct, IN_CHUNK)) {
+    const statement =
+      `SELECT * FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN (${placeholders(part.length)})` +
+      (extra ? ` AND ${extra}` : '');
+    const result = await database.execute(statement, part, executor);
+    for (const raw of result.rows) rows.push(table.readRow(raw));
+  }
+  return rows;
+}
+
+/** The number of rows whose `column` holds one of `values`, counted in chunks. */
+export async function countWhereIn<Row extends object, T>(
+  database: AppDatabase,
+  table: TableHandle<Row, T>,
+  column: string,
+  values: readonly SqlValue[],
+  executor: Executor,
+  extra = '',
+): Promise<number> {
+  let total = 0;
+  for (const part of chunks([...new Set(values)], IN_CHUNK)) {
+    const statement =
+      `SELECT COUNT(*) AS n FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN (${placeholders(part.length)})` +
+      (extra ? ` AND ${extra}` : '');
+    const result = await database.execute(statement, part, executor);
+    total += Number((result.rows[0] as ResultRow).n);
+  }
+  return total;
+}
+
+/** Clears the pending mark of the rows with these uuids; an empty list runs no statement. */
+export async function clearPendingMarks<Row extends object, T>(
+  database: AppDatabase,
+  table: TableHandle<Row, T>,
+  uuids: readonly string[],
+  executor: Executor,
+): Promise<void> {
+  for (const part of chunks([...new Set(uuids)], IN_CHUNK)) {
+    await database.execute(
+      `UPDATE ${quoteIdentifier(table.name)} SET "pending_sync" = 0 WHERE "uuid" IN (${placeholders(part.length)})`,
+      part,
+      executor,
+    );
+  }
+}
+
+/** What a write does with a row whose uuid is already stored: overwrite it, or leave it as it is. */
+export type ConflictRule = 'overwrite' | 'keep';
+
+const statementCache = new Map<string, string>();
+
+function insertStatement(table: { name: string }, columns: readonly string[], rowCount: number, rule: ConflictRule): string {
+  const key = `${table.name}|${rowCount}|${rule}`;
+  const cached = statementCache.get(key);
+  if (cached) return cached;
+  const row = `(${placeholders(columns.length)})`;
+  const conflict =
+    rule === 'keep'
+      ? 'DO NOTHING'
+      : `DO UPDATE SET ${columns
+          .filter((name) => name !== 'uuid')
+          .map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`)
+          .join(', ')}`;
+  const statement =
+    `INSERT INTO ${quoteIdentifier(table.name)} (${columns.map(quoteIdentifier).join(', ')}) VALUES ` +
+    `${new Array<string>(rowCount).fill(row).join(', ')} ON CONFLICT("uuid") ${conflict}`;
+  statementCache.set(key, statement);
+  return statement;
+}
+
+/**
+ * Writes whole rows (every column but the integer id) by uuid, in multi-row
+ * statements: a new uuid is inserted, a stored one is overwritten or kept by `rule`.
+ * Every write is validated before the first statement, so a refused one writes nothing.
+ */
+export async function writeRows<Row extends object, T>(
+  database: AppDatabase,
+  table: TableHandle<Row, T>,
+  writes: readonly PartialWrite<Row>[],
+  rule: ConflictRule,
+  executor: Executor,
+): Promise<void> {
+  if (writes.length === 0) return;
+  const columns = table.columns.filter((column) => column.name !== 'id').map((column) => column.name);
+  const encoded = writes.map((write) => {
+    const values = table.insertValues(write) as Record<string, SqlValue>;
+    return columns.map((name) => {
+      const value = values[name];
+      if (value === undefined) throw new Error(`${table.name}: a whole-row write lacks ${name}`);
+      return value;
+    });
+  });
+  const perStatement = Math.max(1, Math.floor(INSERT_PARAMS / columns.length));
+  for (const part of chunks(encoded, perStatement)) {
+    await database.execute(insertStatement(table, columns, part.length, rule), part.flat(), executor);
+  }
+}
+
+/** Whether a write would be refused (a required field unset, a value of the wrong kind). */
+export function isValidWrite<Row extends object, T>(table: TableHandle<Row, T>, write: PartialWrite<Row>): boolean {
+  return table.validate(write, true).length === 0;
+}

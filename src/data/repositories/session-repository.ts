@@ -1,0 +1,112 @@
+import type { AppDatabase, Executor } from '../local/database.ts';
+import { StudySessionEntity } from '../local/entities/study-session-entity.ts';
+import {
+  clearPendingMarks,
+  isValidWrite,
+  platformNow,
+  selectWhereIn,
+  writeRows,
+  type NowSource,
+} from './row-store.ts';
+
+/**
+ * The only access to "study_sessions". A stored session is never overwritten by
+ * the server. Database errors reach the caller; a write whose uuid matches no row
+ * changes nothing.
+ */
+export class SessionRepository {
+  constructor(
+    readonly database: AppDatabase,
+    private readonly clock: NowSource = platformNow,
+  ) {}
+
+  private get table() {
+    return this.database.studySessions;
+  }
+
+  private entities(rows: readonly Record<string, unknown>[]): StudySessionEntity[] {
+    return rows.map((raw) => StudySessionEntity.fromRow(this.table.readRow(raw)));
+  }
+
+  /**
+   * The local write of a new session: marks the entity pending and stamps its
+   * creation now (the caller's entity shows both); a uuid already stored writes nothing.
+   */
+  async create(entity: StudySessionEntity): Promise<void> {
+    entity.pendingSync = true;
+    entity.createdAt = new Date(this.clock.now());
+    await writeRows(this.database, this.table, [StudySessionEntity.toWrite(entity)], 'keep', this.database.db);
+  }
+
+  async getAll(userId: string): Promise<StudySessionEntity[]> {
+    const rows = await this.database.db.selectFrom('study_sessions').selectAll().where('user_id', '=', userId).execute();
+    return this.entities(rows);
+  }
+
+  /** Changes start and duration and marks the row pending; the creation time stays. */
+  async updateSession(uuid: string, durationSeconds: number, startTime: Date): Promise<void> {
+    await this.database.update(this.table, { startTime, durationSeconds, pendingSync: true }, { uuid });
+  }
+
+  async deleteByUuid(uuid: string): Promise<void> {
+    await this.database.db.deleteFrom('study_sessions').where('uuid', '=', uuid).execute();
+  }
+
+  async getPendingSync(userId: string, executor: Executor = this.database.db): Promise<StudySessionEntity[]> {
+    const rows = await executor
+      .selectFrom('study_sessions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('pending_sync', '!=', 0)
+      .execute();
+    return this.entities(rows);
+  }
+
+  async countPendingSync(userId: string): Promise<number> {
+    const row = await this.database.db
+      .selectFrom('study_sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('pending_sync', '!=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** A session sent by the server: inserted, not pending, when its uuid is new; a stored one is left as it is. */
+  async createFromServer(entity: StudySessionEntity): Promise<void> {
+    entity.pendingSync = false;
+    this.table.insertValues(StudySessionEntity.toWrite(entity));
+    await this.createAllFromServer([entity]);
+  }
+
+  /**
+   * `createFromServer` for many sessions in one transaction (the given one, or its
+   * own). Answers the number of entities refused as unwritable; they are skipped.
+   */
+  async createAllFromServer(entities: readonly StudySessionEntity[], executor?: Executor): Promise<number> {
+    if (!executor) return this.database.transaction((trx) => this.createAllFromServer(entities, trx));
+    const valid: StudySessionEntity[] = [];
+    for (const entity of entities) {
+      entity.pendingSync = false;
+      if (isValidWrite(this.table, StudySessionEntity.toWrite(entity))) valid.push(entity);
+    }
+    await writeRows(this.database, this.table, valid.map(StudySessionEntity.toWrite), 'keep', executor);
+    return entities.length - valid.length;
+  }
+
+  async clearPendingSync(uuids: readonly string[], executor: Executor = this.database.db): Promise<void> {
+    await clearPendingMarks(this.database, this.table, uuids, executor);
+  }
+
+  /** The uuids among `snapshot` whose row has since been changed or removed. */
+  async uuidsChangedSince(snapshot: readonly StudySessionEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
+    const rows = await selectWhereIn(this.database, this.table, 'uuid', snapshot.map((e) => e.uuid), executor);
+    const now = new Map(rows.map((row) => [row.uuid, StudySessionEntity.fromRow(row)]));
+    const changed = new Set<string>();
+    for (const before of snapshot) {
+      const after = now.get(before.uuid);
+      if (!after || !StudySessionEntity.sameContent(before, after)) changed.add(before.uuid);
+    }
+    return changed;
+  }
+}

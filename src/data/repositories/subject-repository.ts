@@ -1,0 +1,171 @@
+import type { AppDatabase, Executor } from '../local/database.ts';
+import { SubjectEntity } from '../local/entities/subject-entity.ts';
+import { asStored, serverCopyWins } from './merge-rule.ts';
+import {
+  clearPendingMarks,
+  isValidWrite,
+  platformNow,
+  selectWhereIn,
+  writeRows,
+  type NowSource,
+} from './row-store.ts';
+
+/**
+ * The only access to "subjects". Operations complete when the database has finished
+ * and let its errors reach the caller; a write whose uuid matches no row changes
+ * nothing. Only the operations taking a user id filter by user.
+ */
+export class SubjectRepository {
+  constructor(
+    readonly database: AppDatabase,
+    private readonly clock: NowSource = platformNow,
+  ) {}
+
+  private get table() {
+    return this.database.subjects;
+  }
+
+  private now(): Date {
+    return new Date(this.clock.now());
+  }
+
+  private entities(rows: readonly Record<string, unknown>[]): SubjectEntity[] {
+    return rows.map((raw) => SubjectEntity.fromRow(this.table.readRow(raw)));
+  }
+
+  /** The user's subjects outside the trash, the row inserted last first. */
+  async getAll(userId: string): Promise<SubjectEntity[]> {
+    const rows = await this.database.db
+      .selectFrom('subjects')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('is_deleted', '=', 0)
+      .orderBy('id', 'desc')
+      .execute();
+    return this.entities(rows);
+  }
+
+  /** The user's subjects in the trash. */
+  async getDeleted(userId: string): Promise<SubjectEntity[]> {
+    const rows = await this.database.db
+      .selectFrom('subjects')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('is_deleted', '!=', 0)
+      .execute();
+    return this.entities(rows);
+  }
+
+  /**
+   * The local write of a subject: marks the entity pending and stamps it now (the
+   * caller's entity shows both), then inserts it or overwrites every column of its row.
+   */
+  async upsert(entity: SubjectEntity): Promise<void> {
+    entity.pendingSync = true;
+    entity.updatedAt = this.now();
+    await writeRows(this.database, this.table, [SubjectEntity.toWrite(entity)], 'overwrite', this.database.db);
+  }
+
+  async softDelete(uuid: string): Promise<void> {
+    await this.database.update(this.table, { isDeleted: true, updatedAt: this.now(), pendingSync: true }, { uuid });
+  }
+
+  async restore(uuid: string): Promise<void> {
+    await this.database.update(this.table, { isDeleted: false, updatedAt: this.now(), pendingSync: true }, { uuid });
+  }
+
+  /** Removes the subject row only; its sub-goals and sessions stay. */
+  async deleteByUuid(uuid: string): Promise<void> {
+    await this.database.db.deleteFrom('subjects').where('uuid', '=', uuid).execute();
+  }
+
+  /** Stores a colour without touching the change time or the pending mark. */
+  async backfillColor(uuid: string, color: number): Promise<void> {
+    await this.database.update(this.table, { colorValue: color }, { uuid });
+  }
+
+  /** The user's pending subjects, trashed ones included. */
+  async getPendingSync(userId: string, executor: Executor = this.database.db): Promise<SubjectEntity[]> {
+    const rows = await executor
+      .selectFrom('subjects')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('pending_sync', '!=', 0)
+      .execute();
+    return this.entities(rows);
+  }
+
+  async countPendingSync(userId: string): Promise<number> {
+    const row = await this.database.db
+      .selectFrom('subjects')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('pending_sync', '!=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** The ids of all the user's subjects, trashed ones included. */
+  async getAllUuidsByUser(userId: string, executor: Executor = this.database.db): Promise<string[]> {
+    const rows = await executor.selectFrom('subjects').select('uuid').where('user_id', '=', userId).execute();
+    return rows.map((row) => row.uuid);
+  }
+
+  /** The merge of one subject sent by the server (see `upsertAllFromServer`); a refused entity fails. */
+  async upsertFromServer(entity: SubjectEntity): Promise<void> {
+    entity.pendingSync = false;
+    this.table.insertValues(SubjectEntity.toWrite(entity));
+    await this.upsertAllFromServer([entity]);
+  }
+
+  /**
+   * Merges the server's subjects, in order, in one transaction (the given one, or its
+   * own): each entity's pending mark becomes false; an unknown uuid is inserted; a
+   * stored row is overwritten when the server's copy wins (`serverCopyWins`, with the
+   * completed flag), keeping its colour when the copy has none. Answers the number of
+   * entities refused as unwritable; they are skipped.
+   */
+  async upsertAllFromServer(entities: readonly SubjectEntity[], executor?: Executor): Promise<number> {
+    if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx));
+    let refused = 0;
+    const valid: SubjectEntity[] = [];
+    for (const entity of entities) {
+      entity.pendingSync = false;
+      if (isValidWrite(this.table, SubjectEntity.toWrite(entity))) valid.push(entity);
+      else refused += 1;
+    }
+    if (valid.length === 0) return refused;
+    const stored = await selectWhereIn(this.database, this.table, 'uuid', valid.map((e) => e.uuid), executor);
+    const current = new Map(stored.map((row) => [row.uuid, SubjectEntity.fromRow(row)]));
+    const writes = new Map<string, SubjectEntity>();
+    for (const entity of valid) {
+      const local = writes.get(entity.uuid) ?? current.get(entity.uuid);
+      if (local && !serverCopyWins(entity, entity.isCompleted, local)) continue;
+      writes.set(entity.uuid, {
+        ...entity,
+        color: entity.color ?? local?.color ?? null,
+        updatedAt: asStored(entity.updatedAt),
+        pendingSync: false,
+      });
+    }
+    await writeRows(this.database, this.table, [...writes.values()].map(SubjectEntity.toWrite), 'overwrite', executor);
+    return refused;
+  }
+
+  /** Clears the pending marks of these rows only; an empty list runs no statement. */
+  async clearPendingSync(uuids: readonly string[], executor: Executor = this.database.db): Promise<void> {
+    await clearPendingMarks(this.database, this.table, uuids, executor);
+  }
+
+  /** The uuids among `snapshot` whose row has since been changed or removed. */
+  async uuidsChangedSince(snapshot: readonly SubjectEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
+    const rows = await selectWhereIn(this.database, this.table, 'uuid', snapshot.map((e) => e.uuid), executor);
+    const now = new Map(rows.map((row) => [row.uuid, SubjectEntity.fromRow(row)]));
+    const changed = new Set<string>();
+    for (const before of snapshot) {
+      const after = now.get(before.uuid);
+      if (!after || !SubjectEntity.sameContent(before, after)) changed.add(before.uuid);
+    }
+    return changed;
+  }
+}

@@ -1,0 +1,221 @@
+import { startLocalBackend, type LocalBackend } from '../../../local-backend/server.ts';
+import { setLogSink } from '../../utils/log.ts';
+import { StudySessionEntity } from '../local/entities/study-session-entity.ts';
+import { SubjectEntity } from '../local/entities/subject-entity.ts';
+import { pendingSessionDeletesKey } from './sync-service.ts';
+import {
+  comparable,
+  createBackendUser,
+  duplicateIds,
+  injectFault,
+  otherDeviceSync,
+  serverRows,
+  TestDevice,
+  type BackendUser,
+  type WireRows,
+} from './testing/sync-harness.ts';
+
+const EXCHANGES = 220;
+
+/** mulberry32: a small seeded generator, so a failing run can be repeated. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+let backend: LocalBackend;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ port: 0 });
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+class RandomRun {
+  private serial = 0;
+  readonly subjects = new Set<string>();
+  readonly goals = new Set<string>();
+  readonly sessions = new Set<string>();
+  readonly removed = new Set<string>();
+
+  constructor(
+    private readonly random: () => number,
+    private readonly user: BackendUser,
+    private readonly device: TestDevice,
+  ) {}
+
+  private chance(p: number): boolean {
+    return this.random() < p;
+  }
+
+  private pick<T>(items: readonly T[]): T | undefined {
+    return items.length === 0 ? undefined : items[Math.floor(this.random() * items.length)];
+  }
+
+  private newId(kind: string): string {
+    this.serial += 1;
+    return `${kind}-${this.serial}`;
+  }
+
+  /** A whole-second time, as every device of the app stamps its rows. */
+  private stamp(): string {
+    return new Date(Math.floor(this.device.clock.now() / 1000) * 1000).toISOString();
+  }
+
+  private get userId(): string {
+    return this.user.userId;
+  }
+
+  async localEdit(): Promise<void> {
+    const { device, userId } = this;
+    const live = await device.subjects.getAll(userId);
+    const trashed = await device.subjects.getDeleted(userId);
+    const roll = this.random();
+    if (roll < 0.2 || live.length === 0) {
+      const uuid = this.newId('subject');
+      this.subjects.add(uuid);
+      await device.subjects.upsert(SubjectEntity.create({ uuid, userId, name: `Subject ${uuid}`, updatedAt: new Date(0) }));
+    } else if (roll < 0.35) {
+      const subject = this.pick(live)!;
+      subject.name = `Renamed ${this.serial++}`;
+      subject.isCompleted = this.chance(0.2);
+      subject.isArchived = this.chance(0.2);
+      subject.totalStudySeconds += 60;
+      await device.subjects.upsert(subject);
+    } else if (roll < 0.43) {
+      await device.subjects.softDelete(this.pick(live)!.uuid);
+    } else if (roll < 0.48 && trashed.length > 0) {
+      await device.subjects.restore(this.pick(trashed)!.uuid);
+    } else if (roll < 0.51 && trashed.length > 0) {
+      const uuid = this.pick(trashed)!.uuid;
+      this.subjects.delete(uuid);
+      this.removed.add(uuid);
+      await device.sync.deleteSubjectPermanently(uuid);
+    } else if (roll < 0.68) {
+      const goals = (await Promise.all(live.map((s) => device.goals.getBySubject(s.uuid)))).flat();
+      const goal = this.pick(goals);
+      if (goal) await device.goals.updateStudySeconds(goal.uuid, goal.studySeconds + 1 + Math.floor(this.random() * 600));
+    } else if (roll < 0.88) {
+      const uuid = this.newId('session');
+      this.sessions.add(uuid);
+      await device.sessions.create(
+        StudySessionEntity.create({
+          uuid,
+          userId,
+          subjectUuid: this.pick(live)?.uuid ?? null,
+          startTime: new Date(device.clock.now()),
+          durationSeconds: Math.floor(this.random() * 3600),
+          createdAt: new Date(0),
+        }),
+      );
+    } else {
+      const session = this.pick(await device.sessions.getAll(userId));
+      if (!session) return;
+      if (this.chance(0.4)) {
+        await injectFault(backend.url, userId, '/api/v1/sessions/*', this.chance(0.5) ? 'drop' : 'status', 1 + Math.floor(this.random() * 3), 503);
+      }
+      this.sessions.delete(session.uuid);
+      await device.sync.deleteSession(session.uuid);
+    }
+  }
+
+  /** Another device of the user adds a sub-goal or changes one on the server. */
+  async otherDeviceEdit(): Promise<void> {
+    const server = await serverRows(backend.url, this.userId);
+    const existing = this.pick(server.goals);
+    if (existing && this.chance(0.5)) {
+      const { userId: _owner, ...goal } = existing;
+      await otherDeviceSync(backend.url, this.user, {
+        goals: [{ ...goal, title: `Edited ${this.serial++}`, done: this.chance(0.3), updatedAt: this.stamp() }],
+      });
+      return;
+    }
+    const subject = this.pick([...this.subjects]);
+    if (!subject) return;
+    const uuid = this.newId('goal');
+    this.goals.add(uuid);
+    await otherDeviceSync(backend.url, this.user, {
+      goals: [{ id: uuid, subjectId: subject, title: `Goal ${uuid}`, done: false, pinned: false, sortOrder: 0, studySeconds: 0, isDeleted: false, updatedAt: this.stamp() }],
+    });
+  }
+
+  async idle(): Promise<void> {
+    while (this.device.sync.isSyncing) await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+
+  /** One exchange, perhaps under a fault. */
+  async exchange(): Promise<void> {
+    const { device, user } = this;
+    const fault = this.random();
+    if (fault < 0.06) await injectFault(backend.url, user.userId, '/api/v1/sync', 'drop', 1 + Math.floor(this.random() * 3));
+    else if (fault < 0.12) await injectFault(backend.url, user.userId, '/api/v1/sync', 'drop-after-apply', 1 + Math.floor(this.random() * 3));
+    else if (fault < 0.17) await injectFault(backend.url, user.userId, '/api/v1/sync', 'status', 1, 500);
+    else if (fault < 0.19) await injectFault(backend.url, user.userId, '/api/v1/sync', 'hang', 1);
+    else if (fault < 0.25) user.network.duplicates = 1;
+    else if (fault < 0.3) device.network.set(['none']);
+    else if (fault < 0.4) user.network.whileInFlight = () => this.localEdit();
+    if (this.chance(0.12)) await device.sync.forceFullSync();
+    else await device.sync.sync();
+    device.network.set(['wifi']);
+    user.network.duplicates = 0;
+    user.network.whileInFlight = null;
+  }
+}
+
+it(`keeps device and server in step over ${EXCHANGES} exchanges with faults and random edits`, { timeout: 60_000 }, async () => {
+  const seed = Number(process.env.SYNC_SEED ?? Math.floor(Math.random() * 2 ** 31));
+  const random = generator(seed);
+  setLogSink(() => {});
+  const user = await createBackendUser(backend.url, 250);
+  const device = await TestDevice.open(user.api);
+  device.sync.setUser(user.userId);
+  const run = new RandomRun(random, user, device);
+  try {
+    for (let i = 0; i < EXCHANGES; i++) {
+      device.clock.advance(Math.floor(random() * 3000));
+      // A debounced run may have started; faults are injected only while no run is under way.
+      await run.idle();
+      const edits = Math.floor(random() * 4);
+      for (let e = 0; e < edits; e++) await run.localEdit();
+      if (random() < 0.12) await run.otherDeviceEdit();
+      await run.exchange();
+    }
+
+    for (let i = 0; i < 5; i++) {
+      const waiting = device.preferences.getStringList(pendingSessionDeletesKey(user.userId)) ?? [];
+      if ((await device.pendingCount(user.userId)) === 0 && waiting.length === 0) break;
+      await device.sync.sync();
+    }
+    await device.sync.forceFullSync();
+
+    const local = await device.rows(user.userId);
+    const remote = await serverRows(backend.url, user.userId);
+    const kept: WireRows = {
+      subjects: remote.subjects.filter((row) => !run.removed.has(row.id)),
+      goals: remote.goals.filter((row) => !run.removed.has(String(row.subjectId))),
+      sessions: remote.sessions,
+    };
+    const sorted = (ids: Iterable<string>) => [...ids].sort();
+    for (const rows of [local, remote]) {
+      expect([duplicateIds(rows.subjects), duplicateIds(rows.goals), duplicateIds(rows.sessions)]).toEqual([[], [], []]);
+    }
+    expect(sorted(local.subjects.map((r) => r.id))).toEqual(sorted(run.subjects));
+    expect(sorted(local.sessions.map((r) => r.id))).toEqual(sorted(run.sessions));
+    const goalsOfLiveSubjects = local.goals.map((r) => r.id);
+    expect(goalsOfLiveSubjects.every((id) => run.goals.has(id))).toBe(true);
+    expect(comparable(local)).toEqual(comparable(kept));
+    expect(await device.pendingCount(user.userId)).toBe(0);
+  } catch (error) {
+    throw new Error(`randomised sync failed with seed ${seed} (repeat with SYNC_SEED=${seed}): ${String(error)}`, { cause: error });
+  } finally {
+    setLogSink(null);
+    await device.close();
+  }
+});

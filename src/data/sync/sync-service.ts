@@ -1,0 +1,424 @@
+import type { JsonObject } from '../../models/json.ts';
+import { parseWireTime, tryParseWireTime, type WireTime } from '../../models/wire-time.ts';
+import type { Clock } from '../../platform/clock.ts';
+import { platform } from '../../platform/index.ts';
+import type { ConnectionType } from '../../platform/network.ts';
+import type { PreferencesStore } from '../../platform/preferences.ts';
+import { debugLog, fireAndForget, formatError, logFailure } from '../../utils/log.ts';
+import type { StudySessionEntity } from '../local/entities/study-session-entity.ts';
+import type { SubGoalEntity } from '../local/entities/sub-goal-entity.ts';
+import type { SubjectEntity } from '../local/entities/subject-entity.ts';
+import { TransportError } from '../remote/transport-error.ts';
+import type { GoalRepository } from '../repositories/goal-repository.ts';
+import type { SessionRepository } from '../repositories/session-repository.ts';
+import type { SubjectRepository } from '../repositories/subject-repository.ts';
+import {
+  answerLists,
+  readGoalItem,
+  readSessionItem,
+  readSubjectItem,
+  SYNC_KINDS,
+  syncRequestBody,
+  type SyncKind,
+} from './sync-exchange.ts';
+
+/** What the sync needs of the REST client. */
+export interface SyncApi {
+  sync(body: JsonObject): Promise<JsonObject>;
+  /** Succeeds when the server no longer holds the session (404 included). */
+  deleteSession(id: string): Promise<void>;
+}
+
+export interface SyncServiceOptions {
+  /** The current connection kinds; `["none"]` means offline. Defaults to the platform's check. */
+  checkConnectivity?: () => Promise<readonly ConnectionType[]>;
+  /** Timers and "now"; defaults to the platform's clock. */
+  clock?: Clock;
+}
+
+export const SYNC_DEBOUNCE_MS = 5_000;
+/** At most one failure notice per this window, shared by the three kinds. */
+export const FAILURE_NOTICE_WINDOW_MS = 30_000;
+
+/** The server's time of the user's last exchange, as received. */
+export function lastSyncKey(userId: string): string {
+  return `last_sync_at_${userId}`;
+}
+
+/** Sessions deleted on the device whose server copy still has to be deleted. */
+export function pendingSessionDeletesKey(userId: string): string {
+  return `sync_pending_session_deletes_${userId}`;
+}
+
+/** Subjects removed for good from the trash; the server's copies are not taken back. */
+export function removedSubjectsKey(userId: string): string {
+  return `sync_removed_subjects_${userId}`;
+}
+
+type Counts = Record<SyncKind, number>;
+
+function zeroCounts(): Counts {
+  return { subjects: 0, goals: 0, sessions: 0 };
+}
+
+/** Whether a failed server delete is worth repeating: no answer, a server error, throttling or a sign-in problem. */
+function isRetryable(error: unknown): boolean {
+  if (!(error instanceof TransportError)) return false;
+  const status = error.status;
+  return status === null || status >= 500 || status === 401 || status === 408 || status === 429;
+}
+
+/**
+ * A pulled copy of a row that was sent in this exchange and changed on the device
+ * while the exchange was under way, when the copy is no newer than what was sent:
+ * it is the server's echo of the older state and must not replace the newer edit.
+ */
+function isStaleEcho(pulled: { uuid: string; updatedAt: Date }, sent: ReadonlyMap<string, { updatedAt: Date }>, changed: ReadonlySet<string>): boolean {
+  if (!changed.has(pulled.uuid)) return false;
+  const before = sent.get(pulled.uuid);
+  return before !== undefined && pulled.updatedAt.getTime() <= before.updatedAt.getTime();
+}
+
+function byUuid<T extends { uuid: string }>(rows: readonly T[]): Map<string, T> {
+  return new Map(rows.map((row) => [row.uuid, row]));
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '(no stack trace)';
+}
+
+/**
+ * Keeps the user's subjects, sub-goals and sessions in the local database and on the
+ * server in step through one push-and-pull exchange per run. One run at a time: a
+ * `sync` during a run returns at once; `ensureSync` and `forceFullSync` wait for it.
+ *
+ * A run sends every pending row of the user, merges the answer and clears the marks
+ * of the rows it sent in one transaction (a row changed meanwhile keeps its mark),
+ * and only then stores the server's time for the next run. Deletions travel too: a
+ * session deleted on the device is deleted on the server now or, failing that, by
+ * the next run before it pulls; neither such a session nor a subject removed for good
+ * is taken back from the server.
+ */
+export class SyncService {
+  /** Called with "subjects", "goals" or "sessions" and how many answer items of that kind could not be stored. */
+  onSyncFailure: ((kind: string, count: number) => void) | null = null;
+  /** Called at the end of every run. */
+  onSyncComplete: (() => void) | null = null;
+  /** Called with the number of changes waiting for the sync. */
+  onPendingCountChanged: ((count: number) => void) | null = null;
+
+  private readonly checkConnectivity: () => Promise<readonly ConnectionType[]>;
+  private readonly clock: Clock;
+  private debounceTimer: unknown = null;
+  private running: Promise<void> | null = null;
+  private userId: string | null = null;
+  private lastFailureNotice: number | null = null;
+  /** Sessions whose server copy is known to be gone, so an answer already under way cannot bring them back. */
+  private readonly settledDeletes = new Set<string>();
+  /** A delete was recorded during a run and waits for the next one. */
+  private deleteWaiting = false;
+
+  constructor(
+    private readonly api: SyncApi,
+    private readonly subjects: SubjectRepository,
+    private readonly goals: GoalRepository,
+    private readonly sessions: SessionRepository,
+    private readonly preferences: PreferencesStore,
+    options: SyncServiceOptions = {},
+  ) {
+    this.checkConnectivity = options.checkConnectivity ?? (() => platform().network.check());
+    this.clock = options.clock ?? platform().clock;
+  }
+
+  get isSyncing(): boolean {
+    return this.running !== null;
+  }
+
+  /** One run for the current user; does nothing while a run is in progress or without a user. Never fails. */
+  sync(): Promise<void> {
+    if (this.running || this.userId === null) return Promise.resolve();
+    const userId = this.userId;
+    let finished!: () => void;
+    const running = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
+    this.running = running;
+    void this.run(userId).finally(() => this.endRun(finished));
+    return running;
+  }
+
+  /** Waits for a run in progress, forgets the user's last-sync time, then runs: the answer holds everything. */
+  async forceFullSync(): Promise<void> {
+    // No wait between the check and the start, so no other run can slip in before this one.
+    while (this.running) await this.running;
+    if (this.userId !== null) fireAndForget('SyncService.forceFullSync', this.preferences.remove(lastSyncKey(this.userId)));
+    await this.sync();
+  }
+
+  /** Waits for a run in progress, then runs once more. */
+  async ensureSync(): Promise<void> {
+    while (this.running) await this.running;
+    await this.sync();
+  }
+
+  /** Starts a run 5 s after the latest call, and reports the pending count now. */
+  scheduleSyncDebounced(): void {
+    this.cancelDebounce();
+    this.debounceTimer = this.clock.setTimeout(() => {
+      this.debounceTimer = null;
+      void this.sync();
+    }, SYNC_DEBOUNCE_MS);
+    this.reportPendingCount();
+  }
+
+  /** The user whose rows are synced (null at sign-out); a run in progress goes on for its user. */
+  setUser(userId: string | null): void {
+    this.userId = userId;
+    this.cancelDebounce();
+  }
+
+  dispose(): void {
+    this.cancelDebounce();
+  }
+
+  /**
+   * Removes a session for good: the id joins the user's pending deletes, the local
+   * row is deleted, and the server copy is deleted now when no run is under way
+   * (otherwise by the next run, before it pulls). A failed server delete keeps the id
+   * for the next run; only a failed local delete rejects.
+   */
+  async deleteSession(id: string): Promise<void> {
+    const userId = this.userId;
+    if (userId === null) {
+      debugLog('SyncService.deleteSession: no user is signed in');
+      return;
+    }
+    await this.addToList(pendingSessionDeletesKey(userId), id);
+    await this.sessions.deleteByUuid(id);
+    if (this.running) {
+      this.deleteWaiting = true;
+      return;
+    }
+    await this.sendPendingDeletes(userId, [id]);
+    this.reportPendingCount();
+  }
+
+  /**
+   * Removes a subject from the trash for good: its id joins the user's removed
+   * subjects, whose server copies are never taken back, and the local row is deleted
+   * (its sub-goals and sessions stay). A failed local delete rejects.
+   */
+  async deleteSubjectPermanently(id: string): Promise<void> {
+    const userId = this.userId;
+    if (userId === null) {
+      debugLog('SyncService.deleteSubjectPermanently: no user is signed in');
+      return;
+    }
+    await this.addToList(removedSubjectsKey(userId), id);
+    await this.subjects.deleteByUuid(id);
+  }
+
+  private cancelDebounce(): void {
+    if (this.debounceTimer !== null) this.clock.clearTimeout(this.debounceTimer);
+    this.debounceTimer = null;
+  }
+
+  private async run(userId: string): Promise<void> {
+    let kinds: readonly ConnectionType[];
+    try {
+      kinds = await this.checkConnectivity();
+    } catch (error) {
+      this.logWithStack('❌ Sync connectivity error: ', error);
+      return;
+    }
+    if (kinds.includes('none')) return;
+    try {
+      await this.syncMain(userId);
+    } catch (error) {
+      this.logWithStack('❌ Sync main error: ', error);
+    }
+  }
+
+  private endRun(finished: () => void): void {
+    this.running = null;
+    finished();
+    try {
+      this.onSyncComplete?.();
+    } catch (error) {
+      logFailure('SyncService.onSyncComplete', error);
+    }
+    this.reportPendingCount();
+    if (this.deleteWaiting) {
+      this.deleteWaiting = false;
+      if (this.userId !== null) this.scheduleSyncDebounced();
+    }
+  }
+
+  private logWithStack(prefix: string, error: unknown): void {
+    debugLog(prefix + formatError(error));
+    debugLog(stackOf(error));
+  }
+
+  private async syncMain(userId: string): Promise<void> {
+    await this.sendPendingDeletes(userId);
+
+    const subjects = await this.subjects.getPendingSync(userId);
+    const subjectUuids = await this.subjects.getAllUuidsByUser(userId);
+    const goals = await this.goals.getPendingSyncForSubjects(subjectUuids);
+    const deleting = new Set(this.listOf(pendingSessionDeletesKey(userId)));
+    const sessions = (await this.sessions.getPendingSync(userId)).filter(
+      (session) => !deleting.has(session.uuid) && !this.settledDeletes.has(session.uuid),
+    );
+
+    const stored = this.preferences.getString(lastSyncKey(userId));
+    const lastSync: WireTime | null = stored === null ? null : parseWireTime(stored, lastSyncKey(userId));
+    const body = syncRequestBody(subjects, goals, sessions, lastSync);
+    debugLog(
+      `🔄 Sync: sending ${subjects.length} subjects, ${goals.length} goals, ${sessions.length} sessions (lastSync: ${lastSync?.toString() ?? 'null'})`,
+    );
+
+    const answer = await this.api.sync(body);
+    const lists = answerLists(answer);
+    debugLog(`🔄 Sync: received ${lists.subjects.length} subjects, ${lists.goals.length} goals, ${lists.sessions.length} sessions`);
+
+    const failures = zeroCounts();
+    const now = new Date(this.clock.now());
+    const pulledSubjects = this.readEach(lists.subjects, 'subjects', failures, (item) => readSubjectItem(item, userId));
+    const pulledGoals = this.readEach(lists.goals, 'goals', failures, readGoalItem);
+    const pulledSessions = this.readEach(lists.sessions, 'sessions', failures, (item) => readSessionItem(item, userId, now));
+
+    const refused = await this.subjects.database.transaction(async (trx) => {
+      const changed = {
+        subjects: await this.subjects.uuidsChangedSince(subjects, trx),
+        goals: await this.goals.uuidsChangedSince(goals, trx),
+        sessions: await this.sessions.uuidsChangedSince(sessions, trx),
+      };
+      // Read now, so that removals recorded while the exchange was under way count.
+      const removed = new Set(this.listOf(removedSubjectsKey(userId)));
+      const deleted = new Set(this.listOf(pendingSessionDeletesKey(userId)));
+      const sentSubjects = byUuid(subjects);
+      const sentGoals = byUuid(goals);
+      const counts = zeroCounts();
+      counts.subjects = await this.subjects.upsertAllFromServer(
+        pulledSubjects.filter((s) => !removed.has(s.uuid) && !isStaleEcho(s, sentSubjects, changed.subjects)),
+        trx,
+      );
+      counts.goals = await this.goals.upsertAllFromServer(
+        pulledGoals.filter((g) => !isStaleEcho(g, sentGoals, changed.goals)),
+        trx,
+      );
+      counts.sessions = await this.sessions.createAllFromServer(
+        pulledSessions.filter((s) => !deleted.has(s.uuid) && !this.settledDeletes.has(s.uuid)),
+        trx,
+      );
+      await this.subjects.clearPendingSync(unchanged(subjects, changed.subjects), trx);
+      await this.goals.clearPendingSync(unchanged(goals, changed.goals), trx);
+      await this.sessions.clearPendingSync(unchanged(sessions, changed.sessions), trx);
+      return counts;
+    });
+
+    for (const kind of SYNC_KINDS) {
+      const count = failures[kind] + refused[kind];
+      if (count > 0) this.notifyFailure(kind, count);
+    }
+
+    const serverTime = answer.serverTime;
+    if (typeof serverTime === 'string') {
+      if (tryParseWireTime(serverTime) === undefined) {
+        debugLog('SyncService.sync: the answer\'s "serverTime" is not a time; the last sync time is kept');
+      } else {
+        await this.preferences.setString(lastSyncKey(userId), serverTime);
+      }
+    }
+  }
+
+  private readEach<T>(items: readonly unknown[], kind: SyncKind, failures: Counts, read: (item: unknown) => T): T[] {
+    const entities: T[] = [];
+    for (const item of items) {
+      try {
+        entities.push(read(item));
+      } catch (error) {
+        failures[kind] += 1;
+        logFailure(`SyncService.sync.${kind}`, error);
+      }
+    }
+    return entities;
+  }
+
+  /** One notice at most per 30 s window, whatever the kind. */
+  private notifyFailure(kind: SyncKind, count: number): void {
+    const now = this.clock.now();
+    if (this.lastFailureNotice !== null && now - this.lastFailureNotice < FAILURE_NOTICE_WINDOW_MS) return;
+    this.lastFailureNotice = now;
+    try {
+      this.onSyncFailure?.(kind, count);
+    } catch (error) {
+      logFailure('SyncService.onSyncFailure', error);
+    }
+  }
+
+  /**
+   * Deletes the server copies of the user's pending deletes (or of `only`): a
+   * success, or a refusal that repeating cannot change, takes the id off the list;
+   * a lost connection stops the walk and keeps the rest for the next run.
+   */
+  private async sendPendingDeletes(userId: string, only?: readonly string[]): Promise<void> {
+    const key = pendingSessionDeletesKey(userId);
+    const ids = only ?? this.listOf(key);
+    for (const id of ids) {
+      try {
+        await this.api.deleteSession(id);
+        this.settledDeletes.add(id);
+        await this.removeFromList(key, id);
+      } catch (error) {
+        logFailure('SyncService.deleteSession', error);
+        if (isRetryable(error)) {
+          if (error instanceof TransportError && error.status === null) return;
+          continue;
+        }
+        this.settledDeletes.add(id);
+        await this.removeFromList(key, id);
+      }
+    }
+  }
+
+  private listOf(key: string): string[] {
+    return this.preferences.getStringList(key) ?? [];
+  }
+
+  private async addToList(key: string, id: string): Promise<void> {
+    const list = this.listOf(key);
+    if (list.includes(id)) return;
+    await this.preferences.setStringList(key, [...list, id]);
+  }
+
+  private async removeFromList(key: string, id: string): Promise<void> {
+    const list = this.listOf(key);
+    if (!list.includes(id)) return;
+    await this.preferences.setStringList(
+      key,
+      list.filter((entry) => entry !== id),
+    );
+  }
+
+  /** Reports the number of pending rows and deletes of the current user; a failed count is logged. */
+  private reportPendingCount(): void {
+    const userId = this.userId;
+    if (userId === null || !this.onPendingCountChanged) return;
+    fireAndForget('SyncService.pendingCount', async () => {
+      const subjectUuids = await this.subjects.getAllUuidsByUser(userId);
+      const [subjects, goals, sessions] = await Promise.all([
+        this.subjects.countPendingSync(userId),
+        this.goals.countPendingSyncForSubjects(subjectUuids),
+        this.sessions.countPendingSync(userId),
+      ]);
+      const deletes = this.listOf(pendingSessionDeletesKey(userId)).length;
+      if (this.userId !== userId) return;
+      this.onPendingCountChanged?.(subjects + goals + sessions + deletes);
+    });
+  }
+}
+
+function unchanged<T extends StudySessionEntity | SubGoalEntity | SubjectEntity>(rows: readonly T[], changed: ReadonlySet<string>): string[] {
+  return rows.filter((row) => !changed.has(row.uuid)).map((row) => row.uuid);
+}

@@ -1,0 +1,111 @@
+import type { ApiClient } from '../data/remote/api-client.ts';
+import type { BlockedUser } from '../models/blocked-user.ts';
+import type { Friend } from '../models/friend.ts';
+import { StudyStatusInfo } from '../models/study-status-info.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
+import { logFailure } from '../utils/log.ts';
+
+const NO_FRIENDS: readonly Friend[] = Object.freeze([]);
+
+/**
+ * The signed-in user's social state. For now it keeps the current user and the friends
+ * list (empty until friends can be loaded), applies presence and study status to it,
+ * reads and edits the block list, and records each call made to it.
+ */
+export class SocialProvider extends ChangeNotifier {
+  readonly calls: { name: string; args: readonly unknown[] }[] = [];
+  private _currentUserId: string | null = null;
+  private _friends: readonly Friend[] = NO_FRIENDS;
+
+  constructor(
+    readonly api: ApiClient,
+    readonly prefs: PreferencesStore,
+  ) {
+    super();
+  }
+
+  get currentUserId(): string | null {
+    return this._currentUserId;
+  }
+
+  get friends(): readonly Friend[] {
+    return this._friends;
+  }
+
+  /** Switches to another user's data; the id already held changes nothing. */
+  setCurrentUser(userId: string | null): void {
+    this.record('setCurrentUser', userId);
+    if (userId === this._currentUserId) return;
+    this._currentUserId = userId;
+    this._friends = NO_FRIENDS;
+    this.notifyListeners();
+  }
+
+  async loadFriends(): Promise<void> {
+    this.record('loadFriends');
+  }
+
+  async loadPendingRequests(): Promise<void> {
+    this.record('loadPendingRequests');
+  }
+
+  async preloadCurrentLeaderboards(userId: string): Promise<void> {
+    this.record('preloadCurrentLeaderboards', userId);
+  }
+
+  applyPresence(userId: string, online: boolean): void {
+    this.record('applyPresence', userId, online);
+    if (userId === '') return;
+    this.updateFriend(userId, (friend) => (friend.isOnline === online ? friend : { ...friend, isOnline: online }));
+  }
+
+  applyStudyStatus(userId: string, studying: boolean, subjectName: string | null): void {
+    this.record('applyStudyStatus', userId, studying, subjectName);
+    if (userId === '') return;
+    const next = studying ? StudyStatusInfo.create(true, subjectName ?? undefined) : StudyStatusInfo.create(false);
+    this.updateFriend(userId, (friend) =>
+      friend.studyStatus?.studying === next.studying && friend.studyStatus?.subjectName === next.subjectName
+        ? friend
+        : { ...friend, studyStatus: next },
+    );
+  }
+
+  /** The block list; any failure is logged and answered with an empty list. */
+  async getBlockedUsers(): Promise<BlockedUser[]> {
+    try {
+      return await this.api.getBlockedUsers();
+    } catch (error) {
+      logFailure('SocialProvider.getBlockedUsers', error);
+      return [];
+    }
+  }
+
+  /** True when the server lifted the block. */
+  async unblockUser(userId: string): Promise<boolean> {
+    try {
+      await this.api.unblockUser(userId);
+      return true;
+    } catch (error) {
+      logFailure('SocialProvider.unblockUser', error);
+      return false;
+    }
+  }
+
+  private updateFriend(userId: string, change: (friend: Friend) => Friend): void {
+    let changed = false;
+    const next = this._friends.map((friend) => {
+      if (friend.id !== userId) return friend;
+      const updated = change(friend);
+      if (updated !== friend) changed = true;
+      return updated;
+    });
+    if (!changed) return;
+    this._friends = Object.freeze(next);
+    this.notifyListeners();
+  }
+
+  private record(name: string, ...args: unknown[]): void {
+    this.calls.push({ name, args });
+  }
+}

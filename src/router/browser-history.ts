@@ -1,0 +1,49 @@
+/**
+ * The browser's session history as the router sees it: each page pushed on the stack
+ * gets its own history entry tagged with the page's key, so the browser's back button
+ * pops pages and the address bar shows the current location.
+ */
+export interface HistoryPort {
+  /** The location the app was opened at. */
+  initialLocation(): string;
+  push(key: string, location: string): void;
+  replace(key: string, location: string): void;
+  back(): void;
+  /** The user moved through the history to an entry: its page key (null when untagged) and location. */
+  listen(listener: (key: string | null, location: string) => void): () => void;
+}
+
+const STATE_FIELD = 'tavrinePage';
+
+function keyOf(state: unknown): string | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const key = (state as Record<string, unknown>)[STATE_FIELD];
+  return typeof key === 'string' ? key : null;
+}
+
+export class BrowserHistory implements HistoryPort {
+  constructor(private readonly win: Window = window) {}
+
+  initialLocation(): string {
+    const { pathname, search } = this.win.location;
+    return `${pathname}${search}`;
+  }
+
+  push(key: string, location: string): void {
+    this.win.history.pushState({ [STATE_FIELD]: key }, '', location);
+  }
+
+  replace(key: string, location: string): void {
+    this.win.history.replaceState({ [STATE_FIELD]: key }, '', location);
+  }
+
+  back(): void {
+    this.win.history.back();
+  }
+
+  listen(listener: (key: string | null, location: string) => void): () => void {
+    const onPopState = (event: PopStateEvent) => listener(keyOf(event.state), this.initialLocation());
+    this.win.addEventListener('popstate', onPopState);
+    return () => this.win.removeEventListener('popstate', onPopState);
+  }
+}

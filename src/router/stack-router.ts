@@ -1,0 +1,453 @@
+import { motionValue, type MotionValue } from 'motion';
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
+import { debugLog, logFailure } from '../utils/log.ts';
+import type { RedirectTarget } from './app-redirect.ts';
+import type { HistoryPort } from './browser-history.ts';
+import type { RouterAuthSource } from './router-auth-source.ts';
+import { transitionTimes, type PageTransition, type TransitionTimes } from './page-transitions.ts';
+import { isAcceptedLocation, isInAppPath, matchPattern, parseLocation } from './route-location.ts';
+
+/** What a page knows of the navigation that opened it. */
+export interface RouteState {
+  /** Unique per page; a page keeps its key while it stays on the stack. */
+  readonly key: string;
+  /** The location text, e.g. "/chats/a%2Fb?x=1"; for a plain page, that of the page below. */
+  readonly location: string;
+  readonly path: string;
+  /** The table pattern that matched, e.g. "/chats/:id"; null for plain and failure pages. */
+  readonly pattern: string | null;
+  /** Path parameters, decoded. */
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: Readonly<Record<string, string>>;
+  /** The object handed over with the navigation, if any. */
+  readonly extra: unknown;
+}
+
+export interface RouteDefinition {
+  /** Segments beginning with ":" are parameters, e.g. "/chats/:id/info". */
+  readonly path: string;
+  readonly transition: PageTransition;
+  /** Entry time of a drill-down page, when not the default. */
+  readonly durationMs?: number;
+  readonly build: (state: RouteState) => ReactNode;
+}
+
+export type RouteFailure = 'notFound' | 'tooManyRedirects';
+
+export interface StackRouterOptions {
+  /** Matched in order; the first match wins. */
+  readonly routes: readonly RouteDefinition[];
+  /** Runs for every navigation and on every notification of `refreshListenable`. */
+  readonly redirect?: (target: RedirectTarget) => string | null;
+  readonly refreshListenable?: { subscribe(listener: () => void): () => void };
+  /** Defaults to the history's location, else "/". */
+  readonly initialLocation?: string;
+  readonly history?: HistoryPort | null;
+  /** The page shown for an unknown location or a redirect loop. */
+  readonly failurePage?: (state: RouteState, failure: RouteFailure) => ReactNode;
+  readonly redirectLimit?: number;
+  /** The account store behind the redirect, for pages that need the session. */
+  readonly auth?: RouterAuthSource | null;
+}
+
+/** The animation of one page: its linear progress and whether a user drag drives it. */
+export class PageMotion {
+  readonly progress: MotionValue<number>;
+  private _userDrag = false;
+  private readonly dragListeners = new Set<() => void>();
+
+  constructor(initial: number) {
+    this.progress = motionValue(initial);
+  }
+
+  /** On while the user drags the page, and through the closing that follows a drag. */
+  get userDrag(): boolean {
+    return this._userDrag;
+  }
+
+  setUserDrag(value: boolean): void {
+    if (value === this._userDrag) return;
+    this._userDrag = value;
+    for (const listener of this.dragListeners) listener();
+  }
+
+  onUserDragChange(listener: () => void): () => void {
+    this.dragListeners.add(listener);
+    return () => this.dragListeners.delete(listener);
+  }
+}
+
+export interface PageEntry {
+  readonly state: RouteState;
+  readonly transition: PageTransition;
+  readonly times: TransitionTimes;
+  readonly build: () => ReactNode;
+  readonly motion: PageMotion;
+}
+
+/** `popping`: animating out after a pop; `replaced`: under a page that replaced the stack, removed once it has entered. */
+export type PageStatus = 'active' | 'popping' | 'replaced';
+
+export interface StackPage {
+  readonly entry: PageEntry;
+  readonly status: PageStatus;
+}
+
+export interface PlainPageOptions {
+  transition?: PageTransition;
+  durationMs?: number;
+}
+
+interface Node {
+  page: StackPage;
+  settle: (value: unknown) => void;
+}
+
+interface Resolution {
+  readonly location: string;
+  readonly redirected: boolean;
+  readonly route: RouteDefinition | null;
+  readonly params: Readonly<Record<string, string>>;
+  readonly failure: RouteFailure | null;
+}
+
+const NO_PARAMS: Readonly<Record<string, string>> = Object.freeze({});
+const DEFAULT_REDIRECT_LIMIT = 5;
+
+/**
+ * A stack of pages built from a route table. `push` lays a page over the current one
+ * (which stays mounted and is drawn again when the top page moves away), `go` replaces
+ * the whole stack, `pop` closes the top page and hands its result to the `push` that
+ * opened it. Every navigation passes the redirect; so does the current stack whenever
+ * the refresh source notifies.
+ */
+export class StackRouter extends ChangeNotifier {
+  readonly auth: RouterAuthSource | null;
+  private readonly routes: readonly RouteDefinition[];
+  private readonly redirect: (target: RedirectTarget) => string | null;
+  private readonly failurePage: ((state: RouteState, failure: RouteFailure) => ReactNode) | null;
+  private readonly redirectLimit: number;
+  private readonly history: HistoryPort | null;
+  private readonly unsubscribers: (() => void)[] = [];
+  private nodes: Node[] = [];
+  private _pages: readonly StackPage[] = Object.freeze([]);
+  private _stack: readonly RouteState[] = Object.freeze([]);
+  private nextKey = 1;
+  /** History moves started by the router itself, whose events it must not act on. */
+  private pendingBacks = 0;
+  private backInterceptor: (() => boolean) | null = null;
+  private exitHandler: (() => void) | null = null;
+
+  constructor(options: StackRouterOptions) {
+    super();
+    this.routes = options.routes;
+    this.redirect = options.redirect ?? (() => null);
+    this.failurePage = options.failurePage ?? null;
+    this.redirectLimit = options.redirectLimit ?? DEFAULT_REDIRECT_LIMIT;
+    this.history = options.history ?? null;
+    this.auth = options.auth ?? null;
+
+    const wanted = options.initialLocation ?? this.history?.initialLocation() ?? '/';
+    const initial = this.resolve(isAcceptedLocation(wanted) ? wanted : '/');
+    const entry = this.makeEntry(initial, undefined, 1);
+    this.nodes = [{ page: { entry, status: 'active' }, settle: () => {} }];
+    this.history?.replace(entry.state.key, entry.state.location);
+    this.publish();
+
+    if (options.refreshListenable) {
+      this.unsubscribers.push(options.refreshListenable.subscribe(() => this.refresh()));
+    }
+    if (this.history) {
+      this.unsubscribers.push(this.history.listen((key, location) => this.onHistoryMove(key, location)));
+    }
+  }
+
+  /** Every page to draw, bottom first, including those animating away. */
+  get pages(): readonly StackPage[] {
+    return this._pages;
+  }
+
+  /** The pages on the stack, bottom first. */
+  get stack(): readonly RouteState[] {
+    return this._stack;
+  }
+
+  /** The location of the top page. */
+  get location(): string {
+    return this._stack[this._stack.length - 1]?.location ?? '/';
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /**
+   * Lays the page of `location` over the current one. The promise settles with the
+   * value the page is popped with (undefined when it closes otherwise). A location
+   * that the redirect changes replaces the stack instead.
+   */
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    if (!this.accepts('push', location)) return Promise.resolve(undefined);
+    const resolution = this.resolve(location);
+    if (resolution.redirected) {
+      this.replaceStack(resolution, undefined);
+      return Promise.resolve(undefined);
+    }
+    return this.pushEntry<T>(this.makeEntry(resolution, extra, 0));
+  }
+
+  /** Lays a page that is not in the route table over the current one. */
+  pushPage<T = unknown>(build: () => ReactNode, options: PlainPageOptions = {}): Promise<T | undefined> {
+    const below = this._stack[this._stack.length - 1];
+    const transition = options.transition ?? 'fadeUpwards';
+    const state: RouteState = {
+      key: this.newKey(),
+      location: below?.location ?? '/',
+      path: below?.path ?? '/',
+      pattern: null,
+      params: NO_PARAMS,
+      query: NO_PARAMS,
+      extra: undefined,
+    };
+    return this.pushEntry<T>({
+      state,
+      transition,
+      times: transitionTimes(transition, options.durationMs),
+      build,
+      motion: new PageMotion(0),
+    });
+  }
+
+  /** Replaces the whole stack with the page of `location`. */
+  go(location: string, extra?: unknown): void {
+    if (!this.accepts('go', location)) return;
+    const resolution = this.resolve(location);
+    this.replaceStack(resolution, resolution.redirected ? undefined : extra);
+  }
+
+  /** Closes the top page with `result`; false when it is the only page. */
+  pop(result?: unknown): boolean {
+    return this.popTop(result, false);
+  }
+
+  /** A link the app was opened with: followed like `go`, app links lead home. */
+  openUrl(url: string): void {
+    this.go(url);
+  }
+
+  /**
+   * The system back action: first offered to the interceptor (an open dialog or sheet
+   * closes), then pops the top page, and at the bottom of the stack leaves the app.
+   */
+  back(): void {
+    if (this.interceptBack()) return;
+    if (this.pop()) return;
+    this.exitHandler?.();
+  }
+
+  /** Takes back actions before the pages do; it answers true when it handled one. */
+  setBackInterceptor(interceptor: (() => boolean) | null): void {
+    this.backInterceptor = interceptor;
+  }
+
+  /** What a back action at the bottom of the stack does (the app leaves). */
+  setExitHandler(handler: (() => void) | null): void {
+    this.exitHandler = handler;
+  }
+
+  /** Runs the redirect again for the pages on the stack; the first change replaces the stack. */
+  refresh(): void {
+    for (let i = this._stack.length - 1; i >= 0; i--) {
+      const location = this._stack[i].location;
+      const resolution = this.resolve(location);
+      if (resolution.redirected) {
+        this.replaceStack(resolution, undefined);
+        return;
+      }
+    }
+  }
+
+  /** The view reports that a page has fully entered: pages it replaced go away. */
+  pageEntered(key: string): void {
+    const index = this.nodes.findIndex((node) => node.page.entry.state.key === key);
+    if (index < 0) return;
+    const before = this.nodes.length;
+    this.nodes = this.nodes.filter((node, i) => i > index || node.page.status !== 'replaced');
+    if (this.nodes.length !== before) this.publish();
+  }
+
+  /** The view reports that a popped page has finished its exit. */
+  pageLeft(key: string): void {
+    const before = this.nodes.length;
+    this.nodes = this.nodes.filter((node) => node.page.entry.state.key !== key || node.page.status === 'active');
+    if (this.nodes.length !== before) this.publish();
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers.length = 0;
+    super.dispose();
+  }
+
+  private accepts(operation: string, location: string): boolean {
+    if (isAcceptedLocation(location)) return true;
+    debugLog(`StackRouter.${operation}: refused a location outside the app`);
+    return false;
+  }
+
+  private interceptBack(): boolean {
+    if (!this.backInterceptor) return false;
+    try {
+      return this.backInterceptor();
+    } catch (error) {
+      logFailure('StackRouter.back', error);
+      return false;
+    }
+  }
+
+  private pushEntry<T>(entry: PageEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.nodes = [...this.nodes, { page: { entry, status: 'active' }, settle: (value) => resolve(value as T | undefined) }];
+      this.history?.push(entry.state.key, entry.state.location);
+      this.publish();
+    });
+  }
+
+  private popTop(result: unknown, fromHistory: boolean): boolean {
+    const active = this.activeNodes();
+    if (active.length <= 1) return false;
+    const top = active[active.length - 1];
+    this.setStatus(top, 'popping');
+    top.settle(result);
+    if (!fromHistory && this.history) {
+      this.pendingBacks++;
+      this.history.back();
+    }
+    this.publish();
+    return true;
+  }
+
+  private replaceStack(resolution: Resolution, extra: unknown): void {
+    const active = this.activeNodes();
+    const bottom = active[0];
+    const reuse =
+      bottom !== undefined &&
+      resolution.failure === null &&
+      bottom.page.entry.state.pattern === resolution.route?.path &&
+      bottom.page.entry.state.location === resolution.location &&
+      bottom.page.entry.state.extra === extra;
+    if (reuse) {
+      // The page at the bottom already shows this location: keep it, close the rest.
+      this.history?.replace(bottom.page.entry.state.key, bottom.page.entry.state.location);
+      if (active.length === 1) return;
+      for (const node of active.slice(1)) {
+        this.setStatus(node, 'popping');
+        node.settle(undefined);
+      }
+    } else {
+      for (const node of active) {
+        this.setStatus(node, 'replaced');
+        node.settle(undefined);
+      }
+      const entry = this.makeEntry(resolution, extra, 0);
+      this.nodes = [...this.nodes, { page: { entry, status: 'active' }, settle: () => {} }];
+      this.history?.replace(entry.state.key, entry.state.location);
+    }
+    this.publish();
+  }
+
+  private onHistoryMove(key: string | null, location: string): void {
+    if (this.pendingBacks > 0) {
+      this.pendingBacks--;
+      return;
+    }
+    const index = key === null ? -1 : this._stack.findIndex((state) => state.key === key);
+    const top = this._stack.length - 1;
+    if (index === top) return;
+    if (index >= 0) {
+      if (this.interceptBack()) {
+        // A dialog took the back step: put the page's history entry back.
+        const current = this._stack[top];
+        this.history?.push(current.key, current.location);
+        return;
+      }
+      while (this._stack.length - 1 > index) this.popTop(undefined, true);
+      return;
+    }
+    // An entry of an earlier stack, or a step forward: open that location afresh.
+    this.go(isAcceptedLocation(location) ? location : '/');
+  }
+
+  private resolve(location: string): Resolution {
+    let current = location;
+    let redirects = 0;
+    for (;;) {
+      const path = isInAppPath(current) ? parseLocation(current).path : current;
+      let next: string | null = null;
+      try {
+        next = this.redirect({ uri: current, path });
+      } catch (error) {
+        logFailure('StackRouter.redirect', error);
+      }
+      if (next === null || next === current) break;
+      if (redirects === this.redirectLimit) {
+        debugLog(`StackRouter.redirect: more than ${this.redirectLimit} redirects in a row`);
+        return { location: current, redirected: true, route: null, params: NO_PARAMS, failure: 'tooManyRedirects' };
+      }
+      redirects++;
+      current = next;
+    }
+    const redirected = redirects > 0;
+    if (isInAppPath(current)) {
+      const { path } = parseLocation(current);
+      for (const route of this.routes) {
+        const params = matchPattern(route.path, path);
+        if (params) return { location: current, redirected, route, params: Object.freeze(params), failure: null };
+      }
+    }
+    return { location: current, redirected, route: null, params: NO_PARAMS, failure: 'notFound' };
+  }
+
+  private makeEntry(resolution: Resolution, extra: unknown, progress: number): PageEntry {
+    const parsed = isInAppPath(resolution.location) ? parseLocation(resolution.location) : { path: '/', query: NO_PARAMS };
+    const state: RouteState = {
+      key: this.newKey(),
+      location: resolution.location,
+      path: parsed.path,
+      pattern: resolution.route?.path ?? null,
+      params: resolution.params,
+      query: Object.freeze({ ...parsed.query }),
+      extra,
+    };
+    const route = resolution.route;
+    const transition: PageTransition = route?.transition ?? 'drillDown';
+    const failure = resolution.failure ?? 'notFound';
+    const build = route ? () => route.build(state) : () => this.failurePage?.(state, failure) ?? null;
+    return {
+      state,
+      transition,
+      times: transitionTimes(transition, route?.durationMs),
+      build,
+      motion: new PageMotion(progress),
+    };
+  }
+
+  private newKey(): string {
+    return `page-${this.nextKey++}`;
+  }
+
+  private activeNodes(): Node[] {
+    return this.nodes.filter((node) => node.page.status === 'active');
+  }
+
+  private setStatus(node: Node, status: PageStatus): void {
+    node.page = { entry: node.page.entry, status };
+  }
+
+  private publish(): void {
+    this._pages = Object.freeze(this.nodes.map((node) => node.page));
+    this._stack = Object.freeze(this.activeNodes().map((node) => node.page.entry.state));
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from './placeholder-screen.tsx';
+
+/** The achievements grid. */
+export function AchievementsScreen() {
+  return <PlaceholderScreen name="AchievementsScreen" testId="achievements-screen" />;
+}

@@ -1,0 +1,445 @@
+import { chevronBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { animate, motion, useMotionValue, useTransform, type MotionValue } from 'motion/react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { useTr } from '../../l10n/app-localizations-scope.tsx';
+import { AppFonts } from '../../theme/app-fonts.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { useAppTheme } from '../../theme/theme-scope.tsx';
+import { toCss, type Argb } from '../../utils/color.ts';
+import { IconGlyph } from '../../widgets/icon-glyph.tsx';
+import { bouncingDot, DOTS_CYCLE_MS, SHAKE_MS, shakeOffset } from './auth-motion.ts';
+
+export const ACCENT: Argb = 0xff0ea5e9;
+const WHITE: Argb = 0xffffffff;
+
+/** Field text: strong text of the theme. */
+export function strongTextColor(isDark: boolean): Argb {
+  return isDark ? 0xfffafafa : 0xff111113;
+}
+
+/**
+ * A value that runs from 0 to 1 over `periodMs`, again and again, while `active`; it
+ * rests at 0 otherwise.
+ */
+export function useRepeatingCycle(active: boolean, periodMs: number = DOTS_CYCLE_MS): MotionValue<number> {
+  const t = useMotionValue(0);
+  useEffect(() => {
+    if (!active) return;
+    t.set(0);
+    const controls = animate(t, [0, 1], { duration: periodMs / 1000, ease: 'linear', repeat: Infinity });
+    return () => {
+      controls.stop();
+      t.set(0);
+    };
+  }, [active, periodMs, t]);
+  return t;
+}
+
+/**
+ * The shake of a form after an error: `shakes` counts the shakes asked for, and each
+ * new count plays the shake once from the start.
+ */
+export function useShake(shakes: number): MotionValue<number> {
+  const progress = useMotionValue(1);
+  const x = useTransform(progress, shakeOffset);
+  const seen = useRef(shakes);
+  useEffect(() => {
+    if (shakes === seen.current) return;
+    seen.current = shakes;
+    progress.set(0);
+    const controls = animate(progress, 1, { duration: SHAKE_MS / 1000, ease: 'linear' });
+    return () => controls.stop();
+  }, [shakes, progress]);
+  return x;
+}
+
+/** Moves its content sideways while the form shakes. */
+export function ShakeBox({ shakes, children }: { shakes: number; children: ReactNode }) {
+  const x = useShake(shakes);
+  return (
+    <motion.div data-shakes={shakes} style={{ x }}>
+      {children}
+    </motion.div>
+  );
+}
+
+function BouncingDot({ t, index }: { t: MotionValue<number>; index: number }) {
+  const y = useTransform(t, (v) => -bouncingDot(v, index).lift);
+  const opacity = useTransform(t, (v) => bouncingDot(v, index).opacity);
+  return (
+    <motion.span
+      style={{
+        display: 'block',
+        width: 7,
+        height: 7,
+        margin: '0 4px',
+        borderRadius: '50%',
+        backgroundColor: toCss(ACCENT),
+        y,
+        opacity,
+      }}
+    />
+  );
+}
+
+/** Three dots rising and fading in turn, shown in a button while its request runs. */
+export function BouncingDots() {
+  const t = useRepeatingCycle(true);
+  return (
+    <span data-loading-dots="" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 20 }}>
+      {[0, 1, 2].map((i) => (
+        <BouncingDot key={i} t={t} index={i} />
+      ))}
+    </span>
+  );
+}
+
+/** The centred page column of the account pages; it scrolls when the keyboard needs room. */
+export function AuthPage({ testId, top, children }: { testId: string; top?: ReactNode; children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: toCss(theme.scaffoldBackground),
+        color: toCss(theme.colorScheme.onSurface),
+      }}
+    >
+      {top}
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <div
+          style={{
+            boxSizing: 'border-box',
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            // Pages with a top bar start their form under it; the others centre it.
+            justifyContent: top ? 'flex-start' : 'center',
+            padding: top ? '16px 20px 24px' : 'calc(24px + env(safe-area-inset-top, 0px)) 20px 24px',
+          }}
+        >
+          <div style={{ width: '100%', maxWidth: 400, margin: '0 auto' }}>{children}</div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The app logo in a circle, with the title and subtitle under it. */
+export function AuthHeader({ title, subtitle, hidden = false }: { title: string; subtitle: string; hidden?: boolean }) {
+  const theme = useAppTheme();
+  const [broken, setBroken] = useState(false);
+  return (
+    <div
+      aria-hidden={hidden || undefined}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        marginBottom: 24,
+        visibility: hidden ? 'hidden' : undefined,
+        pointerEvents: hidden ? 'none' : undefined,
+      }}
+    >
+      {broken ? (
+        <div role="img" aria-label="Tavrine" style={{ width: 72, height: 72, borderRadius: '50%', backgroundColor: toCss(ACCENT) }} />
+      ) : (
+        <img
+          src={`${import.meta.env.BASE_URL}assets/images/logo.png`}
+          alt="Tavrine"
+          width={72}
+          height={72}
+          onError={() => setBroken(true)}
+          style={{ width: 72, height: 72, borderRadius: '50%', objectFit: 'cover' }}
+        />
+      )}
+      <h1 style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 28, fontWeight: 800, letterSpacing: -0.5 })), margin: '16px 0 6px' }}>
+        {title}
+      </h1>
+      <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, color: theme.palette.textSecondary })), margin: 0 }}>
+        {subtitle}
+      </p>
+    </div>
+  );
+}
+
+export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
+  const { palette } = useAppTheme();
+  return (
+    <label
+      htmlFor={htmlFor}
+      style={{
+        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600, color: palette.textSecondary })),
+        display: 'block',
+        marginBottom: 6,
+      }}
+    >
+      {children}
+    </label>
+  );
+}
+
+export interface AuthTextFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  /** Obscured while true; a toggle button is shown when `onToggleObscure` is given. */
+  obscure?: boolean;
+  onToggleObscure?: () => void;
+  inputMode?: 'text' | 'email' | 'numeric';
+  autoComplete?: string;
+  enterKeyHint: 'next' | 'done';
+  /** The keyboard action; without it "done" only closes the keyboard. */
+  onAction?: () => void;
+  prefix?: ReactNode;
+  inputRef?: Ref<HTMLInputElement>;
+  onFocusChange?: (focused: boolean) => void;
+  style?: CSSProperties;
+}
+
+/** A labelled one-line field of the account forms, without auto-correction. */
+export function AuthTextField({
+  id,
+  label,
+  value,
+  onChange,
+  placeholder,
+  obscure,
+  onToggleObscure,
+  inputMode = 'text',
+  autoComplete = 'off',
+  enterKeyHint,
+  onAction,
+  prefix,
+  inputRef,
+  onFocusChange,
+  style,
+}: AuthTextFieldProps) {
+  const theme = useAppTheme();
+  const tr = useTr();
+  const { input } = theme;
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (onAction) onAction();
+    else event.currentTarget.blur();
+  };
+  return (
+    <div style={{ marginBottom: 16, ...style }}>
+      <FieldLabel htmlFor={id}>{label}</FieldLabel>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+          backgroundColor: toCss(input.fill),
+          border: `${input.border.width}px solid ${toCss(input.border.color)}`,
+          borderRadius: input.radius,
+          padding: `0 ${onToggleObscure ? 4 : input.contentPadding}px 0 ${input.contentPadding}px`,
+        }}
+      >
+        {prefix}
+        <input
+          id={id}
+          ref={inputRef}
+          type={obscure ? 'password' : inputMode === 'email' ? 'email' : 'text'}
+          inputMode={inputMode}
+          value={value}
+          placeholder={placeholder}
+          autoComplete={autoComplete}
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          enterKeyHint={enterKeyHint}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={onKeyDown}
+          onFocus={() => onFocusChange?.(true)}
+          onBlur={() => onFocusChange?.(false)}
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, color: strongTextColor(theme.isDark) })),
+            flex: '1 1 auto',
+            minWidth: 0,
+            padding: `${input.contentPadding}px 0`,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            fontFamily: 'inherit',
+          }}
+        />
+        {onToggleObscure ? (
+          <button
+            type="button"
+            aria-label={obscure ? tr('Show password', 'Показать пароль') : tr('Hide password', 'Скрыть пароль')}
+            onClick={onToggleObscure}
+            style={{ display: 'flex', border: 'none', background: 'transparent', padding: 10, cursor: 'pointer' }}
+          >
+            <IconGlyph icon={obscure ? eyeOffOutline : eyeOutline} size={20} color={theme.palette.textSecondary} />
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** The red error line of a form. */
+export function ErrorText({ text, style }: { text: string | null; style?: CSSProperties }) {
+  const { palette } = useAppTheme();
+  if (text === null) return null;
+  return (
+    <p
+      role="alert"
+      style={{
+        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, color: palette.destructive })),
+        margin: '0 0 12px',
+        ...style,
+      }}
+    >
+      {text}
+    </p>
+  );
+}
+
+export interface FormButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Shown instead of the label (the label stays the button's name). */
+  busyContent?: ReactNode;
+  variant?: 'filled' | 'outlined';
+  style?: CSSProperties;
+}
+
+/** A full-width button of the account forms. */
+export function FormButton({ label, onPress, disabled = false, busyContent, variant = 'filled', style }: FormButtonProps) {
+  const theme = useAppTheme();
+  const button = variant === 'filled' ? theme.elevatedButton : theme.outlinedButton;
+  const state = disabled ? 'disabled' : 'normal';
+  return (
+    <button
+      type="button"
+      aria-label={busyContent ? label : undefined}
+      aria-busy={busyContent ? true : undefined}
+      disabled={disabled}
+      onClick={onPress}
+      style={{
+        ...textStyleToCss({ ...button.textStyle, fontSize: 15 }),
+        width: '100%',
+        minHeight: 48,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: `${button.padding.vertical}px ${button.padding.horizontal}px`,
+        borderRadius: button.radius,
+        border: button.border ? `${button.border.width}px solid ${toCss(button.border.color)}` : 'none',
+        backgroundColor: toCss(button.background[state]),
+        color: toCss(busyContent && variant === 'filled' ? WHITE : button.foreground[state]),
+        cursor: disabled ? 'default' : 'pointer',
+        ...style,
+      }}
+    >
+      {busyContent ?? label}
+    </button>
+  );
+}
+
+
+/** A text link in the accent colour. */
+export function LinkButton({
+  label,
+  onPress,
+  disabled = false,
+  fontSize = 14,
+  color = ACCENT,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  fontSize?: number;
+  color?: Argb;
+}) {
+  return (
+    <button
+      type="button"
+      disabled={disabled}
+      onClick={onPress}
+      style={{
+        ...textStyleToCss(AppFonts.geistStyle({ fontSize, fontWeight: 600, color })),
+        border: 'none',
+        background: 'transparent',
+        padding: '4px 0',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.5 : 1,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A top bar with a centred title and, when given, a back chevron. */
+export function AuthTopBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  const { appBar } = useAppTheme();
+  const tr = useTr();
+  return (
+    <div
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: 56,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        backgroundColor: toCss(appBar.background),
+      }}
+    >
+      {onBack ? (
+        <button
+          type="button"
+          aria-label={tr('Back', 'Назад')}
+          onClick={onBack}
+          style={{ position: 'absolute', left: 8, display: 'flex', border: 'none', background: 'transparent', padding: 8, cursor: 'pointer' }}
+        >
+          <IconGlyph icon={chevronBack} size={22} color={appBar.iconColor} />
+        </button>
+      ) : null}
+      <h1 style={{ ...textStyleToCss(appBar.titleStyle), margin: 0 }}>{title}</h1>
+    </div>
+  );
+}
+
+/** The line under a form: a text and a link in the accent colour. */
+export function AuthFooterLink({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
+  const { palette } = useAppTheme();
+  return (
+    <p
+      style={{
+        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, color: palette.textSecondary })),
+        margin: '20px 0 0',
+        textAlign: 'center',
+      }}
+    >
+      {text}
+      <LinkButton label={link} onPress={onPress} />
+    </p>
+  );
+}
+
+/** Keeps a form's controller attached while the screen is shown (also through remounts in development). */
+export function useAttached(form: { attach(): () => void }): void {
+  useEffect(() => form.attach(), [form]);
+}

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
+import { useAuthProvider } from '../../providers/auth-provider.ts';
+import { useRouter } from '../../router/router-context.ts';
+import { AppFonts } from '../../theme/app-fonts.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { useAppTheme } from '../../theme/theme-scope.tsx';
+import { useNotifier } from '../../utils/use-notifier.ts';
+import { GlassCard } from '../../widgets/glass-card.tsx';
+import { ACCENT, AuthPage, AuthTextField, AuthTopBar, ErrorText, FormButton, useAttached } from './auth-form-kit.tsx';
+import { ForgotPasswordForm } from './password-reset-forms.ts';
+
+export const EXAMPLE_EMAIL = 'name@example.com';
+
+/** Asks for the e-mail address a password reset message goes to. */
+export function ForgotPasswordScreen() {
+  const auth = useAuthProvider();
+  const router = useRouter();
+  const l10n = useAppLocalizations();
+  const tr = useTr();
+  const { palette } = useAppTheme();
+  const [form] = useState(() => new ForgotPasswordForm(auth.api));
+  useAttached(form);
+  useNotifier(form);
+  const [email, setEmail] = useState('');
+  const submit = () => void form.submit(email, l10n);
+
+  return (
+    <AuthPage
+      testId="forgot-password-screen"
+      top={<AuthTopBar title={tr('Forgot password?', 'Забыли пароль?')} onBack={router.canPop() ? () => router.pop() : undefined} />}
+    >
+      <GlassCard>
+        <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, height: 1.4, color: palette.textSecondary })), margin: '0 0 16px' }}>
+          {tr(
+            'Enter your email and we will send a password reset link and token.',
+            'Введите почту, и мы отправим ссылку и токен для сброса пароля.',
+          )}
+        </p>
+        <AuthTextField
+          id="forgot-email"
+          label={tr('Email', 'Почта')}
+          placeholder={EXAMPLE_EMAIL}
+          value={email}
+          onChange={setEmail}
+          inputMode="email"
+          autoComplete="email"
+          enterKeyHint="done"
+          onAction={submit}
+        />
+        <ErrorText text={form.error} />
+        {form.sent ? (
+          <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600, color: ACCENT })), margin: '0 0 12px' }}>
+            {tr('If this email exists, a reset message has been sent.', 'Если такая почта существует, письмо для сброса отправлено.')}
+          </p>
+        ) : null}
+        <FormButton label={tr('Send reset link', 'Отправить ссылку')} onPress={submit} disabled={form.loading} />
+        {form.sent ? (
+          <FormButton
+            variant="outlined"
+            label={tr('Open reset form', 'Открыть форму сброса')}
+            onPress={() => void router.push('/auth/reset-password')}
+            style={{ marginTop: 12 }}
+          />
+        ) : null}
+      </GlassCard>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,208 @@
+import { useState } from 'react';
+import { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH, webSiteUrl } from '../../app/web-site-config.ts';
+import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
+import { platform } from '../../platform/index.ts';
+import { useAuthProvider } from '../../providers/auth-provider.ts';
+import { useRouter } from '../../router/router-context.ts';
+import { AppFonts } from '../../theme/app-fonts.ts';
+import { springCssEasing, SpringCurves } from '../../theme/spring-curves.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { useAppTheme } from '../../theme/theme-scope.tsx';
+import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
+import { fireAndForget } from '../../utils/log.ts';
+import { useNotifier } from '../../utils/use-notifier.ts';
+import { GlassCard } from '../../widgets/glass-card.tsx';
+import {
+  ACCENT,
+  AuthFooterLink,
+  AuthHeader,
+  AuthPage,
+  AuthTextField,
+  BouncingDots,
+  ErrorText,
+  FormButton,
+  ShakeBox,
+  strongTextColor,
+  useAttached,
+} from './auth-form-kit.tsx';
+import { passwordStrength, RegisterForm, STRENGTH_LABELS, type PasswordStrength } from './register-form.ts';
+
+function openLegalPage(path: string): void {
+  // The launch's result is not shown.
+  fireAndForget('RegisterScreen.openLegalPage', () => platform().urlLauncher.open(webSiteUrl(path)));
+}
+
+/** The registration page. After a successful registration the router's redirect takes the user home. */
+export function RegisterScreen() {
+  const auth = useAuthProvider();
+  const router = useRouter();
+  const l10n = useAppLocalizations();
+  const tr = useTr();
+  const theme = useAppTheme();
+  const [form] = useState(() => new RegisterForm(auth, platform().haptics));
+  useAttached(form);
+  useNotifier(form);
+  const [name, setName] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [email, setEmail] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [usernameFocused, setUsernameFocused] = useState(false);
+  const submit = () => void form.submit({ name, username, password, email }, l10n);
+  const prefixColor = usernameFocused || username.length > 0 ? strongTextColor(theme.isDark) : theme.input.hintStyle.color;
+
+  return (
+    <AuthPage testId="register-screen">
+      <AuthHeader title="Tavrine" subtitle={tr('Create account', 'Создайте аккаунт')} />
+      <ShakeBox shakes={form.shakes}>
+        <GlassCard>
+          <AuthTextField
+            id="register-name"
+            label={tr('Name', 'Имя')}
+            placeholder={tr("What's your name?", 'Как вас зовут?')}
+            value={name}
+            onChange={setName}
+            autoComplete="name"
+            enterKeyHint="next"
+            onAction={() => document.getElementById('register-username')?.focus()}
+          />
+          <AuthTextField
+            id="register-username"
+            label={tr('Username', 'Логин')}
+            placeholder={tr('Unique ID', 'username')}
+            value={username}
+            onChange={setUsername}
+            autoComplete="username"
+            enterKeyHint="next"
+            onAction={() => document.getElementById('register-password')?.focus()}
+            onFocusChange={setUsernameFocused}
+            prefix={
+              <span
+                data-testid="username-prefix"
+                style={{
+                  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+                  color: toCss(prefixColor ?? strongTextColor(theme.isDark)),
+                  transition: 'color 200ms ease',
+                  marginRight: 2,
+                }}
+              >
+                @
+              </span>
+            }
+          />
+          <AuthTextField
+            id="register-password"
+            label={tr('Password', 'Пароль')}
+            placeholder={tr('Minimum 8 characters', 'Минимум 8 символов')}
+            value={password}
+            onChange={setPassword}
+            obscure={obscure}
+            onToggleObscure={() => setObscure((value) => !value)}
+            autoComplete="new-password"
+            enterKeyHint="next"
+            onAction={() => document.getElementById('register-email')?.focus()}
+            style={password.length > 0 ? { marginBottom: 10 } : undefined}
+          />
+          {password.length > 0 ? <PasswordStrengthBar strength={passwordStrength(password)} /> : null}
+          <AuthTextField
+            id="register-email"
+            label={tr('Email', 'Почта')}
+            placeholder={tr('For account recovery', 'Для восстановления аккаунта')}
+            value={email}
+            onChange={setEmail}
+            inputMode="email"
+            autoComplete="email"
+            enterKeyHint="done"
+          />
+          <ErrorText text={form.error} />
+          <FormButton
+            label={tr('Create account', 'Создать аккаунт')}
+            onPress={submit}
+            disabled={form.loading}
+            busyContent={form.loading ? <BouncingDots /> : undefined}
+          />
+        </GlassCard>
+      </ShakeBox>
+      <LegalText />
+      <AuthFooterLink
+        text={tr('Already have an account? ', 'Уже есть аккаунт? ')}
+        link={tr('Sign in', 'Войти')}
+        onPress={() => {
+          platform().haptics.selectionClick();
+          router.go('/auth/login');
+        }}
+      />
+    </AuthPage>
+  );
+}
+
+function PasswordStrengthBar({ strength }: { strength: PasswordStrength }) {
+  const { isDark, palette } = useAppTheme();
+  const color = [palette.destructive, palette.warning, palette.success][strength];
+  const empty: Argb = isDark ? 0xff1a1a1a : 0xffe4e4e7;
+  const easing = springCssEasing(SpringCurves.smooth);
+  return (
+    <div data-testid="password-strength" style={{ marginBottom: 16 }}>
+      <div style={{ display: 'flex', gap: 6 }}>
+        {[0, 1, 2].map((i) => (
+          <div
+            key={i}
+            data-lit={i <= strength}
+            style={{
+              flex: '1 1 0',
+              height: 4,
+              borderRadius: 2,
+              backgroundColor: toCss(i <= strength ? color : empty),
+              transition: `background-color 300ms ${easing}`,
+            }}
+          />
+        ))}
+      </div>
+      <div
+        style={{
+          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 11, fontWeight: 500, color: withOpacity(color, 0.8) })),
+          marginTop: 4,
+        }}
+      >
+        {STRENGTH_LABELS[strength]}
+      </div>
+    </div>
+  );
+}
+
+function LegalText() {
+  const tr = useTr();
+  const { palette } = useAppTheme();
+  const link = (label: string, path: string) => (
+    <button
+      type="button"
+      onClick={() => openLegalPage(path)}
+      style={{
+        font: 'inherit',
+        color: toCss(ACCENT),
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <p
+      style={{
+        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12, height: 1.5, color: palette.textSecondary })),
+        textAlign: 'center',
+        margin: '20px 0 0',
+      }}
+    >
+      {tr('By creating an account, you agree to our', 'Создавая аккаунт, вы соглашаетесь с')}
+      <br />
+      {link(tr('Terms of Service', 'Условия использования'), LEGAL_TERMS_PATH)}
+      {` ${tr('and', 'и')}`}
+      <br />
+      {link(tr('Privacy Policy', 'Политика конфиденциальности'), LEGAL_PRIVACY_PATH)}
+    </p>
+  );
+}

@@ -1,0 +1,92 @@
+import { useRef, useState } from 'react';
+import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
+import { useAuthProvider } from '../../providers/auth-provider.ts';
+import { useRouter } from '../../router/router-context.ts';
+import { AppFonts } from '../../theme/app-fonts.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { useAppTheme } from '../../theme/theme-scope.tsx';
+import { useNotifier } from '../../utils/use-notifier.ts';
+import { GlassCard } from '../../widgets/glass-card.tsx';
+import { ACCENT, AuthPage, AuthTextField, AuthTopBar, ErrorText, FormButton, useAttached } from './auth-form-kit.tsx';
+import { backToSignIn, ResetPasswordForm } from './password-reset-forms.ts';
+
+/** Sets a new password with the token from the reset message. */
+export function ResetPasswordScreen() {
+  const auth = useAuthProvider();
+  const router = useRouter();
+  const l10n = useAppLocalizations();
+  const tr = useTr();
+  const { palette } = useAppTheme();
+  const [form] = useState(() => new ResetPasswordForm(auth.api));
+  useAttached(form);
+  useNotifier(form);
+  const [token, setToken] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirmation, setObscureConfirmation] = useState(true);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const confirmationRef = useRef<HTMLInputElement>(null);
+  const submit = () => void form.submit({ token, password, confirmation }, l10n);
+  const passwordHint = tr('Enter password', 'Введите пароль');
+
+  return (
+    <AuthPage
+      testId="reset-password-screen"
+      top={<AuthTopBar title={tr('Reset password', 'Сброс пароля')} onBack={router.canPop() ? () => router.pop() : undefined} />}
+    >
+      <GlassCard>
+        <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, height: 1.4, color: palette.textSecondary })), margin: '0 0 16px' }}>
+          {tr('Paste the token from email and set a new password.', 'Вставьте токен из письма и задайте новый пароль.')}
+        </p>
+        <AuthTextField
+          id="reset-token"
+          label={tr('Reset token', 'Токен сброса')}
+          placeholder={tr('Paste token', 'Вставь токен')}
+          value={token}
+          onChange={setToken}
+          autoComplete="one-time-code"
+          enterKeyHint="next"
+          onAction={() => passwordRef.current?.focus()}
+        />
+        <AuthTextField
+          id="reset-password"
+          label={tr('New password', 'Новый пароль')}
+          placeholder={passwordHint}
+          value={password}
+          onChange={setPassword}
+          obscure={obscurePassword}
+          onToggleObscure={() => setObscurePassword((value) => !value)}
+          autoComplete="new-password"
+          enterKeyHint="next"
+          onAction={() => confirmationRef.current?.focus()}
+          inputRef={passwordRef}
+        />
+        <AuthTextField
+          id="reset-confirmation"
+          label={tr('Confirm new password', 'Подтвердите новый пароль')}
+          placeholder={passwordHint}
+          value={confirmation}
+          onChange={setConfirmation}
+          obscure={obscureConfirmation}
+          onToggleObscure={() => setObscureConfirmation((value) => !value)}
+          autoComplete="new-password"
+          enterKeyHint="done"
+          onAction={submit}
+          inputRef={confirmationRef}
+        />
+        <ErrorText text={form.error} />
+        {form.done ? (
+          <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 700, color: ACCENT })), margin: '0 0 12px' }}>
+            {tr('Password updated. You can sign in now.', 'Пароль обновлён. Теперь можно войти.')}
+          </p>
+        ) : null}
+        {form.done ? (
+          <FormButton variant="outlined" label={tr('Back to sign in', 'Назад ко входу')} onPress={() => backToSignIn(router)} />
+        ) : (
+          <FormButton label={tr('Reset password', 'Сбросить пароль')} onPress={submit} disabled={form.loading} />
+        )}
+      </GlassCard>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,181 @@
+import { shieldCheckmarkOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useStoreRegistry } from '../app/store-scope.tsx';
+import { useTr } from '../l10n/app-localizations-scope.tsx';
+import type { BlockedUser } from '../models/blocked-user.ts';
+import { platform } from '../platform/index.ts';
+import { SocialProvider } from '../providers/social-provider.ts';
+import { useRouter } from '../router/router-context.ts';
+import { AppFonts } from '../theme/app-fonts.ts';
+import { textStyleToCss } from '../theme/text-style.ts';
+import { useAppTheme } from '../theme/theme-scope.tsx';
+import { toCss } from '../utils/color.ts';
+import { GlassCard } from '../widgets/glass-card.tsx';
+import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { AccountTopBar } from '../widgets/profile/account-top-bar.tsx';
+import { showSnackBar } from '../widgets/snack-bar-controller.ts';
+import { UserAvatar } from '../widgets/user-avatar.tsx';
+
+const NO_USERS: readonly BlockedUser[] = Object.freeze([]);
+
+/** The block list as the page uses it; neither call rejects. */
+export interface BlockList {
+  /** Empty when the list cannot be read. */
+  getBlockedUsers(): Promise<readonly BlockedUser[]>;
+  /** True once the server has unblocked the user. */
+  unblockUser(userId: string): Promise<boolean>;
+}
+
+function useBlockList(given: BlockList | undefined): BlockList {
+  const registry = useStoreRegistry();
+  return given ?? registry.read(SocialProvider);
+}
+
+export interface BlockedUsersScreenProps {
+  /** Where the list comes from; the app's social store when not given. */
+  blockList?: BlockList;
+}
+
+/** The users the signed-in user has blocked, each with an unblock button ("/profile/privacy/blocked"). */
+export function BlockedUsersScreen({ blockList }: BlockedUsersScreenProps = {}) {
+  const source = useBlockList(blockList);
+  const router = useRouter();
+  const tr = useTr();
+  const theme = useAppTheme();
+  const { palette } = theme;
+  const [users, setUsers] = useState<readonly BlockedUser[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    let current = true;
+    void source.getBlockedUsers().then((answer) => {
+      if (!current) return;
+      setUsers(answer.length > 0 ? answer : NO_USERS);
+      setLoading(false);
+    });
+    return () => {
+      current = false;
+      shown.current = false;
+    };
+  }, [source]);
+
+  const unblock = async (id: string) => {
+    if (pending.has(id)) return;
+    platform().haptics.mediumImpact();
+    setPending((before) => new Set(before).add(id));
+    const unblocked = await source.unblockUser(id);
+    if (!shown.current) return;
+    setPending((before) => {
+      const after = new Set(before);
+      after.delete(id);
+      return after;
+    });
+    if (!unblocked) {
+      showSnackBar({ message: tr('Could not unblock', 'Не удалось разблокировать') });
+      return;
+    }
+    setUsers((before) => {
+      const rest = (before ?? NO_USERS).filter((user) => user.id !== id);
+      return rest.length > 0 ? rest : NO_USERS;
+    });
+    showSnackBar({ message: tr('User unblocked', 'Пользователь разблокирован') });
+  };
+
+  let body = null;
+  if (!loading) {
+    body =
+      users === null || users.length === 0 ? (
+        <div
+          style={{
+            flex: '1 1 auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 16,
+            padding: 20,
+          }}
+        >
+          <IconGlyph icon={shieldCheckmarkOutline} size={48} color={palette.textSecondary} />
+          <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15 })), margin: 0, color: toCss(palette.textSecondary) }}>
+            {tr('No blocked users', 'Нет заблокированных пользователей')}
+          </p>
+        </div>
+      ) : (
+        <ul
+          aria-label={tr('Blocked users', 'Заблокированные')}
+          style={{ flex: '1 1 auto', overflowY: 'auto', listStyle: 'none', margin: 0, padding: 20, display: 'flex', flexDirection: 'column', gap: 8 }}
+        >
+          {users.map((user) => (
+            <li key={user.id}>
+              <GlassCard padding={14}>
+                <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                  <UserAvatar imageUrl={user.avatarUrl} name={user.name} size={40} fontSize={16} />
+                  <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+                    <div
+                      style={{
+                        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {user.name}
+                    </div>
+                    <div
+                      style={{
+                        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+                        color: toCss(palette.textSecondary),
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {`@${user.username}`}
+                    </div>
+                  </div>
+                  <button
+                    type="button"
+                    onClick={() => void unblock(user.id)}
+                    disabled={pending.has(user.id)}
+                    aria-label={`${tr('Unblock', 'Разблокировать')} @${user.username}`}
+                    style={{
+                      ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+                      flex: 'none',
+                      padding: '8px 10px',
+                      border: 'none',
+                      borderRadius: 10,
+                      background: 'transparent',
+                      color: toCss(palette.accent),
+                      opacity: pending.has(user.id) ? 0.5 : 1,
+                      cursor: 'pointer',
+                    }}
+                  >
+                    {tr('Unblock', 'Разблокировать')}
+                  </button>
+                </div>
+              </GlassCard>
+            </li>
+          ))}
+        </ul>
+      );
+  }
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: toCss(theme.isDark ? 0xff0a0a0a : 0xfff5f5f5),
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+      }}
+    >
+      <AccountTopBar title={tr('Blocked users', 'Заблокированные')} onBack={() => router.pop()} />
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,338 @@
+import { camera, checkmark } from 'ionicons/icons';
+import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
+import { platform } from '../platform/index.ts';
+import type { PickedImage } from '../platform/image-picker.ts';
+import { useAuthProvider, type ProfileUpdate } from '../providers/auth-provider.ts';
+import { useRouter } from '../router/router-context.ts';
+import { AppFonts } from '../theme/app-fonts.ts';
+import type { AppThemeData } from '../theme/app-theme.ts';
+import { textStyleToCss } from '../theme/text-style.ts';
+import { useAppTheme } from '../theme/theme-scope.tsx';
+import { toCss, withOpacity } from '../utils/color.ts';
+import { logFailure } from '../utils/log.ts';
+import { useNotifier } from '../utils/use-notifier.ts';
+import { Validators } from '../utils/validators.ts';
+import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { AccountTopBar, plainIconButtonStyle } from '../widgets/profile/account-top-bar.tsx';
+import { profileTint } from '../widgets/profile/profile-tint.ts';
+import { Spinner } from '../widgets/profile/progress-spinner.tsx';
+import { showSnackBar } from '../widgets/snack-bar-controller.ts';
+import { UserAvatar } from '../widgets/user-avatar.tsx';
+
+export const BIO_MAX_LENGTH = 160;
+/** Shown in every language. */
+export const AVATAR_UPLOAD_FAILED = 'Не удалось загрузить изображение. Попробуйте ещё раз.';
+
+/** The fields the screen edits, as typed, and those it carries unseen. */
+export interface ProfileForm {
+  name: string;
+  username: string;
+  bio: string;
+  location: string;
+  website: string;
+  studyInterests: readonly string[];
+  newAvatarUrl: string | null;
+}
+
+/**
+ * The first validation failure of the form as a message key (the name, then the user
+ * name, then the carried website), or the update to send.
+ */
+export function profileFormResult(form: ProfileForm): { error: string } | { update: ProfileUpdate } {
+  const problem = Validators.name(form.name) ?? Validators.username(form.username) ?? Validators.websiteOptional(form.website);
+  if (problem !== null) return { error: problem };
+  return {
+    update: {
+      name: form.name.trim(),
+      username: form.username.trim(),
+      avatarUrl: form.newAvatarUrl ?? undefined,
+      bio: form.bio.trim(),
+      location: form.location.trim(),
+      website: form.website.trim(),
+      studyInterests: [...form.studyInterests],
+    },
+  };
+}
+
+/** The last segment of a picked file's path. */
+export function uploadFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Edits the signed-in user's avatar, name, user name and bio ("/profile/edit"). */
+export function EditProfileScreen() {
+  const auth = useAuthProvider();
+  useNotifier(auth);
+  const router = useRouter();
+  const table = useAppLocalizations();
+  const tr = useTr();
+  const theme = useAppTheme();
+  const { palette } = theme;
+
+  const [name, setName] = useState(() => auth.name ?? '');
+  const [username, setUsername] = useState(() => auth.username ?? '');
+  const [bio, setBio] = useState(() => auth.bio ?? '');
+  const [carried] = useState(() => ({
+    location: auth.location ?? '',
+    website: auth.website ?? '',
+    studyInterests: [...auth.studyInterests],
+  }));
+  const [uploading, setUploading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [newAvatarUrl, setNewAvatarUrl] = useState<string | null>(null);
+  const shown = useRef(true);
+  const closed = useRef(false);
+  const usernameField = useRef<HTMLInputElement>(null);
+  const bioField = useRef<HTMLTextAreaElement>(null);
+  const nameId = useId();
+  const usernameId = useId();
+  const bioId = useId();
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const active = () => shown.current && !closed.current;
+
+  const pickAvatar = async () => {
+    if (uploading) return;
+    let picked: PickedImage | null;
+    try {
+      picked = await platform().imagePicker.pickImage();
+    } catch (failure) {
+      logFailure('EditProfileScreen._pickAvatar', failure);
+      if (active()) setError(AVATAR_UPLOAD_FAILED);
+      return;
+    }
+    if (picked === null || !active()) return;
+    setUploading(true);
+    setError(null);
+    try {
+      const file = new Blob([new Uint8Array(picked.bytes)], { type: picked.mimeType });
+      const answer = await auth.api.uploadMediaFile(uploadFileName(picked.name), file);
+      if (typeof answer.url === 'string' && active()) setNewAvatarUrl(answer.url);
+    } catch (failure) {
+      logFailure('EditProfileScreen._pickAvatar', failure);
+      if (active()) setError(AVATAR_UPLOAD_FAILED);
+    } finally {
+      if (active()) setUploading(false);
+    }
+  };
+
+  const save = () => {
+    if (closed.current) return;
+    const result = profileFormResult({ name, username, bio, ...carried, newAvatarUrl });
+    if ('error' in result) {
+      setError(Validators.localize(result.error, table));
+      return;
+    }
+    setError(null);
+    closed.current = true;
+    router.pop();
+    showSnackBar({ message: tr('Profile updated', 'Профиль обновлён') });
+    auth.updateProfile(result.update);
+  };
+
+  const tint = profileTint(palette);
+  const field = fieldStyle(theme);
+  const avatarUrl = newAvatarUrl ?? auth.avatarUrl;
+  const nextOnEnter = (target: { current: HTMLElement | null }) => (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    target.current?.focus();
+  };
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: toCss(theme.isDark ? 0xff0a0a0a : 0xfff5f5f5),
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+      }}
+    >
+      <AccountTopBar
+        title={tr('Edit profile', 'Редактировать профиль')}
+        onBack={() => router.pop()}
+        trailing={
+          <button
+            type="button"
+            aria-label={tr('Save', 'Сохранить')}
+            title={tr('Save', 'Сохранить')}
+            onClick={save}
+            style={plainIconButtonStyle}
+          >
+            <IconGlyph icon={checkmark} size={22} color={palette.accent} />
+          </button>
+        }
+      />
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '12px 20px' }}>
+        <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 8 }}>
+          <button
+            type="button"
+            aria-label={tr('Change avatar', 'Сменить аватар')}
+            aria-busy={uploading}
+            onClick={() => void pickAvatar()}
+            style={{ position: 'relative', width: 96, height: 96, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+          >
+            <UserAvatar
+              imageUrl={avatarUrl}
+              name={auth.name ?? ''}
+              size={96}
+              fontSize={36}
+              backgroundColor={withOpacity(tint, 0.85)}
+            />
+            {uploading ? (
+              <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <Spinner strokeWidth={2} />
+              </span>
+            ) : (
+              <span
+                aria-hidden="true"
+                style={{
+                  position: 'absolute',
+                  right: 2,
+                  bottom: 2,
+                  width: 28,
+                  height: 28,
+                  boxSizing: 'border-box',
+                  borderRadius: 14,
+                  border: `2px solid ${toCss(theme.isDark ? 0xff0a0a0a : 0xfff5f5f5)}`,
+                  background: toCss(palette.accent),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <IconGlyph icon={camera} size={13} color={0xffffffff} />
+              </span>
+            )}
+          </button>
+        </div>
+
+        <Field id={nameId} label={tr('Name', 'Имя')}>
+          <input
+            id={nameId}
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            onKeyDown={nextOnEnter(usernameField)}
+            placeholder={tr("What's your name?", 'Как вас зовут?')}
+            enterKeyHint="next"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            style={field}
+          />
+        </Field>
+        <Field id={usernameId} label={tr('Username', 'Логин')}>
+          <div style={{ ...field, display: 'flex', gap: 2 }}>
+            <span aria-hidden="true" style={{ color: toCss(palette.textSecondary) }}>
+              @
+            </span>
+            <input
+              id={usernameId}
+              ref={usernameField}
+              value={username}
+              onChange={(event) => setUsername(event.target.value)}
+              onKeyDown={nextOnEnter(bioField)}
+              placeholder={tr('Unique ID', 'username')}
+              enterKeyHint="next"
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              style={bareInputStyle}
+            />
+          </div>
+        </Field>
+        <Field id={bioId} label={tr('Bio', 'О себе')}>
+          <textarea
+            id={bioId}
+            ref={bioField}
+            value={bio}
+            onChange={(event) => setBio(event.target.value.slice(0, BIO_MAX_LENGTH))}
+            maxLength={BIO_MAX_LENGTH}
+            rows={3}
+            placeholder={tr('Tell about yourself', 'Расскажи о себе')}
+            autoCorrect="off"
+            spellCheck={false}
+            style={{ ...field, resize: 'none', display: 'block' }}
+          />
+          <div
+            aria-hidden="true"
+            style={{
+              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })),
+              color: toCss(palette.textSecondary),
+              textAlign: 'right',
+              marginTop: 4,
+            }}
+          >
+            {`${bio.length}/${BIO_MAX_LENGTH}`}
+          </div>
+        </Field>
+        {error !== null && (
+          <p
+            role="alert"
+            style={{
+              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+              color: toCss(palette.destructive),
+              margin: '16px 0 0',
+            }}
+          >
+            {error}
+          </p>
+        )}
+        <div style={{ height: 40 }} />
+      </div>
+    </div>
+  );
+}
+
+function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  const { palette } = useAppTheme();
+  return (
+    <div style={{ marginTop: 16 }}>
+      <label
+        htmlFor={id}
+        style={{
+          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600 })),
+          display: 'block',
+          marginBottom: 8,
+          color: toCss(palette.textSecondary),
+        }}
+      >
+        {label}
+      </label>
+      {children}
+    </div>
+  );
+}
+
+function fieldStyle({ isDark, palette }: AppThemeData): CSSProperties {
+  return {
+    ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15 })),
+    boxSizing: 'border-box',
+    width: '100%',
+    padding: '12px 14px',
+    borderRadius: 12,
+    border: `1px solid ${toCss(palette.border)}`,
+    background: toCss(isDark ? palette.card : palette.raised),
+    color: 'inherit',
+    outline: 'none',
+    fontFamily: 'inherit',
+  };
+}
+
+const bareInputStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  padding: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+};

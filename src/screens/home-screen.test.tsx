@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MotionGlobalConfig } from 'motion/react';
+import { Friend } from '../models/friend.ts';
+import { StudyStatusInfo } from '../models/study-status-info.ts';
+import { setPlatform } from '../platform/index.ts';
+import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
+import { RouterView } from '../router/router-view.tsx';
+import { StackRouter } from '../router/stack-router.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
+import { HomeScreen } from './home-screen.tsx';
+import type { StudyingFriendsSource } from './home-screen-logic.ts';
+
+// The settings tab needs the account stores; a stand-in keeps these tests about the home page.
+vi.mock('./profile-screen.tsx', async () => {
+  const { createElement } = await import('react');
+  return { ProfileScreen: () => createElement('div', { 'data-testid': 'profile-screen' }) };
+});
+
+class FakeSocial extends ChangeNotifier implements StudyingFriendsSource {
+  friends: readonly Friend[] = [];
+
+  setFriends(friends: readonly Friend[]) {
+    this.friends = friends;
+    this.notifyListeners();
+  }
+}
+
+const friend = (id: string, studying?: boolean): Friend => ({
+  ...Friend.fromJson({ id, username: id, name: id }),
+  studyStatus: studying === undefined ? undefined : StudyStatusInfo.create(studying, 'Maths'),
+});
+
+let testPlatform: TestPlatform;
+
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+afterAll(() => {
+  MotionGlobalConfig.skipAnimations = false;
+});
+beforeEach(() => {
+  testPlatform = createTestPlatform();
+  setPlatform(testPlatform);
+});
+afterEach(() => {
+  setPlatform(null);
+  vi.restoreAllMocks();
+});
+
+function renderHome(social: StudyingFriendsSource | null = null) {
+  const router = new StackRouter({
+    routes: [{ path: '/', transition: 'home', build: () => <HomeScreen socialProvider={social} /> }],
+    initialLocation: '/',
+  });
+  render(<RouterView router={router} lifecycle={null} />);
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const nextFrames = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+const barHeight = () => parseFloat((document.querySelector('[data-tab-bar]') as HTMLElement).style.height);
+const tabPanel = (index: number) => document.querySelector(`[data-home-tab="${index}"]`) as HTMLElement;
+
+describe('HomeScreen tabs', () => {
+  it('creates the tab switched to anew and keeps the one left', () => {
+    renderHome();
+    const study = screen.getByTestId('goals-screen');
+    const statsBefore = screen.getByTestId('stats-screen');
+
+    fireEvent.click(tab('Statistics'));
+    const stats = screen.getByTestId('stats-screen');
+    expect(stats).not.toBe(statsBefore);
+    expect(screen.getByTestId('goals-screen')).toBe(study);
+
+    fireEvent.click(tab('Study'));
+    expect(screen.getByTestId('goals-screen')).not.toBe(study);
+    expect(screen.getByTestId('stats-screen')).toBe(stats);
+    expect(testPlatform.haptics.calls).toEqual(['selection', 'selection']);
+  });
+
+  it('keeps every tab mounted, the hidden ones inert', () => {
+    renderHome();
+    fireEvent.click(tab('Friends'));
+    expect([0, 1, 2, 3].map((i) => tabPanel(i).hasAttribute('inert'))).toEqual([true, true, false, true]);
+    expect(within(tabPanel(0)).getByTestId('goals-screen')).toBeInTheDocument();
+    expect(tab('Friends')).toHaveAttribute('aria-selected', 'true');
+    expect(tab('Study')).toHaveAttribute('aria-selected', 'false');
+  });
+
+  it('only clicks on a tap of the current tab, and a collapsed bar stays collapsed', async () => {
+    renderHome();
+    const study = screen.getByTestId('goals-screen');
+    collapse(study, 200);
+    await waitFor(() => expect(barHeight()).toBeCloseTo(42));
+
+    fireEvent.click(tab('Study'));
+    await nextFrames();
+    expect(testPlatform.haptics.calls).toEqual(['selection']);
+    expect(screen.getByTestId('goals-screen')).toBe(study);
+    expect(barHeight()).toBeCloseTo(42);
+
+    fireEvent.click(tab('Statistics'));
+    await waitFor(() => expect(barHeight()).toBeCloseTo(62));
+  });
+});
+
+/** One vertical scroll step of `delta` pixels inside `element`, then the end of the scroll. */
+function scrollBy(element: HTMLElement, delta: number) {
+  element.scrollTop += delta;
+  fireEvent.scroll(element);
+}
+
+function collapse(element: HTMLElement, delta: number) {
+  scrollBy(element, delta);
+  fireEvent(element, new Event('scrollend'));
+}
+
+describe('HomeScreen bar collapse', () => {
+  it.each([
+    [72, 50, 62],
+    [73, 62 - (20 * 73) / 120, 42],
+  ])('a scroll of %d sets height %d, and the scroll end settles at %d', async (delta, during, settled) => {
+    renderHome();
+    const list = screen.getByTestId('goals-screen');
+    scrollBy(list, delta);
+    await waitFor(() => expect(barHeight()).toBeCloseTo(during));
+    fireEvent(list, new Event('scrollend'));
+    await waitFor(() => expect(barHeight()).toBeCloseTo(settled));
+  });
+
+  it('grows back when scrolling up', async () => {
+    renderHome();
+    const list = screen.getByTestId('goals-screen');
+    collapse(list, 150);
+    await waitFor(() => expect(barHeight()).toBeCloseTo(42));
+    collapse(list, -100);
+    await waitFor(() => expect(barHeight()).toBeCloseTo(62));
+  });
+
+  it('leaves the bar alone while a row inside a tab scrolls sideways', async () => {
+    renderHome();
+    const list = screen.getByTestId('goals-screen');
+    const row = document.createElement('div');
+    list.appendChild(row);
+    scrollBy(list, 30);
+    await waitFor(() => expect(barHeight()).toBeCloseTo(57));
+
+    row.scrollLeft = 80;
+    fireEvent.scroll(row);
+    fireEvent(row, new Event('scrollend'));
+    await nextFrames();
+    expect(barHeight()).toBeCloseTo(57);
+  });
+});
+
+describe('HomeScreen indicator drag', () => {
+  /** The bar's inner width is 400, so a tab is 100 wide. */
+  function dragBar(fromX: number, toX: number) {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 400 } as DOMRect);
+    const bar = document.querySelector('[data-tab-bar]') as HTMLElement;
+    fireEvent.pointerDown(bar, { pointerId: 1, isPrimary: true, button: 0, clientX: fromX, clientY: 10 });
+    fireEvent.pointerMove(bar, { pointerId: 1, clientX: fromX + 10, clientY: 10 });
+    fireEvent.pointerMove(bar, { pointerId: 1, clientX: toX + 10, clientY: 10 });
+    fireEvent.pointerUp(bar, { pointerId: 1, clientX: toX + 10, clientY: 10 });
+  }
+
+  const indicatorLeft = () => (document.querySelector('[data-tab-indicator]') as HTMLElement).style.left;
+
+  it('switches to the tab it is released over, without a haptic', async () => {
+    renderHome();
+    const friendsBefore = screen.getByTestId('friends-screen');
+    dragBar(50, 200);
+    expect(tab('Friends')).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByTestId('friends-screen')).not.toBe(friendsBefore);
+    expect(testPlatform.haptics.calls).toEqual([]);
+    await waitFor(() => expect(indicatorLeft()).toBe('calc(50% + 2px)'));
+  });
+
+  it('a drag ending on the current tab glides back without recreating it', async () => {
+    renderHome();
+    const study = screen.getByTestId('goals-screen');
+    dragBar(50, 90);
+    expect(screen.getByTestId('goals-screen')).toBe(study);
+    expect(tab('Study')).toHaveAttribute('aria-selected', 'true');
+    await waitFor(() => expect(indicatorLeft()).toBe('calc(0% + 2px)'));
+  });
+
+  it('stops the indicator at the last tab', async () => {
+    renderHome();
+    dragBar(50, 900);
+    expect(tab('Settings')).toHaveAttribute('aria-selected', 'true');
+    await waitFor(() => expect(indicatorLeft()).toBe('calc(75% + 2px)'));
+  });
+});
+
+describe('HomeScreen badge', () => {
+  const dot = (name: string) => tab(name).querySelector('[data-tab-badge]');
+
+  it('marks the Friends tab while a friend studies, except while it is selected', () => {
+    const social = new FakeSocial();
+    renderHome(social);
+    expect(dot('Friends')).toBeNull();
+
+    act(() => social.setFriends([friend('a'), friend('b', false)]));
+    expect(dot('Friends')).toBeNull();
+
+    act(() => social.setFriends([friend('a'), friend('b', true)]));
+    expect(dot('Friends')).not.toBeNull();
+    expect(['Study', 'Statistics', 'Settings'].map(dot)).toEqual([null, null, null]);
+
+    fireEvent.click(tab('Friends'));
+    expect(dot('Friends')).toBeNull();
+  });
+});

@@ -1,0 +1,550 @@
+import { barChart, barChartOutline, book, bookOutline, people, peopleOutline, settings, settingsOutline } from 'ionicons/icons';
+import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls, type MotionValue } from 'motion/react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { useTr } from '../l10n/app-localizations-scope.tsx';
+import type { Friend } from '../models/friend.ts';
+import { platform } from '../platform/index.ts';
+import { Easings } from '../theme/easings.ts';
+import { useAppTheme } from '../theme/theme-scope.tsx';
+import { toCss, withOpacity, type Argb } from '../utils/color.ts';
+import { logFailure } from '../utils/log.ts';
+import { AnimatedGradientBackground } from '../widgets/animated-gradient-background.tsx';
+import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { FriendsScreen } from './friends-screen.tsx';
+import { GoalsScreen } from './goals-screen.tsx';
+import {
+  TAB_COUNT,
+  clamp,
+  clampIndicator,
+  dragEndTab,
+  homeBadges,
+  indicatorDragPosition,
+  lerp,
+  shrinkAfterScroll,
+  shrinkSettleTarget,
+  type StudyingFriendsSource,
+} from './home-screen-logic.ts';
+import { ProfileScreen } from './profile-screen.tsx';
+import { StatsScreen } from './stats-screen.tsx';
+
+const SNAP_MS = 200;
+const SHRINK_MS = 260;
+/** Without a `scrollend` event, a scroll counts as ended after this pause. */
+const SCROLL_IDLE_MS = 120;
+const DRAG_SLOP = 8;
+const LABEL_SIZE = 10;
+
+/** Screen index to tab index (tab i shows screen i). */
+const SCREEN_TO_TAB: readonly number[] = [0, 1, 2, 3];
+const TAB_SCREENS: readonly ComponentType[] = [GoalsScreen, StatsScreen, FriendsScreen, ProfileScreen];
+const LABELS: readonly (readonly [string, string])[] = [
+  ['Study', 'Учёба'],
+  ['Statistics', 'Статистика'],
+  ['Friends', 'Друзья'],
+  ['Settings', 'Настройки'],
+];
+const ICONS: readonly string[] = [bookOutline, barChartOutline, peopleOutline, settingsOutline];
+const ACTIVE_ICONS: readonly string[] = [book, barChart, people, settings];
+const ICON_SIZES: readonly number[] = [21, 21, 25, 22];
+
+const NO_FRIENDS: readonly Friend[] = Object.freeze([]);
+const FRIENDS_TAB = 2;
+
+export interface HomeScreenProps {
+  /** The social store; without one no tab shows a badge. */
+  socialProvider?: StudyingFriendsSource | null;
+}
+
+function selectionClick(): void {
+  try {
+    platform().haptics.selectionClick();
+  } catch (error) {
+    logFailure('HomeScreen._onTabTap', error);
+  }
+}
+
+/**
+ * The page of "/": the four main sections as tabs under a floating glass tab bar. All
+ * four stay mounted; the hidden ones take no input. Switching to a tab creates its
+ * screen anew; the one left keeps its state.
+ */
+export function HomeScreen({ socialProvider = null }: HomeScreenProps) {
+  const tr = useTr();
+  const subscribe = useCallback(
+    (listener: () => void) => (socialProvider ? socialProvider.subscribe(listener) : () => {}),
+    [socialProvider],
+  );
+  const readFriends = useCallback(() => socialProvider?.friends ?? NO_FRIENDS, [socialProvider]);
+  const friends = useSyncExternalStore(subscribe, readFriends, readFriends);
+  const badges = useMemo(() => homeBadges(friends), [friends]);
+
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [tabKeys, setTabKeys] = useState<readonly number[]>(() => [0, 1, 2, 3]);
+  const nextTabKey = useRef(TAB_COUNT);
+  const current = useRef(0);
+  const shrink = useMotionValue(0);
+  const indicatorPosition = useMotionValue(0);
+  const isDragging = useRef(false);
+  const snapAnimation = useRef<AnimationPlaybackControls | null>(null);
+  const shrinkAnimation = useRef<AnimationPlaybackControls | null>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  const animateIndicatorTo = useCallback(
+    (value: number) => {
+      snapAnimation.current?.stop();
+      snapAnimation.current = animate(indicatorPosition, value, { duration: SNAP_MS / 1000, ease: Easings.easeOutCubic });
+    },
+    [indicatorPosition],
+  );
+
+  const animateShrinkTo = useCallback(
+    (value: number) => {
+      shrinkAnimation.current?.stop();
+      shrinkAnimation.current = animate(shrink, value, { duration: SHRINK_MS / 1000, ease: Easings.easeOutCubic });
+    },
+    [shrink],
+  );
+
+  useEffect(
+    () => () => {
+      snapAnimation.current?.stop();
+      shrinkAnimation.current?.stop();
+    },
+    [],
+  );
+
+  /** Shows screen `index` created anew, with the bar grown back to full size. */
+  const switchTo = useCallback(
+    (index: number) => {
+      animateShrinkTo(0);
+      const key = nextTabKey.current++;
+      setTabKeys((keys) => keys.map((k, i) => (i === index ? key : k)));
+      current.current = index;
+      setCurrentIndex(index);
+    },
+    [animateShrinkTo],
+  );
+
+  const onTabTap = useCallback(
+    (index: number) => {
+      if (isDragging.current) return;
+      selectionClick();
+      if (index === current.current) return;
+      switchTo(index);
+      animateIndicatorTo(SCREEN_TO_TAB[index] ?? index);
+    },
+    [switchTo, animateIndicatorTo],
+  );
+
+  const onBarTap = useCallback((position: number) => onTabTap(SCREEN_TO_TAB[position] ?? position), [onTabTap]);
+
+  const onDragUpdate = useCallback(
+    (position: number) => {
+      isDragging.current = true;
+      snapAnimation.current?.stop();
+      indicatorPosition.set(clampIndicator(position));
+    },
+    [indicatorPosition],
+  );
+
+  const onDragEnd = useCallback(() => {
+    isDragging.current = false;
+    const target = dragEndTab(indicatorPosition.get());
+    const screen = SCREEN_TO_TAB.indexOf(target);
+    if (screen >= 0 && screen !== current.current) switchTo(screen);
+    // A drag that ends on the current tab still glides to the tab's exact place.
+    animateIndicatorTo(target);
+  }, [indicatorPosition, switchTo, animateIndicatorTo]);
+
+  // Vertical scrolling anywhere inside collapses the bar; the end of a scroll settles it.
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    const lastTop = new WeakMap<Element, number>();
+    const scrolledVertically = new WeakSet<Element>();
+    const hasScrollEnd = 'onscrollend' in window;
+    let idle: ReturnType<typeof setTimeout> | null = null;
+
+    const ended = (element: Element) => {
+      if (!scrolledVertically.has(element)) return;
+      scrolledVertically.delete(element);
+      const value = shrink.get();
+      const target = shrinkSettleTarget(value);
+      if (value !== target) animateShrinkTo(target);
+    };
+    const onScroll = (event: Event) => {
+      const element = event.target;
+      if (!(element instanceof Element)) return;
+      const top = element.scrollTop;
+      const delta = top - (lastTop.get(element) ?? 0);
+      lastTop.set(element, top);
+      if (delta !== 0) {
+        scrolledVertically.add(element);
+        shrinkAnimation.current?.stop();
+        shrink.set(shrinkAfterScroll(shrink.get(), delta));
+      }
+      if (!hasScrollEnd) {
+        if (idle !== null) clearTimeout(idle);
+        idle = setTimeout(() => ended(element), SCROLL_IDLE_MS);
+      }
+    };
+    const onScrollEnd = (event: Event) => {
+      if (event.target instanceof Element) ended(event.target);
+    };
+    body.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    body.addEventListener('scrollend', onScrollEnd, { capture: true });
+    return () => {
+      body.removeEventListener('scroll', onScroll, { capture: true });
+      body.removeEventListener('scrollend', onScrollEnd, { capture: true });
+      if (idle !== null) clearTimeout(idle);
+    };
+  }, [shrink, animateShrinkTo]);
+
+  const labels = useMemo(() => LABELS.map(([en, ru]) => tr(en, ru)), [tr]);
+  const barIndex = Math.max(0, SCREEN_TO_TAB.indexOf(currentIndex));
+
+  return (
+    <div data-testid="home-screen" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <AnimatedGradientBackground>
+        <div ref={bodyRef} data-home-body="" style={{ position: 'absolute', inset: 0 }}>
+          {TAB_SCREENS.map((Screen, i) => {
+            const shown = i === currentIndex;
+            return (
+              <div
+                key={i}
+                data-home-tab={i}
+                inert={!shown}
+                aria-hidden={shown ? undefined : true}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  opacity: shown ? 1 : 0,
+                  visibility: shown ? 'visible' : 'hidden',
+                  // Hidden only once faded out.
+                  transition: `opacity 150ms ${Easings.easeOut.css}, visibility 0s linear ${shown ? 0 : 150}ms`,
+                  pointerEvents: shown ? 'auto' : 'none',
+                }}
+              >
+                <Screen key={tabKeys[i]} />
+              </div>
+            );
+          })}
+        </div>
+      </AnimatedGradientBackground>
+      <_LiquidGlassTabBar
+        currentIndex={barIndex}
+        indicatorPosition={indicatorPosition}
+        shrink={shrink}
+        onTap={onBarTap}
+        onDragUpdate={onDragUpdate}
+        onDragEnd={onDragEnd}
+        labels={labels}
+        icons={ICONS}
+        activeIcons={ACTIVE_ICONS}
+        iconSizes={ICON_SIZES}
+        badges={badges}
+      />
+    </div>
+  );
+}
+
+interface BarColors {
+  active: Argb;
+  unselectedIcon: Argb;
+  unselectedLabel: Argb;
+  glassFill: Argb;
+  glassBorder: Argb;
+  shadow: Argb;
+}
+
+function barColors(isDark: boolean): BarColors {
+  const inactive = isDark ? 0xffa1a1aa : 0xff71717a;
+  return {
+    active: isDark ? 0xffffffff : 0xff0284c7,
+    unselectedIcon: withOpacity(inactive, 0.94),
+    unselectedLabel: withOpacity(inactive, 0.85),
+    glassFill: isDark ? withOpacity(0xff111111, 0.42) : withOpacity(0xffffffff, 0.62),
+    glassBorder: isDark ? withOpacity(0xff242424, 0.28) : withOpacity(0xffe4e4e7, 0.2),
+    shadow: isDark ? withOpacity(0xff000000, 0.5) : withOpacity(0xff000000, 0.12),
+  };
+}
+
+const ACCENT = 0xff0ea5e9;
+const INDICATOR_FILL = withOpacity(ACCENT, 0.22);
+const INDICATOR_BORDER = withOpacity(ACCENT, 0.3);
+const FRIENDS_DOT = 0xff2ed573;
+const ICON_MOTION = `transform 200ms ${Easings.easeOutCubic.css}`;
+
+interface TabBarProps {
+  currentIndex: number;
+  indicatorPosition: MotionValue<number>;
+  shrink: MotionValue<number>;
+  onTap: (position: number) => void;
+  onDragUpdate: (position: number) => void;
+  onDragEnd: () => void;
+  labels: readonly string[];
+  icons: readonly string[];
+  activeIcons: readonly string[];
+  iconSizes: readonly number[];
+  badges: readonly number[];
+}
+
+interface BarPress {
+  pointerId: number;
+  x: number;
+  y: number;
+  dragging: boolean;
+}
+
+/**
+ * The floating translucent tab bar. It slims down as `shrink` grows, and its indicator
+ * follows `indicatorPosition`; horizontal drags anywhere on it move the indicator, taps
+ * reach the tabs. Only the two motion values redraw it while scrolling or dragging.
+ */
+const _LiquidGlassTabBar = memo(function LiquidGlassTabBar(props: TabBarProps) {
+  const { currentIndex, indicatorPosition, shrink, onTap, onDragUpdate, onDragEnd, labels } = props;
+  const { isDark } = useAppTheme();
+  const colors = barColors(isDark);
+  const innerRef = useRef<HTMLDivElement>(null);
+  const dragStartX = useRef(0);
+  const dragStartPosition = useRef(0);
+  const press = useRef<BarPress | null>(null);
+  const swallowClick = useRef(false);
+
+  const height = useTransform(shrink, (s) => lerp(62, 42, s));
+  const inset = useTransform(shrink, (s) => lerp(6, 5, s));
+  const indicatorLeft = useTransform(indicatorPosition, (v) => `calc(${(clampIndicator(v) * 100) / TAB_COUNT}% + 2px)`);
+  const indicatorRadius = useTransform(shrink, (s) => lerp(13, 11, s));
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
+    if (!event.isPrimary || event.button > 0) return;
+    press.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, dragging: false };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = press.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    if (!current.dragging) {
+      const dx = event.clientX - current.x;
+      const dy = event.clientY - current.y;
+      if (Math.abs(dx) < DRAG_SLOP) {
+        if (Math.abs(dy) >= DRAG_SLOP) press.current = null;
+        return;
+      }
+      if (Math.abs(dy) > Math.abs(dx)) {
+        press.current = null;
+        return;
+      }
+      current.dragging = true;
+      dragStartX.current = event.clientX;
+      dragStartPosition.current = indicatorPosition.get();
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // Synthetic pointers cannot be captured.
+      }
+    }
+    const tabWidth = (innerRef.current?.getBoundingClientRect().width ?? 0) / TAB_COUNT;
+    onDragUpdate(indicatorDragPosition(dragStartPosition.current, dragStartX.current, event.clientX, tabWidth));
+  };
+
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = press.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    press.current = null;
+    if (!current.dragging) return;
+    swallowClick.current = true;
+    onDragEnd();
+  };
+
+  const onClickCapture = (event: ReactMouseEvent<HTMLDivElement>) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  const barStyle: CSSProperties = {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 'calc(6px + env(safe-area-inset-bottom, 0px))',
+    borderRadius: 18,
+    boxShadow: `0 8px 30px -8px ${toCss(colors.shadow)}`,
+    touchAction: 'none',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+  };
+
+  return (
+    <motion.div
+      role="tablist"
+      data-tab-bar=""
+      style={{ ...barStyle, height }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={onClickCapture}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 18,
+          overflow: 'hidden',
+          backdropFilter: 'blur(20px)',
+          WebkitBackdropFilter: 'blur(20px)',
+          backgroundColor: toCss(colors.glassFill),
+          border: `0.5px solid ${toCss(colors.glassBorder)}`,
+          boxSizing: 'border-box',
+        }}
+      />
+      <motion.div ref={innerRef} style={{ position: 'absolute', top: inset, left: inset, right: inset, bottom: inset }}>
+        <motion.div
+          data-tab-indicator=""
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            top: 2,
+            bottom: 2,
+            left: indicatorLeft,
+            width: `calc(${100 / TAB_COUNT}% - 4px)`,
+            borderRadius: indicatorRadius,
+            backgroundColor: toCss(INDICATOR_FILL),
+            border: `0.8px solid ${toCss(INDICATOR_BORDER)}`,
+            boxSizing: 'border-box',
+          }}
+        />
+        <div style={{ position: 'relative', display: 'flex', height: '100%' }}>
+          {labels.map((label, i) => (
+            <TabButton
+              key={i}
+              position={i}
+              label={label}
+              icon={props.icons[i]}
+              activeIcon={props.activeIcons[i]}
+              iconSize={props.iconSizes[i]}
+              badge={props.badges[i] ?? 0}
+              selected={i === currentIndex}
+              shrink={shrink}
+              colors={colors}
+              onTap={onTap}
+            />
+          ))}
+        </div>
+      </motion.div>
+    </motion.div>
+  );
+});
+
+interface TabButtonProps {
+  position: number;
+  label: string;
+  icon: string;
+  activeIcon: string;
+  iconSize: number;
+  badge: number;
+  selected: boolean;
+  shrink: MotionValue<number>;
+  colors: BarColors;
+  onTap: (position: number) => void;
+}
+
+function TabButton({ position, label, icon, activeIcon, iconSize, badge, selected, shrink, colors, onTap }: TabButtonProps) {
+  const iconScale = useTransform(shrink, (s) => (selected ? 1.18 : 1) * lerp(1, 0.88, s));
+  const labelHeight = useTransform(shrink, (s) => LABEL_SIZE * clamp(1 - Easings.easeInCubic(s), 0, 1));
+  const labelOpacity = useTransform(shrink, (s) => clamp(1 - Easings.easeOutCubic(clamp(s / 0.55, 0, 1)), 0, 1));
+  const labelY = useTransform(shrink, (s) => -4 * s);
+  const labelScale = useTransform(shrink, (s) => clamp(1 - 0.2 * s, 0, 1));
+  const glyph = (source: string, color: Argb, shown: boolean) => (
+    <IconGlyph
+      icon={source}
+      size={iconSize}
+      color={color}
+      style={{ position: 'absolute', inset: 0, opacity: shown ? 1 : 0, transition: 'opacity 200ms linear' }}
+    />
+  );
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-label={label}
+      data-tab-index={position}
+      onClick={() => onTap(position)}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        margin: 0,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}>
+        <motion.span
+          style={{ position: 'relative', display: 'block', width: iconSize, height: iconSize, scale: iconScale, transition: ICON_MOTION }}
+        >
+          {glyph(icon, colors.unselectedIcon, !selected)}
+          {glyph(activeIcon, colors.active, selected)}
+          {badge > 0 && !selected ? (
+            <span
+              data-tab-badge=""
+              style={{
+                position: 'absolute',
+                top: -3,
+                right: -3,
+                width: 8,
+                height: 8,
+                borderRadius: 4,
+                backgroundColor: toCss(position === FRIENDS_TAB ? FRIENDS_DOT : ACCENT),
+              }}
+            />
+          ) : null}
+        </motion.span>
+        <motion.span
+          style={{ display: 'block', marginTop: 3, height: labelHeight, overflow: 'hidden', opacity: labelOpacity, maxWidth: '100%' }}
+        >
+          <motion.span
+            style={{
+              display: 'block',
+              fontSize: LABEL_SIZE,
+              lineHeight: 1,
+              fontWeight: selected ? 700 : 500,
+              color: toCss(selected ? colors.active : colors.unselectedLabel),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              y: labelY,
+              scale: labelScale,
+              transformOrigin: 'top center',
+            }}
+          >
+            {label}
+          </motion.span>
+        </motion.span>
+      </span>
+    </button>
+  );
+}

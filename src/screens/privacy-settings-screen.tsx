@@ -1,0 +1,216 @@
+import { banOutline, barChartOutline, bookOutline, checkmark, chevronForward, informationCircleOutline, radioOutline } from 'ionicons/icons';
+import { Fragment, useState, type ReactNode } from 'react';
+import { useTr } from '../l10n/app-localizations-scope.tsx';
+import { platform } from '../platform/index.ts';
+import { useAuthProvider, type ProfileUpdate } from '../providers/auth-provider.ts';
+import { useRouter } from '../router/router-context.ts';
+import { AppFonts } from '../theme/app-fonts.ts';
+import { textStyleToCss } from '../theme/text-style.ts';
+import { useAppTheme } from '../theme/theme-scope.tsx';
+import { toCss, withOpacity } from '../utils/color.ts';
+import { GlassCard } from '../widgets/glass-card.tsx';
+import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { ActionCard } from '../widgets/profile/action-card.tsx';
+import { AccountTopBar } from '../widgets/profile/account-top-bar.tsx';
+import { IosSwitch } from '../widgets/profile/ios-switch.tsx';
+
+export type ProfileVisibility = 'public' | 'friends' | 'private';
+
+export const BLOCKED_USERS_LOCATION = '/profile/privacy/blocked';
+
+/** The explanation of a visibility; Russian in every language, empty for an unknown value. */
+export function visibilityDescription(visibility: string): string {
+  switch (visibility) {
+    case 'public':
+      return 'Любой пользователь может видеть Ваш полный профиль: имя, био, статистику учёбы, топ предметов и достижения.';
+    case 'friends':
+      return 'Полный профиль видят только Ваши друзья. Остальные пользователи видят только имя пользователя и аватар.';
+    case 'private':
+      return 'Никто, кроме Вас, не видит профиль. Другие пользователи видят только имя пользователя и аватар.';
+    default:
+      return '';
+  }
+}
+
+type Flag = 'showOnlineStatus' | 'showStudyActivity' | 'showStats';
+
+/** Who may see the full profile and what of the own activity others see ("/profile/privacy"). */
+export function PrivacySettingsScreen() {
+  const auth = useAuthProvider();
+  const router = useRouter();
+  const tr = useTr();
+  const theme = useAppTheme();
+  const { palette } = theme;
+  // The page's own copy, read once: later changes of the store do not move the controls.
+  const [visibility, setVisibility] = useState(() => auth.profileVisibility);
+  const [flags, setFlags] = useState<Record<Flag, boolean>>(() => ({
+    showOnlineStatus: auth.showOnlineStatus,
+    showStudyActivity: auth.showStudyActivity,
+    showStats: auth.showStats,
+  }));
+
+  const persist = (update: ProfileUpdate) => {
+    auth.updateProfile(update);
+  };
+
+  const chooseVisibility = (value: ProfileVisibility) => {
+    if (value === visibility) return;
+    platform().haptics.selectionClick();
+    setVisibility(value);
+    persist({ profileVisibility: value });
+  };
+
+  const flip = (flag: Flag, value: boolean) => {
+    platform().haptics.selectionClick();
+    setFlags((current) => ({ ...current, [flag]: value }));
+    persist({ [flag]: value });
+  };
+
+  const visibilityRows: { value: ProfileVisibility; label: string }[] = [
+    { value: 'public', label: tr('Public', 'Все') },
+    { value: 'friends', label: tr('Friends', 'Друзья') },
+    { value: 'private', label: tr('Private', 'Только я') },
+  ];
+  const toggleRows: { flag: Flag; icon: string; label: string }[] = [
+    { flag: 'showOnlineStatus', icon: radioOutline, label: tr('Show online status', 'Показывать онлайн-статус') },
+    { flag: 'showStudyActivity', icon: bookOutline, label: tr('Show study activity', 'Показывать учебную активность') },
+    { flag: 'showStats', icon: barChartOutline, label: tr('Show statistics', 'Показывать статистику') },
+  ];
+  const divider = <div style={{ height: 1, background: toCss(theme.tavrine.border) }} />;
+  const description = visibilityDescription(visibility);
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: toCss(theme.isDark ? 0xff0a0a0a : 0xfff5f5f5),
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+      }}
+    >
+      <AccountTopBar title={tr('Privacy', 'Приватность')} onBack={() => router.pop()} />
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '8px 20px 32px' }}>
+        <SectionHeader
+          title={tr('Profile visibility', 'Видимость профиля')}
+          subtitle={tr('Who can see your full profile', 'Кто может видеть ваш полный профиль')}
+        />
+        <GlassCard padding={0}>
+          <div role="radiogroup" aria-label={tr('Profile visibility', 'Видимость профиля')}>
+            {visibilityRows.map((row, index) => (
+              <Fragment key={row.value}>
+                {index > 0 && divider}
+                <VisibilityRow label={row.label} selected={row.value === visibility} onSelect={() => chooseVisibility(row.value)} />
+              </Fragment>
+            ))}
+          </div>
+        </GlassCard>
+        <div
+          style={{
+            display: 'flex',
+            gap: 10,
+            alignItems: 'flex-start',
+            marginTop: 12,
+            padding: 12,
+            borderRadius: 12,
+            background: toCss(withOpacity(palette.accent, 0.08)),
+            border: `1px solid ${toCss(withOpacity(palette.accent, 0.2))}`,
+          }}
+        >
+          <IconGlyph icon={informationCircleOutline} size={18} color={palette.accent} />
+          <p
+            data-testid="visibility-description"
+            style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, height: 1.4 })), margin: 0, color: toCss(palette.textSecondary) }}
+          >
+            {description}
+          </p>
+        </div>
+
+        <SectionHeader title={tr('What to show others', 'Что показывать другим')} />
+        <GlassCard padding="0 16px">
+          {toggleRows.map((row, index) => (
+            <Fragment key={row.flag}>
+              {index > 0 && divider}
+              <Row icon={row.icon} label={row.label}>
+                <IosSwitch checked={flags[row.flag]} onChange={(value) => flip(row.flag, value)} label={row.label} />
+              </Row>
+            </Fragment>
+          ))}
+        </GlassCard>
+
+        <SectionHeader title={tr('Safety', 'Безопасность')} />
+        <ActionCard
+          label={tr('Blocked users', 'Заблокированные')}
+          padding="0 16px"
+          onTap={() => {
+            platform().haptics.selectionClick();
+            void router.push(BLOCKED_USERS_LOCATION);
+          }}
+        >
+          <Row icon={banOutline} label={tr('Blocked users', 'Заблокированные')}>
+            <IconGlyph icon={chevronForward} size={16} color={palette.textSecondary} />
+          </Row>
+        </ActionCard>
+      </div>
+    </div>
+  );
+}
+
+function SectionHeader({ title, subtitle }: { title: string; subtitle?: string }) {
+  const { palette } = useAppTheme();
+  return (
+    <div style={{ margin: '24px 0 12px' }}>
+      <h2 style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 17, fontWeight: 700 })), margin: 0 }}>{title}</h2>
+      {subtitle !== undefined && (
+        <p
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+            margin: '4px 0 0',
+            color: toCss(palette.textSecondary),
+          }}
+        >
+          {subtitle}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function VisibilityRow({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
+  const { palette } = useAppTheme();
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      onClick={onSelect}
+      style={{
+        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: selected ? 600 : 500 })),
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        minHeight: 50,
+        padding: '0 16px',
+        border: 'none',
+        background: 'transparent',
+        color: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ flex: '1 1 auto' }}>{label}</span>
+      {selected && <IconGlyph icon={checkmark} size={20} color={palette.accent} />}
+    </button>
+  );
+}
+
+function Row({ icon, label, children }: { icon: string; label: string; children: ReactNode }) {
+  const { palette } = useAppTheme();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 26, padding: '12px 0' }}>
+      <IconGlyph icon={icon} size={20} color={palette.textSecondary} />
+      <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16 })), flex: '1 1 auto', minWidth: 0 }}>{label}</span>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from './placeholder-screen.tsx';
+
+/** The streak page. */
+export function StreakScreen() {
+  return <PlaceholderScreen name="StreakScreen" testId="streak-screen" />;
+}
