@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { emojiAssets } from './scripts/emoji-assets.ts';
+import { iconModules } from './scripts/icon-modules.ts';
 
 // The backend origin is a build setting; development defaults to the local backend.
 const backendOrigin = process.env.TAVRINE_BACKEND_ORIGIN ?? '';
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     emojiAssets(),
+    iconModules(),
     {
       name: 'tavrine-backend-origin',
       transformIndexHtml: (html) => html.replace('%TAVRINE_BACKEND_ORIGIN%', backendOrigin),

@@ -1,3 +1,5 @@
+// Must stay the first import: starts the database worker before the other modules run.
+import './app/prestart-database.ts';
 import { appDependencyFactories } from './app/app-dependency-factories.ts';
 import { startApp } from './app/start-app.tsx';
 import type { StoreRegistry } from './app/store-registry.ts';
@@ -5,7 +7,8 @@ import type { StudyingFriendsSource } from './screens/home-screen-logic.ts';
 import { platform } from './platform/index.ts';
 import { initPlatform } from './platform/init-platform.ts';
 import { SocialProvider } from './providers/social-provider.ts';
-import { createAppRouter } from './router/app-router.tsx';
+import { createAppRouter, preloadScreens } from './router/app-router.tsx';
+import { fireAndForget } from './utils/log.ts';
 
 /** The friends list for the home page's tab bar; the social store is made when it is first read. */
 function socialFriendsOf(registry: () => StoreRegistry): StudyingFriendsSource {
@@ -17,7 +20,10 @@ function socialFriendsOf(registry: () => StoreRegistry): StudyingFriendsSource {
   };
 }
 
-/** The process entry: starts the app and finishes once the root component is mounted. */
+/**
+ * The process entry: starts the app and finishes once the root component is mounted.
+ * The other screens' code is fetched after the first frame, so the first page does not wait for it.
+ */
 export async function main(): Promise<void> {
   await startApp({
     container: document.getElementById('root')!,
@@ -25,6 +31,7 @@ export async function main(): Promise<void> {
     factories: appDependencyFactories,
     createRouter: (authProvider, registry) => createAppRouter(authProvider, { socialProvider: socialFriendsOf(registry) }),
   });
+  platform().clock.afterNextFrame(() => fireAndForget('main.preloadScreens', preloadScreens()));
 }
 
 /** Runs for a push that arrives while the app has no interface: only Firebase is started. */

@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, createServer } from 'vite';
 import { startLocalBackend } from '../../local-backend/server.ts';
@@ -7,21 +9,23 @@ const root = new URL('../..', import.meta.url).pathname;
 
 /**
  * Starts the local backend, servers for the production build (`dist/`, as released) and for
- * a production build with the test hooks (`dist-e2e/`, built here), and the dev server for the
- * gallery and test pages.
+ * a production build with the test hooks (built here, into a directory of this run's own, so that
+ * runs at the same time do not rebuild each other's files), and the dev server for the gallery and
+ * test pages.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const backend = await startLocalBackend({ port: 0 });
   process.env.VITE_TAVRINE_TEST_HOOKS = '1';
+  const hooked = mkdtempSync(join(tmpdir(), 'tavrine-e2e-'));
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
-    build: { outDir: join(root, 'dist-e2e'), emptyOutDir: true },
+    build: { outDir: hooked, emptyOutDir: true },
     logLevel: 'warn',
   });
   delete process.env.VITE_TAVRINE_TEST_HOOKS;
   const release = await startStaticServer(join(root, 'dist'), backend.url);
-  const app = await startStaticServer(join(root, 'dist-e2e'), backend.url);
+  const app = await startStaticServer(hooked, backend.url);
   const dev = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -42,5 +46,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await new Promise<void>((resolve) => app.server.close(() => resolve()));
     await new Promise<void>((resolve) => release.server.close(() => resolve()));
     await backend.close();
+    rmSync(hooked, { recursive: true, force: true });
   };
 }

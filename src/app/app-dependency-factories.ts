@@ -1,4 +1,3 @@
-import { LocalDatabase } from '../data/local/local-database.ts';
 import { ApiClient } from '../data/remote/api-client.ts';
 import { GoalRepository } from '../data/repositories/goal-repository.ts';
 import { SessionRepository } from '../data/repositories/session-repository.ts';
@@ -22,7 +21,8 @@ import type { AppDependencyFactories } from './app-dependencies.ts';
 export const appDependencyFactories: AppDependencyFactories = {
   createSecureTokenStorage: () => new SecureTokenStorage(),
   preferences: async () => platform().preferences,
-  openDatabase: () => LocalDatabase.getInstance(),
+  // The query builder and the worker channel are fetched when the database opens, apart from the first page's code.
+  openDatabase: async () => (await import('../data/local/local-database.ts')).LocalDatabase.getInstance(),
   createApiClient: (tokenStorage) => new ApiClient({ tokenStorage }),
   createWebSocketService: (tokenSource) => new WebSocketService(tokenSource),
   createSubjectRepository: (database) => new SubjectRepository(database),

@@ -1,7 +1,6 @@
 import { warningOutline } from 'ionicons/icons';
 import { StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { LocalDatabase } from '../data/local/local-database.ts';
 import type { Platform } from '../platform/index.ts';
 import type { AllowedOrientations } from '../platform/system-ui.ts';
 import { LocalNotificationService } from '../services/local-notification-service.ts';
@@ -126,7 +125,8 @@ async function mount(env: AppStartEnvironment, platform: Platform, errors: Frame
       errors,
       analytics: AnalyticsService.instance,
       initLocalNotifications: () => LocalNotificationService.init(platform.notifications),
-      encryptSnapshot: () => LocalDatabase.encryptSnapshot(),
+      // Loaded by the database opening; resolves at once after it.
+      encryptSnapshot: async () => (await import('../data/local/local-database.ts')).LocalDatabase.encryptSnapshot(),
     });
     state.start();
     root.render(

@@ -1,3 +1,4 @@
+import { newUuidV4 } from '../models/uuid.ts';
 import { debugLog, formatError } from '../utils/log.ts';
 import { Emitter, type Unsubscribe } from './emitter.ts';
 
@@ -220,7 +221,8 @@ export class WebFirebase implements Firebase {
     testHooks: boolean,
   ) {
     if (testHooks && typeof window !== 'undefined') {
-      const scripted = new ScriptedMessaging('web-push-token');
+      // A push token names one device: two browsers never share one.
+      const scripted = new ScriptedMessaging(`web-push-token-${newUuidV4()}`);
       window.__tavrinePush = scripted;
       this.messaging = scripted;
     } else {

@@ -31,6 +31,13 @@ describe('test hooks on window', () => {
     await expect(firebase.messaging.requestPermission()).resolves.toBe('denied');
   });
 
+  it('give each browser its own push token', async () => {
+    const first = await new WebFirebase(null, true).messaging.getToken();
+    const second = await new WebFirebase(null, true).messaging.getToken();
+    expect(first).not.toBeNull();
+    expect(second).not.toBe(first);
+  });
+
   it('show the notifications the web stand-in recorded and report actions on them', async () => {
     const notifications = createWebNotifications(true);
     const actions: unknown[] = [];

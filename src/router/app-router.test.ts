@@ -28,6 +28,7 @@ import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { overlayController } from '../widgets/overlay-controller.ts';
 import { AppRoutes } from './app-routes.ts';
 import { createAppRouter } from './app-router.tsx';
+import type { LazyScreen } from './lazy-screen.tsx';
 import { RouteErrorScreen } from './route-error-screen.tsx';
 import type { RouterAuthSource, RouterAuthState } from './router-auth-source.ts';
 import type { PageTransition } from './page-transitions.ts';
@@ -56,6 +57,12 @@ const appRouter = (auth: RouterAuthSource, initialLocation = '/') =>
 function top(router: StackRouter) {
   const entry = router.pages[router.pages.length - 1].entry;
   return { entry, element: entry.build() as ReactElement<Record<string, unknown>> };
+}
+
+/** The screen an element draws, once the code of a screen fetched on first use has arrived. */
+async function screenOf(element: ReactElement): Promise<unknown> {
+  const type: unknown = element.type;
+  return typeof type === 'function' && 'load' in type ? await (type as LazyScreen<object>).load() : type;
 }
 
 const comparison = { me: { id: 'me' }, friend: { id: 'u2' } };
@@ -99,18 +106,18 @@ describe('route table', () => {
     ['/planner/plans/p1', undefined, PlanDetailScreen, { id: 'p1' }, 'drillDown'],
     ['/media-preview', { url: 'https://x/a.png' }, MediaPreviewScreen, { url: 'https://x/a.png', title: '', isVideo: false }, 'fade'],
     ['/nowhere', undefined, RouteErrorScreen, { kind: 'notFound' }, 'drillDown'],
-  ])('%s with %j shows %o', (location, extra, screen, props, transition) => {
+  ])('%s with %j shows %o', async (location, extra, screen, props, transition) => {
     const router = appRouter(new FakeAuth('loading'));
     void router.push(location, extra);
     const { entry, element } = top(router);
-    expect(element.type).toBe(screen);
+    expect(await screenOf(element)).toBe(screen);
     expect(element.props).toEqual(props);
     expect(entry.transition).toBe(transition);
   });
 
-  it('starts on the home page, and gives the chat page its shorter times', () => {
+  it('starts on the home page, and gives the chat page its shorter times', async () => {
     const router = appRouter(new FakeAuth('loading'));
-    expect(top(router).element.type).toBe(HomeScreen);
+    expect(await screenOf(top(router).element)).toBe(HomeScreen);
     expect(top(router).entry.transition).toBe('home');
     void router.push(AppRoutes.chat('c1'));
     expect(top(router).entry.times).toMatchObject({ enterMs: 130, exitMs: 117 });

@@ -1,30 +1,7 @@
 import type { ReactNode } from 'react';
-import { AchievementsScreen } from '../screens/achievements-screen.tsx';
-import { ForgotPasswordScreen } from '../screens/auth/forgot-password-screen.tsx';
 import { LoginScreen } from '../screens/auth/login-screen.tsx';
-import { RegisterScreen } from '../screens/auth/register-screen.tsx';
-import { ResetPasswordScreen } from '../screens/auth/reset-password-screen.tsx';
-import { BlockedUsersScreen } from '../screens/blocked-users-screen.tsx';
-import { ChallengeDetailScreen } from '../screens/challenge-detail-screen.tsx';
-import { ChallengesScreen } from '../screens/challenges-screen.tsx';
-import { ChatInfoScreen } from '../screens/chat-info-screen.tsx';
-import { ChatScreen } from '../screens/chat-screen.tsx';
-import { CompareStatsScreen } from '../screens/compare-stats-screen.tsx';
-import { ConversationsScreen } from '../screens/conversations-screen.tsx';
-import { EditProfileScreen } from '../screens/edit-profile-screen.tsx';
-import { EmailVerificationScreen } from '../screens/email-verification-screen.tsx';
-import { FriendProfileScreen } from '../screens/friend-profile-screen.tsx';
-import { GroupDetailScreen } from '../screens/group-detail-screen.tsx';
 import type { StudyingFriendsSource } from '../screens/home-screen-logic.ts';
-import { HomeScreen } from '../screens/home-screen.tsx';
-import { LiveStudyScreen } from '../screens/live-study-screen.tsx';
-import { MediaPreviewScreen } from '../screens/media-preview-screen.tsx';
-import { PlanDetailScreen } from '../screens/plan-detail-screen.tsx';
-import { PlannerScreen } from '../screens/planner-screen.tsx';
-import { PrivacySettingsScreen } from '../screens/privacy-settings-screen.tsx';
-import { StreakScreen } from '../screens/streak-screen.tsx';
-import { SubjectDetailScreen } from '../screens/subject-detail-screen.tsx';
-import { SubjectTrashScreen } from '../screens/subject-trash-screen.tsx';
+import { logFailure } from '../utils/log.ts';
 import { overlayController } from '../widgets/overlay-controller.ts';
 import { appRedirect } from './app-redirect.ts';
 import { BrowserHistory, type HistoryPort } from './browser-history.ts';
@@ -36,9 +13,134 @@ import {
   readEmailExtra,
   readMediaPreviewExtra,
 } from './route-extras.ts';
+import { lazyScreen } from './lazy-screen.tsx';
 import { RouteErrorScreen } from './route-error-screen.tsx';
 import type { RouterAuthSource } from './router-auth-source.ts';
 import { StackRouter, type RouteDefinition, type RouteState } from './stack-router.ts';
+
+// The sign-in page is drawn at start; every other screen's code is fetched on first use.
+const AchievementsScreen = lazyScreen(
+  'AchievementsScreen',
+  async () => (await import('../screens/achievements-screen.tsx')).AchievementsScreen,
+);
+const ForgotPasswordScreen = lazyScreen(
+  'ForgotPasswordScreen',
+  async () => (await import('../screens/auth/forgot-password-screen.tsx')).ForgotPasswordScreen,
+);
+const RegisterScreen = lazyScreen(
+  'RegisterScreen',
+  async () => (await import('../screens/auth/register-screen.tsx')).RegisterScreen,
+);
+const ResetPasswordScreen = lazyScreen(
+  'ResetPasswordScreen',
+  async () => (await import('../screens/auth/reset-password-screen.tsx')).ResetPasswordScreen,
+);
+const BlockedUsersScreen = lazyScreen(
+  'BlockedUsersScreen',
+  async () => (await import('../screens/blocked-users-screen.tsx')).BlockedUsersScreen,
+);
+const ChallengeDetailScreen = lazyScreen(
+  'ChallengeDetailScreen',
+  async () => (await import('../screens/challenge-detail-screen.tsx')).ChallengeDetailScreen,
+);
+const ChallengesScreen = lazyScreen(
+  'ChallengesScreen',
+  async () => (await import('../screens/challenges-screen.tsx')).ChallengesScreen,
+);
+const ChatInfoScreen = lazyScreen('ChatInfoScreen', async () => (await import('../screens/chat-info-screen.tsx')).ChatInfoScreen);
+const ChatScreen = lazyScreen('ChatScreen', async () => (await import('../screens/chat-screen.tsx')).ChatScreen);
+const CompareStatsScreen = lazyScreen(
+  'CompareStatsScreen',
+  async () => (await import('../screens/compare-stats-screen.tsx')).CompareStatsScreen,
+);
+const ConversationsScreen = lazyScreen(
+  'ConversationsScreen',
+  async () => (await import('../screens/conversations-screen.tsx')).ConversationsScreen,
+);
+const EditProfileScreen = lazyScreen(
+  'EditProfileScreen',
+  async () => (await import('../screens/edit-profile-screen.tsx')).EditProfileScreen,
+);
+const EmailVerificationScreen = lazyScreen(
+  'EmailVerificationScreen',
+  async () => (await import('../screens/email-verification-screen.tsx')).EmailVerificationScreen,
+);
+const FriendProfileScreen = lazyScreen(
+  'FriendProfileScreen',
+  async () => (await import('../screens/friend-profile-screen.tsx')).FriendProfileScreen,
+);
+const GroupDetailScreen = lazyScreen(
+  'GroupDetailScreen',
+  async () => (await import('../screens/group-detail-screen.tsx')).GroupDetailScreen,
+);
+const HomeScreen = lazyScreen('HomeScreen', async () => (await import('../screens/home-screen.tsx')).HomeScreen);
+const LiveStudyScreen = lazyScreen(
+  'LiveStudyScreen',
+  async () => (await import('../screens/live-study-screen.tsx')).LiveStudyScreen,
+);
+const MediaPreviewScreen = lazyScreen(
+  'MediaPreviewScreen',
+  async () => (await import('../screens/media-preview-screen.tsx')).MediaPreviewScreen,
+);
+const PlanDetailScreen = lazyScreen(
+  'PlanDetailScreen',
+  async () => (await import('../screens/plan-detail-screen.tsx')).PlanDetailScreen,
+);
+const PlannerScreen = lazyScreen('PlannerScreen', async () => (await import('../screens/planner-screen.tsx')).PlannerScreen);
+const PrivacySettingsScreen = lazyScreen(
+  'PrivacySettingsScreen',
+  async () => (await import('../screens/privacy-settings-screen.tsx')).PrivacySettingsScreen,
+);
+const StreakScreen = lazyScreen('StreakScreen', async () => (await import('../screens/streak-screen.tsx')).StreakScreen);
+const SubjectDetailScreen = lazyScreen(
+  'SubjectDetailScreen',
+  async () => (await import('../screens/subject-detail-screen.tsx')).SubjectDetailScreen,
+);
+const SubjectTrashScreen = lazyScreen(
+  'SubjectTrashScreen',
+  async () => (await import('../screens/subject-trash-screen.tsx')).SubjectTrashScreen,
+);
+
+/**
+ * Fetches the code of every screen that is not drawn at start, one screen after another:
+ * the other sign-in pages first, then home. A failed fetch is logged; its screen tries again
+ * when it is drawn.
+ */
+export async function preloadScreens(): Promise<void> {
+  const screens: readonly { load(): Promise<unknown>; displayName: string }[] = [
+    RegisterScreen,
+    ForgotPasswordScreen,
+    ResetPasswordScreen,
+    HomeScreen,
+    AchievementsScreen,
+    BlockedUsersScreen,
+    ChallengeDetailScreen,
+    ChallengesScreen,
+    ChatInfoScreen,
+    ChatScreen,
+    CompareStatsScreen,
+    ConversationsScreen,
+    EditProfileScreen,
+    EmailVerificationScreen,
+    FriendProfileScreen,
+    GroupDetailScreen,
+    LiveStudyScreen,
+    MediaPreviewScreen,
+    PlanDetailScreen,
+    PlannerScreen,
+    PrivacySettingsScreen,
+    StreakScreen,
+    SubjectDetailScreen,
+    SubjectTrashScreen,
+  ];
+  for (const screen of screens) {
+    try {
+      await screen.load();
+    } catch (error) {
+      logFailure(`${screen.displayName}.load`, error);
+    }
+  }
+}
 
 type Build = (state: RouteState) => ReactNode;
 

@@ -152,6 +152,24 @@ describe('HomeScreen bar collapse', () => {
   });
 });
 
+describe('HomeScreen bar collapse after a switch', () => {
+  it('ignores a list that goes on scrolling in the tab left behind', async () => {
+    renderHome();
+    const study = screen.getByTestId('goals-screen');
+    scrollBy(study, 200);
+    await waitFor(() => expect(barHeight()).toBeCloseTo(42));
+
+    fireEvent.click(tab('Friends'));
+    await waitFor(() => expect(barHeight()).toBeCloseTo(62));
+    collapse(study, 150);
+    await nextFrames();
+    expect(barHeight()).toBeCloseTo(62);
+
+    collapse(screen.getByTestId('friends-screen'), 150);
+    await waitFor(() => expect(barHeight()).toBeCloseTo(42));
+  });
+});
+
 describe('HomeScreen indicator drag', () => {
   /** The bar's inner width is 400, so a tab is 100 wide. */
   function dragBar(fromX: number, toX: number) {

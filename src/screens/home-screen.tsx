@@ -168,7 +168,8 @@ export function HomeScreen({ socialProvider = null }: HomeScreenProps) {
     animateIndicatorTo(target);
   }, [indicatorPosition, switchTo, animateIndicatorTo]);
 
-  // Vertical scrolling anywhere inside collapses the bar; the end of a scroll settles it.
+  // Vertical scrolling inside the shown tab collapses the bar; the end of a scroll settles it.
+  // A tab left while its list still glides keeps scrolling hidden; that must not move the bar.
   useEffect(() => {
     const body = bodyRef.current;
     if (!body) return;
@@ -176,6 +177,8 @@ export function HomeScreen({ socialProvider = null }: HomeScreenProps) {
     const scrolledVertically = new WeakSet<Element>();
     const hasScrollEnd = 'onscrollend' in window;
     let idle: ReturnType<typeof setTimeout> | null = null;
+    const inShownTab = (element: Element) =>
+      element.closest('[data-home-tab]')?.getAttribute('data-home-tab') === String(current.current);
 
     const ended = (element: Element) => {
       if (!scrolledVertically.has(element)) return;
@@ -190,6 +193,10 @@ export function HomeScreen({ socialProvider = null }: HomeScreenProps) {
       const top = element.scrollTop;
       const delta = top - (lastTop.get(element) ?? 0);
       lastTop.set(element, top);
+      if (!inShownTab(element)) {
+        scrolledVertically.delete(element);
+        return;
+      }
       if (delta !== 0) {
         scrolledVertically.add(element);
         shrinkAnimation.current?.stop();

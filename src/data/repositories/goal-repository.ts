@@ -1,12 +1,14 @@
 import type { AppDatabase, Executor } from '../local/database.ts';
 import { SubGoalEntity } from '../local/entities/sub-goal-entity.ts';
-import { asStored, serverCopyWins } from './merge-rule.ts';
+import { asStored, NONE, serverCopyWins } from './merge-rule.ts';
 import {
+  changedSince,
   clearPendingMarks,
   countWhereIn,
   isValidWrite,
   platformNow,
   selectWhereIn,
+  storedStates,
   writeRows,
   type NowSource,
 } from './row-store.ts';
@@ -66,20 +68,23 @@ export class GoalRepository {
    * Merges the server's sub-goals, in order, in one transaction (the given one, or
    * its own): an unknown uuid is inserted; a stored row is overwritten, every column
    * from the server (absent estimated hours or deadline clear the stored ones), when
-   * the server's copy wins (`serverCopyWins`, with the done flag). Written rows are
-   * not pending. Answers the number of entities refused as unwritable; they are skipped.
+   * the server's copy wins (`serverCopyWins`, with the done flag; by time alone for the
+   * uuids in `editedMeanwhile`). Written rows are not pending. Answers the number of
+   * entities refused as unwritable; they are skipped.
    */
-  async upsertAllFromServer(entities: readonly SubGoalEntity[], executor?: Executor): Promise<number> {
-    if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx));
+  async upsertAllFromServer(entities: readonly SubGoalEntity[], executor?: Executor, editedMeanwhile: ReadonlySet<string> = NONE): Promise<number> {
+    if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx, editedMeanwhile));
     const valid = entities.filter((entity) => isValidWrite(this.table, SubGoalEntity.toWrite(entity, false)));
     const refused = entities.length - valid.length;
     if (valid.length === 0) return refused;
-    const stored = await selectWhereIn(this.database, this.table, 'uuid', valid.map((e) => e.uuid), executor);
-    const current = new Map<string, { updatedAt: Date; pendingSync: boolean }>(stored.map((row) => [row.uuid, row]));
+    const current = new Map<string, { updatedAt: Date; pendingSync: boolean }>(
+      await storedStates(this.database, this.table, valid.map((e) => e.uuid), executor, false),
+    );
     const writes = new Map<string, SubGoalEntity>();
     for (const entity of valid) {
       const local = current.get(entity.uuid);
-      if (local && !serverCopyWins(entity, entity.done, local)) continue;
+      const edited = editedMeanwhile.has(entity.uuid) && !writes.has(entity.uuid);
+      if (local && !serverCopyWins(entity, entity.done, local, edited)) continue;
       const written = { ...entity, updatedAt: asStored(entity.updatedAt) };
       writes.set(entity.uuid, written);
       current.set(entity.uuid, { updatedAt: written.updatedAt, pendingSync: false });
@@ -92,15 +97,9 @@ export class GoalRepository {
     await clearPendingMarks(this.database, this.table, uuids, executor);
   }
 
-  /** The uuids among `snapshot` whose row has since been changed or removed. */
-  async uuidsChangedSince(snapshot: readonly SubGoalEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
-    const rows = await selectWhereIn(this.database, this.table, 'uuid', snapshot.map((e) => e.uuid), executor);
-    const now = new Map(rows.map((row) => [row.uuid, SubGoalEntity.fromRow(row)]));
-    const changed = new Set<string>();
-    for (const before of snapshot) {
-      const after = now.get(before.uuid);
-      if (!after || !SubGoalEntity.sameContent(before, after)) changed.add(before.uuid);
-    }
-    return changed;
+  /** The uuids among `snapshot` (rows as read earlier) whose row has since been changed or removed. */
+  uuidsChangedSince(snapshot: readonly SubGoalEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
+    return changedSince(this.database, this.table, snapshot.map((e) => SubGoalEntity.toWrite(e, true)), executor);
   }
+
 }

@@ -1,5 +1,5 @@
 import type { AppDatabase, Executor, ResultRow } from '../local/database.ts';
-import { quoteIdentifier, type PartialWrite, type SqlValue, type TableHandle } from '../local/schemas/index.ts';
+import { decodeFlag, decodeTime, quoteIdentifier, type PartialWrite, type SqlValue, type TableHandle } from '../local/schemas/index.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -43,6 +43,60 @@ export async function selectWhereIn<Row extends object, T>(
     for (const raw of result.rows) rows.push(table.readRow(raw));
   }
   return rows;
+}
+
+/** The uuids among these that are stored. */
+export async function existingUuids<Row extends object, T>(
+  database: AppDatabase,
+  table: TableHandle<Row, T>,
+  uuids: readonly string[],
+  executor: Executor,
+): Promise<Set<string>> {
+  const stored = new Set<string>();
+  for (const part of chunks([...new Set(uuids)], IN_CHUNK)) {
+    const result = await database.execute(
+      `SELECT "uuid" FROM ${quoteIdentifier(table.name)} WHERE "uuid" IN (${placeholders(part.length)})`,
+      part,
+      executor,
+    );
+    for (const raw of result.rows) stored.add(String(raw.uuid));
+  }
+  return stored;
+}
+
+/** What a merge needs to know of a stored row. */
+export interface StoredState {
+  readonly updatedAt: Date;
+  readonly pendingSync: boolean;
+  readonly colorValue: number | null;
+}
+
+/** The merge state of the stored rows with these uuids (only the columns a merge looks at), by uuid. */
+export async function storedStates<Row extends object, T>(
+  database: AppDatabase,
+  table: TableHandle<Row, T>,
+  uuids: readonly string[],
+  executor: Executor,
+  withColor: boolean,
+): Promise<Map<string, StoredState>> {
+  const states = new Map<string, StoredState>();
+  const columns = `"uuid", "updated_at", "pending_sync"${withColor ? ', "color_value"' : ''}`;
+  for (const part of chunks([...new Set(uuids)], IN_CHUNK)) {
+    const result = await database.execute(
+      `SELECT ${columns} FROM ${quoteIdentifier(table.name)} WHERE "uuid" IN (${placeholders(part.length)})`,
+      part,
+      executor,
+    );
+    for (const raw of result.rows) {
+      const color = raw.color_value;
+      states.set(String(raw.uuid), {
+        updatedAt: decodeTime(raw.updated_at as number),
+        pendingSync: decodeFlag(raw.pending_sync as number),
+        colorValue: color === null || color === undefined ? null : Number(color),
+      });
+    }
+  }
+  return states;
 }
 
 /** The number of rows whose `column` holds one of `values`, counted in chunks. */
@@ -131,6 +185,43 @@ export async function writeRows<Row extends object, T>(
   for (const part of chunks(encoded, perStatement)) {
     await database.execute(insertStatement(table, columns, part.length, rule), part.flat(), executor);
   }
+}
+
+/**
+ * The uuids among `snapshot` (whole rows as they were read) whose stored row has
+ * since been removed or differs in any column but the pending mark. The comparison
+ * runs in SQLite, so only the changed uuids come back.
+ */
+export async function changedSince<Row extends object, T>(
+  database: AppDatabase,
+  table: TableHandle<Row, T>,
+  snapshot: readonly PartialWrite<Row>[],
+  executor: Executor,
+): Promise<Set<string>> {
+  const changed = new Set<string>();
+  if (snapshot.length === 0) return changed;
+  const columns = table.columns.filter((column) => column.name !== 'id' && column.name !== 'pending_sync');
+  const uuidAt = columns.findIndex((column) => column.name === 'uuid') + 1;
+  const conditions = columns
+    .map((column, index) => {
+      const stored = `t.${quoteIdentifier(column.name)}`;
+      const sent = `s.column${index + 1}`;
+      return column.kind === 'flag' ? `(${stored} != 0) IS (${sent} != 0)` : `${stored} IS ${sent}`;
+    })
+    .join(' AND ');
+  const perStatement = Math.max(1, Math.floor(INSERT_PARAMS / columns.length));
+  for (const part of chunks(snapshot, perStatement)) {
+    const params = part.flatMap((write) => {
+      const values = table.toColumns(write);
+      return columns.map((column) => values[column.name] ?? null);
+    });
+    const statement =
+      `SELECT s.column${uuidAt} AS uuid FROM (VALUES ${new Array<string>(part.length).fill(`(${placeholders(columns.length)})`).join(', ')}) AS s ` +
+      `LEFT JOIN ${quoteIdentifier(table.name)} AS t ON t."uuid" = s.column${uuidAt} WHERE t."uuid" IS NULL OR NOT (${conditions})`;
+    const result = await database.execute(statement, params, executor);
+    for (const row of result.rows) changed.add(String(row.uuid));
+  }
+  return changed;
 }
 
 /** Whether a write would be refused (a required field unset, a value of the wrong kind). */

@@ -1,10 +1,11 @@
 import type { AppDatabase, Executor } from '../local/database.ts';
 import { StudySessionEntity } from '../local/entities/study-session-entity.ts';
 import {
+  changedSince,
   clearPendingMarks,
+  existingUuids,
   isValidWrite,
   platformNow,
-  selectWhereIn,
   writeRows,
   type NowSource,
 } from './row-store.ts';
@@ -90,7 +91,10 @@ export class SessionRepository {
       entity.pendingSync = false;
       if (isValidWrite(this.table, StudySessionEntity.toWrite(entity))) valid.push(entity);
     }
-    await writeRows(this.database, this.table, valid.map(StudySessionEntity.toWrite), 'keep', executor);
+    // Stored sessions are left out before writing: a repeated answer then costs a lookup, not a rewrite.
+    const stored = await existingUuids(this.database, this.table, valid.map((e) => e.uuid), executor);
+    const fresh = valid.filter((entity) => !stored.has(entity.uuid));
+    await writeRows(this.database, this.table, fresh.map(StudySessionEntity.toWrite), 'keep', executor);
     return entities.length - valid.length;
   }
 
@@ -98,15 +102,9 @@ export class SessionRepository {
     await clearPendingMarks(this.database, this.table, uuids, executor);
   }
 
-  /** The uuids among `snapshot` whose row has since been changed or removed. */
-  async uuidsChangedSince(snapshot: readonly StudySessionEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
-    const rows = await selectWhereIn(this.database, this.table, 'uuid', snapshot.map((e) => e.uuid), executor);
-    const now = new Map(rows.map((row) => [row.uuid, StudySessionEntity.fromRow(row)]));
-    const changed = new Set<string>();
-    for (const before of snapshot) {
-      const after = now.get(before.uuid);
-      if (!after || !StudySessionEntity.sameContent(before, after)) changed.add(before.uuid);
-    }
-    return changed;
+  /** The uuids among `snapshot` (rows as read earlier) whose row has since been changed or removed. */
+  uuidsChangedSince(snapshot: readonly StudySessionEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
+    return changedSince(this.database, this.table, snapshot.map(StudySessionEntity.toWrite), executor);
   }
+
 }

@@ -1,11 +1,12 @@
 import type { AppDatabase, Executor } from '../local/database.ts';
 import { SubjectEntity } from '../local/entities/subject-entity.ts';
-import { asStored, serverCopyWins } from './merge-rule.ts';
+import { asStored, NONE, serverCopyWins } from './merge-rule.ts';
 import {
+  changedSince,
   clearPendingMarks,
   isValidWrite,
   platformNow,
-  selectWhereIn,
+  storedStates,
   writeRows,
   type NowSource,
 } from './row-store.ts';
@@ -122,11 +123,12 @@ export class SubjectRepository {
    * Merges the server's subjects, in order, in one transaction (the given one, or its
    * own): each entity's pending mark becomes false; an unknown uuid is inserted; a
    * stored row is overwritten when the server's copy wins (`serverCopyWins`, with the
-   * completed flag), keeping its colour when the copy has none. Answers the number of
-   * entities refused as unwritable; they are skipped.
+   * completed flag; by time alone for the uuids in `editedMeanwhile`), keeping its
+   * colour when the copy has none. Answers the number of entities refused as
+   * unwritable; they are skipped.
    */
-  async upsertAllFromServer(entities: readonly SubjectEntity[], executor?: Executor): Promise<number> {
-    if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx));
+  async upsertAllFromServer(entities: readonly SubjectEntity[], executor?: Executor, editedMeanwhile: ReadonlySet<string> = NONE): Promise<number> {
+    if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx, editedMeanwhile));
     let refused = 0;
     const valid: SubjectEntity[] = [];
     for (const entity of entities) {
@@ -135,15 +137,16 @@ export class SubjectRepository {
       else refused += 1;
     }
     if (valid.length === 0) return refused;
-    const stored = await selectWhereIn(this.database, this.table, 'uuid', valid.map((e) => e.uuid), executor);
-    const current = new Map(stored.map((row) => [row.uuid, SubjectEntity.fromRow(row)]));
+    const current = await storedStates(this.database, this.table, valid.map((e) => e.uuid), executor, true);
     const writes = new Map<string, SubjectEntity>();
     for (const entity of valid) {
-      const local = writes.get(entity.uuid) ?? current.get(entity.uuid);
-      if (local && !serverCopyWins(entity, entity.isCompleted, local)) continue;
+      const written = writes.get(entity.uuid);
+      const local = written ? { updatedAt: written.updatedAt, pendingSync: false, colorValue: written.color } : current.get(entity.uuid);
+      const edited = editedMeanwhile.has(entity.uuid) && !written;
+      if (local && !serverCopyWins(entity, entity.isCompleted, local, edited)) continue;
       writes.set(entity.uuid, {
         ...entity,
-        color: entity.color ?? local?.color ?? null,
+        color: entity.color ?? local?.colorValue ?? null,
         updatedAt: asStored(entity.updatedAt),
         pendingSync: false,
       });
@@ -157,15 +160,9 @@ export class SubjectRepository {
     await clearPendingMarks(this.database, this.table, uuids, executor);
   }
 
-  /** The uuids among `snapshot` whose row has since been changed or removed. */
-  async uuidsChangedSince(snapshot: readonly SubjectEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
-    const rows = await selectWhereIn(this.database, this.table, 'uuid', snapshot.map((e) => e.uuid), executor);
-    const now = new Map(rows.map((row) => [row.uuid, SubjectEntity.fromRow(row)]));
-    const changed = new Set<string>();
-    for (const before of snapshot) {
-      const after = now.get(before.uuid);
-      if (!after || !SubjectEntity.sameContent(before, after)) changed.add(before.uuid);
-    }
-    return changed;
+  /** The uuids among `snapshot` (rows as read earlier) whose row has since been changed or removed. */
+  uuidsChangedSince(snapshot: readonly SubjectEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
+    return changedSince(this.database, this.table, snapshot.map(SubjectEntity.toWrite), executor);
   }
+
 }

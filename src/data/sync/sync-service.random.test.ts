@@ -44,6 +44,8 @@ class RandomRun {
   readonly goals = new Set<string>();
   readonly sessions = new Set<string>();
   readonly removed = new Set<string>();
+  /** What each subject must end as: only this device changes subjects, so its last edit holds everywhere. */
+  readonly subjectModel = new Map<string, Pick<SubjectEntity, 'name' | 'isCompleted' | 'isArchived' | 'isDeleted' | 'totalStudySeconds'>>();
 
   constructor(
     private readonly random: () => number,
@@ -81,21 +83,19 @@ class RandomRun {
     if (roll < 0.2 || live.length === 0) {
       const uuid = this.newId('subject');
       this.subjects.add(uuid);
-      await device.subjects.upsert(SubjectEntity.create({ uuid, userId, name: `Subject ${uuid}`, updatedAt: new Date(0) }));
-    } else if (roll < 0.35) {
-      const subject = this.pick(live)!;
-      subject.name = `Renamed ${this.serial++}`;
-      subject.isCompleted = this.chance(0.2);
-      subject.isArchived = this.chance(0.2);
-      subject.totalStudySeconds += 60;
+      const subject = SubjectEntity.create({ uuid, userId, name: `Subject ${uuid}`, updatedAt: new Date(0) });
+      this.remember(subject);
       await device.subjects.upsert(subject);
+    } else if (roll < 0.35) {
+      await this.editSubject(this.pick(live)!);
     } else if (roll < 0.43) {
-      await device.subjects.softDelete(this.pick(live)!.uuid);
+      await this.trash(this.pick(live)!, true);
     } else if (roll < 0.48 && trashed.length > 0) {
-      await device.subjects.restore(this.pick(trashed)!.uuid);
+      await this.trash(this.pick(trashed)!, false);
     } else if (roll < 0.51 && trashed.length > 0) {
       const uuid = this.pick(trashed)!.uuid;
       this.subjects.delete(uuid);
+      this.subjectModel.delete(uuid);
       this.removed.add(uuid);
       await device.sync.deleteSubjectPermanently(uuid);
     } else if (roll < 0.68) {
@@ -124,6 +124,38 @@ class RandomRun {
       this.sessions.delete(session.uuid);
       await device.sync.deleteSession(session.uuid);
     }
+  }
+
+  private remember(subject: SubjectEntity): void {
+    const { name, isCompleted, isArchived, isDeleted, totalStudySeconds } = subject;
+    this.subjectModel.set(subject.uuid, { name, isCompleted, isArchived, isDeleted, totalStudySeconds });
+  }
+
+  private async editSubject(subject: SubjectEntity): Promise<void> {
+    subject.name = `Renamed ${this.serial++}`;
+    subject.isCompleted = this.chance(0.3);
+    subject.isArchived = this.chance(0.2);
+    subject.totalStudySeconds += 60;
+    this.remember(subject);
+    await this.device.subjects.upsert(subject);
+  }
+
+  private async trash(subject: SubjectEntity, deleted: boolean): Promise<void> {
+    this.remember({ ...subject, isDeleted: deleted });
+    await (deleted ? this.device.subjects.softDelete(subject.uuid) : this.device.subjects.restore(subject.uuid));
+  }
+
+  /** An edit of rows the exchange under way has just sent (they are still pending). */
+  async editSentRows(): Promise<void> {
+    const { device, userId } = this;
+    if (this.chance(0.5)) device.clock.advance(1_000);
+    const subject = this.pick(await device.subjects.getPendingSync(userId));
+    if (subject) {
+      if (this.chance(0.6)) await this.editSubject(subject);
+      else await this.trash(subject, !subject.isDeleted);
+    }
+    const goal = this.pick(await device.goals.getPendingSyncForSubjects(await device.subjects.getAllUuidsByUser(userId)));
+    if (goal && !this.removed.has(goal.subjectUuid)) await device.goals.updateStudySeconds(goal.uuid, goal.studySeconds + 30);
   }
 
   /** Another device of the user adds a sub-goal or changes one on the server. */
@@ -160,7 +192,8 @@ class RandomRun {
     else if (fault < 0.19) await injectFault(backend.url, user.userId, '/api/v1/sync', 'hang', 1);
     else if (fault < 0.25) user.network.duplicates = 1;
     else if (fault < 0.3) device.network.set(['none']);
-    else if (fault < 0.4) user.network.whileInFlight = () => this.localEdit();
+    else if (fault < 0.36) user.network.whileInFlight = () => this.localEdit();
+    else if (fault < 0.5) user.network.whileInFlight = () => this.editSentRows();
     if (this.chance(0.12)) await device.sync.forceFullSync();
     else await device.sync.sync();
     device.network.set(['wifi']);
@@ -211,6 +244,14 @@ it(`keeps device and server in step over ${EXCHANGES} exchanges with faults and 
     const goalsOfLiveSubjects = local.goals.map((r) => r.id);
     expect(goalsOfLiveSubjects.every((id) => run.goals.has(id))).toBe(true);
     expect(comparable(local)).toEqual(comparable(kept));
+    const lastEdits = Object.fromEntries(run.subjectModel);
+    const held = Object.fromEntries(
+      local.subjects.map((row) => [
+        row.id,
+        { name: row.name, isCompleted: row.isCompleted, isArchived: row.isArchived, isDeleted: row.isDeleted, totalStudySeconds: row.totalStudySeconds },
+      ]),
+    );
+    expect(held).toEqual(lastEdits);
     expect(await device.pendingCount(user.userId)).toBe(0);
   } catch (error) {
     throw new Error(`randomised sync failed with seed ${seed} (repeat with SYNC_SEED=${seed}): ${String(error)}`, { cause: error });

@@ -79,6 +79,13 @@ function isStaleEcho(pulled: { uuid: string; updatedAt: Date }, sent: ReadonlyMa
   return before !== undefined && pulled.updatedAt.getTime() <= before.updatedAt.getTime();
 }
 
+function editedMeanwhile(sent: readonly { uuid: string }[], changed: ReadonlySet<string>, pendingNow: readonly { uuid: string }[]): Set<string> {
+  const sentIds = new Set(sent.map((row) => row.uuid));
+  const edited = new Set(changed);
+  for (const row of pendingNow) if (!sentIds.has(row.uuid)) edited.add(row.uuid);
+  return edited;
+}
+
 function byUuid<T extends { uuid: string }>(rows: readonly T[]): Map<string, T> {
   return new Map(rows.map((row) => [row.uuid, row]));
 }
@@ -293,6 +300,13 @@ export class SyncService {
         goals: await this.goals.uuidsChangedSince(goals, trx),
         sessions: await this.sessions.uuidsChangedSince(sessions, trx),
       };
+      // Rows written on the device since they were read: sent ones that changed, and unsent ones now pending.
+      const editedSubjects = editedMeanwhile(subjects, changed.subjects, await this.subjects.getPendingSync(userId, trx));
+      const editedGoals = editedMeanwhile(
+        goals,
+        changed.goals,
+        await this.goals.getPendingSyncForSubjects(await this.subjects.getAllUuidsByUser(userId, trx), trx),
+      );
       // Read now, so that removals recorded while the exchange was under way count.
       const removed = new Set(this.listOf(removedSubjectsKey(userId)));
       const deleted = new Set(this.listOf(pendingSessionDeletesKey(userId)));
@@ -302,10 +316,12 @@ export class SyncService {
       counts.subjects = await this.subjects.upsertAllFromServer(
         pulledSubjects.filter((s) => !removed.has(s.uuid) && !isStaleEcho(s, sentSubjects, changed.subjects)),
         trx,
+        editedSubjects,
       );
       counts.goals = await this.goals.upsertAllFromServer(
         pulledGoals.filter((g) => !isStaleEcho(g, sentGoals, changed.goals)),
         trx,
+        editedGoals,
       );
       counts.sessions = await this.sessions.createAllFromServer(
         pulledSessions.filter((s) => !deleted.has(s.uuid) && !this.settledDeletes.has(s.uuid)),

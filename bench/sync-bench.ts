@@ -1,0 +1,170 @@
+// Sync throughput on the engine in memory: merging one answer of 10,000 sessions and
+// 2,000 sub-goals into an empty database, and clearing 10,000 pending marks, each
+// against a bare insert of the same rows in one transaction (goal: at most 2x).
+// Run: npx tsx bench/sync-bench.ts
+import { StudySessionEntity } from '../src/data/local/entities/study-session-entity.ts';
+import { SubGoalEntity } from '../src/data/local/entities/sub-goal-entity.ts';
+import type { AppDatabase } from '../src/data/local/database.ts';
+import { openMemoryDatabase } from '../src/data/local/memory-engine.ts';
+import { GoalRepository } from '../src/data/repositories/goal-repository.ts';
+import { writeRows } from '../src/data/repositories/row-store.ts';
+import { SessionRepository } from '../src/data/repositories/session-repository.ts';
+import { SubjectRepository } from '../src/data/repositories/subject-repository.ts';
+import { goalItem, sessionItem } from '../src/data/sync/sync-exchange.ts';
+import { SyncService } from '../src/data/sync/sync-service.ts';
+import { FakeClock } from '../src/platform/clock.ts';
+import { FakePreferences } from '../src/platform/preferences.ts';
+import { setLogSink } from '../src/utils/log.ts';
+
+const SESSIONS = 10_000;
+const GOALS = 2_000;
+const ROUNDS = 7;
+const USER = 'bench-user';
+const START = Date.UTC(2025, 2, 1, 9, 0, 0);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function sessions(): StudySessionEntity[] {
+  return Array.from({ length: SESSIONS }, (_, i) =>
+    StudySessionEntity.create({
+      uuid: `session-${i}`,
+      userId: USER,
+      subjectUuid: `subject-${i % 40}`,
+      subGoalUuid: i % 3 === 0 ? `goal-${i % GOALS}` : null,
+      startTime: new Date(START - i * 3_600_000),
+      durationSeconds: 300 + (i % 3000),
+      sessionType: i % 2 === 0 ? 'pomodoro' : 'normal',
+      note: i % 5 === 0 ? `note ${i}` : null,
+      createdAt: new Date(START - i * 3_600_000 + 1_800_000),
+    }),
+  );
+}
+
+function goals(): SubGoalEntity[] {
+  return Array.from({ length: GOALS }, (_, i) =>
+    SubGoalEntity.create({
+      uuid: `goal-${i}`,
+      subjectUuid: `subject-${i % 40}`,
+      title: `Chapter ${i}`,
+      done: i % 4 === 0,
+      sortOrder: i,
+      studySeconds: i * 10,
+      updatedAt: new Date(START - i * 1000),
+    }),
+  );
+}
+
+/** The answer as the server writes it. */
+function answerText(): string {
+  return JSON.stringify({
+    subjects: [],
+    goals: goals().map((goal) => ({ ...goalItem(goal), userId: USER })),
+    sessions: sessions().map((session) => ({ ...sessionItem(session), userId: USER, createdAt: session.createdAt.toISOString() })),
+    serverTime: new Date(START).toISOString(),
+  });
+}
+
+interface Device {
+  database: AppDatabase;
+  subjects: SubjectRepository;
+  goals: GoalRepository;
+  sessions: SessionRepository;
+  sync: SyncService;
+}
+
+async function device(answer: string): Promise<Device> {
+  const database = await openMemoryDatabase();
+  const clock = new FakeClock(START);
+  const subjects = new SubjectRepository(database, clock);
+  const goalRepository = new GoalRepository(database, clock);
+  const sessionRepository = new SessionRepository(database, clock);
+  const api = { sync: async () => JSON.parse(answer) as Record<string, unknown>, deleteSession: async () => {} };
+  const sync = new SyncService(api, subjects, goalRepository, sessionRepository, new FakePreferences(), {
+    clock,
+    checkConnectivity: async () => ['wifi'],
+  });
+  sync.setUser(USER);
+  return { database, subjects, goals: goalRepository, sessions: sessionRepository, sync };
+}
+
+/** The median time of `work` on a fresh device; a work answering a number reports its own time. */
+async function timed(prepare: () => Promise<Device>, work: (d: Device) => Promise<unknown>): Promise<number> {
+  const samples: number[] = [];
+  for (let round = 0; round <= ROUNDS; round += 1) {
+    const d = await prepare();
+    const start = performance.now();
+    const own = await work(d);
+    const elapsed = typeof own === 'number' ? own : performance.now() - start;
+    await d.database.close();
+    if (round > 0) samples.push(elapsed);
+  }
+  return median(samples);
+}
+
+function line(label: string, rows: number, ms: number, baselineMs: number): void {
+  const perSecond = Math.round((rows / ms) * 1000).toLocaleString('en-US');
+  const ratio = (ms / baselineMs).toFixed(2);
+  console.log(`${label.padEnd(44)} ${ms.toFixed(1).padStart(8)} ms  ${perSecond.padStart(9)} rows/s  ${ratio}x bare insert`);
+}
+
+setLogSink(() => {});
+const answer = answerText();
+const sessionRows = sessions();
+const goalRows = goals();
+const empty = JSON.stringify({ subjects: [], goals: [], sessions: [], serverTime: new Date(START).toISOString() });
+
+const bareMerge = await timed(
+  () => device(answer),
+  (d) =>
+    d.database.transaction(async (trx) => {
+      await writeRows(d.database, d.database.subGoals, goalRows.map((g) => SubGoalEntity.toWrite(g, false)), 'keep', trx);
+      await writeRows(d.database, d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx);
+    }),
+);
+const merge = await timed(
+  () => device(answer),
+  (d) => d.sync.sync(),
+);
+const mergeAgain = await timed(
+  async () => {
+    const d = await device(answer);
+    await d.sync.sync();
+    return d;
+  },
+  (d) => d.sync.sync(),
+);
+
+async function withPending(): Promise<Device> {
+  const d = await device(empty);
+  await d.database.transaction((trx) =>
+    writeRows(d.database, d.database.studySessions, sessionRows.map((s) => StudySessionEntity.toWrite({ ...s, pendingSync: true })), 'keep', trx),
+  );
+  return d;
+}
+
+const bareClear = await timed(
+  () => device(empty),
+  (d) => d.database.transaction((trx) => writeRows(d.database, d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx)),
+);
+const clear = await timed(withPending, async (d) => {
+  const sent = await d.sessions.getPendingSync(USER);
+  const start = performance.now();
+  await d.database.transaction(async (trx) => {
+    const changed = await d.sessions.uuidsChangedSince(sent, trx);
+    await d.sessions.clearPendingSync(sent.filter((s) => !changed.has(s.uuid)).map((s) => s.uuid), trx);
+  });
+  return performance.now() - start;
+});
+const pushRun = await timed(withPending, (d) => d.sync.sync());
+
+console.log(`sync bench: ${SESSIONS.toLocaleString('en-US')} sessions, ${GOALS.toLocaleString('en-US')} sub-goals, median of ${ROUNDS} rounds`);
+line('bare insert of the answer rows (baseline)', SESSIONS + GOALS, bareMerge, bareMerge);
+line('merge of the answer (first sync)', SESSIONS + GOALS, merge, bareMerge);
+line('merge of the same answer again', SESSIONS + GOALS, mergeAgain, bareMerge);
+line('bare insert of 10,000 sessions (baseline)', SESSIONS, bareClear, bareClear);
+line('clearing 10,000 pending marks', SESSIONS, clear, bareClear);
+line('whole run pushing 10,000 pending sessions', SESSIONS, pushRun, bareClear);
+setLogSink(null);
