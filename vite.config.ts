@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { earlyDatabaseWorker } from './scripts/early-database-worker.ts';
 import { emojiAssets } from './scripts/emoji-assets.ts';
 import { iconModules } from './scripts/icon-modules.ts';
 
@@ -12,6 +13,7 @@ export default defineConfig({
     react(),
     emojiAssets(),
     iconModules(),
+    earlyDatabaseWorker(),
     {
       name: 'tavrine-backend-origin',
       transformIndexHtml: (html) => html.replace('%TAVRINE_BACKEND_ORIGIN%', backendOrigin),

@@ -18,7 +18,7 @@ import { setLogSink } from '../src/utils/log.ts';
 
 const SESSIONS = 10_000;
 const GOALS = 2_000;
-const ROUNDS = 7;
+const ROUNDS = 5;
 const USER = 'bench-user';
 const START = Date.UTC(2025, 2, 1, 9, 0, 0);
 
@@ -90,18 +90,34 @@ async function device(answer: string): Promise<Device> {
   return { database, subjects, goals: goalRepository, sessions: sessionRepository, sync };
 }
 
-/** The median time of `work` on a fresh device; a work answering a number reports its own time. */
-async function timed(prepare: () => Promise<Device>, work: (d: Device) => Promise<unknown>): Promise<number> {
-  const samples: number[] = [];
+interface Measure {
+  prepare: () => Promise<Device>;
+  /** Its own elapsed time when it answers a number, else the time until it resolves. */
+  work: (d: Device) => Promise<unknown>;
+}
+
+async function once({ prepare, work }: Measure): Promise<number> {
+  const d = await prepare();
+  const start = performance.now();
+  const own = await work(d);
+  const elapsed = typeof own === 'number' ? own : performance.now() - start;
+  await d.database.close();
+  return elapsed;
+}
+
+/**
+ * Medians of each measure over interleaved rounds (after one warm-up round), so a
+ * slower stretch of the machine weighs on the baseline and the measure alike.
+ */
+async function medians(measures: readonly Measure[]): Promise<number[]> {
+  const samples = measures.map(() => [] as number[]);
   for (let round = 0; round <= ROUNDS; round += 1) {
-    const d = await prepare();
-    const start = performance.now();
-    const own = await work(d);
-    const elapsed = typeof own === 'number' ? own : performance.now() - start;
-    await d.database.close();
-    if (round > 0) samples.push(elapsed);
+    for (const [index, measure] of measures.entries()) {
+      const elapsed = await once(measure);
+      if (round > 0) samples[index].push(elapsed);
+    }
   }
-  return median(samples);
+  return samples.map(median);
 }
 
 function line(label: string, rows: number, ms: number, baselineMs: number): void {
@@ -116,27 +132,6 @@ const sessionRows = sessions();
 const goalRows = goals();
 const empty = JSON.stringify({ subjects: [], goals: [], sessions: [], serverTime: new Date(START).toISOString() });
 
-const bareMerge = await timed(
-  () => device(answer),
-  (d) =>
-    d.database.transaction(async (trx) => {
-      await writeRows(d.database, d.database.subGoals, goalRows.map((g) => SubGoalEntity.toWrite(g, false)), 'keep', trx);
-      await writeRows(d.database, d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx);
-    }),
-);
-const merge = await timed(
-  () => device(answer),
-  (d) => d.sync.sync(),
-);
-const mergeAgain = await timed(
-  async () => {
-    const d = await device(answer);
-    await d.sync.sync();
-    return d;
-  },
-  (d) => d.sync.sync(),
-);
-
 async function withPending(): Promise<Device> {
   const d = await device(empty);
   await d.database.transaction((trx) =>
@@ -145,20 +140,42 @@ async function withPending(): Promise<Device> {
   return d;
 }
 
-const bareClear = await timed(
-  () => device(empty),
-  (d) => d.database.transaction((trx) => writeRows(d.database, d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx)),
-);
-const clear = await timed(withPending, async (d) => {
-  const sent = await d.sessions.getPendingSync(USER);
-  const start = performance.now();
-  await d.database.transaction(async (trx) => {
-    const changed = await d.sessions.uuidsChangedSince(sent, trx);
-    await d.sessions.clearPendingSync(sent.filter((s) => !changed.has(s.uuid)).map((s) => s.uuid), trx);
-  });
-  return performance.now() - start;
-});
-const pushRun = await timed(withPending, (d) => d.sync.sync());
+const [bareMerge, merge, mergeAgain, bareClear, clear, pushRun] = await medians([
+  {
+    prepare: () => device(answer),
+    work: (d) =>
+      d.database.transaction(async (trx) => {
+        await writeRows(d.database, d.database.subGoals, goalRows.map((g) => SubGoalEntity.toWrite(g, false)), 'keep', trx);
+        await writeRows(d.database, d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx);
+      }),
+  },
+  { prepare: () => device(answer), work: (d) => d.sync.sync() },
+  {
+    prepare: async () => {
+      const d = await device(answer);
+      await d.sync.sync();
+      return d;
+    },
+    work: (d) => d.sync.sync(),
+  },
+  {
+    prepare: () => device(empty),
+    work: (d) => d.database.transaction((trx) => writeRows(d.database, d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx)),
+  },
+  {
+    prepare: withPending,
+    work: async (d) => {
+      const sent = await d.sessions.getPendingSync(USER);
+      const start = performance.now();
+      await d.database.transaction(async (trx) => {
+        const changed = await d.sessions.uuidsChangedSince(sent, trx);
+        await d.sessions.clearPendingSync(sent.filter((s) => !changed.has(s.uuid)).map((s) => s.uuid), trx);
+      });
+      return performance.now() - start;
+    },
+  },
+  { prepare: withPending, work: (d) => d.sync.sync() },
+]);
 
 console.log(`sync bench: ${SESSIONS.toLocaleString('en-US')} sessions, ${GOALS.toLocaleString('en-US')} sub-goals, median of ${ROUNDS} rounds`);
 line('bare insert of the answer rows (baseline)', SESSIONS + GOALS, bareMerge, bareMerge);

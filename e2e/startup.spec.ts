@@ -33,3 +33,15 @@ test.describe('connectivity', () => {
     await expect(app.reconnectedNotice).toHaveCount(0);
   });
 });
+
+test.describe('narrow screens', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('scale text down to 0.85 below 380 pixels', async ({ page }) => {
+    const app = new StartupPage(page);
+    await app.open();
+    await app.expectSignInShown();
+    // The sign-in title is 28 px at full size.
+    await expect(app.signInScreen.getByRole('heading', { name: 'Tavrine' })).toHaveCSS('font-size', '23.8px');
+  });
+});

@@ -7,7 +7,8 @@ ensureDependencies();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
 
-const reports = join(root, 'test-results', 'reports');
+// Outside test-results/, which the end-to-end runner empties when it starts.
+const reports = join(root, 'test-reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 const vitestReport = join(reports, 'vitest.json');

@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Emitter, PluginEvents, type Unsubscribe } from './emitter.ts';
+import { Emitter, type Unsubscribe } from './emitter.ts';
 
 /** The app moving to the foreground and background, the system back button and deep links. */
 export interface AppLifecycle {
@@ -10,41 +9,6 @@ export interface AppLifecycle {
   /** A location the app was opened with while running. */
   onDeepLink(listener: (url: string) => void): Unsubscribe;
   exitApp(): Promise<void>;
-}
-
-export class CapacitorAppLifecycle implements AppLifecycle {
-  private readonly resume = new PluginEvents<void>('CapacitorAppLifecycle.onResume', (emit) =>
-    App.addListener('resume', () => emit()),
-  );
-  private readonly pause = new PluginEvents<void>('CapacitorAppLifecycle.onPause', (emit) =>
-    App.addListener('pause', () => emit()),
-  );
-  private readonly back = new PluginEvents<void>('CapacitorAppLifecycle.onBackButton', (emit) =>
-    App.addListener('backButton', () => emit()),
-  );
-  private readonly links = new PluginEvents<string>('CapacitorAppLifecycle.onDeepLink', (emit) =>
-    App.addListener('appUrlOpen', (event) => emit(event.url)),
-  );
-
-  onResume(listener: () => void): Unsubscribe {
-    return this.resume.subscribe(listener);
-  }
-
-  onPause(listener: () => void): Unsubscribe {
-    return this.pause.subscribe(listener);
-  }
-
-  onBackButton(listener: () => void): Unsubscribe {
-    return this.back.subscribe(listener);
-  }
-
-  onDeepLink(listener: (url: string) => void): Unsubscribe {
-    return this.links.subscribe(listener);
-  }
-
-  exitApp(): Promise<void> {
-    return App.exitApp();
-  }
 }
 
 /** Browsers: the page becoming hidden or visible. There is no back button or deep link. */

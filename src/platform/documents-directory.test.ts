@@ -1,5 +1,5 @@
 import { Directory } from '@capacitor/filesystem';
-import { CapacitorDocumentsDirectory, type FilesystemApi } from './documents-directory.ts';
+import { CapacitorDocumentsDirectory, type FilesystemApi } from './documents-directory-capacitor.ts';
 
 interface Call {
   readonly method: string;

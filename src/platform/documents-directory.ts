@@ -1,5 +1,3 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-
 /**
  * The app's documents directory: plain files directly inside it, by name (no
  * subdirectories, no paths). Android: the app's data directory; web: the origin's
@@ -31,7 +29,8 @@ function parts(data: Uint8Array | readonly Uint8Array[]): readonly Uint8Array[] 
   return data instanceof Uint8Array ? [data] : data;
 }
 
-function concat(data: Uint8Array | readonly Uint8Array[]): Uint8Array {
+/** The parts as one array (the array itself when there is one). */
+export function concat(data: Uint8Array | readonly Uint8Array[]): Uint8Array {
   if (data instanceof Uint8Array) return data;
   const out = new Uint8Array(data.reduce((sum, part) => sum + part.length, 0));
   let offset = 0;
@@ -56,50 +55,6 @@ export function base64ToBytes(text: string): Uint8Array {
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
   return out;
-}
-
-/** The part of the Filesystem plugin this directory uses. */
-export type FilesystemApi = Pick<typeof Filesystem, 'readdir' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile'>;
-
-/** Android: the app's private data directory through the Filesystem plugin (bytes travel as Base64). */
-export class CapacitorDocumentsDirectory implements DocumentsDirectory {
-  constructor(
-    private readonly fs: FilesystemApi = Filesystem,
-    private readonly directory: Directory = Directory.Data,
-  ) {}
-
-  async list(): Promise<string[]> {
-    const { files } = await this.fs.readdir({ path: '', directory: this.directory });
-    return files.filter((file) => file.type === 'file').map((file) => file.name);
-  }
-
-  async read(name: string): Promise<Uint8Array> {
-    checkDocumentName(name);
-    const { data } = await this.fs.readFile({ path: name, directory: this.directory });
-    if (typeof data === 'string') return base64ToBytes(data);
-    return new Uint8Array(await data.arrayBuffer());
-  }
-
-  async write(name: string, data: Uint8Array | readonly Uint8Array[]): Promise<void> {
-    checkDocumentName(name);
-    await this.fs.writeFile({ path: name, data: bytesToBase64(concat(data)), directory: this.directory });
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    checkDocumentName(from);
-    checkDocumentName(to);
-    await this.fs.rename({ from, to, directory: this.directory, toDirectory: this.directory });
-  }
-
-  /** Deleting a file that is not there succeeds, as in the other directories. */
-  async delete(name: string): Promise<void> {
-    checkDocumentName(name);
-    try {
-      await this.fs.deleteFile({ path: name, directory: this.directory });
-    } catch (error) {
-      if ((await this.list()).includes(name)) throw error;
-    }
-  }
 }
 
 interface ListableDirectory {

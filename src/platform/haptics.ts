@@ -1,5 +1,4 @@
-import { Haptics as HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
-import { fireAndForget, logFailure } from '../utils/log.ts';
+import { logFailure } from '../utils/log.ts';
 
 /** Touch feedback. Calls return at once; a failure is logged. */
 export interface Haptics {
@@ -10,29 +9,6 @@ export interface Haptics {
 }
 
 export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
-
-export class CapacitorHaptics implements Haptics {
-  lightImpact(): void {
-    fireAndForget('CapacitorHaptics.lightImpact', HapticsPlugin.impact({ style: ImpactStyle.Light }));
-  }
-
-  mediumImpact(): void {
-    fireAndForget('CapacitorHaptics.mediumImpact', HapticsPlugin.impact({ style: ImpactStyle.Medium }));
-  }
-
-  heavyImpact(): void {
-    fireAndForget('CapacitorHaptics.heavyImpact', HapticsPlugin.impact({ style: ImpactStyle.Heavy }));
-  }
-
-  selectionClick(): void {
-    fireAndForget('CapacitorHaptics.selectionClick', async () => {
-      // The plugin ticks on a selection change only inside a started selection.
-      await HapticsPlugin.selectionStart();
-      await HapticsPlugin.selectionChanged();
-      await HapticsPlugin.selectionEnd();
-    });
-  }
-}
 
 const VIBRATION_MS: Record<HapticKind, number> = { light: 10, medium: 20, heavy: 35, selection: 5 };
 

@@ -1,39 +1,19 @@
 import { Capacitor } from '@capacitor/core';
-import { CapacitorAppLifecycle, WebAppLifecycle } from './app-lifecycle.ts';
+import { WebAppLifecycle } from './app-lifecycle.ts';
 import { systemClock } from './clock.ts';
-import { CapacitorDocumentsDirectory, OpfsDocumentsDirectory } from './documents-directory.ts';
+import { OpfsDocumentsDirectory } from './documents-directory.ts';
 import { readFirebaseConfig, WebFirebase } from './firebase.ts';
-import { CapacitorFirebase } from './firebase-capacitor.ts';
-import { CapacitorHaptics, WebHaptics } from './haptics.ts';
-import { CapacitorImagePicker, WebImagePicker } from './image-picker.ts';
+import { WebHaptics } from './haptics.ts';
+import { WebImagePicker } from './image-picker.ts';
 import { setPlatform, type Platform } from './index.ts';
-import { CapacitorKeyboardInset, WebKeyboardInset } from './keyboard-inset.ts';
-import { CapacitorLocalNotifications, createWebNotifications } from './local-notifications.ts';
-import { CapacitorNetworkMonitor, WebNetworkMonitor } from './network.ts';
-import { capacitorPreferencesBackend, webStorageBackend, WriteThroughPreferences } from './preferences.ts';
-import { CapacitorSecureStore } from './secure-store.ts';
-import { CapacitorSystemUi, WebSystemUi } from './system-ui.ts';
+import { WebKeyboardInset } from './keyboard-inset.ts';
+import { createWebNotifications } from './local-notifications.ts';
+import { WebNetworkMonitor } from './network.ts';
+import { webStorageBackend, WriteThroughPreferences } from './preferences.ts';
+import { WebSystemUi } from './system-ui.ts';
 import { testHooksEnabled } from './test-hooks.ts';
-import { CapacitorUrlLauncher, WebUrlLauncher } from './url-launcher.ts';
+import { WebUrlLauncher } from './url-launcher.ts';
 import { createIndexedDbSecureStore } from './web-secure-store.ts';
-
-function nativePlatform(): Platform {
-  return {
-    preferences: new WriteThroughPreferences(capacitorPreferencesBackend()),
-    secureStore: new CapacitorSecureStore(),
-    clock: systemClock,
-    haptics: new CapacitorHaptics(),
-    systemUi: new CapacitorSystemUi(),
-    keyboardInset: new CapacitorKeyboardInset(),
-    network: new CapacitorNetworkMonitor(),
-    lifecycle: new CapacitorAppLifecycle(),
-    firebase: new CapacitorFirebase(readFirebaseConfig(import.meta.env)),
-    notifications: new CapacitorLocalNotifications(),
-    urlLauncher: new CapacitorUrlLauncher(),
-    imagePicker: new CapacitorImagePicker(),
-    documents: new CapacitorDocumentsDirectory(),
-  };
-}
 
 function webPlatform(): Platform {
   const hooks = testHooksEnabled();
@@ -56,10 +36,11 @@ function webPlatform(): Platform {
 
 /**
  * Chooses the implementations once (Capacitor on a device, web otherwise), loads the
- * preferences and makes the result what `platform()` returns.
+ * preferences and makes the result what `platform()` returns. The plugin-backed ones
+ * are fetched only on a device, so a browser never loads them.
  */
 export async function initPlatform(): Promise<Platform> {
-  const chosen = Capacitor.isNativePlatform() ? nativePlatform() : webPlatform();
+  const chosen = Capacitor.isNativePlatform() ? (await import('./native-platform.ts')).nativePlatform() : webPlatform();
   await chosen.preferences.load();
   setPlatform(chosen);
   return chosen;

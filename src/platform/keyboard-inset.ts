@@ -1,5 +1,3 @@
-import { Keyboard } from '@capacitor/keyboard';
-import { fireAndForget } from '../utils/log.ts';
 import { Emitter, type Unsubscribe } from './emitter.ts';
 
 /** How far the soft keyboard covers the bottom of the page, in logical pixels. */
@@ -10,7 +8,7 @@ export interface KeyboardInset {
 }
 
 /** Holds the latest inset and tells listeners about changes. */
-class InsetValue {
+export class InsetValue {
   private value = 0;
   private readonly emitter = new Emitter<number>('KeyboardInset.listener');
 
@@ -27,26 +25,6 @@ class InsetValue {
 
   subscribe(listener: (inset: number) => void): Unsubscribe {
     return this.emitter.subscribe(listener);
-  }
-}
-
-export class CapacitorKeyboardInset implements KeyboardInset {
-  private readonly inset = new InsetValue();
-
-  constructor() {
-    fireAndForget(
-      'CapacitorKeyboardInset.listen',
-      Keyboard.addListener('keyboardWillShow', (info) => this.inset.set(info.keyboardHeight)),
-    );
-    fireAndForget('CapacitorKeyboardInset.listen', Keyboard.addListener('keyboardWillHide', () => this.inset.set(0)));
-  }
-
-  current(): number {
-    return this.inset.current;
-  }
-
-  subscribe(listener: (inset: number) => void): Unsubscribe {
-    return this.inset.subscribe(listener);
   }
 }
 

@@ -1,5 +1,5 @@
-import { Network, type ConnectionStatus } from '@capacitor/network';
-import { Emitter, PluginEvents, type Unsubscribe } from './emitter.ts';
+import type { ConnectionStatus } from '@capacitor/network';
+import { Emitter, type Unsubscribe } from './emitter.ts';
 
 export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -20,20 +20,6 @@ export function connectionTypesFromStatus(status: ConnectionStatus): ConnectionT
       return ['mobile'];
     default:
       return ['other'];
-  }
-}
-
-export class CapacitorNetworkMonitor implements NetworkMonitor {
-  private readonly changes = new PluginEvents<ConnectionType[]>('CapacitorNetworkMonitor.onChange', (emit) =>
-    Network.addListener('networkStatusChange', (status) => emit(connectionTypesFromStatus(status))),
-  );
-
-  async check(): Promise<ConnectionType[]> {
-    return connectionTypesFromStatus(await Network.getStatus());
-  }
-
-  onChange(listener: (types: ConnectionType[]) => void): Unsubscribe {
-    return this.changes.subscribe(listener);
   }
 }
 

@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import { logFailure } from '../utils/log.ts';
 
 /**
@@ -168,16 +167,6 @@ export class WriteThroughPreferences implements PreferencesStore {
     this.tail = done;
     return done;
   }
-}
-
-/** Native key-value storage through the preferences plugin. */
-export function capacitorPreferencesBackend(): PreferencesBackend {
-  return {
-    keys: async () => (await Preferences.keys()).keys,
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-  };
 }
 
 /** The prefix the preferences plugin uses in web storage, so both read the same entries. */

@@ -1,25 +1,8 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-
 /** Secret key-value storage (token pair, database snapshot key). Never plain localStorage. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
-}
-
-/** The Android keystore through the secure-storage plugin. */
-export class CapacitorSecureStore implements SecureStore {
-  read(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
-  }
-
-  write(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(key, value);
-  }
-
-  delete(key: string): Promise<void> {
-    return SecureStorage.removeItem(key);
-  }
 }
 
 /** Secrets in memory for tests; `failing` makes every call reject. */

@@ -1,6 +1,3 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar, Style } from '@capacitor/status-bar';
-
 /** The app theme the system bars sit on. */
 export type BarTheme = 'dark' | 'light';
 
@@ -15,25 +12,9 @@ export interface SystemUi {
   shortestSide(): number;
 }
 
-function screenShortestSide(): number {
+export function screenShortestSide(): number {
   if (typeof window === 'undefined') return 0;
   return Math.min(window.screen.width, window.screen.height);
-}
-
-export class CapacitorSystemUi implements SystemUi {
-  async setBarStyle(theme: BarTheme): Promise<void> {
-    // The plugin names the style after the background it suits.
-    await StatusBar.setStyle({ style: theme === 'dark' ? Style.Dark : Style.Light });
-  }
-
-  async setAllowedOrientations(allowed: AllowedOrientations): Promise<void> {
-    if (allowed === 'portrait') await ScreenOrientation.lock({ orientation: 'portrait' });
-    else await ScreenOrientation.unlock();
-  }
-
-  shortestSide(): number {
-    return screenShortestSide();
-  }
 }
 
 /** Browsers have no system bars to style and refuse orientation locks outside full screen. */

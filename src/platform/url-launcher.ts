@@ -1,6 +1,3 @@
-import { Browser } from '@capacitor/browser';
-import { logFailure } from '../utils/log.ts';
-
 /** Opens web pages outside the app. Only http and https locations are opened. */
 export interface UrlLauncher {
   /** True when the page was handed to the browser; false for a refused or failed location. */
@@ -18,20 +15,6 @@ export function launchableUrl(url: string): string | null {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
   if (!parsed.hostname) return null;
   return parsed.href;
-}
-
-export class CapacitorUrlLauncher implements UrlLauncher {
-  async open(url: string): Promise<boolean> {
-    const target = launchableUrl(url);
-    if (!target) return false;
-    try {
-      await Browser.open({ url: target });
-      return true;
-    } catch (error) {
-      logFailure('CapacitorUrlLauncher.open', error);
-      return false;
-    }
-  }
 }
 
 export class WebUrlLauncher implements UrlLauncher {

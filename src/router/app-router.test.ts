@@ -28,7 +28,7 @@ import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { overlayController } from '../widgets/overlay-controller.ts';
 import { AppRoutes } from './app-routes.ts';
 import { createAppRouter } from './app-router.tsx';
-import type { LazyScreen } from './lazy-screen.tsx';
+import { isLazyScreen } from './lazy-screen.tsx';
 import { RouteErrorScreen } from './route-error-screen.tsx';
 import type { RouterAuthSource, RouterAuthState } from './router-auth-source.ts';
 import type { PageTransition } from './page-transitions.ts';
@@ -62,7 +62,7 @@ function top(router: StackRouter) {
 /** The screen an element draws, once the code of a screen fetched on first use has arrived. */
 async function screenOf(element: ReactElement): Promise<unknown> {
   const type: unknown = element.type;
-  return typeof type === 'function' && 'load' in type ? await (type as LazyScreen<object>).load() : type;
+  return isLazyScreen(type) ? await type.load() : type;
 }
 
 const comparison = { me: { id: 'me' }, friend: { id: 'u2' } };
@@ -180,5 +180,45 @@ describe('createAppRouter back', () => {
     expect(router.location).toBe('/streak');
     router.back();
     expect(router.location).toBe('/');
+  });
+});
+
+describe('screens fetched on first use', () => {
+  it.each([
+    ['/', 'authenticated', 'HomeScreen'],
+    ['/streak', 'authenticated', 'StreakScreen'],
+  ] as const)('on %s while %s starts fetching the code of %s at once', async (location, state, name) => {
+    vi.resetModules();
+    const fresh = await import('./app-router.tsx');
+    const router = fresh.createAppRouter(new FakeAuth(state, true), { initialLocation: location, history: null });
+    const type: unknown = top(router).element.type;
+    if (!isLazyScreen(type)) throw new Error(`${location} is not drawn by a screen fetched on first use`);
+    expect(type.displayName).toBe(name);
+    await vi.waitFor(() => expect(type.loaded).not.toBeNull());
+  });
+
+  it('fetches every other screen ahead, going on past one whose code fails to load', async () => {
+    vi.resetModules();
+    vi.doMock('../screens/streak-screen.tsx', () => {
+      throw new Error('chunk missing');
+    });
+    const log = await import('../utils/log.ts');
+    const lines: string[] = [];
+    log.setLogSink((line) => lines.push(line));
+    try {
+      const fresh = await import('./app-router.tsx');
+      await fresh.preloadScreens();
+      const router = fresh.createAppRouter(new FakeAuth('authenticated', true), { initialLocation: '/', history: null });
+      const loaded = (location: string) => {
+        void router.push(location);
+        const type: unknown = top(router).element.type;
+        return isLazyScreen(type) && type.loaded !== null;
+      };
+      expect(['/', '/achievements', '/planner', '/subject-trash', '/streak'].map(loaded)).toEqual([true, true, true, true, false]);
+      expect(lines).toEqual([expect.stringMatching(/^StreakScreen\.load: /)]);
+    } finally {
+      log.setLogSink(null);
+      vi.doUnmock('../screens/streak-screen.tsx');
+    }
   });
 });

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { isValidElement, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from '../screens/auth/login-screen.tsx';
 import type { StudyingFriendsSource } from '../screens/home-screen-logic.ts';
-import { logFailure } from '../utils/log.ts';
+import { fireAndForget, logFailure } from '../utils/log.ts';
 import { overlayController } from '../widgets/overlay-controller.ts';
 import { appRedirect } from './app-redirect.ts';
 import { BrowserHistory, type HistoryPort } from './browser-history.ts';
@@ -13,127 +13,116 @@ import {
   readEmailExtra,
   readMediaPreviewExtra,
 } from './route-extras.ts';
-import { lazyScreen } from './lazy-screen.tsx';
+import { isLazyScreen, lazyScreen, type LazyScreen } from './lazy-screen.tsx';
 import { RouteErrorScreen } from './route-error-screen.tsx';
 import type { RouterAuthSource } from './router-auth-source.ts';
 import { StackRouter, type RouteDefinition, type RouteState } from './stack-router.ts';
 
-// The sign-in page is drawn at start; every other screen's code is fetched on first use.
-const AchievementsScreen = lazyScreen(
-  'AchievementsScreen',
-  async () => (await import('../screens/achievements-screen.tsx')).AchievementsScreen,
-);
-const ForgotPasswordScreen = lazyScreen(
-  'ForgotPasswordScreen',
-  async () => (await import('../screens/auth/forgot-password-screen.tsx')).ForgotPasswordScreen,
-);
-const RegisterScreen = lazyScreen(
+/** The screens whose code is fetched on first use, in the order `preloadScreens` fetches them. */
+const preloadOrder: { load(): Promise<unknown>; readonly displayName: string }[] = [];
+
+function fetchedOnFirstUse<P extends object>(name: string, importScreen: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  const screen = lazyScreen(name, importScreen);
+  preloadOrder.push(screen);
+  return screen;
+}
+
+// The sign-in page is drawn at start; every other screen's code is fetched on first use,
+// the other sign-in pages and home first as the likely next pages.
+const RegisterScreen = fetchedOnFirstUse(
   'RegisterScreen',
   async () => (await import('../screens/auth/register-screen.tsx')).RegisterScreen,
 );
-const ResetPasswordScreen = lazyScreen(
+const ForgotPasswordScreen = fetchedOnFirstUse(
+  'ForgotPasswordScreen',
+  async () => (await import('../screens/auth/forgot-password-screen.tsx')).ForgotPasswordScreen,
+);
+const ResetPasswordScreen = fetchedOnFirstUse(
   'ResetPasswordScreen',
   async () => (await import('../screens/auth/reset-password-screen.tsx')).ResetPasswordScreen,
 );
-const BlockedUsersScreen = lazyScreen(
+const HomeScreen = fetchedOnFirstUse('HomeScreen', async () => (await import('../screens/home-screen.tsx')).HomeScreen);
+const AchievementsScreen = fetchedOnFirstUse(
+  'AchievementsScreen',
+  async () => (await import('../screens/achievements-screen.tsx')).AchievementsScreen,
+);
+const BlockedUsersScreen = fetchedOnFirstUse(
   'BlockedUsersScreen',
   async () => (await import('../screens/blocked-users-screen.tsx')).BlockedUsersScreen,
 );
-const ChallengeDetailScreen = lazyScreen(
+const ChallengeDetailScreen = fetchedOnFirstUse(
   'ChallengeDetailScreen',
   async () => (await import('../screens/challenge-detail-screen.tsx')).ChallengeDetailScreen,
 );
-const ChallengesScreen = lazyScreen(
+const ChallengesScreen = fetchedOnFirstUse(
   'ChallengesScreen',
   async () => (await import('../screens/challenges-screen.tsx')).ChallengesScreen,
 );
-const ChatInfoScreen = lazyScreen('ChatInfoScreen', async () => (await import('../screens/chat-info-screen.tsx')).ChatInfoScreen);
-const ChatScreen = lazyScreen('ChatScreen', async () => (await import('../screens/chat-screen.tsx')).ChatScreen);
-const CompareStatsScreen = lazyScreen(
+const ChatInfoScreen = fetchedOnFirstUse(
+  'ChatInfoScreen',
+  async () => (await import('../screens/chat-info-screen.tsx')).ChatInfoScreen,
+);
+const ChatScreen = fetchedOnFirstUse('ChatScreen', async () => (await import('../screens/chat-screen.tsx')).ChatScreen);
+const CompareStatsScreen = fetchedOnFirstUse(
   'CompareStatsScreen',
   async () => (await import('../screens/compare-stats-screen.tsx')).CompareStatsScreen,
 );
-const ConversationsScreen = lazyScreen(
+const ConversationsScreen = fetchedOnFirstUse(
   'ConversationsScreen',
   async () => (await import('../screens/conversations-screen.tsx')).ConversationsScreen,
 );
-const EditProfileScreen = lazyScreen(
+const EditProfileScreen = fetchedOnFirstUse(
   'EditProfileScreen',
   async () => (await import('../screens/edit-profile-screen.tsx')).EditProfileScreen,
 );
-const EmailVerificationScreen = lazyScreen(
+const EmailVerificationScreen = fetchedOnFirstUse(
   'EmailVerificationScreen',
   async () => (await import('../screens/email-verification-screen.tsx')).EmailVerificationScreen,
 );
-const FriendProfileScreen = lazyScreen(
+const FriendProfileScreen = fetchedOnFirstUse(
   'FriendProfileScreen',
   async () => (await import('../screens/friend-profile-screen.tsx')).FriendProfileScreen,
 );
-const GroupDetailScreen = lazyScreen(
+const GroupDetailScreen = fetchedOnFirstUse(
   'GroupDetailScreen',
   async () => (await import('../screens/group-detail-screen.tsx')).GroupDetailScreen,
 );
-const HomeScreen = lazyScreen('HomeScreen', async () => (await import('../screens/home-screen.tsx')).HomeScreen);
-const LiveStudyScreen = lazyScreen(
+const LiveStudyScreen = fetchedOnFirstUse(
   'LiveStudyScreen',
   async () => (await import('../screens/live-study-screen.tsx')).LiveStudyScreen,
 );
-const MediaPreviewScreen = lazyScreen(
+const MediaPreviewScreen = fetchedOnFirstUse(
   'MediaPreviewScreen',
   async () => (await import('../screens/media-preview-screen.tsx')).MediaPreviewScreen,
 );
-const PlanDetailScreen = lazyScreen(
+const PlanDetailScreen = fetchedOnFirstUse(
   'PlanDetailScreen',
   async () => (await import('../screens/plan-detail-screen.tsx')).PlanDetailScreen,
 );
-const PlannerScreen = lazyScreen('PlannerScreen', async () => (await import('../screens/planner-screen.tsx')).PlannerScreen);
-const PrivacySettingsScreen = lazyScreen(
+const PlannerScreen = fetchedOnFirstUse(
+  'PlannerScreen',
+  async () => (await import('../screens/planner-screen.tsx')).PlannerScreen,
+);
+const PrivacySettingsScreen = fetchedOnFirstUse(
   'PrivacySettingsScreen',
   async () => (await import('../screens/privacy-settings-screen.tsx')).PrivacySettingsScreen,
 );
-const StreakScreen = lazyScreen('StreakScreen', async () => (await import('../screens/streak-screen.tsx')).StreakScreen);
-const SubjectDetailScreen = lazyScreen(
+const StreakScreen = fetchedOnFirstUse('StreakScreen', async () => (await import('../screens/streak-screen.tsx')).StreakScreen);
+const SubjectDetailScreen = fetchedOnFirstUse(
   'SubjectDetailScreen',
   async () => (await import('../screens/subject-detail-screen.tsx')).SubjectDetailScreen,
 );
-const SubjectTrashScreen = lazyScreen(
+const SubjectTrashScreen = fetchedOnFirstUse(
   'SubjectTrashScreen',
   async () => (await import('../screens/subject-trash-screen.tsx')).SubjectTrashScreen,
 );
 
 /**
- * Fetches the code of every screen that is not drawn at start, one screen after another:
- * the other sign-in pages first, then home. A failed fetch is logged; its screen tries again
- * when it is drawn.
+ * Fetches the code of every screen that is not drawn at start, one screen after another.
+ * A failed fetch is logged; its screen tries again when it is drawn.
  */
 export async function preloadScreens(): Promise<void> {
-  const screens: readonly { load(): Promise<unknown>; displayName: string }[] = [
-    RegisterScreen,
-    ForgotPasswordScreen,
-    ResetPasswordScreen,
-    HomeScreen,
-    AchievementsScreen,
-    BlockedUsersScreen,
-    ChallengeDetailScreen,
-    ChallengesScreen,
-    ChatInfoScreen,
-    ChatScreen,
-    CompareStatsScreen,
-    ConversationsScreen,
-    EditProfileScreen,
-    EmailVerificationScreen,
-    FriendProfileScreen,
-    GroupDetailScreen,
-    LiveStudyScreen,
-    MediaPreviewScreen,
-    PlanDetailScreen,
-    PlannerScreen,
-    PrivacySettingsScreen,
-    StreakScreen,
-    SubjectDetailScreen,
-    SubjectTrashScreen,
-  ];
-  for (const screen of screens) {
+  for (const screen of preloadOrder) {
     try {
       await screen.load();
     } catch (error) {
@@ -244,5 +233,14 @@ export function createAppRouter(authProvider: RouterAuthSource, options: AppRout
   router.setBackInterceptor(
     options.backInterceptor !== undefined ? options.backInterceptor : () => overlayController.dismissTop(),
   );
+  preloadTopScreen(router);
   return router;
+}
+
+/** Starts fetching the code of the page on top (home after a restart signed in), so it is drawn sooner. */
+function preloadTopScreen(router: StackRouter): void {
+  const top = router.pages[router.pages.length - 1];
+  const element = top?.entry.build();
+  if (!isValidElement(element) || !isLazyScreen(element.type)) return;
+  fireAndForget(`${element.type.displayName}.load`, element.type.load());
 }

@@ -22,8 +22,6 @@ let lines: string[] = [];
 beforeEach(() => {
   lines = [];
   setLogSink((line) => lines.push(line));
-  // React reports errors caught by a boundary on the console.
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => setLogSink(null));
@@ -37,7 +35,7 @@ describe('lazyScreen', () => {
     expect(attempts).toHaveLength(1);
 
     await act(async () => attempts[0].resolve());
-    expect(await screen.findByText('Hello, Ann')).toBeInTheDocument();
+    expect(screen.getByText('Hello, Ann')).toBeInTheDocument();
     expect(container.querySelector('[data-screen-pending]')).toBeNull();
     expect(Lazy.loaded).toBe(Greeting);
   });
@@ -63,7 +61,7 @@ describe('lazyScreen', () => {
     render(<Lazy name="Cy" />);
     await act(async () => attempts[0].reject(new TypeError('Failed to fetch dynamically imported module')));
 
-    expect(await screen.findByTestId('screen-load-error')).toHaveTextContent('The page could not be loaded');
+    expect(screen.getByTestId('screen-load-error')).toHaveTextContent('The page could not be loaded');
     expect(lines).toEqual(['GreetingScreen.load: TypeError: Failed to fetch dynamically imported module']);
     // Drawing the page again keeps the failure instead of fetching in a loop.
     expect(attempts).toHaveLength(1);
@@ -71,7 +69,7 @@ describe('lazyScreen', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
     expect(attempts).toHaveLength(2);
     await act(async () => attempts[1].resolve());
-    expect(await screen.findByText('Hello, Cy')).toBeInTheDocument();
+    expect(screen.getByText('Hello, Cy')).toBeInTheDocument();
     expect(screen.queryByTestId('screen-load-error')).toBeNull();
   });
 
@@ -85,6 +83,6 @@ describe('lazyScreen', () => {
     render(<Lazy name="Di" />);
     expect(attempts).toHaveLength(2);
     await act(async () => attempts[1].resolve());
-    expect(await screen.findByText('Hello, Di')).toBeInTheDocument();
+    expect(screen.getByText('Hello, Di')).toBeInTheDocument();
   });
 });

@@ -1,14 +1,5 @@
 import { cloudOfflineOutline } from 'ionicons/icons';
-import {
-  Component,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentType,
-  type CSSProperties,
-  type LazyExoticComponent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { logFailure } from '../utils/log.ts';
 import { ErrorView } from '../widgets/error-view.tsx';
@@ -49,27 +40,9 @@ function LoadFailedView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-interface BoundaryProps {
-  name: string;
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-/** Turns a failed fetch of the screen's code into the error panel. */
-class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    logFailure(`${this.props.name}.load`, error);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <LoadFailedView onRetry={this.props.onRetry} /> : this.props.children;
-  }
+/** Whether a component is a screen made by `lazyScreen`. */
+export function isLazyScreen(type: unknown): type is LazyScreen<never> {
+  return typeof type === 'function' && typeof (type as Partial<LazyScreen<never>>).load === 'function';
 }
 
 /** A screen fetched with `importScreen` when it is first drawn or preloaded. */
@@ -85,15 +58,9 @@ export function lazyScreen<P extends object>(name: string, importScreen: () => P
     return pending;
   };
 
-  // Drawn while the code is on its way; remade after a failure so that a retry fetches again.
-  let pendingScreen: LazyExoticComponent<ComponentType<P>> | null = null;
-  const suspending = () => (pendingScreen ??= lazy(async () => ({ default: await fetchOnce() })));
-
   // A page keeps its failed fetch until the user retries, so the error panel shows instead of endless attempts.
   const forgetFailure = (): void => {
-    if (loaded) return;
-    pending = null;
-    pendingScreen = null;
+    if (!loaded) pending = null;
   };
 
   // A fetch ahead of a visit that fails is forgotten: the page tries again when it is drawn.
@@ -105,29 +72,43 @@ export function lazyScreen<P extends object>(name: string, importScreen: () => P
     });
   };
 
-  function Arrived(props: P) {
-    // Chosen once per page, so the screen is never swapped for another component type under it.
-    const [Screen] = useState<ComponentType<P>>(() => loaded ?? suspending());
-    return <Screen {...props} />;
-  }
-
   function Lazy(props: P) {
-    // A retry draws a new boundary, which fetches again.
-    const [attempt, setAttempt] = useState(0);
-    return (
-      <LoadBoundary
-        key={attempt}
-        name={name}
-        onRetry={() => {
-          forgetFailure();
-          setAttempt((value) => value + 1);
-        }}
-      >
-        <Suspense fallback={<PendingScreen />}>
-          <Arrived {...props} />
-        </Suspense>
-      </LoadBoundary>
-    );
+    const [screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+
+    useEffect(() => {
+      if (screen || failed) return;
+      let live = true;
+      fetchOnce().then(
+        (arrived) => {
+          if (live) setScreen(() => arrived);
+        },
+        (error: unknown) => {
+          if (!live) return;
+          logFailure(`${name}.load`, error);
+          setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [screen, failed]);
+
+    if (screen) {
+      const Screen = screen;
+      return <Screen {...props} />;
+    }
+    if (failed) {
+      return (
+        <LoadFailedView
+          onRetry={() => {
+            forgetFailure();
+            setFailed(false);
+          }}
+        />
+      );
+    }
+    return <PendingScreen />;
   }
 
   return Object.defineProperties(Lazy, {

@@ -67,7 +67,7 @@ describe('AppFonts.geistStyle', () => {
   it('sets exactly the given fields and inherits the rest', () => {
     const style = AppFonts.geistStyle({ fontSize: 13, color: 0xff111113 });
     expect(style).toEqual({ inherit: true, fontSize: 13, color: 0xff111113 });
-    expect(textStyleToCss(style)).toEqual({ fontSize: 13, color: '#111113' });
+    expect(textStyleToCss(style)).toEqual({ fontSize: 'calc(13px * var(--tv-text-scale, 1))', color: '#111113' });
   });
 });
 

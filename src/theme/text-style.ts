@@ -40,7 +40,8 @@ export function textStyleToCss(style: TextStyle): CSSProperties {
   const css: CSSProperties = {};
   const reset = !style.inherit;
   if (style.color !== undefined) css.color = toCss(style.color);
-  if (style.fontSize !== undefined) css.fontSize = style.fontSize;
+  // Text scales with the narrow-screen factor the root sets as --tv-text-scale.
+  if (style.fontSize !== undefined) css.fontSize = `calc(${style.fontSize}px * var(--tv-text-scale, 1))`;
   if (style.fontStyle !== undefined) css.fontStyle = style.fontStyle;
   else if (reset) css.fontStyle = 'normal';
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;

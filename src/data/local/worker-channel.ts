@@ -7,19 +7,39 @@ interface StartedWorker {
   attach(client: EngineClient): void;
 }
 
+/** A worker the page's head started before the app's code arrived; a load failure waits on it. */
+type EarlyWorker = Worker & { startFailure?: string };
+
+declare global {
+  interface Window {
+    __tavrineDatabaseWorker?: EarlyWorker;
+  }
+}
+
 let prestarted: StartedWorker | null = null;
 
+const loadFailure = (message: string | undefined) => new Error(`the database worker failed: ${message || 'could not start'}`);
+
+/** The worker the page's head started, taken over once. */
+function takeEarlyWorker(): EarlyWorker | null {
+  if (typeof window === 'undefined') return null;
+  const early = window.__tavrineDatabaseWorker ?? null;
+  delete window.__tavrineDatabaseWorker;
+  return early;
+}
+
 function startWorker(): StartedWorker {
-  const worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'tavrine-database' });
+  const early = takeEarlyWorker();
+  const worker = early ?? new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'tavrine-database' });
   let client: EngineClient | null = null;
-  let failure: Error | null = null;
+  let failure: Error | null = early?.startFailure === undefined ? null : loadFailure(early.startFailure);
   const report = (error: Error) => {
     failure ??= error;
     client?.fail(error);
   };
   worker.addEventListener('error', (event) => {
     event.preventDefault();
-    report(new Error(`the database worker failed: ${event.message || 'could not start'}`));
+    report(loadFailure(event.message));
   });
   worker.addEventListener('messageerror', () => report(new Error('the database worker sent an unreadable message')));
   return {
@@ -32,9 +52,10 @@ function startWorker(): StartedWorker {
 }
 
 /**
- * Starts the database worker ahead of the connection, so it loads the engine while the
- * page's own code still runs. The next `connectDatabaseWorker` takes it. Does nothing
- * where there are no workers or when one is already waiting.
+ * Starts the database worker ahead of the connection (or takes over the one the page's
+ * head started), so it loads the engine while the app's code still runs. The next
+ * `connectDatabaseWorker` takes it. Does nothing where there are no workers or when one
+ * is already waiting.
  */
 export function prestartDatabaseWorker(): void {
   if (prestarted || typeof Worker === 'undefined') return;

@@ -141,6 +141,17 @@ describe('merge of the server’s subjects', () => {
     },
   );
 
+  // A row written on the device while the exchange was under way yields only to a strictly newer copy.
+  it.each([
+    { server: AT(10, 0, 0), deleted: true, completed: false, replaced: false },
+    { server: AT(10, 0, 5), deleted: false, completed: true, replaced: false },
+    { server: AT(10, 0, 6), deleted: true, completed: false, replaced: true },
+  ])('edited meanwhile, server at $server, deleted $deleted, completed $completed: replaced $replaced', async ({ server, deleted, completed, replaced }) => {
+    await seed(subject('a', { name: 'Local', pendingSync: true }));
+    await repo.upsertAllFromServer([subject('a', { name: 'Server', updatedAt: server, isDeleted: deleted, isCompleted: completed })], undefined, new Set(['a']));
+    expect((await row('a'))?.name).toBe(replaced ? 'Server' : 'Local');
+  });
+
   it.each([
     ['keeps the local colour when the copy has none', 0xff111111, null, 0xff111111],
     ['takes the copy’s colour', 0xff111111, 0xff222222, 0xff222222],

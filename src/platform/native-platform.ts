@@ -1,0 +1,35 @@
+import { CapacitorAppLifecycle } from './app-lifecycle-capacitor.ts';
+import { systemClock } from './clock.ts';
+import { CapacitorDocumentsDirectory } from './documents-directory-capacitor.ts';
+import { readFirebaseConfig } from './firebase.ts';
+import { CapacitorFirebase } from './firebase-capacitor.ts';
+import { CapacitorHaptics } from './haptics-capacitor.ts';
+import { CapacitorImagePicker } from './image-picker-capacitor.ts';
+import type { Platform } from './index.ts';
+import { CapacitorKeyboardInset } from './keyboard-inset-capacitor.ts';
+import { CapacitorLocalNotifications } from './local-notifications-capacitor.ts';
+import { CapacitorNetworkMonitor } from './network-capacitor.ts';
+import { capacitorPreferencesBackend } from './preferences-capacitor.ts';
+import { WriteThroughPreferences } from './preferences.ts';
+import { CapacitorSecureStore } from './secure-store-capacitor.ts';
+import { CapacitorSystemUi } from './system-ui-capacitor.ts';
+import { CapacitorUrlLauncher } from './url-launcher-capacitor.ts';
+
+/** The implementations on a device, over the Capacitor plugins. Loaded only there. */
+export function nativePlatform(): Platform {
+  return {
+    preferences: new WriteThroughPreferences(capacitorPreferencesBackend()),
+    secureStore: new CapacitorSecureStore(),
+    clock: systemClock,
+    haptics: new CapacitorHaptics(),
+    systemUi: new CapacitorSystemUi(),
+    keyboardInset: new CapacitorKeyboardInset(),
+    network: new CapacitorNetworkMonitor(),
+    lifecycle: new CapacitorAppLifecycle(),
+    firebase: new CapacitorFirebase(readFirebaseConfig(import.meta.env)),
+    notifications: new CapacitorLocalNotifications(),
+    urlLauncher: new CapacitorUrlLauncher(),
+    imagePicker: new CapacitorImagePicker(),
+    documents: new CapacitorDocumentsDirectory(),
+  };
+}
