@@ -251,12 +251,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs in again from the stored tokens: the cached profile at once, then the server's. */
   async tryAutoLogin(): Promise<void> {
-    if (!this.hasAccessToken) {
-      this._state = AuthState.unauthenticated;
-      this._clearCachedProfile();
-      this.notifyListeners();
-      return;
-    }
+    if (!this.hasAccessToken) return this.signedOut();
     const restored = this._restoreCachedProfile();
     if (restored) {
       this._state = AuthState.authenticated;
@@ -270,24 +265,25 @@ export class AuthProvider extends ChangeNotifier {
         const profile = await this.api.getProfile();
         // A sign-out or another sign-in while the answer was on its way wins.
         if (session !== this._session) return;
-        this._applyUserData(profile);
-        this._cacheProfile(profile);
+        this._takeProfile(profile);
         this._state = AuthState.authenticated;
         this.setAnalyticsUserId(this.userId);
         if (!restored || !sameUser(before, this._user)) this.notifyListeners();
         return;
       } catch (error) {
         logFailure(`AuthProvider.tryAutoLogin attempt ${attempt}`, error);
-        if (!this.hasAccessToken) {
-          this._state = AuthState.unauthenticated;
-          this._clearCachedProfile();
-          this.notifyListeners();
-          return;
-        }
+        if (!this.hasAccessToken) return this.signedOut();
         if (attempt === 0) await this.sleep(AUTO_LOGIN_RETRY_MS);
         if (session !== this._session) return;
       }
     }
+  }
+
+  /** No tokens are left: signed out, without a cached profile. */
+  private signedOut(): void {
+    this._state = AuthState.unauthenticated;
+    this._clearCachedProfile();
+    this.notifyListeners();
   }
 
   /** Signs in with a user name or e-mail. */
@@ -316,8 +312,7 @@ export class AuthProvider extends ChangeNotifier {
       tokensSaved = true;
       const user = this.usableUser(answer.user);
       if (user) {
-        this._applyUserData(user);
-        this._cacheProfile(user);
+        this._takeProfile(user);
       } else {
         // Without the user in the answer the session cannot start: read it first.
         const profile = await this.api.getProfile();
@@ -381,9 +376,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.api.deleteAccount(password);
     } catch (error) {
-      this._error = this._extractError(error);
-      this.notifyListeners();
-      return false;
+      return this.failed(error);
     }
     this._clearCachedProfile();
     this.resetSession();
@@ -396,9 +389,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.api.changePassword(oldPassword, newPassword);
       return true;
     } catch (error) {
-      this._error = this._extractError(error);
-      this.notifyListeners();
-      return false;
+      return this.failed(error);
     }
   }
 
@@ -428,8 +419,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const answer = await this.api.updateProfile(changes);
       if (session !== this._session) return;
-      this._applyUserData(answer);
-      this._cacheProfile(answer);
+      this._takeProfile(answer);
     } catch (error) {
       if (session !== this._session) return;
       const current: Record<string, unknown> = { ...this._user };
@@ -443,38 +433,18 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async refreshProfile(): Promise<boolean> {
-    const session = this._session;
-    try {
-      const profile = await this.api.getProfile();
-      if (session !== this._session) return false;
-      this._applyUserData(profile);
-      this._cacheProfile(profile);
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      if (session !== this._session) return false;
-      this._error = this._extractError(error);
-      this.notifyListeners();
-      return false;
-    }
+  refreshProfile(): Promise<boolean> {
+    return this.inSession(
+      () => this.api.getProfile(),
+      (profile) => this._takeProfile(profile),
+    );
   }
 
-  async updateEmail(email: string): Promise<boolean> {
-    const session = this._session;
-    try {
-      const profile = await this.api.updateProfile({ email: email.trim() });
-      if (session !== this._session) return false;
-      this._applyUserData(profile);
-      this._cacheProfile(profile);
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      if (session !== this._session) return false;
-      this._error = this._extractError(error);
-      this.notifyListeners();
-      return false;
-    }
+  updateEmail(email: string): Promise<boolean> {
+    return this.inSession(
+      () => this.api.updateProfile({ email: email.trim() }),
+      (profile) => this._takeProfile(profile),
+    );
   }
 
   /** Asks the server to send the verification message; true when it was sent. */
@@ -484,26 +454,42 @@ export class AuthProvider extends ChangeNotifier {
       await this.api.requestEmailVerification();
       return true;
     } catch (error) {
-      this._error = this._extractError(error);
-      this.notifyListeners();
-      return false;
+      return this.failed(error);
     }
   }
 
-  async confirmEmailVerification(code: string): Promise<boolean> {
+  confirmEmailVerification(code: string): Promise<boolean> {
+    return this.inSession(
+      () => this.api.confirmEmailVerification(code),
+      () => {
+        this._user = { ...this._user, emailVerified: true };
+      },
+    );
+  }
+
+  /**
+   * Runs the call and applies its answer; true when both worked. An answer or failure
+   * that arrives after a sign-in or sign-out changes nothing and gives false.
+   */
+  private async inSession<T>(call: () => Promise<T>, apply: (answer: T) => void): Promise<boolean> {
     const session = this._session;
     try {
-      await this.api.confirmEmailVerification(code);
+      const answer = await call();
       if (session !== this._session) return false;
-      this._user = { ...this._user, emailVerified: true };
+      apply(answer);
       this.notifyListeners();
       return true;
     } catch (error) {
       if (session !== this._session) return false;
-      this._error = this._extractError(error);
-      this.notifyListeners();
-      return false;
+      return this.failed(error);
     }
+  }
+
+  /** Keeps the failure's text in `error`; always false. */
+  private failed(error: unknown): false {
+    this._error = this._extractError(error);
+    this.notifyListeners();
+    return false;
   }
 
   /** The user-facing text of a failure; Russian in every language. */
@@ -537,9 +523,13 @@ export class AuthProvider extends ChangeNotifier {
     return text;
   }
 
-  /** Replaces every profile field by the map's; a map of the wrong shape changes nothing and throws. */
-  private _applyUserData(json: JsonObject): void {
+  /**
+   * Replaces every profile field by the server's and keeps a copy of the map; a map of
+   * the wrong shape changes nothing and throws.
+   */
+  private _takeProfile(json: JsonObject): void {
     this._user = readUserData(json);
+    this._cacheProfile(json);
   }
 
   private _snapshotProfile(): JsonObject {

@@ -12,7 +12,8 @@ import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss } from '../utils/color.ts';
 import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
-import { AccountTopBar } from '../widgets/profile/account-top-bar.tsx';
+import { AccountPage } from '../widgets/profile/account-page.tsx';
+import { singleLineStyle } from '../widgets/profile/account-top-bar.tsx';
 import { showSnackBar } from '../widgets/snack-bar-controller.ts';
 import { UserAvatar } from '../widgets/user-avatar.tsx';
 
@@ -118,9 +119,7 @@ export function BlockedUsersScreen({ blockList }: BlockedUsersScreenProps = {}) 
                     <div
                       style={{
                         ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        whiteSpace: 'nowrap',
+                        ...singleLineStyle,
                       }}
                     >
                       {user.name}
@@ -129,9 +128,7 @@ export function BlockedUsersScreen({ blockList }: BlockedUsersScreenProps = {}) 
                       style={{
                         ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
                         color: toCss(palette.textSecondary),
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        whiteSpace: 'nowrap',
+                        ...singleLineStyle,
                       }}
                     >
                       {`@${user.username}`}
@@ -165,17 +162,8 @@ export function BlockedUsersScreen({ blockList }: BlockedUsersScreenProps = {}) 
   }
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: toCss(theme.isDark ? 0xff0a0a0a : 0xfff5f5f5),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-      }}
-    >
-      <AccountTopBar title={tr('Blocked users', 'Заблокированные')} onBack={() => router.pop()} />
+    <AccountPage title={tr('Blocked users', 'Заблокированные')} onBack={() => router.pop()}>
       {body}
-    </div>
+    </AccountPage>
   );
 }

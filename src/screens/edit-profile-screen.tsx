@@ -14,7 +14,9 @@ import { logFailure } from '../utils/log.ts';
 import { useNotifier } from '../utils/use-notifier.ts';
 import { Validators } from '../utils/validators.ts';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
-import { AccountTopBar, plainIconButtonStyle } from '../widgets/profile/account-top-bar.tsx';
+import { accountFieldStyle } from '../widgets/profile/account-field-style.ts';
+import { AccountPage, accountPageBackground } from '../widgets/profile/account-page.tsx';
+import { plainIconButtonStyle } from '../widgets/profile/account-top-bar.tsx';
 import { profileTint } from '../widgets/profile/profile-tint.ts';
 import { Spinner } from '../widgets/profile/progress-spinner.tsx';
 import { showSnackBar } from '../widgets/snack-bar-controller.ts';
@@ -145,30 +147,21 @@ export function EditProfileScreen() {
   };
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: toCss(theme.isDark ? 0xff0a0a0a : 0xfff5f5f5),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-      }}
+    <AccountPage
+      title={tr('Edit profile', 'Редактировать профиль')}
+      onBack={() => router.pop()}
+      trailing={
+        <button
+          type="button"
+          aria-label={tr('Save', 'Сохранить')}
+          title={tr('Save', 'Сохранить')}
+          onClick={save}
+          style={plainIconButtonStyle}
+        >
+          <IconGlyph icon={checkmark} size={22} color={palette.accent} />
+        </button>
+      }
     >
-      <AccountTopBar
-        title={tr('Edit profile', 'Редактировать профиль')}
-        onBack={() => router.pop()}
-        trailing={
-          <button
-            type="button"
-            aria-label={tr('Save', 'Сохранить')}
-            title={tr('Save', 'Сохранить')}
-            onClick={save}
-            style={plainIconButtonStyle}
-          >
-            <IconGlyph icon={checkmark} size={22} color={palette.accent} />
-          </button>
-        }
-      />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '12px 20px' }}>
         <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 8 }}>
           <button
@@ -200,7 +193,7 @@ export function EditProfileScreen() {
                   height: 28,
                   boxSizing: 'border-box',
                   borderRadius: 14,
-                  border: `2px solid ${toCss(theme.isDark ? 0xff0a0a0a : 0xfff5f5f5)}`,
+                  border: `2px solid ${toCss(accountPageBackground(theme.isDark))}`,
                   background: toCss(palette.accent),
                   display: 'flex',
                   alignItems: 'center',
@@ -287,7 +280,7 @@ export function EditProfileScreen() {
         )}
         <div style={{ height: 40 }} />
       </div>
-    </div>
+    </AccountPage>
   );
 }
 
@@ -311,19 +304,8 @@ function Field({ id, label, children }: { id: string; label: string; children: R
   );
 }
 
-function fieldStyle({ isDark, palette }: AppThemeData): CSSProperties {
-  return {
-    ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15 })),
-    boxSizing: 'border-box',
-    width: '100%',
-    padding: '12px 14px',
-    borderRadius: 12,
-    border: `1px solid ${toCss(palette.border)}`,
-    background: toCss(isDark ? palette.card : palette.raised),
-    color: 'inherit',
-    outline: 'none',
-    fontFamily: 'inherit',
-  };
+function fieldStyle(theme: AppThemeData): CSSProperties {
+  return { ...accountFieldStyle(theme), fontFamily: 'inherit' };
 }
 
 const bareInputStyle: CSSProperties = {

@@ -11,7 +11,7 @@ import { toCss, withOpacity } from '../utils/color.ts';
 import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { ActionCard } from '../widgets/profile/action-card.tsx';
-import { AccountTopBar } from '../widgets/profile/account-top-bar.tsx';
+import { AccountPage } from '../widgets/profile/account-page.tsx';
 import { IosSwitch } from '../widgets/profile/ios-switch.tsx';
 
 export type ProfileVisibility = 'public' | 'friends' | 'private';
@@ -80,16 +80,7 @@ export function PrivacySettingsScreen() {
   const description = visibilityDescription(visibility);
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: toCss(theme.isDark ? 0xff0a0a0a : 0xfff5f5f5),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-      }}
-    >
-      <AccountTopBar title={tr('Privacy', 'Приватность')} onBack={() => router.pop()} />
+    <AccountPage title={tr('Privacy', 'Приватность')} onBack={() => router.pop()}>
       <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '8px 20px 32px' }}>
         <SectionHeader
           title={tr('Profile visibility', 'Видимость профиля')}
@@ -152,7 +143,7 @@ export function PrivacySettingsScreen() {
           </Row>
         </ActionCard>
       </div>
-    </div>
+    </AccountPage>
   );
 }
 

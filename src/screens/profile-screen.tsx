@@ -44,7 +44,8 @@ import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { overlayController } from '../widgets/overlay-controller.ts';
 import { useLayerProgress, type LayerTransition } from '../widgets/overlay-host.tsx';
 import { reversed } from '../widgets/overlay-look.ts';
-import { plainIconButtonStyle } from '../widgets/profile/account-top-bar.tsx';
+import { accountPageBackground } from '../widgets/profile/account-page.tsx';
+import { plainIconButtonStyle, singleLineStyle } from '../widgets/profile/account-top-bar.tsx';
 import { showChangePasswordSheet } from '../widgets/profile/change-password-sheet.tsx';
 import { IosSwitch } from '../widgets/profile/ios-switch.tsx';
 import { profileTint } from '../widgets/profile/profile-tint.ts';
@@ -238,7 +239,7 @@ export function ProfileScreen() {
         height: '100%',
         overflowY: 'auto',
         boxSizing: 'border-box',
-        background: toCss(theme.isDark ? 0xff0a0a0a : 0xfff5f5f5),
+        background: toCss(accountPageBackground(theme.isDark)),
         paddingTop: 'calc(20px + env(safe-area-inset-top, 0px))',
         paddingRight: `calc(${padding}px + env(safe-area-inset-right, 0px))`,
         paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
@@ -420,9 +421,7 @@ function EmailCard({ email, verified, onOpen }: { email: string | null; verified
           <div
             style={{
               ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              ...singleLineStyle,
             }}
           >
             {line}

@@ -5,10 +5,11 @@ import {
   changedSince,
   clearPendingMarks,
   countWhereIn,
-  isValidWrite,
+  PENDING_CONDITION,
   platformNow,
   selectWhereIn,
   storedStates,
+  writableEntities,
   writeRows,
   type NowSource,
 } from './row-store.ts';
@@ -50,12 +51,12 @@ export class GoalRepository {
 
   /** The pending sub-goals of these subjects, deleted ones included; an empty set runs no statement. */
   async getPendingSyncForSubjects(subjectUuids: Iterable<string>, executor: Executor = this.database.db): Promise<SubGoalEntity[]> {
-    const rows = await selectWhereIn(this.database, this.table, 'subject_uuid', [...subjectUuids], executor, '"pending_sync" != 0');
+    const rows = await selectWhereIn(this.database, this.table, 'subject_uuid', [...subjectUuids], executor, PENDING_CONDITION);
     return rows.map(SubGoalEntity.fromRow);
   }
 
   countPendingSyncForSubjects(subjectUuids: Iterable<string>): Promise<number> {
-    return countWhereIn(this.database, this.table, 'subject_uuid', [...subjectUuids], this.database.db, '"pending_sync" != 0');
+    return countWhereIn(this.database, this.table, 'subject_uuid', [...subjectUuids], this.database.db, PENDING_CONDITION);
   }
 
   /** The merge of one sub-goal sent by the server (see `upsertAllFromServer`); a refused entity fails. */
@@ -74,7 +75,7 @@ export class GoalRepository {
    */
   async upsertAllFromServer(entities: readonly SubGoalEntity[], executor?: Executor, editedMeanwhile: ReadonlySet<string> = NONE): Promise<number> {
     if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx, editedMeanwhile));
-    const valid = entities.filter((entity) => isValidWrite(this.table, SubGoalEntity.toWrite(entity, false)));
+    const valid = writableEntities(this.table, entities, (entity) => SubGoalEntity.toWrite(entity, false));
     const refused = entities.length - valid.length;
     if (valid.length === 0) return refused;
     const current = new Map<string, { updatedAt: Date; pendingSync: boolean }>(

@@ -24,6 +24,30 @@ function placeholders(count: number): string {
   return new Array<string>(count).fill('?').join(', ');
 }
 
+/**
+ * Runs `statement` once per chunk of the distinct `values`, the chunk bound to the
+ * IN list it is given, and hands each chunk's rows to `onRows`; no values, no statement.
+ */
+async function executeInChunks(
+  database: AppDatabase,
+  values: readonly SqlValue[],
+  executor: Executor,
+  statement: (inList: string) => string,
+  onRows: (rows: readonly ResultRow[]) => void = () => {},
+): Promise<void> {
+  for (const part of chunks([...new Set(values)], IN_CHUNK)) {
+    const result = await database.execute(statement(`(${placeholders(part.length)})`), part, executor);
+    onRows(result.rows);
+  }
+}
+
+function andExtra(extra: string): string {
+  return extra ? ` AND ${extra}` : '';
+}
+
+/** The condition of the rows marked pending, for `extra`. */
+export const PENDING_CONDITION = '"pending_sync" != 0';
+
 /** The rows whose `column` holds one of `values`, read in chunks; `extra` is ANDed to the condition. */
 export async function selectWhereIn<Row extends object, T>(
   database: AppDatabase,
@@ -34,14 +58,15 @@ export async function selectWhereIn<Row extends object, T>(
   extra = '',
 ): Promise<Row[]> {
   const rows: Row[] = [];
-  const distinct = [...new Set(values)];
-  for (const part of chunks(distinct, IN_CHUNK)) {
-    const statement =
-      `SELECT * FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN (${placeholders(part.length)})` +
-      (extra ? ` AND ${extra}` : '');
-    const result = await database.execute(statement, part, executor);
-    for (const raw of result.rows) rows.push(table.readRow(raw));
-  }
+  await executeInChunks(
+    database,
+    values,
+    executor,
+    (inList) => `SELECT * FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andExtra(extra)}`,
+    (part) => {
+      for (const raw of part) rows.push(table.readRow(raw));
+    },
+  );
   return rows;
 }
 
@@ -53,14 +78,15 @@ export async function existingUuids<Row extends object, T>(
   executor: Executor,
 ): Promise<Set<string>> {
   const stored = new Set<string>();
-  for (const part of chunks([...new Set(uuids)], IN_CHUNK)) {
-    const result = await database.execute(
-      `SELECT "uuid" FROM ${quoteIdentifier(table.name)} WHERE "uuid" IN (${placeholders(part.length)})`,
-      part,
-      executor,
-    );
-    for (const raw of result.rows) stored.add(String(raw.uuid));
-  }
+  await executeInChunks(
+    database,
+    uuids,
+    executor,
+    (inList) => `SELECT "uuid" FROM ${quoteIdentifier(table.name)} WHERE "uuid" IN ${inList}`,
+    (part) => {
+      for (const raw of part) stored.add(String(raw.uuid));
+    },
+  );
   return stored;
 }
 
@@ -81,21 +107,22 @@ export async function storedStates<Row extends object, T>(
 ): Promise<Map<string, StoredState>> {
   const states = new Map<string, StoredState>();
   const columns = `"uuid", "updated_at", "pending_sync"${withColor ? ', "color_value"' : ''}`;
-  for (const part of chunks([...new Set(uuids)], IN_CHUNK)) {
-    const result = await database.execute(
-      `SELECT ${columns} FROM ${quoteIdentifier(table.name)} WHERE "uuid" IN (${placeholders(part.length)})`,
-      part,
-      executor,
-    );
-    for (const raw of result.rows) {
-      const color = raw.color_value;
-      states.set(String(raw.uuid), {
-        updatedAt: decodeTime(raw.updated_at as number),
-        pendingSync: decodeFlag(raw.pending_sync as number),
-        colorValue: color === null || color === undefined ? null : Number(color),
-      });
-    }
-  }
+  await executeInChunks(
+    database,
+    uuids,
+    executor,
+    (inList) => `SELECT ${columns} FROM ${quoteIdentifier(table.name)} WHERE "uuid" IN ${inList}`,
+    (part) => {
+      for (const raw of part) {
+        const color = raw.color_value;
+        states.set(String(raw.uuid), {
+          updatedAt: decodeTime(raw.updated_at as number),
+          pendingSync: decodeFlag(raw.pending_sync as number),
+          colorValue: color === null || color === undefined ? null : Number(color),
+        });
+      }
+    },
+  );
   return states;
 }
 
@@ -109,14 +136,31 @@ export async function countWhereIn<Row extends object, T>(
   extra = '',
 ): Promise<number> {
   let total = 0;
-  for (const part of chunks([...new Set(values)], IN_CHUNK)) {
-    const statement =
-      `SELECT COUNT(*) AS n FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN (${placeholders(part.length)})` +
-      (extra ? ` AND ${extra}` : '');
-    const result = await database.execute(statement, part, executor);
-    total += Number((result.rows[0] as ResultRow).n);
-  }
+  await executeInChunks(
+    database,
+    values,
+    executor,
+    (inList) => `SELECT COUNT(*) AS n FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andExtra(extra)}`,
+    (part) => {
+      total += Number((part[0] as ResultRow).n);
+    },
+  );
   return total;
+}
+
+/** The user's rows marked pending (by the "user_id" column). */
+export function pendingRowsOfUser<Row extends object, T>(
+  database: AppDatabase,
+  table: TableHandle<Row, T>,
+  userId: string,
+  executor: Executor,
+): Promise<Row[]> {
+  return selectWhereIn(database, table, 'user_id', [userId], executor, PENDING_CONDITION);
+}
+
+/** The number of the user's rows marked pending (by the "user_id" column). */
+export function countPendingOfUser<Row extends object, T>(database: AppDatabase, table: TableHandle<Row, T>, userId: string): Promise<number> {
+  return countWhereIn(database, table, 'user_id', [userId], database.db, PENDING_CONDITION);
 }
 
 /** Clears the pending mark of the rows with these uuids; an empty list runs no statement. */
@@ -126,13 +170,12 @@ export async function clearPendingMarks<Row extends object, T>(
   uuids: readonly string[],
   executor: Executor,
 ): Promise<void> {
-  for (const part of chunks([...new Set(uuids)], IN_CHUNK)) {
-    await database.execute(
-      `UPDATE ${quoteIdentifier(table.name)} SET "pending_sync" = 0 WHERE "uuid" IN (${placeholders(part.length)})`,
-      part,
-      executor,
-    );
-  }
+  await executeInChunks(
+    database,
+    uuids,
+    executor,
+    (inList) => `UPDATE ${quoteIdentifier(table.name)} SET "pending_sync" = 0 WHERE "uuid" IN ${inList}`,
+  );
 }
 
 /** What a write does with a row whose uuid is already stored: overwrite it, or leave it as it is. */
@@ -227,4 +270,13 @@ export async function changedSince<Row extends object, T>(
 /** Whether a write would be refused (a required field unset, a value of the wrong kind). */
 export function isValidWrite<Row extends object, T>(table: TableHandle<Row, T>, write: PartialWrite<Row>): boolean {
   return table.validate(write, true).length === 0;
+}
+
+/** The entities whose write (`toWrite`) would be accepted, in order. */
+export function writableEntities<Row extends object, T, E>(
+  table: TableHandle<Row, T>,
+  entities: readonly E[],
+  toWrite: (entity: E) => PartialWrite<Row>,
+): E[] {
+  return entities.filter((entity) => isValidWrite(table, toWrite(entity)));
 }

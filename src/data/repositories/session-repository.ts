@@ -3,9 +3,11 @@ import { StudySessionEntity } from '../local/entities/study-session-entity.ts';
 import {
   changedSince,
   clearPendingMarks,
+  countPendingOfUser,
   existingUuids,
-  isValidWrite,
+  pendingRowsOfUser,
   platformNow,
+  writableEntities,
   writeRows,
   type NowSource,
 } from './row-store.ts';
@@ -54,23 +56,12 @@ export class SessionRepository {
   }
 
   async getPendingSync(userId: string, executor: Executor = this.database.db): Promise<StudySessionEntity[]> {
-    const rows = await executor
-      .selectFrom('study_sessions')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('pending_sync', '!=', 0)
-      .execute();
-    return this.entities(rows);
+    const rows = await pendingRowsOfUser(this.database, this.table, userId, executor);
+    return rows.map(StudySessionEntity.fromRow);
   }
 
-  async countPendingSync(userId: string): Promise<number> {
-    const row = await this.database.db
-      .selectFrom('study_sessions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('pending_sync', '!=', 0)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  countPendingSync(userId: string): Promise<number> {
+    return countPendingOfUser(this.database, this.table, userId);
   }
 
   /** A session sent by the server: inserted, not pending, when its uuid is new; a stored one is left as it is. */
@@ -86,11 +77,8 @@ export class SessionRepository {
    */
   async createAllFromServer(entities: readonly StudySessionEntity[], executor?: Executor): Promise<number> {
     if (!executor) return this.database.transaction((trx) => this.createAllFromServer(entities, trx));
-    const valid: StudySessionEntity[] = [];
-    for (const entity of entities) {
-      entity.pendingSync = false;
-      if (isValidWrite(this.table, StudySessionEntity.toWrite(entity))) valid.push(entity);
-    }
+    for (const entity of entities) entity.pendingSync = false;
+    const valid = writableEntities(this.table, entities, StudySessionEntity.toWrite);
     // Stored sessions are left out before writing: a repeated answer then costs a lookup, not a rewrite.
     const stored = await existingUuids(this.database, this.table, valid.map((e) => e.uuid), executor);
     const fresh = valid.filter((entity) => !stored.has(entity.uuid));

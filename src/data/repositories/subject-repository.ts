@@ -4,9 +4,11 @@ import { asStored, NONE, serverCopyWins } from './merge-rule.ts';
 import {
   changedSince,
   clearPendingMarks,
-  isValidWrite,
+  countPendingOfUser,
+  pendingRowsOfUser,
   platformNow,
   storedStates,
+  writableEntities,
   writeRows,
   type NowSource,
 } from './row-store.ts';
@@ -87,23 +89,12 @@ export class SubjectRepository {
 
   /** The user's pending subjects, trashed ones included. */
   async getPendingSync(userId: string, executor: Executor = this.database.db): Promise<SubjectEntity[]> {
-    const rows = await executor
-      .selectFrom('subjects')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('pending_sync', '!=', 0)
-      .execute();
-    return this.entities(rows);
+    const rows = await pendingRowsOfUser(this.database, this.table, userId, executor);
+    return rows.map(SubjectEntity.fromRow);
   }
 
-  async countPendingSync(userId: string): Promise<number> {
-    const row = await this.database.db
-      .selectFrom('subjects')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('pending_sync', '!=', 0)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  countPendingSync(userId: string): Promise<number> {
+    return countPendingOfUser(this.database, this.table, userId);
   }
 
   /** The ids of all the user's subjects, trashed ones included. */
@@ -129,13 +120,9 @@ export class SubjectRepository {
    */
   async upsertAllFromServer(entities: readonly SubjectEntity[], executor?: Executor, editedMeanwhile: ReadonlySet<string> = NONE): Promise<number> {
     if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx, editedMeanwhile));
-    let refused = 0;
-    const valid: SubjectEntity[] = [];
-    for (const entity of entities) {
-      entity.pendingSync = false;
-      if (isValidWrite(this.table, SubjectEntity.toWrite(entity))) valid.push(entity);
-      else refused += 1;
-    }
+    for (const entity of entities) entity.pendingSync = false;
+    const valid = writableEntities(this.table, entities, SubjectEntity.toWrite);
+    const refused = entities.length - valid.length;
     if (valid.length === 0) return refused;
     const current = await storedStates(this.database, this.table, valid.map((e) => e.uuid), executor, true);
     const writes = new Map<string, SubjectEntity>();

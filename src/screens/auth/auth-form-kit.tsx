@@ -10,10 +10,13 @@ import {
   type Ref,
 } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
+import { platform } from '../../platform/index.ts';
+import { useRouter } from '../../router/router-context.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, type Argb } from '../../utils/color.ts';
+import { GlassCard } from '../../widgets/glass-card.tsx';
 import { IconGlyph } from '../../widgets/icon-glyph.tsx';
 import { bouncingDot, DOTS_CYCLE_MS, SHAKE_MS, shakeOffset } from './auth-motion.ts';
 
@@ -442,4 +445,49 @@ export function AuthFooterLink({ text, link, onPress }: { text: string; link: st
 /** Keeps a form's controller attached while the screen is shown (also through remounts in development). */
 export function useAttached(form: { attach(): () => void }): void {
   useEffect(() => form.attach(), [form]);
+}
+
+export interface AccountFormPageProps {
+  testId: string;
+  subtitle: string;
+  form: { readonly shakes: number; readonly loading: boolean; readonly error: string | null };
+  submitLabel: string;
+  onSubmit: () => void;
+  /** The form's fields and anything shown above its error line. */
+  children: ReactNode;
+  /** Shown under the card, above the link to the other account page. */
+  below?: ReactNode;
+  /** The link to the other account page: its lead text, link text and path. */
+  switchTo: { text: string; link: string; path: string };
+}
+
+/** The sign-in and registration pages: logo, shaking card with the fields, error and submit, then the other page's link. */
+export function AccountFormPage({ testId, subtitle, form, submitLabel, onSubmit, children, below, switchTo }: AccountFormPageProps) {
+  const router = useRouter();
+  return (
+    <AuthPage testId={testId}>
+      <AuthHeader title="Tavrine" subtitle={subtitle} />
+      <ShakeBox shakes={form.shakes}>
+        <GlassCard>
+          {children}
+          <ErrorText text={form.error} />
+          <FormButton
+            label={submitLabel}
+            onPress={onSubmit}
+            disabled={form.loading}
+            busyContent={form.loading ? <BouncingDots /> : undefined}
+          />
+        </GlassCard>
+      </ShakeBox>
+      {below}
+      <AuthFooterLink
+        text={switchTo.text}
+        link={switchTo.link}
+        onPress={() => {
+          platform().haptics.selectionClick();
+          router.go(switchTo.path);
+        }}
+      />
+    </AuthPage>
+  );
 }

@@ -1,7 +1,8 @@
 import { toTransportError } from '../../data/remote/transport-error.ts';
 import { isJsonObject } from '../../models/json.ts';
 import { ChangeNotifier } from '../../utils/change-notifier.ts';
-import { formatError } from '../../utils/log.ts';
+import type { Haptics } from '../../platform/haptics.ts';
+import { formatError, logFailure } from '../../utils/log.ts';
 import type { ValidatorKey } from '../../utils/validators.ts';
 
 /**
@@ -39,6 +40,67 @@ export class AuthForm extends ChangeNotifier {
 
   protected changed(): void {
     this.notifyListeners();
+  }
+}
+
+/** A form that sends one request at a time and shows one error text. */
+export abstract class SubmitForm extends AuthForm {
+  protected _loading = false;
+  protected _error: string | null = null;
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** Busy, with the earlier error gone. */
+  protected begin(): void {
+    this._loading = true;
+    this._error = null;
+    this.changed();
+  }
+
+  /** Shows the text and shakes the form. */
+  protected fail(text: string): void {
+    this._error = text;
+    this.shake();
+    this.changed();
+  }
+}
+
+/** What the sign-in and registration forms read of the account store after a refusal. */
+export interface AccountAuth {
+  readonly error: string | null;
+}
+
+/** A form whose request is one call of the account store that answers true on success. */
+export abstract class AccountForm<A extends AccountAuth> extends SubmitForm {
+  constructor(
+    protected readonly auth: A,
+    private readonly haptics: Haptics,
+  ) {
+    super();
+  }
+
+  /**
+   * Runs the call; a refusal shows the store's error, else `fallback`. On success the
+   * page stays busy until the router replaces it.
+   */
+  protected async send(scope: string, call: () => Promise<boolean>, fallback: string): Promise<void> {
+    this.haptics.mediumImpact();
+    this.begin();
+    let ok = false;
+    try {
+      ok = await call();
+    } catch (error) {
+      logFailure(scope, error);
+    }
+    if (!this.shown || ok) return;
+    this._loading = false;
+    this.fail(this.auth.error ?? fallback);
   }
 }
 

@@ -4,19 +4,7 @@ import { platform } from '../../platform/index.ts';
 import { useAuthProvider } from '../../providers/auth-provider.ts';
 import { useRouter } from '../../router/router-context.ts';
 import { useNotifier } from '../../utils/use-notifier.ts';
-import { GlassCard } from '../../widgets/glass-card.tsx';
-import {
-  AuthFooterLink,
-  AuthHeader,
-  AuthPage,
-  AuthTextField,
-  BouncingDots,
-  ErrorText,
-  FormButton,
-  LinkButton,
-  ShakeBox,
-  useAttached,
-} from './auth-form-kit.tsx';
+import { AccountFormPage, AuthTextField, LinkButton, useAttached } from './auth-form-kit.tsx';
 import { LoginForm } from './login-form.ts';
 
 /** The sign-in page. After a successful sign-in the router's redirect takes the user home. */
@@ -35,59 +23,46 @@ export function LoginScreen() {
   const submit = () => void form.submit(identifier, password, l10n);
 
   return (
-    <AuthPage testId="login-screen">
-      <AuthHeader title="Tavrine" subtitle={tr('Sign in to your account', 'Войдите в аккаунт')} />
-      <ShakeBox shakes={form.shakes}>
-        <GlassCard>
-          <AuthTextField
-            id="login-identifier"
-            label={tr('Username or email', 'Юзернейм или почта')}
-            placeholder={tr('@username or email', '@username или email')}
-            value={identifier}
-            onChange={setIdentifier}
-            autoComplete="username"
-            enterKeyHint="next"
-            onAction={() => passwordRef.current?.focus()}
-          />
-          <AuthTextField
-            id="login-password"
-            label={tr('Password', 'Пароль')}
-            placeholder={tr('Enter password', 'Введите пароль')}
-            value={password}
-            onChange={setPassword}
-            obscure={obscure}
-            onToggleObscure={() => setObscure((value) => !value)}
-            autoComplete="current-password"
-            enterKeyHint="done"
-            onAction={submit}
-            inputRef={passwordRef}
-            style={{ marginBottom: 4 }}
-          />
-          <div style={{ display: 'flex', justifyContent: 'flex-end', marginBottom: 12 }}>
-            <LinkButton
-              label={tr('Forgot password?', 'Забыли пароль?')}
-              fontSize={13}
-              disabled={form.loading}
-              onPress={() => void router.push('/auth/forgot-password')}
-            />
-          </div>
-          <ErrorText text={form.error} />
-          <FormButton
-            label={tr('Sign in', 'Войти')}
-            onPress={submit}
-            disabled={form.loading}
-            busyContent={form.loading ? <BouncingDots /> : undefined}
-          />
-        </GlassCard>
-      </ShakeBox>
-      <AuthFooterLink
-        text={tr('No account? ', 'Нет аккаунта? ')}
-        link={tr('Sign up', 'Регистрация')}
-        onPress={() => {
-          platform().haptics.selectionClick();
-          router.go('/auth/register');
-        }}
+    <AccountFormPage
+      testId="login-screen"
+      subtitle={tr('Sign in to your account', 'Войдите в аккаунт')}
+      form={form}
+      submitLabel={tr('Sign in', 'Войти')}
+      onSubmit={submit}
+      switchTo={{ text: tr('No account? ', 'Нет аккаунта? '), link: tr('Sign up', 'Регистрация'), path: '/auth/register' }}
+    >
+      <AuthTextField
+        id="login-identifier"
+        label={tr('Username or email', 'Юзернейм или почта')}
+        placeholder={tr('@username or email', '@username или email')}
+        value={identifier}
+        onChange={setIdentifier}
+        autoComplete="username"
+        enterKeyHint="next"
+        onAction={() => passwordRef.current?.focus()}
       />
-    </AuthPage>
+      <AuthTextField
+        id="login-password"
+        label={tr('Password', 'Пароль')}
+        placeholder={tr('Enter password', 'Введите пароль')}
+        value={password}
+        onChange={setPassword}
+        obscure={obscure}
+        onToggleObscure={() => setObscure((value) => !value)}
+        autoComplete="current-password"
+        enterKeyHint="done"
+        onAction={submit}
+        inputRef={passwordRef}
+        style={{ marginBottom: 4 }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginBottom: 12 }}>
+        <LinkButton
+          label={tr('Forgot password?', 'Забыли пароль?')}
+          fontSize={13}
+          disabled={form.loading}
+          onPress={() => void router.push('/auth/forgot-password')}
+        />
+      </div>
+    </AccountFormPage>
   );
 }

@@ -1,7 +1,7 @@
 import { pickText, type AppLocalizations } from '../../l10n/app-localizations.ts';
 import type { StackRouter } from '../../router/stack-router.ts';
 import { Validators } from '../../utils/validators.ts';
-import { AuthForm, passwordMessageKey, resetFlowErrorText } from './auth-form.ts';
+import { passwordMessageKey, resetFlowErrorText, SubmitForm } from './auth-form.ts';
 
 /** What the reset pages need of the REST client. */
 export interface PasswordResetApi {
@@ -9,26 +9,39 @@ export interface PasswordResetApi {
   resetPassword(token: string, newPassword: string): Promise<unknown>;
 }
 
+/** A reset page: a check error shows without a shake; the server's refusal shows its text. */
+abstract class ResetFlowForm extends SubmitForm {
+  protected invalid(text: string): void {
+    this._error = text;
+    this.changed();
+  }
+
+  /** Runs the call and, when it succeeds while the page is shown, `onDone`. */
+  protected async run(call: () => Promise<unknown>, onDone: () => void): Promise<void> {
+    this.begin();
+    try {
+      await call();
+      if (!this.shown) return;
+      onDone();
+    } catch (error) {
+      if (!this.shown) return;
+      this._error = resetFlowErrorText(error);
+    }
+    this._loading = false;
+    this.changed();
+  }
+}
+
 /** Asks the server to send a reset message. Once sent, the page keeps its confirmation. */
-export class ForgotPasswordForm extends AuthForm {
-  private _loading = false;
+export class ForgotPasswordForm extends ResetFlowForm {
   private _sent = false;
-  private _error: string | null = null;
 
   constructor(private readonly api: Pick<PasswordResetApi, 'forgotPassword'>) {
     super();
   }
 
-  get loading(): boolean {
-    return this._loading;
-  }
-
   get sent(): boolean {
     return this._sent;
-  }
-
-  get error(): string | null {
-    return this._error;
   }
 
   /** A submit while a request runs is ignored. */
@@ -36,24 +49,13 @@ export class ForgotPasswordForm extends AuthForm {
     if (this._loading) return;
     const address = email.trim();
     const key = Validators.email(address);
-    if (key !== null) {
-      this._error = Validators.localize(key, l10n);
-      this.changed();
-      return;
-    }
-    this._loading = true;
-    this._error = null;
-    this.changed();
-    try {
-      await this.api.forgotPassword(address);
-      if (!this.shown) return;
-      this._sent = true;
-    } catch (error) {
-      if (!this.shown) return;
-      this._error = resetFlowErrorText(error);
-    }
-    this._loading = false;
-    this.changed();
+    if (key !== null) return this.invalid(Validators.localize(key, l10n));
+    await this.run(
+      () => this.api.forgotPassword(address),
+      () => {
+        this._sent = true;
+      },
+    );
   }
 }
 
@@ -64,25 +66,15 @@ export interface ResetPasswordFields {
 }
 
 /** Sets a new password with the token from the reset message. */
-export class ResetPasswordForm extends AuthForm {
-  private _loading = false;
+export class ResetPasswordForm extends ResetFlowForm {
   private _done = false;
-  private _error: string | null = null;
 
   constructor(private readonly api: Pick<PasswordResetApi, 'resetPassword'>) {
     super();
   }
 
-  get loading(): boolean {
-    return this._loading;
-  }
-
   get done(): boolean {
     return this._done;
-  }
-
-  get error(): string | null {
-    return this._error;
   }
 
   /** Checks the token, then the new password, then the confirmation. A submit while a request runs is ignored. */
@@ -90,28 +82,17 @@ export class ResetPasswordForm extends AuthForm {
     if (this._loading || this._done) return;
     const token = fields.token.trim();
     const passwordKey = passwordMessageKey(fields.password);
-    let invalid: string | null = null;
-    if (token === '') invalid = pickText(l10n, 'Token is required', 'Токен обязателен');
-    else if (passwordKey !== null) invalid = Validators.localize(passwordKey, l10n);
-    else if (fields.password !== fields.confirmation) invalid = pickText(l10n, 'Passwords do not match', 'Пароли не совпадают');
-    if (invalid !== null) {
-      this._error = invalid;
-      this.changed();
-      return;
+    if (token === '') return this.invalid(pickText(l10n, 'Token is required', 'Токен обязателен'));
+    if (passwordKey !== null) return this.invalid(Validators.localize(passwordKey, l10n));
+    if (fields.password !== fields.confirmation) {
+      return this.invalid(pickText(l10n, 'Passwords do not match', 'Пароли не совпадают'));
     }
-    this._loading = true;
-    this._error = null;
-    this.changed();
-    try {
-      await this.api.resetPassword(token, fields.password);
-      if (!this.shown) return;
-      this._done = true;
-    } catch (error) {
-      if (!this.shown) return;
-      this._error = resetFlowErrorText(error);
-    }
-    this._loading = false;
-    this.changed();
+    await this.run(
+      () => this.api.resetPassword(token, fields.password),
+      () => {
+        this._done = true;
+      },
+    );
   }
 }
 

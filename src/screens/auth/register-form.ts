@@ -1,8 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app-localizations.ts';
-import type { Haptics } from '../../platform/haptics.ts';
-import { logFailure } from '../../utils/log.ts';
 import { Validators, type ValidatorKey } from '../../utils/validators.ts';
-import { AuthForm, passwordMessageKey } from './auth-form.ts';
+import { AccountForm, passwordMessageKey } from './auth-form.ts';
 
 /** 0 weak, 1 medium, 2 strong. */
 export type PasswordStrength = 0 | 1 | 2;
@@ -43,49 +41,16 @@ export interface RegisterAuth {
 }
 
 /** The registration form: one error text at a time, a shake on each error, loading while the request runs. */
-export class RegisterForm extends AuthForm {
-  private _loading = false;
-  private _error: string | null = null;
-
-  constructor(
-    private readonly auth: RegisterAuth,
-    private readonly haptics: Haptics,
-  ) {
-    super();
-  }
-
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  get error(): string | null {
-    return this._error;
-  }
-
+export class RegisterForm extends AccountForm<RegisterAuth> {
   /** Checks the form and creates the account. A submit while a request runs is ignored. */
   async submit(fields: RegistrationFields, l10n: AppLocalizations | null): Promise<void> {
     if (this._loading) return;
     const key = registrationMessageKey(fields);
     if (key !== null) return this.fail(Validators.localize(key, l10n));
-
-    this.haptics.mediumImpact();
-    this._loading = true;
-    this._error = null;
-    this.changed();
-    let ok = false;
-    try {
-      ok = await this.auth.register(fields.username.trim(), fields.name.trim(), fields.password, fields.email.trim());
-    } catch (error) {
-      logFailure('RegisterForm.submit', error);
-    }
-    if (!this.shown || ok) return;
-    this._loading = false;
-    this.fail(this.auth.error ?? 'Registration failed');
-  }
-
-  private fail(text: string): void {
-    this._error = text;
-    this.shake();
-    this.changed();
+    await this.send(
+      'RegisterForm.submit',
+      () => this.auth.register(fields.username.trim(), fields.name.trim(), fields.password, fields.email.trim()),
+      'Registration failed',
+    );
   }
 }

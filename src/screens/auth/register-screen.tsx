@@ -3,7 +3,6 @@ import { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH, webSiteUrl } from '../../app/web-
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
 import { platform } from '../../platform/index.ts';
 import { useAuthProvider } from '../../providers/auth-provider.ts';
-import { useRouter } from '../../router/router-context.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { springCssEasing, SpringCurves } from '../../theme/spring-curves.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -11,20 +10,7 @@ import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
 import { fireAndForget } from '../../utils/log.ts';
 import { useNotifier } from '../../utils/use-notifier.ts';
-import { GlassCard } from '../../widgets/glass-card.tsx';
-import {
-  ACCENT,
-  AuthFooterLink,
-  AuthHeader,
-  AuthPage,
-  AuthTextField,
-  BouncingDots,
-  ErrorText,
-  FormButton,
-  ShakeBox,
-  strongTextColor,
-  useAttached,
-} from './auth-form-kit.tsx';
+import { AccountFormPage, ACCENT, AuthTextField, strongTextColor, useAttached } from './auth-form-kit.tsx';
 import { passwordStrength, RegisterForm, STRENGTH_LABELS, type PasswordStrength } from './register-form.ts';
 
 function openLegalPage(path: string): void {
@@ -35,7 +21,6 @@ function openLegalPage(path: string): void {
 /** The registration page. After a successful registration the router's redirect takes the user home. */
 export function RegisterScreen() {
   const auth = useAuthProvider();
-  const router = useRouter();
   const l10n = useAppLocalizations();
   const tr = useTr();
   const theme = useAppTheme();
@@ -52,87 +37,74 @@ export function RegisterScreen() {
   const prefixColor = usernameFocused || username.length > 0 ? strongTextColor(theme.isDark) : theme.input.hintStyle.color;
 
   return (
-    <AuthPage testId="register-screen">
-      <AuthHeader title="Tavrine" subtitle={tr('Create account', 'Создайте аккаунт')} />
-      <ShakeBox shakes={form.shakes}>
-        <GlassCard>
-          <AuthTextField
-            id="register-name"
-            label={tr('Name', 'Имя')}
-            placeholder={tr("What's your name?", 'Как вас зовут?')}
-            value={name}
-            onChange={setName}
-            autoComplete="name"
-            enterKeyHint="next"
-            onAction={() => document.getElementById('register-username')?.focus()}
-          />
-          <AuthTextField
-            id="register-username"
-            label={tr('Username', 'Логин')}
-            placeholder={tr('Unique ID', 'username')}
-            value={username}
-            onChange={setUsername}
-            autoComplete="username"
-            enterKeyHint="next"
-            onAction={() => document.getElementById('register-password')?.focus()}
-            onFocusChange={setUsernameFocused}
-            prefix={
-              <span
-                data-testid="username-prefix"
-                style={{
-                  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
-                  color: toCss(prefixColor ?? strongTextColor(theme.isDark)),
-                  transition: 'color 200ms ease',
-                  marginRight: 2,
-                }}
-              >
-                @
-              </span>
-            }
-          />
-          <AuthTextField
-            id="register-password"
-            label={tr('Password', 'Пароль')}
-            placeholder={tr('Minimum 8 characters', 'Минимум 8 символов')}
-            value={password}
-            onChange={setPassword}
-            obscure={obscure}
-            onToggleObscure={() => setObscure((value) => !value)}
-            autoComplete="new-password"
-            enterKeyHint="next"
-            onAction={() => document.getElementById('register-email')?.focus()}
-            style={password.length > 0 ? { marginBottom: 10 } : undefined}
-          />
-          {password.length > 0 ? <PasswordStrengthBar strength={passwordStrength(password)} /> : null}
-          <AuthTextField
-            id="register-email"
-            label={tr('Email', 'Почта')}
-            placeholder={tr('For account recovery', 'Для восстановления аккаунта')}
-            value={email}
-            onChange={setEmail}
-            inputMode="email"
-            autoComplete="email"
-            enterKeyHint="done"
-          />
-          <ErrorText text={form.error} />
-          <FormButton
-            label={tr('Create account', 'Создать аккаунт')}
-            onPress={submit}
-            disabled={form.loading}
-            busyContent={form.loading ? <BouncingDots /> : undefined}
-          />
-        </GlassCard>
-      </ShakeBox>
-      <LegalText />
-      <AuthFooterLink
-        text={tr('Already have an account? ', 'Уже есть аккаунт? ')}
-        link={tr('Sign in', 'Войти')}
-        onPress={() => {
-          platform().haptics.selectionClick();
-          router.go('/auth/login');
-        }}
+    <AccountFormPage
+      testId="register-screen"
+      subtitle={tr('Create account', 'Создайте аккаунт')}
+      form={form}
+      submitLabel={tr('Create account', 'Создать аккаунт')}
+      onSubmit={submit}
+      below={<LegalText />}
+      switchTo={{ text: tr('Already have an account? ', 'Уже есть аккаунт? '), link: tr('Sign in', 'Войти'), path: '/auth/login' }}
+    >
+      <AuthTextField
+        id="register-name"
+        label={tr('Name', 'Имя')}
+        placeholder={tr("What's your name?", 'Как вас зовут?')}
+        value={name}
+        onChange={setName}
+        autoComplete="name"
+        enterKeyHint="next"
+        onAction={() => document.getElementById('register-username')?.focus()}
       />
-    </AuthPage>
+      <AuthTextField
+        id="register-username"
+        label={tr('Username', 'Логин')}
+        placeholder={tr('Unique ID', 'username')}
+        value={username}
+        onChange={setUsername}
+        autoComplete="username"
+        enterKeyHint="next"
+        onAction={() => document.getElementById('register-password')?.focus()}
+        onFocusChange={setUsernameFocused}
+        prefix={
+          <span
+            data-testid="username-prefix"
+            style={{
+              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+              color: toCss(prefixColor ?? strongTextColor(theme.isDark)),
+              transition: 'color 200ms ease',
+              marginRight: 2,
+            }}
+          >
+            @
+          </span>
+        }
+      />
+      <AuthTextField
+        id="register-password"
+        label={tr('Password', 'Пароль')}
+        placeholder={tr('Minimum 8 characters', 'Минимум 8 символов')}
+        value={password}
+        onChange={setPassword}
+        obscure={obscure}
+        onToggleObscure={() => setObscure((value) => !value)}
+        autoComplete="new-password"
+        enterKeyHint="next"
+        onAction={() => document.getElementById('register-email')?.focus()}
+        style={password.length > 0 ? { marginBottom: 10 } : undefined}
+      />
+      {password.length > 0 ? <PasswordStrengthBar strength={passwordStrength(password)} /> : null}
+      <AuthTextField
+        id="register-email"
+        label={tr('Email', 'Почта')}
+        placeholder={tr('For account recovery', 'Для восстановления аккаунта')}
+        value={email}
+        onChange={setEmail}
+        inputMode="email"
+        autoComplete="email"
+        enterKeyHint="done"
+      />
+    </AccountFormPage>
   );
 }
 

@@ -12,6 +12,13 @@ export interface AccountTopBarProps {
   trailing?: ReactNode;
 }
 
+/** One line of text, cut with an ellipsis where it does not fit. */
+export const singleLineStyle: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+
 export const plainIconButtonStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -40,9 +47,7 @@ export function AccountTopBar({ title, onBack, trailing }: AccountTopBarProps) {
           flex: '1 1 auto',
           minWidth: 0,
           margin: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          ...singleLineStyle,
         }}
       >
         {title}

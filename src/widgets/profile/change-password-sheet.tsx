@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -6,7 +6,8 @@ import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity } from '../../utils/color.ts';
 import { useKeyboardInset } from '../overlay-host.tsx';
 import { showSnackBar } from '../snack-bar-controller.ts';
-import { showSpringBottomSheet } from '../spring-bottom-sheet.tsx';
+import { accountFieldStyle } from './account-field-style.ts';
+import { accountSheetCardStyle, showAccountSheet } from './account-sheet.tsx';
 
 /** What the sheet needs of the account store. */
 export interface PasswordChanger {
@@ -26,16 +27,9 @@ export function passwordChangeProblem(current: string, next: string, repeat: str
   return null;
 }
 
-const TRANSPARENT = 0x00000000;
-
 /** Opens the change-password sheet; returns at once. */
 export function showChangePasswordSheet(auth: PasswordChanger): void {
-  void showSpringBottomSheet<void>({
-    backgroundColor: TRANSPARENT,
-    isScrollControlled: true,
-    shape: { topRadius: 20 },
-    builder: ({ close }) => <ChangePasswordSheet auth={auth} onDone={() => close()} />,
-  });
+  showAccountSheet(({ close }) => <ChangePasswordSheet auth={auth} onDone={() => close()} />);
 }
 
 function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: () => void }) {
@@ -91,12 +85,9 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
   return (
     <div
       style={{
-        background: toCss(isDark ? 0xff111111 : 0xffffffff),
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
+        ...accountSheetCardStyle(isDark),
         padding: 24,
         paddingBottom: 24 + keyboardInset,
-        overflowY: 'auto',
       }}
     >
       <h2 style={{ ...textStyleToCss(textTheme.headlineSmall), margin: 0 }}>{tr('Change password', 'Сменить пароль')}</h2>
@@ -174,22 +165,11 @@ interface PasswordFieldProps {
 }
 
 function PasswordField({ label, labelColor, value, onChange, onEnter, enterKeyHint, autoComplete, inputRef }: PasswordFieldProps) {
-  const { palette, isDark } = useAppTheme();
+  const theme = useAppTheme();
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
     onEnter();
-  };
-  const fieldStyle: CSSProperties = {
-    ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15 })),
-    boxSizing: 'border-box',
-    width: '100%',
-    padding: '12px 14px',
-    borderRadius: 12,
-    border: `1px solid ${toCss(palette.border)}`,
-    background: toCss(isDark ? palette.card : palette.raised),
-    color: 'inherit',
-    outline: 'none',
   };
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
@@ -205,7 +185,7 @@ function PasswordField({ label, labelColor, value, onChange, onEnter, enterKeyHi
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
-        style={fieldStyle}
+        style={accountFieldStyle(theme)}
       />
     </label>
   );

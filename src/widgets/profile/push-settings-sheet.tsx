@@ -9,7 +9,7 @@ import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity } from '../../utils/color.ts';
 import { useNotifier } from '../../utils/use-notifier.ts';
 import { IconGlyph } from '../icon-glyph.tsx';
-import { showSpringBottomSheet } from '../spring-bottom-sheet.tsx';
+import { accountSheetCardStyle, showAccountSheet } from './account-sheet.tsx';
 import { IosSwitch } from './ios-switch.tsx';
 import { Spinner } from './progress-spinner.tsx';
 
@@ -40,17 +40,11 @@ const ROWS: readonly PushRow[] = [
   },
 ];
 
-const TRANSPARENT = 0x00000000;
 const ACCENT = 0xff0ea5e9;
 
 /** Opens the push-settings sheet over the settings of `notifier`; returns at once. */
 export function showPushSettingsSheet(notifier: PushSettingsNotifier): void {
-  void showSpringBottomSheet<void>({
-    backgroundColor: TRANSPARENT,
-    isScrollControlled: true,
-    shape: { topRadius: 20 },
-    builder: () => <PushSettingsSheet notifier={notifier} />,
-  });
+  showAccountSheet(() => <PushSettingsSheet notifier={notifier} />);
 }
 
 function PushSettingsSheet({ notifier }: { notifier: PushSettingsNotifier }) {
@@ -62,13 +56,7 @@ function PushSettingsSheet({ notifier }: { notifier: PushSettingsNotifier }) {
   };
   return (
     <div
-      style={{
-        background: toCss(isDark ? 0xff111111 : 0xffffffff),
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        padding: '12px 20px 24px',
-        overflowY: 'auto',
-      }}
+      style={{ ...accountSheetCardStyle(isDark), padding: '12px 20px 24px' }}
     >
       <div
         aria-hidden="true"

@@ -1,4 +1,5 @@
 import type { StudySessionRow, StudySessionsCompanion } from '../schemas/index.ts';
+import { pickFields, sameFields } from './entity-fields.ts';
 
 /** One row of "study_sessions" as the repositories take and return it. */
 export interface StudySessionEntity {
@@ -17,6 +18,21 @@ export interface StudySessionEntity {
 export type StudySessionEntityFields = Pick<StudySessionEntity, 'uuid' | 'userId' | 'startTime' | 'createdAt'> &
   Partial<StudySessionEntity>;
 
+/** Every field but the pending mark, the stored content. */
+const CONTENT_FIELDS = [
+  'uuid',
+  'userId',
+  'subjectUuid',
+  'subGoalUuid',
+  'startTime',
+  'durationSeconds',
+  'sessionType',
+  'note',
+  'createdAt',
+] as const satisfies readonly (keyof StudySessionEntity)[];
+
+const FIELDS = [...CONTENT_FIELDS, 'pendingSync'] as const satisfies readonly (keyof StudySessionEntity)[];
+
 export const StudySessionEntity = {
   create(fields: StudySessionEntityFields): StudySessionEntity {
     return {
@@ -34,46 +50,14 @@ export const StudySessionEntity = {
   },
 
   fromRow(row: StudySessionRow): StudySessionEntity {
-    return {
-      uuid: row.uuid,
-      userId: row.userId,
-      subjectUuid: row.subjectUuid,
-      subGoalUuid: row.subGoalUuid,
-      startTime: row.startTime,
-      durationSeconds: row.durationSeconds,
-      sessionType: row.sessionType,
-      note: row.note,
-      createdAt: row.createdAt,
-      pendingSync: row.pendingSync,
-    };
+    return pickFields(row, FIELDS);
   },
 
   toWrite(entity: StudySessionEntity): StudySessionsCompanion {
-    return {
-      uuid: entity.uuid,
-      userId: entity.userId,
-      subjectUuid: entity.subjectUuid,
-      subGoalUuid: entity.subGoalUuid,
-      startTime: entity.startTime,
-      durationSeconds: entity.durationSeconds,
-      sessionType: entity.sessionType,
-      note: entity.note,
-      createdAt: entity.createdAt,
-      pendingSync: entity.pendingSync,
-    };
+    return pickFields(entity, FIELDS);
   },
 
   sameContent(a: StudySessionEntity, b: StudySessionEntity): boolean {
-    return (
-      a.uuid === b.uuid &&
-      a.userId === b.userId &&
-      a.subjectUuid === b.subjectUuid &&
-      a.subGoalUuid === b.subGoalUuid &&
-      a.startTime.getTime() === b.startTime.getTime() &&
-      a.durationSeconds === b.durationSeconds &&
-      a.sessionType === b.sessionType &&
-      a.note === b.note &&
-      a.createdAt.getTime() === b.createdAt.getTime()
-    );
+    return sameFields(a, b, CONTENT_FIELDS);
   },
 };

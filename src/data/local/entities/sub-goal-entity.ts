@@ -1,4 +1,5 @@
 import type { SubGoalRow, SubGoalsCompanion } from '../schemas/index.ts';
+import { pickFields, sameFields } from './entity-fields.ts';
 
 /**
  * One row of "sub_goals" as the repositories take and return it. It has no pending
@@ -21,6 +22,21 @@ export interface SubGoalEntity {
 
 export type SubGoalEntityFields = Pick<SubGoalEntity, 'uuid' | 'subjectUuid' | 'title' | 'updatedAt'> & Partial<SubGoalEntity>;
 
+const FIELDS = [
+  'uuid',
+  'subjectUuid',
+  'title',
+  'done',
+  'pinned',
+  'studySeconds',
+  'sortOrder',
+  'estimatedHours',
+  'deadline',
+  'aiGenerated',
+  'isDeleted',
+  'updatedAt',
+] as const satisfies readonly (keyof SubGoalEntity)[];
+
 export const SubGoalEntity = {
   create(fields: SubGoalEntityFields): SubGoalEntity {
     return {
@@ -40,55 +56,15 @@ export const SubGoalEntity = {
   },
 
   fromRow(row: SubGoalRow): SubGoalEntity {
-    return {
-      uuid: row.uuid,
-      subjectUuid: row.subjectUuid,
-      title: row.title,
-      done: row.done,
-      pinned: row.pinned,
-      studySeconds: row.studySeconds,
-      sortOrder: row.sortOrder,
-      estimatedHours: row.estimatedHours,
-      deadline: row.deadline,
-      aiGenerated: row.aiGenerated,
-      isDeleted: row.isDeleted,
-      updatedAt: row.updatedAt,
-    };
+    return pickFields(row, FIELDS);
   },
 
   /** Every column but the integer id, with the given pending mark. */
   toWrite(entity: SubGoalEntity, pendingSync: boolean): SubGoalsCompanion {
-    return {
-      uuid: entity.uuid,
-      subjectUuid: entity.subjectUuid,
-      title: entity.title,
-      done: entity.done,
-      pinned: entity.pinned,
-      studySeconds: entity.studySeconds,
-      sortOrder: entity.sortOrder,
-      estimatedHours: entity.estimatedHours,
-      deadline: entity.deadline,
-      aiGenerated: entity.aiGenerated,
-      isDeleted: entity.isDeleted,
-      updatedAt: entity.updatedAt,
-      pendingSync,
-    };
+    return { ...pickFields(entity, FIELDS), pendingSync };
   },
 
   sameContent(a: SubGoalEntity, b: SubGoalEntity): boolean {
-    return (
-      a.uuid === b.uuid &&
-      a.subjectUuid === b.subjectUuid &&
-      a.title === b.title &&
-      a.done === b.done &&
-      a.pinned === b.pinned &&
-      a.studySeconds === b.studySeconds &&
-      a.sortOrder === b.sortOrder &&
-      a.estimatedHours === b.estimatedHours &&
-      (a.deadline?.getTime() ?? null) === (b.deadline?.getTime() ?? null) &&
-      a.aiGenerated === b.aiGenerated &&
-      a.isDeleted === b.isDeleted &&
-      a.updatedAt.getTime() === b.updatedAt.getTime()
-    );
+    return sameFields(a, b, FIELDS);
   },
 };

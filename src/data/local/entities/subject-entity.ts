@@ -1,4 +1,5 @@
 import type { SubjectRow, SubjectsCompanion } from '../schemas/index.ts';
+import { pickFields, sameFields } from './entity-fields.ts';
 
 /** One row of "subjects" as the repositories take and return it (every column but the integer id). */
 export interface SubjectEntity {
@@ -18,6 +19,27 @@ export interface SubjectEntity {
 }
 
 export type SubjectEntityFields = Pick<SubjectEntity, 'uuid' | 'userId' | 'name' | 'updatedAt'> & Partial<SubjectEntity>;
+
+/** Every field but the pending mark, the stored content. */
+const CONTENT_FIELDS = [
+  'uuid',
+  'userId',
+  'name',
+  'emoji',
+  'color',
+  'totalStudySeconds',
+  'targetHours',
+  'isCompleted',
+  'isArchived',
+  'isDeleted',
+  'updatedAt',
+] as const satisfies readonly (keyof SubjectEntity)[];
+
+/** The fields named as their columns are (the colour is stored as "color_value"). */
+const SHARED_FIELDS = [
+  ...CONTENT_FIELDS.filter((key): key is Exclude<(typeof CONTENT_FIELDS)[number], 'color'> => key !== 'color'),
+  'pendingSync',
+] as const;
 
 export const SubjectEntity = {
   /** An entity with the defaults for every field not given. */
@@ -39,54 +61,16 @@ export const SubjectEntity = {
   },
 
   fromRow(row: SubjectRow): SubjectEntity {
-    return {
-      uuid: row.uuid,
-      userId: row.userId,
-      name: row.name,
-      emoji: row.emoji,
-      color: row.colorValue,
-      totalStudySeconds: row.totalStudySeconds,
-      targetHours: row.targetHours,
-      isCompleted: row.isCompleted,
-      isArchived: row.isArchived,
-      isDeleted: row.isDeleted,
-      updatedAt: row.updatedAt,
-      pendingSync: row.pendingSync,
-    };
+    return { ...pickFields(row, SHARED_FIELDS), color: row.colorValue };
   },
 
   /** Every column but the integer id. */
   toWrite(entity: SubjectEntity): SubjectsCompanion {
-    return {
-      uuid: entity.uuid,
-      userId: entity.userId,
-      name: entity.name,
-      emoji: entity.emoji,
-      colorValue: entity.color,
-      totalStudySeconds: entity.totalStudySeconds,
-      targetHours: entity.targetHours,
-      isCompleted: entity.isCompleted,
-      isArchived: entity.isArchived,
-      isDeleted: entity.isDeleted,
-      updatedAt: entity.updatedAt,
-      pendingSync: entity.pendingSync,
-    };
+    return { ...pickFields(entity, SHARED_FIELDS), colorValue: entity.color };
   },
 
   /** Same stored content, the pending mark aside (times as instants). */
   sameContent(a: SubjectEntity, b: SubjectEntity): boolean {
-    return (
-      a.uuid === b.uuid &&
-      a.userId === b.userId &&
-      a.name === b.name &&
-      a.emoji === b.emoji &&
-      a.color === b.color &&
-      a.totalStudySeconds === b.totalStudySeconds &&
-      a.targetHours === b.targetHours &&
-      a.isCompleted === b.isCompleted &&
-      a.isArchived === b.isArchived &&
-      a.isDeleted === b.isDeleted &&
-      a.updatedAt.getTime() === b.updatedAt.getTime()
-    );
+    return sameFields(a, b, CONTENT_FIELDS);
   },
 };

@@ -1,0 +1,20 @@
+import type { CSSProperties } from 'react';
+import { AppFonts } from '../../theme/app-fonts.ts';
+import type { AppThemeData } from '../../theme/app-theme.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { toCss } from '../../utils/color.ts';
+
+/** The boxed text field of the account pages and sheets. */
+export function accountFieldStyle({ isDark, palette }: Pick<AppThemeData, 'isDark' | 'palette'>): CSSProperties {
+  return {
+    ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15 })),
+    boxSizing: 'border-box',
+    width: '100%',
+    padding: '12px 14px',
+    borderRadius: 12,
+    border: `1px solid ${toCss(palette.border)}`,
+    background: toCss(isDark ? palette.card : palette.raised),
+    color: 'inherit',
+    outline: 'none',
+  };
+}
