@@ -41,21 +41,7 @@ export function concat(data: Uint8Array | readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  const chunk = 0x8000;
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
-  return out;
-}
+export { encodeBase64 as bytesToBase64, decodeBase64Loose as base64ToBytes } from '../utils/base64.ts';
 
 interface ListableDirectory {
   entries(): AsyncIterable<[string, FileSystemHandle]>;

@@ -1,3 +1,4 @@
+import { launchableUrl } from '../platform/url-launcher.ts';
 import type { Argb } from '../utils/color.ts';
 
 export interface AvatarColorPair {
@@ -45,12 +46,5 @@ export function avatarInitial(name: string): string {
 
 /** The picture address when it may be loaded (http or https only), else null. */
 export function loadableImageUrl(url: string | null | undefined): string | null {
-  if (!url) return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  return url ? launchableUrl(url) : null;
 }
