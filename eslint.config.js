@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'test-reports', 'node_modules', 'android', 'test-results', 'playwright-report', 'public/assets'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'test-reports',
+      'node_modules',
+      'android',
+      'test-results',
+      'playwright-report',
+      'public/assets',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -16,10 +27,17 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', '@capawesome/*'],
-          message: 'Platform plugins are reached only through src/platform/.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', '@capawesome/*'],
+              message: 'Platform plugins are reached only through src/platform/.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

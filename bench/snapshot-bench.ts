@@ -91,8 +91,9 @@ const [cipherOnly, exportOnly, engineOnly, toMemory, toDisk] = await timeEach([
   () => new DatabaseEncryption(store, disk).encryptSnapshot(db.files),
 ]);
 
-const rate = (ms: number): string => `${((size / MB) / (ms / 1000)).toFixed(0)} MB/s`;
-const line = (label: string, ms: number): string => `${label.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms  ${rate(ms).padStart(10)}`;
+const rate = (ms: number): string => `${(size / MB / (ms / 1000)).toFixed(0)} MB/s`;
+const line = (label: string, ms: number): string =>
+  `${label.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms  ${rate(ms).padStart(10)}`;
 
 console.log(`database image: ${(size / MB).toFixed(1)} MB (${rows} sessions); median of ${ROUNDS} rounds`);
 console.log(line('AES-256-GCM alone (WebCrypto)', cipherOnly));
@@ -112,24 +113,36 @@ if (!existsSync(browserPath)) {
   console.log(`Chromium not found at ${browserPath}; browser figures skipped`);
 } else {
   const root = new URL('..', import.meta.url).pathname;
-  const server = await createServer({ root, configFile: join(root, 'vite.config.ts'), server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'warn' });
+  const server = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+    logLevel: 'warn',
+  });
   await server.listen();
-  const browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: browserPath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const page = await browser.newPage();
     await page.goto(`${server.resolvedUrls!.local[0].replace(/\/$/, '')}/e2e-pages/database.html`);
     await page.getByLabel('status').filter({ hasText: 'ready' }).waitFor();
     const figures = await page.evaluate(
       ([megabytes, rounds]) =>
-        (window as unknown as { __databaseTest: { benchSnapshot(m: number, r: number): Promise<BrowserFigures> } }).__databaseTest.benchSnapshot(megabytes, rounds),
+        (
+          window as unknown as { __databaseTest: { benchSnapshot(m: number, r: number): Promise<BrowserFigures> } }
+        ).__databaseTest.benchSnapshot(megabytes, rounds),
       [TARGET_BYTES / MB, ROUNDS] as const,
     );
     const browserLine = (label: string, samples: number[]): string => {
       const ms = median(samples);
-      return `${label.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms  ${`${((figures.size / MB) / (ms / 1000)).toFixed(0)} MB/s`.padStart(10)}`;
+      return `${label.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms  ${`${(figures.size / MB / (ms / 1000)).toFixed(0)} MB/s`.padStart(10)}`;
     };
     const cipher = median(figures.cipher);
-    console.log(`\nChromium ${browser.version()}: database image ${(figures.size / MB).toFixed(1)} MB; median of ${ROUNDS} rounds`);
+    console.log(
+      `\nChromium ${browser.version()}: database image ${(figures.size / MB).toFixed(1)} MB; median of ${ROUNDS} rounds`,
+    );
     console.log(browserLine('AES-256-GCM alone (WebCrypto, page)', figures.cipher));
     console.log(browserLine('engine part: export + encrypt in the worker', figures.engine));
     console.log(browserLine('snapshot: engine part + OPFS write + rename', figures.snapshot));

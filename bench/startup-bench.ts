@@ -62,7 +62,10 @@ interface PaintRun {
 
 /** A locator for the sign-in page: its container or its submit button, in either language. */
 const signInPage = (page: Page) =>
-  page.getByTestId('login-screen').or(page.getByRole('button', { name: /^(Sign in|Войти)$/ })).first();
+  page
+    .getByTestId('login-screen')
+    .or(page.getByRole('button', { name: /^(Sign in|Войти)$/ }))
+    .first();
 
 // Passed as source text: tsx's name-keeping helpers don't exist inside the page.
 const readFirstContentfulPaint = `new Promise((resolve) => {
@@ -128,7 +131,12 @@ const verdict = (met: boolean) => (met ? 'met' : 'not met');
 function printTable(rows: [string, string, string, string][]): void {
   const widths = [0, 1, 2, 3].map((column) => Math.max(...rows.map((row) => row[column].length)));
   for (const [index, row] of rows.entries()) {
-    console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd());
+    console.log(
+      row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    );
     if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   }
 }
@@ -154,7 +162,14 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   cleanups.push(() => browser.close());
 
@@ -181,16 +196,33 @@ async function main(): Promise<void> {
 
   printTable([
     ['figure', 'value', 'goal', 'result'],
-    ['JS on the critical path (gzip)', kb(weights.critical.gzipBytes), `≤ ${kb(CRITICAL_GOAL_BYTES)}`, verdict(weights.critical.gzipBytes <= CRITICAL_GOAL_BYTES)],
+    [
+      'JS on the critical path (gzip)',
+      kb(weights.critical.gzipBytes),
+      `≤ ${kb(CRITICAL_GOAL_BYTES)}`,
+      verdict(weights.critical.gzipBytes <= CRITICAL_GOAL_BYTES),
+    ],
     ['  database worker JS (gzip, in parallel)', kb(weights.worker.gzipBytes), '-', 'not counted'],
     ['  WebAssembly (gzip, in parallel)', kb(weights.wasm.gzipBytes), '-', 'not counted'],
     ['  other JS, fetched on demand (gzip)', kb(weights.deferred.gzipBytes), '-', 'not counted'],
-    ['First contentful paint, median', seconds(fcpMedian), `< ${seconds(FCP_GOAL_MS)}`, verdict(fcpMedian < FCP_GOAL_MS)],
-    ['  spread over runs (min-max)', `${seconds(fcpMin)}-${seconds(fcpMax)}`, '-', `range ${Math.round(fcpMax - fcpMin)} ms`],
+    [
+      'First contentful paint, median',
+      seconds(fcpMedian),
+      `< ${seconds(FCP_GOAL_MS)}`,
+      verdict(fcpMedian < FCP_GOAL_MS),
+    ],
+    [
+      '  spread over runs (min-max)',
+      `${seconds(fcpMin)}-${seconds(fcpMax)}`,
+      '-',
+      `range ${Math.round(fcpMax - fcpMin)} ms`,
+    ],
   ]);
   console.log('');
   console.log(`Runs (ms): ${paints.map((ms) => Math.round(ms)).join(', ')}`);
-  console.log(`Viewport ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower; 1 KB = 1000 bytes, gzip level 9.`);
+  console.log(
+    `Viewport ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower; 1 KB = 1000 bytes, gzip level 9.`,
+  );
   if (!allSignIn) {
     console.log(
       runs.some((run) => run.signInSeen)

@@ -62,7 +62,11 @@ function answerText(): string {
   return JSON.stringify({
     subjects: [],
     goals: goals().map((goal) => ({ ...goalItem(goal), userId: USER })),
-    sessions: sessions().map((session) => ({ ...sessionItem(session), userId: USER, createdAt: session.createdAt.toISOString() })),
+    sessions: sessions().map((session) => ({
+      ...sessionItem(session),
+      userId: USER,
+      createdAt: session.createdAt.toISOString(),
+    })),
     serverTime: new Date(START).toISOString(),
   });
 }
@@ -123,7 +127,9 @@ async function medians(measures: readonly Measure[]): Promise<number[]> {
 function line(label: string, rows: number, ms: number, baselineMs: number): void {
   const perSecond = Math.round((rows / ms) * 1000).toLocaleString('en-US');
   const ratio = (ms / baselineMs).toFixed(2);
-  console.log(`${label.padEnd(44)} ${ms.toFixed(1).padStart(8)} ms  ${perSecond.padStart(9)} rows/s  ${ratio}x bare insert`);
+  console.log(
+    `${label.padEnd(44)} ${ms.toFixed(1).padStart(8)} ms  ${perSecond.padStart(9)} rows/s  ${ratio}x bare insert`,
+  );
 }
 
 setLogSink(() => {});
@@ -135,7 +141,13 @@ const empty = JSON.stringify({ subjects: [], goals: [], sessions: [], serverTime
 async function withPending(): Promise<Device> {
   const d = await device(empty);
   await d.database.transaction((trx) =>
-    writeRows(d.database, d.database.studySessions, sessionRows.map((s) => StudySessionEntity.toWrite({ ...s, pendingSync: true })), 'keep', trx),
+    writeRows(
+      d.database,
+      d.database.studySessions,
+      sessionRows.map((s) => StudySessionEntity.toWrite({ ...s, pendingSync: true })),
+      'keep',
+      trx,
+    ),
   );
   return d;
 }
@@ -145,7 +157,13 @@ const [bareMerge, merge, mergeAgain, bareClear, clear, pushRun] = await medians(
     prepare: () => device(answer),
     work: (d) =>
       d.database.transaction(async (trx) => {
-        await writeRows(d.database, d.database.subGoals, goalRows.map((g) => SubGoalEntity.toWrite(g, false)), 'keep', trx);
+        await writeRows(
+          d.database,
+          d.database.subGoals,
+          goalRows.map((g) => SubGoalEntity.toWrite(g, false)),
+          'keep',
+          trx,
+        );
         await writeRows(d.database, d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx);
       }),
   },
@@ -160,7 +178,10 @@ const [bareMerge, merge, mergeAgain, bareClear, clear, pushRun] = await medians(
   },
   {
     prepare: () => device(empty),
-    work: (d) => d.database.transaction((trx) => writeRows(d.database, d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx)),
+    work: (d) =>
+      d.database.transaction((trx) =>
+        writeRows(d.database, d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx),
+      ),
   },
   {
     prepare: withPending,
@@ -169,7 +190,10 @@ const [bareMerge, merge, mergeAgain, bareClear, clear, pushRun] = await medians(
       const start = performance.now();
       await d.database.transaction(async (trx) => {
         const changed = await d.sessions.uuidsChangedSince(sent, trx);
-        await d.sessions.clearPendingSync(sent.filter((s) => !changed.has(s.uuid)).map((s) => s.uuid), trx);
+        await d.sessions.clearPendingSync(
+          sent.filter((s) => !changed.has(s.uuid)).map((s) => s.uuid),
+          trx,
+        );
       });
       return performance.now() - start;
     },
@@ -177,7 +201,9 @@ const [bareMerge, merge, mergeAgain, bareClear, clear, pushRun] = await medians(
   { prepare: withPending, work: (d) => d.sync.sync() },
 ]);
 
-console.log(`sync bench: ${SESSIONS.toLocaleString('en-US')} sessions, ${GOALS.toLocaleString('en-US')} sub-goals, median of ${ROUNDS} rounds`);
+console.log(
+  `sync bench: ${SESSIONS.toLocaleString('en-US')} sessions, ${GOALS.toLocaleString('en-US')} sub-goals, median of ${ROUNDS} rounds`,
+);
 line('bare insert of the answer rows (baseline)', SESSIONS + GOALS, bareMerge, bareMerge);
 line('merge of the answer (first sync)', SESSIONS + GOALS, merge, bareMerge);
 line('merge of the same answer again', SESSIONS + GOALS, mergeAgain, bareMerge);

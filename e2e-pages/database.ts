@@ -8,7 +8,11 @@ import { createIndexedDbSecureStore } from '../src/platform/web-secure-store.ts'
 import { formatError } from '../src/utils/log.ts';
 
 const documents = new OpfsDocumentsDirectory();
-LocalDatabase.setEnvironment(() => ({ secureStore: createIndexedDbSecureStore(), documents, connect: connectDatabaseWorker }));
+LocalDatabase.setEnvironment(() => ({
+  secureStore: createIndexedDbSecureStore(),
+  documents,
+  connect: connectDatabaseWorker,
+}));
 
 interface BenchFigures {
   size: number;
@@ -59,7 +63,13 @@ const hooks = {
       into.push(performance.now() - start);
     };
     for (let i = 0; i < rounds; i += 1) {
-      await timed(figures.cipher, () => crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, key, image as Uint8Array<ArrayBuffer>));
+      await timed(figures.cipher, () =>
+        crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) },
+          key,
+          image as Uint8Array<ArrayBuffer>,
+        ),
+      );
       await timed(figures.engine, () => db.files.sealFile('tavrine.sqlite', key));
       await timed(figures.snapshot, () => LocalDatabase.encryptSnapshot());
     }

@@ -75,7 +75,10 @@ function solidPng(size: number, rgb: readonly [number, number, number]): Buffer 
 }
 
 test.describe('settings tab', () => {
-  test('shows the signed-in user with an unverified e-mail that leads to its verification', async ({ page, request }) => {
+  test('shows the signed-in user with an unverified e-mail that leads to its verification', async ({
+    page,
+    request,
+  }) => {
     const account = await createAccount(request, { prefix: 'set', name: 'Мария Иванова' });
     const profile = await signInToSettings(page, account);
 
@@ -153,8 +156,18 @@ test.describe('profile edit', () => {
 
   const refusedForms = [
     { title: 'an empty name', field: 'name', value: '   ', message: 'Обязательное поле' },
-    { title: 'a user name with a blank', field: 'username', value: 'a b', message: 'Только буквы, цифры, точка и подчёркивание' },
-    { title: 'a two-letter user name', field: 'username', value: 'ab', message: 'Имя пользователя — минимум 3 символа' },
+    {
+      title: 'a user name with a blank',
+      field: 'username',
+      value: 'a b',
+      message: 'Только буквы, цифры, точка и подчёркивание',
+    },
+    {
+      title: 'a two-letter user name',
+      field: 'username',
+      value: 'ab',
+      message: 'Имя пользователя — минимум 3 символа',
+    },
   ] as const;
   for (const { title, field, value, message } of refusedForms) {
     test(`${title} is refused on the page and nothing is sent`, async ({ page, request }) => {
@@ -237,7 +250,10 @@ test.describe('privacy', () => {
       })
       .toEqual({ visibility: 'private', stats: false, online: true });
     // Each change is sent alone.
-    expect(await profileUpdatesOf(request, account.id)).toEqual([{ profileVisibility: 'private' }, { showStats: false }]);
+    expect(await profileUpdatesOf(request, account.id)).toEqual([
+      { profileVisibility: 'private' },
+      { showStats: false },
+    ]);
 
     // The page is opened again from its location, with the saved choices.
     await page.reload();
@@ -343,7 +359,10 @@ test.describe('push', () => {
     await profile.openTab();
     await profile.row('Уведомления').click();
     await expect(sheet.toggle('Итоги недели')).toHaveAttribute('aria-checked', 'false');
-    await expect(sheet.toggle('Напоминание учиться')).toHaveAttribute('aria-checked', String(before.streakReminderEnabled));
+    await expect(sheet.toggle('Напоминание учиться')).toHaveAttribute(
+      'aria-checked',
+      String(before.streakReminderEnabled),
+    );
   });
 
   test('a category change the server refuses goes back', async ({ page, request }) => {
@@ -362,7 +381,9 @@ test.describe('push', () => {
 
     await sheet.toggle('Друг обогнал').click();
     await expect(sheet.toggle('Друг обогнал')).toHaveAttribute('aria-checked', String(!before.overtakeAlertEnabled));
-    await expect.poll(async () => pushSettingsOf(request, account)).toEqual({ ...before, overtakeAlertEnabled: !before.overtakeAlertEnabled });
+    await expect
+      .poll(async () => pushSettingsOf(request, account))
+      .toEqual({ ...before, overtakeAlertEnabled: !before.overtakeAlertEnabled });
   });
 
   const taps: { title: string; data: Record<string, string>; location: string; screen: string; shows?: string }[] = [
@@ -380,7 +401,12 @@ test.describe('push', () => {
       screen: 'chat-screen',
       shows: '"id": "a/b"',
     },
-    { title: 'a message without an id opens the conversations', data: { type: 'message' }, location: '/conversations', screen: 'conversations-screen' },
+    {
+      title: 'a message without an id opens the conversations',
+      data: { type: 'message' },
+      location: '/conversations',
+      screen: 'conversations-screen',
+    },
   ];
   for (const { title, data, location, screen, shows } of taps) {
     test(`tapped push: ${title}`, async ({ page, request }) => {

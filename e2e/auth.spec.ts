@@ -36,7 +36,12 @@ test.describe('registration', () => {
     const register = new RegisterPage(page);
     await register.expectShown();
     const username = uniqueUsername('reg');
-    await register.register({ name: 'Анна Тест', username, password: 'Secret-pass-1', email: `${username}@example.test` });
+    await register.register({
+      name: 'Анна Тест',
+      username,
+      password: 'Secret-pass-1',
+      email: `${username}@example.test`,
+    });
 
     const home = new HomePage(page);
     await home.expectShown();
@@ -51,7 +56,12 @@ test.describe('registration', () => {
     const taken = await createAccount(request, { prefix: 'taken' });
     const register = new RegisterPage(page);
     await register.open();
-    await register.register({ name: 'Второй', username: taken.username, password: 'Secret-pass-1', email: `x${taken.email}` });
+    await register.register({
+      name: 'Второй',
+      username: taken.username,
+      password: 'Secret-pass-1',
+      email: `x${taken.email}`,
+    });
     await expect(register.error).toHaveText('Это имя пользователя уже занято.');
     await expect(register.submitButton).toBeEnabled();
     await register.expectShown();
@@ -83,7 +93,10 @@ test.describe('e-mail verification', () => {
 });
 
 test.describe('sign-in', () => {
-  test('signing out leads to the sign-in page; the user name and the e-mail both sign in again', async ({ page, request }) => {
+  test('signing out leads to the sign-in page; the user name and the e-mail both sign in again', async ({
+    page,
+    request,
+  }) => {
     const account = await createAccount(request, { prefix: 'out' });
     const home = await signIn(page, account.username, account.password);
     const login = new LoginPage(page);
@@ -143,7 +156,9 @@ test.describe('sign-in', () => {
     await home.expectOnTab('Учёба');
     await home.openSettings();
     await expect(home.displayName).toHaveText(account.name);
-    expect(await page.evaluate(() => (window as unknown as { __sawLogin: { login: boolean } }).__sawLogin.login)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __sawLogin: { login: boolean } }).__sawLogin.login)).toBe(
+      false,
+    );
   });
 });
 
@@ -191,7 +206,9 @@ test.describe('session renewal', () => {
     // The profile read of the start was refused once and sent again with a renewed token.
     await expect
       .poll(async () => {
-        const reads = (await callsOf(request, account.id)).filter((r) => r.method === 'GET' && r.path === '/api/v1/profile');
+        const reads = (await callsOf(request, account.id)).filter(
+          (r) => r.method === 'GET' && r.path === '/api/v1/profile',
+        );
         return new Set(reads.map((r) => r.headers.authorization)).size;
       })
       .toBe(2);

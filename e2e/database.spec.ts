@@ -25,10 +25,15 @@ class DatabasePage {
     await this.ready();
   }
 
-  call<K extends HookName>(name: K, ...args: Parameters<DatabaseHooks[K]>): Promise<Awaited<ReturnType<DatabaseHooks[K]>>> {
+  call<K extends HookName>(
+    name: K,
+    ...args: Parameters<DatabaseHooks[K]>
+  ): Promise<Awaited<ReturnType<DatabaseHooks[K]>>> {
     return this.page.evaluate(
       ([hook, hookArgs]) => {
-        const hooks = (window as unknown as { __databaseTest: Record<string, (...values: unknown[]) => Promise<unknown>> }).__databaseTest;
+        const hooks = (
+          window as unknown as { __databaseTest: Record<string, (...values: unknown[]) => Promise<unknown>> }
+        ).__databaseTest;
         return hooks[hook](...hookArgs);
       },
       [name, args] as const,
@@ -76,7 +81,9 @@ test.describe('on-device database in the browser', () => {
 
     await database.call('insertSubject', 'e2e-2', 'Biology');
     await database.call('snapshot');
-    expect(await database.rootFiles()).toEqual({ 'tavrine.sqlite.enc': (await database.call('databaseImageSize')) + 29 });
+    expect(await database.rootFiles()).toEqual({
+      'tavrine.sqlite.enc': (await database.call('databaseImageSize')) + 29,
+    });
   });
 
   test('restores a lost database file from the snapshot at the next start', async ({ page }) => {

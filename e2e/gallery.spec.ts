@@ -11,8 +11,20 @@ test.describe('component gallery', () => {
   test('paints the theme tokens in both themes', async () => {
     await gallery.open();
     const cases = [
-      { theme: 'Dark', language: 'English', page: 'rgb(10, 10, 10)', card: 'rgb(26, 26, 26)', hairline: 'rgb(36, 36, 36)' },
-      { theme: 'Light', language: 'Русский', page: 'rgb(245, 245, 245)', card: 'rgb(255, 255, 255)', hairline: 'rgb(228, 228, 231)' },
+      {
+        theme: 'Dark',
+        language: 'English',
+        page: 'rgb(10, 10, 10)',
+        card: 'rgb(26, 26, 26)',
+        hairline: 'rgb(36, 36, 36)',
+      },
+      {
+        theme: 'Light',
+        language: 'Русский',
+        page: 'rgb(245, 245, 245)',
+        card: 'rgb(255, 255, 255)',
+        hairline: 'rgb(228, 228, 231)',
+      },
     ] as const;
     for (const expected of cases) {
       await gallery.chooseTheme(expected.theme);
@@ -22,7 +34,10 @@ test.describe('component gallery', () => {
       await expect(gallery.swatch('primary')).toHaveCSS('background-color', 'rgb(14, 165, 233)');
       await expect(gallery.swatch('card')).toHaveCSS('background-color', expected.card);
       await expect(gallery.swatch('hairline')).toHaveCSS('background-color', expected.hairline);
-      await gallery.screenshotSections(test.info(), `gallery-${expected.theme.toLowerCase()}-${expected.language === 'English' ? 'en' : 'ru'}`);
+      await gallery.screenshotSections(
+        test.info(),
+        `gallery-${expected.theme.toLowerCase()}-${expected.language === 'English' ? 'en' : 'ru'}`,
+      );
     }
   });
 
@@ -85,7 +100,9 @@ test.describe('component gallery', () => {
     await expect(gallery.lastAnswer('undefined')).toBeVisible();
   });
 
-  test('an ordinary snack bar leaves after its time, a persistent one stays until its action is used', async ({ page }) => {
+  test('an ordinary snack bar leaves after its time, a persistent one stays until its action is used', async ({
+    page,
+  }) => {
     await page.clock.install();
     await gallery.open();
 

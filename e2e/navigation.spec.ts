@@ -88,7 +88,10 @@ test.describe('drill-down pages', () => {
       const finger = new Finger(page);
       await finger.down({ x: 8, y });
       // One step per frame of a 60 Hz screen.
-      await finger.move({ x: 8 + drag * width, y }, steps, { between: () => page.clock.runFor(16), awaitDelivery: true });
+      await finger.move({ x: 8 + drag * width, y }, steps, {
+        between: () => page.clock.runFor(16),
+        awaitDelivery: true,
+      });
       if (release === 'at rest') {
         // The finger rests; the page stays where it follows the finger to.
         await page.clock.runFor(200);

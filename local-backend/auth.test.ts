@@ -50,7 +50,13 @@ describe('registration and sign-in', () => {
   });
 
   it.each([
-    ['the user name', { username: 'ALICE', email: 'other@example.com' }, 'USERNAME_TAKEN', 'en', 'This username is already taken.'],
+    [
+      'the user name',
+      { username: 'ALICE', email: 'other@example.com' },
+      'USERNAME_TAKEN',
+      'en',
+      'This username is already taken.',
+    ],
     ['the e-mail', { username: 'bob', email: 'Alice@Example.com' }, 'EMAIL_TAKEN', 'ru', 'Эта почта уже используется.'],
   ])('refuses a taken %s with 409 in the request language', async (_what, fields, code, lang, error) => {
     const { call } = await testBackend();
@@ -120,7 +126,9 @@ describe('token refresh and sign-out', () => {
     expect(again.json().code).toBe('INVALID_REFRESH_TOKEN');
     // A spent token presented again means a copy exists: the whole sign-in ends.
     expect((await call('GET', '/api/v1/profile', { token: pair.accessToken })).statusCode).toBe(401);
-    expect((await call('POST', '/api/v1/auth/refresh', { body: { refreshToken: pair.refreshToken } })).statusCode).toBe(401);
+    expect((await call('POST', '/api/v1/auth/refresh', { body: { refreshToken: pair.refreshToken } })).statusCode).toBe(
+      401,
+    );
   });
 
   it.each([
@@ -154,7 +162,9 @@ describe('token refresh and sign-out', () => {
     const res = await call('POST', '/api/v1/auth/logout', { body: { refreshToken: user.refreshToken } });
     expect(res.statusCode).toBe(204);
     expect((await call('GET', '/api/v1/profile', { token: user.accessToken })).statusCode).toBe(401);
-    expect((await call('POST', '/api/v1/auth/refresh', { body: { refreshToken: user.refreshToken } })).statusCode).toBe(401);
+    expect((await call('POST', '/api/v1/auth/refresh', { body: { refreshToken: user.refreshToken } })).statusCode).toBe(
+      401,
+    );
     expect((await call('GET', '/api/v1/profile', { token: other.accessToken })).statusCode).toBe(200);
   });
 });
@@ -163,11 +173,14 @@ describe('e-mail verification', () => {
   it('confirms the address with the code sent, once', async () => {
     const { call } = await testBackend();
     const user = await makeUser(call);
-    expect((await call('POST', '/api/v1/auth/verify/request', { token: user.accessToken })).json()).toEqual({ ok: true });
+    expect((await call('POST', '/api/v1/auth/verify/request', { token: user.accessToken })).json()).toEqual({
+      ok: true,
+    });
     const { verification } = await codesOf(call, user.email);
     expect(verification).toMatch(/^\d{6}$/);
 
-    const confirm = () => call('POST', '/api/v1/auth/verify/confirm', { token: user.accessToken, body: { token: verification } });
+    const confirm = () =>
+      call('POST', '/api/v1/auth/verify/confirm', { token: user.accessToken, body: { token: verification } });
     expect((await confirm()).statusCode).toBe(200);
     expect((await call('GET', '/api/v1/profile', { token: user.accessToken })).json().emailVerified).toBe(true);
     expect((await confirm()).statusCode).toBe(400);
@@ -187,7 +200,10 @@ describe('e-mail verification', () => {
     expect(wrong.json().error.toLowerCase()).toContain('invalid or expired');
 
     now += 16 * 60_000;
-    const late = await call('POST', '/api/v1/auth/verify/confirm', { token: user.accessToken, body: { token: verification } });
+    const late = await call('POST', '/api/v1/auth/verify/confirm', {
+      token: user.accessToken,
+      body: { token: verification },
+    });
     expect(late.json().code).toBe('INVALID_CODE');
   });
 
@@ -197,7 +213,10 @@ describe('e-mail verification', () => {
     await call('POST', '/api/v1/auth/verify/request', { token: user.accessToken });
     const { verification } = await codesOf(call, user.email);
     await call('PUT', '/api/v1/profile', { token: user.accessToken, body: { email: 'new@example.com' } });
-    const res = await call('POST', '/api/v1/auth/verify/confirm', { token: user.accessToken, body: { token: verification } });
+    const res = await call('POST', '/api/v1/auth/verify/confirm', {
+      token: user.accessToken,
+      body: { token: verification },
+    });
     expect(res.statusCode).toBe(400);
   });
 });
@@ -219,7 +238,8 @@ describe('password reset', () => {
     expect((await call('POST', '/api/v1/auth/password/reset', { body })).statusCode).toBe(200);
 
     expect((await call('GET', '/api/v1/profile', { token: user.accessToken })).statusCode).toBe(401);
-    const login = (password: string) => call('POST', '/api/v1/auth/login', { body: { login: user.username, password } });
+    const login = (password: string) =>
+      call('POST', '/api/v1/auth/login', { body: { login: user.username, password } });
     expect((await login(user.password)).statusCode).toBe(401);
     expect((await login('new-password-2')).statusCode).toBe(200);
     expect((await call('POST', '/api/v1/auth/password/reset', { body })).json().code).toBe('INVALID_CODE');

@@ -23,8 +23,9 @@ function boundaryOf(contentType: string): string {
 }
 
 function param(disposition: string, key: string): string | null {
-  const m = new RegExp(`;\\s*${key}="((?:[^"\\\\]|\\\\.)*)"`, 'i').exec(disposition)
-    ?? new RegExp(`;\\s*${key}=([^;\\s]+)`, 'i').exec(disposition);
+  const m =
+    new RegExp(`;\\s*${key}="((?:[^"\\\\]|\\\\.)*)"`, 'i').exec(disposition) ??
+    new RegExp(`;\\s*${key}=([^;\\s]+)`, 'i').exec(disposition);
   return m ? m[1].replace(/\\(.)/g, '$1') : null;
 }
 
@@ -43,7 +44,10 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartBody
     const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
     if (next < 0) throw badRequest('unterminated multipart body');
     const headers = new Map<string, string>();
-    for (const line of body.subarray(pos + 2, headerEnd).toString('utf8').split('\r\n')) {
+    for (const line of body
+      .subarray(pos + 2, headerEnd)
+      .toString('utf8')
+      .split('\r\n')) {
       const colon = line.indexOf(':');
       if (colon > 0) headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
     }
@@ -64,8 +68,11 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartBody
 /** Keeps only the last path segment of a client's file name, without control characters. */
 export function safeFileName(raw: string | null): string {
   const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
+  const clean = base
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 200);
   return clean === '' || clean === '.' || clean === '..' ? 'file' : clean;
 }
 
@@ -75,8 +82,7 @@ const officeTypes: Record<string, string> = {
   pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 };
 
-const startsWith = (data: Buffer, bytes: number[], at = 0): boolean =>
-  bytes.every((b, i) => data[at + i] === b);
+const startsWith = (data: Buffer, bytes: number[], at = 0): boolean => bytes.every((b, i) => data[at + i] === b);
 
 const ascii = (data: Buffer, from: number, to: number): string => data.subarray(from, to).toString('latin1');
 

@@ -2,7 +2,17 @@ import { makeUser, testBackend } from './test-support.ts';
 
 describe('own profile update', () => {
   it.each([
-    ['the edit-profile fields', { name: 'New Name', username: 'renamed', bio: 'Hi', location: 'Riga', website: 'https://x.io', studyInterests: ['math'] }],
+    [
+      'the edit-profile fields',
+      {
+        name: 'New Name',
+        username: 'renamed',
+        bio: 'Hi',
+        location: 'Riga',
+        website: 'https://x.io',
+        studyInterests: ['math'],
+      },
+    ],
     ['an empty website and bio', { website: '', bio: '' }],
     ['one privacy field', { profileVisibility: 'friends' }],
     ['a visibility flag', { showStats: false }],
@@ -80,16 +90,22 @@ describe('account deletion and password change', () => {
     expect(res.statusCode).toBe(204);
     expect((await call('GET', `/__test/users/${user.id}`)).statusCode).toBe(404);
     expect((await call('GET', '/api/v1/profile', { token: user.accessToken })).statusCode).toBe(401);
-    expect((await call('POST', '/api/v1/auth/refresh', { body: { refreshToken: user.refreshToken } })).statusCode).toBe(401);
+    expect((await call('POST', '/api/v1/auth/refresh', { body: { refreshToken: user.refreshToken } })).statusCode).toBe(
+      401,
+    );
   });
 
   it('changes the password, keeping this sign-in and ending the others', async () => {
     const { call } = await testBackend();
     const user = await makeUser(call);
-    const login = (password: string) => call('POST', '/api/v1/auth/login', { body: { login: user.username, password } });
+    const login = (password: string) =>
+      call('POST', '/api/v1/auth/login', { body: { login: user.username, password } });
     const other = (await login(user.password)).json<{ accessToken: string }>();
     const change = (oldPassword: string) =>
-      call('PUT', '/api/v1/profile/password', { token: user.accessToken, body: { oldPassword, newPassword: 'changed-pw-1' } });
+      call('PUT', '/api/v1/profile/password', {
+        token: user.accessToken,
+        body: { oldPassword, newPassword: 'changed-pw-1' },
+      });
     expect((await change('wrong-one')).statusCode).toBe(403);
     expect((await change(user.password)).statusCode).toBe(204);
     expect((await call('GET', '/api/v1/profile', { token: user.accessToken })).statusCode).toBe(200);
@@ -122,7 +138,9 @@ describe('blocks, reports, devices and push settings', () => {
     const user = await makeUser(call);
     const userId = target === 'self' ? user.id : 'no-such-user';
     const body = action === 'block' ? { userId } : { userId, reason: 'spam' };
-    expect((await call('POST', `/api/v1/profile/${action}`, { token: user.accessToken, body })).statusCode).toBe(status);
+    expect((await call('POST', `/api/v1/profile/${action}`, { token: user.accessToken, body })).statusCode).toBe(
+      status,
+    );
   });
 
   it('registers a push device, moves it to the user who registers it last, and removes only own devices', async () => {
@@ -185,7 +203,14 @@ describe('blocks, reports, devices and push settings', () => {
         subjects: [],
         goals: [],
         sessions: [
-          { id: 's1', subjectId: null, subGoalId: null, startTime: '2025-03-01T10:00:00.000Z', durationSeconds: 60, sessionType: 'normal' },
+          {
+            id: 's1',
+            subjectId: null,
+            subGoalId: null,
+            startTime: '2025-03-01T10:00:00.000Z',
+            durationSeconds: 60,
+            sessionType: 'normal',
+          },
         ],
       },
     });
@@ -244,9 +269,20 @@ describe('media upload', () => {
   it.each([
     ['an unknown binary kind', [{ name: 'file', fileName: 'x.bin', data: Buffer.from([0, 1, 2, 0xff]) }], 415],
     ['a part under another name', [{ name: 'upload', fileName: 'a.png', data: png }], 400],
-    ['a field beside the file', [{ name: 'file', fileName: 'a.png', data: png }, { name: 'note', data: Buffer.from('x') }], 400],
+    [
+      'a field beside the file',
+      [
+        { name: 'file', fileName: 'a.png', data: png },
+        { name: 'note', data: Buffer.from('x') },
+      ],
+      400,
+    ],
     ['an empty file', [{ name: 'file', fileName: 'a.png', data: Buffer.alloc(0) }], 400],
-    ['a file above the limit', [{ name: 'file', fileName: 'big.png', data: Buffer.concat([png, Buffer.alloc(2048)]) }], 413],
+    [
+      'a file above the limit',
+      [{ name: 'file', fileName: 'big.png', data: Buffer.concat([png, Buffer.alloc(2048)]) }],
+      413,
+    ],
   ])('refuses %s', async (_what, parts, status) => {
     const { app, call } = await testBackend({ maxUploadBytes: 1024 });
     const user = await makeUser(call);

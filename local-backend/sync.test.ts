@@ -69,7 +69,11 @@ describe('sync exchange', () => {
     expect(answer.subjects).toEqual([{ ...subject('a', { targetHours: 10, emoji: '📚' }), userId: user.id }]);
     expect(answer.goals).toEqual([{ ...goal('g', 'a'), userId: user.id }]);
     expect(answer.sessions).toEqual([
-      { ...session('s', { subjectId: 'a', subGoalId: 'g', note: 'x' }), userId: user.id, createdAt: expect.any(String) },
+      {
+        ...session('s', { subjectId: 'a', subGoalId: 'g', note: 'x' }),
+        userId: user.id,
+        createdAt: expect.any(String),
+      },
     ]);
     expect(Date.parse(answer.serverTime)).toBeGreaterThanOrEqual(now);
     expect(answer.serverTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -86,12 +90,16 @@ describe('sync exchange', () => {
     expect([ids(stored.subjects), ids(stored.goals), ids(stored.sessions)]).toEqual([['a'], ['g'], ['s']]);
   });
 
-  it('answers only rows changed after lastSyncAt, including other devices\' changes, and all rows without it', async () => {
+  it("answers only rows changed after lastSyncAt, including other devices' changes, and all rows without it", async () => {
     const { call } = await testBackend();
     const user = await makeUser(call);
     const first = (await sync(call, user, { subjects: [subject('a'), subject('b')] })).json<SyncAnswer>();
-    const otherDevice = (await sync(call, user, { subjects: [subject('b', { name: 'Renamed', updatedAt: '2025-03-02T10:00:00.000Z' })] })).json<SyncAnswer>();
-    const since = (await sync(call, user, { sessions: [session('s')], lastSyncAt: first.serverTime })).json<SyncAnswer>();
+    const otherDevice = (
+      await sync(call, user, { subjects: [subject('b', { name: 'Renamed', updatedAt: '2025-03-02T10:00:00.000Z' })] })
+    ).json<SyncAnswer>();
+    const since = (
+      await sync(call, user, { sessions: [session('s')], lastSyncAt: first.serverTime })
+    ).json<SyncAnswer>();
     expect(ids(since.subjects)).toEqual(['b']);
     expect(since.subjects[0].name).toBe('Renamed');
     expect(ids(since.sessions)).toEqual(['s']);
@@ -112,7 +120,11 @@ describe('sync exchange', () => {
 
   it.each([
     ['an older subject edit', subject('a', { name: 'Old', updatedAt: '2025-02-01T00:00:00.000Z' }), 'Newest'],
-    ['an equally new subject edit', subject('a', { name: 'Same time', updatedAt: '2025-03-05T00:00:00.000Z' }), 'Same time'],
+    [
+      'an equally new subject edit',
+      subject('a', { name: 'Same time', updatedAt: '2025-03-05T00:00:00.000Z' }),
+      'Same time',
+    ],
     ['a newer subject edit', subject('a', { name: 'Later', updatedAt: '2025-04-01T00:00:00.000Z' }), 'Later'],
   ])('merges %s by updatedAt', async (_what, incoming, expected) => {
     const { call } = await testBackend();
@@ -132,8 +144,8 @@ describe('sync exchange', () => {
 
   it.each([
     ['a subject id', { subjects: [subject('mine')], sessions: [session('fresh')] }],
-    ['a goal\'s subject', { goals: [goal('g2', 'mine')], sessions: [session('fresh')] }],
-    ['a session\'s subject', { sessions: [session('fresh'), session('s2', { subjectId: 'mine' })] }],
+    ["a goal's subject", { goals: [goal('g2', 'mine')], sessions: [session('fresh')] }],
+    ["a session's subject", { sessions: [session('fresh'), session('s2', { subjectId: 'mine' })] }],
   ])('refuses %s of another user with 403 and stores nothing of the exchange', async (_what, body) => {
     const { call } = await testBackend();
     const owner = await makeUser(call);
@@ -154,11 +166,17 @@ describe('sync exchange', () => {
     ['a fractional total', { subjects: [subject('a', { totalStudySeconds: 1.5 })], goals: [], sessions: [] }],
     ['a null target', { subjects: [subject('a', { targetHours: null })], goals: [], sessions: [] }],
     ['a subject without emoji key', { subjects: [{ ...subject('a'), emoji: undefined }], goals: [], sessions: [] }],
-    ['a time without milliseconds', { subjects: [subject('a', { updatedAt: '2025-03-01T10:00:00Z' })], goals: [], sessions: [] }],
+    [
+      'a time without milliseconds',
+      { subjects: [subject('a', { updatedAt: '2025-03-01T10:00:00Z' })], goals: [], sessions: [] },
+    ],
     ['a goal with an extra key', { subjects: [], goals: [goal('g', 'a', { deadline: null })], sessions: [] }],
     ['a session with a null note', { subjects: [], goals: [], sessions: [session('s', { note: null })] }],
     ['a session without subGoalId', { subjects: [], goals: [], sessions: [{ ...session('s'), subGoalId: undefined }] }],
-    ['a session with a text duration', { subjects: [], goals: [], sessions: [session('s', { durationSeconds: '60' })] }],
+    [
+      'a session with a text duration',
+      { subjects: [], goals: [], sessions: [session('s', { durationSeconds: '60' })] },
+    ],
   ])('refuses %s with 400 and stores nothing', async (_what, body) => {
     const { call } = await testBackend();
     const user = await makeUser(call);
@@ -191,9 +209,9 @@ describe('session edit and delete', () => {
   });
 
   it.each([
-    ['PATCH', 'another user\'s session', 's1', 'other', 403],
+    ['PATCH', "another user's session", 's1', 'other', 403],
     ['PATCH', 'an unknown session', 'nope', 'owner', 404],
-    ['DELETE', 'another user\'s session', 's1', 'other', 403],
+    ['DELETE', "another user's session", 's1', 'other', 403],
     ['DELETE', 'an unknown session', 'nope', 'owner', 404],
   ] as const)('%s of %s answers %i', async (method, _what, id, who, status) => {
     const { call, owner, other } = await withSession();

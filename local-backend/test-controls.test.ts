@@ -23,7 +23,9 @@ describe('fault rules', () => {
     const { call } = await testBackend();
     const user = await makeUser(call);
     const token = user.accessToken;
-    await call('POST', '/__test/faults', { body: { method: 'put', path: '/api/v1/profile*', count: 5, action: 'status', status: 500 } });
+    await call('POST', '/__test/faults', {
+      body: { method: 'put', path: '/api/v1/profile*', count: 5, action: 'status', status: 500 },
+    });
     expect((await call('GET', '/api/v1/profile', { token })).statusCode).toBe(200);
     expect((await call('PUT', '/api/v1/profile', { token, body: { name: 'X' } })).statusCode).toBe(500);
     expect((await call('PUT', '/api/v1/profile/password', { token, body: {} })).statusCode).toBe(500);
@@ -61,14 +63,25 @@ describe('fault rules', () => {
     const syncBody = {
       subjects: [],
       goals: [],
-      sessions: [{ id: 's1', subjectId: null, subGoalId: null, startTime: '2025-03-01T10:00:00.000Z', durationSeconds: 60, sessionType: 'normal' }],
+      sessions: [
+        {
+          id: 's1',
+          subjectId: null,
+          subGoalId: null,
+          startTime: '2025-03-01T10:00:00.000Z',
+          durationSeconds: 60,
+          sessionType: 'normal',
+        },
+      ],
     };
 
     it('drops the connection without an answer, and without applying the request', async () => {
       const user = await setUp();
       await post('/__test/faults', { path: '/api/v1/sync', count: 1, action: 'drop' });
       await expect(post('/api/v1/sync', syncBody, user.accessToken)).rejects.toThrow();
-      const rows = (await (await fetch(`${backend.url}/__test/sync/${user.user.id}`)).json()) as { sessions: unknown[] };
+      const rows = (await (await fetch(`${backend.url}/__test/sync/${user.user.id}`)).json()) as {
+        sessions: unknown[];
+      };
       expect(rows.sessions).toEqual([]);
       expect((await post('/api/v1/sync', syncBody, user.accessToken)).status).toBe(200);
     });
@@ -77,17 +90,26 @@ describe('fault rules', () => {
       const user = await setUp();
       await post('/__test/faults', { method: 'POST', path: '/api/v1/sync', count: 1, action: 'drop-after-apply' });
       await expect(post('/api/v1/sync', syncBody, user.accessToken)).rejects.toThrow();
-      const rows = (await (await fetch(`${backend.url}/__test/sync/${user.user.id}`)).json()) as { sessions: unknown[] };
+      const rows = (await (await fetch(`${backend.url}/__test/sync/${user.user.id}`)).json()) as {
+        sessions: unknown[];
+      };
       expect(rows.sessions).toHaveLength(1);
     });
 
     it.each([
-      ['a fault rule', '/__test/faults', { path: '/api/v1/auth/login', count: 1, action: 'hang' }, '/api/v1/auth/login'],
+      [
+        'a fault rule',
+        '/__test/faults',
+        { path: '/api/v1/auth/login', count: 1, action: 'hang' },
+        '/api/v1/auth/login',
+      ],
       ['the refresh mode', '/__test/refresh-mode', { mode: 'hang' }, '/api/v1/auth/refresh'],
     ])('leaves a request unanswered with %s set to hang', async (_what, control, setting, path) => {
       const user = await setUp();
       await post(control, setting);
-      const body = path.endsWith('login') ? { login: 'dora', password: 'password-1' } : { refreshToken: user.refreshToken };
+      const body = path.endsWith('login')
+        ? { login: 'dora', password: 'password-1' }
+        : { refreshToken: user.refreshToken };
       await expect(post(path, body, undefined, AbortSignal.timeout(300))).rejects.toThrow(/abort|timeout/i);
     });
   });
@@ -127,7 +149,13 @@ describe('controls narrowed to one user', () => {
     (await call('POST', '/api/v1/auth/refresh', { body: { refreshToken: u.refreshToken } })).statusCode;
 
   it.each([
-    ['a fault rule', '/__test/faults', { path: '/api/v1/profile', count: 5, action: 'status', status: 503 }, profile, 503],
+    [
+      'a fault rule',
+      '/__test/faults',
+      { path: '/api/v1/profile', count: 5, action: 'status', status: 503 },
+      profile,
+      503,
+    ],
     ['token expiry', '/__test/tokens/expire-access', {}, profile, 401],
     ['the refresh mode', '/__test/refresh-mode', { mode: 'fail' }, refresh, 500],
   ] as const)('applies %s to that user only', async (_what, control, setting, probe, status) => {
@@ -166,7 +194,11 @@ describe('request log', () => {
         method: 'PUT',
         path: '/api/v1/profile',
         query: {},
-        headers: { authorization: `Bearer ${user.accessToken}`, 'accept-language': null, 'content-type': 'application/json' },
+        headers: {
+          authorization: `Bearer ${user.accessToken}`,
+          'accept-language': null,
+          'content-type': 'application/json',
+        },
         body: { name: 'Dee' },
       },
     ]);
@@ -191,14 +223,18 @@ describe('state controls', () => {
   it('resets users, faults and modes', async () => {
     const { call } = await testBackend();
     const user = await makeUser(call);
-    await call('POST', '/__test/faults', { body: { path: '/api/v1/auth/login', count: 1, action: 'status', status: 500 } });
+    await call('POST', '/__test/faults', {
+      body: { path: '/api/v1/auth/login', count: 1, action: 'status', status: 500 },
+    });
     await call('POST', '/__test/refresh-mode', { body: { mode: 'fail' } });
     expect((await call('POST', '/__test/reset')).statusCode).toBe(200);
     expect((await call('GET', `/__test/users/${user.id}`)).statusCode).toBe(404);
     const login = await call('POST', '/api/v1/auth/login', { body: { login: user.username, password: user.password } });
     expect(login.statusCode).toBe(401);
     const again = await makeUser(call, user.username);
-    expect((await call('POST', '/api/v1/auth/refresh', { body: { refreshToken: again.refreshToken } })).statusCode).toBe(200);
+    expect(
+      (await call('POST', '/api/v1/auth/refresh', { body: { refreshToken: again.refreshToken } })).statusCode,
+    ).toBe(200);
   });
 
   it('creates users with the registration rules', async () => {
@@ -207,7 +243,9 @@ describe('state controls', () => {
     const stored = (await call('GET', `/__test/users/${user.id}`)).json();
     expect(stored).toMatchObject({ id: user.id, username: 'erin', name: 'erin', email: 'erin@example.com' });
     expect(stored).not.toHaveProperty('passwordHash');
-    const clash = await call('POST', '/__test/users', { body: { username: 'Erin', email: 'x@example.com', password: 'password-1' } });
+    const clash = await call('POST', '/__test/users', {
+      body: { username: 'Erin', email: 'x@example.com', password: 'password-1' },
+    });
     expect(clash.statusCode).toBe(409);
   });
 

@@ -43,6 +43,10 @@ export async function makeUser(call: Caller, username = `user${++counter}`): Pro
   const password = 'password-1';
   const res = await call('POST', '/__test/users', { body: { username, email, password } });
   if (res.statusCode !== 201) throw new Error(`user set-up failed: ${res.body}`);
-  const { user, accessToken, refreshToken } = res.json<{ user: { id: string }; accessToken: string; refreshToken: string }>();
+  const { user, accessToken, refreshToken } = res.json<{
+    user: { id: string };
+    accessToken: string;
+    refreshToken: string;
+  }>();
   return { id: user.id, username, email, password, accessToken, refreshToken };
 }

@@ -12,7 +12,8 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-export type AccessCheck = { ok: true; userId: string; sessionId: string } | { ok: false; reason: 'invalid' | 'expired' };
+export type AccessCheck =
+  { ok: true; userId: string; sessionId: string } | { ok: false; reason: 'invalid' | 'expired' };
 
 /** Opaque random tokens; base64url and hex both consist of header token characters only. */
 const newToken = (): string => randomBytes(32).toString('base64url');

@@ -27,10 +27,15 @@ async function post(path: string, body?: unknown, token?: string) {
 
 async function user(username: string) {
   const { json } = await post('/__test/users', { username, email: `${username}@example.com`, password: 'password-1' });
-  return { id: (json.user as { id: string }).id, accessToken: json.accessToken as string, refreshToken: json.refreshToken as string };
+  return {
+    id: (json.user as { id: string }).id,
+    accessToken: json.accessToken as string,
+    refreshToken: json.refreshToken as string,
+  };
 }
 
-const ticketFor = async (accessToken: string) => (await post('/api/v1/ws/token', undefined, accessToken)).json.token as string;
+const ticketFor = async (accessToken: string) =>
+  (await post('/api/v1/ws/token', undefined, accessToken)).json.token as string;
 
 type Opened = { ok: true; socket: WebSocket } | { ok: false; status: number };
 
@@ -53,8 +58,7 @@ async function connect(accessToken: string): Promise<WebSocket> {
 const nextFrame = (socket: WebSocket) =>
   new Promise<unknown>((resolve) => socket.once('message', (data) => resolve(JSON.parse(data.toString()))));
 
-const closed = (socket: WebSocket) =>
-  new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+const closed = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
 
 describe('WebSocket', () => {
   it('opens with the ticket as second subprotocol, answers "access_token" and delivers injected frames', async () => {
@@ -68,7 +72,9 @@ describe('WebSocket', () => {
 
     const frame = nextFrame(opened.socket);
     const data = { messageId: 'm1', conversationId: 'c1', content: 'edited', editedAt: '2025-03-01T10:00:00.000Z' };
-    expect((await post('/__test/ws/inject', { userId: alice.id, event: 'message_edited', data })).json).toEqual({ delivered: 1 });
+    expect((await post('/__test/ws/inject', { userId: alice.id, event: 'message_edited', data })).json).toEqual({
+      delivered: 1,
+    });
     expect(await frame).toEqual({ event: 'message_edited', data });
 
     const bare = nextFrame(opened.socket);
@@ -109,18 +115,31 @@ describe('WebSocket', () => {
     const alice = await user('alice');
     const socket = await connect(alice.accessToken);
     socket.send(JSON.stringify({ event: 'subscribe', data: { conversationId: 'c1' } }));
-    for (const bad of ['not json', '[1]', '{"event":"subscribe"}', '{"event":"typing","data":{"conversationId":"c1"}}']) {
+    for (const bad of [
+      'not json',
+      '[1]',
+      '{"event":"subscribe"}',
+      '{"event":"typing","data":{"conversationId":"c1"}}',
+    ]) {
       const reply = nextFrame(socket);
       socket.send(bad);
       expect(await reply).toEqual({ event: 'error', data: { message: expect.any(String) } });
     }
-    const log = (await (await fetch(`${backend.url}/__test/requests`)).json()) as { method: string; path: string; body: unknown; headers: Record<string, unknown> }[];
+    const log = (await (await fetch(`${backend.url}/__test/requests`)).json()) as {
+      method: string;
+      path: string;
+      body: unknown;
+      headers: Record<string, unknown>;
+    }[];
     const upgrade = log.find((e) => e.method === 'GET' && e.path === '/api/v1/ws');
     expect(JSON.stringify(upgrade)).not.toMatch(/[0-9a-f]{64}/);
-    expect(log.filter((e) => e.method === 'WS')[0].body).toEqual({ event: 'subscribe', data: { conversationId: 'c1' } });
+    expect(log.filter((e) => e.method === 'WS')[0].body).toEqual({
+      event: 'subscribe',
+      data: { conversationId: 'c1' },
+    });
   });
 
-  it('closes one user\'s sockets on request and leaves the others open', async () => {
+  it("closes one user's sockets on request and leaves the others open", async () => {
     await start();
     const alice = await user('alice');
     const bob = await user('bob');
@@ -140,7 +159,7 @@ describe('WebSocket', () => {
     await expect(connect(alice.accessToken)).resolves.toBeInstanceOf(WebSocket);
   });
 
-  it('refuses only the named user\'s handshakes when given a user', async () => {
+  it("refuses only the named user's handshakes when given a user", async () => {
     await start();
     const alice = await user('alice');
     const bob = await user('bob');

@@ -22,7 +22,10 @@ beforeEach(() => {
 
 describe('the early database worker', () => {
   it.each([
-    [['assets/index-a1.js', 'assets/database.worker-Bl5W_pMz.js', 'assets/sqlite3-1O.wasm'], 'assets/database.worker-Bl5W_pMz.js'],
+    [
+      ['assets/index-a1.js', 'assets/database.worker-Bl5W_pMz.js', 'assets/sqlite3-1O.wasm'],
+      'assets/database.worker-Bl5W_pMz.js',
+    ],
     [['assets/index-a1.js'], /found 0: none/],
     [['assets/database.worker-a.js', 'assets/database.worker-b.js'], /found 2/],
   ])('finds the worker script among %j', (files, expected) => {
@@ -39,7 +42,9 @@ describe('the early database worker', () => {
   });
 
   it('keeps a load failure on the worker until the app listens', () => {
-    const worker = runScript('/w.js', RecordingWorker)[EARLY_WORKER_GLOBAL] as RecordingWorker & { startFailure?: string };
+    const worker = runScript('/w.js', RecordingWorker)[EARLY_WORKER_GLOBAL] as RecordingWorker & {
+      startFailure?: string;
+    };
     const event = Object.assign(new Event('error', { cancelable: true }), { message: '' });
     worker.dispatchEvent(event);
     expect(worker.startFailure).toBe('could not start');

@@ -10,7 +10,9 @@ const WORKER_FILE = /(^|\/)database\.worker-[\w-]+\.js$/;
 export function findWorkerFile(fileNames: Iterable<string>): string {
   const found = [...fileNames].filter((name) => WORKER_FILE.test(name));
   if (found.length !== 1) {
-    throw new Error(`expected one database worker script in the build, found ${found.length}: ${found.join(', ') || 'none'}`);
+    throw new Error(
+      `expected one database worker script in the build, found ${found.length}: ${found.join(', ') || 'none'}`,
+    );
   }
   return found[0];
 }

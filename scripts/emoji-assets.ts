@@ -23,7 +23,10 @@ export function emojiAssetMap(sourceDir: string): Map<string, string> {
   const map = new Map<string, string>();
   for (const file of readdirSync(sourceDir).sort()) {
     if (!PACKAGE_FILE.test(file)) continue;
-    const codePoints = file.slice(0, -'.png'.length).split('-').map((hex) => parseInt(hex, 16));
+    const codePoints = file
+      .slice(0, -'.png'.length)
+      .split('-')
+      .map((hex) => parseInt(hex, 16));
     const name = emojiFileName(codePoints);
     if (name !== null && !map.has(name)) map.set(name, file);
   }

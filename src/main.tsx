@@ -29,7 +29,8 @@ export async function main(): Promise<void> {
     container: document.getElementById('root')!,
     initPlatform,
     factories: appDependencyFactories,
-    createRouter: (authProvider, registry) => createAppRouter(authProvider, { socialProvider: socialFriendsOf(registry) }),
+    createRouter: (authProvider, registry) =>
+      createAppRouter(authProvider, { socialProvider: socialFriendsOf(registry) }),
   });
   platform().clock.afterNextFrame(() => fireAndForget('main.preloadScreens', preloadScreens()));
 }

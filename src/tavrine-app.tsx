@@ -33,7 +33,8 @@ const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column', h
 const pageAreaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 };
 
 /** Elements that take a tap for themselves; a tap anywhere else gives up the input focus. */
-const TAKES_TAPS = 'input, textarea, select, button, a[href], label, [role="button"], [contenteditable="true"], [tabindex]';
+const TAKES_TAPS =
+  'input, textarea, select, button, a[href], label, [role="button"], [contenteditable="true"], [tabindex]';
 
 function releaseFocusOnEmptyTap(event: MouseEvent<HTMLElement>): void {
   const target = event.target;

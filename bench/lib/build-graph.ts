@@ -229,7 +229,9 @@ export async function weighBuild(outDir: string): Promise<BuildWeights> {
     try {
       refs.set(path, scanModule((await read(path)).toString('utf8'), path));
     } catch (error) {
-      throw new Error(`Cannot parse ${path}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw new Error(`Cannot parse ${path}: ${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      });
     }
   }
   const refsOf = (path: string): ModuleRefs => {

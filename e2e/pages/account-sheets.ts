@@ -7,7 +7,9 @@ export class PushSettingsSheet {
   constructor(readonly page: Page) {}
 
   get sheet(): Locator {
-    return this.page.getByRole('dialog').filter({ has: this.page.getByRole('heading', { name: 'Уведомления', exact: true }) });
+    return this.page
+      .getByRole('dialog')
+      .filter({ has: this.page.getByRole('heading', { name: 'Уведомления', exact: true }) });
   }
 
   toggle(title: PushRowTitle): Locator {
@@ -25,7 +27,9 @@ export class ChangePasswordSheet {
   constructor(readonly page: Page) {}
 
   get sheet(): Locator {
-    return this.page.getByRole('dialog').filter({ has: this.page.getByRole('heading', { name: 'Сменить пароль', exact: true }) });
+    return this.page
+      .getByRole('dialog')
+      .filter({ has: this.page.getByRole('heading', { name: 'Сменить пароль', exact: true }) });
   }
 
   get current(): Locator {

@@ -15,7 +15,9 @@ export class PrivacyPage {
   }
 
   visibility(label: VisibilityLabel): Locator {
-    return this.screen.getByRole('radiogroup', { name: 'Видимость профиля' }).getByRole('radio', { name: label, exact: true });
+    return this.screen
+      .getByRole('radiogroup', { name: 'Видимость профиля' })
+      .getByRole('radio', { name: label, exact: true });
   }
 
   get description(): Locator {

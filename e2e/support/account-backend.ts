@@ -81,7 +81,10 @@ export async function block(request: APIRequestContext, account: TestAccount, ta
 }
 
 /** The push settings as the server holds them, read with the account's bearer. */
-export async function pushSettingsOf(request: APIRequestContext, account: TestAccount): Promise<Record<string, unknown>> {
+export async function pushSettingsOf(
+  request: APIRequestContext,
+  account: TestAccount,
+): Promise<Record<string, unknown>> {
   const response = await request.get(backendUrl('/api/v1/push/settings'), {
     headers: { authorization: `Bearer ${account.accessToken}` },
   });
@@ -102,7 +105,14 @@ export async function failNext(
   rule: { method: string; path: string; status: number; count?: number },
 ): Promise<void> {
   const response = await request.post(backendUrl('/__test/faults'), {
-    data: { method: rule.method, path: rule.path, count: rule.count ?? 1, action: 'status', status: rule.status, userId },
+    data: {
+      method: rule.method,
+      path: rule.path,
+      count: rule.count ?? 1,
+      action: 'status',
+      status: rule.status,
+      userId,
+    },
   });
   expect(response.ok(), await response.text()).toBe(true);
 }
@@ -114,6 +124,9 @@ export async function verifyEmail(request: APIRequestContext, account: TestAccou
   expect(asked.ok(), await asked.text()).toBe(true);
   const codes = await request.get(backendUrl(`/__test/codes?email=${encodeURIComponent(account.email)}`));
   const { verification } = (await codes.json()) as { verification: string | null };
-  const confirmed = await request.post(backendUrl('/api/v1/auth/verify/confirm'), { headers, data: { token: verification } });
+  const confirmed = await request.post(backendUrl('/api/v1/auth/verify/confirm'), {
+    headers,
+    data: { token: verification },
+  });
   expect(confirmed.ok(), await confirmed.text()).toBe(true);
 }

@@ -38,7 +38,9 @@ export async function startStaticServer(dir: string, backendOrigin: string): Pro
       let body = await readFile(file);
       const type = types[extname(file)] ?? 'application/octet-stream';
       if (file.endsWith('index.html')) {
-        body = Buffer.from(body.toString('utf8').replace(/(<meta name="tavrine-backend" content=")[^"]*(")/, `$1${backendOrigin}$2`));
+        body = Buffer.from(
+          body.toString('utf8').replace(/(<meta name="tavrine-backend" content=")[^"]*(")/, `$1${backendOrigin}$2`),
+        );
       }
       res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
       res.end(body);

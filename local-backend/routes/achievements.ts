@@ -33,8 +33,7 @@ const definitions: readonly Definition[] = [
     titleEn: 'Three subjects',
     descRu: 'Добавьте три предмета',
     descEn: 'Add three subjects',
-    progress: (store, userId) =>
-      [...store.subjects.values()].filter((s) => s.userId === userId && !s.isDeleted).length,
+    progress: (store, userId) => [...store.subjects.values()].filter((s) => s.userId === userId && !s.isDeleted).length,
   },
   {
     id: 'hours_10',

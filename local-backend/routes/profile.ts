@@ -67,7 +67,8 @@ function applyProfileUpdate(backend: Backend, user: UserRecord, body: JsonObject
   }
   if ('profileVisibility' in body) {
     const v = text(body, 'profileVisibility');
-    if (!VISIBILITIES.includes(v as Visibility)) throw badRequest('"profileVisibility" must be public, friends or private');
+    if (!VISIBILITIES.includes(v as Visibility))
+      throw badRequest('"profileVisibility" must be public, friends or private');
     next.profileVisibility = v as Visibility;
   }
   for (const key of ['showOnlineStatus', 'showStudyActivity', 'showStats'] as const) {

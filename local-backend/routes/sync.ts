@@ -241,4 +241,3 @@ export function registerSyncRoutes(app: FastifyInstance, backend: Backend): void
     return reply.code(204).send();
   });
 }
-

@@ -50,7 +50,7 @@ function recordingFactories(issueWSToken: () => Promise<string | null> = async (
   let finishTokens = () => {};
   let finishDatabase = () => {};
   let tokenSource: Recorded['tokenSource'] = async () => null;
-  const made = <T,>(name: string, args: unknown[], fields?: Record<string, unknown>): T => {
+  const made = <T>(name: string, args: unknown[], fields?: Record<string, unknown>): T => {
     log.push(`new ${name}(${args.map(nameOf).join(', ')})`);
     return fake(name, log, fields) as T;
   };

@@ -3,7 +3,11 @@ import { formatError, logFailure } from '../utils/log.ts';
 export type FrameworkErrorHandler = (error: unknown) => void;
 
 /** Errors with one of these texts are dropped while the start-up filter is in place. */
-export const FILTERED_ERROR_TEXTS: readonly string[] = Object.freeze(['HTTP request failed', 'statusCode: 404', 'Failed to load']);
+export const FILTERED_ERROR_TEXTS: readonly string[] = Object.freeze([
+  'HTTP request failed',
+  'statusCode: 404',
+  'Failed to load',
+]);
 
 export function isFilteredError(error: unknown): boolean {
   const text = formatError(error);

@@ -162,7 +162,14 @@ function harness(options: HarnessOptions = {}): Harness {
       options.sessions ??
       recorded(
         'SessionNotifier',
-        { sessions: [], init: async () => {}, refresh: async () => {}, clear() {}, recordSession() {}, todaySecondsForSubject: () => 0 },
+        {
+          sessions: [],
+          init: async () => {},
+          refresh: async () => {},
+          clear() {},
+          recordSession() {},
+          todaySecondsForSubject: () => 0,
+        },
         log,
       ),
     timer:
@@ -325,7 +332,9 @@ describe('RootController start and first frame', () => {
     expect(h.log).not.toContain('LocalNotificationService.init()');
     h.frame();
     await flush();
-    const order = h.log.filter((line) => /LocalNotification|tryAutoLogin|onSubjectRemoved=|todaySecondsForSubject=|onSessionComplete=/.test(line));
+    const order = h.log.filter((line) =>
+      /LocalNotification|tryAutoLogin|onSubjectRemoved=|todaySecondsForSubject=|onSessionComplete=/.test(line),
+    );
     expect(order).toEqual([
       'LocalNotificationService.init()',
       'AuthProvider.tryAutoLogin()',
@@ -486,7 +495,9 @@ describe('RootController sign-in', () => {
     chat.onConnected?.();
     h.stores.timer.onStudyingChanged?.(true, 's1', null);
     h.stores.timer.onStudyingChanged?.(true, 's2', 'Physics');
-    expect(h.log.filter((line) => !line.startsWith('ChatWebSocketNotifier.') && !line.startsWith('TimerProvider.'))).toEqual([
+    expect(
+      h.log.filter((line) => !line.startsWith('ChatWebSocketNotifier.') && !line.startsWith('TimerProvider.')),
+    ).toEqual([
       'SocialProvider.applyPresence(f1, true)',
       'SocialProvider.applyStudyStatus(f1, true, Maths)',
       'SocialProvider.loadFriends()',
@@ -589,7 +600,11 @@ describe('RootController sign-out', () => {
     const withoutCleared = CLEAN_UP.filter((line) => !/Flashcard|AIPlanner/.test(line));
     expect(h.log.slice(0, withoutCleared.length)).toEqual(withoutCleared);
     const start = h.log.slice(withoutCleared.length);
-    expect(start.slice(0, 3)).toEqual(['SubjectNotifier.init(u2)', 'SessionNotifier.init(u2)', 'SyncService.setUser(u2)']);
+    expect(start.slice(0, 3)).toEqual([
+      'SubjectNotifier.init(u2)',
+      'SessionNotifier.init(u2)',
+      'SyncService.setUser(u2)',
+    ]);
     expect(start.at(-1)).toBe('AuthProvider.dataReady=true');
   });
 });
@@ -665,7 +680,11 @@ describe('RootController connectivity', () => {
 
 describe('RootController lifecycle', () => {
   const timerAndAfter = (log: Log) =>
-    log.filter((line) => /^(TimerProvider\.(onAppResumed|checkWidgetAction)|SyncService|WebSocketService|AuthProvider\.tryAutoLogin)/.test(line));
+    log.filter((line) =>
+      /^(TimerProvider\.(onAppResumed|checkWidgetAction)|SyncService|WebSocketService|AuthProvider\.tryAutoLogin)/.test(
+        line,
+      ),
+    );
 
   it('on resume while signed in: timer catch-up, full sync and a reconnect', async () => {
     const h = harness();
@@ -681,7 +700,11 @@ describe('RootController lifecycle', () => {
   });
 
   it.each([
-    ['with a stored token', 'token', ['TimerProvider.onAppResumed()', 'TimerProvider.checkWidgetAction()', 'AuthProvider.tryAutoLogin()']],
+    [
+      'with a stored token',
+      'token',
+      ['TimerProvider.onAppResumed()', 'TimerProvider.checkWidgetAction()', 'AuthProvider.tryAutoLogin()'],
+    ],
     ['without a stored token', null, ['TimerProvider.onAppResumed()', 'TimerProvider.checkWidgetAction()']],
   ])('on resume while signed out %s', async (_name, token, expected) => {
     const h = harness({ accessToken: token });
@@ -706,7 +729,10 @@ describe('RootController sync callbacks', () => {
     const h = harness();
     let finishSubjects = () => {};
     const subjectReload = new Promise<void>((resolve) => (finishSubjects = resolve));
-    const subjects = h.stores.subjects as { refresh: () => Promise<void>; recalculateTotalsFromSessions: (s: unknown) => void };
+    const subjects = h.stores.subjects as {
+      refresh: () => Promise<void>;
+      recalculateTotalsFromSessions: (s: unknown) => void;
+    };
     subjects.refresh = () => subjectReload;
     const recalculated: unknown[] = [];
     subjects.recalculateTotalsFromSessions = (sessions) => recalculated.push(sessions);
@@ -756,7 +782,11 @@ describe('RootController sync callbacks', () => {
     h.sync.onSyncFailure?.('goals', 1);
     h.sync.onSyncFailure?.('sessions', 2);
     const current = h.snackBars.current!;
-    expect(current.options).toMatchObject({ message: '2 sessions items failed to sync', persistent: true, durationMs: 5000 });
+    expect(current.options).toMatchObject({
+      message: '2 sessions items failed to sync',
+      persistent: true,
+      durationMs: 5000,
+    });
     expect(h.snackBars.queue).toEqual([]);
     h.platform.clock.advance(60_000);
     expect(h.snackBars.current).toBe(current);

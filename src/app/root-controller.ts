@@ -36,10 +36,19 @@ import type { FrameworkErrors } from './framework-errors.ts';
 
 /** What the root reads and drives of each app-wide store. */
 export interface RootStoreTypes {
-  auth: Pick<AuthProvider, 'state' | 'userId' | 'dataReady' | 'api' | 'tryAutoLogin' | 'addListener' | 'removeListener'>;
+  auth: Pick<
+    AuthProvider,
+    'state' | 'userId' | 'dataReady' | 'api' | 'tryAutoLogin' | 'addListener' | 'removeListener'
+  >;
   api: Pick<ApiClient, 'tokenStorage' | 'languageProvider'>;
-  subjects: Pick<SubjectNotifier, 'isLoading' | 'init' | 'refresh' | 'clear' | 'recalculateTotalsFromSessions' | 'onSubjectRemoved'>;
-  sessions: Pick<SessionNotifier, 'sessions' | 'init' | 'refresh' | 'clear' | 'recordSession' | 'todaySecondsForSubject'>;
+  subjects: Pick<
+    SubjectNotifier,
+    'isLoading' | 'init' | 'refresh' | 'clear' | 'recalculateTotalsFromSessions' | 'onSubjectRemoved'
+  >;
+  sessions: Pick<
+    SessionNotifier,
+    'sessions' | 'init' | 'refresh' | 'clear' | 'recordSession' | 'todaySecondsForSubject'
+  >;
   timer: Pick<
     TimerProvider,
     | 'onSessionComplete'
@@ -53,7 +62,12 @@ export interface RootStoreTypes {
   >;
   social: Pick<
     SocialProvider,
-    'setCurrentUser' | 'loadFriends' | 'loadPendingRequests' | 'preloadCurrentLeaderboards' | 'applyPresence' | 'applyStudyStatus'
+    | 'setCurrentUser'
+    | 'loadFriends'
+    | 'loadPendingRequests'
+    | 'preloadCurrentLeaderboards'
+    | 'applyPresence'
+    | 'applyStudyStatus'
   >;
   liveStudy: Pick<LiveStudyProvider, 'api' | 'startStudy' | 'stopStudy' | 'clear'>;
   challenges: Pick<ChallengeProvider, 'api' | 'clear'>;
@@ -64,7 +78,10 @@ export interface RootStoreTypes {
   conversationList: Pick<ConversationListNotifier, 'onConversationsLoaded' | 'loadConversations' | 'clear'>;
   activeChat: Pick<ActiveChatNotifier, 'prefetchAll' | 'clear'>;
   chatPreferences: Pick<ChatPreferencesNotifier, 'clear'>;
-  chatWebSocket: Pick<ChatWebSocketNotifier, 'onNudge' | 'onUserStatus' | 'onStudyStatus' | 'onConnected' | 'onDataChanged'>;
+  chatWebSocket: Pick<
+    ChatWebSocketNotifier,
+    'onNudge' | 'onUserStatus' | 'onStudyStatus' | 'onConnected' | 'onDataChanged'
+  >;
   connectivity: Pick<ConnectivityNotifier, 'isOnline' | 'updatePendingCount'>;
   locale: Pick<LocaleProvider, 'locale'>;
 }
@@ -188,7 +205,9 @@ export class RootController {
     this.sync.onSyncComplete = () => this._onSyncComplete();
     this.sync.onPendingCountChanged = (count) => this._onPendingCountChanged(count);
     this.sync.onSyncFailure = (kind, count) => this._onSyncFailure(kind, count);
-    this._connectivitySubscription = network.onChange(distinctConnections((types) => this._onConnectivityChanged(types)));
+    this._connectivitySubscription = network.onChange(
+      distinctConnections((types) => this._onConnectivityChanged(types)),
+    );
     // Read at each request, so it follows every change of the language.
     this.stores.read('api').languageProvider = () => this.stores.read('locale').locale;
     this.clock.afterNextFrame(() => void this._firstFrame());
@@ -218,7 +237,8 @@ export class RootController {
     try {
       await firebase.start();
       debugLog('🔥 Firebase initialized OK');
-      errors.handler = (error) => this._step('FirebaseCrashlytics.recordError', () => firebase.crash.recordError(error, true));
+      errors.handler = (error) =>
+        this._step('FirebaseCrashlytics.recordError', () => firebase.crash.recordError(error, true));
       this._step('AnalyticsService.init', () => analytics.init());
     } catch (error) {
       debugLog(`🔥 Firebase init FAILED: ${formatError(error)}`);
@@ -303,7 +323,8 @@ export class RootController {
     const social = stores.read('social');
     const notifications = stores.read('notifications');
     notifications.onNavigate = (location) => this._navigate(location);
-    notifications.onFriendEvent = () => this._step('SocialProvider.loadPendingRequests', () => social.loadPendingRequests());
+    notifications.onFriendEvent = () =>
+      this._step('SocialProvider.loadPendingRequests', () => social.loadPendingRequests());
     this._step('NotificationProvider.init', () => notifications.init());
 
     const liveStudy = stores.read('liveStudy');

@@ -28,7 +28,13 @@ import { createRootStores, rootStoreAccess } from './root-stores.ts';
 function dependencies(): AppDependencies {
   const platform = createTestPlatform({ preferences: { theme_mode: 'light', flashcard_hidden_subjects: ['s9'] } });
   setPlatform(platform);
-  const tokens = { accessToken: null, refreshToken: null, saveTokens: async () => {}, clearTokens: async () => {}, reload: async () => {} };
+  const tokens = {
+    accessToken: null,
+    refreshToken: null,
+    saveTokens: async () => {},
+    clearTokens: async () => {},
+    reload: async () => {},
+  };
   const apiClient = new ApiClient({ tokenStorage: tokens, baseUrl: 'http://127.0.0.1:9' });
   const webSocketService = new WebSocketService(async () => null, { clock: platform.clock });
   const database = {} as AppDatabase;
@@ -102,8 +108,18 @@ describe('the root store list', () => {
     expect(registry.read(ThemeProvider).themeMode).toBe('light');
     expect(registry.read(TimerProvider).prefs).toBe(deps.prefs);
     expect(registry.read(AmbientSoundProvider).service).toBeDefined();
-    const created = registry.describe().filter((entry) => entry.kind === 'lazy' && entry.created).map((entry) => entry.name);
-    expect(created).toEqual(['ThemeProvider', 'TimerProvider', 'SocialProvider', 'AchievementProvider', 'AmbientSoundProvider', 'FlashcardNotifier']);
+    const created = registry
+      .describe()
+      .filter((entry) => entry.kind === 'lazy' && entry.created)
+      .map((entry) => entry.name);
+    expect(created).toEqual([
+      'ThemeProvider',
+      'TimerProvider',
+      'SocialProvider',
+      'AchievementProvider',
+      'AmbientSoundProvider',
+      'FlashcardNotifier',
+    ]);
   });
 
   it('hands out the set-up objects themselves', () => {

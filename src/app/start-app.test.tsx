@@ -13,7 +13,10 @@ import type { AppDependencyFactories } from './app-dependencies.ts';
 import { FrameworkErrors } from './framework-errors.ts';
 import { allowedOrientationsFor, startApp, type StartedApp } from './start-app.tsx';
 
-function factoriesFor(platform: TestPlatform, failures: number): { factories: AppDependencyFactories; attempts: () => number } {
+function factoriesFor(
+  platform: TestPlatform,
+  failures: number,
+): { factories: AppDependencyFactories; attempts: () => number } {
   let attempts = 0;
   const factories: AppDependencyFactories = {
     ...appDependencyFactories,

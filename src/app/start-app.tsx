@@ -53,7 +53,10 @@ export function StartupErrorView({ onRetry }: { onRetry: () => Promise<void> }) 
     void onRetry().finally(() => setRetrying(false));
   };
   return (
-    <ThemeScope theme={AppTheme.darkTheme} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <ThemeScope
+      theme={AppTheme.darkTheme}
+      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <ErrorView
         icon={warningOutline}
         title="Не удалось запустить приложение"
@@ -82,7 +85,9 @@ export async function startApp(env: AppStartEnvironment): Promise<StartedApp> {
   if (target) listenForWindowErrors(target, errors);
   // Edge-to-edge drawing is the native shell's setting; the web page already fills the screen.
   const { systemUi } = platform;
-  fireAndForget('main.setAllowedOrientations', () => systemUi.setAllowedOrientations(allowedOrientationsFor(systemUi.shortestSide())));
+  fireAndForget('main.setAllowedOrientations', () =>
+    systemUi.setAllowedOrientations(allowedOrientationsFor(systemUi.shortestSide())),
+  );
 
   const root = createRoot(env.container, {
     onUncaughtError: (error) => errors.report(error),
@@ -103,38 +108,43 @@ export async function startApp(env: AppStartEnvironment): Promise<StartedApp> {
   return started;
 }
 
-async function mount(env: AppStartEnvironment, platform: Platform, errors: FrameworkErrors, root: Root): Promise<RootController> {
-    const deps = await AppDependencies.init(env.factories);
-    let registry: StoreRegistry | null = null;
-    const router = env.createRouter(deps.authProvider, () => {
-      if (!registry) throw new Error('the store list is not built yet');
-      return registry;
-    });
-    registry = createRootStores(deps);
-    const state = new RootController({
-      stores: rootStoreAccess(registry),
-      router,
-      syncService: deps.syncService,
-      webSocketService: deps.webSocketService,
-      clock: platform.clock,
-      network: platform.network,
-      lifecycle: platform.lifecycle,
-      firebase: platform.firebase,
-      haptics: platform.haptics,
-      snackBars: snackBarController,
-      errors,
-      analytics: AnalyticsService.instance,
-      initLocalNotifications: () => LocalNotificationService.init(platform.notifications),
-      // Loaded by the database opening; resolves at once after it.
-      encryptSnapshot: async () => (await import('../data/local/local-database.ts')).LocalDatabase.encryptSnapshot(),
-    });
-    state.start();
-    root.render(
-      <StrictMode>
-        <StoreRegistryScope registry={registry}>
-          <TavrineApp router={router} state={state} />
-        </StoreRegistryScope>
-      </StrictMode>,
-    );
-    return state;
+async function mount(
+  env: AppStartEnvironment,
+  platform: Platform,
+  errors: FrameworkErrors,
+  root: Root,
+): Promise<RootController> {
+  const deps = await AppDependencies.init(env.factories);
+  let registry: StoreRegistry | null = null;
+  const router = env.createRouter(deps.authProvider, () => {
+    if (!registry) throw new Error('the store list is not built yet');
+    return registry;
+  });
+  registry = createRootStores(deps);
+  const state = new RootController({
+    stores: rootStoreAccess(registry),
+    router,
+    syncService: deps.syncService,
+    webSocketService: deps.webSocketService,
+    clock: platform.clock,
+    network: platform.network,
+    lifecycle: platform.lifecycle,
+    firebase: platform.firebase,
+    haptics: platform.haptics,
+    snackBars: snackBarController,
+    errors,
+    analytics: AnalyticsService.instance,
+    initLocalNotifications: () => LocalNotificationService.init(platform.notifications),
+    // Loaded by the database opening; resolves at once after it.
+    encryptSnapshot: async () => (await import('../data/local/local-database.ts')).LocalDatabase.encryptSnapshot(),
+  });
+  state.start();
+  root.render(
+    <StrictMode>
+      <StoreRegistryScope registry={registry}>
+        <TavrineApp router={router} state={state} />
+      </StoreRegistryScope>
+    </StrictMode>,
+  );
+  return state;
 }

@@ -29,7 +29,11 @@ export interface StoreEntry {
 }
 
 /** An object built elsewhere; `plain` entries never tell their readers of changes. */
-export function valueStore<T>(key: StoreKey<T>, value: T, options: { plain?: boolean; name?: string } = {}): StoreEntry {
+export function valueStore<T>(
+  key: StoreKey<T>,
+  value: T,
+  options: { plain?: boolean; name?: string } = {},
+): StoreEntry {
   return { key, name: options.name ?? key.name, kind: 'value', watched: !options.plain, value };
 }
 

@@ -38,7 +38,9 @@ export function ComponentDemos() {
     <>
       <GallerySection title="Cards and tap feedback">
         <GlassCard>
-          <div style={textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 }))}>{tr('Glass card', 'Стеклянная карточка')}</div>
+          <div style={textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 }))}>
+            {tr('Glass card', 'Стеклянная карточка')}
+          </div>
         </GlassCard>
         <GlassCard onTap={() => setLastTap('card')} onLongPress={() => setLastTap('card long press')}>
           {tr('Tap or hold this card', 'Нажмите или удерживайте карточку')}
@@ -102,11 +104,22 @@ export function ComponentDemos() {
           </div>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <AnimatedCounter value={count} style={AppTheme.monoDigits(34, { weight: 700 })} suffix={tr(' days', ' дн.')} />
+          <AnimatedCounter
+            value={count}
+            style={AppTheme.monoDigits(34, { weight: 700 })}
+            suffix={tr(' days', ' дн.')}
+          />
           <GalleryButton onClick={() => setCount((n) => n + 1)}>+1</GalleryButton>
           <GalleryButton onClick={() => setCount((n) => Math.max(0, n - 1))}>−1</GalleryButton>
         </div>
-        <div style={{ height: 96, borderRadius: 12, overflow: 'hidden', border: `1px solid ${toCss(theme.tavrine.border)}` }}>
+        <div
+          style={{
+            height: 96,
+            borderRadius: 12,
+            overflow: 'hidden',
+            border: `1px solid ${toCss(theme.tavrine.border)}`,
+          }}
+        >
           <AnimatedGradientBackground>
             <div style={{ margin: 'auto', fontSize: 13 }}>{tr('Page background', 'Фон страницы')}</div>
           </AnimatedGradientBackground>

@@ -21,12 +21,23 @@ export function GalleryApp() {
       style={{ position: 'relative', height: '100%', overflow: 'hidden', transition: 'background-color 200ms' }}
     >
       <AppLocalizationsScope locale={locale}>
-        <main aria-label="Component gallery" style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: '16px 20px 96px' }}>
+        <main
+          aria-label="Component gallery"
+          style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: '16px 20px 96px' }}
+        >
           <ButtonRow>
-            <GalleryButton pressed={mode === 'dark'} onClick={() => setMode('dark')}>Dark</GalleryButton>
-            <GalleryButton pressed={mode === 'light'} onClick={() => setMode('light')}>Light</GalleryButton>
-            <GalleryButton pressed={locale === 'en'} onClick={() => setLocale('en')}>English</GalleryButton>
-            <GalleryButton pressed={locale === 'ru'} onClick={() => setLocale('ru')}>Русский</GalleryButton>
+            <GalleryButton pressed={mode === 'dark'} onClick={() => setMode('dark')}>
+              Dark
+            </GalleryButton>
+            <GalleryButton pressed={mode === 'light'} onClick={() => setMode('light')}>
+              Light
+            </GalleryButton>
+            <GalleryButton pressed={locale === 'en'} onClick={() => setLocale('en')}>
+              English
+            </GalleryButton>
+            <GalleryButton pressed={locale === 'ru'} onClick={() => setLocale('ru')}>
+              Русский
+            </GalleryButton>
           </ButtonRow>
           <TokenSwatches />
           <ComponentDemos />

@@ -9,7 +9,10 @@ export function GallerySection({ title, children }: { title: string; children: R
   const headingId = useId();
   const theme = useAppTheme();
   return (
-    <section aria-labelledby={headingId} style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '20px 0' }}>
+    <section
+      aria-labelledby={headingId}
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '20px 0' }}
+    >
       <h2
         id={headingId}
         style={{

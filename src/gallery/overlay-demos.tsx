@@ -47,7 +47,14 @@ export function OverlayDemos() {
         >
           Destructive confirm
         </GalleryButton>
-        <GalleryButton onClick={() => void showConfirmDialog({ title: tr('Continue?', 'Продолжить?'), message: tr('Default button texts.', 'Тексты кнопок по умолчанию.') }).then(report)}>
+        <GalleryButton
+          onClick={() =>
+            void showConfirmDialog({
+              title: tr('Continue?', 'Продолжить?'),
+              message: tr('Default button texts.', 'Тексты кнопок по умолчанию.'),
+            }).then(report)
+          }
+        >
           Confirm with default texts
         </GalleryButton>
         <GalleryButton
@@ -88,8 +95,12 @@ export function OverlayDemos() {
         </GalleryButton>
       </ButtonRow>
       <ButtonRow>
-        <GalleryButton onClick={() => showSnackBar({ message: tr('Profile updated', 'Профиль обновлён') })}>Snack bar</GalleryButton>
-        <GalleryButton onClick={() => showSnackBar({ message: tr('Copied', 'Скопировано'), durationMs: 1000 })}>Queued 1 s snack bar</GalleryButton>
+        <GalleryButton onClick={() => showSnackBar({ message: tr('Profile updated', 'Профиль обновлён') })}>
+          Snack bar
+        </GalleryButton>
+        <GalleryButton onClick={() => showSnackBar({ message: tr('Copied', 'Скопировано'), durationMs: 1000 })}>
+          Queued 1 s snack bar
+        </GalleryButton>
         <GalleryButton
           onClick={() => {
             removeAllSnackBars();
@@ -106,7 +117,10 @@ export function OverlayDemos() {
         <GalleryButton
           onClick={() => {
             removeAllSnackBars();
-            showSnackBar({ message: 'Alex зовёт вас учиться!', leading: <IconGlyph icon={notificationsOutline} size={20} color={0xffffffff} /> });
+            showSnackBar({
+              message: 'Alex зовёт вас учиться!',
+              leading: <IconGlyph icon={notificationsOutline} size={20} color={0xffffffff} />,
+            });
           }}
         >
           Snack bar with icon

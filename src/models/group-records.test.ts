@@ -7,9 +7,21 @@ import { StudyGroup } from './study-group.ts';
 
 describe('StudyGroup', () => {
   it('reads with defaults and can be made from id and name', () => {
-    expect(StudyGroup.fromJson({ id: 'g', name: 'N', code: 'C', ownerId: 'o', description: 'd' })).toEqual({ id: 'g', name: 'N', code: 'C', ownerId: 'o', description: 'd' });
+    expect(StudyGroup.fromJson({ id: 'g', name: 'N', code: 'C', ownerId: 'o', description: 'd' })).toEqual({
+      id: 'g',
+      name: 'N',
+      code: 'C',
+      ownerId: 'o',
+      description: 'd',
+    });
     expect(StudyGroup.fromJson({})).toEqual(StudyGroup.create('', ''));
-    expect(StudyGroup.create('g', 'Chat')).toEqual({ id: 'g', name: 'Chat', code: '', ownerId: '', description: undefined });
+    expect(StudyGroup.create('g', 'Chat')).toEqual({
+      id: 'g',
+      name: 'Chat',
+      code: '',
+      ownerId: '',
+      description: undefined,
+    });
   });
 
   it.each([[{ code: 1234 }], [{ description: false }], [[]]])('fails on %j', (json) => {
@@ -20,8 +32,14 @@ describe('StudyGroup', () => {
 describe('GroupMember', () => {
   const user = { id: 'u1', username: 'ann', name: 'Ann', avatarUrl: 'a.png' };
   it.each([
-    [{ id: 'm', role: 'admin', user }, { ...user, role: 'admin' }],
-    [{ ...user, role: 'creator' }, { ...user, role: 'creator' }],
+    [
+      { id: 'm', role: 'admin', user },
+      { ...user, role: 'admin' },
+    ],
+    [
+      { ...user, role: 'creator' },
+      { ...user, role: 'creator' },
+    ],
     [{ user: { id: 'u2' } }, { id: 'u2', username: '', name: '', avatarUrl: undefined, role: 'member' }],
     [{ user: { role: 'admin' } }, { id: '', username: '', name: '', avatarUrl: undefined, role: 'member' }],
   ])('%j', (json, expected) => {
@@ -35,9 +53,15 @@ describe('GroupMember', () => {
 
 describe('GroupInvitation', () => {
   it.each([
-    [{ id: 'i', group: { name: 'G' }, inviter: { username: 'ann' } }, { id: 'i', groupName: 'G', inviterUsername: 'ann' }],
+    [
+      { id: 'i', group: { name: 'G' }, inviter: { username: 'ann' } },
+      { id: 'i', groupName: 'G', inviterUsername: 'ann' },
+    ],
     [{ id: 'i' }, { id: 'i', groupName: '', inviterUsername: '' }],
-    [{ group: null, inviter: null, name: 'entry' }, { id: '', groupName: '', inviterUsername: '' }],
+    [
+      { group: null, inviter: null, name: 'entry' },
+      { id: '', groupName: '', inviterUsername: '' },
+    ],
   ])('%j', (json, expected) => {
     expect(GroupInvitation.fromJson(json)).toEqual(expected);
   });
@@ -49,7 +73,14 @@ describe('GroupInvitation', () => {
 
 describe('GroupGoal', () => {
   it('reads with defaults', () => {
-    expect(GroupGoal.fromJson({})).toEqual({ id: '', title: '', goalType: 'total_time', goalValue: 0, progress: 0, completed: false });
+    expect(GroupGoal.fromJson({})).toEqual({
+      id: '',
+      title: '',
+      goalType: 'total_time',
+      goalValue: 0,
+      progress: 0,
+      completed: false,
+    });
   });
 
   it.each([
@@ -72,12 +103,15 @@ describe('GroupGoal', () => {
     expect(GroupGoal.fromJson(json).completed).toBe(completed);
   });
 
-  it.each([[{ status: 1 }], [{ status: 'active', completed: 'yes' }], [{ progress: '30' }], [{ progress: 1.5 }], [{ goalValue: '60' }]])(
-    'fails on %j',
-    (json) => {
-      expect(() => GroupGoal.fromJson(json)).toThrow(FormatError);
-    },
-  );
+  it.each([
+    [{ status: 1 }],
+    [{ status: 'active', completed: 'yes' }],
+    [{ progress: '30' }],
+    [{ progress: 1.5 }],
+    [{ goalValue: '60' }],
+  ])('fails on %j', (json) => {
+    expect(() => GroupGoal.fromJson(json)).toThrow(FormatError);
+  });
 
   it.each([
     [0, 0, 0],
@@ -125,7 +159,12 @@ describe('ScheduledSession', () => {
     expect(ScheduledSession.isOngoing(s)).toBe(true);
   });
 
-  it.each([[{ startsAt: 'tomorrow' }], [{ startsAt: 1714557600 }], [{ durationMinutes: '60' }], [{ durationMinutes: 0.5 }]])('fails on %j', (json) => {
+  it.each([
+    [{ startsAt: 'tomorrow' }],
+    [{ startsAt: 1714557600 }],
+    [{ durationMinutes: '60' }],
+    [{ durationMinutes: 0.5 }],
+  ])('fails on %j', (json) => {
     expect(() => ScheduledSession.fromJson(json)).toThrow(FormatError);
   });
 });

@@ -38,7 +38,8 @@ export class FormatError extends Error {
       return read();
     } catch (error) {
       if (error instanceof FormatError) {
-        const key = error.key === undefined ? prefix : error.key.startsWith('[') ? prefix + error.key : `${prefix}.${error.key}`;
+        const key =
+          error.key === undefined ? prefix : error.key.startsWith('[') ? prefix + error.key : `${prefix}.${error.key}`;
         throw new FormatError(error.detail, key);
       }
       throw error;
@@ -202,7 +203,11 @@ export function parseIntText(text: string): number | undefined {
  * result is `whenAbsent` ("entry": the entry itself; "empty": an empty object, so every field takes
  * its default). A present value that is not an object fails.
  */
-export function readInner(json: JsonObject, key: string, whenAbsent: 'entry' | 'empty'): { object: JsonObject; path: string | undefined } {
+export function readInner(
+  json: JsonObject,
+  key: string,
+  whenAbsent: 'entry' | 'empty',
+): { object: JsonObject; path: string | undefined } {
   const inner = readObject(json, key);
   if (inner !== undefined) return { object: inner, path: key };
   return { object: whenAbsent === 'entry' ? json : {}, path: undefined };

@@ -31,12 +31,12 @@ describe('MessageAttachment kinds', () => {
     ['', undefined, false, false, false, false],
   ])('%j %j', (type, metadata, image, video, media, file) => {
     const a = attachment(type, metadata);
-    expect([MessageAttachment.isImage(a), MessageAttachment.isVideo(a), MessageAttachment.isMedia(a), MessageAttachment.isFile(a)]).toEqual([
-      image,
-      video,
-      media,
-      file,
-    ]);
+    expect([
+      MessageAttachment.isImage(a),
+      MessageAttachment.isVideo(a),
+      MessageAttachment.isMedia(a),
+      MessageAttachment.isFile(a),
+    ]).toEqual([image, video, media, file]);
   });
 
   it('normalises the kind', () => {

@@ -95,15 +95,26 @@ export const MessageAttachment = {
   },
 
   isImage(a: MessageAttachment): boolean {
-    return a.kind === 'image' || a.kind === 'photo' || (a.mimeType?.startsWith('image/') ?? false) || MessageAttachment.looksLikeImageUrl(a.url);
+    return (
+      a.kind === 'image' ||
+      a.kind === 'photo' ||
+      (a.mimeType?.startsWith('image/') ?? false) ||
+      MessageAttachment.looksLikeImageUrl(a.url)
+    );
   },
 
   isVideo(a: MessageAttachment): boolean {
-    return a.kind === 'video' || (a.mimeType?.startsWith('video/') ?? false) || MessageAttachment.looksLikeVideoUrl(a.url);
+    return (
+      a.kind === 'video' || (a.mimeType?.startsWith('video/') ?? false) || MessageAttachment.looksLikeVideoUrl(a.url)
+    );
   },
 
   isMedia(a: MessageAttachment): boolean {
-    return ['media', 'image', 'photo', 'video'].includes(a.kind) || MessageAttachment.isImage(a) || MessageAttachment.isVideo(a);
+    return (
+      ['media', 'image', 'photo', 'video'].includes(a.kind) ||
+      MessageAttachment.isImage(a) ||
+      MessageAttachment.isVideo(a)
+    );
   },
 
   isFile(a: MessageAttachment): boolean {

@@ -10,6 +10,10 @@ export interface MessageReaction {
 export const MessageReaction = {
   fromJson(json: unknown): MessageReaction {
     const o = asObject(json, 'MessageReaction');
-    return { userId: readString(o, 'userId', ''), username: readString(o, 'username', ''), emoji: readString(o, 'emoji', '') };
+    return {
+      userId: readString(o, 'userId', ''),
+      username: readString(o, 'username', ''),
+      emoji: readString(o, 'emoji', ''),
+    };
   },
 };

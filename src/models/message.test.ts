@@ -31,23 +31,53 @@ describe('Message.fromJson', () => {
 
   it('reads every key, the reply chain two levels deep, and is always sent', () => {
     const m = Message.fromJson(full);
-    expect(m).toMatchObject({ id: 'm1', clientId: 'c1', conversationId: 'conv', senderId: 'u1', senderName: 'Ann', senderUsername: 'ann', content: 'hi', messageType: 'image', replyToId: 'm0', isPinned: true, pinnedBy: 'u2', metadata: { url: 'x.png' } });
+    expect(m).toMatchObject({
+      id: 'm1',
+      clientId: 'c1',
+      conversationId: 'conv',
+      senderId: 'u1',
+      senderName: 'Ann',
+      senderUsername: 'ann',
+      content: 'hi',
+      messageType: 'image',
+      replyToId: 'm0',
+      isPinned: true,
+      pinnedBy: 'u2',
+      metadata: { url: 'x.png' },
+    });
     expect(m.status).toBe('sent');
     expect(m.replyTo?.content).toBe('first');
     expect(m.replyTo?.replyTo?.content).toBe('zeroth');
     expect(m.replyTo?.replyTo?.replyTo).toBeUndefined();
     expect(m.createdAt.toIsoString()).toBe('2024-05-01T10:00:00.000Z');
     expect(m.editedAt?.ms).toBe(Date.UTC(2024, 4, 1, 10, 5));
-    expect(m.reactions).toEqual([{ userId: 'u2', username: 'bob', emoji: '👍' }, { userId: '', username: '', emoji: '' }]);
+    expect(m.reactions).toEqual([
+      { userId: 'u2', username: 'bob', emoji: '👍' },
+      { userId: '', username: '', emoji: '' },
+    ]);
   });
 
   it('gives defaults, with the time of reading for "createdAt"', () => {
     vi.useFakeTimers({ now: Date.UTC(2024, 6, 1) });
     const m = Message.fromJson({});
     expect(m).toEqual({
-      id: '', clientId: undefined, conversationId: '', senderId: '', senderName: '', senderUsername: '', content: '', messageType: 'text',
-      replyToId: undefined, replyTo: undefined, isPinned: false, pinnedBy: undefined, metadata: undefined,
-      createdAt: WireTime.local(Date.UTC(2024, 6, 1)), editedAt: undefined, reactions: [], status: 'sent',
+      id: '',
+      clientId: undefined,
+      conversationId: '',
+      senderId: '',
+      senderName: '',
+      senderUsername: '',
+      content: '',
+      messageType: 'text',
+      replyToId: undefined,
+      replyTo: undefined,
+      isPinned: false,
+      pinnedBy: undefined,
+      metadata: undefined,
+      createdAt: WireTime.local(Date.UTC(2024, 6, 1)),
+      editedAt: undefined,
+      reactions: [],
+      status: 'sent',
     });
   });
 

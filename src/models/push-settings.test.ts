@@ -30,20 +30,40 @@ describe('PushSettings', () => {
     const s = PushSettings.fromJson({ morningBriefEnabled: true, morningBriefHourUtc: 6 });
     expect(PushSettings.copyWith(s, { weeklySummaryEnabled: false })).toEqual({ ...s, weeklySummaryEnabled: false });
     expect(PushSettings.copyWith(s, {})).toEqual(s);
-    const all = PushSettings.copyWith(s, { streakReminderEnabled: false, overtakeAlertEnabled: false, championshipAlertEnabled: false });
-    expect(all).toEqual({ ...s, streakReminderEnabled: false, overtakeAlertEnabled: false, championshipAlertEnabled: false });
+    const all = PushSettings.copyWith(s, {
+      streakReminderEnabled: false,
+      overtakeAlertEnabled: false,
+      championshipAlertEnabled: false,
+    });
+    expect(all).toEqual({
+      ...s,
+      streakReminderEnabled: false,
+      overtakeAlertEnabled: false,
+      championshipAlertEnabled: false,
+    });
   });
 
-  it.each([[{ morningBriefHourUtc: '7' }], [{ morningBriefHourUtc: 7.5 }], [{ streakReminderEnabled: 1 }], [{ morningBriefEnabled: 'false' }], [[]]])(
-    'fails on %j',
-    (json) => {
-      expect(() => PushSettings.fromJson(json)).toThrow(FormatError);
-    },
-  );
+  it.each([
+    [{ morningBriefHourUtc: '7' }],
+    [{ morningBriefHourUtc: 7.5 }],
+    [{ streakReminderEnabled: 1 }],
+    [{ morningBriefEnabled: 'false' }],
+    [[]],
+  ])('fails on %j', (json) => {
+    expect(() => PushSettings.fromJson(json)).toThrow(FormatError);
+  });
 });
 
 describe('Achievement', () => {
-  const a = Achievement.fromJson({ id: 'a1', threshold: 10, titleRu: 'Ру', titleEn: 'En', descEn: 'd', icon: 'flame', unlocked: true });
+  const a = Achievement.fromJson({
+    id: 'a1',
+    threshold: 10,
+    titleRu: 'Ру',
+    titleEn: 'En',
+    descEn: 'd',
+    icon: 'flame',
+    unlocked: true,
+  });
 
   it.each([
     ['ru', 'Ру', undefined],
@@ -66,12 +86,17 @@ describe('Achievement', () => {
     expect(read.unlockedAt?.ms).toBe(at);
   });
 
-  it.each([[{ unlockedAt: 'x' }], [{ unlockedAt: 5 }], [{ unlocked: 'yes' }], [{ titleEn: 1 }], [{ id: 1 }], [{ threshold: '10' }], [{ threshold: 1.5 }]])(
-    'fails on %j',
-    (json) => {
-      expect(() => Achievement.fromJson(json)).toThrow(FormatError);
-    },
-  );
+  it.each([
+    [{ unlockedAt: 'x' }],
+    [{ unlockedAt: 5 }],
+    [{ unlocked: 'yes' }],
+    [{ titleEn: 1 }],
+    [{ id: 1 }],
+    [{ threshold: '10' }],
+    [{ threshold: 1.5 }],
+  ])('fails on %j', (json) => {
+    expect(() => Achievement.fromJson(json)).toThrow(FormatError);
+  });
 });
 
 describe('SavedFlashcard', () => {

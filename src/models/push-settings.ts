@@ -22,7 +22,10 @@ export interface PushSettingsJson {
 }
 
 export type PushSettingsChanges = Partial<
-  Pick<PushSettings, 'streakReminderEnabled' | 'weeklySummaryEnabled' | 'overtakeAlertEnabled' | 'championshipAlertEnabled'>
+  Pick<
+    PushSettings,
+    'streakReminderEnabled' | 'weeklySummaryEnabled' | 'overtakeAlertEnabled' | 'championshipAlertEnabled'
+  >
 >;
 
 export const PushSettings = {

@@ -11,19 +11,45 @@ const userA = { id: 'u1', username: 'ann', name: 'Ann', avatarUrl: 'a.png' };
 
 describe('Friend', () => {
   it('takes user fields from "user" and counters from the entry', () => {
-    const f = Friend.fromJson({ id: 'entry', username: 'x', user: userA, friendshipId: 'f1', todaySeconds: 60, currentStreak: 3, isOnline: true });
-    expect(f).toEqual({ ...userA, friendshipId: 'f1', todaySeconds: 60, currentStreak: 3, isOnline: true, studyStatus: undefined });
+    const f = Friend.fromJson({
+      id: 'entry',
+      username: 'x',
+      user: userA,
+      friendshipId: 'f1',
+      todaySeconds: 60,
+      currentStreak: 3,
+      isOnline: true,
+    });
+    expect(f).toEqual({
+      ...userA,
+      friendshipId: 'f1',
+      todaySeconds: 60,
+      currentStreak: 3,
+      isOnline: true,
+      studyStatus: undefined,
+    });
   });
 
   it('takes user fields from the entry itself without "user"', () => {
     expect(Friend.fromJson({ ...userA, user: null, todaySeconds: 5 })).toMatchObject({ ...userA, todaySeconds: 5 });
     expect(Friend.fromJson({})).toEqual({
-      id: '', username: '', name: '', avatarUrl: undefined, friendshipId: undefined, todaySeconds: 0, currentStreak: 0, isOnline: false, studyStatus: undefined,
+      id: '',
+      username: '',
+      name: '',
+      avatarUrl: undefined,
+      friendshipId: undefined,
+      todaySeconds: 0,
+      currentStreak: 0,
+      isOnline: false,
+      studyStatus: undefined,
     });
   });
 
   it.each([
-    [{ studying: true, subjectName: 'Math' }, { studying: true, subjectName: 'Math' }],
+    [
+      { studying: true, subjectName: 'Math' },
+      { studying: true, subjectName: 'Math' },
+    ],
     ['Math', { studying: true, subjectName: 'Math' }],
     ['', undefined],
     [5, undefined],
@@ -66,8 +92,14 @@ describe('Friend', () => {
 
 describe('PendingRequest', () => {
   it.each([
-    [{ friendshipId: 'f', user: userA }, { friendshipId: 'f', username: 'ann', name: 'Ann', avatarUrl: 'a.png' }],
-    [{ friendshipId: 'f', username: 'entry' }, { friendshipId: 'f', username: '', name: '', avatarUrl: undefined }],
+    [
+      { friendshipId: 'f', user: userA },
+      { friendshipId: 'f', username: 'ann', name: 'Ann', avatarUrl: 'a.png' },
+    ],
+    [
+      { friendshipId: 'f', username: 'entry' },
+      { friendshipId: 'f', username: '', name: '', avatarUrl: undefined },
+    ],
     [{ user: null }, { friendshipId: '', username: '', name: '', avatarUrl: undefined }],
     [{ user: { id: 5, username: 'u' } }, { friendshipId: '', username: 'u', name: '', avatarUrl: undefined }],
   ])('%j', (json, expected) => {
@@ -82,7 +114,12 @@ describe('PendingRequest', () => {
 describe('UserSearchResult', () => {
   it('reads the entry with defaults', () => {
     expect(UserSearchResult.fromJson({ id: 'u1', user: { id: 'ignored' } })).toEqual({
-      id: 'u1', username: '', name: '', avatarUrl: undefined, relationStatus: 'none', friendshipId: undefined,
+      id: 'u1',
+      username: '',
+      name: '',
+      avatarUrl: undefined,
+      relationStatus: 'none',
+      friendshipId: undefined,
     });
   });
 
@@ -101,8 +138,14 @@ describe('UserSearchResult', () => {
 
 describe('LeaderboardEntry', () => {
   it.each([
-    [{ user: userA, totalSeconds: 100, rank: 2, currentStreak: 4, isCurrentUser: true }, { ...userA, totalSeconds: 100, rank: 2, currentStreak: 4 }],
-    [{ ...userA }, { id: '', username: '', name: '', avatarUrl: undefined, totalSeconds: 0, rank: 0, currentStreak: 0 }],
+    [
+      { user: userA, totalSeconds: 100, rank: 2, currentStreak: 4, isCurrentUser: true },
+      { ...userA, totalSeconds: 100, rank: 2, currentStreak: 4 },
+    ],
+    [
+      { ...userA },
+      { id: '', username: '', name: '', avatarUrl: undefined, totalSeconds: 0, rank: 0, currentStreak: 0 },
+    ],
   ])('reads user fields only from "user" and is never the current user after reading: %j', (json, expected) => {
     expect(LeaderboardEntry.fromJson(json)).toEqual({ ...expected, isCurrentUser: false });
   });
@@ -118,7 +161,11 @@ describe('ActivityEvent', () => {
   });
 
   it('reads type, metadata and time', () => {
-    const e = ActivityEvent.fromJson({ eventType: 'session', metadata: { durationSeconds: 60 }, createdAt: '2024-05-01T10:00:00Z' });
+    const e = ActivityEvent.fromJson({
+      eventType: 'session',
+      metadata: { durationSeconds: 60 },
+      createdAt: '2024-05-01T10:00:00Z',
+    });
     expect(e.eventType).toBe('session');
     expect(e.metadata).toEqual({ durationSeconds: 60 });
     expect(e.createdAt.toIsoString()).toBe('2024-05-01T10:00:00.000Z');
@@ -133,9 +180,12 @@ describe('ActivityEvent', () => {
     expect(e.metadata).toBeUndefined();
   });
 
-  it.each([[{ createdAt: 'x' }], [{ createdAt: 5 }], [{ metadata: [] }], [{ metadata: 'x' }], [{ eventType: 1 }]])('fails on %j', (json) => {
-    expect(() => ActivityEvent.fromJson(json)).toThrow(FormatError);
-  });
+  it.each([[{ createdAt: 'x' }], [{ createdAt: 5 }], [{ metadata: [] }], [{ metadata: 'x' }], [{ eventType: 1 }]])(
+    'fails on %j',
+    (json) => {
+      expect(() => ActivityEvent.fromJson(json)).toThrow(FormatError);
+    },
+  );
 });
 
 describe('BlockedUser', () => {

@@ -86,14 +86,35 @@ describe('StudySession.create and copyWith', () => {
     const s = StudySession.create({ startTime: start, durationSeconds: 60 });
     expect(s.id).toMatch(UUID_V4);
     expect(s.sessionType).toBe('normal');
-    expect([s.subjectId, s.subGoalId, s.note, s.subjectName, s.subjectColor]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect([s.subjectId, s.subGoalId, s.note, s.subjectName, s.subjectColor]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('copyWith keeps identity and own fields, changes duration and start', () => {
-    const s = StudySession.fromJson({ ...base, id: 's1', subjectId: 'sub', subGoalId: 'g', sessionType: 'pomodoro', note: 'n', subjectName: 'M', subjectColor: 'c' });
+    const s = StudySession.fromJson({
+      ...base,
+      id: 's1',
+      subjectId: 'sub',
+      subGoalId: 'g',
+      sessionType: 'pomodoro',
+      note: 'n',
+      subjectName: 'M',
+      subjectColor: 'c',
+    });
     const later = start.plus(3_600_000);
     const edited = StudySession.copyWith(s, { durationSeconds: 90, startTime: later });
-    expect(edited).toEqual({ ...s, durationSeconds: 90, startTime: later, subjectName: undefined, subjectColor: undefined });
+    expect(edited).toEqual({
+      ...s,
+      durationSeconds: 90,
+      startTime: later,
+      subjectName: undefined,
+      subjectColor: undefined,
+    });
     expect(StudySession.copyWith(s, { durationSeconds: 10 }).startTime).toBe(s.startTime);
     expect(s.durationSeconds).toBe(1500);
   });

@@ -19,11 +19,14 @@ describe('subject colours', () => {
   });
 
   // Long ids overflow 32 bits at every step; the result must stay a positive 30-bit integer.
-  it.each(['ffffffff-ffff-4fff-bfff-ffffffffffff'.repeat(8), 'жёлтый 📘', '\uffff'.repeat(50)])('hash of %j stays in range', (id) => {
-    const h = stringHash(id);
-    expect(Number.isInteger(h) && h > 0 && h <= 0x3fffffff).toBe(true);
-    expect(subjectColorPalette).toContain(paletteColorForId(id));
-  });
+  it.each(['ffffffff-ffff-4fff-bfff-ffffffffffff'.repeat(8), 'жёлтый 📘', '\uffff'.repeat(50)])(
+    'hash of %j stays in range',
+    (id) => {
+      const h = stringHash(id);
+      expect(Number.isInteger(h) && h > 0 && h <= 0x3fffffff).toBe(true);
+      expect(subjectColorPalette).toContain(paletteColorForId(id));
+    },
+  );
 
   it('prefers the colour held for the id', () => {
     const held = new Map([['abc', 0xff112233]]);
@@ -56,13 +59,25 @@ describe('Subject', () => {
 
   it('has defaults for every optional field', () => {
     const s = Subject.create({ name: 'Math' });
-    expect(s).toMatchObject({ name: 'Math', emoji: undefined, isCompleted: false, isArchived: false, subGoals: [], totalStudySeconds: 0, targetHours: undefined });
+    expect(s).toMatchObject({
+      name: 'Math',
+      emoji: undefined,
+      isCompleted: false,
+      isArchived: false,
+      subGoals: [],
+      totalStudySeconds: 0,
+      targetHours: undefined,
+    });
     expect(s.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(Subject.create({ name: 'Math' }).subGoals).not.toBe(s.subGoals);
   });
 
   it('splits sub-goals into new lists in order', () => {
-    const goals = [SubGoal.create('1', 'a', false, 0), SubGoal.create('2', 'b', true, 5), SubGoal.create('3', 'c', false, 9)];
+    const goals = [
+      SubGoal.create('1', 'a', false, 0),
+      SubGoal.create('2', 'b', true, 5),
+      SubGoal.create('3', 'c', false, 9),
+    ];
     const s = Subject.create({ name: 'Math', subGoals: goals });
     expect(Subject.activeSubGoals(s).map((g) => g.id)).toEqual(['1', '3']);
     expect(Subject.completedSubGoals(s).map((g) => g.id)).toEqual(['2']);

@@ -46,12 +46,18 @@ describe('UserProfile.fromJson', () => {
       username: 'ann',
       level: 4,
       studyStatus: { studying: true, subjectName: 'Physics' },
-      topSubjects: [{ subjectId: 'a', subjectName: 'A' }, { subjectId: 'b', name: 'B' }],
+      topSubjects: [
+        { subjectId: 'a', subjectName: 'A' },
+        { subjectId: 'b', name: 'B' },
+      ],
       championships: [{ year: 2024, month: 5, totalSeconds: 3600 }, {}],
     });
     expect(p.studyStatus).toEqual({ studying: true, subjectName: 'Physics' });
     expect(p.topSubjects.map((s) => s.subjectName)).toEqual(['A', 'B']);
-    expect(p.championships).toEqual([{ year: 2024, month: 5, totalSeconds: 3600 }, { year: 0, month: 0, totalSeconds: 0 }]);
+    expect(p.championships).toEqual([
+      { year: 2024, month: 5, totalSeconds: 3600 },
+      { year: 0, month: 0, totalSeconds: 0 },
+    ]);
   });
 
   it.each([
@@ -119,7 +125,9 @@ describe('heatmaps', () => {
   });
 
   it('names the failing day', () => {
-    expect(() => UserProfile.fromJson({ subjectHeatmaps: { s1: { '2024-05-01': 'x' } } })).toThrow('"subjectHeatmaps.s1.2024-05-01"');
+    expect(() => UserProfile.fromJson({ subjectHeatmaps: { s1: { '2024-05-01': 'x' } } })).toThrow(
+      '"subjectHeatmaps.s1.2024-05-01"',
+    );
   });
 });
 
@@ -156,15 +164,24 @@ describe('SubjectStat colour', () => {
 describe('StudyStatusInfo', () => {
   it.each([
     [{}, { studying: false, subjectName: undefined }],
-    [{ studying: true, subjectName: 'M', startedAt: '2024-05-01T10:00:00Z' }, { studying: true, subjectName: 'M' }],
-    [{ studying: null, startedAt: null }, { studying: false, subjectName: undefined }],
+    [
+      { studying: true, subjectName: 'M', startedAt: '2024-05-01T10:00:00Z' },
+      { studying: true, subjectName: 'M' },
+    ],
+    [
+      { studying: null, startedAt: null },
+      { studying: false, subjectName: undefined },
+    ],
   ])('%j', (json, expected) => {
     expect(StudyStatusInfo.fromJson(json)).toEqual(expected);
   });
 
-  it.each([[{ studying: 'true' }], [{ subjectName: 3 }], [{ startedAt: 'x' }], [{ startedAt: 5 }]])('fails on %j', (json) => {
-    expect(() => StudyStatusInfo.fromJson(json)).toThrow(FormatError);
-  });
+  it.each([[{ studying: 'true' }], [{ subjectName: 3 }], [{ startedAt: 'x' }], [{ startedAt: 5 }]])(
+    'fails on %j',
+    (json) => {
+      expect(() => StudyStatusInfo.fromJson(json)).toThrow(FormatError);
+    },
+  );
 });
 
 describe('StatComparison', () => {
@@ -173,10 +190,13 @@ describe('StatComparison', () => {
     expect([c.me.username, c.friend.username, c.friend.level]).toEqual(['me', 'fr', 3]);
   });
 
-  it.each([[{ me: {} }], [{ friend: {} }], [{ me: null, friend: {} }], [{ me: 'x', friend: {} }], [{ me: {}, friend: { level: 'x' } }]])(
-    'fails on %j',
-    (json) => {
-      expect(() => StatComparison.fromJson(json)).toThrow(FormatError);
-    },
-  );
+  it.each([
+    [{ me: {} }],
+    [{ friend: {} }],
+    [{ me: null, friend: {} }],
+    [{ me: 'x', friend: {} }],
+    [{ me: {}, friend: { level: 'x' } }],
+  ])('fails on %j', (json) => {
+    expect(() => StatComparison.fromJson(json)).toThrow(FormatError);
+  });
 });

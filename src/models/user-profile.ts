@@ -1,4 +1,16 @@
-import { FormatError, asObject, isJsonInt, isJsonObject, kindOf, readBool, readInt, readObject, readRecordList, readString, valueOf } from './json.ts';
+import {
+  FormatError,
+  asObject,
+  isJsonInt,
+  isJsonObject,
+  kindOf,
+  readBool,
+  readInt,
+  readObject,
+  readRecordList,
+  readString,
+  valueOf,
+} from './json.ts';
 import { Championship } from './championship.ts';
 import { StudyStatusInfo } from './study-status-info.ts';
 import { SubjectStat } from './subject-stat.ts';
@@ -99,7 +111,8 @@ export const UserProfile = {
       currentStreak: readInt(o, 'currentStreak', 0),
       maxStreak: readInt(o, 'maxStreak', 0),
       isOnline: readBool(o, 'isOnline', false),
-      studyStatus: status === undefined ? undefined : FormatError.within('studyStatus', () => StudyStatusInfo.fromJson(status)),
+      studyStatus:
+        status === undefined ? undefined : FormatError.within('studyStatus', () => StudyStatusInfo.fromJson(status)),
       topSubjects: readRecordList(o, 'topSubjects', SubjectStat.fromJson),
       heatmapData: parseHeatmap(valueOf(o, 'heatmapData'), 'heatmapData'),
       subjectHeatmaps: parseSubjectHeatmaps(valueOf(o, 'subjectHeatmaps'), 'subjectHeatmaps'),

@@ -1,5 +1,12 @@
 import { FormatError } from './json.ts';
-import { WireTime, parseWireTime, readWireTime, readWireTimeLenient, requireWireTime, tryParseWireTime } from './wire-time.ts';
+import {
+  WireTime,
+  parseWireTime,
+  readWireTime,
+  readWireTimeLenient,
+  requireWireTime,
+  tryParseWireTime,
+} from './wire-time.ts';
 
 // A zone with a fixed, non-whole-hour offset (+05:30) makes local and UTC readings differ visibly.
 const savedTz = process.env.TZ;

@@ -40,7 +40,15 @@ export class WireTime {
   }
 
   /** A local time from local calendar fields (month 1-12); the fields may roll over as in `Date`. */
-  static localFromParts(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millisecond = 0): WireTime {
+  static localFromParts(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+  ): WireTime {
     const date = new Date(2000, 0, 1, 0, 0, 0, 0);
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millisecond);
@@ -48,7 +56,15 @@ export class WireTime {
   }
 
   /** A UTC time from UTC calendar fields (month 1-12). */
-  static utcFromParts(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millisecond = 0): WireTime {
+  static utcFromParts(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+  ): WireTime {
     const date = new Date(0);
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, millisecond);

@@ -1,5 +1,11 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64, checkDocumentName, concat, type DocumentsDirectory } from './documents-directory.ts';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  checkDocumentName,
+  concat,
+  type DocumentsDirectory,
+} from './documents-directory.ts';
 
 /** The part of the Filesystem plugin this directory uses. */
 export type FilesystemApi = Pick<typeof Filesystem, 'readdir' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile'>;

@@ -8,7 +8,8 @@ interface Call {
 
 /** A stand-in for the Filesystem plugin over a map of Base64 texts. */
 function fakeFilesystem(files: Map<string, string>, calls: Call[], failDelete = false): FilesystemApi {
-  const record = (method: string, options: object) => calls.push({ method, options: options as Record<string, unknown> });
+  const record = (method: string, options: object) =>
+    calls.push({ method, options: options as Record<string, unknown> });
   return {
     readdir: async (options) => {
       record('readdir', options);
@@ -66,11 +67,14 @@ describe('CapacitorDocumentsDirectory', () => {
     await expect(stuck.delete('kept.enc')).rejects.toThrow('File does not exist');
   });
 
-  it.each(['../x.enc', 'dir/x.enc', 'x\\y', '', '..'])('refuses the name %j before reaching the plugin', async (name) => {
-    const calls: Call[] = [];
-    const directory = new CapacitorDocumentsDirectory(fakeFilesystem(new Map(), calls));
-    await expect(directory.write(name, new Uint8Array(1))).rejects.toThrow(/invalid file name/);
-    await expect(directory.read(name)).rejects.toThrow(/invalid file name/);
-    expect(calls).toEqual([]);
-  });
+  it.each(['../x.enc', 'dir/x.enc', 'x\\y', '', '..'])(
+    'refuses the name %j before reaching the plugin',
+    async (name) => {
+      const calls: Call[] = [];
+      const directory = new CapacitorDocumentsDirectory(fakeFilesystem(new Map(), calls));
+      await expect(directory.write(name, new Uint8Array(1))).rejects.toThrow(/invalid file name/);
+      await expect(directory.read(name)).rejects.toThrow(/invalid file name/);
+      expect(calls).toEqual([]);
+    },
+  );
 });

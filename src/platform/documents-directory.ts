@@ -61,11 +61,13 @@ function isNotFound(error: unknown): boolean {
  * write stopped halfway leaves the previous contents.
  */
 export class OpfsDocumentsDirectory implements DocumentsDirectory {
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
 
   async list(): Promise<string[]> {
     const names: string[] = [];
-    for await (const [name, handle] of (await this.root() as unknown as ListableDirectory).entries()) {
+    for await (const [name, handle] of ((await this.root()) as unknown as ListableDirectory).entries()) {
       if (handle.kind === 'file') names.push(name);
     }
     return names;
@@ -166,6 +168,7 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   }
 
   private check(operation: DocumentsOperation, name: string): void {
-    if (this.failWhen?.(operation, name)) throw new DocumentsDirectoryError(`${operation} of ${name || 'the directory'} failed`);
+    if (this.failWhen?.(operation, name))
+      throw new DocumentsDirectoryError(`${operation} of ${name || 'the directory'} failed`);
   }
 }

@@ -65,7 +65,9 @@ class CapacitorMessaging implements PushMessaging {
   );
   // The plugin keeps a tap that opened the app until a listener is attached.
   private readonly taps = new PluginEvents<PushData>('CapacitorMessaging.onNotificationTap', (emit) =>
-    FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => emit(toPushData(notification.data))),
+    FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
+      emit(toPushData(notification.data)),
+    ),
   );
 
   async requestPermission(): Promise<PushPermission> {

@@ -1,5 +1,11 @@
 import { stackFrames } from './firebase-capacitor.ts';
-import { FirebaseNotConfiguredError, readFirebaseConfig, ScriptedMessaging, toPushData, WebFirebase } from './firebase.ts';
+import {
+  FirebaseNotConfiguredError,
+  readFirebaseConfig,
+  ScriptedMessaging,
+  toPushData,
+  WebFirebase,
+} from './firebase.ts';
 
 const FULL = {
   VITE_FIREBASE_API_KEY: 'key',
@@ -67,8 +73,14 @@ describe('ScriptedMessaging', () => {
 
 describe('toPushData', () => {
   it.each([
-    [{ type: 'message', conversationId: 'c1' }, { type: 'message', conversationId: 'c1' }],
-    [{ count: 3, urgent: true }, { count: '3', urgent: 'true' }],
+    [
+      { type: 'message', conversationId: 'c1' },
+      { type: 'message', conversationId: 'c1' },
+    ],
+    [
+      { count: 3, urgent: true },
+      { count: '3', urgent: 'true' },
+    ],
     [{ nested: { a: 1 }, none: null, list: ['x'] }, {}],
     [null, {}],
     ['text', {}],

@@ -211,7 +211,8 @@ export class WebFirebase implements Firebase {
   };
 
   readonly crash: CrashReporting = {
-    recordError: async (error, fatal) => debugLog(`WebFirebase.recordError${fatal ? ' (fatal)' : ''}: ${formatError(error)}`),
+    recordError: async (error, fatal) =>
+      debugLog(`WebFirebase.recordError${fatal ? ' (fatal)' : ''}: ${formatError(error)}`),
   };
 
   readonly messaging: PushMessaging;

@@ -11,7 +11,10 @@ export class CapacitorKeyboardInset implements KeyboardInset {
       'CapacitorKeyboardInset.listen',
       Keyboard.addListener('keyboardWillShow', (info) => this.inset.set(info.keyboardHeight)),
     );
-    fireAndForget('CapacitorKeyboardInset.listen', Keyboard.addListener('keyboardWillHide', () => this.inset.set(0)));
+    fireAndForget(
+      'CapacitorKeyboardInset.listen',
+      Keyboard.addListener('keyboardWillHide', () => this.inset.set(0)),
+    );
   }
 
   current(): number {

@@ -108,26 +108,65 @@ describe('WriteThroughPreferences writes', () => {
 
 describe('WriteThroughPreferences encoding', () => {
   it.each([
-    ['a string', (p: PreferencesStore) => p.setString('k', 'hi "there"'), '"hi \\"there\\""', (p: PreferencesStore) => p.getString('k'), 'hi "there"'],
-    ['a string of digits stays a string', (p: PreferencesStore) => p.setString('k', '42'), '"42"', (p: PreferencesStore) => p.getString('k'), '42'],
-    ['an empty string', (p: PreferencesStore) => p.setString('k', ''), '""', (p: PreferencesStore) => p.getString('k'), ''],
+    [
+      'a string',
+      (p: PreferencesStore) => p.setString('k', 'hi "there"'),
+      '"hi \\"there\\""',
+      (p: PreferencesStore) => p.getString('k'),
+      'hi "there"',
+    ],
+    [
+      'a string of digits stays a string',
+      (p: PreferencesStore) => p.setString('k', '42'),
+      '"42"',
+      (p: PreferencesStore) => p.getString('k'),
+      '42',
+    ],
+    [
+      'an empty string',
+      (p: PreferencesStore) => p.setString('k', ''),
+      '""',
+      (p: PreferencesStore) => p.getString('k'),
+      '',
+    ],
     ['a flag', (p: PreferencesStore) => p.setBool('k', false), 'false', (p: PreferencesStore) => p.getBool('k'), false],
     ['a negative int', (p: PreferencesStore) => p.setInt('k', -15), '-15', (p: PreferencesStore) => p.getInt('k'), -15],
-    ['a double', (p: PreferencesStore) => p.setDouble('k', 0.25), '0.25', (p: PreferencesStore) => p.getDouble('k'), 0.25],
+    [
+      'a double',
+      (p: PreferencesStore) => p.setDouble('k', 0.25),
+      '0.25',
+      (p: PreferencesStore) => p.getDouble('k'),
+      0.25,
+    ],
     ['a whole double', (p: PreferencesStore) => p.setDouble('k', 2), '2', (p: PreferencesStore) => p.getDouble('k'), 2],
-    ['a string list', (p: PreferencesStore) => p.setStringList('k', ['x', 'ё', '']), '["x","ё",""]', (p: PreferencesStore) => p.getStringList('k'), ['x', 'ё', '']],
-    ['an empty list', (p: PreferencesStore) => p.setStringList('k', []), '[]', (p: PreferencesStore) => p.getStringList('k'), []],
-  ])('%s is stored as one JSON text and reads back the same after a reload', async (_name, write, raw, read, expected) => {
-    const backend = new MemoryPreferencesBackend();
-    const first = new WriteThroughPreferences(backend);
-    await write(first);
-    expect(backend.entries.get('k')).toBe(raw);
+    [
+      'a string list',
+      (p: PreferencesStore) => p.setStringList('k', ['x', 'ё', '']),
+      '["x","ё",""]',
+      (p: PreferencesStore) => p.getStringList('k'),
+      ['x', 'ё', ''],
+    ],
+    [
+      'an empty list',
+      (p: PreferencesStore) => p.setStringList('k', []),
+      '[]',
+      (p: PreferencesStore) => p.getStringList('k'),
+      [],
+    ],
+  ])(
+    '%s is stored as one JSON text and reads back the same after a reload',
+    async (_name, write, raw, read, expected) => {
+      const backend = new MemoryPreferencesBackend();
+      const first = new WriteThroughPreferences(backend);
+      await write(first);
+      expect(backend.entries.get('k')).toBe(raw);
 
-    const reloaded = new WriteThroughPreferences(backend);
-    await reloaded.load();
-    expect(read(reloaded)).toEqual(expected);
-    expect(reloaded.keys()).toEqual(['k']);
-  });
+      const reloaded = new WriteThroughPreferences(backend);
+      await reloaded.load();
+      expect(read(reloaded)).toEqual(expected);
+      expect(reloaded.keys()).toEqual(['k']);
+    },
+  );
 
   it.each([
     // stored text, getString, getBool, getInt, getDouble, getStringList
@@ -144,13 +183,13 @@ describe('WriteThroughPreferences encoding', () => {
     backend.entries.set('k', raw);
     const prefs = new WriteThroughPreferences(backend);
     await prefs.load();
-    expect([prefs.getString('k'), prefs.getBool('k'), prefs.getInt('k'), prefs.getDouble('k'), prefs.getStringList('k')]).toEqual([
-      asString,
-      asBool,
-      asInt,
-      asDouble,
-      asList,
-    ]);
+    expect([
+      prefs.getString('k'),
+      prefs.getBool('k'),
+      prefs.getInt('k'),
+      prefs.getDouble('k'),
+      prefs.getStringList('k'),
+    ]).toEqual([asString, asBool, asInt, asDouble, asList]);
     expect(prefs.containsKey('k')).toBe(true);
   });
 

@@ -134,7 +134,8 @@ export class WriteThroughPreferences implements PreferencesStore {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`setInt(${key}): ${value} is not an integer`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new RangeError(`setInt(${key}): ${value} is not an integer`));
     return this.write('setInt', key, value);
   }
 

@@ -29,8 +29,7 @@ export class WebSystemUi implements SystemUi {
 }
 
 export type SystemUiCall =
-  | { kind: 'barStyle'; theme: BarTheme }
-  | { kind: 'orientations'; allowed: AllowedOrientations };
+  { kind: 'barStyle'; theme: BarTheme } | { kind: 'orientations'; allowed: AllowedOrientations };
 
 export class FakeSystemUi implements SystemUi {
   readonly calls: SystemUiCall[] = [];

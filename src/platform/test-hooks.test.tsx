@@ -42,7 +42,13 @@ describe('test hooks on window', () => {
     const notifications = createWebNotifications(true);
     const actions: unknown[] = [];
     notifications.onAction((event) => actions.push(event));
-    await notifications.show({ id: 200, channelId: 'tavrine_push', title: 'Ann', body: 'hi', data: { type: 'message' } });
+    await notifications.show({
+      id: 200,
+      channelId: 'tavrine_push',
+      title: 'Ann',
+      body: 'hi',
+      data: { type: 'message' },
+    });
 
     const hook = window.__tavrineNotifications!;
     expect(hook.shown.map((n) => n.id)).toEqual([200]);

@@ -6,4 +6,3 @@
 export function testHooksEnabled(): boolean {
   return import.meta.env.DEV === true || import.meta.env.VITE_TAVRINE_TEST_HOOKS === '1';
 }
-

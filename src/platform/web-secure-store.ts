@@ -206,5 +206,8 @@ export function createIndexedDbSecureStore(factory?: IDBFactory): SecureStore {
     });
     return db;
   };
-  return new EncryptedSecureStore(new IndexedDbBackend<Uint8Array>(open, SECRETS), new IndexedDbBackend<CryptoKey>(open, KEYS));
+  return new EncryptedSecureStore(
+    new IndexedDbBackend<Uint8Array>(open, SECRETS),
+    new IndexedDbBackend<CryptoKey>(open, KEYS),
+  );
 }

@@ -40,10 +40,16 @@ async function setup(options: { tokens?: boolean; cache?: unknown; routes?: Reco
   });
   const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
   if (options.tokens ?? true) await tokenStorage.saveTokens('access-1', 'refresh-1');
-  const api = new ApiClient({ tokenStorage, baseUrl: 'https://backend.test', adapter: net.adapter, sleep: async () => {} });
+  const api = new ApiClient({
+    tokenStorage,
+    baseUrl: 'https://backend.test',
+    adapter: net.adapter,
+    sleep: async () => {},
+  });
   const initial: Record<string, string> = {};
   if (options.cache !== undefined) {
-    initial[CACHED_USER_PROFILE_KEY] = typeof options.cache === 'string' ? options.cache : JSON.stringify(options.cache);
+    initial[CACHED_USER_PROFILE_KEY] =
+      typeof options.cache === 'string' ? options.cache : JSON.stringify(options.cache);
   }
   const prefs = new FakePreferences(undefined, initial);
   const sleeps: number[] = [];
@@ -85,7 +91,9 @@ describe('construction', () => {
   });
 
   it('reads the user JSON strictly: only a true flag verifies, interests become texts, missing keys take defaults', async () => {
-    const { auth } = await setup({ cache: { ...ANN, emailVerified: 'true', studyInterests: [1, 'x'], showStats: undefined } });
+    const { auth } = await setup({
+      cache: { ...ANN, emailVerified: 'true', studyInterests: [1, 'x'], showStats: undefined },
+    });
     expect(auth.emailVerified).toBe(false);
     expect(auth.studyInterests).toEqual(['1', 'x']);
     expect(auth.showStats).toBe(true);
@@ -116,7 +124,9 @@ describe('tryAutoLogin', () => {
   it('a second attempt that succeeds signs in and caches the answer as received', async () => {
     let calls = 0;
     const { auth, cached, analyticsIds } = await setup({
-      routes: { 'GET /api/v1/profile': () => (++calls === 1 ? { fail: 'connectionError' } : { status: 200, data: ANN }) },
+      routes: {
+        'GET /api/v1/profile': () => (++calls === 1 ? { fail: 'connectionError' } : { status: 200, data: ANN }),
+      },
     });
     await auth.tryAutoLogin();
     expect(auth.state).toBe(AuthState.authenticated);
@@ -130,7 +140,10 @@ describe('tryAutoLogin', () => {
     ['another user', { ...ANN, id: 'u2' }, 2],
     ['the same user with a changed name', { ...ANN, name: 'Anna' }, 2],
   ])('after a restored cache, %s notifies %i time(s)', async (_label, answer, times) => {
-    const { auth, notify } = await setup({ cache: ANN, routes: { 'GET /api/v1/profile': { status: 200, data: answer } } });
+    const { auth, notify } = await setup({
+      cache: ANN,
+      routes: { 'GET /api/v1/profile': { status: 200, data: answer } },
+    });
     expect(auth.state).toBe(AuthState.authenticated);
     await auth.tryAutoLogin();
     expect(notify).toHaveBeenCalledTimes(times);
@@ -196,7 +209,11 @@ describe('login and register', () => {
   });
 
   it.each([
-    ['with an e-mail', 'ann@example.com', { username: 'ann', name: 'Ann', password: 'secret-pw', email: 'ann@example.com' }],
+    [
+      'with an e-mail',
+      'ann@example.com',
+      { username: 'ann', name: 'Ann', password: 'secret-pw', email: 'ann@example.com' },
+    ],
     ['without an e-mail', null, { username: 'ann', name: 'Ann', password: 'secret-pw' }],
   ])('register %s sends the fields and logs the sign-up', async (_label, email, body) => {
     const { auth, net, signUps } = await setup({
@@ -262,7 +279,11 @@ describe('login and register', () => {
   const long = (n: number) => 'x'.repeat(n);
   it.each<[string, ScriptedAnswer, string]>([
     ['a server text under 200 characters', fail(401, { error: long(199), code: 'X' }), long(199)],
-    ['a server text of 200 characters (status decides)', fail(429, { error: long(200) }), AuthErrorTexts.tooManyAttempts],
+    [
+      'a server text of 200 characters (status decides)',
+      fail(429, { error: long(200) }),
+      AuthErrorTexts.tooManyAttempts,
+    ],
     ['an "error" that is not a text', fail(409, { error: 5 }), AuthErrorTexts.userExists],
     ['401 without a body', fail(401), AuthErrorTexts.badCredentials],
     ['409', fail(409, {}), AuthErrorTexts.userExists],
@@ -417,14 +438,20 @@ describe('profile edits', () => {
   });
 
   it('refreshProfile with a malformed answer fails and changes no field', async () => {
-    const { auth } = await setup({ cache: ANN, routes: { 'GET /api/v1/profile': { status: 200, data: { ...ANN, name: 5 } } } });
+    const { auth } = await setup({
+      cache: ANN,
+      routes: { 'GET /api/v1/profile': { status: 200, data: { ...ANN, name: 5 } } },
+    });
     expect(await auth.refreshProfile()).toBe(false);
     expect(auth.error).toBe(AuthErrorTexts.generic);
     expect(auth.name).toBe('Ann');
   });
 
   it('changePassword reports success without notifying and a refusal through error', async () => {
-    const { auth, routes, notify } = await setup({ cache: ANN, routes: { 'PUT /api/v1/profile/password': { status: 204 } } });
+    const { auth, routes, notify } = await setup({
+      cache: ANN,
+      routes: { 'PUT /api/v1/profile/password': { status: 204 } },
+    });
     expect(await auth.changePassword('old-pass', 'new-pass1')).toBe(true);
     expect(notify).not.toHaveBeenCalled();
     routes['PUT /api/v1/profile/password'] = fail(403, { error: 'Wrong password' });
@@ -445,7 +472,10 @@ describe('e-mail verification', () => {
   });
 
   it('requestEmailVerification answers its result and clears an earlier error', async () => {
-    const { auth, routes } = await setup({ cache: ANN, routes: { 'POST /api/v1/auth/verify/request': fail(400, { error: 'No e-mail' }) } });
+    const { auth, routes } = await setup({
+      cache: ANN,
+      routes: { 'POST /api/v1/auth/verify/request': fail(400, { error: 'No e-mail' }) },
+    });
     expect(await auth.requestEmailVerification()).toBe(false);
     expect(auth.error).toBe('No e-mail');
     routes['POST /api/v1/auth/verify/request'] = { status: 200, data: { ok: true } };

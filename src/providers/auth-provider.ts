@@ -403,7 +403,8 @@ export class AuthProvider extends ChangeNotifier {
     for (const key of UPDATE_KEYS) {
       const value = update[key];
       if (value === undefined || value === null) continue;
-      changes[key] = TRIMMED.has(key) && typeof value === 'string' ? value.trim() : Array.isArray(value) ? [...value] : value;
+      changes[key] =
+        TRIMMED.has(key) && typeof value === 'string' ? value.trim() : Array.isArray(value) ? [...value] : value;
     }
     const before = this._user;
     this._user = { ...before, ...localFields(changes) };
@@ -415,7 +416,12 @@ export class AuthProvider extends ChangeNotifier {
     return true;
   }
 
-  private async _pushProfileUpdate(changes: JsonObject, before: UserData, edited: UserData, session: number): Promise<void> {
+  private async _pushProfileUpdate(
+    changes: JsonObject,
+    before: UserData,
+    edited: UserData,
+    session: number,
+  ): Promise<void> {
     try {
       const answer = await this.api.updateProfile(changes);
       if (session !== this._session) return;

@@ -68,7 +68,13 @@ afterEach(() => setLogSink(null));
 describe('NotificationProvider foreground pushes', () => {
   it.each([
     ['a message with a title', { type: 'message' }, 'Anna', null, { id: 200, title: 'Anna', body: '' }],
-    ['a message with a body only', { type: 'message', conversationId: 'c1' }, null, 'hi', { id: 200, title: '', body: 'hi' }],
+    [
+      'a message with a body only',
+      { type: 'message', conversationId: 'c1' },
+      null,
+      'hi',
+      { id: 200, title: '', body: 'hi' },
+    ],
     ['another type', { type: 'streak_reminder' }, 'Study', 'now', { id: 201, title: 'Study', body: 'now' }],
     ['no type', {}, 'Hello', null, { id: 201, title: 'Hello', body: '' }],
     ['neither title nor body', { type: 'message' }, null, '', null],
@@ -283,7 +289,9 @@ describe('NotificationProvider sign-out', () => {
     await flush();
     expect(finished).toBe(true);
     expect(messaging.deletedTokens).toBe(1);
-    expect(logs.some((line) => line.startsWith('NotificationProvider: remove device on logout: TimeoutError'))).toBe(true);
+    expect(logs.some((line) => line.startsWith('NotificationProvider: remove device on logout: TimeoutError'))).toBe(
+      true,
+    );
   });
 
   it('a start still asking for permission at sign-out installs nothing', async () => {

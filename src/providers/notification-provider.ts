@@ -287,7 +287,6 @@ export class NotificationProvider extends ChangeNotifier {
   }
 }
 
-
 /** What the explicit sign-out needs of the account store. */
 export interface SignOutTarget {
   logout(): Promise<void>;
@@ -297,7 +296,10 @@ export interface SignOutTarget {
  * The explicit sign-out: the device's push registration is removed while the bearer
  * is still valid (each step bounded in time), then the session ends. Never rejects.
  */
-export async function signOutWithDeviceRemoval(auth: SignOutTarget, push: Pick<NotificationProvider, 'disposeTokens'>): Promise<void> {
+export async function signOutWithDeviceRemoval(
+  auth: SignOutTarget,
+  push: Pick<NotificationProvider, 'disposeTokens'>,
+): Promise<void> {
   try {
     await push.disposeTokens();
   } catch (error) {

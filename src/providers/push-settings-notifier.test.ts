@@ -123,10 +123,38 @@ describe('PushSettingsNotifier.update', () => {
 
   // Each case: two overlapping changes S0 -> S1 -> S2, answered in the given order.
   it.each([
-    ['first refused, second accepted', [['first', false], ['second', true]], S2],
-    ['first accepted, second refused', [['first', true], ['second', false]], S1],
-    ['both refused', [['first', false], ['second', false]], S0],
-    ['second refused before the first is accepted', [['second', false], ['first', true]], S1],
+    [
+      'first refused, second accepted',
+      [
+        ['first', false],
+        ['second', true],
+      ],
+      S2,
+    ],
+    [
+      'first accepted, second refused',
+      [
+        ['first', true],
+        ['second', false],
+      ],
+      S1,
+    ],
+    [
+      'both refused',
+      [
+        ['first', false],
+        ['second', false],
+      ],
+      S0,
+    ],
+    [
+      'second refused before the first is accepted',
+      [
+        ['second', false],
+        ['first', true],
+      ],
+      S1,
+    ],
   ] as const)('overlapping changes, %s, end on what the server holds', async (_name, answers, expected) => {
     const { api, notifier } = await loaded(S0);
     const first = notifier.update(S1);

@@ -86,4 +86,3 @@ export class PushSettingsNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-

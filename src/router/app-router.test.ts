@@ -86,9 +86,21 @@ describe('route table', () => {
       { id: 'c1', title: 'Ann', isGroup: false, peerId: 'u1', groupId: undefined },
       'drillDown',
     ],
-    ['/chats/c1', undefined, ChatScreen, { id: 'c1', title: '', isGroup: false, peerId: undefined, groupId: undefined }, 'drillDown'],
+    [
+      '/chats/c1',
+      undefined,
+      ChatScreen,
+      { id: 'c1', title: '', isGroup: false, peerId: undefined, groupId: undefined },
+      'drillDown',
+    ],
     ['/chats/c1/info', { isGroup: false, peerId: 'u1' }, FriendProfileScreen, { userId: 'u1' }, 'drillDown'],
-    ['/chats/c1/info', undefined, ChatInfoScreen, { id: 'c1', title: '', isGroup: true, groupId: undefined }, 'drillDown'],
+    [
+      '/chats/c1/info',
+      undefined,
+      ChatInfoScreen,
+      { id: 'c1', title: '', isGroup: true, groupId: undefined },
+      'drillDown',
+    ],
     ['/friends/u1', undefined, FriendProfileScreen, { userId: 'u1' }, 'drillDown'],
     ['/groups/ignored', group, GroupDetailScreen, { group }, 'drillDown'],
     ['/groups/g1', { id: 'g1' }, RouteErrorScreen, { kind: 'missingArgument' }, 'drillDown'],
@@ -104,7 +116,13 @@ describe('route table', () => {
     ['/subject-trash', undefined, SubjectTrashScreen, {}, 'drillDown'],
     ['/planner', undefined, PlannerScreen, {}, 'drillDown'],
     ['/planner/plans/p1', undefined, PlanDetailScreen, { id: 'p1' }, 'drillDown'],
-    ['/media-preview', { url: 'https://x/a.png' }, MediaPreviewScreen, { url: 'https://x/a.png', title: '', isVideo: false }, 'fade'],
+    [
+      '/media-preview',
+      { url: 'https://x/a.png' },
+      MediaPreviewScreen,
+      { url: 'https://x/a.png', title: '', isVideo: false },
+      'fade',
+    ],
     ['/nowhere', undefined, RouteErrorScreen, { kind: 'notFound' }, 'drillDown'],
   ])('%s with %j shows %o', async (location, extra, screen, props, transition) => {
     const router = appRouter(new FakeAuth('loading'));
@@ -174,7 +192,11 @@ describe('createAppRouter back', () => {
   it('closes an open dialog before it pops a page', async () => {
     const router = createAppRouter(new FakeAuth('authenticated', true), { initialLocation: '/', history: null });
     void router.push('/streak');
-    const answer = overlayController.open('dialog', () => null, () => 'dismissed');
+    const answer = overlayController.open(
+      'dialog',
+      () => null,
+      () => 'dismissed',
+    );
     router.back();
     await expect(answer).resolves.toBe('dismissed');
     expect(router.location).toBe('/streak');
@@ -208,13 +230,22 @@ describe('screens fetched on first use', () => {
     try {
       const fresh = await import('./app-router.tsx');
       await fresh.preloadScreens();
-      const router = fresh.createAppRouter(new FakeAuth('authenticated', true), { initialLocation: '/', history: null });
+      const router = fresh.createAppRouter(new FakeAuth('authenticated', true), {
+        initialLocation: '/',
+        history: null,
+      });
       const loaded = (location: string) => {
         void router.push(location);
         const type: unknown = top(router).element.type;
         return isLazyScreen(type) && type.loaded !== null;
       };
-      expect(['/', '/achievements', '/planner', '/subject-trash', '/streak'].map(loaded)).toEqual([true, true, true, true, false]);
+      expect(['/', '/achievements', '/planner', '/subject-trash', '/streak'].map(loaded)).toEqual([
+        true,
+        true,
+        true,
+        true,
+        false,
+      ]);
       expect(lines).toEqual([expect.stringMatching(/^StreakScreen\.load: /)]);
     } finally {
       log.setLogSink(null);

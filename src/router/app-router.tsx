@@ -21,7 +21,10 @@ import { StackRouter, type RouteDefinition, type RouteState } from './stack-rout
 /** The screens whose code is fetched on first use, in the order `preloadScreens` fetches them. */
 const preloadOrder: { load(): Promise<unknown>; readonly displayName: string }[] = [];
 
-function fetchedOnFirstUse<P extends object>(name: string, importScreen: () => Promise<ComponentType<P>>): LazyScreen<P> {
+function fetchedOnFirstUse<P extends object>(
+  name: string,
+  importScreen: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
   const screen = lazyScreen(name, importScreen);
   preloadOrder.push(screen);
   return screen;
@@ -107,7 +110,10 @@ const PrivacySettingsScreen = fetchedOnFirstUse(
   'PrivacySettingsScreen',
   async () => (await import('../screens/privacy-settings-screen.tsx')).PrivacySettingsScreen,
 );
-const StreakScreen = fetchedOnFirstUse('StreakScreen', async () => (await import('../screens/streak-screen.tsx')).StreakScreen);
+const StreakScreen = fetchedOnFirstUse(
+  'StreakScreen',
+  async () => (await import('../screens/streak-screen.tsx')).StreakScreen,
+);
 const SubjectDetailScreen = fetchedOnFirstUse(
   'SubjectDetailScreen',
   async () => (await import('../screens/subject-detail-screen.tsx')).SubjectDetailScreen,
@@ -140,7 +146,9 @@ export function fadeTransitionPage(path: string, build: Build): RouteDefinition 
 
 /** A table entry whose page slides in from the right and is dragged back from the left edge. */
 export function drillDownTransitionPage(path: string, build: Build, durationMs?: number): RouteDefinition {
-  return durationMs === undefined ? { path, transition: 'drillDown', build } : { path, transition: 'drillDown', durationMs, build };
+  return durationMs === undefined
+    ? { path, transition: 'drillDown', build }
+    : { path, transition: 'drillDown', durationMs, build };
 }
 
 export const CHAT_PAGE_MS = 130;
@@ -170,7 +178,13 @@ export function appRouteTable(deps: AppRouteDependencies = {}): readonly RouteDe
       ({ params, extra }) => {
         const chat = readChatExtra(extra);
         return (
-          <ChatScreen id={params.id} title={chat.title} isGroup={chat.isGroup} peerId={chat.peerId} groupId={chat.groupId} />
+          <ChatScreen
+            id={params.id}
+            title={chat.title}
+            isGroup={chat.isGroup}
+            peerId={chat.peerId}
+            groupId={chat.groupId}
+          />
         );
       },
       CHAT_PAGE_MS,
@@ -190,7 +204,9 @@ export function appRouteTable(deps: AppRouteDependencies = {}): readonly RouteDe
     drillDownTransitionPage('/challenges', () => <ChallengesScreen />),
     drillDownTransitionPage('/challenges/:id', ({ params }) => <ChallengeDetailScreen id={params.id} />),
     drillDownTransitionPage('/profile/edit', () => <EditProfileScreen />),
-    drillDownTransitionPage('/profile/verify-email', ({ extra }) => <EmailVerificationScreen email={readEmailExtra(extra)} />),
+    drillDownTransitionPage('/profile/verify-email', ({ extra }) => (
+      <EmailVerificationScreen email={readEmailExtra(extra)} />
+    )),
     drillDownTransitionPage('/profile/privacy', () => <PrivacySettingsScreen />),
     drillDownTransitionPage('/profile/privacy/blocked', () => <BlockedUsersScreen />),
     drillDownTransitionPage('/live-study', () => <LiveStudyScreen />),
@@ -220,7 +236,8 @@ export interface AppRouterOptions extends AppRouteDependencies {
  * an open dialog or sheet before they pop a page.
  */
 export function createAppRouter(authProvider: RouterAuthSource, options: AppRouterOptions = {}): StackRouter {
-  const history = options.history !== undefined ? options.history : typeof window === 'undefined' ? null : new BrowserHistory();
+  const history =
+    options.history !== undefined ? options.history : typeof window === 'undefined' ? null : new BrowserHistory();
   const router = new StackRouter({
     routes: appRouteTable(options),
     redirect: (target) => appRedirect(target, authProvider),

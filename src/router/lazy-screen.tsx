@@ -46,7 +46,10 @@ export function isLazyScreen(type: unknown): type is LazyScreen<never> {
 }
 
 /** A screen fetched with `importScreen` when it is first drawn or preloaded. */
-export function lazyScreen<P extends object>(name: string, importScreen: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  name: string,
+  importScreen: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
 

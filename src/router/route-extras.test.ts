@@ -1,12 +1,31 @@
-import { chatInfoTarget, isStatComparison, isStudyGroup, readChatExtra, readEmailExtra, readMediaPreviewExtra } from './route-extras.ts';
+import {
+  chatInfoTarget,
+  isStatComparison,
+  isStudyGroup,
+  readChatExtra,
+  readEmailExtra,
+  readMediaPreviewExtra,
+} from './route-extras.ts';
 
 describe('chat information location', () => {
   it.each<[string, unknown, ReturnType<typeof chatInfoTarget>]>([
-    ['a direct chat with a peer', { isGroup: false, peerId: 'u1', title: 'Ann' }, { kind: 'friendProfile', userId: 'u1' }],
+    [
+      'a direct chat with a peer',
+      { isGroup: false, peerId: 'u1', title: 'Ann' },
+      { kind: 'friendProfile', userId: 'u1' },
+    ],
     ['a peer given without the group flag', { peerId: 'u2' }, { kind: 'friendProfile', userId: 'u2' }],
     ['no extra at all', undefined, { kind: 'chatInfo', title: '', groupId: undefined }],
-    ['a group chat', { isGroup: true, peerId: 'u1', title: 'Team', groupId: 'g1' }, { kind: 'chatInfo', title: 'Team', groupId: 'g1' }],
-    ['a direct chat without a peer', { isGroup: false, title: 'Old' }, { kind: 'chatInfo', title: 'Old', groupId: undefined }],
+    [
+      'a group chat',
+      { isGroup: true, peerId: 'u1', title: 'Team', groupId: 'g1' },
+      { kind: 'chatInfo', title: 'Team', groupId: 'g1' },
+    ],
+    [
+      'a direct chat without a peer',
+      { isGroup: false, title: 'Old' },
+      { kind: 'chatInfo', title: 'Old', groupId: undefined },
+    ],
     ['an empty peer id', { isGroup: false, peerId: '' }, { kind: 'chatInfo', title: '', groupId: undefined }],
     ['a peer id of another kind', { peerId: 42 }, { kind: 'chatInfo', title: '', groupId: undefined }],
     ['a group flag that is only truthy', { isGroup: 'yes', peerId: 'u3' }, { kind: 'friendProfile', userId: 'u3' }],
@@ -16,10 +35,13 @@ describe('chat information location', () => {
 });
 
 describe('extra defaults', () => {
-  it.each<[unknown]>([[undefined], [null], ['text'], [['list']], [{}]])('a chat extra of %j takes every default', (extra) => {
-    expect(readChatExtra(extra)).toEqual({ title: '', isGroup: false, peerId: undefined, groupId: undefined });
-    expect(readMediaPreviewExtra(extra)).toEqual({ url: '', title: '', isVideo: false });
-  });
+  it.each<[unknown]>([[undefined], [null], ['text'], [['list']], [{}]])(
+    'a chat extra of %j takes every default',
+    (extra) => {
+      expect(readChatExtra(extra)).toEqual({ title: '', isGroup: false, peerId: undefined, groupId: undefined });
+      expect(readMediaPreviewExtra(extra)).toEqual({ url: '', title: '', isVideo: false });
+    },
+  );
 
   it('reads the values that are given', () => {
     expect(readChatExtra({ title: 'T', isGroup: true, peerId: 'p', groupId: 'g' })).toEqual({

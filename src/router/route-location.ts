@@ -28,9 +28,7 @@ export function isInAppPath(location: string): boolean {
 
 /** Locations that the redirect always turns into the home page. */
 export function isHomeShortcut(location: string): boolean {
-  return (
-    location.startsWith(APP_SCHEME) || location.includes('/timer/pause') || location.includes('/timer/resume')
-  );
+  return location.startsWith(APP_SCHEME) || location.includes('/timer/pause') || location.includes('/timer/resume');
 }
 
 /**

@@ -16,13 +16,7 @@ import { useNotifier } from '../utils/use-notifier.ts';
 import { pageFrame, remainingMs } from './page-transitions.ts';
 import { RouteStateContext, RouterContext } from './router-context.ts';
 import type { PageMotion, StackPage, StackRouter } from './stack-router.ts';
-import {
-  SWIPE_EDGE_WIDTH,
-  SWIPE_SLOP,
-  VelocityTracker,
-  swipeDragValue,
-  swipeReleaseDecision,
-} from './swipe-back.ts';
+import { SWIPE_EDGE_WIDTH, SWIPE_SLOP, VelocityTracker, swipeDragValue, swipeReleaseDecision } from './swipe-back.ts';
 
 /** What end-to-end tests reach as `window.__tavrineTest` in test builds. */
 export interface RouterTestHook {

@@ -308,7 +308,10 @@ export class StackRouter extends ChangeNotifier {
 
   private pushEntry<T>(entry: PageEntry): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.nodes = [...this.nodes, { page: { entry, status: 'active' }, settle: (value) => resolve(value as T | undefined) }];
+      this.nodes = [
+        ...this.nodes,
+        { page: { entry, status: 'active' }, settle: (value) => resolve(value as T | undefined) },
+      ];
       this.history?.push(entry.state.key, entry.state.location);
       this.publish();
     });
@@ -410,7 +413,9 @@ export class StackRouter extends ChangeNotifier {
   }
 
   private makeEntry(resolution: Resolution, extra: unknown, progress: number): PageEntry {
-    const parsed = isInAppPath(resolution.location) ? parseLocation(resolution.location) : { path: '/', query: NO_PARAMS };
+    const parsed = isInAppPath(resolution.location)
+      ? parseLocation(resolution.location)
+      : { path: '/', query: NO_PARAMS };
     const state: RouteState = {
       key: this.newKey(),
       location: resolution.location,

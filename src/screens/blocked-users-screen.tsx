@@ -101,14 +101,29 @@ export function BlockedUsersScreen({ blockList }: BlockedUsersScreenProps = {}) 
           }}
         >
           <IconGlyph icon={shieldCheckmarkOutline} size={48} color={palette.textSecondary} />
-          <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15 })), margin: 0, color: toCss(palette.textSecondary) }}>
+          <p
+            style={{
+              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15 })),
+              margin: 0,
+              color: toCss(palette.textSecondary),
+            }}
+          >
             {tr('No blocked users', 'Нет заблокированных пользователей')}
           </p>
         </div>
       ) : (
         <ul
           aria-label={tr('Blocked users', 'Заблокированные')}
-          style={{ flex: '1 1 auto', overflowY: 'auto', listStyle: 'none', margin: 0, padding: 20, display: 'flex', flexDirection: 'column', gap: 8 }}
+          style={{
+            flex: '1 1 auto',
+            overflowY: 'auto',
+            listStyle: 'none',
+            margin: 0,
+            padding: 20,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 8,
+          }}
         >
           {users.map((user) => (
             <li key={user.id}>

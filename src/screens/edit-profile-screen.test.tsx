@@ -29,7 +29,11 @@ describe('EditProfileScreen validation', () => {
     ['a name of 101 characters', { name: 'n'.repeat(101) }, 'Name is too long'],
     ['a user name of 2 characters', { username: 'ab' }, 'Username must be at least 3 characters'],
     ['a user name of 31 characters', { username: 'u'.repeat(31) }, 'Username must be 30 characters or fewer'],
-    ['a user name with a dash', { username: 'ann-b' }, 'Username can only contain letters, digits, underscores and dots'],
+    [
+      'a user name with a dash',
+      { username: 'ann-b' },
+      'Username can only contain letters, digits, underscores and dots',
+    ],
     ['an invalid name and user name', { name: '', username: 'a' }, 'This field is required'],
   ])('%s shows its message and sends nothing', async (_name, edits, message) => {
     const { h, user } = await open();
@@ -62,7 +66,9 @@ describe('EditProfileScreen validation', () => {
 describe('EditProfileScreen saving', () => {
   it('closes, confirms before the server answers, and sends trimmed fields with the carried ones', async () => {
     const answer = deferred<{ status: number; data: unknown }>();
-    const { h, user } = await open({ user: { ...ANN, location: '  Riga ', website: undefined, studyInterests: ['math'] } });
+    const { h, user } = await open({
+      user: { ...ANN, location: '  Riga ', website: undefined, studyInterests: ['math'] },
+    });
     h.routes['PUT /api/v1/profile'] = () => answer.promise;
     await retype(user, screen.getByLabelText('Name'), '  Ann B ');
     await retype(user, screen.getByLabelText('Username'), ' ann.b ');
@@ -114,7 +120,9 @@ describe('EditProfileScreen avatar', () => {
     h.routes['POST /api/v1/media/upload'] = { status: 200, data: { url: 'https://cdn.test/new.png' } };
     h.device.imagePicker.enqueue(PNG);
     await pick(user);
-    await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/new.png'));
+    await waitFor(() =>
+      expect(view.container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/new.png'),
+    );
     const form = h.bodies('POST', '/api/v1/media/upload')[0] as FormData;
     const file = form.get('file') as File;
     expect(file.name).toBe('cat.png');
@@ -151,10 +159,14 @@ describe('EditProfileScreen avatar', () => {
     h.routes['POST /api/v1/media/upload'] = () => upload.promise;
     h.device.imagePicker.enqueue(PNG);
     await pick(user);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Change avatar' })).toHaveAttribute('aria-busy', 'true'));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Change avatar' })).toHaveAttribute('aria-busy', 'true'),
+    );
     await pick(user);
     expect(h.device.imagePicker.pickCalls).toBe(1);
     upload.resolve({ status: 200, data: { url: 'https://cdn.test/new.png' } });
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Change avatar' })).toHaveAttribute('aria-busy', 'false'));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Change avatar' })).toHaveAttribute('aria-busy', 'false'),
+    );
   });
 });

@@ -42,7 +42,8 @@ export interface ProfileForm {
  * name, then the carried website), or the update to send.
  */
 export function profileFormResult(form: ProfileForm): { error: string } | { update: ProfileUpdate } {
-  const problem = Validators.name(form.name) ?? Validators.username(form.username) ?? Validators.websiteOptional(form.website);
+  const problem =
+    Validators.name(form.name) ?? Validators.username(form.username) ?? Validators.websiteOptional(form.website);
   if (problem !== null) return { error: problem };
   return {
     update: {
@@ -169,7 +170,15 @@ export function EditProfileScreen() {
             aria-label={tr('Change avatar', 'Сменить аватар')}
             aria-busy={uploading}
             onClick={() => void pickAvatar()}
-            style={{ position: 'relative', width: 96, height: 96, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+            style={{
+              position: 'relative',
+              width: 96,
+              height: 96,
+              padding: 0,
+              border: 'none',
+              background: 'none',
+              cursor: 'pointer',
+            }}
           >
             <UserAvatar
               imageUrl={avatarUrl}
@@ -179,7 +188,15 @@ export function EditProfileScreen() {
               backgroundColor={withOpacity(tint, 0.85)}
             />
             {uploading ? (
-              <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <span
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <Spinner strokeWidth={2} />
               </span>
             ) : (

@@ -1,5 +1,10 @@
 import { FakeHaptics } from '../platform/haptics.ts';
-import { EmailVerificationForm, refusedCodeText, sanitizeCode, type VerificationAuth } from './email-verification-form.ts';
+import {
+  EmailVerificationForm,
+  refusedCodeText,
+  sanitizeCode,
+  type VerificationAuth,
+} from './email-verification-form.ts';
 
 interface Deferred {
   resolve(value: boolean): void;

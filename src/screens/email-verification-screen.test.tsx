@@ -35,7 +35,7 @@ describe('EmailVerificationScreen', () => {
     expect(h.net.requests).toHaveLength(0);
   });
 
-  it('the account\'s own address sends only the request; the code step appears with focus on the code', async () => {
+  it("the account's own address sends only the request; the code step appears with focus on the code", async () => {
     const h = await setup('ann@example.com', { routes: { 'POST /api/v1/auth/verify/request': OK } });
     await h.user.click(screen.getByRole('button', { name: 'Send verification email' }));
     await screen.findByText('Verification email sent');
@@ -75,7 +75,11 @@ describe('EmailVerificationScreen', () => {
   });
 
   it.each([
-    ['a refusal', { status: 400, data: { error: 'Invalid or expired code.', code: 'INVALID_CODE' } }, 'Неверный или просроченный код'],
+    [
+      'a refusal',
+      { status: 400, data: { error: 'Invalid or expired code.', code: 'INVALID_CODE' } },
+      'Неверный или просроченный код',
+    ],
     ['a rate limit', { status: 429, data: { error: 'Too many attempts', code: 'RATE_LIMITED' } }, 'Too many attempts'],
   ])('%s of the code shows "%s" and keeps the digits', async (_label, answer, text) => {
     const h = await setup('ann@example.com', {

@@ -13,7 +13,17 @@ import { toCss, withOpacity, type Argb } from '../utils/color.ts';
 import { useNotifier } from '../utils/use-notifier.ts';
 import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
-import { ACCENT, AuthHeader, AuthTextField, ErrorText, FieldLabel, ShakeBox, strongTextColor, useAttached, useRepeatingCycle } from './auth/auth-form-kit.tsx';
+import {
+  ACCENT,
+  AuthHeader,
+  AuthTextField,
+  ErrorText,
+  FieldLabel,
+  ShakeBox,
+  strongTextColor,
+  useAttached,
+  useRepeatingCycle,
+} from './auth/auth-form-kit.tsx';
 import { hoppingDotLift } from './auth/auth-motion.ts';
 import { CODE_LENGTH, EmailVerificationForm } from './email-verification-form.ts';
 
@@ -76,7 +86,10 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
           }}
         >
           <div style={{ width: '100%', maxWidth: 400, margin: '0 auto' }}>
-            <AuthHeader title={tr('Confirm email', 'Подтвердить почту')} subtitle={tr('Email is not verified', 'Почта не подтверждена')} />
+            <AuthHeader
+              title={tr('Confirm email', 'Подтвердить почту')}
+              subtitle={tr('Email is not verified', 'Почта не подтверждена')}
+            />
             <ShakeBox shakes={form.shakes}>
               <GlassCard padding="20px 20px 16px">
                 <AuthTextField
@@ -115,7 +128,11 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
                         <FieldLabel htmlFor="verify-code">Код из письма</FieldLabel>
                       </div>
                       <div style={{ marginTop: 4 }}>
-                        <CodeInput form={form} isDark={theme.isDark} onSubmit={() => void form.confirmCode('keyboard')} />
+                        <CodeInput
+                          form={form}
+                          isDark={theme.isDark}
+                          onSubmit={() => void form.confirmCode('keyboard')}
+                        />
                       </div>
                     </motion.div>
                   ) : null}
@@ -123,13 +140,19 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
                 {form.verified ? (
                   <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12 }}>
                     <IconGlyph icon={shieldCheckmark} size={18} color={palette.success} />
-                    <span style={textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600, color: palette.success }))}>
+                    <span
+                      style={textStyleToCss(
+                        AppFonts.geistStyle({ fontSize: 14, fontWeight: 600, color: palette.success }),
+                      )}
+                    >
                       Почта подтверждена
                     </span>
                   </div>
                 ) : null}
                 <MainButton
-                  label={form.codeSent ? 'Подтвердить' : tr('Send verification email', 'Отправить письмо подтверждения')}
+                  label={
+                    form.codeSent ? 'Подтвердить' : tr('Send verification email', 'Отправить письмо подтверждения')
+                  }
                   busy={form.busy}
                   onPress={onMainButton}
                 />
@@ -154,7 +177,11 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
                 ) : null}
               </GlassCard>
             </ShakeBox>
-            <AuthHeader title={tr('Confirm email', 'Подтвердить почту')} subtitle={tr('Email is not verified', 'Почта не подтверждена')} hidden />
+            <AuthHeader
+              title={tr('Confirm email', 'Подтвердить почту')}
+              subtitle={tr('Email is not verified', 'Почта не подтверждена')}
+              hidden
+            />
           </div>
         </div>
       </div>
@@ -192,7 +219,15 @@ function HoppingDot({ t, index }: { t: MotionValue<number>; index: number }) {
   const y = useTransform(t, (v) => -hoppingDotLift(v, index));
   return (
     <motion.span
-      style={{ display: 'block', width: 6, height: 6, margin: '0 3px', borderRadius: '50%', backgroundColor: toCss(WHITE), y }}
+      style={{
+        display: 'block',
+        width: 6,
+        height: 6,
+        margin: '0 3px',
+        borderRadius: '50%',
+        backgroundColor: toCss(WHITE),
+        y,
+      }}
     />
   );
 }
@@ -257,7 +292,13 @@ function CodeInput({ form, isDark, onSubmit }: { form: EmailVerificationForm; is
       />
       <div
         aria-hidden
-        style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'space-between', pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          justifyContent: 'space-between',
+          pointerEvents: 'none',
+        }}
       >
         {Array.from({ length: CODE_LENGTH }, (_, i) => {
           const filled = i < code.length;
@@ -291,7 +332,9 @@ function CodeInput({ form, isDark, onSubmit }: { form: EmailVerificationForm; is
                     animate={{ opacity: 1, scale: 1 }}
                     exit={{ opacity: 0, scale: 0.6 }}
                     transition={{ duration: 0.18 }}
-                    style={textStyleToCss(AppFonts.geistStyle({ fontSize: 22, fontWeight: 700, color: strongTextColor(isDark) }))}
+                    style={textStyleToCss(
+                      AppFonts.geistStyle({ fontSize: 22, fontWeight: 700, color: strongTextColor(isDark) }),
+                    )}
                   >
                     {code[i]}
                   </motion.span>

@@ -1,5 +1,21 @@
-import { barChart, barChartOutline, book, bookOutline, people, peopleOutline, settings, settingsOutline } from 'ionicons/icons';
-import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls, type MotionValue } from 'motion/react';
+import {
+  barChart,
+  barChartOutline,
+  book,
+  bookOutline,
+  people,
+  peopleOutline,
+  settings,
+  settingsOutline,
+} from 'ionicons/icons';
+import {
+  animate,
+  motion,
+  useMotionValue,
+  useTransform,
+  type AnimationPlaybackControls,
+  type MotionValue,
+} from 'motion/react';
 import {
   memo,
   useCallback,
@@ -104,7 +120,10 @@ export function HomeScreen({ socialProvider = null }: HomeScreenProps) {
   const animateIndicatorTo = useCallback(
     (value: number) => {
       snapAnimation.current?.stop();
-      snapAnimation.current = animate(indicatorPosition, value, { duration: SNAP_MS / 1000, ease: Easings.easeOutCubic });
+      snapAnimation.current = animate(indicatorPosition, value, {
+        duration: SNAP_MS / 1000,
+        ease: Easings.easeOutCubic,
+      });
     },
     [indicatorPosition],
   );
@@ -471,7 +490,18 @@ interface TabButtonProps {
   onTap: (position: number) => void;
 }
 
-function TabButton({ position, label, icon, activeIcon, iconSize, badge, selected, shrink, colors, onTap }: TabButtonProps) {
+function TabButton({
+  position,
+  label,
+  icon,
+  activeIcon,
+  iconSize,
+  badge,
+  selected,
+  shrink,
+  colors,
+  onTap,
+}: TabButtonProps) {
   const iconScale = useTransform(shrink, (s) => (selected ? 1.18 : 1) * lerp(1, 0.88, s));
   const labelHeight = useTransform(shrink, (s) => LABEL_SIZE * clamp(1 - Easings.easeInCubic(s), 0, 1));
   const labelOpacity = useTransform(shrink, (s) => clamp(1 - Easings.easeOutCubic(clamp(s / 0.55, 0, 1)), 0, 1));
@@ -511,7 +541,14 @@ function TabButton({ position, label, icon, activeIcon, iconSize, badge, selecte
     >
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}>
         <motion.span
-          style={{ position: 'relative', display: 'block', width: iconSize, height: iconSize, scale: iconScale, transition: ICON_MOTION }}
+          style={{
+            position: 'relative',
+            display: 'block',
+            width: iconSize,
+            height: iconSize,
+            scale: iconScale,
+            transition: ICON_MOTION,
+          }}
         >
           {glyph(icon, colors.unselectedIcon, !selected)}
           {glyph(activeIcon, colors.active, selected)}
@@ -531,7 +568,14 @@ function TabButton({ position, label, icon, activeIcon, iconSize, badge, selecte
           ) : null}
         </motion.span>
         <motion.span
-          style={{ display: 'block', marginTop: 3, height: labelHeight, overflow: 'hidden', opacity: labelOpacity, maxWidth: '100%' }}
+          style={{
+            display: 'block',
+            marginTop: 3,
+            height: labelHeight,
+            overflow: 'hidden',
+            opacity: labelOpacity,
+            maxWidth: '100%',
+          }}
         >
           <motion.span
             style={{

@@ -43,14 +43,23 @@ export function PlaceholderScreen({ name, testId, args, tallList = false, childr
         <button
           type="button"
           onClick={() => router.pop()}
-          style={{ border: 'none', background: 'transparent', color: toCss(colorScheme.primary), padding: '8px 0', fontSize: 15 }}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            color: toCss(colorScheme.primary),
+            padding: '8px 0',
+            fontSize: 15,
+          }}
         >
           ‹ Back
         </button>
       ) : null}
       <h1 style={{ fontSize: 22, margin: '8px 0 12px' }}>{name}</h1>
       {args && Object.keys(args).length > 0 ? (
-        <pre data-testid={`${testId}-args`} style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all', color: secondary, fontSize: 13 }}>
+        <pre
+          data-testid={`${testId}-args`}
+          style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all', color: secondary, fontSize: 13 }}
+        >
           {describe(args)}
         </pre>
       ) : null}

@@ -14,14 +14,30 @@ async function open(options: { user?: Record<string, unknown>; locale?: 'en' | '
   return { h, user: userEvent.setup() };
 }
 
-const FRIENDS_TEXT = 'Полный профиль видят только Ваши друзья. Остальные пользователи видят только имя пользователя и аватар.';
-const PUBLIC_TEXT = 'Любой пользователь может видеть Ваш полный профиль: имя, био, статистику учёбы, топ предметов и достижения.';
+const FRIENDS_TEXT =
+  'Полный профиль видят только Ваши друзья. Остальные пользователи видят только имя пользователя и аватар.';
+const PUBLIC_TEXT =
+  'Любой пользователь может видеть Ваш полный профиль: имя, био, статистику учёбы, топ предметов и достижения.';
 const PRIVATE_TEXT = 'Никто, кроме Вас, не видит профиль. Другие пользователи видят только имя пользователя и аватар.';
 
 describe('PrivacySettingsScreen', () => {
   it.each([
-    ['en', 'Friends', ['Privacy', 'Profile visibility', 'Who can see your full profile', 'What to show others', 'Safety']],
-    ['ru', 'Друзья', ['Приватность', 'Видимость профиля', 'Кто может видеть ваш полный профиль', 'Что показывать другим', 'Безопасность']],
+    [
+      'en',
+      'Friends',
+      ['Privacy', 'Profile visibility', 'Who can see your full profile', 'What to show others', 'Safety'],
+    ],
+    [
+      'ru',
+      'Друзья',
+      [
+        'Приватность',
+        'Видимость профиля',
+        'Кто может видеть ваш полный профиль',
+        'Что показывать другим',
+        'Безопасность',
+      ],
+    ],
   ] as const)('in %s marks the stored visibility and explains it in Russian', async (locale, friends, texts) => {
     await open({ locale });
     expect(screen.getByRole('radio', { name: friends })).toHaveAttribute('aria-checked', 'true');

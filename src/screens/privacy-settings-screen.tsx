@@ -1,4 +1,12 @@
-import { banOutline, barChartOutline, bookOutline, checkmark, chevronForward, informationCircleOutline, radioOutline } from 'ionicons/icons';
+import {
+  banOutline,
+  barChartOutline,
+  bookOutline,
+  checkmark,
+  chevronForward,
+  informationCircleOutline,
+  radioOutline,
+} from 'ionicons/icons';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
@@ -91,7 +99,11 @@ export function PrivacySettingsScreen() {
             {visibilityRows.map((row, index) => (
               <Fragment key={row.value}>
                 {index > 0 && divider}
-                <VisibilityRow label={row.label} selected={row.value === visibility} onSelect={() => chooseVisibility(row.value)} />
+                <VisibilityRow
+                  label={row.label}
+                  selected={row.value === visibility}
+                  onSelect={() => chooseVisibility(row.value)}
+                />
               </Fragment>
             ))}
           </div>
@@ -111,7 +123,11 @@ export function PrivacySettingsScreen() {
           <IconGlyph icon={informationCircleOutline} size={18} color={palette.accent} />
           <p
             data-testid="visibility-description"
-            style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, height: 1.4 })), margin: 0, color: toCss(palette.textSecondary) }}
+            style={{
+              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, height: 1.4 })),
+              margin: 0,
+              color: toCss(palette.textSecondary),
+            }}
           >
             {description}
           </p>
@@ -200,7 +216,9 @@ function Row({ icon, label, children }: { icon: string; label: string; children:
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 26, padding: '12px 0' }}>
       <IconGlyph icon={icon} size={20} color={palette.textSecondary} />
-      <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16 })), flex: '1 1 auto', minWidth: 0 }}>{label}</span>
+      <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16 })), flex: '1 1 auto', minWidth: 0 }}>
+        {label}
+      </span>
       {children}
     </div>
   );

@@ -90,8 +90,36 @@ describe('ProfileScreen e-mail card', () => {
 
 describe('ProfileScreen settings', () => {
   it.each([
-    ['en', 'Settings', ['Dark theme', 'Language', 'Notifications', 'Change password', 'Privacy', 'Terms of Service', 'Privacy Policy', 'About'], 'English'],
-    ['ru', 'Настройки', ['Тёмная тема', 'Язык', 'Уведомления', 'Сменить пароль', 'Приватность', 'Условия использования', 'Политика конфиденциальности', 'О приложении'], 'Русский'],
+    [
+      'en',
+      'Settings',
+      [
+        'Dark theme',
+        'Language',
+        'Notifications',
+        'Change password',
+        'Privacy',
+        'Terms of Service',
+        'Privacy Policy',
+        'About',
+      ],
+      'English',
+    ],
+    [
+      'ru',
+      'Настройки',
+      [
+        'Тёмная тема',
+        'Язык',
+        'Уведомления',
+        'Сменить пароль',
+        'Приватность',
+        'Условия использования',
+        'Политика конфиденциальности',
+        'О приложении',
+      ],
+      'Русский',
+    ],
   ] as const)('in %s shows its texts', async (locale, title, labels, language) => {
     await open({ locale });
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
@@ -102,8 +130,14 @@ describe('ProfileScreen settings', () => {
 
   it.each([
     ['Privacy', (h: AccountHarness) => expect(h.router.push).toHaveBeenCalledWith('/profile/privacy')],
-    ['Terms of Service', (h: AccountHarness) => expect(h.device.urlLauncher.opened).toEqual([webSiteUrl(LEGAL_TERMS_PATH)])],
-    ['Privacy Policy', (h: AccountHarness) => expect(h.device.urlLauncher.opened).toEqual([webSiteUrl(LEGAL_PRIVACY_PATH)])],
+    [
+      'Terms of Service',
+      (h: AccountHarness) => expect(h.device.urlLauncher.opened).toEqual([webSiteUrl(LEGAL_TERMS_PATH)]),
+    ],
+    [
+      'Privacy Policy',
+      (h: AccountHarness) => expect(h.device.urlLauncher.opened).toEqual([webSiteUrl(LEGAL_PRIVACY_PATH)]),
+    ],
     ['Change password', () => expect(screen.getByRole('heading', { name: 'Change password' })).toBeInTheDocument()],
     ['Notifications', () => expect(screen.getByRole('heading', { name: 'Уведомления' })).toBeInTheDocument()],
   ])('the %s row gives a selection haptic and opens its page', async (label, check) => {
@@ -182,7 +216,9 @@ describe('ProfileScreen account menu', () => {
     h.routes['DELETE /api/v1/profile'] = { status: 403, data: { error: 'Wrong password', code: 'FORBIDDEN' } };
     await chooseFromMenu(user, 'Delete account');
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Delete your account permanently? This action cannot be undone.')).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('Delete your account permanently? This action cannot be undone.'),
+    ).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
     expect(h.net.requests).toEqual([]);
     await user.type(within(dialog).getByLabelText('Enter password'), 'wrong-pass');

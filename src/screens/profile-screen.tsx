@@ -17,7 +17,15 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import { AnimatePresence, motion, useTransform } from 'motion/react';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
 import { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH, webSiteUrl } from '../app/web-site-config.ts';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
@@ -228,7 +236,11 @@ export function ProfileScreen() {
       trailing: <Chevron />,
       action: () => openLegal(LEGAL_PRIVACY_PATH),
     },
-    { icon: informationCircleOutline, label: tr('About', 'О приложении'), trailing: <TrailingText text={APP_VERSION_LABEL} /> },
+    {
+      icon: informationCircleOutline,
+      label: tr('About', 'О приложении'),
+      trailing: <TrailingText text={APP_VERSION_LABEL} />,
+    },
   ];
 
   const padding = AppTheme.screenPaddingOf(width);
@@ -268,7 +280,12 @@ export function ProfileScreen() {
         }
       />
       <Entrance index={0}>
-        <ProfileCard auth={auth} displayName={displayName} userName={userName} onEdit={() => void router.push('/profile/edit')} />
+        <ProfileCard
+          auth={auth}
+          displayName={displayName}
+          userName={userName}
+          onEdit={() => void router.push('/profile/edit')}
+        />
       </Entrance>
       <Entrance index={1}>
         <EmailCard
@@ -333,15 +350,36 @@ function ProfileCard({
         boxShadow: `0 4px 16px ${toCss(withOpacity(0xff000000, theme.isDark ? 0.15 : 0.06))}`,
       }}
     >
-      <div style={{ position: 'relative', width: 72, height: 72, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <UserAvatar imageUrl={auth.avatarUrl} name={displayName} size={64} fontSize={26} backgroundColor={withOpacity(tint, 0.85)} />
+      <div
+        style={{
+          position: 'relative',
+          width: 72,
+          height: 72,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <UserAvatar
+          imageUrl={auth.avatarUrl}
+          name={displayName}
+          size={64}
+          fontSize={26}
+          backgroundColor={withOpacity(tint, 0.85)}
+        />
         <AvatarRing color={tint} />
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div data-testid="profile-display-name" style={{ ...textStyleToCss(textTheme.titleMedium), overflowWrap: 'anywhere' }}>
+        <div
+          data-testid="profile-display-name"
+          style={{ ...textStyleToCss(textTheme.titleMedium), overflowWrap: 'anywhere' }}
+        >
           {displayName}
         </div>
-        <div style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), color: toCss(tint), marginTop: 2 }}>{`@${userName}`}</div>
+        <div
+          style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), color: toCss(tint), marginTop: 2 }}
+        >{`@${userName}`}</div>
         {auth.bio ? (
           <div
             style={{
@@ -360,7 +398,9 @@ function ProfileCard({
         {auth.location ? (
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 2 }}>
             <IconGlyph icon={locationIcon} size={12} color={palette.textSecondary} />
-            <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })), color: secondary }}>{auth.location}</span>
+            <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })), color: secondary }}>
+              {auth.location}
+            </span>
           </div>
         ) : null}
       </div>
@@ -440,7 +480,9 @@ function EmailCard({ email, verified, onOpen }: { email: string | null; verified
             {badge}
           </span>
         </div>
-        {state !== 'verified' && <IconGlyph icon={chevronForward} size={16} color={withOpacity(palette.textSecondary, 0.5)} />}
+        {state !== 'verified' && (
+          <IconGlyph icon={chevronForward} size={16} color={withOpacity(palette.textSecondary, 0.5)} />
+        )}
       </div>
     </GlassCard>
   );
@@ -494,7 +536,9 @@ function SettingRow({ icon, iconKey, label, trailing, action }: SettingRowProps)
   };
   const content = (
     <>
-      <span style={{ position: 'relative', width: 24, height: 20, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+      <span
+        style={{ position: 'relative', width: 24, height: 20, flex: 'none', display: 'flex', justifyContent: 'center' }}
+      >
         {iconKey === undefined ? (
           <IconGlyph icon={icon} size={20} color={palette.textSecondary} />
         ) : (
@@ -512,7 +556,16 @@ function SettingRow({ icon, iconKey, label, trailing, action }: SettingRowProps)
           </AnimatePresence>
         )}
       </span>
-      <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16 })), flex: '1 1 auto', minWidth: 0, marginLeft: 12 }}>{label}</span>
+      <span
+        style={{
+          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16 })),
+          flex: '1 1 auto',
+          minWidth: 0,
+          marginLeft: 12,
+        }}
+      >
+        {label}
+      </span>
       {trailing}
     </>
   );
@@ -537,7 +590,11 @@ function Chevron() {
 
 function TrailingText({ text }: { text: string }) {
   const { palette } = useAppTheme();
-  return <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })), color: toCss(palette.textSecondary) }}>{text}</span>;
+  return (
+    <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })), color: toCss(palette.textSecondary) }}>
+      {text}
+    </span>
+  );
 }
 
 function LanguageSheet({ locales, onChosen }: { locales: LocaleProvider; onChosen: (code: AppLocale) => void }) {
@@ -545,8 +602,21 @@ function LanguageSheet({ locales, onChosen }: { locales: LocaleProvider; onChose
   const current = useNotifier(locales, (store) => store.locale);
   const { palette, isDark } = useAppTheme();
   return (
-    <div role="radiogroup" aria-label={tr('Language', 'Язык')} style={{ padding: '12px 0 calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-      <div aria-hidden="true" style={{ width: 36, height: 4, borderRadius: 2, margin: '0 auto 16px', background: toCss(withOpacity(0xffffffff, 0.2)) }} />
+    <div
+      role="radiogroup"
+      aria-label={tr('Language', 'Язык')}
+      style={{ padding: '12px 0 calc(8px + env(safe-area-inset-bottom, 0px))' }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          width: 36,
+          height: 4,
+          borderRadius: 2,
+          margin: '0 auto 16px',
+          background: toCss(withOpacity(0xffffffff, 0.2)),
+        }}
+      />
       {LANGUAGES.map(({ code, name }) => {
         const selected = code === current;
         return (
@@ -584,7 +654,10 @@ function LanguageSheet({ locales, onChosen }: { locales: LocaleProvider; onChose
 }
 
 /** Opens the account menu under the button; answers the chosen row, or null for a tap outside. */
-function openAccountMenu(button: DOMRect, labels: { signOut: string; deleteAccount: string }): Promise<MenuAnswer | null> {
+function openAccountMenu(
+  button: DOMRect,
+  labels: { signOut: string; deleteAccount: string },
+): Promise<MenuAnswer | null> {
   return overlayController.open<MenuAnswer | null>(
     'dialog',
     ({ close, dismiss }) => <AccountMenuLayer button={button} labels={labels} onAnswer={close} onDismiss={dismiss} />,

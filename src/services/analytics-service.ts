@@ -46,12 +46,17 @@ export class AnalyticsService {
 
   logFirstSession(durationSeconds: number, subjectName: string): Promise<void> {
     return this.call('logFirstSession', (analytics) =>
-      analytics.logEvent('first_study_session', { duration_seconds: Math.trunc(durationSeconds), subject_name: subjectName }),
+      analytics.logEvent('first_study_session', {
+        duration_seconds: Math.trunc(durationSeconds),
+        subject_name: subjectName,
+      }),
     );
   }
 
   logStreakMilestone(days: number): Promise<void> {
-    return this.call('logStreakMilestone', (analytics) => analytics.logEvent('streak_milestone', { days: Math.trunc(days) }));
+    return this.call('logStreakMilestone', (analytics) =>
+      analytics.logEvent('streak_milestone', { days: Math.trunc(days) }),
+    );
   }
 
   logFriendAdded(): Promise<void> {

@@ -63,7 +63,11 @@ describe('restore', () => {
       ...(state.previewEnabled.has('c1') ? { preview: state.previewEnabled.get('c1') } : {}),
       ...(state.quietUntil.has('c1') ? { quiet: state.quietUntil.get('c1') } : {}),
     }).toEqual(expected);
-    expect([state.soundEnabled.has('c2'), state.previewEnabled.has('c2'), state.quietUntil.has('c2')]).toEqual([false, false, false]);
+    expect([state.soundEnabled.has('c2'), state.previewEnabled.has('c2'), state.quietUntil.has('c2')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('logs undecodable drafts and still restores the settings and sets', () => {
@@ -86,7 +90,9 @@ describe('restore', () => {
   ])('treats settings stored as %s as none', (_case, text) => {
     const { store } = persistence({ [NOTIFICATION_SETTINGS_KEY]: text, [DRAFTS_KEY]: text });
     const state = store.restore();
-    expect([state.soundEnabled.size, state.previewEnabled.size, state.quietUntil.size, state.drafts.size]).toEqual([0, 0, 0, 0]);
+    expect([state.soundEnabled.size, state.previewEnabled.size, state.quietUntil.size, state.drafts.size]).toEqual([
+      0, 0, 0, 0,
+    ]);
     expect(lines).toEqual([]);
   });
 });
@@ -94,7 +100,14 @@ describe('restore', () => {
 describe('saving', () => {
   it('writes settings for every id, in the order sound, preview, quiet, with defaults for what is missing', async () => {
     const { store, preferences } = persistence();
-    store.saveNotificationSettings(new Map([['p', false]]), new Map([['q', minutes(30)]]), new Map([['s', false], ['p', true]]));
+    store.saveNotificationSettings(
+      new Map([['p', false]]),
+      new Map([['q', minutes(30)]]),
+      new Map([
+        ['s', false],
+        ['p', true],
+      ]),
+    );
     await preferences.flush();
     expect(preferences.getString(NOTIFICATION_SETTINGS_KEY)).toBe(
       JSON.stringify({
@@ -116,14 +129,26 @@ describe('saving', () => {
     const state = store.restore();
     expect([[...state.pinned], [...state.archived], [...state.muted]]).toEqual([['b', 'a'], ['x'], []]);
     expect(Object.fromEntries(state.drafts)).toEqual({ c1: 'half a thought' });
-    expect([state.previewEnabled.get('c1'), state.soundEnabled.get('c1'), state.quietUntil.get('c1')]).toEqual([false, true, minutes(5)]);
+    expect([state.previewEnabled.get('c1'), state.soundEnabled.get('c1'), state.quietUntil.get('c1')]).toEqual([
+      false,
+      true,
+      minutes(5),
+    ]);
 
     store.clear();
     await preferences.flush();
     expect(preferences.backend.entries.size).toBe(0);
     const cleared = store.restore();
-    expect([cleared.pinned, cleared.archived, cleared.muted, cleared.drafts, cleared.soundEnabled, cleared.previewEnabled, cleared.quietUntil].map((c) => c.size)).toEqual([
-      0, 0, 0, 0, 0, 0, 0,
-    ]);
+    expect(
+      [
+        cleared.pinned,
+        cleared.archived,
+        cleared.muted,
+        cleared.drafts,
+        cleared.soundEnabled,
+        cleared.previewEnabled,
+        cleared.quietUntil,
+      ].map((c) => c.size),
+    ).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });
 });

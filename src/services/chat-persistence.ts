@@ -108,7 +108,9 @@ export class ChatPersistence {
         quietUntil: until === undefined ? null : WireTime.local(until.getTime()).toIsoString(),
       };
     }
-    this.write('saveNotificationSettings', () => this.preferences.setString(NOTIFICATION_SETTINGS_KEY, JSON.stringify(settings)));
+    this.write('saveNotificationSettings', () =>
+      this.preferences.setString(NOTIFICATION_SETTINGS_KEY, JSON.stringify(settings)),
+    );
   }
 
   clear(): void {

@@ -32,7 +32,12 @@ export class LocalNotificationService {
   }
 
   /** Posts a notification on the push channel; nothing before `init` has completed. */
-  static async show(id: number, title: string, body: string, notifications: LocalNotifications = platform().notifications): Promise<void> {
+  static async show(
+    id: number,
+    title: string,
+    body: string,
+    notifications: LocalNotifications = platform().notifications,
+  ): Promise<void> {
     if (!this._initialized) return;
     await notifications.show({ id, channelId: PUSH_CHANNEL_ID, title, body, autoCancel: true });
   }

@@ -162,7 +162,10 @@ describe('WebSocketService against the local backend', () => {
   });
 
   it.each([
-    { kind: 'with data', frame: { event: 'new_message', data: { conversationId: 'c1', content: 'hi', clientId: null } } },
+    {
+      kind: 'with data',
+      frame: { event: 'new_message', data: { conversationId: 'c1', content: 'hi', clientId: null } },
+    },
     { kind: 'without data', frame: { event: 'nudge' } },
   ])('hands an injected event $kind to the event stream unchanged', async ({ frame }) => {
     const { h, user } = await connected('ann');
@@ -285,7 +288,7 @@ describe('WebSocketService against the local backend', () => {
     expect(h.clock.pendingTimers).toBe(0);
   });
 
-  it('after a sign-out and sign-in during the ticket wait opens one socket, with the new user\'s ticket', async () => {
+  it("after a sign-out and sign-in during the ticket wait opens one socket, with the new user's ticket", async () => {
     const ann = await signUp('ann');
     const bob = await signUp('bob');
     const gates: ((ticket: string) => void)[] = [];
@@ -363,7 +366,10 @@ class FakeSocket implements SocketLike {
 }
 
 describe('WebSocketService with a scripted socket', () => {
-  function scripted(source: TicketSource = async () => 'ticket-1', factory?: (url: string, protocols: string[]) => SocketLike) {
+  function scripted(
+    source: TicketSource = async () => 'ticket-1',
+    factory?: (url: string, protocols: string[]) => SocketLike,
+  ) {
     const clock = new FakeClock();
     const sockets: FakeSocket[] = [];
     const events: JsonObject[] = [];
@@ -375,7 +381,12 @@ describe('WebSocketService with a scripted socket', () => {
           return socket;
         }),
     );
-    const service = new WebSocketService(source, { url: 'ws://127.0.0.1:9/api/v1/ws', clock, random: () => 0.9999, socketFactory });
+    const service = new WebSocketService(source, {
+      url: 'ws://127.0.0.1:9/api/v1/ws',
+      clock,
+      random: () => 0.9999,
+      socketFactory,
+    });
     service.events.subscribe((event) => events.push(event));
     services.push(service);
     return { service, clock, sockets, events, socketFactory };
@@ -391,24 +402,27 @@ describe('WebSocketService with a scripted socket', () => {
       log: 'wsTokenProvider: Error: offline',
     },
     { source: 'never answers', provider: () => new Promise<never>(() => {}), waitMs: 8000, log: undefined },
-  ])('a ticket source that $source: no socket, no event, retries after 1, 2, 4, 8, 16, 30, 30 s', async ({ provider, waitMs, log }) => {
-    const source = vi.fn<TicketSource>(provider);
-    const { service, clock, events, socketFactory } = scripted(source);
+  ])(
+    'a ticket source that $source: no socket, no event, retries after 1, 2, 4, 8, 16, 30, 30 s',
+    async ({ provider, waitMs, log }) => {
+      const source = vi.fn<TicketSource>(provider);
+      const { service, clock, events, socketFactory } = scripted(source);
 
-    service.connect();
-    await tick();
-    for (const [attempt, seconds] of [1, 2, 4, 8, 16, 30, 30].entries()) {
-      await advance(clock, waitMs);
-      await advance(clock, seconds * 1000 + 999 - 1);
-      expect(source).toHaveBeenCalledTimes(attempt + 1);
-      await advance(clock, 1);
-      expect(source).toHaveBeenCalledTimes(attempt + 2);
-    }
+      service.connect();
+      await tick();
+      for (const [attempt, seconds] of [1, 2, 4, 8, 16, 30, 30].entries()) {
+        await advance(clock, waitMs);
+        await advance(clock, seconds * 1000 + 999 - 1);
+        expect(source).toHaveBeenCalledTimes(attempt + 1);
+        await advance(clock, 1);
+        expect(source).toHaveBeenCalledTimes(attempt + 2);
+      }
 
-    expect(socketFactory).not.toHaveBeenCalled();
-    expect(events).toEqual([]);
-    expect(logs).toEqual(log === undefined ? [] : Array(8).fill(log));
-  });
+      expect(socketFactory).not.toHaveBeenCalled();
+      expect(events).toEqual([]);
+      expect(logs).toEqual(log === undefined ? [] : Array(8).fill(log));
+    },
+  );
 
   it.each([
     { kind: 'a JSON object', frame: '{"event":"x","data":{"a":1}}', emitted: [{ event: 'x', data: { a: 1 } }] },
@@ -417,26 +431,29 @@ describe('WebSocketService with a scripted socket', () => {
     { kind: 'JSON null', frame: 'null', emitted: [] },
     { kind: 'broken JSON', frame: '{broken', emitted: [] },
     { kind: 'a binary frame', frame: new Uint8Array([123, 125]).buffer, emitted: [] },
-  ])('$kind: emitted only when an object, otherwise logged; the backoff resets either way', async ({ frame, emitted }) => {
-    let calls = 0;
-    const { service, clock, sockets, events } = scripted(async () => (++calls <= 3 ? null : 'ticket-1'));
-    service.connect();
-    await tick();
-    for (const delayMs of [1000, 2000, 4000]) await advance(clock, delayMs + 999);
-    sockets[0].open();
+  ])(
+    '$kind: emitted only when an object, otherwise logged; the backoff resets either way',
+    async ({ frame, emitted }) => {
+      let calls = 0;
+      const { service, clock, sockets, events } = scripted(async () => (++calls <= 3 ? null : 'ticket-1'));
+      service.connect();
+      await tick();
+      for (const delayMs of [1000, 2000, 4000]) await advance(clock, delayMs + 999);
+      sockets[0].open();
 
-    sockets[0].receive(frame);
-    sockets[0].fail();
+      sockets[0].receive(frame);
+      sockets[0].fail();
 
-    expect(events.slice(1, -1)).toEqual(emitted);
-    expect(logs.map((line) => line.startsWith('WebSocketService._connectInternal parse: '))).toEqual(
-      emitted.length === 0 ? [true] : [],
-    );
-    await advance(clock, 1998);
-    expect(calls).toBe(4);
-    await advance(clock, 1);
-    expect(calls).toBe(5);
-  });
+      expect(events.slice(1, -1)).toEqual(emitted);
+      expect(logs.map((line) => line.startsWith('WebSocketService._connectInternal parse: '))).toEqual(
+        emitted.length === 0 ? [true] : [],
+      );
+      await advance(clock, 1998);
+      expect(calls).toBe(4);
+      await advance(clock, 1);
+      expect(calls).toBe(5);
+    },
+  );
 
   it('drops frames queued on a socket that fails before opening; one "ws_disconnected" for error and close', async () => {
     const { service, clock, sockets, events } = scripted();

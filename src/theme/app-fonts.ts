@@ -28,5 +28,4 @@ export const AppFonts = {
 };
 
 /** The platform's own font stack; the root element sets it once. */
-export const PLATFORM_FONT_FAMILY =
-  'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+export const PLATFORM_FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';

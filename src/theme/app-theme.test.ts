@@ -49,7 +49,10 @@ describe('AppTheme', () => {
       height: 1.0,
       fontFeatures: ['tnum'],
     });
-    expect(AppTheme.monoDigits(20, { color: 0xff0ea5e9, weight: 800 })).toMatchObject({ color: 0xff0ea5e9, fontWeight: 800 });
+    expect(AppTheme.monoDigits(20, { color: 0xff0ea5e9, weight: 800 })).toMatchObject({
+      color: 0xff0ea5e9,
+      fontWeight: 800,
+    });
     expect(textStyleToCss(style)).toMatchObject({ fontFeatureSettings: '"tnum"', fontStyle: 'normal', lineHeight: 1 });
   });
 

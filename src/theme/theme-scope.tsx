@@ -55,7 +55,11 @@ export function ThemeScope({ theme, children, className, style }: ThemeScopeProp
   );
   return (
     <ThemeContext.Provider value={theme}>
-      <div className={className ? `tv-theme-scope ${className}` : 'tv-theme-scope'} data-theme={theme.brightness} style={rootStyle}>
+      <div
+        className={className ? `tv-theme-scope ${className}` : 'tv-theme-scope'}
+        data-theme={theme.brightness}
+        style={rootStyle}
+      >
         {children}
       </div>
     </ThemeContext.Provider>

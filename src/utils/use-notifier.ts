@@ -12,10 +12,7 @@ export function useNotifier<T extends ChangeNotifier, S>(store: T, select: (stor
 export function useNotifier<T extends ChangeNotifier, S>(store: T, select?: (store: T) => S): T | S {
   const selectRef = useRef(select);
   selectRef.current = select;
-  const getSnapshot = useCallback(
-    () => (selectRef.current ? selectRef.current(store) : store.version),
-    [store],
-  );
+  const getSnapshot = useCallback(() => (selectRef.current ? selectRef.current(store) : store.version), [store]);
   const value = useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
   return select ? (value as S) : store;
 }

@@ -103,7 +103,15 @@ function CounterText({ text, css }: { text: string; css: CSSProperties }) {
   return (
     <motion.span
       aria-hidden={isPresent ? undefined : true}
-      style={{ ...css, gridArea: '1 / 1', justifySelf: 'center', alignSelf: 'center', whiteSpace: 'nowrap', opacity, y }}
+      style={{
+        ...css,
+        gridArea: '1 / 1',
+        justifySelf: 'center',
+        alignSelf: 'center',
+        whiteSpace: 'nowrap',
+        opacity,
+        y,
+      }}
     >
       {text}
     </motion.span>

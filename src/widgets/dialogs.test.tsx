@@ -43,10 +43,18 @@ async function open<T>(show: () => Promise<T>): Promise<{ answer: Promise<T> }> 
   return { answer };
 }
 
-const confirmOptions = { title: 'Sign out?', message: 'You can sign in again at any time.', confirmText: 'Sign out', cancelText: 'Stay' };
+const confirmOptions = {
+  title: 'Sign out?',
+  message: 'You can sign in again at any time.',
+  confirmText: 'Sign out',
+  cancelText: 'Stay',
+};
 
 type Exit = (user: ReturnType<typeof userEvent.setup>) => Promise<void>;
-const press = (name: string): Exit => (user) => user.click(screen.getByRole('button', { name }));
+const press =
+  (name: string): Exit =>
+  (user) =>
+    user.click(screen.getByRole('button', { name }));
 const tapOutside = press('Dismiss');
 const escape: Exit = (user) => user.keyboard('{Escape}');
 

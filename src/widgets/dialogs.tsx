@@ -211,7 +211,13 @@ function PasswordDialogLayer({
             type="button"
             onClick={() => setObscure((value) => !value)}
             aria-label={
-              obscure ? (isRussian ? 'Показать пароль' : 'Show password') : isRussian ? 'Скрыть пароль' : 'Hide password'
+              obscure
+                ? isRussian
+                  ? 'Показать пароль'
+                  : 'Show password'
+                : isRussian
+                  ? 'Скрыть пароль'
+                  : 'Hide password'
             }
             style={plainButtonStyle}
           >
@@ -317,7 +323,10 @@ function DialogCard({
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <div id={titleId} style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })), flex: 1 }}>
+          <div
+            id={titleId}
+            style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })), flex: 1 }}
+          >
             {title}
           </div>
           <button

@@ -27,7 +27,14 @@ function EmojiPicture({ path, emoji, size }: { path: string; emoji: string; size
       draggable={false}
       decoding="async"
       onError={() => setFailed(true)}
-      style={{ display: 'inline-block', flex: 'none', width: size, height: size, objectFit: 'contain', verticalAlign: 'middle' }}
+      style={{
+        display: 'inline-block',
+        flex: 'none',
+        width: size,
+        height: size,
+        objectFit: 'contain',
+        verticalAlign: 'middle',
+      }}
     />
   );
 }

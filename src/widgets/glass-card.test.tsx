@@ -11,7 +11,8 @@ beforeEach(() => {
 });
 afterEach(() => setPlatform(null));
 
-const down = (el: Element) => fireEvent.pointerDown(el, { pointerId: 1, isPrimary: true, button: 0, clientX: 10, clientY: 10 });
+const down = (el: Element) =>
+  fireEvent.pointerDown(el, { pointerId: 1, isPrimary: true, button: 0, clientX: 10, clientY: 10 });
 
 describe('GlassCard', () => {
   it('pads 20 on every side unless told otherwise', () => {
@@ -66,7 +67,11 @@ describe('GlassCard', () => {
     try {
       const onTap = vi.fn();
       const onLongPress = vi.fn();
-      render(<GlassCard onTap={onTap} onLongPress={onLongPress}>row</GlassCard>);
+      render(
+        <GlassCard onTap={onTap} onLongPress={onLongPress}>
+          row
+        </GlassCard>,
+      );
       down(screen.getByText('row'));
       act(() => vi.advanceTimersByTime(300));
       fireEvent.pointerUp(screen.getByText('row'), { pointerId: 1 });

@@ -1,4 +1,12 @@
-import { useCallback, useContext, useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity } from '../utils/color.ts';
 import { isClaimed, isFromNestedControl, LONG_PRESS_MS, trackPointer } from './press-gestures.ts';

@@ -25,7 +25,9 @@ export function glyphMaskImage(icon: string): string {
     const svg = svgOf(icon);
     const open = svg ? svg.indexOf('>') : -1;
     const source =
-      svg && open > 0 ? PLAIN_PREFIX + encodeURIComponent(svg.slice(0, open + 1) + ICON_RULES + svg.slice(open + 1)) : icon;
+      svg && open > 0
+        ? PLAIN_PREFIX + encodeURIComponent(svg.slice(0, open + 1) + ICON_RULES + svg.slice(open + 1))
+        : icon;
     image = `url("${source.replace(/"/g, '%22')}")`;
     maskCache.set(icon, image);
   }

@@ -7,7 +7,12 @@ import { useAppTheme } from '../theme/theme-scope.tsx';
 import type { ChangeNotifier } from '../utils/change-notifier.ts';
 import { toCss, withOpacity } from '../utils/color.ts';
 import { IconGlyph, wifiOffOutline } from './icon-glyph.tsx';
-import { OfflineBannerState, pendingLine, RECONNECTED_NOTICE_MS, type OfflineBannerMode } from './offline-banner-state.ts';
+import {
+  OfflineBannerState,
+  pendingLine,
+  RECONNECTED_NOTICE_MS,
+  type OfflineBannerMode,
+} from './offline-banner-state.ts';
 
 /** What the banner reads of the connectivity store. */
 export type ConnectivitySource = ChangeNotifier & Pick<ConnectivityNotifier, 'isOnline' | 'pendingCount'>;
@@ -79,7 +84,9 @@ function OfflineBannerStrip({ source }: { source: ConnectivitySource }) {
       <IconGlyph icon={offline ? wifiOffOutline : wifiOutline} size={15} color={color} />
       {offline ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-          <span style={textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 700, color }))}>Офлайн-режим</span>
+          <span style={textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 700, color }))}>
+            Офлайн-режим
+          </span>
           <span style={textStyleToCss(AppFonts.geistStyle({ fontSize: 11, color: withOpacity(color, 0.8) }))}>
             {pendingLine(view.pendingCount)}
           </span>

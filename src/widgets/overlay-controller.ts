@@ -45,11 +45,7 @@ export class OverlayController extends ChangeNotifier {
     return this._entries.length === 0;
   }
 
-  open<T>(
-    kind: OverlayKind,
-    render: (controls: OverlayControls<T>) => ReactNode,
-    dismissValue: () => T,
-  ): Promise<T> {
+  open<T>(kind: OverlayKind, render: (controls: OverlayControls<T>) => ReactNode, dismissValue: () => T): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve) => {
       this.pending.set(id, { resolve: (value) => resolve(value as T), dismissValue });

@@ -24,7 +24,15 @@ export function ShimmerLoading({ width, height, borderRadius }: ShimmerLoadingPr
   return (
     <div
       aria-hidden="true"
-      style={{ position: 'relative', flex: 'none', width, height, borderRadius, overflow: 'hidden', backgroundColor: base }}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width,
+        height,
+        borderRadius,
+        overflow: 'hidden',
+        backgroundColor: base,
+      }}
     >
       <motion.div
         initial={{ x: '-50%' }}

@@ -84,7 +84,12 @@ describe('SnackBarController queue', () => {
 describe('SnackBarController persistent snack bars and actions', () => {
   it('a persistent snack bar outlives any display time and leaves through its action, once', () => {
     const retry = vi.fn();
-    const bar = bars.show({ message: '3 sessions items failed to sync', action: { label: 'Retry', onPressed: retry }, persistent: true, durationMs: 5000 });
+    const bar = bars.show({
+      message: '3 sessions items failed to sync',
+      action: { label: 'Retry', onPressed: retry },
+      persistent: true,
+      durationMs: 5000,
+    });
     bars.show({ message: 'next' });
     clock.advance(60_000);
     expect(shown()).toBe('3 sessions items failed to sync');
@@ -107,7 +112,15 @@ describe('SnackBarController persistent snack bars and actions', () => {
   it('an action that throws is logged and the snack bar still closes', () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
-    const bar = bars.show({ message: 'x', action: { label: 'Go', onPressed: () => { throw new Error('boom'); } } });
+    const bar = bars.show({
+      message: 'x',
+      action: {
+        label: 'Go',
+        onPressed: () => {
+          throw new Error('boom');
+        },
+      },
+    });
     bars.pressAction(bar.id);
     expect(shown()).toBeNull();
     expect(lines).toEqual(['SnackBarController.pressAction: Error: boom']);

@@ -40,7 +40,11 @@ describe('SnackBarHost', () => {
     const retry = vi.fn();
     render(<SnackBarHost />);
     act(() => {
-      showSnackBar({ message: '1 goals item failed to sync', action: { label: 'Retry', onPressed: retry }, persistent: true });
+      showSnackBar({
+        message: '1 goals item failed to sync',
+        action: { label: 'Retry', onPressed: retry },
+        persistent: true,
+      });
       showSnackBar({ message: 'Copied' });
     });
     act(() => device.clock.advance(60_000));

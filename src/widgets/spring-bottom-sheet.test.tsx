@@ -17,8 +17,12 @@ afterEach(() => {
 function Picker({ sheet }: { sheet: SheetContext<string> }) {
   return (
     <div>
-      <button type="button" onClick={() => sheet.close('weekly')}>Weekly</button>
-      <button type="button" onClick={() => sheet.close()}>Done</button>
+      <button type="button" onClick={() => sheet.close('weekly')}>
+        Weekly
+      </button>
+      <button type="button" onClick={() => sheet.close()}>
+        Done
+      </button>
     </div>
   );
 }
@@ -26,7 +30,10 @@ function Picker({ sheet }: { sheet: SheetContext<string> }) {
 async function openPicker(): Promise<{ answer: Promise<string | undefined> }> {
   let answer!: Promise<string | undefined>;
   await act(async () => {
-    answer = showSpringBottomSheet<string>({ builder: (sheet) => <Picker sheet={sheet} />, backgroundColor: 0xff111111 });
+    answer = showSpringBottomSheet<string>({
+      builder: (sheet) => <Picker sheet={sheet} />,
+      backgroundColor: 0xff111111,
+    });
   });
   await screen.findByRole('dialog');
   return { answer };
@@ -36,8 +43,16 @@ type User = ReturnType<typeof userEvent.setup>;
 
 describe('showSpringBottomSheet', () => {
   it.each<[string, string | undefined, (user: User) => Promise<void>]>([
-    ['the content closes it with a value', 'weekly', (user) => user.click(screen.getByRole('button', { name: 'Weekly' }))],
-    ['the content closes it without one', undefined, (user) => user.click(screen.getByRole('button', { name: 'Done' }))],
+    [
+      'the content closes it with a value',
+      'weekly',
+      (user) => user.click(screen.getByRole('button', { name: 'Weekly' })),
+    ],
+    [
+      'the content closes it without one',
+      undefined,
+      (user) => user.click(screen.getByRole('button', { name: 'Done' })),
+    ],
     ['a tap outside', undefined, (user) => user.click(screen.getByRole('button', { name: 'Dismiss' }))],
     ['back', undefined, (user) => user.keyboard('{Escape}')],
   ])('answers what %s gives: %s', async (_name, expected, exit) => {
@@ -86,10 +101,46 @@ describe('showSpringBottomSheet', () => {
     }
 
     it.each<[string, boolean, [number, number][]]>([
-      ['past half the height, slowly', true, [[500, 0], [520, 200], [640, 600], [760, 1000]]],
-      ['a short quick fling', true, [[500, 0], [510, 10], [530, 30], [560, 60]]],
-      ['a short slow pull', false, [[500, 0], [520, 200], [560, 600], [600, 1000]]],
-      ['past half, then flung back up', false, [[500, 0], [740, 500], [720, 950], [640, 1000]]],
+      [
+        'past half the height, slowly',
+        true,
+        [
+          [500, 0],
+          [520, 200],
+          [640, 600],
+          [760, 1000],
+        ],
+      ],
+      [
+        'a short quick fling',
+        true,
+        [
+          [500, 0],
+          [510, 10],
+          [530, 30],
+          [560, 60],
+        ],
+      ],
+      [
+        'a short slow pull',
+        false,
+        [
+          [500, 0],
+          [520, 200],
+          [560, 600],
+          [600, 1000],
+        ],
+      ],
+      [
+        'past half, then flung back up',
+        false,
+        [
+          [500, 0],
+          [740, 500],
+          [720, 950],
+          [640, 1000],
+        ],
+      ],
     ])('%s: closes %s', async (_name, closes, points) => {
       render(<OverlayHost />);
       const { answer } = await openPicker();

@@ -130,7 +130,14 @@ export function SpringSheetEntrance({ children }: { children: ReactNode }) {
   return (
     <motion.div
       data-sheet-entrance=""
-      style={{ transform, opacity, transformOrigin: 'bottom center', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      style={{
+        transform,
+        opacity,
+        transformOrigin: 'bottom center',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+      }}
     >
       {children}
     </motion.div>
@@ -165,8 +172,12 @@ function useSheetDrag(dragY: MotionValue<number>, dismiss: () => void) {
     const recent = drag.samples.filter((s) => event.timeStamp - s.time <= 100);
     const first = recent[0];
     const last = recent[recent.length - 1];
-    const velocity = first && last && last.time > first.time ? ((last.y - first.y) / (last.time - first.time)) * 1000 : 0;
-    if (!cancelled && (velocity > FLING_PX_PER_S || (dragY.get() / height > CLOSE_SHARE && velocity >= -FLING_PX_PER_S))) {
+    const velocity =
+      first && last && last.time > first.time ? ((last.y - first.y) / (last.time - first.time)) * 1000 : 0;
+    if (
+      !cancelled &&
+      (velocity > FLING_PX_PER_S || (dragY.get() / height > CLOSE_SHARE && velocity >= -FLING_PX_PER_S))
+    ) {
       dismiss();
     } else {
       animate(dragY, 0, { duration: 0.2, ease: Easings.easeOut });

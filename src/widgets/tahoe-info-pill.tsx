@@ -28,7 +28,9 @@ export function TahoeInfoPill({ label, icon }: TahoeInfoPillProps) {
       }}
     >
       <IconGlyph icon={icon} size={13} color={palette.accent} />
-      <span style={textStyleToCss(AppFonts.geistStyle({ fontSize: 12, fontWeight: 700, color: palette.textSecondary }))}>
+      <span
+        style={textStyleToCss(AppFonts.geistStyle({ fontSize: 12, fontWeight: 700, color: palette.textSecondary }))}
+      >
         {label}
       </span>
     </span>

@@ -1,4 +1,11 @@
-import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls, type MotionValue } from 'motion/react';
+import {
+  animate,
+  motion,
+  useMotionValue,
+  useTransform,
+  type AnimationPlaybackControls,
+  type MotionValue,
+} from 'motion/react';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../platform/index.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
@@ -94,7 +101,14 @@ export function TahoeSegmentedControl<T>({
         <motion.div
           data-indicator-slot=""
           aria-hidden="true"
-          style={{ position: 'absolute', top: 2, bottom: 2, width: `${100 / count}%`, left: slotLeft, pointerEvents: 'none' }}
+          style={{
+            position: 'absolute',
+            top: 2,
+            bottom: 2,
+            width: `${100 / count}%`,
+            left: slotLeft,
+            pointerEvents: 'none',
+          }}
         >
           <div
             style={{

@@ -22,7 +22,8 @@ function renderTapScale() {
   return { onTap, hapticsAtTap, target: screen.getByText('Card') };
 }
 
-const down = (el: Element, x = 10, y = 10) => fireEvent.pointerDown(el, { pointerId: 1, isPrimary: true, button: 0, clientX: x, clientY: y });
+const down = (el: Element, x = 10, y = 10) =>
+  fireEvent.pointerDown(el, { pointerId: 1, isPrimary: true, button: 0, clientX: x, clientY: y });
 
 describe('TapScale', () => {
   it('runs the action once on release, after one light haptic', () => {
@@ -37,10 +38,13 @@ describe('TapScale', () => {
 
   it.each([
     ['the pointer is cancelled (a scroll took it)', (el: Element) => fireEvent.pointerCancel(el, { pointerId: 1 })],
-    ['the pointer moves away before release', (el: Element) => {
-      fireEvent.pointerMove(el, { pointerId: 1, clientX: 10, clientY: 40 });
-      fireEvent.pointerUp(el, { pointerId: 1, clientX: 10, clientY: 40 });
-    }],
+    [
+      'the pointer moves away before release',
+      (el: Element) => {
+        fireEvent.pointerMove(el, { pointerId: 1, clientX: 10, clientY: 40 });
+        fireEvent.pointerUp(el, { pointerId: 1, clientX: 10, clientY: 40 });
+      },
+    ],
   ])('does nothing when %s', (_case, finish) => {
     const { onTap, target } = renderTapScale();
     down(target);

@@ -1,4 +1,10 @@
-import { avatarColorPairs, avatarInitial, colorForName, colorIndexForName, loadableImageUrl } from './user-avatar-colors.ts';
+import {
+  avatarColorPairs,
+  avatarInitial,
+  colorForName,
+  colorIndexForName,
+  loadableImageUrl,
+} from './user-avatar-colors.ts';
 
 describe('colorIndexForName', () => {
   it.each([

@@ -26,7 +26,9 @@ describe('UserAvatar', () => {
   });
 
   it('shows the picture once loaded and the initial again when it fails', () => {
-    const { container } = render(<UserAvatar imageUrl="https://cdn.example.test/a.png" name="Anna" size={36} fontSize={14} />);
+    const { container } = render(
+      <UserAvatar imageUrl="https://cdn.example.test/a.png" name="Anna" size={36} fontSize={14} />,
+    );
     const img = container.querySelector('img') as HTMLImageElement;
     expect(img.src).toBe('https://cdn.example.test/a.png');
     expect(img).toHaveStyle({ visibility: 'hidden' });

@@ -2,7 +2,12 @@ import type { AppDatabase } from './database.ts';
 import { DATABASE_FILE } from './database.ts';
 import { DatabaseError } from './engine-protocol.ts';
 import { createMemoryPool, openMemoryDatabase } from './memory-engine.ts';
-import { WriteValidationError, type StudySessionsCompanion, type SubGoalsCompanion, type SubjectsCompanion } from './schemas/index.ts';
+import {
+  WriteValidationError,
+  type StudySessionsCompanion,
+  type SubGoalsCompanion,
+  type SubjectsCompanion,
+} from './schemas/index.ts';
 
 let db: AppDatabase;
 
@@ -29,15 +34,32 @@ async function count(table: 'subjects' | 'sub_goals' | 'study_sessions'): Promis
 
 describe('write validation', () => {
   it.each<[string, () => Promise<unknown>, string[]]>([
-    ['a session without createdAt', () => db.insert(db.studySessions, { uuid: 'x', userId: 'u', startTime: new Date() } as StudySessionsCompanion), ['createdAt']],
-    ['a sub-goal without subjectUuid', () => db.insert(db.subGoals, { uuid: 'g', title: 't', updatedAt: new Date() } as SubGoalsCompanion), ['subjectUuid']],
+    [
+      'a session without createdAt',
+      () => db.insert(db.studySessions, { uuid: 'x', userId: 'u', startTime: new Date() } as StudySessionsCompanion),
+      ['createdAt'],
+    ],
+    [
+      'a sub-goal without subjectUuid',
+      () => db.insert(db.subGoals, { uuid: 'g', title: 't', updatedAt: new Date() } as SubGoalsCompanion),
+      ['subjectUuid'],
+    ],
     ['an empty subject', () => db.insert(db.subjects, {}), ['uuid', 'userId', 'name', 'updatedAt']],
     [
       'a present null in columns without NULL',
-      () => db.insert(db.subjects, { ...subject('s'), name: null, totalStudySeconds: null } as unknown as SubjectsCompanion),
+      () =>
+        db.insert(db.subjects, {
+          ...subject('s'),
+          name: null,
+          totalStudySeconds: null,
+        } as unknown as SubjectsCompanion),
       ['name', 'totalStudySeconds'],
     ],
-    ['an update setting a required column to null', () => db.update(db.subjects, { updatedAt: null } as unknown as SubjectsCompanion, { uuid: 's' }), ['updatedAt']],
+    [
+      'an update setting a required column to null',
+      () => db.update(db.subjects, { updatedAt: null } as unknown as SubjectsCompanion, { uuid: 's' }),
+      ['updatedAt'],
+    ],
     ['an invalid time', () => db.insert(db.subjects, subject('s', { updatedAt: new Date(Number.NaN) })), ['updatedAt']],
   ])('refuses %s, naming the fields, and writes nothing', async (_case, write, fields) => {
     await db.insert(db.subjects, subject('kept'));
@@ -58,10 +80,18 @@ describe('write validation', () => {
   it('accepts a present null where the column allows it, and leaves absent columns to their defaults', async () => {
     await db.insert(db.subjects, subject('s', { emoji: null, colorValue: 0xff0ea5e9 }));
     const row = db.subjects.readRow(await db.db.selectFrom('subjects').selectAll().executeTakeFirstOrThrow());
-    expect(row).toMatchObject({ emoji: null, colorValue: 0xff0ea5e9, totalStudySeconds: 0, isCompleted: false, pendingSync: false });
+    expect(row).toMatchObject({
+      emoji: null,
+      colorValue: 0xff0ea5e9,
+      totalStudySeconds: 0,
+      isCompleted: false,
+      pendingSync: false,
+    });
 
     await db.insert(db.studySessions, { uuid: 'x', userId: 'u', startTime: new Date(0), createdAt: new Date(0) });
-    const session = db.studySessions.readRow(await db.db.selectFrom('study_sessions').selectAll().executeTakeFirstOrThrow());
+    const session = db.studySessions.readRow(
+      await db.db.selectFrom('study_sessions').selectAll().executeTakeFirstOrThrow(),
+    );
     expect(session).toMatchObject({ sessionType: 'normal', durationSeconds: 0, note: null, subjectUuid: null });
   });
 });
@@ -97,7 +127,9 @@ describe('values', () => {
       'SELECT s.name AS "s.name", g.* FROM sub_goals g JOIN subjects s ON s.uuid = g.subject_uuid',
     );
     expect(db.subGoals.readRow(rows[0]).title).toBe('Goal');
-    const prefixed = Object.fromEntries(db.subGoals.columns.map((column) => [`g.${column.name}`, rows[0][column.name]]));
+    const prefixed = Object.fromEntries(
+      db.subGoals.columns.map((column) => [`g.${column.name}`, rows[0][column.name]]),
+    );
     expect(db.subGoals.readRow(prefixed, 'g').uuid).toBe('g');
     expect(() => db.subGoals.readRow({ ...rows[0], title: null })).toThrow(/sub_goals\.title is NULL/);
   });
@@ -123,9 +155,16 @@ describe('the connection', () => {
       insideDone = resolve;
     });
     const transaction = db.transaction(async (trx) => {
-      await trx.insertInto('subjects').values(db.subjects.insertValues(subject('t'))).execute();
+      await trx
+        .insertInto('subjects')
+        .values(db.subjects.insertValues(subject('t')))
+        .execute();
       await inside;
-      await trx.updateTable('subjects').set(db.subjects.updateValues({ name: 'renamed' })).where('uuid', '=', 't').execute();
+      await trx
+        .updateTable('subjects')
+        .set(db.subjects.updateValues({ name: 'renamed' }))
+        .where('uuid', '=', 't')
+        .execute();
     });
     const outside = db.insert(db.subjects, subject('o'));
     const outsideRead = db.db.selectFrom('subjects').select('name').orderBy('id').execute();

@@ -66,12 +66,20 @@ export class AppDatabase {
   }
 
   /** Runs one raw statement with positional parameters. */
-  execute(statement: string, params: readonly SqlParam[] = [], executor: Executor = this.db): Promise<QueryResult<ResultRow>> {
+  execute(
+    statement: string,
+    params: readonly SqlParam[] = [],
+    executor: Executor = this.db,
+  ): Promise<QueryResult<ResultRow>> {
     return executor.executeQuery<ResultRow>(CompiledQuery.raw(statement, [...params]));
   }
 
   /** Validates and inserts a partial write; resolves to the new row's id. */
-  async insert<Row extends object, T>(table: TableHandle<Row, T>, write: PartialWrite<Row>, executor: Executor = this.db): Promise<number> {
+  async insert<Row extends object, T>(
+    table: TableHandle<Row, T>,
+    write: PartialWrite<Row>,
+    executor: Executor = this.db,
+  ): Promise<number> {
     const values = table.insertValues(write) as Record<string, SqlValue>;
     const names = Object.keys(values);
     const query =
@@ -107,10 +115,16 @@ export class AppDatabase {
       conditions.length === 0
         ? sql``
         : sql` WHERE ${sql.join(
-            conditions.map(([column, value]) => (value === null ? sql`${sql.raw(quoteIdentifier(column))} IS NULL` : sql`${sql.raw(quoteIdentifier(column))} = ${value}`)),
+            conditions.map(([column, value]) =>
+              value === null
+                ? sql`${sql.raw(quoteIdentifier(column))} IS NULL`
+                : sql`${sql.raw(quoteIdentifier(column))} = ${value}`,
+            ),
             sql` AND `,
           )}`;
-    const result = await sql`UPDATE ${sql.raw(quoteIdentifier(table.name))} SET ${assignments}${filter}`.execute(executor);
+    const result = await sql`UPDATE ${sql.raw(quoteIdentifier(table.name))} SET ${assignments}${filter}`.execute(
+      executor,
+    );
     return Number(result.numAffectedRows ?? 0n);
   }
 

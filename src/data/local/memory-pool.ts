@@ -52,7 +52,10 @@ export class MemoryDatabasePool implements DatabaseFilePool {
     if (this.connections.get(name) === db) {
       // Closing rolls back an open transaction, as it would on a file.
       if (this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
-      this.files.set(name, this.withImageOf(db, (image) => image.slice()));
+      this.files.set(
+        name,
+        this.withImageOf(db, (image) => image.slice()),
+      );
       this.connections.delete(name);
     }
     db.close();

@@ -55,7 +55,11 @@ function rawFile(name = DATABASE_FILE): Database {
 /** Stores a file at `version` built from the old layout, with rows in every table. */
 function writeFixture(version: number): void {
   const db = rawFile();
-  for (const statement of [...V1_LAYOUT, ...V1_ROWS, ...STEPS.filter(([below]) => below <= version).map(([, sql]) => sql)]) {
+  for (const statement of [
+    ...V1_LAYOUT,
+    ...V1_ROWS,
+    ...STEPS.filter(([below]) => below <= version).map(([, sql]) => sql),
+  ]) {
     if (statement !== 'DROP TABLE IF EXISTS notes') db.exec(statement);
   }
   db.exec(`PRAGMA user_version = ${version}`);
@@ -84,9 +88,12 @@ function inspect(): { version: number; tables: string[]; columns: Record<string,
   const db = rawFile();
   try {
     const version = Number(db.selectValue('PRAGMA user_version'));
-    const tables = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name") as string[];
+    const tables = db.selectValues(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    ) as string[];
     const columns: Record<string, string[]> = {};
-    for (const table of tables) columns[table] = db.selectValues(`SELECT name FROM pragma_table_info('${table}')`) as string[];
+    for (const table of tables)
+      columns[table] = db.selectValues(`SELECT name FROM pragma_table_info('${table}')`) as string[];
     return { version, tables, columns };
   } finally {
     pool.close(DATABASE_FILE, db);
@@ -97,11 +104,21 @@ describe('opening a new file', () => {
   it('creates exactly the four tables of version 6 in one transaction', () => {
     const { statements, error } = openRecorded();
     expect(error).toBeNull();
-    expect(statements).toEqual(['PRAGMA user_version', 'BEGIN IMMEDIATE', ...NEW_FILE_DDL, 'PRAGMA user_version = 6', 'COMMIT']);
+    expect(statements).toEqual([
+      'PRAGMA user_version',
+      'BEGIN IMMEDIATE',
+      ...NEW_FILE_DDL,
+      'PRAGMA user_version = 6',
+      'COMMIT',
+    ]);
 
     const db = rawFile();
-    const schema = db.selectObjects("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    const indexes = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'");
+    const schema = db.selectObjects(
+      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    const indexes = db.selectValues(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'",
+    );
     const version = db.selectValue('PRAGMA user_version');
     pool.close(DATABASE_FILE, db);
 
@@ -110,7 +127,11 @@ describe('opening a new file', () => {
     expect(schema).toEqual(
       NEW_FILE_DDL.map((ddl) => {
         const name = /"(\w+)"/.exec(ddl)![1];
-        return { type: 'table', name, sql: ddl.replace('CREATE TABLE IF NOT EXISTS', 'CREATE TABLE').replace(/;$/, '') };
+        return {
+          type: 'table',
+          name,
+          sql: ddl.replace('CREATE TABLE IF NOT EXISTS', 'CREATE TABLE').replace(/;$/, ''),
+        };
       }),
     );
   });
@@ -124,50 +145,117 @@ describe('opening a new file', () => {
 });
 
 describe('upgrading an earlier file', () => {
-  it.each([1, 2, 3, 4, 5])('version %i runs exactly its steps and the version write, then keeps every row', async (version) => {
-    writeFixture(version);
-    const { statements, error } = openRecorded();
-    expect(error).toBeNull();
-    expect(statements).toEqual(['PRAGMA user_version', 'BEGIN IMMEDIATE', ...stepsFrom(version), 'PRAGMA user_version = 6', 'COMMIT']);
+  it.each([1, 2, 3, 4, 5])(
+    'version %i runs exactly its steps and the version write, then keeps every row',
+    async (version) => {
+      writeFixture(version);
+      const { statements, error } = openRecorded();
+      expect(error).toBeNull();
+      expect(statements).toEqual([
+        'PRAGMA user_version',
+        'BEGIN IMMEDIATE',
+        ...stepsFrom(version),
+        'PRAGMA user_version = 6',
+        'COMMIT',
+      ]);
 
-    const after = inspect();
-    expect(after.version).toBe(6);
-    expect(after.tables).toEqual(['study_sessions', 'sub_goals', 'subjects', 'users']);
-    expect(after.columns.subjects).toEqual([
-      'id', 'uuid', 'user_id', 'name', 'emoji', 'total_study_seconds', 'is_deleted', 'updated_at', 'pending_sync',
-      'target_hours', 'color_value', 'is_completed', 'is_archived',
-    ]);
-    expect(after.columns.sub_goals.slice(-3)).toEqual(['estimated_hours', 'deadline', 'ai_generated']);
+      const after = inspect();
+      expect(after.version).toBe(6);
+      expect(after.tables).toEqual(['study_sessions', 'sub_goals', 'subjects', 'users']);
+      expect(after.columns.subjects).toEqual([
+        'id',
+        'uuid',
+        'user_id',
+        'name',
+        'emoji',
+        'total_study_seconds',
+        'is_deleted',
+        'updated_at',
+        'pending_sync',
+        'target_hours',
+        'color_value',
+        'is_completed',
+        'is_archived',
+      ]);
+      expect(after.columns.sub_goals.slice(-3)).toEqual(['estimated_hours', 'deadline', 'ai_generated']);
 
-    const db = await openMemoryDatabase(pool);
-    const subjects = (await db.db.selectFrom('subjects').selectAll().orderBy('id').execute()).map((row) => db.subjects.readRow(row));
-    const goals = (await db.db.selectFrom('sub_goals').selectAll().execute()).map((row) => db.subGoals.readRow(row));
-    const sessions = (await db.db.selectFrom('study_sessions').selectAll().execute()).map((row) => db.studySessions.readRow(row));
-    await db.close();
+      const db = await openMemoryDatabase(pool);
+      const subjects = (await db.db.selectFrom('subjects').selectAll().orderBy('id').execute()).map((row) =>
+        db.subjects.readRow(row),
+      );
+      const goals = (await db.db.selectFrom('sub_goals').selectAll().execute()).map((row) => db.subGoals.readRow(row));
+      const sessions = (await db.db.selectFrom('study_sessions').selectAll().execute()).map((row) =>
+        db.studySessions.readRow(row),
+      );
+      await db.close();
 
-    expect(subjects).toEqual([
-      {
-        id: 1, uuid: 's-1', userId: 'u-1', name: 'Maths', emoji: '📐', colorValue: null, totalStudySeconds: 3600, targetHours: null,
-        isCompleted: false, isArchived: false, isDeleted: false, updatedAt: new Date(1_700_000_000_000), pendingSync: true,
-      },
-      {
-        id: 2, uuid: 's-2', userId: 'u-1', name: 'History', emoji: null, colorValue: null, totalStudySeconds: 0, targetHours: null,
-        isCompleted: false, isArchived: false, isDeleted: true, updatedAt: new Date(1_700_000_100_000), pendingSync: false,
-      },
-    ]);
-    expect(goals).toEqual([
-      {
-        id: 1, uuid: 'g-1', subjectUuid: 's-1', title: 'Algebra', done: true, pinned: false, studySeconds: 900, sortOrder: 2,
-        estimatedHours: null, deadline: null, aiGenerated: false, isDeleted: false, updatedAt: new Date(1_700_000_200_000), pendingSync: false,
-      },
-    ]);
-    expect(sessions).toEqual([
-      {
-        id: 1, uuid: 'x-1', userId: 'u-1', subjectUuid: 's-1', subGoalUuid: 'g-1', startTime: new Date(1_700_000_300_000),
-        durationSeconds: 1500, sessionType: 'pomodoro', note: 'focus', createdAt: new Date(1_700_001_800_000), pendingSync: true,
-      },
-    ]);
-  });
+      expect(subjects).toEqual([
+        {
+          id: 1,
+          uuid: 's-1',
+          userId: 'u-1',
+          name: 'Maths',
+          emoji: '📐',
+          colorValue: null,
+          totalStudySeconds: 3600,
+          targetHours: null,
+          isCompleted: false,
+          isArchived: false,
+          isDeleted: false,
+          updatedAt: new Date(1_700_000_000_000),
+          pendingSync: true,
+        },
+        {
+          id: 2,
+          uuid: 's-2',
+          userId: 'u-1',
+          name: 'History',
+          emoji: null,
+          colorValue: null,
+          totalStudySeconds: 0,
+          targetHours: null,
+          isCompleted: false,
+          isArchived: false,
+          isDeleted: true,
+          updatedAt: new Date(1_700_000_100_000),
+          pendingSync: false,
+        },
+      ]);
+      expect(goals).toEqual([
+        {
+          id: 1,
+          uuid: 'g-1',
+          subjectUuid: 's-1',
+          title: 'Algebra',
+          done: true,
+          pinned: false,
+          studySeconds: 900,
+          sortOrder: 2,
+          estimatedHours: null,
+          deadline: null,
+          aiGenerated: false,
+          isDeleted: false,
+          updatedAt: new Date(1_700_000_200_000),
+          pendingSync: false,
+        },
+      ]);
+      expect(sessions).toEqual([
+        {
+          id: 1,
+          uuid: 'x-1',
+          userId: 'u-1',
+          subjectUuid: 's-1',
+          subGoalUuid: 'g-1',
+          startTime: new Date(1_700_000_300_000),
+          durationSeconds: 1500,
+          sessionType: 'pomodoro',
+          note: 'focus',
+          createdAt: new Date(1_700_001_800_000),
+          pendingSync: true,
+        },
+      ]);
+    },
+  );
 
   it('leaves a current file alone and relabels a newer one without running a step', () => {
     writeFixture(5);
@@ -179,7 +267,12 @@ describe('upgrading an earlier file', () => {
     const newer = rawFile();
     newer.exec('PRAGMA user_version = 7');
     pool.close(DATABASE_FILE, newer);
-    expect(openRecorded().statements).toEqual(['PRAGMA user_version', 'BEGIN IMMEDIATE', 'PRAGMA user_version = 6', 'COMMIT']);
+    expect(openRecorded().statements).toEqual([
+      'PRAGMA user_version',
+      'BEGIN IMMEDIATE',
+      'PRAGMA user_version = 6',
+      'COMMIT',
+    ]);
     const after = inspect();
     expect(after.version).toBe(6);
     expect(after.tables).toContain('notes');

@@ -55,7 +55,8 @@ export interface SchemaOpenResult {
 function readVersion(run: SchemaStatementRunner): number {
   const value = run('PRAGMA user_version');
   const version = typeof value === 'bigint' ? Number(value) : value;
-  if (typeof version !== 'number' || !Number.isInteger(version)) throw new Error('PRAGMA user_version returned no integer');
+  if (typeof version !== 'number' || !Number.isInteger(version))
+    throw new Error('PRAGMA user_version returned no integer');
   return version;
 }
 

@@ -58,7 +58,11 @@ function delay(ms: number): Promise<void> {
  * growing pause, keeping the stored files on every failed attempt.
  */
 export async function installSahPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  const options: PoolInstallOptions = { name: 'opfs-sahpool', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const options: PoolInstallOptions = {
+    name: 'opfs-sahpool',
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(options);

@@ -15,12 +15,15 @@ const KEY_TEXT = Buffer.from(KEY_BYTES).toString('base64');
 const concat = (parts: readonly Uint8Array[]): Uint8Array => Uint8Array.from(parts.flatMap((part) => [...part]));
 
 describe('Base64', () => {
-  it.each([[''], ['f'], ['fo'], ['foo'], ['foob'], ['fooba'], ['foobar']])('round-trips %j like the standard encoder', (text) => {
-    const bytes = new TextEncoder().encode(text);
-    const encoded = encodeBase64(bytes);
-    expect(encoded).toBe(Buffer.from(bytes).toString('base64'));
-    expect(decodeBase64(encoded)).toEqual(bytes);
-  });
+  it.each([[''], ['f'], ['fo'], ['foo'], ['foob'], ['fooba'], ['foobar']])(
+    'round-trips %j like the standard encoder',
+    (text) => {
+      const bytes = new TextEncoder().encode(text);
+      const encoded = encodeBase64(bytes);
+      expect(encoded).toBe(Buffer.from(bytes).toString('base64'));
+      expect(decodeBase64(encoded)).toEqual(bytes);
+    },
+  );
 
   it.each([
     ['an embedded line break', `${KEY_TEXT.slice(0, 20)}\n${KEY_TEXT.slice(20)}`],

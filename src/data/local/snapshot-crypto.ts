@@ -72,27 +72,43 @@ export function generateKeyBytes(): Uint8Array {
 /** An AES-256-GCM key that cannot be read back out of the crypto layer. */
 export function importSnapshotKey(bytes: Uint8Array): Promise<CryptoKey> {
   if (bytes.length !== KEY_BYTES) throw new SnapshotKeyError(`the key has ${bytes.length} bytes, not ${KEY_BYTES}`);
-  return crypto.subtle.importKey('raw', bytes as Uint8Array<ArrayBuffer>, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  return crypto.subtle.importKey('raw', bytes as Uint8Array<ArrayBuffer>, { name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
 }
 
 /**
  * Encrypts a database image into a snapshot, as its two parts: the 13 header bytes
  * (version and nonce) and the ciphertext followed by the tag.
  */
-export async function sealSnapshot(key: CryptoKey, plain: Uint8Array, nonce: Uint8Array = crypto.getRandomValues(new Uint8Array(NONCE_BYTES))): Promise<[Uint8Array, Uint8Array]> {
+export async function sealSnapshot(
+  key: CryptoKey,
+  plain: Uint8Array,
+  nonce: Uint8Array = crypto.getRandomValues(new Uint8Array(NONCE_BYTES)),
+): Promise<[Uint8Array, Uint8Array]> {
   if (nonce.length !== NONCE_BYTES) throw new Error(`the nonce must have ${NONCE_BYTES} bytes`);
   const header = new Uint8Array(SNAPSHOT_HEADER_BYTES);
   header[0] = SNAPSHOT_VERSION;
   header.set(nonce, 1);
-  const body = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce as Uint8Array<ArrayBuffer> }, key, plain as Uint8Array<ArrayBuffer>);
+  const body = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: nonce as Uint8Array<ArrayBuffer> },
+    key,
+    plain as Uint8Array<ArrayBuffer>,
+  );
   return [header, new Uint8Array(body)];
 }
 
 /** Checks the format and decrypts a snapshot; a damaged snapshot or another key fails the tag check. */
 export async function openSnapshot(key: CryptoKey, snapshot: Uint8Array): Promise<Uint8Array> {
-  if (snapshot.length < SNAPSHOT_OVERHEAD) throw new SnapshotFormatError(`Encrypted DB file too short: ${snapshot.length} bytes`);
+  if (snapshot.length < SNAPSHOT_OVERHEAD)
+    throw new SnapshotFormatError(`Encrypted DB file too short: ${snapshot.length} bytes`);
   if (snapshot[0] !== SNAPSHOT_VERSION) throw new SnapshotFormatError(`Unknown DB encryption version: ${snapshot[0]}`);
   const nonce = snapshot.slice(1, SNAPSHOT_HEADER_BYTES);
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, snapshot.subarray(SNAPSHOT_HEADER_BYTES) as Uint8Array<ArrayBuffer>);
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: nonce },
+    key,
+    snapshot.subarray(SNAPSHOT_HEADER_BYTES) as Uint8Array<ArrayBuffer>,
+  );
   return new Uint8Array(plain);
 }

@@ -133,13 +133,33 @@ describe('start-up', () => {
 
   it.each<[string, (image: Uint8Array) => Promise<Uint8Array>, string | null]>([
     ['a 28-byte snapshot', async () => new Uint8Array(28).fill(1), 'Encrypted DB file too short: 28 bytes'],
-    ['version byte 2', async (image) => (await sealWith(KEY_TEXT, image)).map((b, i) => (i === 0 ? 2 : b)), 'Unknown DB encryption version: 2'],
-    ['a flipped nonce bit', async (image) => (await sealWith(KEY_TEXT, image)).map((b, i) => (i === 3 ? b ^ 1 : b)), null],
-    ['a flipped ciphertext bit', async (image) => (await sealWith(KEY_TEXT, image)).map((b, i) => (i === 200 ? b ^ 1 : b)), null],
-    ['a flipped tag bit', async (image) => (await sealWith(KEY_TEXT, image)).map((b, i, all) => (i === all.length - 1 ? b ^ 0x80 : b)), null],
+    [
+      'version byte 2',
+      async (image) => (await sealWith(KEY_TEXT, image)).map((b, i) => (i === 0 ? 2 : b)),
+      'Unknown DB encryption version: 2',
+    ],
+    [
+      'a flipped nonce bit',
+      async (image) => (await sealWith(KEY_TEXT, image)).map((b, i) => (i === 3 ? b ^ 1 : b)),
+      null,
+    ],
+    [
+      'a flipped ciphertext bit',
+      async (image) => (await sealWith(KEY_TEXT, image)).map((b, i) => (i === 200 ? b ^ 1 : b)),
+      null,
+    ],
+    [
+      'a flipped tag bit',
+      async (image) => (await sealWith(KEY_TEXT, image)).map((b, i, all) => (i === all.length - 1 ? b ^ 0x80 : b)),
+      null,
+    ],
     ['a truncated snapshot', async (image) => (await sealWith(KEY_TEXT, image)).slice(0, 2000), null],
     ['another key', async (image) => sealWith(Buffer.alloc(32, 7).toString('base64'), image), null],
-    ['a snapshot of something that is not a database', async () => sealWith(KEY_TEXT, new Uint8Array(1024).fill(42)), 'not an SQLite database'],
+    [
+      'a snapshot of something that is not a database',
+      async () => sealWith(KEY_TEXT, new Uint8Array(1024).fill(42)),
+      'not an SQLite database',
+    ],
   ])('deletes %s, restores nothing and opens an empty database', async (_case, make, message) => {
     const image = await databaseImage('s-1');
     pool.files.clear();
@@ -178,7 +198,10 @@ describe('start-up', () => {
 
   it.each<[string, () => void]>([
     ['the secure store fails', () => (store.failing = true)],
-    ['the stored key is not Base64', () => store.entries.set(SNAPSHOT_KEY_NAME, `${KEY_TEXT.slice(0, 20)}\n${KEY_TEXT.slice(20)}`)],
+    [
+      'the stored key is not Base64',
+      () => store.entries.set(SNAPSHOT_KEY_NAME, `${KEY_TEXT.slice(0, 20)}\n${KEY_TEXT.slice(20)}`),
+    ],
     ['the stored key has 16 bytes', () => store.entries.set(SNAPSHOT_KEY_NAME, Buffer.alloc(16, 1).toString('base64'))],
   ])('skips the restore and still opens when %s', async (_case, breakKey) => {
     const image = await databaseImage('s-1');
@@ -243,19 +266,29 @@ describe('the snapshot on pause', () => {
   it('snapshots every plaintext database file and never a side file', async () => {
     await LocalDatabase.getInstance();
     const other = await databaseImageInPool('other.sqlite');
-    for (const name of ['tavrine.sqlite-journal', 'tavrine.sqlite-wal', 'tavrine.sqlite-shm', 'notes.db', 'tavrine.sqlite.bak']) {
+    for (const name of [
+      'tavrine.sqlite-journal',
+      'tavrine.sqlite-wal',
+      'tavrine.sqlite-shm',
+      'notes.db',
+      'tavrine.sqlite.bak',
+    ]) {
       pool.files.set(name, new Uint8Array(16));
     }
     await LocalDatabase.encryptSnapshot();
     expect([...documents.files.keys()].sort()).toEqual(['other.sqlite.enc', SNAPSHOT]);
-    expect(digest(await openWith(store.entries.get(SNAPSHOT_KEY_NAME)!, documents.files.get('other.sqlite.enc')!))).toBe(digest(other));
+    expect(
+      digest(await openWith(store.entries.get(SNAPSHOT_KEY_NAME)!, documents.files.get('other.sqlite.enc')!)),
+    ).toBe(digest(other));
   });
 
   it('logs a failed checkpoint and still writes the snapshot', async () => {
     const db = await LocalDatabase.getInstance();
     const execute = db.execute.bind(db);
     vi.spyOn(db, 'execute').mockImplementation((statement, params) =>
-      statement.startsWith('PRAGMA wal_checkpoint') ? Promise.reject(new Error('checkpoint busy')) : execute(statement, params),
+      statement.startsWith('PRAGMA wal_checkpoint')
+        ? Promise.reject(new Error('checkpoint busy'))
+        : execute(statement, params),
     );
     await LocalDatabase.encryptSnapshot();
     expect(log).toEqual(['LocalDatabase.onPause: Error: checkpoint busy']);

@@ -67,7 +67,9 @@ export class DatabaseEncryption {
   async prepareForOpen(files: DatabaseFiles): Promise<void> {
     const names = await this._documents.list();
     for (const leftover of names.filter(isSnapshotTempFile)) {
-      await this._documents.delete(leftover).catch((error: unknown) => logFailure('DatabaseEncryption.prepareForOpen', error));
+      await this._documents
+        .delete(leftover)
+        .catch((error: unknown) => logFailure('DatabaseEncryption.prepareForOpen', error));
     }
     const snapshots = names.filter(isSnapshotFile);
     const plain = (await files.listFiles()).filter(isPlainDatabaseFile);
@@ -104,7 +106,9 @@ export class DatabaseEncryption {
         await this._documents.write(temp, sealed);
         await this._documents.rename(temp, snapshotName(name));
       } catch (error) {
-        await this._documents.delete(temp).catch((cleanup: unknown) => logFailure('DatabaseEncryption.encryptSnapshot', cleanup));
+        await this._documents
+          .delete(temp)
+          .catch((cleanup: unknown) => logFailure('DatabaseEncryption.encryptSnapshot', cleanup));
         throw error;
       }
     }
@@ -121,7 +125,9 @@ export class DatabaseEncryption {
       return;
     }
     // The file is restored; a snapshot that cannot be deleted now is stale and goes at the next start.
-    await this._documents.delete(snapshot).catch((error: unknown) => logFailure('DatabaseEncryption.prepareForOpen', error));
+    await this._documents
+      .delete(snapshot)
+      .catch((error: unknown) => logFailure('DatabaseEncryption.prepareForOpen', error));
   }
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
@@ -149,13 +155,15 @@ export class CoalescingRunner {
   run(): Promise<void> {
     if (this.queued) return this.queued;
     if (this.active) {
-      const queued = this.active.then(
-        () => undefined,
-        () => undefined,
-      ).then(() => {
-        this.queued = null;
-        return this.launch();
-      });
+      const queued = this.active
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .then(() => {
+          this.queued = null;
+          return this.launch();
+        });
       this.queued = queued;
       return queued;
     }

@@ -41,7 +41,8 @@ export interface EngineAnswer {
 }
 
 function errorData(error: unknown, inTransaction?: boolean): EngineErrorData {
-  if (!(error instanceof Error)) return { name: 'Error', message: String(error), ...(inTransaction === undefined ? {} : { inTransaction }) };
+  if (!(error instanceof Error))
+    return { name: 'Error', message: String(error), ...(inTransaction === undefined ? {} : { inTransaction }) };
   const fields = error as { resultCode?: unknown; inTransaction?: unknown };
   const state = inTransaction ?? (typeof fields.inTransaction === 'boolean' ? fields.inTransaction : undefined);
   return {

@@ -18,7 +18,8 @@ declare global {
 
 let prestarted: StartedWorker | null = null;
 
-const loadFailure = (message: string | undefined) => new Error(`the database worker failed: ${message || 'could not start'}`);
+const loadFailure = (message: string | undefined) =>
+  new Error(`the database worker failed: ${message || 'could not start'}`);
 
 /** The worker the page's head started, taken over once. */
 function takeEarlyWorker(): EarlyWorker | null {
@@ -30,7 +31,8 @@ function takeEarlyWorker(): EarlyWorker | null {
 
 function startWorker(): StartedWorker {
   const early = takeEarlyWorker();
-  const worker = early ?? new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'tavrine-database' });
+  const worker =
+    early ?? new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'tavrine-database' });
   let client: EngineClient | null = null;
   let failure: Error | null = early?.startFailure === undefined ? null : loadFailure(early.startFailure);
   const report = (error: Error) => {

@@ -69,7 +69,11 @@ export abstract class ApiAI {
   async confirmPlan(sessionId: string): Promise<JsonObject> {
     let data: unknown;
     try {
-      const response = await this.rest.send({ method: 'POST', url: '/api/v1/ai/planner/confirm', data: body({ sessionId }) });
+      const response = await this.rest.send({
+        method: 'POST',
+        url: '/api/v1/ai/planner/confirm',
+        data: body({ sessionId }),
+      });
       data = response.data;
     } catch (error) {
       if (error instanceof TransportError && isJsonObject(error.body) && typeof error.body.error === 'string') {
@@ -156,7 +160,9 @@ export abstract class ApiAI {
         url: '/api/v1/flashcards',
         params: query({ subjectId, limit: 50, offset: 0 }),
       });
-      return (objectListUnder(objectResult(response.data, 'getFlashcards'), 'flashcards') ?? []).map(SavedFlashcard.fromJson);
+      return (objectListUnder(objectResult(response.data, 'getFlashcards'), 'flashcards') ?? []).map(
+        SavedFlashcard.fromJson,
+      );
     } catch {
       return [];
     }
@@ -170,7 +176,9 @@ export abstract class ApiAI {
         url: '/api/v1/flashcards/due',
         params: query({ subjectId, limit: 20 }),
       });
-      return (objectListUnder(objectResult(response.data, 'getDueFlashcards'), 'flashcards') ?? []).map(SavedFlashcard.fromJson);
+      return (objectListUnder(objectResult(response.data, 'getDueFlashcards'), 'flashcards') ?? []).map(
+        SavedFlashcard.fromJson,
+      );
     } catch {
       return [];
     }

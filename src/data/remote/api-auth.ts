@@ -8,7 +8,11 @@ export abstract class ApiAuth {
 
   /** {"accessToken", "refreshToken", "user"}. */
   async login(login: string, password: string): Promise<JsonObject> {
-    const response = await this.rest.send({ method: 'POST', url: '/api/v1/auth/login', data: body({ login, password }) });
+    const response = await this.rest.send({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      data: body({ login, password }),
+    });
     return objectResult(response.data, 'login');
   }
 
@@ -41,12 +45,20 @@ export abstract class ApiAuth {
   }
 
   async confirmEmailVerification(token: string): Promise<JsonObject> {
-    const response = await this.rest.send({ method: 'POST', url: '/api/v1/auth/verify/confirm', data: body({ token }) });
+    const response = await this.rest.send({
+      method: 'POST',
+      url: '/api/v1/auth/verify/confirm',
+      data: body({ token }),
+    });
     return objectResult(response.data, 'confirmEmailVerification');
   }
 
   async forgotPassword(email: string): Promise<JsonObject> {
-    const response = await this.rest.send({ method: 'POST', url: '/api/v1/auth/password/forgot', data: body({ email }) });
+    const response = await this.rest.send({
+      method: 'POST',
+      url: '/api/v1/auth/password/forgot',
+      data: body({ email }),
+    });
     return objectResult(response.data, 'forgotPassword');
   }
 

@@ -56,219 +56,606 @@ const USER_PROFILE = { id: 'u2', username: 'bo' };
 /** Every operation whose failures reach the caller, with its wire form and result rule. */
 const CATALOGUE: Record<string, Row> = {
   // Auth and ticket
-  login: { call: (a) => a.login('ann', 'pw'), method: 'POST', path: '/api/v1/auth/login', body: '{"login":"ann","password":"pw"}', rule: 'object' },
+  login: {
+    call: (a) => a.login('ann', 'pw'),
+    method: 'POST',
+    path: '/api/v1/auth/login',
+    body: '{"login":"ann","password":"pw"}',
+    rule: 'object',
+  },
   register: {
     call: (a) => a.register('ann', 'Ann', 'pw', 'a@x.io'),
-    method: 'POST', path: '/api/v1/auth/register', body: '{"username":"ann","name":"Ann","password":"pw","email":"a@x.io"}', rule: 'object',
+    method: 'POST',
+    path: '/api/v1/auth/register',
+    body: '{"username":"ann","name":"Ann","password":"pw","email":"a@x.io"}',
+    rule: 'object',
   },
   'register without e-mail': {
     call: (a) => a.register('ann', 'Ann', 'pw'),
-    method: 'POST', path: '/api/v1/auth/register', body: '{"username":"ann","name":"Ann","password":"pw"}', rule: 'object',
+    method: 'POST',
+    path: '/api/v1/auth/register',
+    body: '{"username":"ann","name":"Ann","password":"pw"}',
+    rule: 'object',
   },
-  logout: { call: (a) => a.logout(), method: 'POST', path: '/api/v1/auth/logout', body: '{"refreshToken":"refresh-1"}', rule: 'nothing' },
-  requestEmailVerification: { call: (a) => a.requestEmailVerification(), method: 'POST', path: '/api/v1/auth/verify/request', rule: 'object' },
+  logout: {
+    call: (a) => a.logout(),
+    method: 'POST',
+    path: '/api/v1/auth/logout',
+    body: '{"refreshToken":"refresh-1"}',
+    rule: 'nothing',
+  },
+  requestEmailVerification: {
+    call: (a) => a.requestEmailVerification(),
+    method: 'POST',
+    path: '/api/v1/auth/verify/request',
+    rule: 'object',
+  },
   confirmEmailVerification: {
-    call: (a) => a.confirmEmailVerification('123456'), method: 'POST', path: '/api/v1/auth/verify/confirm', body: '{"token":"123456"}', rule: 'object',
+    call: (a) => a.confirmEmailVerification('123456'),
+    method: 'POST',
+    path: '/api/v1/auth/verify/confirm',
+    body: '{"token":"123456"}',
+    rule: 'object',
   },
-  forgotPassword: { call: (a) => a.forgotPassword('a@x.io'), method: 'POST', path: '/api/v1/auth/password/forgot', body: '{"email":"a@x.io"}', rule: 'object' },
+  forgotPassword: {
+    call: (a) => a.forgotPassword('a@x.io'),
+    method: 'POST',
+    path: '/api/v1/auth/password/forgot',
+    body: '{"email":"a@x.io"}',
+    rule: 'object',
+  },
   resetPassword: {
-    call: (a) => a.resetPassword('654321', 'new'), method: 'POST', path: '/api/v1/auth/password/reset', body: '{"token":"654321","newPassword":"new"}', rule: 'object',
+    call: (a) => a.resetPassword('654321', 'new'),
+    method: 'POST',
+    path: '/api/v1/auth/password/reset',
+    body: '{"token":"654321","newPassword":"new"}',
+    rule: 'object',
   },
-  issueWSToken: { call: (a) => a.issueWSToken(), method: 'POST', path: '/api/v1/ws/token', rule: 'object', answer: { token: 't' } },
+  issueWSToken: {
+    call: (a) => a.issueWSToken(),
+    method: 'POST',
+    path: '/api/v1/ws/token',
+    rule: 'object',
+    answer: { token: 't' },
+  },
 
   // Profile
   getProfile: { call: (a) => a.getProfile(), method: 'GET', path: '/api/v1/profile', rule: 'object' },
   updateProfile: {
     call: (a) => a.updateProfile({ name: 'Ann', studyInterests: ['math'], showStats: false }),
-    method: 'PUT', path: '/api/v1/profile', body: '{"name":"Ann","studyInterests":["math"],"showStats":false}', rule: 'object',
+    method: 'PUT',
+    path: '/api/v1/profile',
+    body: '{"name":"Ann","studyInterests":["math"],"showStats":false}',
+    rule: 'object',
   },
-  deleteAccount: { call: (a) => a.deleteAccount('pw'), method: 'DELETE', path: '/api/v1/profile', body: '{"password":"pw"}', rule: 'nothing' },
+  deleteAccount: {
+    call: (a) => a.deleteAccount('pw'),
+    method: 'DELETE',
+    path: '/api/v1/profile',
+    body: '{"password":"pw"}',
+    rule: 'nothing',
+  },
   changePassword: {
-    call: (a) => a.changePassword('old', 'new'), method: 'PUT', path: '/api/v1/profile/password', body: '{"oldPassword":"old","newPassword":"new"}', rule: 'nothing',
+    call: (a) => a.changePassword('old', 'new'),
+    method: 'PUT',
+    path: '/api/v1/profile/password',
+    body: '{"oldPassword":"old","newPassword":"new"}',
+    rule: 'nothing',
   },
   getBlockedUsers: { call: (a) => a.getBlockedUsers(), method: 'GET', path: '/api/v1/profile/blocked', rule: 'list' },
-  blockUser: { call: (a) => a.blockUser('u1'), method: 'POST', path: '/api/v1/profile/block', body: '{"userId":"u1"}', rule: 'nothing' },
-  unblockUser: { call: (a) => a.unblockUser('u1'), method: 'DELETE', path: '/api/v1/profile/block/u1', rule: 'nothing' },
+  blockUser: {
+    call: (a) => a.blockUser('u1'),
+    method: 'POST',
+    path: '/api/v1/profile/block',
+    body: '{"userId":"u1"}',
+    rule: 'nothing',
+  },
+  unblockUser: {
+    call: (a) => a.unblockUser('u1'),
+    method: 'DELETE',
+    path: '/api/v1/profile/block/u1',
+    rule: 'nothing',
+  },
   reportUser: {
-    call: (a) => a.reportUser('u1', 'spam', 'links'), method: 'POST', path: '/api/v1/profile/report', body: '{"userId":"u1","reason":"spam","details":"links"}', rule: 'nothing',
+    call: (a) => a.reportUser('u1', 'spam', 'links'),
+    method: 'POST',
+    path: '/api/v1/profile/report',
+    body: '{"userId":"u1","reason":"spam","details":"links"}',
+    rule: 'nothing',
   },
   'reportUser without details': {
-    call: (a) => a.reportUser('u1', 'spam'), method: 'POST', path: '/api/v1/profile/report', body: '{"userId":"u1","reason":"spam"}', rule: 'nothing',
+    call: (a) => a.reportUser('u1', 'spam'),
+    method: 'POST',
+    path: '/api/v1/profile/report',
+    body: '{"userId":"u1","reason":"spam"}',
+    rule: 'nothing',
   },
   getAchievements: { call: (a) => a.getAchievements(), method: 'GET', path: '/api/v1/achievements', rule: 'list' },
   registerDevice: {
-    call: (a) => a.registerDevice('fcm', 'android'), method: 'POST', path: '/api/v1/devices', body: '{"token":"fcm","platform":"android"}', rule: 'nothing',
+    call: (a) => a.registerDevice('fcm', 'android'),
+    method: 'POST',
+    path: '/api/v1/devices',
+    body: '{"token":"fcm","platform":"android"}',
+    rule: 'nothing',
   },
-  removeDevice: { call: (a) => a.removeDevice('fcm'), method: 'DELETE', path: '/api/v1/devices', body: '{"token":"fcm"}', rule: 'nothing' },
+  removeDevice: {
+    call: (a) => a.removeDevice('fcm'),
+    method: 'DELETE',
+    path: '/api/v1/devices',
+    body: '{"token":"fcm"}',
+    rule: 'nothing',
+  },
 
   // Study and live study
   sync: {
     call: (a) => a.sync({ subjects: [], goals: [], sessions: [], lastSyncAt: 'x' }),
-    method: 'POST', path: '/api/v1/sync', body: '{"subjects":[],"goals":[],"sessions":[],"lastSyncAt":"x"}', rule: 'object',
+    method: 'POST',
+    path: '/api/v1/sync',
+    body: '{"subjects":[],"goals":[],"sessions":[],"lastSyncAt":"x"}',
+    rule: 'object',
   },
   updateSession: {
     call: (a) => a.updateSession('s1', WireTime.utcFromParts(2025, 3, 1, 10, 0), 1500),
-    method: 'PATCH', path: '/api/v1/sessions/s1', body: '{"startTime":"2025-03-01T10:00:00.000Z","durationSeconds":1500}', rule: 'nothing',
+    method: 'PATCH',
+    path: '/api/v1/sessions/s1',
+    body: '{"startTime":"2025-03-01T10:00:00.000Z","durationSeconds":1500}',
+    rule: 'nothing',
   },
   deleteSession: { call: (a) => a.deleteSession('s1'), method: 'DELETE', path: '/api/v1/sessions/s1', rule: 'nothing' },
   startStudy: {
-    call: (a) => a.startStudy('sub1', 'Math'), method: 'POST', path: '/api/v1/live/study/start', body: '{"subjectId":"sub1","subjectName":"Math"}', rule: 'nothing',
+    call: (a) => a.startStudy('sub1', 'Math'),
+    method: 'POST',
+    path: '/api/v1/live/study/start',
+    body: '{"subjectId":"sub1","subjectName":"Math"}',
+    rule: 'nothing',
   },
   'startStudy without subject id': {
-    call: (a) => a.startStudy(null, 'Учёба'), method: 'POST', path: '/api/v1/live/study/start', body: '{"subjectName":"Учёба"}', rule: 'nothing',
+    call: (a) => a.startStudy(null, 'Учёба'),
+    method: 'POST',
+    path: '/api/v1/live/study/start',
+    body: '{"subjectName":"Учёба"}',
+    rule: 'nothing',
   },
   stopStudy: { call: (a) => a.stopStudy(), method: 'POST', path: '/api/v1/live/study/stop', rule: 'nothing' },
-  getFriendsStudying: { call: (a) => a.getFriendsStudying(), method: 'GET', path: '/api/v1/live/studying', rule: 'list' },
-  sendNudge: { call: (a) => a.sendNudge('u1'), method: 'POST', path: '/api/v1/live/nudge', body: '{"userId":"u1"}', rule: 'nothing' },
+  getFriendsStudying: {
+    call: (a) => a.getFriendsStudying(),
+    method: 'GET',
+    path: '/api/v1/live/studying',
+    rule: 'list',
+  },
+  sendNudge: {
+    call: (a) => a.sendNudge('u1'),
+    method: 'POST',
+    path: '/api/v1/live/nudge',
+    body: '{"userId":"u1"}',
+    rule: 'nothing',
+  },
   getStudyRooms: { call: (a) => a.getStudyRooms(), method: 'GET', path: '/api/v1/live/rooms', rule: 'list' },
   createStudyRoom: {
-    call: (a) => a.createStudyRoom('Room'), method: 'POST', path: '/api/v1/live/rooms', body: '{"name":"Room","isPublic":false,"maxMembers":10}', rule: 'object',
+    call: (a) => a.createStudyRoom('Room'),
+    method: 'POST',
+    path: '/api/v1/live/rooms',
+    body: '{"name":"Room","isPublic":false,"maxMembers":10}',
+    rule: 'object',
   },
   getStudyRoom: { call: (a) => a.getStudyRoom('r1'), method: 'GET', path: '/api/v1/live/rooms/r1', rule: 'object' },
-  deleteStudyRoom: { call: (a) => a.deleteStudyRoom('r1'), method: 'DELETE', path: '/api/v1/live/rooms/r1', rule: 'nothing' },
-  joinStudyRoom: { call: (a) => a.joinStudyRoom('r1'), method: 'POST', path: '/api/v1/live/rooms/r1/join', rule: 'nothing' },
-  leaveStudyRoom: { call: (a) => a.leaveStudyRoom('r1'), method: 'DELETE', path: '/api/v1/live/rooms/r1/leave', rule: 'nothing' },
+  deleteStudyRoom: {
+    call: (a) => a.deleteStudyRoom('r1'),
+    method: 'DELETE',
+    path: '/api/v1/live/rooms/r1',
+    rule: 'nothing',
+  },
+  joinStudyRoom: {
+    call: (a) => a.joinStudyRoom('r1'),
+    method: 'POST',
+    path: '/api/v1/live/rooms/r1/join',
+    rule: 'nothing',
+  },
+  leaveStudyRoom: {
+    call: (a) => a.leaveStudyRoom('r1'),
+    method: 'DELETE',
+    path: '/api/v1/live/rooms/r1/leave',
+    rule: 'nothing',
+  },
 
   // Friends and users
   getFriends: { call: (a) => a.getFriends(), method: 'GET', path: '/api/v1/friends', rule: 'list' },
-  getPendingRequests: { call: (a) => a.getPendingRequests(), method: 'GET', path: '/api/v1/friends/pending', rule: 'list' },
-  sendFriendRequestWithResponse: {
-    call: (a) => a.sendFriendRequestWithResponse('u1'), method: 'POST', path: '/api/v1/friends/request', body: '{"userId":"u1"}', rule: 'object',
+  getPendingRequests: {
+    call: (a) => a.getPendingRequests(),
+    method: 'GET',
+    path: '/api/v1/friends/pending',
+    rule: 'list',
   },
-  acceptFriendRequest: { call: (a) => a.acceptFriendRequest('f1'), method: 'PUT', path: '/api/v1/friends/f1/accept', rule: 'nothing' },
+  sendFriendRequestWithResponse: {
+    call: (a) => a.sendFriendRequestWithResponse('u1'),
+    method: 'POST',
+    path: '/api/v1/friends/request',
+    body: '{"userId":"u1"}',
+    rule: 'object',
+  },
+  acceptFriendRequest: {
+    call: (a) => a.acceptFriendRequest('f1'),
+    method: 'PUT',
+    path: '/api/v1/friends/f1/accept',
+    rule: 'nothing',
+  },
   removeFriend: { call: (a) => a.removeFriend('f1'), method: 'DELETE', path: '/api/v1/friends/f1', rule: 'nothing' },
   getFriendsLeaderboard: {
     call: (a) => a.getFriendsLeaderboard('month', 2025, 3, '2025-03-05', '2025-03-03'),
-    method: 'GET', path: '/api/v1/friends/leaderboard', rule: 'list',
-    query: [['period', 'month'], ['tzOffset', '0'], ['year', '2025'], ['month', '3'], ['date', '2025-03-05'], ['weekStart', '2025-03-03']],
+    method: 'GET',
+    path: '/api/v1/friends/leaderboard',
+    rule: 'list',
+    query: [
+      ['period', 'month'],
+      ['tzOffset', '0'],
+      ['year', '2025'],
+      ['month', '3'],
+      ['date', '2025-03-05'],
+      ['weekStart', '2025-03-03'],
+    ],
   },
   'getFriendsLeaderboard with a period only': {
-    call: (a) => a.getFriendsLeaderboard('today'), method: 'GET', path: '/api/v1/friends/leaderboard', rule: 'list',
-    query: [['period', 'today'], ['tzOffset', '0']],
+    call: (a) => a.getFriendsLeaderboard('today'),
+    method: 'GET',
+    path: '/api/v1/friends/leaderboard',
+    rule: 'list',
+    query: [
+      ['period', 'today'],
+      ['tzOffset', '0'],
+    ],
   },
-  searchUsers: { call: (a) => a.searchUsers('an na'), method: 'GET', path: '/api/v1/users/search', query: [['q', 'an na']], rule: 'list' },
-  getUserProfile: { call: (a) => a.getUserProfile('u2'), method: 'GET', path: '/api/v1/users/u2/profile', rule: 'object', answer: USER_PROFILE },
-  getUserActivities: { call: (a) => a.getUserActivities('u2'), method: 'GET', path: '/api/v1/users/u2/activities', rule: 'list' },
+  searchUsers: {
+    call: (a) => a.searchUsers('an na'),
+    method: 'GET',
+    path: '/api/v1/users/search',
+    query: [['q', 'an na']],
+    rule: 'list',
+  },
+  getUserProfile: {
+    call: (a) => a.getUserProfile('u2'),
+    method: 'GET',
+    path: '/api/v1/users/u2/profile',
+    rule: 'object',
+    answer: USER_PROFILE,
+  },
+  getUserActivities: {
+    call: (a) => a.getUserActivities('u2'),
+    method: 'GET',
+    path: '/api/v1/users/u2/activities',
+    rule: 'list',
+  },
   compareStats: {
-    call: (a) => a.compareStats('u2'), method: 'GET', path: '/api/v1/users/u2/compare', rule: 'object', answer: { me: USER_PROFILE, friend: USER_PROFILE },
+    call: (a) => a.compareStats('u2'),
+    method: 'GET',
+    path: '/api/v1/users/u2/compare',
+    rule: 'object',
+    answer: { me: USER_PROFILE, friend: USER_PROFILE },
   },
   getUserDaySessions: {
-    call: (a) => a.getUserDaySessions('u2', localTime()), method: 'GET', path: '/api/v1/friend-sessions/u2', query: [['date', '2025-03-05']], rule: 'list',
+    call: (a) => a.getUserDaySessions('u2', localTime()),
+    method: 'GET',
+    path: '/api/v1/friend-sessions/u2',
+    query: [['date', '2025-03-05']],
+    rule: 'list',
   },
   'getUserDaySessions in year 5': {
-    call: (a) => a.getUserDaySessions('u2', WireTime.localFromParts(5, 3, 5)), method: 'GET', path: '/api/v1/friend-sessions/u2',
-    query: [['date', '5-03-05']], rule: 'list',
+    call: (a) => a.getUserDaySessions('u2', WireTime.localFromParts(5, 3, 5)),
+    method: 'GET',
+    path: '/api/v1/friend-sessions/u2',
+    query: [['date', '5-03-05']],
+    rule: 'list',
   },
 
   // Study groups
   getGroups: { call: (a) => a.getGroups(), method: 'GET', path: '/api/v1/groups', rule: 'list' },
-  createGroup: { call: (a) => a.createGroup('G'), method: 'POST', path: '/api/v1/groups', body: '{"name":"G"}', rule: 'object' },
-  joinGroup: { call: (a) => a.joinGroup('ABC123'), method: 'POST', path: '/api/v1/groups/join', body: '{"code":"ABC123"}', rule: 'object' },
+  createGroup: {
+    call: (a) => a.createGroup('G'),
+    method: 'POST',
+    path: '/api/v1/groups',
+    body: '{"name":"G"}',
+    rule: 'object',
+  },
+  joinGroup: {
+    call: (a) => a.joinGroup('ABC123'),
+    method: 'POST',
+    path: '/api/v1/groups/join',
+    body: '{"code":"ABC123"}',
+    rule: 'object',
+  },
   updateGroup: {
-    call: (a) => a.updateGroup('g1', 'G', null), method: 'PUT', path: '/api/v1/groups/g1', body: '{"name":"G","description":null}', rule: 'object',
+    call: (a) => a.updateGroup('g1', 'G', null),
+    method: 'PUT',
+    path: '/api/v1/groups/g1',
+    body: '{"name":"G","description":null}',
+    rule: 'object',
   },
   deleteGroup: { call: (a) => a.deleteGroup('g1'), method: 'DELETE', path: '/api/v1/groups/g1', rule: 'nothing' },
   leaveGroup: { call: (a) => a.leaveGroup('g1'), method: 'DELETE', path: '/api/v1/groups/g1/leave', rule: 'nothing' },
-  getGroupMembers: { call: (a) => a.getGroupMembers('g1'), method: 'GET', path: '/api/v1/groups/g1/members', rule: 'list' },
+  getGroupMembers: {
+    call: (a) => a.getGroupMembers('g1'),
+    method: 'GET',
+    path: '/api/v1/groups/g1/members',
+    rule: 'list',
+  },
   inviteGroupMember: {
-    call: (a) => a.inviteGroupMember('g1', 'u1'), method: 'POST', path: '/api/v1/groups/g1/members', body: '{"userId":"u1"}', rule: 'nothing',
+    call: (a) => a.inviteGroupMember('g1', 'u1'),
+    method: 'POST',
+    path: '/api/v1/groups/g1/members',
+    body: '{"userId":"u1"}',
+    rule: 'nothing',
   },
-  removeMember: { call: (a) => a.removeMember('g1', 'u1'), method: 'DELETE', path: '/api/v1/groups/g1/members/u1', rule: 'nothing' },
+  removeMember: {
+    call: (a) => a.removeMember('g1', 'u1'),
+    method: 'DELETE',
+    path: '/api/v1/groups/g1/members/u1',
+    rule: 'nothing',
+  },
   updateMemberRole: {
-    call: (a) => a.updateMemberRole('g1', 'u1', 'admin'), method: 'PUT', path: '/api/v1/groups/g1/members/u1/role', body: '{"role":"admin"}', rule: 'nothing',
+    call: (a) => a.updateMemberRole('g1', 'u1', 'admin'),
+    method: 'PUT',
+    path: '/api/v1/groups/g1/members/u1/role',
+    body: '{"role":"admin"}',
+    rule: 'nothing',
   },
-  getLeaderboard: { call: (a) => a.getLeaderboard('g1', 'week'), method: 'GET', path: '/api/v1/groups/g1/leaderboard', query: [['period', 'week']], rule: 'list' },
+  getLeaderboard: {
+    call: (a) => a.getLeaderboard('g1', 'week'),
+    method: 'GET',
+    path: '/api/v1/groups/g1/leaderboard',
+    query: [['period', 'week']],
+    rule: 'list',
+  },
   getGroupGoals: { call: (a) => a.getGroupGoals('g1'), method: 'GET', path: '/api/v1/groups/g1/goals', rule: 'list' },
   createGroupGoal: {
-    call: (a) => a.createGroupGoal('g1', 'Ten hours'), method: 'POST', path: '/api/v1/groups/g1/goals',
-    body: '{"title":"Ten hours","goalType":"total_time","goalValue":36000}', rule: 'object',
+    call: (a) => a.createGroupGoal('g1', 'Ten hours'),
+    method: 'POST',
+    path: '/api/v1/groups/g1/goals',
+    body: '{"title":"Ten hours","goalType":"total_time","goalValue":36000}',
+    rule: 'object',
   },
-  deleteGroupGoal: { call: (a) => a.deleteGroupGoal('g1', 'gg1'), method: 'DELETE', path: '/api/v1/groups/g1/goals/gg1', rule: 'nothing' },
-  getScheduledSessions: { call: (a) => a.getScheduledSessions('g1'), method: 'GET', path: '/api/v1/groups/g1/schedule', rule: 'list' },
+  deleteGroupGoal: {
+    call: (a) => a.deleteGroupGoal('g1', 'gg1'),
+    method: 'DELETE',
+    path: '/api/v1/groups/g1/goals/gg1',
+    rule: 'nothing',
+  },
+  getScheduledSessions: {
+    call: (a) => a.getScheduledSessions('g1'),
+    method: 'GET',
+    path: '/api/v1/groups/g1/schedule',
+    rule: 'list',
+  },
   createScheduledSession: {
-    call: (a) => a.createScheduledSession('g1', 'Exam prep', localTime(), 90), method: 'POST', path: '/api/v1/groups/g1/schedule',
-    body: '{"title":"Exam prep","startsAt":"2025-03-05T18:00:00.000","durationMinutes":90}', rule: 'object',
+    call: (a) => a.createScheduledSession('g1', 'Exam prep', localTime(), 90),
+    method: 'POST',
+    path: '/api/v1/groups/g1/schedule',
+    body: '{"title":"Exam prep","startsAt":"2025-03-05T18:00:00.000","durationMinutes":90}',
+    rule: 'object',
   },
   'createScheduledSession at a UTC time': {
-    call: (a) => a.createScheduledSession('g1', 'Exam prep', T_UTC, 90), method: 'POST', path: '/api/v1/groups/g1/schedule',
-    body: '{"title":"Exam prep","startsAt":"2025-03-05T18:00:00.000Z","durationMinutes":90}', rule: 'object',
+    call: (a) => a.createScheduledSession('g1', 'Exam prep', T_UTC, 90),
+    method: 'POST',
+    path: '/api/v1/groups/g1/schedule',
+    body: '{"title":"Exam prep","startsAt":"2025-03-05T18:00:00.000Z","durationMinutes":90}',
+    rule: 'object',
   },
   deleteScheduledSession: {
-    call: (a) => a.deleteScheduledSession('g1', 'ss1'), method: 'DELETE', path: '/api/v1/groups/g1/schedule/ss1', rule: 'nothing',
+    call: (a) => a.deleteScheduledSession('g1', 'ss1'),
+    method: 'DELETE',
+    path: '/api/v1/groups/g1/schedule/ss1',
+    rule: 'nothing',
   },
   rsvpScheduledSession: {
-    call: (a) => a.rsvpScheduledSession('g1', 'ss1'), method: 'POST', path: '/api/v1/groups/g1/schedule/ss1/rsvp', body: '{"status":"going"}', rule: 'nothing',
+    call: (a) => a.rsvpScheduledSession('g1', 'ss1'),
+    method: 'POST',
+    path: '/api/v1/groups/g1/schedule/ss1/rsvp',
+    body: '{"status":"going"}',
+    rule: 'nothing',
   },
-  getGroupConversation: { call: (a) => a.getGroupConversation('g1'), method: 'POST', path: '/api/v1/groups/g1/conversation', rule: 'object' },
-  getGroupInvitations: { call: (a) => a.getGroupInvitations(), method: 'GET', path: '/api/v1/groups/invitations', rule: 'list' },
+  getGroupConversation: {
+    call: (a) => a.getGroupConversation('g1'),
+    method: 'POST',
+    path: '/api/v1/groups/g1/conversation',
+    rule: 'object',
+  },
+  getGroupInvitations: {
+    call: (a) => a.getGroupInvitations(),
+    method: 'GET',
+    path: '/api/v1/groups/invitations',
+    rule: 'list',
+  },
   acceptGroupInvitation: {
-    call: (a) => a.acceptGroupInvitation('i1'), method: 'POST', path: '/api/v1/groups/invitations/i1/accept', rule: 'nothing',
+    call: (a) => a.acceptGroupInvitation('i1'),
+    method: 'POST',
+    path: '/api/v1/groups/invitations/i1/accept',
+    rule: 'nothing',
   },
   declineGroupInvitation: {
-    call: (a) => a.declineGroupInvitation('i1'), method: 'POST', path: '/api/v1/groups/invitations/i1/decline', rule: 'nothing',
+    call: (a) => a.declineGroupInvitation('i1'),
+    method: 'POST',
+    path: '/api/v1/groups/invitations/i1/decline',
+    rule: 'nothing',
   },
 
   // Challenges
   getChallenges: { call: (a) => a.getChallenges(), method: 'GET', path: '/api/v1/challenges', rule: 'list' },
   createChallenge: {
-    call: (a) => a.createChallenge('Duel', 'duel', 'total_time', 3600, localTime(), ['u1', 'u2']), method: 'POST', path: '/api/v1/challenges',
+    call: (a) => a.createChallenge('Duel', 'duel', 'total_time', 3600, localTime(), ['u1', 'u2']),
+    method: 'POST',
+    path: '/api/v1/challenges',
     body: '{"title":"Duel","challengeType":"duel","goalType":"total_time","goalValue":3600,"endsAt":"2025-03-05T18:00:00.000","inviteUserIds":["u1","u2"]}',
     rule: 'object',
   },
   'createChallenge without invitees': {
-    call: (a) => a.createChallenge('Duel', 'duel', 'total_time', 3600, T_UTC), method: 'POST', path: '/api/v1/challenges',
+    call: (a) => a.createChallenge('Duel', 'duel', 'total_time', 3600, T_UTC),
+    method: 'POST',
+    path: '/api/v1/challenges',
     body: '{"title":"Duel","challengeType":"duel","goalType":"total_time","goalValue":3600,"endsAt":"2025-03-05T18:00:00.000Z"}',
     rule: 'object',
   },
   getChallenge: { call: (a) => a.getChallenge('c1'), method: 'GET', path: '/api/v1/challenges/c1', rule: 'object' },
-  joinChallenge: { call: (a) => a.joinChallenge('c1'), method: 'POST', path: '/api/v1/challenges/c1/join', rule: 'nothing' },
+  joinChallenge: {
+    call: (a) => a.joinChallenge('c1'),
+    method: 'POST',
+    path: '/api/v1/challenges/c1/join',
+    rule: 'nothing',
+  },
 
   // Messaging
   getConversations: { call: (a) => a.getConversations(), method: 'GET', path: '/api/v1/conversations', rule: 'list' },
-  getOrCreateDM: { call: (a) => a.getOrCreateDM('u1'), method: 'POST', path: '/api/v1/conversations/dm', body: '{"friendId":"u1"}', rule: 'object' },
+  getOrCreateDM: {
+    call: (a) => a.getOrCreateDM('u1'),
+    method: 'POST',
+    path: '/api/v1/conversations/dm',
+    body: '{"friendId":"u1"}',
+    rule: 'object',
+  },
   getMessages: {
-    call: (a) => a.getMessages('c1'), method: 'GET', path: '/api/v1/conversations/c1/messages', query: [['limit', '100']], rule: 'list',
+    call: (a) => a.getMessages('c1'),
+    method: 'GET',
+    path: '/api/v1/conversations/c1/messages',
+    query: [['limit', '100']],
+    rule: 'list',
   },
   'getMessages before a UTC time': {
-    call: (a) => a.getMessages('c1', T_UTC), method: 'GET', path: '/api/v1/conversations/c1/messages',
-    query: [['limit', '100'], ['before', '2025-03-05T18:00:00.000Z']], rule: 'list',
+    call: (a) => a.getMessages('c1', T_UTC),
+    method: 'GET',
+    path: '/api/v1/conversations/c1/messages',
+    query: [
+      ['limit', '100'],
+      ['before', '2025-03-05T18:00:00.000Z'],
+    ],
+    rule: 'list',
   },
   sendMessageRESTV2: {
-    call: (a) => a.sendMessageRESTV2('c1', 'see file', 'file', { url: '/uploads/1' }, 'm0'), method: 'POST', path: '/api/v1/conversations/c1/messages',
-    body: '{"content":"see file","messageType":"file","replyToId":"m0","metadata":{"url":"/uploads/1"}}', rule: 'object',
+    call: (a) => a.sendMessageRESTV2('c1', 'see file', 'file', { url: '/uploads/1' }, 'm0'),
+    method: 'POST',
+    path: '/api/v1/conversations/c1/messages',
+    body: '{"content":"see file","messageType":"file","replyToId":"m0","metadata":{"url":"/uploads/1"}}',
+    rule: 'object',
   },
   'sendMessageRESTV2 with content only': {
-    call: (a) => a.sendMessageRESTV2('c1', 'hi'), method: 'POST', path: '/api/v1/conversations/c1/messages', body: '{"content":"hi"}', rule: 'object',
+    call: (a) => a.sendMessageRESTV2('c1', 'hi'),
+    method: 'POST',
+    path: '/api/v1/conversations/c1/messages',
+    body: '{"content":"hi"}',
+    rule: 'object',
   },
   markRead: { call: (a) => a.markRead('c1'), method: 'POST', path: '/api/v1/conversations/c1/read', rule: 'nothing' },
-  getPinnedMessages: { call: (a) => a.getPinnedMessages('c1'), method: 'GET', path: '/api/v1/conversations/c1/pinned', rule: 'list' },
-  searchMessages: {
-    call: (a) => a.searchMessages('c1', 'exam'), method: 'GET', path: '/api/v1/messages/search',
-    query: [['conversationId', 'c1'], ['q', 'exam'], ['limit', '100']], rule: 'list',
+  getPinnedMessages: {
+    call: (a) => a.getPinnedMessages('c1'),
+    method: 'GET',
+    path: '/api/v1/conversations/c1/pinned',
+    rule: 'list',
   },
-  addReaction: { call: (a) => a.addReaction('m1', '👍'), method: 'POST', path: '/api/v1/messages/m1/reactions', body: '{"emoji":"👍"}', rule: 'nothing' },
-  removeReaction: { call: (a) => a.removeReaction('m1'), method: 'DELETE', path: '/api/v1/messages/m1/reactions', rule: 'nothing' },
-  pinMessage: { call: (a) => a.pinMessage('m1', false), method: 'POST', path: '/api/v1/messages/m1/pin', body: '{"pin":false}', rule: 'nothing' },
+  searchMessages: {
+    call: (a) => a.searchMessages('c1', 'exam'),
+    method: 'GET',
+    path: '/api/v1/messages/search',
+    query: [
+      ['conversationId', 'c1'],
+      ['q', 'exam'],
+      ['limit', '100'],
+    ],
+    rule: 'list',
+  },
+  addReaction: {
+    call: (a) => a.addReaction('m1', '👍'),
+    method: 'POST',
+    path: '/api/v1/messages/m1/reactions',
+    body: '{"emoji":"👍"}',
+    rule: 'nothing',
+  },
+  removeReaction: {
+    call: (a) => a.removeReaction('m1'),
+    method: 'DELETE',
+    path: '/api/v1/messages/m1/reactions',
+    rule: 'nothing',
+  },
+  pinMessage: {
+    call: (a) => a.pinMessage('m1', false),
+    method: 'POST',
+    path: '/api/v1/messages/m1/pin',
+    body: '{"pin":false}',
+    rule: 'nothing',
+  },
   uploadMediaFile: {
-    call: (a) => a.uploadMediaFile('a.png', new Blob([new Uint8Array([1, 2, 3])])), method: 'POST', path: '/api/v1/media/upload', rule: 'object',
+    call: (a) => a.uploadMediaFile('a.png', new Blob([new Uint8Array([1, 2, 3])])),
+    method: 'POST',
+    path: '/api/v1/media/upload',
+    rule: 'object',
   },
 
   // Planner confirmation (the only planner call whose failures reach the caller)
-  confirmPlan: { call: (a) => a.confirmPlan('s1'), method: 'POST', path: '/api/v1/ai/planner/confirm', body: '{"sessionId":"s1"}', rule: 'object' },
+  confirmPlan: {
+    call: (a) => a.confirmPlan('s1'),
+    method: 'POST',
+    path: '/api/v1/ai/planner/confirm',
+    body: '{"sessionId":"s1"}',
+    rule: 'object',
+  },
 };
 
 type AiRow = [string, (api: ApiClient) => Promise<unknown>, string, string, [string, string][], string | undefined];
 const AI_REQUESTS: AiRow[] = [
-  ['startPlannerSession', (a) => a.startPlannerSession('ru', 'help'), 'POST', '/api/v1/ai/planner/start', [['locale', 'ru']], '{"message":"help"}'],
-  ['replyToPlanner', (a) => a.replyToPlanner('en', 'yes', 's1'), 'POST', '/api/v1/ai/planner/reply', [['locale', 'en']], '{"sessionId":"s1","message":"yes"}'],
+  [
+    'startPlannerSession',
+    (a) => a.startPlannerSession('ru', 'help'),
+    'POST',
+    '/api/v1/ai/planner/start',
+    [['locale', 'ru']],
+    '{"message":"help"}',
+  ],
+  [
+    'replyToPlanner',
+    (a) => a.replyToPlanner('en', 'yes', 's1'),
+    'POST',
+    '/api/v1/ai/planner/reply',
+    [['locale', 'en']],
+    '{"sessionId":"s1","message":"yes"}',
+  ],
   ['listPlannerSessions', (a) => a.listPlannerSessions(), 'GET', '/api/v1/ai/planner/sessions', [], undefined],
   ['getPlannerSession', (a) => a.getPlannerSession('s1'), 'GET', '/api/v1/ai/planner/sessions/s1', [], undefined],
-  ['deletePlannerSession', (a) => a.deletePlannerSession('s1'), 'DELETE', '/api/v1/ai/planner/sessions/s1', [], undefined],
+  [
+    'deletePlannerSession',
+    (a) => a.deletePlannerSession('s1'),
+    'DELETE',
+    '/api/v1/ai/planner/sessions/s1',
+    [],
+    undefined,
+  ],
   ['getPlans', (a) => a.getPlans(), 'GET', '/api/v1/ai/planner/plans', [], undefined],
   ['deletePlan', (a) => a.deletePlan('p1'), 'DELETE', '/api/v1/ai/planner/plans/p1', [], undefined],
-  ['adjustPlan', (a) => a.adjustPlan('p1', 'ru'), 'POST', '/api/v1/ai/planner/plans/p1/adjust', [['locale', 'ru']], undefined],
-  ['getFlashcards', (a) => a.getFlashcards('sub1'), 'GET', '/api/v1/flashcards', [['subjectId', 'sub1'], ['limit', '50'], ['offset', '0']], undefined],
-  ['getDueFlashcards', (a) => a.getDueFlashcards('sub1'), 'GET', '/api/v1/flashcards/due', [['subjectId', 'sub1'], ['limit', '20']], undefined],
+  [
+    'adjustPlan',
+    (a) => a.adjustPlan('p1', 'ru'),
+    'POST',
+    '/api/v1/ai/planner/plans/p1/adjust',
+    [['locale', 'ru']],
+    undefined,
+  ],
+  [
+    'getFlashcards',
+    (a) => a.getFlashcards('sub1'),
+    'GET',
+    '/api/v1/flashcards',
+    [
+      ['subjectId', 'sub1'],
+      ['limit', '50'],
+      ['offset', '0'],
+    ],
+    undefined,
+  ],
+  [
+    'getDueFlashcards',
+    (a) => a.getDueFlashcards('sub1'),
+    'GET',
+    '/api/v1/flashcards/due',
+    [
+      ['subjectId', 'sub1'],
+      ['limit', '20'],
+    ],
+    undefined,
+  ],
 ];
 
 const VALID: Record<Rule, unknown> = { object: {}, list: [], nothing: '' };
@@ -276,8 +663,13 @@ const WRONG: Record<Exclude<Rule, 'nothing'>, unknown> = { object: [{}], list: {
 
 describe('endpoint catalogue', () => {
   it('covers every operation of the client', () => {
-    const client = new ApiClient({ tokenStorage: new SecureTokenStorage(new FakeSecureStore()), baseUrl: 'https://backend.test' });
-    const operations = Object.getOwnPropertyNames(Object.getPrototypeOf(client)).filter((name) => name !== 'constructor');
+    const client = new ApiClient({
+      tokenStorage: new SecureTokenStorage(new FakeSecureStore()),
+      baseUrl: 'https://backend.test',
+    });
+    const operations = Object.getOwnPropertyNames(Object.getPrototypeOf(client)).filter(
+      (name) => name !== 'constructor',
+    );
     const covered = new Set([
       ...Object.keys(CATALOGUE).map((name) => name.split(' ')[0]),
       ...AI_REQUESTS.map(([name]) => name),
@@ -320,15 +712,21 @@ describe('endpoint catalogue', () => {
     },
   );
 
-  it.each(Object.entries(CATALOGUE).filter(([, row]) => row.rule === 'nothing'))('%s ignores the answer body', async (_, row) => {
-    const { api } = await setup({ status: 200, data: [1, 'x'] });
-    await expect(row.call(api)).resolves.toBeUndefined();
-  });
+  it.each(Object.entries(CATALOGUE).filter(([, row]) => row.rule === 'nothing'))(
+    '%s ignores the answer body',
+    async (_, row) => {
+      const { api } = await setup({ status: 200, data: [1, 'x'] });
+      await expect(row.call(api)).resolves.toBeUndefined();
+    },
+  );
 
-  it.each(Object.entries(CATALOGUE).filter(([name]) => name !== 'logout' && name !== 'confirmPlan'))('%s lets a failure reach the caller', async (_, row) => {
-    const { api } = await setup({ status: 403, data: { error: 'no', code: 'FORBIDDEN' } });
-    await expect(row.call(api)).rejects.toMatchObject({ status: 403 });
-  });
+  it.each(Object.entries(CATALOGUE).filter(([name]) => name !== 'logout' && name !== 'confirmPlan'))(
+    '%s lets a failure reach the caller',
+    async (_, row) => {
+      const { api } = await setup({ status: 403, data: { error: 'no', code: 'FORBIDDEN' } });
+      await expect(row.call(api)).rejects.toMatchObject({ status: 403 });
+    },
+  );
 
   it('fails a whole list when one record in it has a wrong kind', async () => {
     const { api } = await setup({ status: 200, data: [{ id: 'u1', username: 'a' }, { id: 5 }] });
@@ -343,7 +741,10 @@ describe('endpoint catalogue', () => {
     process.env.TZ = zone;
     const { api, net } = await setup({ status: 200, data: [] });
     await api.getFriendsLeaderboard('week');
-    expect(net.requests[0].query).toEqual([['period', 'week'], ['tzOffset', offset]]);
+    expect(net.requests[0].query).toEqual([
+      ['period', 'week'],
+      ['tzOffset', offset],
+    ]);
   });
 
   it('writes a local session start in UTC', async () => {
@@ -374,7 +775,10 @@ describe('operations with their own result rules', () => {
   it('deleteAccount clears the pair only after the server deleted the account', async () => {
     const refused = await setup({ status: 403, data: { error: 'Wrong password', code: 'WRONG_PASSWORD' } });
     await expect(refused.api.deleteAccount('pw')).rejects.toMatchObject({ status: 403 });
-    expect([refused.tokenStorage.accessToken, refused.store.entries.get('refresh_token')]).toEqual(['access-1', 'refresh-1']);
+    expect([refused.tokenStorage.accessToken, refused.store.entries.get('refresh_token')]).toEqual([
+      'access-1',
+      'refresh-1',
+    ]);
 
     const done = await setup({ status: 204 });
     await done.api.deleteAccount('pw');
@@ -404,18 +808,29 @@ describe('operations with their own result rules', () => {
 
   it('push settings: read, and any failure gives nothing or false', async () => {
     const ok = await setup({ status: 200, data: { morningBriefEnabled: true } });
-    await expect(ok.api.getPushSettings()).resolves.toMatchObject({ morningBriefEnabled: true, morningBriefHourUtc: 7 });
+    await expect(ok.api.getPushSettings()).resolves.toMatchObject({
+      morningBriefEnabled: true,
+      morningBriefHourUtc: 7,
+    });
     expect(ok.net.requests[0]).toMatchObject({ method: 'GET', path: '/api/v1/push/settings' });
 
-    for (const answer of [{ status: 500 }, { status: 200, data: [] }, { status: 200, data: { morningBriefHourUtc: 'seven' } }]) {
+    for (const answer of [
+      { status: 500 },
+      { status: 200, data: [] },
+      { status: 200, data: { morningBriefHourUtc: 'seven' } },
+    ]) {
       const failing = await setup(answer);
       await expect(failing.api.getPushSettings()).resolves.toBeNull();
     }
     expect(lines).toEqual([]);
 
     const settings = {
-      morningBriefEnabled: false, morningBriefHourUtc: 7, streakReminderEnabled: true,
-      weeklySummaryEnabled: true, overtakeAlertEnabled: false, championshipAlertEnabled: true,
+      morningBriefEnabled: false,
+      morningBriefHourUtc: 7,
+      streakReminderEnabled: true,
+      weeklySummaryEnabled: true,
+      overtakeAlertEnabled: false,
+      championshipAlertEnabled: true,
     };
     const saved = await setup({ status: 204 });
     await expect(saved.api.updatePushSettings(settings)).resolves.toBe(true);
@@ -462,25 +877,48 @@ describe('planner and flashcards', () => {
     ['getFlashcards', { status: 200, data: {} }, [], null],
     ['getFlashcards', { fail: 'connectionError' }, [], null],
     ['getDueFlashcards', { status: 200, data: { flashcards: null } }, [], null],
-  ] as [string, ScriptedAnswer, unknown, string | null][])('%s answered %j gives %j', async (name, answer, result, log) => {
-    const { api, net } = await setup(answer);
-    const call = AI_REQUESTS.find(([op]) => op === name)![1];
-    await expect(call(api)).resolves.toEqual(result);
-    expect(lines.filter((l) => !l.startsWith('🔴'))).toEqual(log === null ? [] : [expect.stringMatching(new RegExp(`^${log}`))]);
-    expect(net.to('/api/v1/auth/refresh')).toHaveLength(0);
-  });
+  ] as [string, ScriptedAnswer, unknown, string | null][])(
+    '%s answered %j gives %j',
+    async (name, answer, result, log) => {
+      const { api, net } = await setup(answer);
+      const call = AI_REQUESTS.find(([op]) => op === name)![1];
+      await expect(call(api)).resolves.toEqual(result);
+      expect(lines.filter((l) => !l.startsWith('🔴'))).toEqual(
+        log === null ? [] : [expect.stringMatching(new RegExp(`^${log}`))],
+      );
+      expect(net.to('/api/v1/auth/refresh')).toHaveLength(0);
+    },
+  );
 
   it.each([
-    ['a 409 with an "error" text', { status: 409, data: { error: 'Plan already confirmed' } }, PlainException, 'Plan already confirmed'],
-    ['a 500 without an object body', { status: 500, raw: 'oops' }, TransportError, 'Request failed with status code 500'],
-    ['a 400 whose "error" is not a text', { status: 400, data: { error: 3 } }, TransportError, 'Request failed with status code 400'],
-  ] as [string, ScriptedAnswer, typeof Error, string][])('confirmPlan answered with %s fails', async (_, answer, kind, message) => {
-    const { api } = await setup(answer);
-    const error = await api.confirmPlan('s1').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(kind);
-    expect((error as Error).message).toBe(message);
-    if (kind === PlainException) expect(String(error)).toBe(`Exception: ${message}`);
-  });
+    [
+      'a 409 with an "error" text',
+      { status: 409, data: { error: 'Plan already confirmed' } },
+      PlainException,
+      'Plan already confirmed',
+    ],
+    [
+      'a 500 without an object body',
+      { status: 500, raw: 'oops' },
+      TransportError,
+      'Request failed with status code 500',
+    ],
+    [
+      'a 400 whose "error" is not a text',
+      { status: 400, data: { error: 3 } },
+      TransportError,
+      'Request failed with status code 400',
+    ],
+  ] as [string, ScriptedAnswer, typeof Error, string][])(
+    'confirmPlan answered with %s fails',
+    async (_, answer, kind, message) => {
+      const { api } = await setup(answer);
+      const error = await api.confirmPlan('s1').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(kind);
+      expect((error as Error).message).toBe(message);
+      if (kind === PlainException) expect(String(error)).toBe(`Exception: ${message}`);
+    },
+  );
 });
 
 describe('media upload', () => {

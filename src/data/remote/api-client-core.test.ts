@@ -40,7 +40,9 @@ async function setup(script: Script, tokens: [string, string] | null = ['access-
 }
 
 /** A backend that accepts one access token at a time and rotates the pair on refresh. */
-function rotatingBackend(options: { refresh?: (request: CapturedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> } = {}) {
+function rotatingBackend(
+  options: { refresh?: (request: CapturedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> } = {},
+) {
   const state = { access: 'access-1', refresh: 'refresh-1', issued: 1 };
   const script: Script = async (request) => {
     if (request.path === '/api/v1/auth/refresh') {
@@ -79,7 +81,12 @@ describe('request headers', () => {
   it.each([
     ['no language provider', null],
     ['an empty language', () => ''],
-    ['a failing provider', () => { throw new Error('boom'); }],
+    [
+      'a failing provider',
+      () => {
+        throw new Error('boom');
+      },
+    ],
   ])('leaves out Accept-Language with %s', async (_, provider) => {
     const { api, net } = await setup(() => OK);
     api.languageProvider = provider;
@@ -151,7 +158,9 @@ describe('network repeats', () => {
   });
 
   it('completes with the answer of a repeat', async () => {
-    const { api, net } = await setup((_, index) => (index === 0 ? { fail: 'connectionError' } : { status: 200, data: { id: 'c1' } }));
+    const { api, net } = await setup((_, index) =>
+      index === 0 ? { fail: 'connectionError' } : { status: 200, data: { id: 'c1' } },
+    );
     await expect(api.getGroupConversation('g1')).resolves.toEqual({ id: 'c1' });
     expect(net.requests.map((r) => r.method)).toEqual(['POST', 'POST']);
   });
@@ -178,7 +187,10 @@ describe('token refresh', () => {
     gateOpen = true;
     await Promise.all(calls);
     expect(net.to('/api/v1/auth/refresh')).toHaveLength(1);
-    expect(net.to('/api/v1/auth/refresh')[0]).toMatchObject({ authorization: null, body: { refreshToken: 'refresh-1' } });
+    expect(net.to('/api/v1/auth/refresh')[0]).toMatchObject({
+      authorization: null,
+      body: { refreshToken: 'refresh-1' },
+    });
     const repeats = net.requests.filter((r) => r.path !== '/api/v1/auth/refresh').slice(3);
     expect(repeats.map((r) => r.authorization)).toEqual(['Bearer access-2', 'Bearer access-2', 'Bearer access-2']);
     expect(tokenStorage.accessToken).toBe('access-2');
@@ -192,7 +204,10 @@ describe('token refresh', () => {
     await api.getProfile();
     backend.state.access = 'expired-again';
     await api.getProfile();
-    expect(net.to('/api/v1/auth/refresh').map((r) => r.body)).toEqual([{ refreshToken: 'refresh-1' }, { refreshToken: 'refresh-2' }]);
+    expect(net.to('/api/v1/auth/refresh').map((r) => r.body)).toEqual([
+      { refreshToken: 'refresh-1' },
+      { refreshToken: 'refresh-2' },
+    ]);
   });
 
   it('repeats a 401 that arrives after the pair was renewed with the new token, without another refresh', async () => {
@@ -217,7 +232,9 @@ describe('token refresh', () => {
 
   it('fails a repeat that gets 401 again, without a second refresh', async () => {
     const { api, net } = await setup((request) =>
-      request.path === '/api/v1/auth/refresh' ? { status: 200, data: { accessToken: 'a2', refreshToken: 'r2' } } : EXPIRED,
+      request.path === '/api/v1/auth/refresh'
+        ? { status: 200, data: { accessToken: 'a2', refreshToken: 'r2' } }
+        : EXPIRED,
     );
     await expect(api.getProfile()).rejects.toMatchObject({ status: 401 });
     expect(net.to('/api/v1/auth/refresh')).toHaveLength(1);
@@ -328,7 +345,13 @@ describe('secrets stay out of errors and logs', () => {
     const { api } = await setup(() => ({ status: 403, data: { error: 'Wrong password', code: 'WRONG_PASSWORD' } }));
     const error = await api.deleteAccount('hunter2-secret').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
-    const forms = [formatError(error), String(error), JSON.stringify(error), (error as Error).stack ?? '', (error as Error).message];
+    const forms = [
+      formatError(error),
+      String(error),
+      JSON.stringify(error),
+      (error as Error).stack ?? '',
+      (error as Error).message,
+    ];
     for (const text of forms) {
       expect(text).not.toContain('hunter2-secret');
       expect(text).not.toContain('access-1');
@@ -366,6 +389,9 @@ describe('ApiError', () => {
     expect(ApiError.from(error)).toBe(error);
     expect(String(error)).toBe('ApiError(null: x)');
     expect(new ApiError('Не найдено', 'NOT_FOUND', 404).isNotFound).toBe(true);
-    expect([new ApiError('a', 'FORBIDDEN').isForbidden, new ApiError('a', 'RATE_LIMITED').isRateLimited]).toEqual([true, true]);
+    expect([new ApiError('a', 'FORBIDDEN').isForbidden, new ApiError('a', 'RATE_LIMITED').isRateLimited]).toEqual([
+      true,
+      true,
+    ]);
   });
 });

@@ -113,7 +113,10 @@ describe('against the local backend', () => {
     expect(await refreshes()).toHaveLength(2);
     expect(delays).toEqual([2000]);
     expect(forced).not.toHaveBeenCalled();
-    expect([tokenStorage.accessToken, store.entries.get('refresh_token')]).toEqual([created.accessToken, created.refreshToken]);
+    expect([tokenStorage.accessToken, store.entries.get('refresh_token')]).toEqual([
+      created.accessToken,
+      created.refreshToken,
+    ]);
   });
 
   it('sends a POST lost to the network three times, then fails', async () => {
@@ -171,12 +174,21 @@ describe('against the local backend', () => {
     const ticket = await api.issueWSToken();
     await control('POST', '/__test/refresh-mode', { mode: 'reject' });
     await control('POST', '/__test/tokens/expire-access');
-    await api.changePassword(password, 'New-pass-1234').then(() => expect.fail('changed'), report('AuthProvider.changePassword'));
+    await api
+      .changePassword(password, 'New-pass-1234')
+      .then(() => expect.fail('changed'), report('AuthProvider.changePassword'));
     await api.logout();
 
     expect(lines.filter((l) => l.startsWith('AuthProvider.'))).toHaveLength(3);
     lines.push(...crashReport);
-    const secrets = [password, wrongPassword, 'New-pass-1234', created.accessToken, created.refreshToken, ticket ?? 'no-ticket'];
+    const secrets = [
+      password,
+      wrongPassword,
+      'New-pass-1234',
+      created.accessToken,
+      created.refreshToken,
+      ticket ?? 'no-ticket',
+    ];
     for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
     expect(tokenStorage.accessToken).toBeNull();
   });

@@ -29,7 +29,11 @@ export abstract class ApiMessaging {
 
   /** The direct conversation with that friend, made when there is none. */
   async getOrCreateDM(friendId: string): Promise<JsonObject> {
-    const response = await this.rest.send({ method: 'POST', url: '/api/v1/conversations/dm', data: body({ friendId }) });
+    const response = await this.rest.send({
+      method: 'POST',
+      url: '/api/v1/conversations/dm',
+      data: body({ friendId }),
+    });
     return objectResult(response.data, 'getOrCreateDM');
   }
 
@@ -68,7 +72,10 @@ export abstract class ApiMessaging {
   }
 
   async getPinnedMessages(conversationId: string): Promise<Message[]> {
-    const response = await this.rest.send({ method: 'GET', url: apiPath`/api/v1/conversations/${conversationId}/pinned` });
+    const response = await this.rest.send({
+      method: 'GET',
+      url: apiPath`/api/v1/conversations/${conversationId}/pinned`,
+    });
     return recordListResult(response.data, 'getPinnedMessages', Message.fromJson);
   }
 
@@ -82,7 +89,11 @@ export abstract class ApiMessaging {
   }
 
   async addReaction(messageId: string, emoji: string): Promise<void> {
-    await this.rest.send({ method: 'POST', url: apiPath`/api/v1/messages/${messageId}/reactions`, data: body({ emoji }) });
+    await this.rest.send({
+      method: 'POST',
+      url: apiPath`/api/v1/messages/${messageId}/reactions`,
+      data: body({ emoji }),
+    });
   }
 
   /** Removes the user's own reaction; names no emoji. */

@@ -58,7 +58,9 @@ export class InvalidPathSegmentError extends Error {
 }
 
 /** Query parameters in the given order, without the absent ones. */
-export function query(entries: Readonly<Record<string, string | number | boolean | null | undefined>>): Record<string, string> {
+export function query(
+  entries: Readonly<Record<string, string | number | boolean | null | undefined>>,
+): Record<string, string> {
   const params: Record<string, string> = {};
   for (const [key, value] of Object.entries(entries)) {
     if (value !== undefined && value !== null) params[key] = String(value);

@@ -3,13 +3,7 @@ import { isJsonObject } from '../../models/json.ts';
 
 /** Why a request failed. Browsers report one total timeout, which maps to `receiveTimeout`. */
 export type TransportErrorKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancelled'
-  | 'connectionError'
-  | 'other';
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancelled' | 'connectionError' | 'other';
 
 const NETWORK_KINDS: ReadonlySet<TransportErrorKind> = new Set([
   'connectionTimeout',
@@ -102,7 +96,14 @@ export class TransportError extends Error {
   }
 
   toJSON(): Record<string, unknown> {
-    return { name: this.name, kind: this.kind, method: this.method, path: this.path, status: this.status, message: this.message };
+    return {
+      name: this.name,
+      kind: this.kind,
+      method: this.method,
+      path: this.path,
+      status: this.status,
+      message: this.message,
+    };
   }
 }
 

@@ -51,7 +51,12 @@ describe('reads and the local write', () => {
     await seed(goal('a', { studySeconds: 300, estimatedHours: 4 }), false);
     clock.advance(2_000);
     await repo.updateStudySeconds('a', 900);
-    expect(await row('a')).toMatchObject({ studySeconds: 900, estimatedHours: 4, updatedAt: AT(9, 0, 2), pendingSync: true });
+    expect(await row('a')).toMatchObject({
+      studySeconds: 900,
+      estimatedHours: 4,
+      updatedAt: AT(9, 0, 2),
+      pendingSync: true,
+    });
   });
 });
 
@@ -68,7 +73,9 @@ describe('merge of the server’s sub-goals', () => {
     'pending $pending, server at $server, deleted $deleted, done $done: replaced $replaced',
     async ({ pending, server, deleted, done, replaced }) => {
       await seed(goal('a', { title: 'Local', studySeconds: 60 }), pending);
-      await repo.upsertFromServer(goal('a', { title: 'Server', studySeconds: 120, updatedAt: server, isDeleted: deleted, done }));
+      await repo.upsertFromServer(
+        goal('a', { title: 'Server', studySeconds: 120, updatedAt: server, isDeleted: deleted, done }),
+      );
       expect(await row('a')).toMatchObject(
         replaced
           ? { title: 'Server', studySeconds: 120, done, isDeleted: deleted, updatedAt: server, pendingSync: false }
@@ -78,9 +85,18 @@ describe('merge of the server’s sub-goals', () => {
   );
 
   it('takes every column from a winning copy, so an absent estimate or deadline clears the stored one', async () => {
-    await seed(goal('a', { estimatedHours: 3, deadline: AT(18, 0, 0), aiGenerated: true, pinned: true, sortOrder: 2 }), false);
+    await seed(
+      goal('a', { estimatedHours: 3, deadline: AT(18, 0, 0), aiGenerated: true, pinned: true, sortOrder: 2 }),
+      false,
+    );
     await repo.upsertFromServer(goal('a', { updatedAt: AT(11, 0, 0) }));
-    expect(await row('a')).toMatchObject({ estimatedHours: null, deadline: null, aiGenerated: false, pinned: false, sortOrder: 0 });
+    expect(await row('a')).toMatchObject({
+      estimatedHours: null,
+      deadline: null,
+      aiGenerated: false,
+      pinned: false,
+      sortOrder: 0,
+    });
   });
 
   it('inserts an unknown sub-goal as not pending and merges a batch in order', async () => {

@@ -50,13 +50,30 @@ export class GoalRepository {
   }
 
   /** The pending sub-goals of these subjects, deleted ones included; an empty set runs no statement. */
-  async getPendingSyncForSubjects(subjectUuids: Iterable<string>, executor: Executor = this.database.db): Promise<SubGoalEntity[]> {
-    const rows = await selectWhereIn(this.database, this.table, 'subject_uuid', [...subjectUuids], executor, PENDING_CONDITION);
+  async getPendingSyncForSubjects(
+    subjectUuids: Iterable<string>,
+    executor: Executor = this.database.db,
+  ): Promise<SubGoalEntity[]> {
+    const rows = await selectWhereIn(
+      this.database,
+      this.table,
+      'subject_uuid',
+      [...subjectUuids],
+      executor,
+      PENDING_CONDITION,
+    );
     return rows.map(SubGoalEntity.fromRow);
   }
 
   countPendingSyncForSubjects(subjectUuids: Iterable<string>): Promise<number> {
-    return countWhereIn(this.database, this.table, 'subject_uuid', [...subjectUuids], this.database.db, PENDING_CONDITION);
+    return countWhereIn(
+      this.database,
+      this.table,
+      'subject_uuid',
+      [...subjectUuids],
+      this.database.db,
+      PENDING_CONDITION,
+    );
   }
 
   /** The merge of one sub-goal sent by the server (see `upsertAllFromServer`); a refused entity fails. */
@@ -73,13 +90,23 @@ export class GoalRepository {
    * uuids in `editedMeanwhile`). Written rows are not pending. Answers the number of
    * entities refused as unwritable; they are skipped.
    */
-  async upsertAllFromServer(entities: readonly SubGoalEntity[], executor?: Executor, editedMeanwhile: ReadonlySet<string> = NONE): Promise<number> {
+  async upsertAllFromServer(
+    entities: readonly SubGoalEntity[],
+    executor?: Executor,
+    editedMeanwhile: ReadonlySet<string> = NONE,
+  ): Promise<number> {
     if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx, editedMeanwhile));
     const valid = writableEntities(this.table, entities, (entity) => SubGoalEntity.toWrite(entity, false));
     const refused = entities.length - valid.length;
     if (valid.length === 0) return refused;
     const current = new Map<string, { updatedAt: Date; pendingSync: boolean }>(
-      await storedStates(this.database, this.table, valid.map((e) => e.uuid), executor, false),
+      await storedStates(
+        this.database,
+        this.table,
+        valid.map((e) => e.uuid),
+        executor,
+        false,
+      ),
     );
     const writes = new Map<string, SubGoalEntity>();
     for (const entity of valid) {
@@ -90,7 +117,13 @@ export class GoalRepository {
       writes.set(entity.uuid, written);
       current.set(entity.uuid, { updatedAt: written.updatedAt, pendingSync: false });
     }
-    await writeRows(this.database, this.table, [...writes.values()].map((e) => SubGoalEntity.toWrite(e, false)), 'overwrite', executor);
+    await writeRows(
+      this.database,
+      this.table,
+      [...writes.values()].map((e) => SubGoalEntity.toWrite(e, false)),
+      'overwrite',
+      executor,
+    );
     return refused;
   }
 
@@ -100,7 +133,11 @@ export class GoalRepository {
 
   /** The uuids among `snapshot` (rows as read earlier) whose row has since been changed or removed. */
   uuidsChangedSince(snapshot: readonly SubGoalEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
-    return changedSince(this.database, this.table, snapshot.map((e) => SubGoalEntity.toWrite(e, true)), executor);
+    return changedSince(
+      this.database,
+      this.table,
+      snapshot.map((e) => SubGoalEntity.toWrite(e, true)),
+      executor,
+    );
   }
-
 }

@@ -22,7 +22,12 @@ interface LocalRow {
  * the server, so a deleted or finished copy in it does not outrank the edit, which the
  * next exchange sends.
  */
-export function serverCopyWins(server: ServerCopy, finished: boolean, local: LocalRow, editedMeanwhile = false): boolean {
+export function serverCopyWins(
+  server: ServerCopy,
+  finished: boolean,
+  local: LocalRow,
+  editedMeanwhile = false,
+): boolean {
   const serverMs = server.updatedAt.getTime();
   const localMs = local.updatedAt.getTime();
   if (editedMeanwhile) return serverMs > localMs;

@@ -1,5 +1,12 @@
 import type { AppDatabase, Executor, ResultRow } from '../local/database.ts';
-import { decodeFlag, decodeTime, quoteIdentifier, type PartialWrite, type SqlValue, type TableHandle } from '../local/schemas/index.ts';
+import {
+  decodeFlag,
+  decodeTime,
+  quoteIdentifier,
+  type PartialWrite,
+  type SqlValue,
+  type TableHandle,
+} from '../local/schemas/index.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -62,7 +69,8 @@ export async function selectWhereIn<Row extends object, T>(
     database,
     values,
     executor,
-    (inList) => `SELECT * FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andExtra(extra)}`,
+    (inList) =>
+      `SELECT * FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andExtra(extra)}`,
     (part) => {
       for (const raw of part) rows.push(table.readRow(raw));
     },
@@ -140,7 +148,8 @@ export async function countWhereIn<Row extends object, T>(
     database,
     values,
     executor,
-    (inList) => `SELECT COUNT(*) AS n FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andExtra(extra)}`,
+    (inList) =>
+      `SELECT COUNT(*) AS n FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andExtra(extra)}`,
     (part) => {
       total += Number((part[0] as ResultRow).n);
     },
@@ -159,7 +168,11 @@ export function pendingRowsOfUser<Row extends object, T>(
 }
 
 /** The number of the user's rows marked pending (by the "user_id" column). */
-export function countPendingOfUser<Row extends object, T>(database: AppDatabase, table: TableHandle<Row, T>, userId: string): Promise<number> {
+export function countPendingOfUser<Row extends object, T>(
+  database: AppDatabase,
+  table: TableHandle<Row, T>,
+  userId: string,
+): Promise<number> {
   return countWhereIn(database, table, 'user_id', [userId], database.db, PENDING_CONDITION);
 }
 
@@ -183,7 +196,12 @@ export type ConflictRule = 'overwrite' | 'keep';
 
 const statementCache = new Map<string, string>();
 
-function insertStatement(table: { name: string }, columns: readonly string[], rowCount: number, rule: ConflictRule): string {
+function insertStatement(
+  table: { name: string },
+  columns: readonly string[],
+  rowCount: number,
+  rule: ConflictRule,
+): string {
   const key = `${table.name}|${rowCount}|${rule}`;
   const cached = statementCache.get(key);
   if (cached) return cached;

@@ -22,7 +22,14 @@ afterEach(async () => {
 });
 
 const session = (uuid: string, fields: Partial<StudySessionEntityFields> = {}) =>
-  StudySessionEntity.create({ uuid, userId: 'u1', startTime: AT(9, 0, 0), createdAt: AT(9, 30, 0), durationSeconds: 1500, ...fields });
+  StudySessionEntity.create({
+    uuid,
+    userId: 'u1',
+    startTime: AT(9, 0, 0),
+    createdAt: AT(9, 30, 0),
+    durationSeconds: 1500,
+    ...fields,
+  });
 
 async function row(uuid: string): Promise<StudySessionRow | undefined> {
   const raw = await db.db.selectFrom('study_sessions').selectAll().where('uuid', '=', uuid).executeTakeFirst();
@@ -34,7 +41,12 @@ it('create marks the caller’s entity pending, stamps its creation now, and nev
   await repo.create(first);
   expect(first).toMatchObject({ pendingSync: true, createdAt: AT(12, 0, 0) });
   await repo.create(session('a', { note: 'second', durationSeconds: 60 }));
-  expect(await row('a')).toMatchObject({ note: 'first', sessionType: 'pomodoro', durationSeconds: 1500, pendingSync: true });
+  expect(await row('a')).toMatchObject({
+    note: 'first',
+    sessionType: 'pomodoro',
+    durationSeconds: 1500,
+    pendingSync: true,
+  });
   expect((await repo.getAll('u1')).length).toBe(1);
 });
 
@@ -57,7 +69,12 @@ it('createFromServer inserts a new session as not pending, keeping its creation 
 it('updateSession changes start and duration, marks the row pending and keeps the creation time', async () => {
   await db.insert(db.studySessions, StudySessionEntity.toWrite(session('a')));
   await repo.updateSession('a', 600, AT(8, 0, 0));
-  expect(await row('a')).toMatchObject({ startTime: AT(8, 0, 0), durationSeconds: 600, createdAt: AT(9, 30, 0), pendingSync: true });
+  expect(await row('a')).toMatchObject({
+    startTime: AT(8, 0, 0),
+    durationSeconds: 600,
+    createdAt: AT(9, 30, 0),
+    pendingSync: true,
+  });
 });
 
 it('lists pending sessions per user and forgets a deleted one', async () => {

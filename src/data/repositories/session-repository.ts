@@ -42,7 +42,11 @@ export class SessionRepository {
   }
 
   async getAll(userId: string): Promise<StudySessionEntity[]> {
-    const rows = await this.database.db.selectFrom('study_sessions').selectAll().where('user_id', '=', userId).execute();
+    const rows = await this.database.db
+      .selectFrom('study_sessions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .execute();
     return this.entities(rows);
   }
 
@@ -80,7 +84,12 @@ export class SessionRepository {
     for (const entity of entities) entity.pendingSync = false;
     const valid = writableEntities(this.table, entities, StudySessionEntity.toWrite);
     // Stored sessions are left out before writing: a repeated answer then costs a lookup, not a rewrite.
-    const stored = await existingUuids(this.database, this.table, valid.map((e) => e.uuid), executor);
+    const stored = await existingUuids(
+      this.database,
+      this.table,
+      valid.map((e) => e.uuid),
+      executor,
+    );
     const fresh = valid.filter((entity) => !stored.has(entity.uuid));
     await writeRows(this.database, this.table, fresh.map(StudySessionEntity.toWrite), 'keep', executor);
     return entities.length - valid.length;
@@ -91,8 +100,10 @@ export class SessionRepository {
   }
 
   /** The uuids among `snapshot` (rows as read earlier) whose row has since been changed or removed. */
-  uuidsChangedSince(snapshot: readonly StudySessionEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
+  uuidsChangedSince(
+    snapshot: readonly StudySessionEntity[],
+    executor: Executor = this.database.db,
+  ): Promise<Set<string>> {
     return changedSince(this.database, this.table, snapshot.map(StudySessionEntity.toWrite), executor);
   }
-
 }

@@ -127,16 +127,32 @@ describe('merge of the server’s subjects', () => {
     'pending $pending, server at $server, deleted $deleted, completed $completed: replaced $replaced',
     async ({ pending, server, deleted, completed, replaced }) => {
       await seed(subject('a', { name: 'Local', pendingSync: pending }));
-      const copy = subject('a', { name: 'Server', updatedAt: server, isDeleted: deleted, isCompleted: completed, pendingSync: true });
+      const copy = subject('a', {
+        name: 'Server',
+        updatedAt: server,
+        isDeleted: deleted,
+        isCompleted: completed,
+        pendingSync: true,
+      });
       await repo.upsertFromServer(copy);
 
       expect(copy.pendingSync).toBe(false);
       const stored = await row('a');
       if (replaced) {
-        expect(stored).toMatchObject({ name: 'Server', isDeleted: deleted, isCompleted: completed, pendingSync: false });
+        expect(stored).toMatchObject({
+          name: 'Server',
+          isDeleted: deleted,
+          isCompleted: completed,
+          pendingSync: false,
+        });
         expect(stored?.updatedAt.getTime()).toBe(Math.floor(server.getTime() / 1000) * 1000);
       } else {
-        expect(stored).toMatchObject({ name: 'Local', isDeleted: false, updatedAt: AT(10, 0, 5), pendingSync: pending });
+        expect(stored).toMatchObject({
+          name: 'Local',
+          isDeleted: false,
+          updatedAt: AT(10, 0, 5),
+          pendingSync: pending,
+        });
       }
     },
   );
@@ -146,11 +162,18 @@ describe('merge of the server’s subjects', () => {
     { server: AT(10, 0, 0), deleted: true, completed: false, replaced: false },
     { server: AT(10, 0, 5), deleted: false, completed: true, replaced: false },
     { server: AT(10, 0, 6), deleted: true, completed: false, replaced: true },
-  ])('edited meanwhile, server at $server, deleted $deleted, completed $completed: replaced $replaced', async ({ server, deleted, completed, replaced }) => {
-    await seed(subject('a', { name: 'Local', pendingSync: true }));
-    await repo.upsertAllFromServer([subject('a', { name: 'Server', updatedAt: server, isDeleted: deleted, isCompleted: completed })], undefined, new Set(['a']));
-    expect((await row('a'))?.name).toBe(replaced ? 'Server' : 'Local');
-  });
+  ])(
+    'edited meanwhile, server at $server, deleted $deleted, completed $completed: replaced $replaced',
+    async ({ server, deleted, completed, replaced }) => {
+      await seed(subject('a', { name: 'Local', pendingSync: true }));
+      await repo.upsertAllFromServer(
+        [subject('a', { name: 'Server', updatedAt: server, isDeleted: deleted, isCompleted: completed })],
+        undefined,
+        new Set(['a']),
+      );
+      expect((await row('a'))?.name).toBe(replaced ? 'Server' : 'Local');
+    },
+  );
 
   it.each([
     ['keeps the local colour when the copy has none', 0xff111111, null, 0xff111111],

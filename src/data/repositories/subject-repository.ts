@@ -118,17 +118,29 @@ export class SubjectRepository {
    * colour when the copy has none. Answers the number of entities refused as
    * unwritable; they are skipped.
    */
-  async upsertAllFromServer(entities: readonly SubjectEntity[], executor?: Executor, editedMeanwhile: ReadonlySet<string> = NONE): Promise<number> {
+  async upsertAllFromServer(
+    entities: readonly SubjectEntity[],
+    executor?: Executor,
+    editedMeanwhile: ReadonlySet<string> = NONE,
+  ): Promise<number> {
     if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx, editedMeanwhile));
     for (const entity of entities) entity.pendingSync = false;
     const valid = writableEntities(this.table, entities, SubjectEntity.toWrite);
     const refused = entities.length - valid.length;
     if (valid.length === 0) return refused;
-    const current = await storedStates(this.database, this.table, valid.map((e) => e.uuid), executor, true);
+    const current = await storedStates(
+      this.database,
+      this.table,
+      valid.map((e) => e.uuid),
+      executor,
+      true,
+    );
     const writes = new Map<string, SubjectEntity>();
     for (const entity of valid) {
       const written = writes.get(entity.uuid);
-      const local = written ? { updatedAt: written.updatedAt, pendingSync: false, colorValue: written.color } : current.get(entity.uuid);
+      const local = written
+        ? { updatedAt: written.updatedAt, pendingSync: false, colorValue: written.color }
+        : current.get(entity.uuid);
       const edited = editedMeanwhile.has(entity.uuid) && !written;
       if (local && !serverCopyWins(entity, entity.isCompleted, local, edited)) continue;
       writes.set(entity.uuid, {
@@ -151,5 +163,4 @@ export class SubjectRepository {
   uuidsChangedSince(snapshot: readonly SubjectEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
     return changedSince(this.database, this.table, snapshot.map(SubjectEntity.toWrite), executor);
   }
-
 }

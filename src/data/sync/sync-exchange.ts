@@ -1,4 +1,12 @@
-import { asObject, readBool, readInt, readList, readString, requireString, type JsonObject } from '../../models/json.ts';
+import {
+  asObject,
+  readBool,
+  readInt,
+  readList,
+  readString,
+  requireString,
+  type JsonObject,
+} from '../../models/json.ts';
 import { readWireTime, requireWireTime, WireTime } from '../../models/wire-time.ts';
 import { StudySessionEntity } from '../local/entities/study-session-entity.ts';
 import { SubGoalEntity } from '../local/entities/sub-goal-entity.ts';

@@ -45,7 +45,11 @@ async function signIn(): Promise<Context> {
 }
 
 async function sentBodies(userId: string): Promise<Record<string, unknown>[]> {
-  const log = (await control(backend.url, 'GET', `/__test/requests?userId=${userId}`)) as { method: string; path: string; body: Record<string, unknown> }[];
+  const log = (await control(backend.url, 'GET', `/__test/requests?userId=${userId}`)) as {
+    method: string;
+    path: string;
+    body: Record<string, unknown>;
+  }[];
   return log.filter((entry) => entry.method === 'POST' && entry.path === '/api/v1/sync').map((entry) => entry.body);
 }
 
@@ -63,7 +67,9 @@ describe('the request body', () => {
   it('carries every pending row key by key, then the server time, and no time after a full sync', async () => {
     const { user, device } = await signIn();
     const u = user.userId;
-    await device.subjects.upsert(SubjectEntity.create({ uuid: 'trashed', userId: u, name: 'History', updatedAt: new Date(0) }));
+    await device.subjects.upsert(
+      SubjectEntity.create({ uuid: 'trashed', userId: u, name: 'History', updatedAt: new Date(0) }),
+    );
     await device.subjects.softDelete('trashed');
     device.clock.advance(1_500);
     await device.subjects.upsert(
@@ -81,10 +87,26 @@ describe('the request body', () => {
       }),
     );
     await device.goals.upsertAllFromServer([
-      SubGoalEntity.create({ uuid: 'goal', subjectUuid: 'full', title: 'Ch. 1', pinned: true, sortOrder: 3, estimatedHours: 2, aiGenerated: true, updatedAt: new Date(0) }),
+      SubGoalEntity.create({
+        uuid: 'goal',
+        subjectUuid: 'full',
+        title: 'Ch. 1',
+        pinned: true,
+        sortOrder: 3,
+        estimatedHours: 2,
+        aiGenerated: true,
+        updatedAt: new Date(0),
+      }),
     ]);
     await device.goals.updateStudySeconds('goal', 900);
-    await device.sessions.create(StudySessionEntity.create({ uuid: 'bare', userId: u, startTime: new Date(Date.UTC(2025, 2, 1, 8, 0, 0, 250)), createdAt: new Date(0) }));
+    await device.sessions.create(
+      StudySessionEntity.create({
+        uuid: 'bare',
+        userId: u,
+        startTime: new Date(Date.UTC(2025, 2, 1, 8, 0, 0, 250)),
+        createdAt: new Date(0),
+      }),
+    );
     await device.sessions.create(
       StudySessionEntity.create({
         uuid: 'noted',
@@ -142,7 +164,9 @@ describe('the request body', () => {
         ['updatedAt', '2025-03-01T09:00:01.000Z'],
       ],
     ]);
-    const sessions = Object.fromEntries((first.sessions as Record<string, unknown>[]).map((item) => [item.id, Object.entries(item)]));
+    const sessions = Object.fromEntries(
+      (first.sessions as Record<string, unknown>[]).map((item) => [item.id, Object.entries(item)]),
+    );
     expect(sessions.bare).toEqual([
       ['id', 'bare'],
       ['subjectId', null],
@@ -191,25 +215,96 @@ async function prepare(): Promise<Prepared> {
   const { user, device } = context;
   const u = user.userId;
   await otherDeviceSync(backend.url, user, {
-    subjects: [{ id: id('other'), name: 'Other', emoji: null, color: null, totalStudySeconds: 0, isCompleted: false, isArchived: false, isDeleted: false, updatedAt: at(device) }],
-    goals: [
-      { id: id('other-goal'), subjectId: id('other'), title: 'Read', done: false, pinned: false, sortOrder: 0, studySeconds: 0, isDeleted: false, updatedAt: at(device) },
-      { id: id('my-goal'), subjectId: id('mine-1'), title: 'Solve', done: false, pinned: false, sortOrder: 1, studySeconds: 0, isDeleted: false, updatedAt: at(device) },
+    subjects: [
+      {
+        id: id('other'),
+        name: 'Other',
+        emoji: null,
+        color: null,
+        totalStudySeconds: 0,
+        isCompleted: false,
+        isArchived: false,
+        isDeleted: false,
+        updatedAt: at(device),
+      },
     ],
-    sessions: [{ id: id('other-session'), subjectId: id('other'), subGoalId: null, startTime: at(device), durationSeconds: 600, sessionType: 'normal' }],
+    goals: [
+      {
+        id: id('other-goal'),
+        subjectId: id('other'),
+        title: 'Read',
+        done: false,
+        pinned: false,
+        sortOrder: 0,
+        studySeconds: 0,
+        isDeleted: false,
+        updatedAt: at(device),
+      },
+      {
+        id: id('my-goal'),
+        subjectId: id('mine-1'),
+        title: 'Solve',
+        done: false,
+        pinned: false,
+        sortOrder: 1,
+        studySeconds: 0,
+        isDeleted: false,
+        updatedAt: at(device),
+      },
+    ],
+    sessions: [
+      {
+        id: id('other-session'),
+        subjectId: id('other'),
+        subGoalId: null,
+        startTime: at(device),
+        durationSeconds: 600,
+        sessionType: 'normal',
+      },
+    ],
   });
-  await device.subjects.upsert(SubjectEntity.create({ uuid: id('mine-1'), userId: u, name: 'Physics', updatedAt: new Date(0) }));
-  await device.subjects.upsert(SubjectEntity.create({ uuid: id('mine-2'), userId: u, name: 'Chemistry', updatedAt: new Date(0) }));
-  await device.sessions.create(StudySessionEntity.create({ uuid: id('session-1'), userId: u, startTime: new Date(device.clock.now()), durationSeconds: 900, createdAt: new Date(0) }));
+  await device.subjects.upsert(
+    SubjectEntity.create({ uuid: id('mine-1'), userId: u, name: 'Physics', updatedAt: new Date(0) }),
+  );
+  await device.subjects.upsert(
+    SubjectEntity.create({ uuid: id('mine-2'), userId: u, name: 'Chemistry', updatedAt: new Date(0) }),
+  );
+  await device.sessions.create(
+    StudySessionEntity.create({
+      uuid: id('session-1'),
+      userId: u,
+      startTime: new Date(device.clock.now()),
+      durationSeconds: 900,
+      createdAt: new Date(0),
+    }),
+  );
   await device.sync.sync();
   expect(await device.pendingCount(u)).toBe(0);
 
   device.clock.advance(2_000);
-  await device.subjects.upsert(SubjectEntity.create({ uuid: id('mine-1'), userId: u, name: 'Physics II', targetHours: 20, updatedAt: new Date(0) }));
+  await device.subjects.upsert(
+    SubjectEntity.create({
+      uuid: id('mine-1'),
+      userId: u,
+      name: 'Physics II',
+      targetHours: 20,
+      updatedAt: new Date(0),
+    }),
+  );
   await device.subjects.softDelete(id('mine-2'));
-  await device.subjects.upsert(SubjectEntity.create({ uuid: id('mine-3'), userId: u, name: 'Biology', emoji: '🧬', updatedAt: new Date(0) }));
+  await device.subjects.upsert(
+    SubjectEntity.create({ uuid: id('mine-3'), userId: u, name: 'Biology', emoji: '🧬', updatedAt: new Date(0) }),
+  );
   await device.goals.updateStudySeconds(id('my-goal'), 600);
-  await device.sessions.create(StudySessionEntity.create({ uuid: id('session-2'), userId: u, startTime: new Date(device.clock.now()), durationSeconds: 300, createdAt: new Date(0) }));
+  await device.sessions.create(
+    StudySessionEntity.create({
+      uuid: id('session-2'),
+      userId: u,
+      startTime: new Date(device.clock.now()),
+      durationSeconds: 300,
+      createdAt: new Date(0),
+    }),
+  );
   expect(await device.pendingCount(u)).toBe(5);
   return {
     ...context,
@@ -229,7 +324,10 @@ const ids = (rows: WireRows) => ({
 });
 
 /** Settles both sides with fault-free runs, then checks that they hold the same rows, each once, nothing pending. */
-async function expectInStep(context: Context, expected: { subjects: string[]; goals: string[]; sessions: string[] }): Promise<WireRows> {
+async function expectInStep(
+  context: Context,
+  expected: { subjects: string[]; goals: string[]; sessions: string[] },
+): Promise<WireRows> {
   const { user, device } = context;
   await device.sync.sync();
   await device.sync.forceFullSync();
@@ -310,10 +408,19 @@ describe('adversarial exchanges: no row lost or duplicated on either side', () =
         const u = user.userId;
         user.network.whileInFlight = async () => {
           device.clock.advance(1_000);
-          await device.subjects.upsert(SubjectEntity.create({ uuid: id('mine-1'), userId: u, name: 'Physics III', updatedAt: new Date(0) }));
+          await device.subjects.upsert(
+            SubjectEntity.create({ uuid: id('mine-1'), userId: u, name: 'Physics III', updatedAt: new Date(0) }),
+          );
           await device.goals.updateStudySeconds(id('my-goal'), 1200);
           await device.subjects.restore(id('mine-2'));
-          await device.sessions.create(StudySessionEntity.create({ uuid: id('session-3'), userId: u, startTime: new Date(device.clock.now()), createdAt: new Date(0) }));
+          await device.sessions.create(
+            StudySessionEntity.create({
+              uuid: id('session-3'),
+              userId: u,
+              startTime: new Date(device.clock.now()),
+              createdAt: new Date(0),
+            }),
+          );
         };
         await device.sync.sync();
         expect(await device.pendingCount(u)).toBe(4);
@@ -332,7 +439,9 @@ describe('adversarial exchanges: no row lost or duplicated on either side', () =
     const { user, device, id } = context;
     user.network.whileInFlight = async () => {
       device.clock.advance(1_000);
-      await device.subjects.upsert(SubjectEntity.create({ uuid: id('mine-1'), userId: user.userId, name: 'Physics III', updatedAt: new Date(0) }));
+      await device.subjects.upsert(
+        SubjectEntity.create({ uuid: id('mine-1'), userId: user.userId, name: 'Physics III', updatedAt: new Date(0) }),
+      );
       await device.goals.updateStudySeconds(id('my-goal'), 1200);
     };
     await device.sync.sync();
@@ -361,7 +470,10 @@ describe('deletions reach the server and never come back', () => {
     expect((await device.sessions.getAll(user.userId)).map((s) => s.uuid)).not.toContain(id('session-1'));
 
     await device.sync.sync();
-    const log = (await control(backend.url, 'GET', `/__test/requests?userId=${user.userId}`)) as { method: string; path: string }[];
+    const log = (await control(backend.url, 'GET', `/__test/requests?userId=${user.userId}`)) as {
+      method: string;
+      path: string;
+    }[];
     const last = log.slice(-2).map((entry) => `${entry.method} ${entry.path}`);
     expect(last).toEqual([`DELETE /api/v1/sessions/${id('session-1')}`, 'POST /api/v1/sync']);
     expected.sessions.splice(expected.sessions.indexOf(id('session-1')), 1);
@@ -374,7 +486,9 @@ describe('deletions reach the server and never come back', () => {
     const { user, device, expected, id } = context;
     await device.sync.sync();
     await device.sync.deleteSubjectPermanently(id('mine-2'));
-    expect((await serverRows(backend.url, user.userId)).subjects.find((r) => r.id === id('mine-2'))?.isDeleted).toBe(true);
+    expect((await serverRows(backend.url, user.userId)).subjects.find((r) => r.id === id('mine-2'))?.isDeleted).toBe(
+      true,
+    );
     expected.subjects.splice(expected.subjects.indexOf(id('mine-2')), 1);
     await expectInStep(context, expected);
     expect(await device.subjects.getDeleted(user.userId)).toEqual([]);
@@ -387,8 +501,17 @@ it('keeps a signed-out user’s pending rows on the device and sends them at tha
   const bob = await createBackendUser(backend.url);
   const device = await TestDevice.open(ann.api);
   device.sync.setUser(ann.userId);
-  await device.subjects.upsert(SubjectEntity.create({ uuid: 'ann-subject', userId: ann.userId, name: 'Ann', updatedAt: new Date(0) }));
-  await device.sessions.create(StudySessionEntity.create({ uuid: 'ann-session', userId: ann.userId, startTime: new Date(0), createdAt: new Date(0) }));
+  await device.subjects.upsert(
+    SubjectEntity.create({ uuid: 'ann-subject', userId: ann.userId, name: 'Ann', updatedAt: new Date(0) }),
+  );
+  await device.sessions.create(
+    StudySessionEntity.create({
+      uuid: 'ann-session',
+      userId: ann.userId,
+      startTime: new Date(0),
+      createdAt: new Date(0),
+    }),
+  );
   device.network.set(['none']);
   await device.sync.sync();
   device.network.set(['wifi']);

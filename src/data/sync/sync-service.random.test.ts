@@ -45,7 +45,10 @@ class RandomRun {
   readonly sessions = new Set<string>();
   readonly removed = new Set<string>();
   /** What each subject must end as: only this device changes subjects, so its last edit holds everywhere. */
-  readonly subjectModel = new Map<string, Pick<SubjectEntity, 'name' | 'isCompleted' | 'isArchived' | 'isDeleted' | 'totalStudySeconds'>>();
+  readonly subjectModel = new Map<
+    string,
+    Pick<SubjectEntity, 'name' | 'isCompleted' | 'isArchived' | 'isDeleted' | 'totalStudySeconds'>
+  >();
 
   constructor(
     private readonly random: () => number,
@@ -101,7 +104,8 @@ class RandomRun {
     } else if (roll < 0.68) {
       const goals = (await Promise.all(live.map((s) => device.goals.getBySubject(s.uuid)))).flat();
       const goal = this.pick(goals);
-      if (goal) await device.goals.updateStudySeconds(goal.uuid, goal.studySeconds + 1 + Math.floor(this.random() * 600));
+      if (goal)
+        await device.goals.updateStudySeconds(goal.uuid, goal.studySeconds + 1 + Math.floor(this.random() * 600));
     } else if (roll < 0.88) {
       const uuid = this.newId('session');
       this.sessions.add(uuid);
@@ -119,7 +123,14 @@ class RandomRun {
       const session = this.pick(await device.sessions.getAll(userId));
       if (!session) return;
       if (this.chance(0.4)) {
-        await injectFault(backend.url, userId, '/api/v1/sessions/*', this.chance(0.5) ? 'drop' : 'status', 1 + Math.floor(this.random() * 3), 503);
+        await injectFault(
+          backend.url,
+          userId,
+          '/api/v1/sessions/*',
+          this.chance(0.5) ? 'drop' : 'status',
+          1 + Math.floor(this.random() * 3),
+          503,
+        );
       }
       this.sessions.delete(session.uuid);
       await device.sync.deleteSession(session.uuid);
@@ -154,8 +165,11 @@ class RandomRun {
       if (this.chance(0.6)) await this.editSubject(subject);
       else await this.trash(subject, !subject.isDeleted);
     }
-    const goal = this.pick(await device.goals.getPendingSyncForSubjects(await device.subjects.getAllUuidsByUser(userId)));
-    if (goal && !this.removed.has(goal.subjectUuid)) await device.goals.updateStudySeconds(goal.uuid, goal.studySeconds + 30);
+    const goal = this.pick(
+      await device.goals.getPendingSyncForSubjects(await device.subjects.getAllUuidsByUser(userId)),
+    );
+    if (goal && !this.removed.has(goal.subjectUuid))
+      await device.goals.updateStudySeconds(goal.uuid, goal.studySeconds + 30);
   }
 
   /** Another device of the user adds a sub-goal or changes one on the server. */
@@ -174,7 +188,19 @@ class RandomRun {
     const uuid = this.newId('goal');
     this.goals.add(uuid);
     await otherDeviceSync(backend.url, this.user, {
-      goals: [{ id: uuid, subjectId: subject, title: `Goal ${uuid}`, done: false, pinned: false, sortOrder: 0, studySeconds: 0, isDeleted: false, updatedAt: this.stamp() }],
+      goals: [
+        {
+          id: uuid,
+          subjectId: subject,
+          title: `Goal ${uuid}`,
+          done: false,
+          pinned: false,
+          sortOrder: 0,
+          studySeconds: 0,
+          isDeleted: false,
+          updatedAt: this.stamp(),
+        },
+      ],
     });
   }
 
@@ -186,8 +212,16 @@ class RandomRun {
   async exchange(): Promise<void> {
     const { device, user } = this;
     const fault = this.random();
-    if (fault < 0.06) await injectFault(backend.url, user.userId, '/api/v1/sync', 'drop', 1 + Math.floor(this.random() * 3));
-    else if (fault < 0.12) await injectFault(backend.url, user.userId, '/api/v1/sync', 'drop-after-apply', 1 + Math.floor(this.random() * 3));
+    if (fault < 0.06)
+      await injectFault(backend.url, user.userId, '/api/v1/sync', 'drop', 1 + Math.floor(this.random() * 3));
+    else if (fault < 0.12)
+      await injectFault(
+        backend.url,
+        user.userId,
+        '/api/v1/sync',
+        'drop-after-apply',
+        1 + Math.floor(this.random() * 3),
+      );
     else if (fault < 0.17) await injectFault(backend.url, user.userId, '/api/v1/sync', 'status', 1, 500);
     else if (fault < 0.19) await injectFault(backend.url, user.userId, '/api/v1/sync', 'hang', 1);
     else if (fault < 0.25) user.network.duplicates = 1;
@@ -202,61 +236,77 @@ class RandomRun {
   }
 }
 
-it(`keeps device and server in step over ${EXCHANGES} exchanges with faults and random edits`, { timeout: 60_000 }, async () => {
-  const seed = Number(process.env.SYNC_SEED ?? Math.floor(Math.random() * 2 ** 31));
-  const random = generator(seed);
-  setLogSink(() => {});
-  const user = await createBackendUser(backend.url, 250);
-  const device = await TestDevice.open(user.api);
-  device.sync.setUser(user.userId);
-  const run = new RandomRun(random, user, device);
-  try {
-    for (let i = 0; i < EXCHANGES; i++) {
-      device.clock.advance(Math.floor(random() * 3000));
-      // A debounced run may have started; faults are injected only while no run is under way.
-      await run.idle();
-      const edits = Math.floor(random() * 4);
-      for (let e = 0; e < edits; e++) await run.localEdit();
-      if (random() < 0.12) await run.otherDeviceEdit();
-      await run.exchange();
-    }
+it(
+  `keeps device and server in step over ${EXCHANGES} exchanges with faults and random edits`,
+  { timeout: 60_000 },
+  async () => {
+    const seed = Number(process.env.SYNC_SEED ?? Math.floor(Math.random() * 2 ** 31));
+    const random = generator(seed);
+    setLogSink(() => {});
+    const user = await createBackendUser(backend.url, 250);
+    const device = await TestDevice.open(user.api);
+    device.sync.setUser(user.userId);
+    const run = new RandomRun(random, user, device);
+    try {
+      for (let i = 0; i < EXCHANGES; i++) {
+        device.clock.advance(Math.floor(random() * 3000));
+        // A debounced run may have started; faults are injected only while no run is under way.
+        await run.idle();
+        const edits = Math.floor(random() * 4);
+        for (let e = 0; e < edits; e++) await run.localEdit();
+        if (random() < 0.12) await run.otherDeviceEdit();
+        await run.exchange();
+      }
 
-    for (let i = 0; i < 5; i++) {
-      const waiting = device.preferences.getStringList(pendingSessionDeletesKey(user.userId)) ?? [];
-      if ((await device.pendingCount(user.userId)) === 0 && waiting.length === 0) break;
-      await device.sync.sync();
-    }
-    await device.sync.forceFullSync();
+      for (let i = 0; i < 5; i++) {
+        const waiting = device.preferences.getStringList(pendingSessionDeletesKey(user.userId)) ?? [];
+        if ((await device.pendingCount(user.userId)) === 0 && waiting.length === 0) break;
+        await device.sync.sync();
+      }
+      await device.sync.forceFullSync();
 
-    const local = await device.rows(user.userId);
-    const remote = await serverRows(backend.url, user.userId);
-    const kept: WireRows = {
-      subjects: remote.subjects.filter((row) => !run.removed.has(row.id)),
-      goals: remote.goals.filter((row) => !run.removed.has(String(row.subjectId))),
-      sessions: remote.sessions,
-    };
-    const sorted = (ids: Iterable<string>) => [...ids].sort();
-    for (const rows of [local, remote]) {
-      expect([duplicateIds(rows.subjects), duplicateIds(rows.goals), duplicateIds(rows.sessions)]).toEqual([[], [], []]);
+      const local = await device.rows(user.userId);
+      const remote = await serverRows(backend.url, user.userId);
+      const kept: WireRows = {
+        subjects: remote.subjects.filter((row) => !run.removed.has(row.id)),
+        goals: remote.goals.filter((row) => !run.removed.has(String(row.subjectId))),
+        sessions: remote.sessions,
+      };
+      const sorted = (ids: Iterable<string>) => [...ids].sort();
+      for (const rows of [local, remote]) {
+        expect([duplicateIds(rows.subjects), duplicateIds(rows.goals), duplicateIds(rows.sessions)]).toEqual([
+          [],
+          [],
+          [],
+        ]);
+      }
+      expect(sorted(local.subjects.map((r) => r.id))).toEqual(sorted(run.subjects));
+      expect(sorted(local.sessions.map((r) => r.id))).toEqual(sorted(run.sessions));
+      const goalsOfLiveSubjects = local.goals.map((r) => r.id);
+      expect(goalsOfLiveSubjects.every((id) => run.goals.has(id))).toBe(true);
+      expect(comparable(local)).toEqual(comparable(kept));
+      const lastEdits = Object.fromEntries(run.subjectModel);
+      const held = Object.fromEntries(
+        local.subjects.map((row) => [
+          row.id,
+          {
+            name: row.name,
+            isCompleted: row.isCompleted,
+            isArchived: row.isArchived,
+            isDeleted: row.isDeleted,
+            totalStudySeconds: row.totalStudySeconds,
+          },
+        ]),
+      );
+      expect(held).toEqual(lastEdits);
+      expect(await device.pendingCount(user.userId)).toBe(0);
+    } catch (error) {
+      throw new Error(`randomised sync failed with seed ${seed} (repeat with SYNC_SEED=${seed}): ${String(error)}`, {
+        cause: error,
+      });
+    } finally {
+      setLogSink(null);
+      await device.close();
     }
-    expect(sorted(local.subjects.map((r) => r.id))).toEqual(sorted(run.subjects));
-    expect(sorted(local.sessions.map((r) => r.id))).toEqual(sorted(run.sessions));
-    const goalsOfLiveSubjects = local.goals.map((r) => r.id);
-    expect(goalsOfLiveSubjects.every((id) => run.goals.has(id))).toBe(true);
-    expect(comparable(local)).toEqual(comparable(kept));
-    const lastEdits = Object.fromEntries(run.subjectModel);
-    const held = Object.fromEntries(
-      local.subjects.map((row) => [
-        row.id,
-        { name: row.name, isCompleted: row.isCompleted, isArchived: row.isArchived, isDeleted: row.isDeleted, totalStudySeconds: row.totalStudySeconds },
-      ]),
-    );
-    expect(held).toEqual(lastEdits);
-    expect(await device.pendingCount(user.userId)).toBe(0);
-  } catch (error) {
-    throw new Error(`randomised sync failed with seed ${seed} (repeat with SYNC_SEED=${seed}): ${String(error)}`, { cause: error });
-  } finally {
-    setLogSink(null);
-    await device.close();
-  }
-});
+  },
+);

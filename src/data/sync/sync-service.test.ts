@@ -1,5 +1,10 @@
 import { ApiClient } from '../remote/api-client.ts';
-import { scriptAdapter, type CapturedRequest, type Script, type ScriptedAnswer } from '../remote/testing/script-adapter.ts';
+import {
+  scriptAdapter,
+  type CapturedRequest,
+  type Script,
+  type ScriptedAnswer,
+} from '../remote/testing/script-adapter.ts';
 import { FakeSecureStore } from '../../platform/secure-store.ts';
 import { SecureTokenStorage } from '../../services/secure-token-storage.ts';
 import { setLogSink } from '../../utils/log.ts';
@@ -22,8 +27,12 @@ let completions: number;
 let counts: number[];
 
 const bodies = () => requests.filter((r) => r.path === '/api/v1/sync').map((r) => r.body as Record<string, unknown[]>);
-const sentIds = (body: Record<string, unknown>, kind: string) => (body[kind] as { id: string }[]).map((item) => item.id);
-const ok = (data: Record<string, unknown> = {}): ScriptedAnswer => ({ status: 200, data: { subjects: [], goals: [], sessions: [], ...data } });
+const sentIds = (body: Record<string, unknown>, kind: string) =>
+  (body[kind] as { id: string }[]).map((item) => item.id);
+const ok = (data: Record<string, unknown> = {}): ScriptedAnswer => ({
+  status: 200,
+  data: { subjects: [], goals: [], sessions: [], ...data },
+});
 
 beforeEach(async () => {
   answer = () => ok({ serverTime: ISO(59) });
@@ -31,7 +40,12 @@ beforeEach(async () => {
   requests = net.requests;
   const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
   await tokenStorage.saveTokens('access', 'refresh');
-  const api = new ApiClient({ tokenStorage, baseUrl: 'http://backend.test', adapter: net.adapter, sleep: async () => {} });
+  const api = new ApiClient({
+    tokenStorage,
+    baseUrl: 'http://backend.test',
+    adapter: net.adapter,
+    sleep: async () => {},
+  });
   device = await TestDevice.open(api);
   device.sync.setUser(USER);
   failures = [];
@@ -50,7 +64,8 @@ afterEach(async () => {
   setLogSink(null);
 });
 
-const subject = (uuid: string, fields: Partial<SubjectEntity> = {}) => SubjectEntity.create({ uuid, userId: USER, name: `S ${uuid}`, updatedAt: T(0), ...fields });
+const subject = (uuid: string, fields: Partial<SubjectEntity> = {}) =>
+  SubjectEntity.create({ uuid, userId: USER, name: `S ${uuid}`, updatedAt: T(0), ...fields });
 const session = (uuid: string, fields: Partial<StudySessionEntity> = {}) =>
   StudySessionEntity.create({ uuid, userId: USER, startTime: T(0), createdAt: T(0), durationSeconds: 60, ...fields });
 
@@ -171,7 +186,12 @@ describe('reading the answer', () => {
     await device.subjects.upsert(subject('mine'));
     await device.preferences.setString(lastSyncKey(USER), ISO(30));
     vi.spyOn(device.sessions, 'createAllFromServer').mockRejectedValueOnce(new Error('disk full'));
-    answer = () => ok({ subjects: [{ id: 'theirs', name: 'T', updatedAt: ISO(1) }], sessions: [{ id: 'x', startTime: ISO(1) }], serverTime: ISO(59) });
+    answer = () =>
+      ok({
+        subjects: [{ id: 'theirs', name: 'T', updatedAt: ISO(1) }],
+        sessions: [{ id: 'x', startTime: ISO(1) }],
+        serverTime: ISO(59),
+      });
     await device.sync.sync();
 
     expect((await device.subjects.getAll(USER)).map((s) => [s.uuid, s.pendingSync])).toEqual([['mine', true]]);
@@ -187,62 +207,92 @@ describe('rows changed while the exchange is under way', () => {
       seed: () => device.subjects.upsert(subject('s', { isCompleted: true })),
       edit: () => device.subjects.upsert(subject('s', { name: 'Renamed', isCompleted: false })),
       kind: 'subjects',
-      check: async () => expect((await device.subjects.getAll(USER))[0]).toMatchObject({ name: 'Renamed', isCompleted: false, pendingSync: true }),
+      check: async () =>
+        expect((await device.subjects.getAll(USER))[0]).toMatchObject({
+          name: 'Renamed',
+          isCompleted: false,
+          pendingSync: true,
+        }),
     },
     {
       name: 'a subject trashed while the server echoes it',
       seed: () => device.subjects.upsert(subject('s')),
       edit: () => device.subjects.softDelete('s'),
       kind: 'subjects',
-      check: async () => expect((await device.subjects.getDeleted(USER)).map((s) => [s.uuid, s.pendingSync])).toEqual([['s', true]]),
+      check: async () =>
+        expect((await device.subjects.getDeleted(USER)).map((s) => [s.uuid, s.pendingSync])).toEqual([['s', true]]),
     },
     {
       name: 'a done sub-goal studied while the server echoes it',
       seed: async () => {
         await device.subjects.upsertAllFromServer([subject('s')]);
-        await device.goals.upsertAllFromServer([SubGoalEntity.create({ uuid: 'g', subjectUuid: 's', title: 'G', done: true, updatedAt: T(0) })]);
+        await device.goals.upsertAllFromServer([
+          SubGoalEntity.create({ uuid: 'g', subjectUuid: 's', title: 'G', done: true, updatedAt: T(0) }),
+        ]);
         await device.goals.updateStudySeconds('g', 100);
       },
       edit: () => device.goals.updateStudySeconds('g', 700),
       kind: 'goals',
-      check: async () => expect((await device.goals.getBySubject('s'))[0]).toMatchObject({ studySeconds: 700, done: true }),
+      check: async () =>
+        expect((await device.goals.getBySubject('s'))[0]).toMatchObject({ studySeconds: 700, done: true }),
     },
     {
       name: 'a session edited while the server echoes it',
       seed: () => device.sessions.create(session('x')),
       edit: () => device.sessions.updateSession('x', 900, T(5)),
       kind: 'sessions',
-      check: async () => expect((await device.sessions.getAll(USER))[0]).toMatchObject({ durationSeconds: 900, pendingSync: true }),
+      check: async () =>
+        expect((await device.sessions.getAll(USER))[0]).toMatchObject({ durationSeconds: 900, pendingSync: true }),
     },
     {
       name: 'a synced trashed subject restored while a full answer carries its deleted copy',
       seed: async () => {
-        await device.subjects.upsertAllFromServer([subject('t', { isDeleted: true, updatedAt: new Date(device.clock.now()) })]);
+        await device.subjects.upsertAllFromServer([
+          subject('t', { isDeleted: true, updatedAt: new Date(device.clock.now()) }),
+        ]);
         await device.subjects.upsert(subject('s'));
       },
       edit: () => device.subjects.restore('t'),
-      extra: () => [{ id: 't', userId: USER, name: 'S t', isDeleted: true, updatedAt: new Date(device.clock.now() - 3_000).toISOString() }],
+      extra: () => [
+        {
+          id: 't',
+          userId: USER,
+          name: 'S t',
+          isDeleted: true,
+          updatedAt: new Date(device.clock.now() - 3_000).toISOString(),
+        },
+      ],
       kind: 'subjects',
-      check: async () => expect((await device.subjects.getAll(USER)).map((s) => [s.uuid, s.pendingSync])).toEqual([['s', false], ['t', true]]),
+      check: async () =>
+        expect((await device.subjects.getAll(USER)).map((s) => [s.uuid, s.pendingSync])).toEqual([
+          ['s', false],
+          ['t', true],
+        ]),
     },
-  ])('$name keeps the edit and its mark, and the next exchange sends it', async ({ seed, edit, kind, check, extra }) => {
-    await seed();
-    device.clock.advance(3_000);
-    // The server answers with exactly what it was sent, and perhaps more.
-    answer = async (request) => {
-      await edit();
-      const sent = (request.body as Record<string, Record<string, unknown>[]>)[kind];
-      return ok({ [kind]: [...sent.map((item) => ({ ...item, userId: USER })), ...(extra?.() ?? [])], serverTime: ISO(59) });
-    };
-    await device.sync.sync();
-    await check();
+  ])(
+    '$name keeps the edit and its mark, and the next exchange sends it',
+    async ({ seed, edit, kind, check, extra }) => {
+      await seed();
+      device.clock.advance(3_000);
+      // The server answers with exactly what it was sent, and perhaps more.
+      answer = async (request) => {
+        await edit();
+        const sent = (request.body as Record<string, Record<string, unknown>[]>)[kind];
+        return ok({
+          [kind]: [...sent.map((item) => ({ ...item, userId: USER })), ...(extra?.() ?? [])],
+          serverTime: ISO(59),
+        });
+      };
+      await device.sync.sync();
+      await check();
 
-    answer = () => ok({ serverTime: ISO(59) });
-    await device.sync.sync();
-    const [first, second] = bodies();
-    expect(second[kind]).not.toEqual(first[kind]);
-    expect(await device.pendingCount(USER)).toBe(0);
-  });
+      answer = () => ok({ serverTime: ISO(59) });
+      await device.sync.sync();
+      const [first, second] = bodies();
+      expect(second[kind]).not.toEqual(first[kind]);
+      expect(await device.pendingCount(USER)).toBe(0);
+    },
+  );
 });
 
 describe('runs', () => {
@@ -368,7 +418,10 @@ describe('deleting a session', () => {
     device.clock.advance(5_000);
     await settle();
     await device.sync.ensureSync();
-    expect(requests.map((r) => `${r.method} ${r.path}`).slice(0, 2)).toEqual(['POST /api/v1/sync', 'DELETE /api/v1/sessions/x']);
+    expect(requests.map((r) => `${r.method} ${r.path}`).slice(0, 2)).toEqual([
+      'POST /api/v1/sync',
+      'DELETE /api/v1/sessions/x',
+    ]);
     expect(device.preferences.getStringList(pendingSessionDeletesKey(USER))).toEqual([]);
   });
 });

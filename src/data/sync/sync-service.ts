@@ -73,13 +73,21 @@ function isRetryable(error: unknown): boolean {
  * while the exchange was under way, when the copy is no newer than what was sent:
  * it is the server's echo of the older state and must not replace the newer edit.
  */
-function isStaleEcho(pulled: { uuid: string; updatedAt: Date }, sent: ReadonlyMap<string, { updatedAt: Date }>, changed: ReadonlySet<string>): boolean {
+function isStaleEcho(
+  pulled: { uuid: string; updatedAt: Date },
+  sent: ReadonlyMap<string, { updatedAt: Date }>,
+  changed: ReadonlySet<string>,
+): boolean {
   if (!changed.has(pulled.uuid)) return false;
   const before = sent.get(pulled.uuid);
   return before !== undefined && pulled.updatedAt.getTime() <= before.updatedAt.getTime();
 }
 
-function editedMeanwhile(sent: readonly { uuid: string }[], changed: ReadonlySet<string>, pendingNow: readonly { uuid: string }[]): Set<string> {
+function editedMeanwhile(
+  sent: readonly { uuid: string }[],
+  changed: ReadonlySet<string>,
+  pendingNow: readonly { uuid: string }[],
+): Set<string> {
   const sentIds = new Set(sent.map((row) => row.uuid));
   const edited = new Set(changed);
   for (const row of pendingNow) if (!sentIds.has(row.uuid)) edited.add(row.uuid);
@@ -158,7 +166,8 @@ export class SyncService {
   async forceFullSync(): Promise<void> {
     // No wait between the check and the start, so no other run can slip in before this one.
     while (this.running) await this.running;
-    if (this.userId !== null) fireAndForget('SyncService.forceFullSync', this.preferences.remove(lastSyncKey(this.userId)));
+    if (this.userId !== null)
+      fireAndForget('SyncService.forceFullSync', this.preferences.remove(lastSyncKey(this.userId)));
     await this.sync();
   }
 
@@ -286,13 +295,17 @@ export class SyncService {
 
     const answer = await this.api.sync(body);
     const lists = answerLists(answer);
-    debugLog(`🔄 Sync: received ${lists.subjects.length} subjects, ${lists.goals.length} goals, ${lists.sessions.length} sessions`);
+    debugLog(
+      `🔄 Sync: received ${lists.subjects.length} subjects, ${lists.goals.length} goals, ${lists.sessions.length} sessions`,
+    );
 
     const failures = zeroCounts();
     const now = new Date(this.clock.now());
     const pulledSubjects = this.readEach(lists.subjects, 'subjects', failures, (item) => readSubjectItem(item, userId));
     const pulledGoals = this.readEach(lists.goals, 'goals', failures, readGoalItem);
-    const pulledSessions = this.readEach(lists.sessions, 'sessions', failures, (item) => readSessionItem(item, userId, now));
+    const pulledSessions = this.readEach(lists.sessions, 'sessions', failures, (item) =>
+      readSessionItem(item, userId, now),
+    );
 
     const refused = await this.subjects.database.transaction(async (trx) => {
       const changed = {
@@ -301,7 +314,11 @@ export class SyncService {
         sessions: await this.sessions.uuidsChangedSince(sessions, trx),
       };
       // Rows written on the device since they were read: sent ones that changed, and unsent ones now pending.
-      const editedSubjects = editedMeanwhile(subjects, changed.subjects, await this.subjects.getPendingSync(userId, trx));
+      const editedSubjects = editedMeanwhile(
+        subjects,
+        changed.subjects,
+        await this.subjects.getPendingSync(userId, trx),
+      );
       const editedGoals = editedMeanwhile(
         goals,
         changed.goals,
@@ -435,6 +452,9 @@ export class SyncService {
   }
 }
 
-function unchanged<T extends StudySessionEntity | SubGoalEntity | SubjectEntity>(rows: readonly T[], changed: ReadonlySet<string>): string[] {
+function unchanged<T extends StudySessionEntity | SubGoalEntity | SubjectEntity>(
+  rows: readonly T[],
+  changed: ReadonlySet<string>,
+): string[] {
   return rows.filter((row) => !changed.has(row.uuid)).map((row) => row.uuid);
 }

@@ -24,7 +24,11 @@ beforeEach(async () => {
 });
 
 function newAuth(language = 'ru') {
-  const api = new ApiClient({ tokenStorage: new SecureTokenStorage(new FakeSecureStore()), baseUrl: backend.url, language: () => language });
+  const api = new ApiClient({
+    tokenStorage: new SecureTokenStorage(new FakeSecureStore()),
+    baseUrl: backend.url,
+    language: () => language,
+  });
   return new AuthProvider(api, new FakePreferences(), { sleep: async () => {} });
 }
 
@@ -55,7 +59,11 @@ describe('account flows against the local backend', () => {
   it('verifies the e-mail with the code from the message', async () => {
     const auth = newAuth();
     await auth.register('ann', 'Ann', 'password1', 'ann@example.com');
-    const form = new EmailVerificationForm(auth, { haptics: new FakeHaptics(), onVerified: () => {}, sleep: async () => {} });
+    const form = new EmailVerificationForm(auth, {
+      haptics: new FakeHaptics(),
+      onVerified: () => {},
+      sleep: async () => {},
+    });
     form.attach();
     await form.submit('ann@example.com', 'button');
     expect(form.codeSent).toBe(true);

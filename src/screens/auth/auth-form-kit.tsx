@@ -1,14 +1,6 @@
 import { chevronBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { animate, motion, useMotionValue, useTransform, type MotionValue } from 'motion/react';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { platform } from '../../platform/index.ts';
 import { useRouter } from '../../router/router-context.ts';
@@ -157,7 +149,11 @@ export function AuthHeader({ title, subtitle, hidden = false }: { title: string;
       }}
     >
       {broken ? (
-        <div role="img" aria-label="Tavrine" style={{ width: 72, height: 72, borderRadius: '50%', backgroundColor: toCss(ACCENT) }} />
+        <div
+          role="img"
+          aria-label="Tavrine"
+          style={{ width: 72, height: 72, borderRadius: '50%', backgroundColor: toCss(ACCENT) }}
+        />
       ) : (
         <img
           src={`${import.meta.env.BASE_URL}assets/images/logo.png`}
@@ -168,10 +164,20 @@ export function AuthHeader({ title, subtitle, hidden = false }: { title: string;
           style={{ width: 72, height: 72, borderRadius: '50%', objectFit: 'cover' }}
         />
       )}
-      <h1 style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 28, fontWeight: 800, letterSpacing: -0.5 })), margin: '16px 0 6px' }}>
+      <h1
+        style={{
+          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 28, fontWeight: 800, letterSpacing: -0.5 })),
+          margin: '16px 0 6px',
+        }}
+      >
         {title}
       </h1>
-      <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, color: theme.palette.textSecondary })), margin: 0 }}>
+      <p
+        style={{
+          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, color: theme.palette.textSecondary })),
+          margin: 0,
+        }}
+      >
         {subtitle}
       </p>
     </div>
@@ -327,7 +333,14 @@ export interface FormButtonProps {
 }
 
 /** A full-width button of the account forms. */
-export function FormButton({ label, onPress, disabled = false, busyContent, variant = 'filled', style }: FormButtonProps) {
+export function FormButton({
+  label,
+  onPress,
+  disabled = false,
+  busyContent,
+  variant = 'filled',
+  style,
+}: FormButtonProps) {
   const theme = useAppTheme();
   const button = variant === 'filled' ? theme.elevatedButton : theme.outlinedButton;
   const state = disabled ? 'disabled' : 'normal';
@@ -359,7 +372,6 @@ export function FormButton({ label, onPress, disabled = false, busyContent, vari
     </button>
   );
 }
-
 
 /** A text link in the accent colour. */
 export function LinkButton({
@@ -415,7 +427,15 @@ export function AuthTopBar({ title, onBack }: { title: string; onBack?: () => vo
           type="button"
           aria-label={tr('Back', 'Назад')}
           onClick={onBack}
-          style={{ position: 'absolute', left: 8, display: 'flex', border: 'none', background: 'transparent', padding: 8, cursor: 'pointer' }}
+          style={{
+            position: 'absolute',
+            left: 8,
+            display: 'flex',
+            border: 'none',
+            background: 'transparent',
+            padding: 8,
+            cursor: 'pointer',
+          }}
         >
           <IconGlyph icon={chevronBack} size={22} color={appBar.iconColor} />
         </button>
@@ -462,7 +482,16 @@ export interface AccountFormPageProps {
 }
 
 /** The sign-in and registration pages: logo, shaking card with the fields, error and submit, then the other page's link. */
-export function AccountFormPage({ testId, subtitle, form, submitLabel, onSubmit, children, below, switchTo }: AccountFormPageProps) {
+export function AccountFormPage({
+  testId,
+  subtitle,
+  form,
+  submitLabel,
+  onSubmit,
+  children,
+  below,
+  switchTo,
+}: AccountFormPageProps) {
   const router = useRouter();
   return (
     <AuthPage testId={testId}>

@@ -28,10 +28,20 @@ export function ForgotPasswordScreen() {
   return (
     <AuthPage
       testId="forgot-password-screen"
-      top={<AuthTopBar title={tr('Forgot password?', 'Забыли пароль?')} onBack={router.canPop() ? () => router.pop() : undefined} />}
+      top={
+        <AuthTopBar
+          title={tr('Forgot password?', 'Забыли пароль?')}
+          onBack={router.canPop() ? () => router.pop() : undefined}
+        />
+      }
     >
       <GlassCard>
-        <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, height: 1.4, color: palette.textSecondary })), margin: '0 0 16px' }}>
+        <p
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, height: 1.4, color: palette.textSecondary })),
+            margin: '0 0 16px',
+          }}
+        >
           {tr(
             'Enter your email and we will send a password reset link and token.',
             'Введите почту, и мы отправим ссылку и токен для сброса пароля.',
@@ -50,8 +60,16 @@ export function ForgotPasswordScreen() {
         />
         <ErrorText text={form.error} />
         {form.sent ? (
-          <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600, color: ACCENT })), margin: '0 0 12px' }}>
-            {tr('If this email exists, a reset message has been sent.', 'Если такая почта существует, письмо для сброса отправлено.')}
+          <p
+            style={{
+              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600, color: ACCENT })),
+              margin: '0 0 12px',
+            }}
+          >
+            {tr(
+              'If this email exists, a reset message has been sent.',
+              'Если такая почта существует, письмо для сброса отправлено.',
+            )}
           </p>
         ) : null}
         <FormButton label={tr('Send reset link', 'Отправить ссылку')} onPress={submit} disabled={form.loading} />

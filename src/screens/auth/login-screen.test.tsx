@@ -7,8 +7,20 @@ const USER = { id: 'u1', username: 'ann', name: 'Ann' };
 const SIGNED_IN = { status: 200, data: { accessToken: 'a2', refreshToken: 'r2', user: USER } };
 
 const TEXTS = {
-  en: { identifier: 'Username or email', password: 'Password', button: 'Sign in', forgot: 'Forgot password?', signUp: 'Sign up' },
-  ru: { identifier: 'Юзернейм или почта', password: 'Пароль', button: 'Войти', forgot: 'Забыли пароль?', signUp: 'Регистрация' },
+  en: {
+    identifier: 'Username or email',
+    password: 'Password',
+    button: 'Sign in',
+    forgot: 'Forgot password?',
+    signUp: 'Sign up',
+  },
+  ru: {
+    identifier: 'Юзернейм или почта',
+    password: 'Пароль',
+    button: 'Войти',
+    forgot: 'Забыли пароль?',
+    signUp: 'Регистрация',
+  },
 };
 
 async function setup(options: HarnessOptions = {}) {
@@ -31,14 +43,17 @@ describe('LoginScreen', () => {
     ['ru', 'ann', '', 'Обязательное поле'],
     ['en', 'ann', '1234567', 'Password must be at least 8 characters'],
     ['ru', 'ann', '1234567', 'Пароль — минимум 8 символов'],
-  ] as const)('(%s) identifier %j with password %j shows "%s", shakes and sends nothing', async (locale, identifier, password, text) => {
-    const h = await setup({ locale });
-    await h.fill(identifier, password);
-    await h.submit();
-    expect(screen.getByRole('alert')).toHaveTextContent(text);
-    expect(h.shakes()).toBe(1);
-    expect(h.net.requests).toHaveLength(0);
-  });
+  ] as const)(
+    '(%s) identifier %j with password %j shows "%s", shakes and sends nothing',
+    async (locale, identifier, password, text) => {
+      const h = await setup({ locale });
+      await h.fill(identifier, password);
+      await h.submit();
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      expect(h.shakes()).toBe(1);
+      expect(h.net.requests).toHaveLength(0);
+    },
+  );
 
   it('sends the identifier trimmed and a password of blanks as typed, and keeps the dots after success', async () => {
     const h = await setup({ routes: { 'POST /api/v1/auth/login': SIGNED_IN } });
@@ -55,14 +70,17 @@ describe('LoginScreen', () => {
   it.each([
     ['en', 'Неверный логин или пароль.'],
     ['ru', 'Неверный логин или пароль.'],
-  ] as const)('(%s) a wrong password shows the store text, shakes the card and enables the button again', async (locale, text) => {
-    const h = await setup({ locale, routes: { 'POST /api/v1/auth/login': { status: 401 } } });
-    await h.fill('ann', 'wrong-password');
-    await h.submit();
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text));
-    expect(h.shakes()).toBe(1);
-    expect(screen.getByRole('button', { name: h.t.button })).toBeEnabled();
-  });
+  ] as const)(
+    '(%s) a wrong password shows the store text, shakes the card and enables the button again',
+    async (locale, text) => {
+      const h = await setup({ locale, routes: { 'POST /api/v1/auth/login': { status: 401 } } });
+      await h.fill('ann', 'wrong-password');
+      await h.submit();
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text));
+      expect(h.shakes()).toBe(1);
+      expect(screen.getByRole('button', { name: h.t.button })).toBeEnabled();
+    },
+  );
 
   it('a second submit from the keyboard while the request runs is ignored', async () => {
     const pending = pendingAnswer();

@@ -29,7 +29,11 @@ export function LoginScreen() {
       form={form}
       submitLabel={tr('Sign in', 'Войти')}
       onSubmit={submit}
-      switchTo={{ text: tr('No account? ', 'Нет аккаунта? '), link: tr('Sign up', 'Регистрация'), path: '/auth/register' }}
+      switchTo={{
+        text: tr('No account? ', 'Нет аккаунта? '),
+        link: tr('Sign up', 'Регистрация'),
+        path: '/auth/register',
+      }}
     >
       <AuthTextField
         id="login-identifier"

@@ -7,10 +7,14 @@ const OK = { status: 200, data: { ok: true } };
 
 describe('ForgotPasswordScreen', () => {
   async function setup(options: HarnessOptions = {}) {
-    const h = await renderWithAuth(<ForgotPasswordScreen />, { stack: ['/auth/login', '/auth/forgot-password'], ...options });
+    const h = await renderWithAuth(<ForgotPasswordScreen />, {
+      stack: ['/auth/login', '/auth/forgot-password'],
+      ...options,
+    });
     const ru = options.locale === 'ru';
     const type = (text: string) => h.user.type(screen.getByLabelText(ru ? 'Почта' : 'Email'), text);
-    const submit = () => h.user.click(screen.getByRole('button', { name: ru ? 'Отправить ссылку' : 'Send reset link' }));
+    const submit = () =>
+      h.user.click(screen.getByRole('button', { name: ru ? 'Отправить ссылку' : 'Send reset link' }));
     return { ...h, type, submit };
   }
 
@@ -34,7 +38,11 @@ describe('ForgotPasswordScreen', () => {
     await screen.findByText('If this email exists, a reset message has been sent.');
     expect(h.net.to('/api/v1/auth/password/forgot')[0].body).toEqual({ email: 'ann@example.com' });
     await h.user.click(screen.getByRole('button', { name: 'Open reset form' }));
-    expect(h.router.stack.map((s) => s.location)).toEqual(['/auth/login', '/auth/forgot-password', '/auth/reset-password']);
+    expect(h.router.stack.map((s) => s.location)).toEqual([
+      '/auth/login',
+      '/auth/forgot-password',
+      '/auth/reset-password',
+    ]);
   });
 
   it.each([
@@ -73,8 +81,18 @@ describe('ResetPasswordScreen', () => {
     confirmation: string;
   }
   const LABELS = {
-    en: { token: 'Reset token', password: 'New password', confirmation: 'Confirm new password', button: 'Reset password' },
-    ru: { token: 'Токен сброса', password: 'Новый пароль', confirmation: 'Подтвердите новый пароль', button: 'Сбросить пароль' },
+    en: {
+      token: 'Reset token',
+      password: 'New password',
+      confirmation: 'Confirm new password',
+      button: 'Reset password',
+    },
+    ru: {
+      token: 'Токен сброса',
+      password: 'Новый пароль',
+      confirmation: 'Подтвердите новый пароль',
+      button: 'Сбросить пароль',
+    },
   };
 
   async function setup(options: HarnessOptions = {}) {
@@ -93,13 +111,38 @@ describe('ResetPasswordScreen', () => {
   }
 
   it.each([
-    ['en', 'an empty token before the passwords', 'Token is required', { token: '  ', password: '1', confirmation: '2' }],
+    [
+      'en',
+      'an empty token before the passwords',
+      'Token is required',
+      { token: '  ', password: '1', confirmation: '2' },
+    ],
     ['ru', 'an empty token', 'Токен обязателен', { token: '', password: 'password1', confirmation: 'password1' }],
     ['en', 'an empty password', 'This field is required', { token: 't', password: '', confirmation: '' }],
-    ['en', 'a short password before the mismatch', 'Password must be at least 8 characters', { token: 't', password: '1234567', confirmation: 'x' }],
-    ['ru', 'a short password', 'Пароль — минимум 8 символов', { token: 't', password: '1234567', confirmation: '1234567' }],
-    ['en', 'different passwords', 'Passwords do not match', { token: 't', password: 'password1', confirmation: 'password2' }],
-    ['ru', 'different passwords', 'Пароли не совпадают', { token: 't', password: 'password1', confirmation: 'password1 ' }],
+    [
+      'en',
+      'a short password before the mismatch',
+      'Password must be at least 8 characters',
+      { token: 't', password: '1234567', confirmation: 'x' },
+    ],
+    [
+      'ru',
+      'a short password',
+      'Пароль — минимум 8 символов',
+      { token: 't', password: '1234567', confirmation: '1234567' },
+    ],
+    [
+      'en',
+      'different passwords',
+      'Passwords do not match',
+      { token: 't', password: 'password1', confirmation: 'password2' },
+    ],
+    [
+      'ru',
+      'different passwords',
+      'Пароли не совпадают',
+      { token: 't', password: 'password1', confirmation: 'password1 ' },
+    ],
   ] as const)('(%s) %s shows "%s" and sends nothing', async (locale, _label, text, fields) => {
     const h = await setup({ locale });
     await h.fill(fields);

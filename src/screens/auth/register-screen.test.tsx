@@ -38,9 +38,19 @@ describe('RegisterScreen', () => {
     ['en', 'an empty name before a bad user name', 'This field is required', { ...VALID, name: '', username: 'x' }],
     ['ru', 'a name of blanks', 'Обязательное поле', { ...VALID, name: '   ' }],
     ['en', 'a name of 101 characters', 'Name is too long', { ...VALID, name: 'A'.repeat(101) }],
-    ['en', 'a short user name before a short password', 'Username must be at least 3 characters', { ...VALID, username: 'ab', password: '123' }],
+    [
+      'en',
+      'a short user name before a short password',
+      'Username must be at least 3 characters',
+      { ...VALID, username: 'ab', password: '123' },
+    ],
     ['ru', 'a short user name', 'Имя пользователя — минимум 3 символа', { ...VALID, username: 'ab' }],
-    ['en', 'a user name of 31 characters', 'Username must be 30 characters or fewer', { ...VALID, username: 'a'.repeat(31) }],
+    [
+      'en',
+      'a user name of 31 characters',
+      'Username must be 30 characters or fewer',
+      { ...VALID, username: 'a'.repeat(31) },
+    ],
     ['ru', 'a user name with "-"', 'Только буквы, цифры, точка и подчёркивание', { ...VALID, username: 'ann-1' }],
     ['en', 'a password of 7 characters', 'Password must be at least 8 characters', { ...VALID, password: '1234567' }],
     ['ru', 'an empty password', 'Обязательное поле', { ...VALID, password: '' }],
@@ -71,7 +81,11 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
-    ['a taken name with the server text', { status: 409, data: { error: 'Username is taken', code: 'USERNAME_TAKEN' } }, 'Username is taken'],
+    [
+      'a taken name with the server text',
+      { status: 409, data: { error: 'Username is taken', code: 'USERNAME_TAKEN' } },
+      'Username is taken',
+    ],
     ['a conflict without a text', { status: 409 }, 'Такой пользователь уже существует.'],
   ])('%s shows the store text and shakes', async (_label, answer, text) => {
     const h = await setup({ routes: { 'POST /api/v1/auth/register': answer } });

@@ -34,7 +34,8 @@ export function RegisterScreen() {
   const [obscure, setObscure] = useState(true);
   const [usernameFocused, setUsernameFocused] = useState(false);
   const submit = () => void form.submit({ name, username, password, email }, l10n);
-  const prefixColor = usernameFocused || username.length > 0 ? strongTextColor(theme.isDark) : theme.input.hintStyle.color;
+  const prefixColor =
+    usernameFocused || username.length > 0 ? strongTextColor(theme.isDark) : theme.input.hintStyle.color;
 
   return (
     <AccountFormPage
@@ -44,7 +45,11 @@ export function RegisterScreen() {
       submitLabel={tr('Create account', 'Создать аккаунт')}
       onSubmit={submit}
       below={<LegalText />}
-      switchTo={{ text: tr('Already have an account? ', 'Уже есть аккаунт? '), link: tr('Sign in', 'Войти'), path: '/auth/login' }}
+      switchTo={{
+        text: tr('Already have an account? ', 'Уже есть аккаунт? '),
+        link: tr('Sign in', 'Войти'),
+        path: '/auth/login',
+      }}
     >
       <AuthTextField
         id="register-name"

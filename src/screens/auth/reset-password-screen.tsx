@@ -33,10 +33,20 @@ export function ResetPasswordScreen() {
   return (
     <AuthPage
       testId="reset-password-screen"
-      top={<AuthTopBar title={tr('Reset password', 'Сброс пароля')} onBack={router.canPop() ? () => router.pop() : undefined} />}
+      top={
+        <AuthTopBar
+          title={tr('Reset password', 'Сброс пароля')}
+          onBack={router.canPop() ? () => router.pop() : undefined}
+        />
+      }
     >
       <GlassCard>
-        <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, height: 1.4, color: palette.textSecondary })), margin: '0 0 16px' }}>
+        <p
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, height: 1.4, color: palette.textSecondary })),
+            margin: '0 0 16px',
+          }}
+        >
           {tr('Paste the token from email and set a new password.', 'Вставьте токен из письма и задайте новый пароль.')}
         </p>
         <AuthTextField
@@ -77,12 +87,21 @@ export function ResetPasswordScreen() {
         />
         <ErrorText text={form.error} />
         {form.done ? (
-          <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 700, color: ACCENT })), margin: '0 0 12px' }}>
+          <p
+            style={{
+              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 700, color: ACCENT })),
+              margin: '0 0 12px',
+            }}
+          >
             {tr('Password updated. You can sign in now.', 'Пароль обновлён. Теперь можно войти.')}
           </p>
         ) : null}
         {form.done ? (
-          <FormButton variant="outlined" label={tr('Back to sign in', 'Назад ко входу')} onPress={() => backToSignIn(router)} />
+          <FormButton
+            variant="outlined"
+            label={tr('Back to sign in', 'Назад ко входу')}
+            onPress={() => backToSignIn(router)}
+          />
         ) : (
           <FormButton label={tr('Reset password', 'Сбросить пароль')} onPress={submit} disabled={form.loading} />
         )}

@@ -4,7 +4,12 @@ import { vi } from 'vitest';
 import { StoreRegistryScope, useStore } from '../../app/store-scope.tsx';
 import { lazyStore, StoreRegistry, valueStore } from '../../app/store-registry.ts';
 import { ApiClient } from '../../data/remote/api-client.ts';
-import { scriptAdapter, type CapturedRequest, type ScriptAdapter, type ScriptedAnswer } from '../../data/remote/testing/script-adapter.ts';
+import {
+  scriptAdapter,
+  type CapturedRequest,
+  type ScriptAdapter,
+  type ScriptedAnswer,
+} from '../../data/remote/testing/script-adapter.ts';
 import { AppLocalizationsScope } from '../../l10n/app-localizations-scope.tsx';
 import type { AppLocale } from '../../l10n/app-localizations.ts';
 import { setPlatform } from '../../platform/index.ts';
@@ -69,7 +74,9 @@ export interface AccountHarness {
 }
 
 /** A signed-in account over a real REST client whose network answers from `routes`. */
-export async function accountHarness(options: { user?: Record<string, unknown>; routes?: Record<string, Answer> } = {}): Promise<AccountHarness> {
+export async function accountHarness(
+  options: { user?: Record<string, unknown>; routes?: Record<string, Answer> } = {},
+): Promise<AccountHarness> {
   const device = createTestPlatform();
   setPlatform(device);
   const logs: string[] = [];
@@ -82,7 +89,12 @@ export async function accountHarness(options: { user?: Record<string, unknown>; 
   });
   const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
   await tokenStorage.saveTokens('access-1', 'refresh-1');
-  const api = new ApiClient({ tokenStorage, baseUrl: 'https://backend.test', adapter: net.adapter, sleep: async () => {} });
+  const api = new ApiClient({
+    tokenStorage,
+    baseUrl: 'https://backend.test',
+    adapter: net.adapter,
+    sleep: async () => {},
+  });
   const prefs = new FakePreferences(undefined, { [CACHED_USER_PROFILE_KEY]: JSON.stringify(options.user ?? ANN) });
   const auth = new AuthProvider(api, prefs, { sleep: async () => {} });
   const router: RouterCalls = { push: vi.fn(async () => undefined), pop: vi.fn(() => true), go: vi.fn() };

@@ -17,7 +17,13 @@ export function ActionCard({ label, onTap, padding, children }: ActionCardProps)
     onTap();
   };
   return (
-    <div role="button" tabIndex={0} aria-label={label} onKeyDown={onKeyDown} style={{ outlineOffset: 2, borderRadius: 16 }}>
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onKeyDown={onKeyDown}
+      style={{ outlineOffset: 2, borderRadius: 16 }}
+    >
       <GlassCard padding={padding} onTap={onTap}>
         {children}
       </GlassCard>

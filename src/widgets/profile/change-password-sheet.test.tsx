@@ -1,6 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { accountHarness, deferred, resetAccountHarness, type AccountHarness } from '../../screens/testing/account-harness.tsx';
+import {
+  accountHarness,
+  deferred,
+  resetAccountHarness,
+  type AccountHarness,
+} from '../../screens/testing/account-harness.tsx';
 import { passwordChangeProblem, showChangePasswordSheet } from './change-password-sheet.tsx';
 
 afterEach(() => resetAccountHarness());
@@ -48,7 +53,9 @@ describe('showChangePasswordSheet', () => {
   ] as const)('(%s) refuses %j with its message and sends nothing', async (locale, labels, values, message) => {
     const h = await open(locale);
     const user = userEvent.setup();
-    expect(screen.getByRole('heading', { name: locale === 'en' ? 'Change password' : 'Сменить пароль' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('heading', { name: locale === 'en' ? 'Change password' : 'Сменить пароль' }),
+    ).toBeInTheDocument();
     await fill(user, labels, values);
     await user.click(screen.getByRole('button', { name: locale === 'en' ? 'Change password' : 'Сменить пароль' }));
     expect(screen.getByRole('alert')).toHaveTextContent(message);
@@ -67,7 +74,10 @@ describe('showChangePasswordSheet', () => {
 
   it('a refusal shows the store error, enables the button again and keeps the texts', async () => {
     const h = await open();
-    h.routes['PUT /api/v1/profile/password'] = { status: 403, data: { error: 'Current password is wrong', code: 'FORBIDDEN' } };
+    h.routes['PUT /api/v1/profile/password'] = {
+      status: 403,
+      data: { error: 'Current password is wrong', code: 'FORBIDDEN' },
+    };
     const user = userEvent.setup();
     await fill(user, EN, ['wrong', 'new-password', 'new-password']);
     await user.click(screen.getByRole('button', { name: 'Change password' }));

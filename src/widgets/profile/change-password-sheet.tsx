@@ -90,7 +90,9 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
         paddingBottom: 24 + keyboardInset,
       }}
     >
-      <h2 style={{ ...textStyleToCss(textTheme.headlineSmall), margin: 0 }}>{tr('Change password', 'Сменить пароль')}</h2>
+      <h2 style={{ ...textStyleToCss(textTheme.headlineSmall), margin: 0 }}>
+        {tr('Change password', 'Сменить пароль')}
+      </h2>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 16 }}>
         <PasswordField
           label={tr('Current password', 'Текущий пароль')}
@@ -125,7 +127,11 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
       {error !== null && (
         <p
           role="alert"
-          style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), color: toCss(palette.destructive), margin: '12px 0 0' }}
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+            color: toCss(palette.destructive),
+            margin: '12px 0 0',
+          }}
         >
           {error}
         </p>
@@ -164,7 +170,16 @@ interface PasswordFieldProps {
   inputRef?: RefObject<HTMLInputElement | null>;
 }
 
-function PasswordField({ label, labelColor, value, onChange, onEnter, enterKeyHint, autoComplete, inputRef }: PasswordFieldProps) {
+function PasswordField({
+  label,
+  labelColor,
+  value,
+  onChange,
+  onEnter,
+  enterKeyHint,
+  autoComplete,
+  inputRef,
+}: PasswordFieldProps) {
   const theme = useAppTheme();
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
@@ -173,7 +188,9 @@ function PasswordField({ label, labelColor, value, onChange, onEnter, enterKeyHi
   };
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), color: toCss(labelColor) }}>{label}</span>
+      <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), color: toCss(labelColor) }}>
+        {label}
+      </span>
       <input
         ref={inputRef}
         type="password"

@@ -3,7 +3,15 @@ import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
 const ACCENT = 0xff0ea5e9;
 
 /** The accent activity indicator. */
-export function Spinner({ size = 24, color = ACCENT, strokeWidth = 3 }: { size?: number; color?: Argb; strokeWidth?: number }) {
+export function Spinner({
+  size = 24,
+  color = ACCENT,
+  strokeWidth = 3,
+}: {
+  size?: number;
+  color?: Argb;
+  strokeWidth?: number;
+}) {
   return (
     <span
       role="progressbar"

@@ -8,7 +8,12 @@ import { showPushSettingsSheet } from './push-settings-sheet.tsx';
 afterEach(() => resetAccountHarness());
 
 const TITLES = ['Напоминание учиться', 'Итоги недели', 'Друг обогнал', 'Кубки и достижения'];
-const STORED = { ...PushSettings.toJson(PushSettings.defaults()), morningBriefEnabled: true, morningBriefHourUtc: 6, overtakeAlertEnabled: false };
+const STORED = {
+  ...PushSettings.toJson(PushSettings.defaults()),
+  morningBriefEnabled: true,
+  morningBriefHourUtc: 6,
+  overtakeAlertEnabled: false,
+};
 
 async function open() {
   const h = await accountHarness({ routes: { 'PUT /api/v1/push/settings': { status: 200, data: {} } } });
@@ -30,7 +35,9 @@ describe('showPushSettingsSheet', () => {
     answer.resolve({ status: 200, data: STORED });
     await waitFor(() => expect(screen.getAllByRole('switch')).toHaveLength(4));
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getAllByRole('switch').map((s) => [s.getAttribute('aria-label'), s.getAttribute('aria-checked')])).toEqual([
+    expect(
+      screen.getAllByRole('switch').map((s) => [s.getAttribute('aria-label'), s.getAttribute('aria-checked')]),
+    ).toEqual([
       [TITLES[0], 'true'],
       [TITLES[1], 'true'],
       [TITLES[2], 'false'],
@@ -60,6 +67,8 @@ describe('showPushSettingsSheet', () => {
     const toggle = screen.getByRole('switch', { name: TITLES[1] });
     await user.click(toggle);
     await waitFor(() => expect(h.net.to('/api/v1/push/settings').filter((r) => r.method === 'PUT')).toHaveLength(1));
-    await waitFor(() => expect(screen.getByRole('switch', { name: TITLES[1] })).toHaveAttribute('aria-checked', 'true'));
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: TITLES[1] })).toHaveAttribute('aria-checked', 'true'),
+    );
   });
 });

@@ -24,8 +24,18 @@ interface PushRow {
 
 // These texts are Russian in every language.
 const ROWS: readonly PushRow[] = [
-  { flag: 'streakReminderEnabled', icon: flameOutline, title: 'Напоминание учиться', subtitle: 'Если давно не занимались' },
-  { flag: 'weeklySummaryEnabled', icon: barChartOutline, title: 'Итоги недели', subtitle: 'Сводка по воскресеньям вечером' },
+  {
+    flag: 'streakReminderEnabled',
+    icon: flameOutline,
+    title: 'Напоминание учиться',
+    subtitle: 'Если давно не занимались',
+  },
+  {
+    flag: 'weeklySummaryEnabled',
+    icon: barChartOutline,
+    title: 'Итоги недели',
+    subtitle: 'Сводка по воскресеньям вечером',
+  },
   {
     flag: 'overtakeAlertEnabled',
     icon: peopleOutline,
@@ -55,9 +65,7 @@ function PushSettingsSheet({ notifier }: { notifier: PushSettingsNotifier }) {
     void notifier.update(PushSettings.copyWith(current, { [flag]: value }));
   };
   return (
-    <div
-      style={{ ...accountSheetCardStyle(isDark), padding: '12px 20px 24px' }}
-    >
+    <div style={{ ...accountSheetCardStyle(isDark), padding: '12px 20px 24px' }}>
       <div
         aria-hidden="true"
         style={{
@@ -80,7 +88,11 @@ function PushSettingsSheet({ notifier }: { notifier: PushSettingsNotifier }) {
               {index > 0 && (
                 <div style={{ height: 1, marginLeft: 44, background: toCss(isDark ? 0xff242424 : 0xffe4e4e7) }} />
               )}
-              <PushToggleRow row={row} value={settings[row.flag]} onChange={(value) => flip(settings, row.flag, value)} />
+              <PushToggleRow
+                row={row}
+                value={settings[row.flag]}
+                onChange={(value) => flip(settings, row.flag, value)}
+              />
             </Fragment>
           ))}
         </div>
@@ -97,7 +109,11 @@ function PushToggleRow({ row, value, onChange }: { row: PushRow; value: boolean;
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div style={textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 500 }))}>{row.title}</div>
         <div
-          style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })), color: toCss(palette.textSecondary), marginTop: 2 }}
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })),
+            color: toCss(palette.textSecondary),
+            marginTop: 2,
+          }}
         >
           {row.subtitle}
         </div>

@@ -20,7 +20,8 @@ export interface SubGoalEntity {
   updatedAt: Date;
 }
 
-export type SubGoalEntityFields = Pick<SubGoalEntity, 'uuid' | 'subjectUuid' | 'title' | 'updatedAt'> & Partial<SubGoalEntity>;
+export type SubGoalEntityFields = Pick<SubGoalEntity, 'uuid' | 'subjectUuid' | 'title' | 'updatedAt'> &
+  Partial<SubGoalEntity>;
 
 const FIELDS = [
   'uuid',

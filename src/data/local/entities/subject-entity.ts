@@ -18,7 +18,8 @@ export interface SubjectEntity {
   pendingSync: boolean;
 }
 
-export type SubjectEntityFields = Pick<SubjectEntity, 'uuid' | 'userId' | 'name' | 'updatedAt'> & Partial<SubjectEntity>;
+export type SubjectEntityFields = Pick<SubjectEntity, 'uuid' | 'userId' | 'name' | 'updatedAt'> &
+  Partial<SubjectEntity>;
 
 /** Every field but the pending mark, the stored content. */
 const CONTENT_FIELDS = [

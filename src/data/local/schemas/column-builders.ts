@@ -6,7 +6,13 @@ interface Options {
   required?: boolean;
 }
 
-function column(name: string, field: string, kind: ColumnKind, options: Options, constraint?: ColumnSpec['constraint']): ColumnSpec {
+function column(
+  name: string,
+  field: string,
+  kind: ColumnKind,
+  options: Options,
+  constraint?: ColumnSpec['constraint'],
+): ColumnSpec {
   const spec: ColumnSpec = {
     name,
     field,

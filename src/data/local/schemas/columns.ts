@@ -129,7 +129,8 @@ export function decodeValue(table: string, column: ColumnSpec, value: unknown): 
     case 'integer': {
       const integer = asInteger(table, column, value);
       if (typeof integer === 'number') return integer;
-      if (integer >= BigInt(Number.MIN_SAFE_INTEGER) && integer <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(integer);
+      if (integer >= BigInt(Number.MIN_SAFE_INTEGER) && integer <= BigInt(Number.MAX_SAFE_INTEGER))
+        return Number(integer);
       throw new RowReadError(`${table}.${column.name} holds an integer beyond the safe range`);
     }
     case 'flag':

@@ -1,5 +1,12 @@
 import type { Insertable, Updateable } from 'kysely';
-import { decodeValue, encodeValue, invalidValueReason, type ColumnSpec, type SqlValue, type TableSpec } from './columns.ts';
+import {
+  decodeValue,
+  encodeValue,
+  invalidValueReason,
+  type ColumnSpec,
+  type SqlValue,
+  type TableSpec,
+} from './columns.ts';
 
 /**
  * A partial write: every slot is absent (missing or undefined) or present with a
@@ -82,7 +89,8 @@ export class TableHandle<Row extends object, T> {
       }
     }
     for (const field of Object.keys(slots)) {
-      if (slots[field] !== undefined && !this.byField.has(field)) failures.push({ field, problem: 'not a field of this table' });
+      if (slots[field] !== undefined && !this.byField.has(field))
+        failures.push({ field, problem: 'not a field of this table' });
     }
     return failures;
   }

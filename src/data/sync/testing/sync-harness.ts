@@ -44,9 +44,9 @@ export class TestDevice {
 
   /** Every stored row of the user in its wire form, sorted by id; the sub-goals of the user's stored subjects. */
   async rows(userId: string): Promise<WireRows> {
-    const subjects = (await this.database.db.selectFrom('subjects').selectAll().where('user_id', '=', userId).execute()).map((raw) =>
-      this.database.subjects.readRow(raw),
-    );
+    const subjects = (
+      await this.database.db.selectFrom('subjects').selectAll().where('user_id', '=', userId).execute()
+    ).map((raw) => this.database.subjects.readRow(raw));
     const owned = new Set(subjects.map((row) => row.uuid));
     const goals = (await this.database.db.selectFrom('sub_goals').selectAll().execute())
       .map((raw) => this.database.subGoals.readRow(raw))
@@ -90,7 +90,18 @@ export function sortById(rows: readonly Record<string, unknown>[]): WireRow[] {
   return ([...rows] as WireRow[]).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-const SUBJECT_KEYS = ['id', 'name', 'emoji', 'color', 'targetHours', 'totalStudySeconds', 'isCompleted', 'isArchived', 'isDeleted', 'updatedAt'];
+const SUBJECT_KEYS = [
+  'id',
+  'name',
+  'emoji',
+  'color',
+  'targetHours',
+  'totalStudySeconds',
+  'isCompleted',
+  'isArchived',
+  'isDeleted',
+  'updatedAt',
+];
 const GOAL_KEYS = ['id', 'subjectId', 'title', 'done', 'pinned', 'sortOrder', 'studySeconds', 'isDeleted', 'updatedAt'];
 const SESSION_KEYS = ['id', 'subjectId', 'subGoalId', 'startTime', 'durationSeconds', 'sessionType', 'note'];
 
@@ -190,7 +201,13 @@ export async function createBackendUser(baseUrl: string, requestMs = 400): Promi
     sleep: async () => {},
     timeouts: { requestMs },
   });
-  return { userId: created.user.id, accessToken: created.accessToken, refreshToken: created.refreshToken, api, network };
+  return {
+    userId: created.user.id,
+    accessToken: created.accessToken,
+    refreshToken: created.refreshToken,
+    api,
+    network,
+  };
 }
 
 /** The server's rows of a user. */
@@ -201,12 +218,29 @@ export async function serverRows(baseUrl: string, userId: string): Promise<WireR
 
 export type FaultAction = 'hang' | 'drop' | 'status' | 'drop-after-apply';
 
-export async function injectFault(baseUrl: string, userId: string, path: string, action: FaultAction, count = 1, status?: number): Promise<void> {
-  await control(baseUrl, 'POST', '/__test/faults', { path, count, action, userId, ...(status === undefined ? {} : { status }) });
+export async function injectFault(
+  baseUrl: string,
+  userId: string,
+  path: string,
+  action: FaultAction,
+  count = 1,
+  status?: number,
+): Promise<void> {
+  await control(baseUrl, 'POST', '/__test/faults', {
+    path,
+    count,
+    action,
+    userId,
+    ...(status === undefined ? {} : { status }),
+  });
 }
 
 /** An exchange sent straight to the backend as another device of the user would. */
-export async function otherDeviceSync(baseUrl: string, user: BackendUser, body: Record<string, unknown>): Promise<void> {
+export async function otherDeviceSync(
+  baseUrl: string,
+  user: BackendUser,
+  body: Record<string, unknown>,
+): Promise<void> {
   const response = await fetch(`${baseUrl}/api/v1/sync`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${user.accessToken}` },

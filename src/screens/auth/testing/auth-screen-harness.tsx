@@ -2,7 +2,11 @@ import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { ApiClient } from '../../../data/remote/api-client.ts';
-import { scriptAdapter, type CapturedRequest, type ScriptedAnswer } from '../../../data/remote/testing/script-adapter.ts';
+import {
+  scriptAdapter,
+  type CapturedRequest,
+  type ScriptedAnswer,
+} from '../../../data/remote/testing/script-adapter.ts';
 import { AppLocalizationsScope } from '../../../l10n/app-localizations-scope.tsx';
 import type { AppLocale } from '../../../l10n/app-localizations.ts';
 import { setPlatform } from '../../../platform/index.ts';
@@ -16,7 +20,15 @@ import { setLogSink } from '../../../utils/log.ts';
 
 export type Answer = ScriptedAnswer | ((request: CapturedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
 
-const PATHS = ['/', '/auth/login', '/auth/register', '/auth/forgot-password', '/auth/reset-password', '/profile', '/profile/verify-email'];
+const PATHS = [
+  '/',
+  '/auth/login',
+  '/auth/register',
+  '/auth/forgot-password',
+  '/auth/reset-password',
+  '/profile',
+  '/profile/verify-email',
+];
 const ROUTES: RouteDefinition[] = PATHS.map((path) => ({ path, transition: 'fade', build: () => <div>{path}</div> }));
 
 export interface HarnessOptions {
@@ -46,7 +58,12 @@ export async function renderWithAuth(ui: ReactNode, options: HarnessOptions = {}
     await tokenStorage.saveTokens('access-1', 'refresh-1');
     await testPlatform.preferences.setString(CACHED_USER_PROFILE_KEY, JSON.stringify(options.user));
   }
-  const api = new ApiClient({ tokenStorage, baseUrl: 'https://backend.test', adapter: net.adapter, sleep: async () => {} });
+  const api = new ApiClient({
+    tokenStorage,
+    baseUrl: 'https://backend.test',
+    adapter: net.adapter,
+    sleep: async () => {},
+  });
   const auth = new AuthProvider(api, testPlatform.preferences, { sleep: async () => {} });
   const [first, ...rest] = options.stack ?? ['/auth/login'];
   const router = new StackRouter({ routes: ROUTES, initialLocation: first, history: null });
