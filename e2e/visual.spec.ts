@@ -1,0 +1,71 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { EditProfilePage } from './pages/edit-profile-page.ts';
+import { HomePage } from './pages/home-page.ts';
+import { LoginPage } from './pages/login-page.ts';
+import { PrivacyPage } from './pages/privacy-page.ts';
+import { ProfilePage } from './pages/profile-page.ts';
+import { RegisterPage } from './pages/register-page.ts';
+import { createAccount } from './support/account-backend.ts';
+
+// Reference pictures of the main pages in both themes. After an intended change of the look, renew them with
+// `npx playwright test e2e/visual.spec.ts --update-snapshots` and look at the new pictures before committing them.
+
+const THEMES = ['dark', 'light'] as const;
+
+/** The first start shows the chosen theme. */
+async function useTheme(page: Page, theme: (typeof THEMES)[number]): Promise<void> {
+  await page.addInitScript((mode) => {
+    localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
+  }, theme);
+}
+
+async function expectLook(page: Page, name: string, mask: Locator[] = []): Promise<void> {
+  // Caret and focus rings are not part of the look.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect(page).toHaveScreenshot(name, { mask, caret: 'hide', animations: 'disabled', maxDiffPixelRatio: 0.002 });
+}
+
+for (const theme of THEMES) {
+  test.describe(`${theme} theme`, () => {
+    test.beforeEach(({ page }) => useTheme(page, theme));
+
+    test('sign-in and registration pages', async ({ page }) => {
+      const login = new LoginPage(page);
+      await login.open();
+      await expectLook(page, `sign-in-${theme}.png`);
+      await login.signUpLink.click();
+      const register = new RegisterPage(page);
+      await register.expectShown();
+      await expectLook(page, `registration-${theme}.png`);
+    });
+
+    test('home, settings, edit-profile and privacy pages', async ({ page, request }) => {
+      const account = await createAccount(request, { prefix: 'look', name: 'Мария Иванова' });
+      const login = new LoginPage(page);
+      await login.open();
+      await login.signIn(account.username, account.password);
+      const home = new HomePage(page);
+      await home.expectShown();
+      await home.expectOnTab('Учёба');
+      // The study tab's own content is not this page's.
+      await expectLook(page, `home-${theme}.png`, [home.tabScreen('Учёба')]);
+
+      const profile = new ProfilePage(page);
+      await home.openSettings();
+      await expect(profile.displayName).toHaveText(account.name);
+      const accountTexts = [profile.userName(account.username), profile.screen.getByText(account.email)];
+      await expectLook(page, `settings-${theme}.png`, accountTexts);
+
+      await profile.editButton.click();
+      const edit = new EditProfilePage(page);
+      await edit.expectShown();
+      await expect(edit.username).toHaveValue(account.username);
+      await expectLook(page, `edit-profile-${theme}.png`, [edit.username]);
+
+      await page.goBack();
+      await profile.row('Приватность').click();
+      await new PrivacyPage(page).expectShown();
+      await expectLook(page, `privacy-${theme}.png`);
+    });
+  });
+}
