@@ -2,7 +2,6 @@ import { useEffect, useMemo, type CSSProperties, type MouseEvent } from 'react';
 import type { RootController } from './app/root-controller.ts';
 import { useStore, useStoreRegistry } from './app/store-scope.tsx';
 import { AppLocalizationsScope } from './l10n/app-localizations-scope.tsx';
-import { AuthProvider, AuthProviderContext } from './providers/auth-provider.ts';
 import { ConnectivityNotifier } from './providers/connectivity-notifier.ts';
 import { LocaleProvider } from './providers/locale-provider.ts';
 import { ThemeProvider } from './providers/theme-provider.ts';
@@ -54,7 +53,6 @@ export function TavrineApp({ router, state }: TavrineAppProps) {
   const locale = useStore(LocaleProvider, (store) => store.locale);
   const textScale = AppTheme.compactScale(useScreenWidth());
 
-  const auth = registry.read(AuthProvider);
   const connectivity = registry.read(ConnectivityNotifier);
 
   useEffect(() => {
@@ -69,19 +67,17 @@ export function TavrineApp({ router, state }: TavrineAppProps) {
   return (
     <ThemeScope theme={AppTheme.of(themeMode)} style={frameStyle}>
       <AppLocalizationsScope locale={locale}>
-        <AuthProviderContext value={auth}>
-          <ConnectivityScope value={connectivity}>
-            <div data-text-scale={textScale} style={column} onClick={releaseFocusOnEmptyTap}>
-              <OfflineBanner />
-              <div style={pageAreaStyle}>
-                <RouterView router={router}>
-                  <OverlayHost />
-                  <SnackBarHost controller={state.snackBars} />
-                </RouterView>
-              </div>
+        <ConnectivityScope value={connectivity}>
+          <div data-text-scale={textScale} style={column} onClick={releaseFocusOnEmptyTap}>
+            <OfflineBanner />
+            <div style={pageAreaStyle}>
+              <RouterView router={router}>
+                <OverlayHost />
+                <SnackBarHost controller={state.snackBars} />
+              </RouterView>
             </div>
-          </ConnectivityScope>
-        </AuthProviderContext>
+          </div>
+        </ConnectivityScope>
       </AppLocalizationsScope>
     </ThemeScope>
   );

@@ -18,7 +18,6 @@ import { createRootStores, rootStoreAccess } from './root-stores.ts';
 import type { StackRouter } from '../router/stack-router.ts';
 import { StoreRegistryScope } from './store-scope.tsx';
 import type { AuthProvider } from '../providers/auth-provider.ts';
-import type { StoreRegistry } from './store-registry.ts';
 
 /** Screens whose shorter side has at least this many logical pixels may turn to landscape. */
 export const TABLET_SHORTEST_SIDE = 600;
@@ -32,7 +31,7 @@ export interface AppStartEnvironment {
   /** Chooses and starts the platform layer. */
   initPlatform: () => Promise<Platform>;
   factories: AppDependencyFactories;
-  createRouter: (authProvider: AuthProvider, registry: () => StoreRegistry) => StackRouter;
+  createRouter: (authProvider: AuthProvider) => StackRouter;
   errors?: FrameworkErrors;
   /** Listens for errors that reach the window (failed event handlers, unhandled rejections). */
   window?: Window | null;
@@ -115,12 +114,8 @@ async function mount(
   root: Root,
 ): Promise<RootController> {
   const deps = await AppDependencies.init(env.factories);
-  let registry: StoreRegistry | null = null;
-  const router = env.createRouter(deps.authProvider, () => {
-    if (!registry) throw new Error('the store list is not built yet');
-    return registry;
-  });
-  registry = createRootStores(deps);
+  const router = env.createRouter(deps.authProvider);
+  const registry = createRootStores(deps);
   const state = new RootController({
     stores: rootStoreAccess(registry),
     router,

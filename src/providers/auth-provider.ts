@@ -1,7 +1,5 @@
-import { createContext, useContext } from 'react';
 import type { ApiClient } from '../data/remote/api-client.ts';
 import { toTransportError } from '../data/remote/transport-error.ts';
-import { RouterContext } from '../router/router-context.ts';
 import { FormatError, isJsonObject, kindOf, type JsonObject } from '../models/json.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
@@ -636,16 +634,4 @@ function sameUser(a: UserData, b: UserData): boolean {
     }
   }
   return true;
-}
-
-/** The app's `AuthProvider` for the screens below. */
-export const AuthProviderContext = createContext<AuthProvider | null>(null);
-
-/** The installed `AuthProvider`, else the one behind the router's redirect. */
-export function useAuthProvider(): AuthProvider {
-  const installed = useContext(AuthProviderContext);
-  const router = useContext(RouterContext);
-  const auth = installed ?? (router?.auth instanceof AuthProvider ? router.auth : null);
-  if (!auth) throw new Error('useAuthProvider: no AuthProvider above this component');
-  return auth;
 }

@@ -1,6 +1,5 @@
 import { isValidElement, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from '../screens/auth/login-screen.tsx';
-import type { StudyingFriendsSource } from '../screens/home-screen-logic.ts';
 import { fireAndForget, logFailure } from '../utils/log.ts';
 import { overlayController } from '../widgets/overlay-controller.ts';
 import { appRedirect } from './app-redirect.ts';
@@ -153,20 +152,14 @@ export function drillDownTransitionPage(path: string, build: Build, durationMs?:
 
 export const CHAT_PAGE_MS = 130;
 
-export interface AppRouteDependencies {
-  /** The social store, whose friends' study status marks the Friends tab. */
-  socialProvider?: StudyingFriendsSource | null;
-}
-
 /** Every location of the app with its screen, in matching order. */
-export function appRouteTable(deps: AppRouteDependencies = {}): readonly RouteDefinition[] {
-  const social = deps.socialProvider ?? null;
+export function appRouteTable(): readonly RouteDefinition[] {
   return [
     fadeTransitionPage('/auth/login', () => <LoginScreen />),
     fadeTransitionPage('/auth/register', () => <RegisterScreen />),
     fadeTransitionPage('/auth/forgot-password', () => <ForgotPasswordScreen />),
     fadeTransitionPage('/auth/reset-password', () => <ResetPasswordScreen />),
-    { path: '/', transition: 'home', build: () => <HomeScreen socialProvider={social} /> },
+    { path: '/', transition: 'home', build: () => <HomeScreen /> },
     drillDownTransitionPage('/subjects/:id', ({ params }) => <SubjectDetailScreen id={params.id} />),
     drillDownTransitionPage('/streak', () => <StreakScreen />),
     drillDownTransitionPage('/compare', ({ extra }) =>
@@ -221,7 +214,7 @@ export function appRouteTable(deps: AppRouteDependencies = {}): readonly RouteDe
   ];
 }
 
-export interface AppRouterOptions extends AppRouteDependencies {
+export interface AppRouterOptions {
   /** Defaults to the browser's location, else "/". */
   initialLocation?: string;
   /** Defaults to the browser's session history where there is one; null for none. */
@@ -239,12 +232,11 @@ export function createAppRouter(authProvider: RouterAuthSource, options: AppRout
   const history =
     options.history !== undefined ? options.history : typeof window === 'undefined' ? null : new BrowserHistory();
   const router = new StackRouter({
-    routes: appRouteTable(options),
+    routes: appRouteTable(),
     redirect: (target) => appRedirect(target, authProvider),
     refreshListenable: authProvider,
     initialLocation: options.initialLocation,
     history,
-    auth: authProvider,
     failurePage: (_state, failure) => <RouteErrorScreen kind={failure} />,
   });
   router.setBackInterceptor(

@@ -4,7 +4,6 @@ import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { debugLog, logFailure } from '../utils/log.ts';
 import type { RedirectTarget } from './app-redirect.ts';
 import type { HistoryPort } from './browser-history.ts';
-import type { RouterAuthSource } from './router-auth-source.ts';
 import { transitionTimes, type PageTransition, type TransitionTimes } from './page-transitions.ts';
 import { isAcceptedLocation, isInAppPath, matchPattern, parseLocation } from './route-location.ts';
 
@@ -47,8 +46,6 @@ export interface StackRouterOptions {
   /** The page shown for an unknown location or a redirect loop. */
   readonly failurePage?: (state: RouteState, failure: RouteFailure) => ReactNode;
   readonly redirectLimit?: number;
-  /** The account store behind the redirect, for pages that need the session. */
-  readonly auth?: RouterAuthSource | null;
 }
 
 /** The animation of one page: its linear progress and whether a user drag drives it. */
@@ -123,7 +120,6 @@ const DEFAULT_REDIRECT_LIMIT = 5;
  * the refresh source notifies.
  */
 export class StackRouter extends ChangeNotifier {
-  readonly auth: RouterAuthSource | null;
   private readonly routes: readonly RouteDefinition[];
   private readonly redirect: (target: RedirectTarget) => string | null;
   private readonly failurePage: ((state: RouteState, failure: RouteFailure) => ReactNode) | null;
@@ -146,7 +142,6 @@ export class StackRouter extends ChangeNotifier {
     this.failurePage = options.failurePage ?? null;
     this.redirectLimit = options.redirectLimit ?? DEFAULT_REDIRECT_LIMIT;
     this.history = options.history ?? null;
-    this.auth = options.auth ?? null;
 
     const wanted = options.initialLocation ?? this.history?.initialLocation() ?? '/';
     const initial = this.resolve(isAcceptedLocation(wanted) ? wanted : '/');

@@ -1,9 +1,10 @@
+import { useStore } from '../app/store-scope.tsx';
 import { camera, checkmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
 import type { PickedImage } from '../platform/image-picker.ts';
-import { useAuthProvider, type ProfileUpdate } from '../providers/auth-provider.ts';
+import { AuthProvider, type ProfileUpdate } from '../providers/auth-provider.ts';
 import { useRouter } from '../router/router-context.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
 import type { AppThemeData } from '../theme/app-theme.ts';
@@ -11,7 +12,6 @@ import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity } from '../utils/color.ts';
 import { logFailure } from '../utils/log.ts';
-import { useNotifier } from '../utils/use-notifier.ts';
 import { Validators } from '../utils/validators.ts';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { accountFieldStyle } from '../widgets/profile/account-field-style.ts';
@@ -65,8 +65,7 @@ export function uploadFileName(path: string): string {
 
 /** Edits the signed-in user's avatar, name, user name and bio ("/profile/edit"). */
 export function EditProfileScreen() {
-  const auth = useAuthProvider();
-  useNotifier(auth);
+  const auth = useStore(AuthProvider);
   const router = useRouter();
   const table = useAppLocalizations();
   const tr = useTr();

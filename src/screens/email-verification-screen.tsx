@@ -1,9 +1,10 @@
+import { useStore } from '../app/store-scope.tsx';
 import { checkmarkCircle, chevronBack, shieldCheckmark } from 'ionicons/icons';
 import { AnimatePresence, motion, useTransform, type MotionValue } from 'motion/react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
-import { useAuthProvider } from '../providers/auth-provider.ts';
+import { AuthProvider } from '../providers/auth-provider.ts';
 import { useRouter } from '../router/router-context.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
 import { Easings } from '../theme/easings.ts';
@@ -36,7 +37,7 @@ const WHITE: Argb = 0xffffffff;
 
 /** Links an e-mail address to the account and confirms it with the code from the verification message. */
 export function EmailVerificationScreen({ email: initialEmail }: EmailVerificationScreenProps) {
-  const auth = useAuthProvider();
+  const auth = useStore(AuthProvider);
   const router = useRouter();
   const tr = useTr();
   const theme = useAppTheme();

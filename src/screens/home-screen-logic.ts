@@ -7,12 +7,6 @@ export const COLLAPSE_DISTANCE = 120;
 /** A scroll that ends beyond this collapse settles collapsed, otherwise expanded. */
 export const COLLAPSE_SNAP = 0.6;
 
-/** The friends list as the home page reads it from the social store. */
-export interface StudyingFriendsSource {
-  readonly friends: readonly Friend[];
-  subscribe(listener: () => void): () => void;
-}
-
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }

@@ -1,14 +1,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
+import { StoreRegistry, valueStore } from '../app/store-registry.ts';
+import { StoreRegistryScope } from '../app/store-scope.tsx';
+import { ApiClient } from '../data/remote/api-client.ts';
 import { Friend } from '../models/friend.ts';
 import { StudyStatusInfo } from '../models/study-status-info.ts';
 import { setPlatform } from '../platform/index.ts';
+import { FakePreferences } from '../platform/preferences.ts';
+import { FakeSecureStore } from '../platform/secure-store.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
+import { SocialProvider } from '../providers/social-provider.ts';
 import { RouterView } from '../router/router-view.tsx';
 import { StackRouter } from '../router/stack-router.ts';
-import { ChangeNotifier } from '../utils/change-notifier.ts';
+import { SecureTokenStorage } from '../services/secure-token-storage.ts';
 import { HomeScreen } from './home-screen.tsx';
-import type { StudyingFriendsSource } from './home-screen-logic.ts';
 
 // The settings tab needs the account stores; a stand-in keeps these tests about the home page.
 vi.mock('./profile-screen.tsx', async () => {
@@ -16,11 +21,20 @@ vi.mock('./profile-screen.tsx', async () => {
   return { ProfileScreen: () => createElement('div', { 'data-testid': 'profile-screen' }) };
 });
 
-class FakeSocial extends ChangeNotifier implements StudyingFriendsSource {
-  friends: readonly Friend[] = [];
+/** The social store with a friends list the test sets. */
+class FakeSocial extends SocialProvider {
+  private list: readonly Friend[] = [];
+
+  constructor() {
+    super(new ApiClient({ tokenStorage: new SecureTokenStorage(new FakeSecureStore()) }), new FakePreferences());
+  }
+
+  override get friends(): readonly Friend[] {
+    return this.list;
+  }
 
   setFriends(friends: readonly Friend[]) {
-    this.friends = friends;
+    this.list = friends;
     this.notifyListeners();
   }
 }
@@ -47,12 +61,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderHome(social: StudyingFriendsSource | null = null) {
+function renderHome(social: SocialProvider = new FakeSocial()) {
   const router = new StackRouter({
-    routes: [{ path: '/', transition: 'home', build: () => <HomeScreen socialProvider={social} /> }],
+    routes: [{ path: '/', transition: 'home', build: () => <HomeScreen /> }],
     initialLocation: '/',
   });
-  render(<RouterView router={router} lifecycle={null} />);
+  render(
+    <StoreRegistryScope registry={new StoreRegistry([valueStore(SocialProvider, social)])}>
+      <RouterView router={router} lifecycle={null} />
+    </StoreRegistryScope>,
+  );
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });

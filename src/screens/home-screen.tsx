@@ -23,15 +23,15 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type CSSProperties,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
-import type { Friend } from '../models/friend.ts';
 import { platform } from '../platform/index.ts';
+import { SocialProvider } from '../providers/social-provider.ts';
 import { Easings } from '../theme/easings.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../utils/color.ts';
@@ -50,7 +50,6 @@ import {
   lerp,
   shrinkAfterScroll,
   shrinkSettleTarget,
-  type StudyingFriendsSource,
 } from './home-screen-logic.ts';
 import { ProfileScreen } from './profile-screen.tsx';
 import { StatsScreen } from './stats-screen.tsx';
@@ -75,13 +74,7 @@ const ICONS: readonly string[] = [bookOutline, barChartOutline, peopleOutline, s
 const ACTIVE_ICONS: readonly string[] = [book, barChart, people, settings];
 const ICON_SIZES: readonly number[] = [21, 21, 25, 22];
 
-const NO_FRIENDS: readonly Friend[] = Object.freeze([]);
 const FRIENDS_TAB = 2;
-
-export interface HomeScreenProps {
-  /** The social store; without one no tab shows a badge. */
-  socialProvider?: StudyingFriendsSource | null;
-}
 
 function selectionClick(): void {
   try {
@@ -96,14 +89,9 @@ function selectionClick(): void {
  * four stay mounted; the hidden ones take no input. Switching to a tab creates its
  * screen anew; the one left keeps its state.
  */
-export function HomeScreen({ socialProvider = null }: HomeScreenProps) {
+export function HomeScreen() {
   const tr = useTr();
-  const subscribe = useCallback(
-    (listener: () => void) => (socialProvider ? socialProvider.subscribe(listener) : () => {}),
-    [socialProvider],
-  );
-  const readFriends = useCallback(() => socialProvider?.friends ?? NO_FRIENDS, [socialProvider]);
-  const friends = useSyncExternalStore(subscribe, readFriends, readFriends);
+  const friends = useStore(SocialProvider, (social) => social.friends);
   const badges = useMemo(() => homeBadges(friends), [friends]);
 
   const [currentIndex, setCurrentIndex] = useState(0);

@@ -1,3 +1,4 @@
+import { useStore } from '../app/store-scope.tsx';
 import {
   banOutline,
   barChartOutline,
@@ -10,7 +11,7 @@ import {
 import { Fragment, useState, type ReactNode } from 'react';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
-import { useAuthProvider, type ProfileUpdate } from '../providers/auth-provider.ts';
+import { AuthProvider, type ProfileUpdate } from '../providers/auth-provider.ts';
 import { useRouter } from '../router/router-context.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
@@ -44,7 +45,7 @@ type Flag = 'showOnlineStatus' | 'showStudyActivity' | 'showStats';
 
 /** Who may see the full profile and what of the own activity others see ("/profile/privacy"). */
 export function PrivacySettingsScreen() {
-  const auth = useAuthProvider();
+  const auth = useStore(AuthProvider);
   const router = useRouter();
   const tr = useTr();
   const theme = useAppTheme();

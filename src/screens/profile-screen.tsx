@@ -31,7 +31,7 @@ import { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH, webSiteUrl } from '../app/web-sit
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import { isRussian, type AppLocale } from '../l10n/app-localizations.ts';
 import { platform } from '../platform/index.ts';
-import { useAuthProvider, type AuthProvider } from '../providers/auth-provider.ts';
+import { AuthProvider } from '../providers/auth-provider.ts';
 import { LocaleProvider } from '../providers/locale-provider.ts';
 import { NotificationProvider, signOutWithDeviceRemoval } from '../providers/notification-provider.ts';
 import { PushSettingsNotifier } from '../providers/push-settings-notifier.ts';
@@ -99,8 +99,7 @@ const MENU_TRANSITION: LayerTransition = {
 
 /** The settings tab: the profile card, the e-mail status and the app and account settings. */
 export function ProfileScreen() {
-  const auth = useAuthProvider();
-  useNotifier(auth);
+  const auth = useStore(AuthProvider);
   const themeProvider = useStore(ThemeProvider);
   const localeProvider = useStore(LocaleProvider);
   const registry = useStoreRegistry();

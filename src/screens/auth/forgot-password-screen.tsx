@@ -1,6 +1,7 @@
+import { useStore } from '../../app/store-scope.tsx';
 import { useState } from 'react';
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
-import { useAuthProvider } from '../../providers/auth-provider.ts';
+import { AuthProvider } from '../../providers/auth-provider.ts';
 import { useRouter } from '../../router/router-context.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -14,12 +15,12 @@ export const EXAMPLE_EMAIL = 'name@example.com';
 
 /** Asks for the e-mail address a password reset message goes to. */
 export function ForgotPasswordScreen() {
-  const auth = useAuthProvider();
+  const api = useStore(AuthProvider, (auth) => auth.api);
   const router = useRouter();
   const l10n = useAppLocalizations();
   const tr = useTr();
   const { palette } = useAppTheme();
-  const [form] = useState(() => new ForgotPasswordForm(auth.api));
+  const [form] = useState(() => new ForgotPasswordForm(api));
   useAttached(form);
   useNotifier(form);
   const [email, setEmail] = useState('');

@@ -1,7 +1,8 @@
+import { useStore } from '../../app/store-scope.tsx';
 import { useRef, useState } from 'react';
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
 import { platform } from '../../platform/index.ts';
-import { useAuthProvider } from '../../providers/auth-provider.ts';
+import { AuthProvider } from '../../providers/auth-provider.ts';
 import { useRouter } from '../../router/router-context.ts';
 import { useNotifier } from '../../utils/use-notifier.ts';
 import { AccountFormPage, AuthTextField, LinkButton, useAttached } from './auth-form-kit.tsx';
@@ -9,7 +10,7 @@ import { LoginForm } from './login-form.ts';
 
 /** The sign-in page. After a successful sign-in the router's redirect takes the user home. */
 export function LoginScreen() {
-  const auth = useAuthProvider();
+  const auth = useStore(AuthProvider);
   const router = useRouter();
   const l10n = useAppLocalizations();
   const tr = useTr();

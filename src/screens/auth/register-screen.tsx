@@ -1,8 +1,9 @@
+import { useStore } from '../../app/store-scope.tsx';
 import { useState } from 'react';
 import { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH, webSiteUrl } from '../../app/web-site-config.ts';
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
 import { platform } from '../../platform/index.ts';
-import { useAuthProvider } from '../../providers/auth-provider.ts';
+import { AuthProvider } from '../../providers/auth-provider.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { springCssEasing, SpringCurves } from '../../theme/spring-curves.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -20,7 +21,7 @@ function openLegalPage(path: string): void {
 
 /** The registration page. After a successful registration the router's redirect takes the user home. */
 export function RegisterScreen() {
-  const auth = useAuthProvider();
+  const auth = useStore(AuthProvider);
   const l10n = useAppLocalizations();
   const tr = useTr();
   const theme = useAppTheme();

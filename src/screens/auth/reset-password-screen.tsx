@@ -1,6 +1,7 @@
+import { useStore } from '../../app/store-scope.tsx';
 import { useRef, useState } from 'react';
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
-import { useAuthProvider } from '../../providers/auth-provider.ts';
+import { AuthProvider } from '../../providers/auth-provider.ts';
 import { useRouter } from '../../router/router-context.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -12,12 +13,12 @@ import { backToSignIn, ResetPasswordForm } from './password-reset-forms.ts';
 
 /** Sets a new password with the token from the reset message. */
 export function ResetPasswordScreen() {
-  const auth = useAuthProvider();
+  const api = useStore(AuthProvider, (auth) => auth.api);
   const router = useRouter();
   const l10n = useAppLocalizations();
   const tr = useTr();
   const { palette } = useAppTheme();
-  const [form] = useState(() => new ResetPasswordForm(auth.api));
+  const [form] = useState(() => new ResetPasswordForm(api));
   useAttached(form);
   useNotifier(form);
   const [token, setToken] = useState('');

@@ -16,7 +16,7 @@ import { setPlatform } from '../../platform/index.ts';
 import { FakePreferences } from '../../platform/preferences.ts';
 import { FakeSecureStore } from '../../platform/secure-store.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
-import { AuthProvider, AuthProviderContext, CACHED_USER_PROFILE_KEY } from '../../providers/auth-provider.ts';
+import { AuthProvider, CACHED_USER_PROFILE_KEY } from '../../providers/auth-provider.ts';
 import { LocaleProvider } from '../../providers/locale-provider.ts';
 import { NotificationProvider } from '../../providers/notification-provider.ts';
 import { PushSettingsNotifier } from '../../providers/push-settings-notifier.ts';
@@ -98,7 +98,7 @@ export async function accountHarness(
   const prefs = new FakePreferences(undefined, { [CACHED_USER_PROFILE_KEY]: JSON.stringify(options.user ?? ANN) });
   const auth = new AuthProvider(api, prefs, { sleep: async () => {} });
   const router: RouterCalls = { push: vi.fn(async () => undefined), pop: vi.fn(() => true), go: vi.fn() };
-  const routerValue = { ...router, canPop: () => true, auth: null } as unknown as StackRouter;
+  const routerValue = { ...router, canPop: () => true } as unknown as StackRouter;
   const stores = new StoreRegistry([
     valueStore(AuthProvider, auth),
     lazyStore(ThemeProvider, () => new ThemeProvider(device.preferences, device.systemUi)),
@@ -115,13 +115,11 @@ export async function accountHarness(
       <StoreRegistryScope registry={stores}>
         <ThemeScope theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
           <FollowLocale>
-            <AuthProviderContext.Provider value={auth}>
-              <RouterContext.Provider value={routerValue}>
-                {screen}
-                <OverlayHost />
-                <SnackBarHost />
-              </RouterContext.Provider>
-            </AuthProviderContext.Provider>
+            <RouterContext.Provider value={routerValue}>
+              {screen}
+              <OverlayHost />
+              <SnackBarHost />
+            </RouterContext.Provider>
           </FollowLocale>
         </ThemeScope>
       </StoreRegistryScope>,

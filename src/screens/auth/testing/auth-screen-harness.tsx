@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
+import { StoreRegistryScope } from '../../../app/store-scope.tsx';
+import { StoreRegistry, valueStore } from '../../../app/store-registry.ts';
 import { ApiClient } from '../../../data/remote/api-client.ts';
 import {
   scriptAdapter,
@@ -11,7 +13,7 @@ import { AppLocalizationsScope } from '../../../l10n/app-localizations-scope.tsx
 import type { AppLocale } from '../../../l10n/app-localizations.ts';
 import { setPlatform } from '../../../platform/index.ts';
 import { createTestPlatform } from '../../../platform/test-platform.ts';
-import { AuthProvider, AuthProviderContext, CACHED_USER_PROFILE_KEY } from '../../../providers/auth-provider.ts';
+import { AuthProvider, CACHED_USER_PROFILE_KEY } from '../../../providers/auth-provider.ts';
 import { RouterContext } from '../../../router/router-context.ts';
 import { StackRouter, type RouteDefinition } from '../../../router/stack-router.ts';
 import { SecureTokenStorage } from '../../../services/secure-token-storage.ts';
@@ -72,7 +74,7 @@ export async function renderWithAuth(ui: ReactNode, options: HarnessOptions = {}
   const view = render(
     <AppLocalizationsScope locale={options.locale ?? 'en'}>
       <RouterContext value={router}>
-        <AuthProviderContext value={auth}>{ui}</AuthProviderContext>
+        <StoreRegistryScope registry={new StoreRegistry([valueStore(AuthProvider, auth)])}>{ui}</StoreRegistryScope>
       </RouterContext>
     </AppLocalizationsScope>,
   );
