@@ -134,12 +134,26 @@ describe('sync exchange', () => {
     expect((await call('GET', `/__test/sync/${user.id}`)).json<SyncAnswer>().subjects[0].name).toBe(expected);
   });
 
-  it('never overwrites a stored session from the exchange', async () => {
+  it("takes an edit of a known session's start and duration and reports it to the next exchange", async () => {
     const { call } = await testBackend();
     const user = await makeUser(call);
-    await sync(call, user, { sessions: [session('s', { durationSeconds: 100 })] });
-    await sync(call, user, { sessions: [session('s', { durationSeconds: 999 })] });
-    expect((await call('GET', `/__test/sync/${user.id}`)).json<SyncAnswer>().sessions[0].durationSeconds).toBe(100);
+    const first = (
+      await sync(call, user, { sessions: [session('s', { durationSeconds: 100, note: 'kept' })] })
+    ).json<SyncAnswer>();
+    const stored = first.sessions[0];
+    const unchanged = (
+      await sync(call, user, { sessions: [session('s', { durationSeconds: 100 })], lastSyncAt: first.serverTime })
+    ).json<SyncAnswer>();
+    expect(unchanged.sessions).toEqual([]);
+    const edit = { startTime: '2025-03-01T08:30:00.000Z', durationSeconds: 999 };
+    const answer = (
+      await sync(call, user, {
+        sessions: [session('s', { ...edit, sessionType: 'normal', subjectId: null })],
+        lastSyncAt: unchanged.serverTime,
+      })
+    ).json<SyncAnswer>();
+    // Only the start and the duration follow the edit; type, note and creation time stay as first stored.
+    expect(answer.sessions).toEqual([{ ...stored, ...edit }]);
   });
 
   it.each([
@@ -236,5 +250,32 @@ describe('session edit and delete', () => {
     expect((await call('DELETE', '/api/v1/sessions/s1', { token: owner.accessToken })).statusCode).toBe(204);
     expect((await call('GET', `/__test/sync/${owner.id}`)).json<SyncAnswer>().sessions).toEqual([]);
     expect((await call('DELETE', '/api/v1/sessions/s1', { token: owner.accessToken })).statusCode).toBe(404);
+  });
+});
+
+describe('seeding rows through the test control', () => {
+  it('stores rows as another device of the user would, so the next exchange answers them', async () => {
+    const { call } = await testBackend();
+    const user = await makeUser(call);
+    const body = { subjects: [subject('a')], goals: [goal('g', 'a')], sessions: [session('s', { subjectId: 'a' })] };
+    expect((await call('PUT', `/__test/sync/${user.id}`, { body })).statusCode).toBe(200);
+    const answer = (await sync(call, user, {})).json<SyncAnswer>();
+    expect([ids(answer.subjects), ids(answer.goals), ids(answer.sessions)]).toEqual([['a'], ['g'], ['s']]);
+    expect(answer.sessions[0]).toMatchObject({ userId: user.id, subjectId: 'a' });
+  });
+
+  it.each([
+    ['an unknown user', 'nobody', { subjects: [], goals: [], sessions: [] }, 404],
+    ['a malformed row', 'user', { subjects: [], goals: [], sessions: [session('s', { durationSeconds: '1' })] }, 400],
+    ["another user's row", 'user', { subjects: [subject('theirs')], goals: [], sessions: [] }, 403],
+  ])('refuses %s and stores nothing', async (_what, who, body, status) => {
+    const { call } = await testBackend();
+    const user = await makeUser(call);
+    const other = await makeUser(call);
+    await sync(call, other, { subjects: [subject('theirs')] });
+    const res = await call('PUT', `/__test/sync/${who === 'user' ? user.id : who}`, { body });
+    expect(res.statusCode).toBe(status);
+    const stored = (await call('GET', `/__test/sync/${user.id}`)).json<SyncAnswer>();
+    expect([stored.subjects, stored.goals, stored.sessions]).toEqual([[], [], []]);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Backend } from './context.ts';
 import { badRequest, notFound } from './errors.ts';
 import type { FaultAction, RefreshMode } from './faults.ts';
-import { rowsOf } from './routes/sync.ts';
+import { rowsOf, storePushedRows } from './routes/sync.ts';
 import { createUser, userJson } from './users.ts';
 import { int, noBody, optionalText, shape, text } from './validate.ts';
 
@@ -113,6 +113,13 @@ export function registerTestControls(app: FastifyInstance, backend: Backend): vo
   app.get<{ Params: { userId: string } }>('/__test/sync/:userId', open, async (request) =>
     rowsOf(store, request.params.userId, null),
   );
+
+  // Rows stored as if another device of the user had pushed them through the sync.
+  app.put<{ Params: { userId: string } }>('/__test/sync/:userId', open, async (request) => {
+    if (!store.users.has(request.params.userId)) throw notFound();
+    storePushedRows(store, request.params.userId, shape(request.body, ['subjects', 'goals', 'sessions']));
+    return { ok: true };
+  });
 
   app.get<{ Params: { userId: string } }>('/__test/devices/:userId', open, async (request) =>
     [...store.devices.values()]

@@ -168,6 +168,60 @@ function ensureOwn(rows: Map<string, { userId: string }>, id: string | null, use
   if (row && row.userId !== userId) throw forbidden();
 }
 
+/**
+ * Checks and stores the rows of a pushed exchange body {subjects, goals, sessions} for the user. Every check runs
+ * before anything is stored, so a refused push changes nothing.
+ */
+export function storePushedRows(store: Store, userId: string, body: JsonObject): void {
+  const subjects = list(body, 'subjects').map((item, i) => readSubject(item, `subjects[${i}]`));
+  const goals = list(body, 'goals').map((item, i) => readGoal(item, `goals[${i}]`));
+  const sessions = list(body, 'sessions').map((item, i) => readSession(item, `sessions[${i}]`));
+
+  for (const s of subjects) ensureOwn(store.subjects, s.id, userId);
+  for (const g of goals) {
+    ensureOwn(store.goals, g.id, userId);
+    ensureOwn(store.subjects, g.subjectId, userId);
+  }
+  for (const s of sessions) {
+    ensureOwn(store.sessions, s.id, userId);
+    ensureOwn(store.subjects, s.subjectId, userId);
+    ensureOwn(store.goals, s.subGoalId, userId);
+  }
+
+  for (const s of subjects) {
+    const old = store.subjects.get(s.id);
+    if (old && Date.parse(s.updatedAt) < Date.parse(old.updatedAt)) continue;
+    const row: SubjectRow = { ...s, userId, stamp: 0 };
+    if (old && sameContent(row, old, ['stamp'])) continue;
+    row.stamp = store.stamp();
+    store.subjects.set(s.id, row);
+  }
+  for (const g of goals) {
+    const old = store.goals.get(g.id);
+    if (old && Date.parse(g.updatedAt) < Date.parse(old.updatedAt)) continue;
+    const row: GoalRow = { ...g, userId, stamp: 0 };
+    if (old && sameContent(row, old, ['stamp'])) continue;
+    row.stamp = store.stamp();
+    store.goals.set(g.id, row);
+  }
+  for (const s of sessions) {
+    const old = store.sessions.get(s.id);
+    if (old) {
+      // A known session takes only an edit of its start and length; the rest stays as first stored.
+      if (old.startTime === s.startTime && old.durationSeconds === s.durationSeconds) continue;
+      store.sessions.set(s.id, {
+        ...old,
+        startTime: s.startTime,
+        durationSeconds: s.durationSeconds,
+        stamp: store.stamp(),
+      });
+      continue;
+    }
+    const stamp = store.stamp();
+    store.sessions.set(s.id, { ...s, userId, createdAt: new Date(stamp).toISOString(), stamp });
+  }
+}
+
 export function registerSyncRoutes(app: FastifyInstance, backend: Backend): void {
   const { store } = backend;
 
@@ -175,44 +229,7 @@ export function registerSyncRoutes(app: FastifyInstance, backend: Backend): void
     const user = callerOf(backend, request);
     const body = shape(request.body, ['subjects', 'goals', 'sessions'], ['lastSyncAt']);
     const since = 'lastSyncAt' in body ? utcTime(body, 'lastSyncAt') : null;
-    const subjects = list(body, 'subjects').map((item, i) => readSubject(item, `subjects[${i}]`));
-    const goals = list(body, 'goals').map((item, i) => readGoal(item, `goals[${i}]`));
-    const sessions = list(body, 'sessions').map((item, i) => readSession(item, `sessions[${i}]`));
-
-    // Every check runs before anything is stored, so a refused exchange changes nothing.
-    for (const s of subjects) ensureOwn(store.subjects, s.id, user.id);
-    for (const g of goals) {
-      ensureOwn(store.goals, g.id, user.id);
-      ensureOwn(store.subjects, g.subjectId, user.id);
-    }
-    for (const s of sessions) {
-      ensureOwn(store.sessions, s.id, user.id);
-      ensureOwn(store.subjects, s.subjectId, user.id);
-      ensureOwn(store.goals, s.subGoalId, user.id);
-    }
-
-    for (const s of subjects) {
-      const old = store.subjects.get(s.id);
-      if (old && Date.parse(s.updatedAt) < Date.parse(old.updatedAt)) continue;
-      const row: SubjectRow = { ...s, userId: user.id, stamp: 0 };
-      if (old && sameContent(row, old, ['stamp'])) continue;
-      row.stamp = store.stamp();
-      store.subjects.set(s.id, row);
-    }
-    for (const g of goals) {
-      const old = store.goals.get(g.id);
-      if (old && Date.parse(g.updatedAt) < Date.parse(old.updatedAt)) continue;
-      const row: GoalRow = { ...g, userId: user.id, stamp: 0 };
-      if (old && sameContent(row, old, ['stamp'])) continue;
-      row.stamp = store.stamp();
-      store.goals.set(g.id, row);
-    }
-    for (const s of sessions) {
-      if (store.sessions.has(s.id)) continue;
-      const stamp = store.stamp();
-      store.sessions.set(s.id, { ...s, userId: user.id, createdAt: new Date(stamp).toISOString(), stamp });
-    }
-
+    storePushedRows(store, user.id, body);
     const serverTime = new Date(store.stamp()).toISOString();
     return { ...rowsOf(store, user.id, since), serverTime };
   });
