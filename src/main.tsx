@@ -1,6 +1,6 @@
 // Must stay the first import: starts the database worker before the other modules run.
 import './app/prestart-database.ts';
-import { appDependencyFactories } from './app/app-dependency-factories.ts';
+import { appDependencySources } from './app/app-dependency-sources.ts';
 import { startApp } from './app/start-app.tsx';
 import { platform } from './platform/index.ts';
 import { initPlatform } from './platform/init-platform.ts';
@@ -15,7 +15,7 @@ export async function main(): Promise<void> {
   await startApp({
     container: document.getElementById('root')!,
     initPlatform,
-    factories: appDependencyFactories,
+    sources: appDependencySources,
     createRouter: (authProvider) => createAppRouter(authProvider),
   });
   platform().clock.afterNextFrame(() => fireAndForget('main.preloadScreens', preloadScreens()));

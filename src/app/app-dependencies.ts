@@ -1,21 +1,22 @@
 import type { AppDatabase } from '../data/local/database.ts';
-import type { ApiClient } from '../data/remote/api-client.ts';
-import type { GoalRepository } from '../data/repositories/goal-repository.ts';
-import type { SessionRepository } from '../data/repositories/session-repository.ts';
-import type { SubjectRepository } from '../data/repositories/subject-repository.ts';
-import type { SyncService } from '../data/sync/sync-service.ts';
+import type { ApiClientOptions } from '../data/remote/api-client-base.ts';
+import { ApiClient } from '../data/remote/api-client.ts';
+import { GoalRepository } from '../data/repositories/goal-repository.ts';
+import { SessionRepository } from '../data/repositories/session-repository.ts';
+import { SubjectRepository } from '../data/repositories/subject-repository.ts';
+import { SyncService } from '../data/sync/sync-service.ts';
 import type { ConnectionType } from '../platform/network.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
-import type { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
-import type { AuthProvider } from '../providers/auth-provider.ts';
-import type { ChatPreferencesNotifier } from '../providers/chat-preferences-notifier.ts';
-import type { ChatWebSocketNotifier } from '../providers/chat-web-socket-notifier.ts';
-import type { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
-import type { SessionNotifier } from '../providers/session-notifier.ts';
-import type { StudyStatsNotifier } from '../providers/study-stats-notifier.ts';
-import type { SubjectNotifier } from '../providers/subject-notifier.ts';
+import { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
+import { AuthProvider, type AuthProviderOptions } from '../providers/auth-provider.ts';
+import { ChatPreferencesNotifier } from '../providers/chat-preferences-notifier.ts';
+import { ChatWebSocketNotifier } from '../providers/chat-web-socket-notifier.ts';
+import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
+import { SessionNotifier } from '../providers/session-notifier.ts';
+import { StudyStatsNotifier } from '../providers/study-stats-notifier.ts';
+import { SubjectNotifier } from '../providers/subject-notifier.ts';
 import type { SecureTokenStorage } from '../services/secure-token-storage.ts';
-import { wsTokenProvider, type TicketSource, type WebSocketService } from '../services/web-socket-service.ts';
+import { WebSocketService, wsTokenProvider } from '../services/web-socket-service.ts';
 
 /** What the app shell needs of the sync service. */
 export interface AppSyncService {
@@ -31,35 +32,16 @@ export interface AppSyncService {
   dispose(): void;
 }
 
-/** How each long-lived object is made; the set-up decides the order and hands them to one another. */
-export interface AppDependencyFactories {
+/** What the set-up takes from the platform; it builds everything else itself. */
+export interface AppDependencySources {
   createSecureTokenStorage(): SecureTokenStorage;
   preferences(): Promise<PreferencesStore>;
   openDatabase(): Promise<AppDatabase>;
-  createApiClient(tokenStorage: SecureTokenStorage): ApiClient;
-  createWebSocketService(tokenSource: TicketSource): WebSocketService;
-  createSubjectRepository(database: AppDatabase): SubjectRepository;
-  createGoalRepository(database: AppDatabase): GoalRepository;
-  createSessionRepository(database: AppDatabase): SessionRepository;
-  /** Not syncing, with `checkConnectivity` as its default connectivity test. */
-  createSyncService(
-    api: ApiClient,
-    subjectRepository: SubjectRepository,
-    goalRepository: GoalRepository,
-    sessionRepository: SessionRepository,
-    prefs: PreferencesStore,
-    checkConnectivity: () => Promise<ConnectionType[]>,
-  ): SyncService;
-  /** The platform's one-shot connectivity check. */
+  /** The platform's one-shot connectivity check, the sync service's default. */
   checkConnectivity(): Promise<ConnectionType[]>;
-  createSubjectNotifier(): SubjectNotifier;
-  createSessionNotifier(subjectNotifier: SubjectNotifier): SessionNotifier;
-  createStudyStatsNotifier(): StudyStatsNotifier;
-  createConversationListNotifier(api: ApiClient): ConversationListNotifier;
-  createChatPreferencesNotifier(prefs: PreferencesStore): ChatPreferencesNotifier;
-  createActiveChatNotifier(api: ApiClient, webSocketService: WebSocketService): ActiveChatNotifier;
-  createChatWebSocketNotifier(webSocketService: WebSocketService): ChatWebSocketNotifier;
-  createAuthProvider(api: ApiClient, prefs: PreferencesStore): AuthProvider;
+  /** REST client settings besides the token store (tests: the backend address and network). */
+  api?: Omit<ApiClientOptions, 'tokenStorage'>;
+  auth?: AuthProviderOptions;
 }
 
 /** The long-lived objects of the app, each built once by `AppDependencies.init`. */
@@ -84,47 +66,42 @@ export const AppDependencies = {
    * token store's start and the database opening run side by side; a failure of any
    * step rejects the whole set-up.
    */
-  async init(make: AppDependencyFactories): Promise<AppDependencies> {
-    const tokenStorage = make.createSecureTokenStorage();
-    const prefs = await make.preferences();
-    const [, database] = await Promise.all([tokenStorage.init(prefs), make.openDatabase()]);
+  async init(from: AppDependencySources): Promise<AppDependencies> {
+    const tokenStorage = from.createSecureTokenStorage();
+    const prefs = await from.preferences();
+    const [, database] = await Promise.all([tokenStorage.init(prefs), from.openDatabase()]);
 
-    const apiClient = make.createApiClient(tokenStorage);
-    const webSocketService = make.createWebSocketService(wsTokenProvider(() => apiClient.issueWSToken()));
+    const apiClient = new ApiClient({ ...from.api, tokenStorage });
+    const webSocketService = new WebSocketService(wsTokenProvider(() => apiClient.issueWSToken()));
 
-    const subjectRepository = make.createSubjectRepository(database);
-    const goalRepository = make.createGoalRepository(database);
-    const sessionRepository = make.createSessionRepository(database);
-    const syncService = make.createSyncService(
-      apiClient,
-      subjectRepository,
-      goalRepository,
-      sessionRepository,
-      prefs,
-      () => make.checkConnectivity(),
-    );
+    const subjectRepository = new SubjectRepository(database);
+    const goalRepository = new GoalRepository(database);
+    const sessionRepository = new SessionRepository(database);
+    const syncService = new SyncService(apiClient, subjectRepository, goalRepository, sessionRepository, prefs, {
+      checkConnectivity: () => from.checkConnectivity(),
+    });
 
-    const subjectNotifier = make.createSubjectNotifier();
+    const subjectNotifier = new SubjectNotifier();
     subjectNotifier.setDependencies(goalRepository, subjectRepository, syncService);
-    const sessionNotifier = make.createSessionNotifier(subjectNotifier);
+    const sessionNotifier = new SessionNotifier(subjectNotifier);
     sessionNotifier.setDependencies(sessionRepository, syncService);
-    const studyStatsNotifier = make.createStudyStatsNotifier();
+    const studyStatsNotifier = new StudyStatsNotifier();
     studyStatsNotifier.setPrefs(prefs);
     studyStatsNotifier.setDependencies(sessionNotifier, subjectNotifier);
 
-    const conversationListNotifier = make.createConversationListNotifier(apiClient);
-    const chatPreferencesNotifier = make.createChatPreferencesNotifier(prefs);
-    const activeChatNotifier = make.createActiveChatNotifier(apiClient, webSocketService);
+    const conversationListNotifier = new ConversationListNotifier(apiClient);
+    const chatPreferencesNotifier = new ChatPreferencesNotifier(prefs);
+    const activeChatNotifier = new ActiveChatNotifier(apiClient, webSocketService);
     activeChatNotifier.conversationList = conversationListNotifier;
     activeChatNotifier.chatPreferences = chatPreferencesNotifier;
-    const chatWebSocketNotifier = make.createChatWebSocketNotifier(webSocketService);
+    const chatWebSocketNotifier = new ChatWebSocketNotifier(webSocketService);
     chatWebSocketNotifier.activeChat = activeChatNotifier;
     chatWebSocketNotifier.conversationList = conversationListNotifier;
     chatWebSocketNotifier.chatPreferences = chatPreferencesNotifier;
     chatPreferencesNotifier.conversationList = conversationListNotifier;
 
     // Links itself to the client as the receiver of forced sign-outs.
-    const authProvider = make.createAuthProvider(apiClient, prefs);
+    const authProvider = new AuthProvider(apiClient, prefs, from.auth);
 
     return {
       prefs,

@@ -3,8 +3,21 @@ import { WireTime } from '../models/wire-time.ts';
 import { setPlatform } from '../platform/index.ts';
 import type { ConnectionType } from '../platform/network.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
-import { AuthState } from '../providers/auth-provider.ts';
+import { AIPlannerNotifier } from '../providers/ai-planner-notifier.ts';
+import { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
+import { AuthProvider, AuthState } from '../providers/auth-provider.ts';
+import { ChallengeProvider } from '../providers/challenge-provider.ts';
+import { ChatPreferencesNotifier } from '../providers/chat-preferences-notifier.ts';
+import { ChatWebSocketNotifier } from '../providers/chat-web-socket-notifier.ts';
+import { ConnectivityNotifier } from '../providers/connectivity-notifier.ts';
+import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
+import { FlashcardNotifier } from '../providers/flashcard-notifier.ts';
+import { LiveStudyProvider } from '../providers/live-study-provider.ts';
+import { LocaleProvider } from '../providers/locale-provider.ts';
+import { NotificationProvider } from '../providers/notification-provider.ts';
+import { PushSettingsNotifier } from '../providers/push-settings-notifier.ts';
 import { SessionNotifier } from '../providers/session-notifier.ts';
+import { SocialProvider } from '../providers/social-provider.ts';
 import { SubjectNotifier } from '../providers/subject-notifier.ts';
 import { TimerProvider, type FinishedRun } from '../providers/timer-provider.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
@@ -12,14 +25,8 @@ import { setLogSink } from '../utils/log.ts';
 import { SnackBarController } from '../widgets/snack-bar-controller.ts';
 import type { AppSyncService } from './app-dependencies.ts';
 import { FrameworkErrors } from './framework-errors.ts';
-import {
-  RootController,
-  nudgeText,
-  syncFailureText,
-  type RootStoreAccess,
-  type RootStoreName,
-  type RootStoreTypes,
-} from './root-controller.ts';
+import { RootController, nudgeText, syncFailureText } from './root-controller.ts';
+import { lazyStore, StoreRegistry, type StoreClass } from './store-registry.ts';
 
 type Log = string[];
 
@@ -108,8 +115,9 @@ interface Harness {
   tokens: ReturnType<typeof makeTokens>;
   sync: AppSyncService;
   ws: FakeSocket;
-  stores: RootStoreTypes;
-  made: Set<RootStoreName>;
+  /** The stores as the controller finds them, by short names. */
+  stores: Stores;
+  registry: StoreRegistry;
   snackBars: SnackBarController;
   errors: FrameworkErrors;
   router: { push(location: string): unknown };
@@ -121,11 +129,35 @@ interface Harness {
   signIn(userId?: string): void;
 }
 
+/** The stores the controller looks up, by the short names the tests use. */
+const STORE_KEYS = {
+  auth: AuthProvider,
+  api: ApiClient,
+  subjects: SubjectNotifier,
+  sessions: SessionNotifier,
+  timer: TimerProvider,
+  social: SocialProvider,
+  liveStudy: LiveStudyProvider,
+  challenges: ChallengeProvider,
+  notifications: NotificationProvider,
+  pushSettings: PushSettingsNotifier,
+  flashcards: FlashcardNotifier,
+  aiPlanner: AIPlannerNotifier,
+  conversationList: ConversationListNotifier,
+  activeChat: ActiveChatNotifier,
+  chatPreferences: ChatPreferencesNotifier,
+  chatWebSocket: ChatWebSocketNotifier,
+  connectivity: ConnectivityNotifier,
+  locale: LocaleProvider,
+} as const;
+
+type Stores = { [K in keyof typeof STORE_KEYS]: InstanceType<(typeof STORE_KEYS)[K]> };
+
 interface HarnessOptions {
   /** Stores taken for real instead of recording fakes. */
-  timer?: RootStoreTypes['timer'];
-  sessions?: RootStoreTypes['sessions'];
-  subjects?: RootStoreTypes['subjects'];
+  timer?: TimerProvider;
+  sessions?: SessionNotifier;
+  subjects?: SubjectNotifier;
   accessToken?: string | null;
   analyticsInit?: () => Promise<void>;
 }
@@ -141,101 +173,86 @@ function harness(options: HarnessOptions = {}): Harness {
   const api = new ApiClient({ tokenStorage: tokens, baseUrl: 'http://127.0.0.1:9' });
   labels.set(api, 'ApiClient');
   const auth = new FakeAuth(api);
-  const stores: RootStoreTypes = {
-    auth: recorded('AuthProvider', auth, log),
+  /** A recording stand-in for the store of `key`, holding only what the controller uses. */
+  const fake = <T>(key: StoreClass<T>, fields: Partial<T>): T => recorded(key.name, fields, log) as T;
+  const stores: Stores = {
+    auth: fake(AuthProvider, auth),
     api,
     subjects:
       options.subjects ??
-      recorded(
-        'SubjectNotifier',
-        {
-          isLoading: true,
-          onSubjectRemoved: null,
-          init: async () => {},
-          refresh: async () => {},
-          clear() {},
-          recalculateTotalsFromSessions() {},
-        },
-        log,
-      ),
+      fake(SubjectNotifier, {
+        isLoading: true,
+        onSubjectRemoved: null,
+        init: async () => {},
+        refresh: async () => {},
+        clear() {},
+        recalculateTotalsFromSessions() {},
+      }),
     sessions:
       options.sessions ??
-      recorded(
-        'SessionNotifier',
-        {
-          sessions: [],
-          init: async () => {},
-          refresh: async () => {},
-          clear() {},
-          recordSession() {},
-          todaySecondsForSubject: () => 0,
-        },
-        log,
-      ),
+      fake(SessionNotifier, {
+        sessions: [],
+        init: async () => {},
+        refresh: async () => {},
+        clear() {},
+        recordSession() {},
+        todaySecondsForSubject: () => 0,
+      }),
     timer:
       options.timer ??
-      recorded<RootStoreTypes['timer']>(
-        'TimerProvider',
-        {
-          onSessionComplete: null,
-          todaySecondsForSubject: null,
-          onStudyingChanged: null,
-          onSubjectRemoved() {},
-          onAppResumed() {},
-          checkWidgetAction: async () => {},
-          broadcastCurrentStudying() {
-            // Idle: reports "not studying".
-            this.onStudyingChanged?.(false, null, null);
-          },
-          clear() {},
+      fake(TimerProvider, {
+        onSessionComplete: null,
+        todaySecondsForSubject: null,
+        onStudyingChanged: null,
+        onSubjectRemoved() {},
+        onAppResumed() {},
+        checkWidgetAction: async () => {},
+        broadcastCurrentStudying() {
+          // Idle: reports "not studying".
+          this.onStudyingChanged?.(false, null, null);
         },
-        log,
-      ),
-    social: recorded(
-      'SocialProvider',
-      {
-        setCurrentUser() {},
-        loadFriends: never,
-        loadPendingRequests: never,
-        preloadCurrentLeaderboards: never,
-        applyPresence() {},
-        applyStudyStatus() {},
-      },
-      log,
-    ),
-    liveStudy: recorded('LiveStudyProvider', { api: null, startStudy: never, stopStudy: never, clear() {} }, log),
-    challenges: recorded('ChallengeProvider', { api: null, clear() {} }, log),
-    notifications: recorded(
-      'NotificationProvider',
-      { onNavigate: null, onFriendEvent: null, init: never, disposeTokens: never },
-      log,
-    ),
-    pushSettings: recorded('PushSettingsNotifier', { load: never, clear() {} }, log),
-    flashcards: recorded('FlashcardNotifier', { clear() {} }, log),
-    aiPlanner: recorded('AIPlannerNotifier', { clear() {} }, log),
-    conversationList: recorded(
-      'ConversationListNotifier',
-      { onConversationsLoaded: null, loadConversations: never, clear() {} },
-      log,
-    ),
-    activeChat: recorded('ActiveChatNotifier', { prefetchAll: never, clear() {} }, log),
-    chatPreferences: recorded('ChatPreferencesNotifier', { clear() {} }, log),
-    chatWebSocket: recorded(
-      'ChatWebSocketNotifier',
-      { onNudge: null, onUserStatus: null, onStudyStatus: null, onConnected: null, onDataChanged: null },
-      log,
-    ),
-    connectivity: recorded('ConnectivityNotifier', { isOnline: true, updatePendingCount() {} }, log),
-    locale: { locale: 'ru' },
+        clear() {},
+      }),
+    social: fake(SocialProvider, {
+      setCurrentUser() {},
+      loadFriends: never,
+      loadPendingRequests: never,
+      preloadCurrentLeaderboards: never,
+      applyPresence() {},
+      applyStudyStatus() {},
+    }),
+    liveStudy: fake(LiveStudyProvider, { api: null, startStudy: never, stopStudy: never, clear() {} }),
+    challenges: fake(ChallengeProvider, { api: null, clear() {} }),
+    notifications: fake(NotificationProvider, {
+      onNavigate: null,
+      onFriendEvent: null,
+      init: never,
+      disposeTokens: never,
+    }),
+    pushSettings: fake(PushSettingsNotifier, { load: never, clear() {} }),
+    flashcards: fake(FlashcardNotifier, { clear() {} }),
+    aiPlanner: fake(AIPlannerNotifier, { clear() {} }),
+    conversationList: fake(ConversationListNotifier, {
+      onConversationsLoaded: null,
+      loadConversations: never,
+      clear() {},
+    }),
+    activeChat: fake(ActiveChatNotifier, { prefetchAll: never, clear() {} }),
+    chatPreferences: fake(ChatPreferencesNotifier, { clear() {} }),
+    chatWebSocket: fake(ChatWebSocketNotifier, {
+      onNudge: null,
+      onUserStatus: null,
+      onStudyStatus: null,
+      onConnected: null,
+      onDataChanged: null,
+    }),
+    connectivity: fake(ConnectivityNotifier, { isOnline: true, updatePendingCount() {} }),
+    locale: { locale: 'ru' } as LocaleProvider,
   };
-  const made = new Set<RootStoreName>();
-  const access: RootStoreAccess = {
-    read: (name) => {
-      made.add(name);
-      return stores[name];
-    },
-    peek: (name) => (made.has(name) ? stores[name] : null),
-  };
+  // Every store counts as made on its first look-up, as the app's lazy ones do.
+  const registry = new StoreRegistry(
+    Object.entries(STORE_KEYS).map(([name, key]) => lazyStore(key, () => stores[name as keyof Stores])),
+  );
   const sync: AppSyncService = recorded(
     'SyncService',
     {
@@ -254,7 +271,7 @@ function harness(options: HarnessOptions = {}): Harness {
   const errors = new FrameworkErrors(null);
   const router = recorded('Router', { push: () => undefined }, log);
   const controller = new RootController({
-    stores: access,
+    stores: registry,
     router,
     syncService: sync,
     webSocketService: recorded('WebSocketService', ws, log),
@@ -283,7 +300,7 @@ function harness(options: HarnessOptions = {}): Harness {
     sync,
     ws,
     stores,
-    made,
+    registry,
     snackBars,
     errors,
     router,
@@ -538,9 +555,8 @@ describe('RootController sign-out', () => {
     const h = harness();
     await h.boot();
     h.signIn();
-    h.stores.flashcards.clear();
-    h.stores.aiPlanner.clear();
-    h.made.add('flashcards').add('aiPlanner');
+    h.registry.read(FlashcardNotifier);
+    h.registry.read(AIPlannerNotifier);
     h.log.length = 0;
     h.auth.signOut();
     expect(h.log.filter((line) => !line.startsWith('AuthProvider.'))).toEqual(['SocialProvider.setCurrentUser(null)']);
@@ -555,8 +571,8 @@ describe('RootController sign-out', () => {
     h.signIn();
     h.auth.signOut();
     h.frame();
-    expect(h.made.has('flashcards')).toBe(false);
-    expect(h.made.has('aiPlanner')).toBe(false);
+    expect(h.registry.peek(FlashcardNotifier)).toBeNull();
+    expect(h.registry.peek(AIPlannerNotifier)).toBeNull();
     expect(h.log).toContain('NotificationProvider.disposeTokens()');
   });
 

@@ -1,6 +1,6 @@
 import { notifications as bellIcon } from 'ionicons/icons';
 import { createElement } from 'react';
-import type { ApiClient } from '../data/remote/api-client.ts';
+import { ApiClient } from '../data/remote/api-client.ts';
 import { StudySession } from '../models/study-session.ts';
 import { newUuidV4 } from '../models/uuid.ts';
 import type { AppLifecycle } from '../platform/app-lifecycle.ts';
@@ -9,90 +9,34 @@ import type { Unsubscribe } from '../platform/emitter.ts';
 import type { Firebase } from '../platform/firebase.ts';
 import type { Haptics } from '../platform/haptics.ts';
 import type { ConnectionType, NetworkMonitor } from '../platform/network.ts';
-import type { AIPlannerNotifier } from '../providers/ai-planner-notifier.ts';
-import type { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
-import { AuthState, type AuthProvider } from '../providers/auth-provider.ts';
-import type { ChallengeProvider } from '../providers/challenge-provider.ts';
-import type { ChatPreferencesNotifier } from '../providers/chat-preferences-notifier.ts';
-import type { ChatWebSocketNotifier } from '../providers/chat-web-socket-notifier.ts';
-import type { ConnectivityNotifier } from '../providers/connectivity-notifier.ts';
-import type { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
-import type { FlashcardNotifier } from '../providers/flashcard-notifier.ts';
-import type { LiveStudyProvider } from '../providers/live-study-provider.ts';
-import type { LocaleProvider } from '../providers/locale-provider.ts';
-import type { NotificationProvider } from '../providers/notification-provider.ts';
-import type { PushSettingsNotifier } from '../providers/push-settings-notifier.ts';
-import type { SessionNotifier } from '../providers/session-notifier.ts';
-import type { SocialProvider } from '../providers/social-provider.ts';
-import type { SubjectNotifier } from '../providers/subject-notifier.ts';
-import type { FinishedRun, TimerProvider } from '../providers/timer-provider.ts';
+import { AIPlannerNotifier } from '../providers/ai-planner-notifier.ts';
+import { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
+import { AuthProvider, AuthState } from '../providers/auth-provider.ts';
+import { ChallengeProvider } from '../providers/challenge-provider.ts';
+import { ChatPreferencesNotifier } from '../providers/chat-preferences-notifier.ts';
+import { ChatWebSocketNotifier } from '../providers/chat-web-socket-notifier.ts';
+import { ConnectivityNotifier } from '../providers/connectivity-notifier.ts';
+import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
+import { FlashcardNotifier } from '../providers/flashcard-notifier.ts';
+import { LiveStudyProvider } from '../providers/live-study-provider.ts';
+import { LocaleProvider } from '../providers/locale-provider.ts';
+import { NotificationProvider } from '../providers/notification-provider.ts';
+import { PushSettingsNotifier } from '../providers/push-settings-notifier.ts';
+import { SessionNotifier } from '../providers/session-notifier.ts';
+import { SocialProvider } from '../providers/social-provider.ts';
+import { SubjectNotifier } from '../providers/subject-notifier.ts';
+import { TimerProvider, type FinishedRun } from '../providers/timer-provider.ts';
 import type { AnalyticsService } from '../services/analytics-service.ts';
 import type { WebSocketService } from '../services/web-socket-service.ts';
-import { debugLog, formatError, logFailure } from '../utils/log.ts';
+import { debugLog, fireAndForget, formatError, settle } from '../utils/log.ts';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import type { SnackBarController } from '../widgets/snack-bar-controller.ts';
 import type { AppSyncService } from './app-dependencies.ts';
 import type { FrameworkErrors } from './framework-errors.ts';
-
-/** What the root reads and drives of each app-wide store. */
-export interface RootStoreTypes {
-  auth: Pick<
-    AuthProvider,
-    'state' | 'userId' | 'dataReady' | 'api' | 'tryAutoLogin' | 'addListener' | 'removeListener'
-  >;
-  api: Pick<ApiClient, 'tokenStorage' | 'languageProvider'>;
-  subjects: Pick<
-    SubjectNotifier,
-    'isLoading' | 'init' | 'refresh' | 'clear' | 'recalculateTotalsFromSessions' | 'onSubjectRemoved'
-  >;
-  sessions: Pick<
-    SessionNotifier,
-    'sessions' | 'init' | 'refresh' | 'clear' | 'recordSession' | 'todaySecondsForSubject'
-  >;
-  timer: Pick<
-    TimerProvider,
-    | 'onSessionComplete'
-    | 'todaySecondsForSubject'
-    | 'onStudyingChanged'
-    | 'onSubjectRemoved'
-    | 'onAppResumed'
-    | 'checkWidgetAction'
-    | 'broadcastCurrentStudying'
-    | 'clear'
-  >;
-  social: Pick<
-    SocialProvider,
-    | 'setCurrentUser'
-    | 'loadFriends'
-    | 'loadPendingRequests'
-    | 'preloadCurrentLeaderboards'
-    | 'applyPresence'
-    | 'applyStudyStatus'
-  >;
-  liveStudy: Pick<LiveStudyProvider, 'api' | 'startStudy' | 'stopStudy' | 'clear'>;
-  challenges: Pick<ChallengeProvider, 'api' | 'clear'>;
-  notifications: Pick<NotificationProvider, 'onNavigate' | 'onFriendEvent' | 'init' | 'disposeTokens'>;
-  pushSettings: Pick<PushSettingsNotifier, 'load' | 'clear'>;
-  flashcards: Pick<FlashcardNotifier, 'clear'>;
-  aiPlanner: Pick<AIPlannerNotifier, 'clear'>;
-  conversationList: Pick<ConversationListNotifier, 'onConversationsLoaded' | 'loadConversations' | 'clear'>;
-  activeChat: Pick<ActiveChatNotifier, 'prefetchAll' | 'clear'>;
-  chatPreferences: Pick<ChatPreferencesNotifier, 'clear'>;
-  chatWebSocket: Pick<
-    ChatWebSocketNotifier,
-    'onNudge' | 'onUserStatus' | 'onStudyStatus' | 'onConnected' | 'onDataChanged'
-  >;
-  connectivity: Pick<ConnectivityNotifier, 'isOnline' | 'updatePendingCount'>;
-  locale: Pick<LocaleProvider, 'locale'>;
-}
-
-export type RootStoreName = keyof RootStoreTypes;
+import type { StoreRegistry } from './store-registry.ts';
 
 /** The root's view of the store list: `read` builds a store made on first use, `peek` does not. */
-export interface RootStoreAccess {
-  read<K extends RootStoreName>(name: K): RootStoreTypes[K];
-  peek<K extends RootStoreName>(name: K): RootStoreTypes[K] | null;
-}
+export type RootStoreAccess = Pick<StoreRegistry, 'read' | 'peek'>;
 
 export interface RootControllerOptions {
   stores: RootStoreAccess;
@@ -200,8 +144,8 @@ export class RootController {
       lifecycle.onResume(() => this._onResumed()),
       lifecycle.onPause(() => this._onPaused()),
     ];
-    this.stores.read('auth').addListener(this._onAuthChanged);
-    this.stores.read('chatWebSocket').onNudge = (senderName) => this._onNudge(senderName);
+    this.stores.read(AuthProvider).addListener(this._onAuthChanged);
+    this.stores.read(ChatWebSocketNotifier).onNudge = (senderName) => this._onNudge(senderName);
     this.sync.onSyncComplete = () => this._onSyncComplete();
     this.sync.onPendingCountChanged = (count) => this._onPendingCountChanged(count);
     this.sync.onSyncFailure = (kind, count) => this._onSyncFailure(kind, count);
@@ -209,14 +153,14 @@ export class RootController {
       distinctConnections((types) => this._onConnectivityChanged(types)),
     );
     // Read at each request, so it follows every change of the language.
-    this.stores.read('api').languageProvider = () => this.stores.read('locale').locale;
+    this.stores.read(ApiClient).languageProvider = () => this.stores.read(LocaleProvider).locale;
     this.clock.afterNextFrame(() => void this._firstFrame());
   }
 
   dispose(): void {
     if (!this._mounted) return;
     this._mounted = false;
-    this.stores.read('auth').removeListener(this._onAuthChanged);
+    this.stores.read(AuthProvider).removeListener(this._onAuthChanged);
     for (const unsubscribe of this._lifecycleSubscriptions) unsubscribe();
     this._lifecycleSubscriptions = [];
     this._connectivitySubscription?.();
@@ -226,29 +170,29 @@ export class RootController {
     this.sync.onSyncComplete = null;
     this.sync.onSyncFailure = null;
     this.sync.onPendingCountChanged = null;
-    this._step('WebSocketService.dispose', () => this.ws.dispose());
-    this._step('SyncService.dispose', () => this.sync.dispose());
+    fireAndForget('WebSocketService.dispose', () => this.ws.dispose());
+    fireAndForget('SyncService.dispose', () => this.sync.dispose());
   }
 
   private async _firstFrame(): Promise<void> {
     if (!this._mounted) return;
     const { firebase, errors, analytics } = this.options;
-    this._step('LocalNotificationService.init', () => this.options.initLocalNotifications());
+    fireAndForget('LocalNotificationService.init', () => this.options.initLocalNotifications());
     try {
       await firebase.start();
       debugLog('🔥 Firebase initialized OK');
       errors.handler = (error) =>
-        this._step('FirebaseCrashlytics.recordError', () => firebase.crash.recordError(error, true));
-      this._step('AnalyticsService.init', () => analytics.init());
+        fireAndForget('FirebaseCrashlytics.recordError', () => firebase.crash.recordError(error, true));
+      fireAndForget('AnalyticsService.init', () => analytics.init());
     } catch (error) {
       debugLog(`🔥 Firebase init FAILED: ${formatError(error)}`);
     }
     if (!this._mounted) return;
-    const auth = this.stores.read('auth');
-    this._step('AuthProvider.tryAutoLogin', () => auth.tryAutoLogin());
-    const timer = this.stores.read('timer');
-    const sessions = this.stores.read('sessions');
-    this.stores.read('subjects').onSubjectRemoved = (subjectId) => timer.onSubjectRemoved(subjectId);
+    const auth = this.stores.read(AuthProvider);
+    fireAndForget('AuthProvider.tryAutoLogin', () => auth.tryAutoLogin());
+    const timer = this.stores.read(TimerProvider);
+    const sessions = this.stores.read(SessionNotifier);
+    this.stores.read(SubjectNotifier).onSubjectRemoved = (subjectId) => timer.onSubjectRemoved(subjectId);
     timer.todaySecondsForSubject = (subjectId) => sessions.todaySecondsForSubject(subjectId);
     // Runs the timer finished before this point were kept by it and arrive now.
     timer.onSessionComplete = (run) => this._recordRun(run);
@@ -263,12 +207,12 @@ export class RootController {
       subGoalId: run.subGoalId,
       subjectId: run.subjectId,
     });
-    this.stores.read('sessions').recordSession(session, run.subGoalId);
+    this.stores.read(SessionNotifier).recordSession(session, run.subGoalId);
   }
 
   private readonly _onAuthChanged = (): void => {
     if (!this._mounted) return;
-    const auth = this.stores.read('auth');
+    const auth = this.stores.read(AuthProvider);
     const userId = auth.userId;
     if (auth.state === AuthState.authenticated && userId && userId !== this._lastUserId) {
       if (this._lastUserId !== null) {
@@ -277,7 +221,7 @@ export class RootController {
         this._signOut();
       }
       this._lastUserId = userId;
-      this.stores.read('social').setCurrentUser(userId);
+      this.stores.read(SocialProvider).setCurrentUser(userId);
       if (!this._postLoginStarted) {
         this._postLoginStarted = true;
         this._initPostLogin(auth);
@@ -294,11 +238,11 @@ export class RootController {
     this._signInGeneration++;
     this._cancelSyncTimer();
     this._cancelDataChangedTimer();
-    this.stores.read('social').setCurrentUser(null);
+    this.stores.read(SocialProvider).setCurrentUser(null);
     this._cleanupOnLogout();
   }
 
-  private _initPostLogin(auth: RootStoreTypes['auth']): void {
+  private _initPostLogin(auth: AuthProvider): void {
     const generation = ++this._signInGeneration;
     this.clock.afterNextFrame(() => {
       if (!this._mounted || generation !== this._signInGeneration) return;
@@ -306,61 +250,61 @@ export class RootController {
     });
   }
 
-  private _runPostLogin(auth: RootStoreTypes['auth']): void {
+  private _runPostLogin(auth: AuthProvider): void {
     const userId = auth.userId;
     if (!userId) return;
     const { stores, sync, ws } = this;
-    const subjects = stores.read('subjects');
-    const sessions = stores.read('sessions');
-    if (subjects.isLoading) this._step('SubjectNotifier.init', () => subjects.init(userId));
-    this._step('SessionNotifier.init', () => sessions.init(userId));
-    this._step('SyncService.setUser', () => sync.setUser(userId));
-    this._step('WebSocketService.connect', () => ws.connect());
-    this._step('SyncService.forceFullSync', () => sync.forceFullSync());
+    const subjects = stores.read(SubjectNotifier);
+    const sessions = stores.read(SessionNotifier);
+    if (subjects.isLoading) fireAndForget('SubjectNotifier.init', () => subjects.init(userId));
+    fireAndForget('SessionNotifier.init', () => sessions.init(userId));
+    fireAndForget('SyncService.setUser', () => sync.setUser(userId));
+    fireAndForget('WebSocketService.connect', () => ws.connect());
+    fireAndForget('SyncService.forceFullSync', () => sync.forceFullSync());
     this._startPeriodicSync();
 
     debugLog('🔔 Starting NotificationProvider.init()...');
-    const social = stores.read('social');
-    const notifications = stores.read('notifications');
+    const social = stores.read(SocialProvider);
+    const notifications = stores.read(NotificationProvider);
     notifications.onNavigate = (location) => this._navigate(location);
     notifications.onFriendEvent = () =>
-      this._step('SocialProvider.loadPendingRequests', () => social.loadPendingRequests());
-    this._step('NotificationProvider.init', () => notifications.init());
+      fireAndForget('SocialProvider.loadPendingRequests', () => social.loadPendingRequests());
+    fireAndForget('NotificationProvider.init', () => notifications.init());
 
-    const liveStudy = stores.read('liveStudy');
+    const liveStudy = stores.read(LiveStudyProvider);
     liveStudy.api = auth.api;
-    stores.read('challenges').api = auth.api;
-    const pushSettings = stores.read('pushSettings');
-    this._step('PushSettingsNotifier.load', () => pushSettings.load());
-    this._step('SocialProvider.loadFriends', () => social.loadFriends());
-    this._step('SocialProvider.preloadCurrentLeaderboards', () => social.preloadCurrentLeaderboards(userId));
+    stores.read(ChallengeProvider).api = auth.api;
+    const pushSettings = stores.read(PushSettingsNotifier);
+    fireAndForget('PushSettingsNotifier.load', () => pushSettings.load());
+    fireAndForget('SocialProvider.loadFriends', () => social.loadFriends());
+    fireAndForget('SocialProvider.preloadCurrentLeaderboards', () => social.preloadCurrentLeaderboards(userId));
 
-    const chatWebSocket = stores.read('chatWebSocket');
+    const chatWebSocket = stores.read(ChatWebSocketNotifier);
     chatWebSocket.onUserStatus = (id, online) => social.applyPresence(id, online);
     chatWebSocket.onStudyStatus = (id, studying, subjectName) => social.applyStudyStatus(id, studying, subjectName);
     chatWebSocket.onConnected = () => {
-      this._step('SocialProvider.loadFriends', () => social.loadFriends());
-      this._step('SyncService.forceFullSync', () => sync.forceFullSync());
+      fireAndForget('SocialProvider.loadFriends', () => social.loadFriends());
+      fireAndForget('SyncService.forceFullSync', () => sync.forceFullSync());
     };
     chatWebSocket.onDataChanged = () => this._scheduleDataChangedSync();
 
-    const timer = stores.read('timer');
+    const timer = stores.read(TimerProvider);
     timer.onStudyingChanged = (studying, subjectId, subjectName) => {
       if (studying) {
-        this._step('LiveStudyProvider.startStudy', () =>
+        fireAndForget('LiveStudyProvider.startStudy', () =>
           liveStudy.startStudy(subjectId, subjectName ?? DEFAULT_STUDY_SUBJECT_NAME),
         );
       } else {
-        this._step('LiveStudyProvider.stopStudy', () => liveStudy.stopStudy());
+        fireAndForget('LiveStudyProvider.stopStudy', () => liveStudy.stopStudy());
       }
     };
-    this._step('TimerProvider.broadcastCurrentStudying', () => timer.broadcastCurrentStudying());
+    fireAndForget('TimerProvider.broadcastCurrentStudying', () => timer.broadcastCurrentStudying());
 
-    const conversationList = stores.read('conversationList');
-    const activeChat = stores.read('activeChat');
+    const conversationList = stores.read(ConversationListNotifier);
+    const activeChat = stores.read(ActiveChatNotifier);
     conversationList.onConversationsLoaded = (ids) =>
-      this._step('ActiveChatNotifier.prefetchAll', () => activeChat.prefetchAll(ids));
-    this._step('ConversationListNotifier.loadConversations', () => conversationList.loadConversations());
+      fireAndForget('ActiveChatNotifier.prefetchAll', () => activeChat.prefetchAll(ids));
+    fireAndForget('ConversationListNotifier.loadConversations', () => conversationList.loadConversations());
 
     if (this._mounted) auth.dataReady = true;
   }
@@ -369,31 +313,31 @@ export class RootController {
     this.clock.afterNextFrame(() => {
       if (!this._mounted) return;
       const { stores } = this;
-      this._step('SubjectNotifier.clear', () => stores.read('subjects').clear());
-      this._step('SessionNotifier.clear', () => stores.read('sessions').clear());
+      fireAndForget('SubjectNotifier.clear', () => stores.read(SubjectNotifier).clear());
+      fireAndForget('SessionNotifier.clear', () => stores.read(SessionNotifier).clear());
       // Made if need be: a device token registered by an earlier run must go too.
-      this._step('NotificationProvider.disposeTokens', () => stores.read('notifications').disposeTokens());
+      fireAndForget('NotificationProvider.disposeTokens', () => stores.read(NotificationProvider).disposeTokens());
       // Stores kept only in memory are cleared when they exist; one never made holds nothing.
-      this._step('LiveStudyProvider.clear', () => stores.peek('liveStudy')?.clear());
-      this._step('ChallengeProvider.clear', () => stores.peek('challenges')?.clear());
-      this._step('FlashcardNotifier.clear', () => stores.peek('flashcards')?.clear());
-      this._step('AIPlannerNotifier.clear', () => stores.peek('aiPlanner')?.clear());
-      this._step('PushSettingsNotifier.clear', () => stores.peek('pushSettings')?.clear());
-      this._step('ActiveChatNotifier.clear', () => stores.read('activeChat').clear());
-      this._step('ConversationListNotifier.clear', () => stores.read('conversationList').clear());
-      this._step('ChatPreferencesNotifier.clear', () => stores.read('chatPreferences').clear());
+      fireAndForget('LiveStudyProvider.clear', () => stores.peek(LiveStudyProvider)?.clear());
+      fireAndForget('ChallengeProvider.clear', () => stores.peek(ChallengeProvider)?.clear());
+      fireAndForget('FlashcardNotifier.clear', () => stores.peek(FlashcardNotifier)?.clear());
+      fireAndForget('AIPlannerNotifier.clear', () => stores.peek(AIPlannerNotifier)?.clear());
+      fireAndForget('PushSettingsNotifier.clear', () => stores.peek(PushSettingsNotifier)?.clear());
+      fireAndForget('ActiveChatNotifier.clear', () => stores.read(ActiveChatNotifier).clear());
+      fireAndForget('ConversationListNotifier.clear', () => stores.read(ConversationListNotifier).clear());
+      fireAndForget('ChatPreferencesNotifier.clear', () => stores.read(ChatPreferencesNotifier).clear());
       // Made if need be: it persists the idle state over a run restored from the preferences.
-      this._step('TimerProvider.clear', () => stores.read('timer').clear());
-      this._step('SyncService.setUser', () => this.sync.setUser(null));
-      this._step('WebSocketService.disconnect', () => this.ws.disconnect());
+      fireAndForget('TimerProvider.clear', () => stores.read(TimerProvider).clear());
+      fireAndForget('SyncService.setUser', () => this.sync.setUser(null));
+      fireAndForget('WebSocketService.disconnect', () => this.ws.disconnect());
     });
   }
 
   private _startPeriodicSync(): void {
     this._cancelSyncTimer();
     this._syncTimer = this.clock.setInterval(() => {
-      if (this._mounted && this.stores.read('connectivity').isOnline) {
-        this._step('SyncService.sync', () => this.sync.sync());
+      if (this._mounted && this.stores.read(ConnectivityNotifier).isOnline) {
+        fireAndForget('SyncService.sync', () => this.sync.sync());
       }
     }, PERIODIC_SYNC_MS);
   }
@@ -408,8 +352,8 @@ export class RootController {
     this._cancelDataChangedTimer();
     this._dataChangedTimer = this.clock.setTimeout(() => {
       this._dataChangedTimer = null;
-      if (this._mounted && this.stores.read('connectivity').isOnline) {
-        this._step('SyncService.sync', () => this.sync.sync());
+      if (this._mounted && this.stores.read(ConnectivityNotifier).isOnline) {
+        fireAndForget('SyncService.sync', () => this.sync.sync());
       }
     }, DATA_CHANGED_DEBOUNCE_MS);
   }
@@ -425,50 +369,50 @@ export class RootController {
       debugLog(`RootController._navigate: ignored a location outside the app`);
       return;
     }
-    this._step('StackRouter.push', () => this.options.router.push(location));
+    fireAndForget('StackRouter.push', () => this.options.router.push(location));
   }
 
   private _onResumed(): void {
-    const timer = this.stores.read('timer');
-    this._step('TimerProvider.onAppResumed', () => timer.onAppResumed());
-    this._step('TimerProvider.checkWidgetAction', () => timer.checkWidgetAction());
-    const auth = this.stores.read('auth');
+    const timer = this.stores.read(TimerProvider);
+    fireAndForget('TimerProvider.onAppResumed', () => timer.onAppResumed());
+    fireAndForget('TimerProvider.checkWidgetAction', () => timer.checkWidgetAction());
+    const auth = this.stores.read(AuthProvider);
     if (auth.state === AuthState.authenticated) {
-      this._step('SyncService.forceFullSync', () => this.sync.forceFullSync());
-      if (!this.ws.isConnected) this._step('WebSocketService.connect', () => this.ws.connect());
-    } else if (this.stores.read('api').tokenStorage.accessToken) {
-      this._step('AuthProvider.tryAutoLogin', () => auth.tryAutoLogin());
+      fireAndForget('SyncService.forceFullSync', () => this.sync.forceFullSync());
+      if (!this.ws.isConnected) fireAndForget('WebSocketService.connect', () => this.ws.connect());
+    } else if (this.stores.read(ApiClient).tokenStorage.accessToken) {
+      fireAndForget('AuthProvider.tryAutoLogin', () => auth.tryAutoLogin());
     }
   }
 
   private _onPaused(): void {
-    this._step('LocalDatabase.encryptSnapshot', () => this.options.encryptSnapshot());
-    this._step('WebSocketService.disconnect', () => this.ws.disconnect());
+    fireAndForget('LocalDatabase.encryptSnapshot', () => this.options.encryptSnapshot());
+    fireAndForget('WebSocketService.disconnect', () => this.ws.disconnect());
   }
 
   private _onConnectivityChanged(types: readonly ConnectionType[]): void {
     if (types.includes('none')) return;
-    if (!this._mounted || this.stores.read('auth').state !== AuthState.authenticated) return;
-    this._step('SyncService.forceFullSync', () => this.sync.forceFullSync());
-    if (!this.ws.isConnected) this._step('WebSocketService.connect', () => this.ws.connect());
-    const social = this.stores.read('social');
-    this._step('SocialProvider.loadFriends', () => social.loadFriends());
-    const conversationList = this.stores.read('conversationList');
-    this._step('ConversationListNotifier.loadConversations', () => conversationList.loadConversations());
+    if (!this._mounted || this.stores.read(AuthProvider).state !== AuthState.authenticated) return;
+    fireAndForget('SyncService.forceFullSync', () => this.sync.forceFullSync());
+    if (!this.ws.isConnected) fireAndForget('WebSocketService.connect', () => this.ws.connect());
+    const social = this.stores.read(SocialProvider);
+    fireAndForget('SocialProvider.loadFriends', () => social.loadFriends());
+    const conversationList = this.stores.read(ConversationListNotifier);
+    fireAndForget('ConversationListNotifier.loadConversations', () => conversationList.loadConversations());
   }
 
   /** Both reloads finish before the totals are recomputed, so a late subject reload cannot undo them. */
   private _onSyncComplete(): void {
     if (!this._mounted) return;
-    const subjects = this.stores.read('subjects');
-    const sessions = this.stores.read('sessions');
+    const subjects = this.stores.read(SubjectNotifier);
+    const sessions = this.stores.read(SessionNotifier);
     const reloads = [
-      this._settle('SubjectNotifier.refresh', () => subjects.refresh()),
-      this._settle('SessionNotifier.refresh', () => sessions.refresh()),
+      settle('SubjectNotifier.refresh', () => subjects.refresh()),
+      settle('SessionNotifier.refresh', () => sessions.refresh()),
     ];
     void Promise.all(reloads).then(() => {
       if (!this._mounted) return;
-      this._step('SubjectNotifier.recalculateTotalsFromSessions', () =>
+      fireAndForget('SubjectNotifier.recalculateTotalsFromSessions', () =>
         subjects.recalculateTotalsFromSessions(Object.freeze([...sessions.sessions])),
       );
     });
@@ -476,7 +420,7 @@ export class RootController {
 
   private _onPendingCountChanged(count: number): void {
     if (!this._mounted) return;
-    this.stores.read('connectivity').updatePendingCount(count);
+    this.stores.read(ConnectivityNotifier).updatePendingCount(count);
   }
 
   private _onSyncFailure(kind: string, count: number): void {
@@ -485,7 +429,7 @@ export class RootController {
     snackBars.removeAll();
     snackBars.show({
       message: syncFailureText(kind, count),
-      action: { label: 'Retry', onPressed: () => this._step('SyncService.sync', () => this.sync.sync()) },
+      action: { label: 'Retry', onPressed: () => fireAndForget('SyncService.sync', () => this.sync.sync()) },
       durationMs: SYNC_FAILURE_SNACK_BAR_MS,
       persistent: true,
     });
@@ -501,26 +445,5 @@ export class RootController {
       message: nudgeText(senderName),
       leading: createElement(IconGlyph, { icon: bellIcon, size: 20, color: 0xffffffff }),
     });
-  }
-
-  /** Runs one step without awaiting it; a failure, thrown or rejected, is logged. */
-  private _step(scope: string, work: () => unknown): void {
-    void this._settle(scope, work);
-  }
-
-  /** Runs one step; the result settles when it has finished and never rejects. */
-  private _settle(scope: string, work: () => unknown): Promise<void> {
-    try {
-      const result = work();
-      if (result instanceof Promise) {
-        return result.then(
-          () => undefined,
-          (error: unknown) => logFailure(scope, error),
-        );
-      }
-    } catch (error) {
-      logFailure(scope, error);
-    }
-    return Promise.resolve();
   }
 }

@@ -23,7 +23,7 @@ import { ThemeProvider } from '../providers/theme-provider.ts';
 import { TimerProvider } from '../providers/timer-provider.ts';
 import { WebSocketService } from '../services/web-socket-service.ts';
 import type { AppDependencies } from './app-dependencies.ts';
-import { createRootStores, rootStoreAccess } from './root-stores.ts';
+import { createRootStores } from './root-stores.ts';
 
 function dependencies(): AppDependencies {
   const platform = createTestPlatform({ preferences: { theme_mode: 'light', flashcard_hidden_subjects: ['s9'] } });
@@ -132,11 +132,10 @@ describe('the root store list', () => {
 
   it('lets the root peek at a store without building it', () => {
     const registry = createRootStores(dependencies());
-    const access = rootStoreAccess(registry);
-    expect(access.peek('flashcards')).toBeNull();
+    expect(registry.peek(FlashcardNotifier)).toBeNull();
     expect(registry.describe().find((entry) => entry.name === 'FlashcardNotifier')?.created).toBe(false);
-    expect(access.read('flashcards')).toBe(registry.read(FlashcardNotifier));
-    expect(access.peek('flashcards')).toBe(registry.read(FlashcardNotifier));
+    const made = registry.read(FlashcardNotifier);
+    expect(registry.peek(FlashcardNotifier)).toBe(made);
   });
 
   it('disposes the stores it built but not the set-up ones', () => {

@@ -23,8 +23,7 @@ import { ThemeProvider } from '../providers/theme-provider.ts';
 import { TimerProvider } from '../providers/timer-provider.ts';
 import { AmbientSoundService } from '../services/ambient-sound-service.ts';
 import type { AppDependencies } from './app-dependencies.ts';
-import type { RootStoreAccess, RootStoreName, RootStoreTypes } from './root-controller.ts';
-import { lazyStore, StoreRegistry, valueStore, type StoreEntry, type StoreKey } from './store-registry.ts';
+import { lazyStore, StoreRegistry, valueStore, type StoreEntry } from './store-registry.ts';
 
 /**
  * The app-wide store list in its fixed order. Every factory takes what it needs from
@@ -57,35 +56,6 @@ export function rootStoreEntries(deps: AppDependencies): StoreEntry[] {
     valueStore(ApiClient, deps.apiClient, { plain: true, name: 'ApiClient' }),
     valueStore(SyncService, deps.syncService, { plain: true }),
   ];
-}
-
-const ROOT_KEYS: { readonly [K in RootStoreName]: StoreKey<RootStoreTypes[K]> } = {
-  auth: AuthProvider,
-  api: ApiClient,
-  subjects: SubjectNotifier,
-  sessions: SessionNotifier,
-  timer: TimerProvider,
-  social: SocialProvider,
-  liveStudy: LiveStudyProvider,
-  challenges: ChallengeProvider,
-  notifications: NotificationProvider,
-  pushSettings: PushSettingsNotifier,
-  flashcards: FlashcardNotifier,
-  aiPlanner: AIPlannerNotifier,
-  conversationList: ConversationListNotifier,
-  activeChat: ActiveChatNotifier,
-  chatPreferences: ChatPreferencesNotifier,
-  chatWebSocket: ChatWebSocketNotifier,
-  connectivity: ConnectivityNotifier,
-  locale: LocaleProvider,
-};
-
-/** The root's look-ups, through the store list. */
-export function rootStoreAccess(registry: StoreRegistry): RootStoreAccess {
-  return {
-    read: (name) => registry.read(ROOT_KEYS[name]),
-    peek: (name) => registry.peek(ROOT_KEYS[name]),
-  };
 }
 
 /** The store list over the set-up's record. */

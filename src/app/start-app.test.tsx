@@ -1,25 +1,23 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppDatabase } from '../data/local/database.ts';
-import { ApiClient } from '../data/remote/api-client.ts';
 import { setPlatform } from '../platform/index.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
 import { createAppRouter } from '../router/app-router.tsx';
 import { SecureTokenStorage } from '../services/secure-token-storage.ts';
-import { WebSocketService } from '../services/web-socket-service.ts';
 import { setLogSink } from '../utils/log.ts';
-import { appDependencyFactories } from './app-dependency-factories.ts';
-import type { AppDependencyFactories } from './app-dependencies.ts';
+import { appDependencySources } from './app-dependency-sources.ts';
+import type { AppDependencySources } from './app-dependencies.ts';
 import { FrameworkErrors } from './framework-errors.ts';
 import { allowedOrientationsFor, startApp, type StartedApp } from './start-app.tsx';
 
-function factoriesFor(
+function sourcesFor(
   platform: TestPlatform,
   failures: number,
-): { factories: AppDependencyFactories; attempts: () => number } {
+): { sources: AppDependencySources; attempts: () => number } {
   let attempts = 0;
-  const factories: AppDependencyFactories = {
-    ...appDependencyFactories,
+  const sources: AppDependencySources = {
+    ...appDependencySources,
     createSecureTokenStorage: () => new SecureTokenStorage(platform.secureStore),
     preferences: async () => {
       attempts++;
@@ -27,13 +25,12 @@ function factoriesFor(
       return platform.preferences;
     },
     openDatabase: async () => ({}) as AppDatabase,
-    createApiClient: (tokenStorage) => new ApiClient({ tokenStorage, baseUrl: 'http://127.0.0.1:9' }),
-    createWebSocketService: (source) => new WebSocketService(source, { clock: platform.clock }),
+    api: { baseUrl: 'http://127.0.0.1:9' },
   };
-  return { factories, attempts: () => attempts };
+  return { sources, attempts: () => attempts };
 }
 
-async function start(platform: TestPlatform, factories: AppDependencyFactories): Promise<StartedApp> {
+async function start(platform: TestPlatform, sources: AppDependencySources): Promise<StartedApp> {
   const container = document.createElement('div');
   document.body.append(container);
   let started: StartedApp | null = null;
@@ -44,7 +41,7 @@ async function start(platform: TestPlatform, factories: AppDependencyFactories):
         setPlatform(platform);
         return platform;
       },
-      factories,
+      sources,
       createRouter: (auth) => createAppRouter(auth, { history: null, initialLocation: '/' }),
       errors: new FrameworkErrors(null),
       window: null,
@@ -82,7 +79,7 @@ describe('allowed orientations', () => {
   it('is requested at start from the screen size', async () => {
     const platform = createTestPlatform();
     platform.systemUi.shortestSideValue = 600;
-    app = await start(platform, factoriesFor(platform, 0).factories);
+    app = await start(platform, sourcesFor(platform, 0).sources);
     expect(platform.systemUi.calls).toContainEqual({ kind: 'orientations', allowed: 'all' });
   });
 });
@@ -90,7 +87,7 @@ describe('allowed orientations', () => {
 describe('start-up', () => {
   it('opens on the sign-in page when nobody is signed in', async () => {
     const platform = createTestPlatform();
-    app = await start(platform, factoriesFor(platform, 0).factories);
+    app = await start(platform, sourcesFor(platform, 0).sources);
     expect(await screen.findByTestId('login-screen')).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('ru');
     expect(app.state?.mounted).toBe(true);
@@ -98,8 +95,8 @@ describe('start-up', () => {
 
   it('shows a start-up error with a retry instead of a blank page when the set-up fails', async () => {
     const platform = createTestPlatform();
-    const { factories, attempts } = factoriesFor(platform, 2);
-    app = await start(platform, factories);
+    const { sources, attempts } = sourcesFor(platform, 2);
+    app = await start(platform, sources);
     expect(screen.getByText('Не удалось запустить приложение')).toBeInTheDocument();
     expect(app.state).toBeNull();
     expect(lines).toContain('AppDependencies.init: Error: storage unavailable');

@@ -11,10 +11,10 @@ import { TavrineApp } from '../tavrine-app.tsx';
 import { fireAndForget, logFailure } from '../utils/log.ts';
 import { ErrorView } from '../widgets/error-view.tsx';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
-import { AppDependencies, type AppDependencyFactories } from './app-dependencies.ts';
+import { AppDependencies, type AppDependencySources } from './app-dependencies.ts';
 import { frameworkErrors, type FrameworkErrors } from './framework-errors.ts';
 import { RootController } from './root-controller.ts';
-import { createRootStores, rootStoreAccess } from './root-stores.ts';
+import { createRootStores } from './root-stores.ts';
 import type { StackRouter } from '../router/stack-router.ts';
 import { StoreRegistryScope } from './store-scope.tsx';
 import type { AuthProvider } from '../providers/auth-provider.ts';
@@ -30,7 +30,7 @@ export interface AppStartEnvironment {
   container: HTMLElement;
   /** Chooses and starts the platform layer. */
   initPlatform: () => Promise<Platform>;
-  factories: AppDependencyFactories;
+  sources: AppDependencySources;
   createRouter: (authProvider: AuthProvider) => StackRouter;
   errors?: FrameworkErrors;
   /** Listens for errors that reach the window (failed event handlers, unhandled rejections). */
@@ -113,11 +113,11 @@ async function mount(
   errors: FrameworkErrors,
   root: Root,
 ): Promise<RootController> {
-  const deps = await AppDependencies.init(env.factories);
+  const deps = await AppDependencies.init(env.sources);
   const router = env.createRouter(deps.authProvider);
   const registry = createRootStores(deps);
   const state = new RootController({
-    stores: rootStoreAccess(registry),
+    stores: registry,
     router,
     syncService: deps.syncService,
     webSocketService: deps.webSocketService,

@@ -518,3 +518,18 @@ describe('WebSocketService with a scripted socket', () => {
     expect(sockets[0].sent).toEqual(['{"event":"y"}']);
   });
 });
+
+describe('wsTokenProvider', () => {
+  it('hands on the ticket the server issued', async () => {
+    await expect(wsTokenProvider(async () => 'ticket-1')()).resolves.toBe('ticket-1');
+  });
+
+  it.each([
+    ['no connection', new Error('Network Error')],
+    ['an error status', Object.assign(new Error('Request failed with status code 500'), { name: 'TransportError' })],
+  ])('gives no ticket and logs one line on %s', async (_name, failure) => {
+    logs.length = 0;
+    await expect(wsTokenProvider(() => Promise.reject(failure))()).resolves.toBeNull();
+    expect(logs).toEqual([`wsTokenProvider: ${failure.name}: ${failure.message}`]);
+  });
+});

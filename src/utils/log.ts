@@ -33,12 +33,27 @@ export function logFailure(scope: string, error: unknown): void {
   debugLog(`${scope}: ${formatError(error)}`);
 }
 
-/** Starts an operation without awaiting it; a failure writes one debug line. */
-export function fireAndForget(scope: string, work: Promise<unknown> | (() => Promise<unknown>)): void {
+/** Runs `work` and settles once it has finished; never rejects. A failure, thrown or rejected, writes one debug line. */
+export function settle(scope: string, work: () => unknown): Promise<void> {
   try {
-    const promise = typeof work === 'function' ? work() : work;
-    promise.catch((error: unknown) => logFailure(scope, error));
+    const result = work();
+    if (isThenable(result)) {
+      return Promise.resolve(result).then(
+        () => undefined,
+        (error: unknown) => logFailure(scope, error),
+      );
+    }
   } catch (error) {
     logFailure(scope, error);
   }
+  return Promise.resolve();
+}
+
+/** Starts an operation without awaiting it; a failure, thrown or rejected, writes one debug line. */
+export function fireAndForget(scope: string, work: Promise<unknown> | (() => unknown)): void {
+  void settle(scope, typeof work === 'function' ? work : () => work);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function';
 }
