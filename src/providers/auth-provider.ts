@@ -1,4 +1,5 @@
 import type { ApiClient } from '../data/remote/api-client.ts';
+import type { EndedSignIn } from '../data/remote/rest-core.ts';
 import { toTransportError } from '../data/remote/transport-error.ts';
 import { FormatError, isJsonObject, kindOf, type JsonObject } from '../models/json.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
@@ -15,6 +16,8 @@ export enum AuthState {
 export const CACHED_USER_PROFILE_KEY = 'cached_user_profile';
 
 const AUTO_LOGIN_RETRY_MS = 2_000;
+/** The server sign-out after the local one is given up after this long. */
+export const SERVER_LOGOUT_TIMEOUT_MS = 5_000;
 /** Server error texts of this length or longer are not shown. */
 const MAX_SERVER_ERROR_LENGTH = 200;
 
@@ -138,6 +141,8 @@ export interface AuthProviderOptions {
   onAnalyticsUserId?: ((userId: string | null) => void) | null;
   /** Logs the sign-up event; called with the method "email". */
   onSignUp?: ((method: string) => void) | null;
+  /** Bound of the server sign-out that follows the local one. */
+  serverLogoutTimeoutMs?: number;
 }
 
 const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -162,12 +167,14 @@ export class AuthProvider extends ChangeNotifier {
   /** Changes at every sign-in and sign-out; answers of an earlier session are dropped. */
   private _session = 0;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly serverLogoutTimeoutMs: number;
 
   constructor(api: ApiClient, prefs: PreferencesStore, options: AuthProviderOptions = {}) {
     super();
     this.api = api;
     this.prefs = prefs;
     this.sleep = options.sleep ?? realSleep;
+    this.serverLogoutTimeoutMs = options.serverLogoutTimeoutMs ?? SERVER_LOGOUT_TIMEOUT_MS;
     this.onAnalyticsUserId = options.onAnalyticsUserId ?? null;
     this.onSignUp = options.onSignUp ?? null;
     api.onForceLogout = () => this._forceLogout();
@@ -350,17 +357,34 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Ends the session on the server and here; never fails. */
-  async logout(): Promise<void> {
+  /**
+   * Ends the session here at once, then on the server in the background:
+   * `beforeServerLogout` (the device removal) gets the ended sign-in's pair and starts
+   * now, the server sign-out follows it, bounded in time. Neither waits the user nor
+   * touches the next sign-in. Resolves once the tokens are gone from the secure store;
+   * never fails.
+   */
+  async logout(beforeServerLogout?: (ended: EndedSignIn) => Promise<void>): Promise<void> {
+    const { ended, cleared } = this.api.endSignIn();
+    let before: Promise<void> = Promise.resolve();
     try {
-      await this.api.logout();
+      if (beforeServerLogout) before = beforeServerLogout(ended);
     } catch (error) {
-      logFailure('AuthProvider.logout', error);
+      logFailure('AuthProvider.logout.before', error);
     }
     this._clearCachedProfile();
     this.setAnalyticsUserId(null);
     this.resetSession();
     this.notifyListeners();
+    fireAndForget('AuthProvider.logout', async () => {
+      await before.catch((error: unknown) => logFailure('AuthProvider.logout.before', error));
+      await this.api.logoutOnServer(ended, this.serverLogoutTimeoutMs);
+    });
+    try {
+      await cleared;
+    } catch (error) {
+      logFailure('AuthProvider.logout.clearTokens', error);
+    }
   }
 
   /** Called by the REST client when the server refuses the refresh token. */

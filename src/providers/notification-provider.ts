@@ -5,13 +5,15 @@ import { platform } from '../platform/index.ts';
 import type { LocalNotifications } from '../platform/local-notifications.ts';
 import { AppRoutes } from '../router/app-routes.ts';
 import { LocalNotificationService } from '../services/local-notification-service.ts';
+import type { EndedSignIn } from '../data/remote/rest-core.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { debugLog, formatError, logFailure } from '../utils/log.ts';
 
 /** What push registration needs of the REST client. */
 export interface PushDeviceApi {
   registerDevice(token: string, platform: string): Promise<void>;
-  removeDevice(token: string): Promise<void>;
+  /** With `bearer`, sent with that bearer of an ended sign-in and given up after `timeoutMs`. */
+  removeDevice(token: string, bearer?: string | null, timeoutMs?: number): Promise<void>;
   /** The bearer: the device removal at sign-out is sent only while one is held. */
   readonly tokenStorage: { readonly accessToken: string | null };
 }
@@ -114,11 +116,12 @@ export class NotificationProvider extends ChangeNotifier {
 
   /**
    * Stops push handling at sign-out: removes the device's registration from the
-   * server while a bearer is still held (bounded in time) and deletes the device's
-   * local push token, so this device gets no pushes of the signed-out account.
-   * Failures are logged; it never rejects.
+   * server while a bearer is still held, or with the bearer of the sign-in that just
+   * ended (`ended`), bounded in time, and deletes the device's local push token, so
+   * this device gets no pushes of the signed-out account. Everything it needs is taken
+   * before its first wait. Failures are logged; it never rejects.
    */
-  async disposeTokens(): Promise<void> {
+  async disposeTokens(ended?: EndedSignIn): Promise<void> {
     this._session++;
     this._stopListening();
     this._initRun = null;
@@ -126,9 +129,14 @@ export class NotificationProvider extends ChangeNotifier {
     const token = this._token;
     this._token = null;
 
-    if (token !== null && this._api.tokenStorage.accessToken) {
+    const bearer = ended === undefined ? this._api.tokenStorage.accessToken : ended.accessToken;
+    if (token !== null && bearer) {
       try {
-        await this._bounded(this._api.removeDevice(token));
+        await this._bounded(
+          ended === undefined
+            ? this._api.removeDevice(token)
+            : this._api.removeDevice(token, bearer, this._stepTimeoutMs),
+        );
       } catch (error) {
         debugLog(`NotificationProvider: remove device on logout: ${formatError(error)}`);
       }
@@ -289,21 +297,17 @@ export class NotificationProvider extends ChangeNotifier {
 
 /** What the explicit sign-out needs of the account store. */
 export interface SignOutTarget {
-  logout(): Promise<void>;
+  logout(beforeServerLogout?: (ended: EndedSignIn) => Promise<void>): Promise<void>;
 }
 
 /**
- * The explicit sign-out: the device's push registration is removed while the bearer
- * is still valid (each step bounded in time), then the session ends. Never rejects.
+ * The explicit sign-out: the session ends on the device at once; the device's push
+ * registration is then removed with the ended sign-in's bearer, before the server
+ * sign-out ends that bearer (each step bounded in time, in the background). Never rejects.
  */
-export async function signOutWithDeviceRemoval(
+export function signOutWithDeviceRemoval(
   auth: SignOutTarget,
   push: Pick<NotificationProvider, 'disposeTokens'>,
 ): Promise<void> {
-  try {
-    await push.disposeTokens();
-  } catch (error) {
-    logFailure('NotificationProvider.disposeTokens', error);
-  }
-  await auth.logout();
+  return auth.logout((ended) => push.disposeTokens(ended));
 }

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../models/json.ts';
 import { logFailure } from '../../utils/log.ts';
-import { body, objectResult, type RestCore } from './rest-core.ts';
+import { body, objectResult, type EndedSignIn, type RestCore } from './rest-core.ts';
 
 /** Sign-in, registration, sign-out, e-mail verification, password reset and the WebSocket ticket. */
 export abstract class ApiAuth {
@@ -37,6 +37,22 @@ export abstract class ApiAuth {
       }
     }
     await this.rest.clearTokens();
+  }
+
+  /**
+   * Ends a sign-in already ended on the device (`endSignIn`) on the server: one attempt
+   * with that sign-in's own pair, given up after `timeoutMs`. Nothing when it held no
+   * refresh token.
+   */
+  async logoutOnServer(ended: EndedSignIn, timeoutMs: number): Promise<void> {
+    if (!ended.refreshToken) return;
+    await this.rest.send({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      data: body({ refreshToken: ended.refreshToken }),
+      timeout: timeoutMs,
+      extras: { bearer: ended.accessToken },
+    });
   }
 
   async requestEmailVerification(): Promise<JsonObject> {

@@ -84,6 +84,13 @@ const CATALOGUE: Record<string, Row> = {
     body: '{"refreshToken":"refresh-1"}',
     rule: 'nothing',
   },
+  logoutOnServer: {
+    call: (a) => a.logoutOnServer({ accessToken: 'ended-access', refreshToken: 'ended-refresh' }, 1000),
+    method: 'POST',
+    path: '/api/v1/auth/logout',
+    body: '{"refreshToken":"ended-refresh"}',
+    rule: 'nothing',
+  },
   requestEmailVerification: {
     call: (a) => a.requestEmailVerification(),
     method: 'POST',
@@ -677,7 +684,8 @@ describe('endpoint catalogue', () => {
       'updatePushSettings',
     ]);
     expect(operations.filter((name) => !covered.has(name))).toEqual([]);
-    expect(operations).toHaveLength(93);
+    // The contract's 93 operations and the server sign-out of an ended sign-in.
+    expect(operations).toHaveLength(94);
   });
 
   // A winter date, so the zone offsets below hold; the catalogue rows are written for UTC.
@@ -764,10 +772,13 @@ describe('operations with their own result rules', () => {
     expect(tokenStorage.accessToken).toBeNull();
   });
 
-  it('logout whose request is lost signs out after the repeats', async () => {
-    const { api, net, tokenStorage, store } = await setup({ fail: 'timeout' });
+  it.each([
+    ['never reached the server', 'connectionError', 3],
+    ['timed out', 'timeout', 1],
+  ] as const)('logout whose request %s signs out after %i attempts', async (_, fail, attempts) => {
+    const { api, net, tokenStorage, store } = await setup({ fail });
     await api.logout();
-    expect(net.requests).toHaveLength(3);
+    expect(net.requests).toHaveLength(attempts);
     expect([tokenStorage.accessToken, tokenStorage.refreshToken, store.entries.size]).toEqual([null, null, 0]);
     expect(lines.filter((l) => l.startsWith('_ApiAuth.logout: '))).toHaveLength(1);
   });
@@ -934,7 +945,7 @@ describe('media upload', () => {
     expect(net.requests[0].contentType).toMatch(/^multipart\/form-data/);
   });
 
-  it('stops an upload that makes no progress as a send timeout, and repeats it', async () => {
+  it('stops an upload that makes no progress as a send timeout, and does not repeat it', async () => {
     const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
     const net = scriptAdapter(() => ({ hang: true }));
     const delays: number[] = [];
@@ -949,8 +960,8 @@ describe('media upload', () => {
     });
     const error = await api.uploadMediaFile('a.png', new Uint8Array([1])).catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'sendTimeout', path: '/api/v1/media/upload' });
-    expect(net.requests).toHaveLength(3);
-    expect(delays).toEqual([500, 1000]);
+    expect(net.requests).toHaveLength(1);
+    expect(delays).toEqual([]);
   });
 
   it('fails before sending when the file cannot be read', async () => {

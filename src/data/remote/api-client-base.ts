@@ -11,7 +11,7 @@ import { backendOrigin } from '../../app/app-config.ts';
 import { FormatError, isJsonObject } from '../../models/json.ts';
 import type { SecureTokenStorage } from '../../services/secure-token-storage.ts';
 import { debugLog, logFailure } from '../../utils/log.ts';
-import type { RestCore, SendMode } from './rest-core.ts';
+import type { EndedSignIn, RequestExtras, RestCore, SendMode } from './rest-core.ts';
 import { requestOptionsOf, SEND_TIMEOUT_CODE, toTransportError, TransportError } from './transport-error.ts';
 
 /** The token pair as the client core uses it. */
@@ -60,6 +60,11 @@ const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTim
  * language on every request, repeats of requests lost to the network, a token refresh
  * shared by every request that got 401, and one forced sign-out when the server refuses
  * the refresh token.
+ *
+ * Every request belongs to the sign-in under which it was first sent. Once that
+ * sign-in has ended (a sign-out or another sign-in), the request is neither repeated
+ * nor refreshed and fails with its own error, and a refresh started for it drops its
+ * result, so nothing of one sign-in ever runs with, or replaces, the next one's pair.
  */
 export class ApiClientBase {
   readonly tokenStorage: TokenStore;
@@ -75,8 +80,9 @@ export class ApiClientBase {
   private readonly baseAdapter: AxiosAdapter;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly timeouts: ApiTimeouts;
-  private refreshing: Promise<boolean> | null = null;
+  private refreshing: { signIn: number; result: Promise<boolean> } | null = null;
   private forceLogoutTriggered = false;
+  private signIns = 0;
 
   constructor(options: ApiClientOptions) {
     this.tokenStorage = options.tokenStorage;
@@ -98,6 +104,7 @@ export class ApiClientBase {
     this.refreshHttp = axios.create({ ...shared, timeout: this.timeouts.refreshMs });
     this.http.interceptors.request.use((config) => this.onRequest(config));
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+    const signInCount = (): number => this.signIns;
     this.rest = {
       send: (config, mode) => this.send(config, mode),
       saveTokens: (accessToken, refreshToken) => this.saveTokens(accessToken, refreshToken),
@@ -105,24 +112,56 @@ export class ApiClientBase {
       get refreshToken() {
         return options.tokenStorage.refreshToken;
       },
+      get signInCount() {
+        return signInCount();
+      },
     };
   }
 
-  /** Stores a new pair and ends a forced sign-out, so 401s may refresh again. */
+  /** Raised by every sign-in and sign-out (`saveTokens`, `clearTokens`), not by a refresh's renewed pair. */
+  get signInCount(): number {
+    return this.signIns;
+  }
+
+  /** Stores the pair of a new sign-in and ends a forced sign-out, so 401s may refresh again. */
   async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    this.signIns++;
+    await this.storePair(accessToken, refreshToken);
+  }
+
+  /** Ends the sign-in: requests still under way for it stop at their next step. */
+  async clearTokens(): Promise<void> {
+    this.signIns++;
+    await this.tokenStorage.clearTokens();
+  }
+
+  /**
+   * Ends the sign-in on the device at once and hands back its pair, for the server
+   * calls that close it afterwards (sent with `bearer`, they never touch the next
+   * sign-in). The memory copies are gone when this returns; `cleared` settles once the
+   * secure store has forgotten them too.
+   */
+  endSignIn(): { ended: EndedSignIn; cleared: Promise<void> } {
+    const ended = { accessToken: this.tokenStorage.accessToken, refreshToken: this.tokenStorage.refreshToken };
+    return { ended, cleared: this.clearTokens() };
+  }
+
+  private async storePair(accessToken: string, refreshToken: string): Promise<void> {
     await this.tokenStorage.saveTokens(accessToken, refreshToken);
     this.forceLogoutTriggered = false;
   }
 
-  async clearTokens(): Promise<void> {
-    await this.tokenStorage.clearTokens();
+  /** True when the request's sign-in has ended. */
+  private outlived(extras: RequestExtras): boolean {
+    return extras.bearer !== undefined || (extras.signIn !== undefined && extras.signIn !== this.signIns);
   }
 
   get refreshToken(): string | null {
     return this.tokenStorage.refreshToken;
   }
 
-  private send(config: AxiosRequestConfig, mode: SendMode = 'json'): Promise<AxiosResponse<unknown>> {
+  private send(request: AxiosRequestConfig, mode: SendMode = 'json'): Promise<AxiosResponse<unknown>> {
+    const config = { ...request, extras: { ...request.extras, signIn: request.extras?.signIn ?? this.signIns } };
     if (mode === 'json') return this.http.request<unknown>(config);
     return this.http.request<unknown>({
       ...config,
@@ -132,7 +171,12 @@ export class ApiClientBase {
   }
 
   private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const token = this.tokenStorage.accessToken;
+    const extras = config.extras ?? {};
+    if (extras.bearer === undefined && this.outlived(extras)) {
+      // Never sent with the bearer of a later sign-in.
+      throw new AxiosError('the sign-in of this request has ended', AxiosError.ERR_CANCELED, config);
+    }
+    const token = extras.bearer === undefined ? this.tokenStorage.accessToken : extras.bearer;
     // A repeat after sign-out must not carry the old bearer.
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     else config.headers.delete('Authorization');
@@ -151,12 +195,14 @@ export class ApiClientBase {
     const config = requestOptionsOf(failure);
     if (config === undefined) throw failure;
     const extras = config.extras ?? {};
+    if (this.outlived(extras)) throw failure;
 
-    if (failure.isNetworkFailure) {
+    if (failure.isNetworkFailure && repeatable(failure, config)) {
       const repeats = extras.networkRetry ?? 0;
       if (repeats < NETWORK_RETRY_LIMIT) {
         config.extras = { ...extras, networkRetry: repeats + 1 };
         await this.sleep((repeats + 1) * NETWORK_RETRY_STEP_MS);
+        if (this.outlived(extras)) throw failure;
         try {
           return await this.http.request<unknown>(config);
         } catch (repeatError) {
@@ -178,6 +224,7 @@ export class ApiClientBase {
       debugLog(`🔴 Refresh failed, rejecting ${path}`);
       throw failure;
     }
+    if (this.outlived(extras)) throw failure;
     config.extras = { ...extras, retried: true };
     const token = this.tokenStorage.accessToken;
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
@@ -193,13 +240,15 @@ export class ApiClientBase {
     }
   }
 
-  /** Joins the running refresh or starts one; test and start happen in one step. */
+  /** Joins the running refresh of this sign-in or starts one; test and start happen in one step. */
   private joinRefresh(): Promise<boolean> {
-    if (this.refreshing) return this.refreshing;
+    const signIn = this.signIns;
+    if (this.refreshing?.signIn === signIn) return this.refreshing.result;
     let resolve!: (result: boolean) => void;
-    const shared = new Promise<boolean>((done) => {
+    const result = new Promise<boolean>((done) => {
       resolve = done;
     });
+    const shared = { signIn, result };
     this.refreshing = shared;
     let delivered = false;
     const deliver = (result: boolean): void => {
@@ -209,19 +258,28 @@ export class ApiClientBase {
       if (this.refreshing === shared) this.refreshing = null;
       resolve(result);
     };
-    this.doRefresh(deliver)
+    this.doRefresh(signIn, deliver)
       .catch((error: unknown) => logFailure('_ApiClientBase._doRefresh', error))
       .finally(() => deliver(false));
-    return shared;
+    return result;
   }
 
-  private async doRefresh(deliver: (result: boolean) => void): Promise<void> {
+  /**
+   * A refresh whose sign-in ended while it ran delivers false and changes nothing: no
+   * pair is saved or cleared and no forced sign-out follows.
+   */
+  private async doRefresh(signIn: number, deliver: (result: boolean) => void): Promise<void> {
+    const ended = () => signIn !== this.signIns;
     let token = this.tokenStorage.refreshToken;
     if (!token) {
       try {
         await this.tokenStorage.reload();
       } catch (error) {
         logFailure('_ApiClientBase._doRefresh.reload', error);
+      }
+      if (ended()) {
+        deliver(false);
+        return;
       }
       token = this.tokenStorage.refreshToken;
     }
@@ -238,6 +296,10 @@ export class ApiClientBase {
       } catch (error) {
         const failure = toTransportError(error) ?? error;
         logFailure(`_ApiClientBase._doRefresh attempt ${attempt}`, failure);
+        if (ended()) {
+          deliver(false);
+          return;
+        }
         if (failure instanceof TransportError && failure.status === 401) {
           try {
             await this.clearTokens();
@@ -249,10 +311,18 @@ export class ApiClientBase {
           return;
         }
         if (attempt === 0) await this.sleep(REFRESH_RETRY_DELAY_MS);
+        if (ended()) {
+          deliver(false);
+          return;
+        }
         continue;
       }
+      if (ended()) {
+        deliver(false);
+        return;
+      }
       try {
-        await this.saveTokens(pair.accessToken, pair.refreshToken);
+        await this.storePair(pair.accessToken, pair.refreshToken);
       } catch (error) {
         // The pair is held in memory; a second attempt would spend the rotated-out refresh token.
         this.forceLogoutTriggered = false;
@@ -273,6 +343,16 @@ export class ApiClientBase {
       logFailure('_ApiClientBase._triggerForceLogout', error);
     }
   }
+}
+
+/**
+ * Whether a request lost to the network is sent again: one that never reached the
+ * server always; after a send or receive timeout (it may have been applied) only a GET
+ * or a request whose repeat changes nothing.
+ */
+function repeatable(failure: TransportError, config: InternalAxiosRequestConfig): boolean {
+  if (failure.kind === 'connectionError' || failure.kind === 'connectionTimeout') return true;
+  return (config.method ?? 'get').toLowerCase() === 'get' || config.extras?.repeatAfterTimeout === true;
 }
 
 function readTokenPair(data: unknown): { accessToken: string; refreshToken: string } {

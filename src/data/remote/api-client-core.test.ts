@@ -143,18 +143,24 @@ describe('path segments', () => {
 });
 
 describe('network repeats', () => {
+  const createGroup = (api: ApiClient) => api.createGroup('g');
+  const getProfile = (api: ApiClient) => api.getProfile();
+  const sync = (api: ApiClient) => api.sync({ subjects: [], goals: [], sessions: [] });
+  // A request that may have been applied (a timeout) is sent again only when a repeat changes nothing.
   it.each([
-    ['a lost connection', { fail: 'connectionError' } as const],
-    ['a reset connection', { fail: 'reset' } as const],
-    ['a timeout', { fail: 'timeout' } as const],
-  ])('sends a POST three times after %s, 500 ms and 1000 ms apart, then fails', async (_, failure) => {
+    ['a POST', 'a lost connection', createGroup, { fail: 'connectionError' } as const, 3],
+    ['a POST', 'a reset connection', createGroup, { fail: 'reset' } as const, 3],
+    ['a POST', 'a timeout', createGroup, { fail: 'timeout' } as const, 1],
+    ['a GET', 'a timeout', getProfile, { fail: 'timeout' } as const, 3],
+    ['the sync exchange', 'a timeout', sync, { fail: 'timeout' } as const, 3],
+  ])('sends %s after %s %i times in all, then fails', async (_, _failure, call, failure, attempts) => {
     const { api, net, delays } = await setup(() => failure);
-    const error: unknown = await api.createGroup('g').catch((e: unknown) => e);
+    const error: unknown = await call(api).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).isNetworkFailure).toBe(true);
-    expect(net.requests.map((r) => r.method)).toEqual(['POST', 'POST', 'POST']);
-    expect(net.requests.every((r) => r.body !== undefined && JSON.stringify(r.body) === '{"name":"g"}')).toBe(true);
-    expect(delays).toEqual([500, 1000]);
+    expect(net.requests).toHaveLength(attempts);
+    expect(net.requests.every((r) => JSON.stringify(r.body) === JSON.stringify(net.requests[0].body))).toBe(true);
+    expect(delays).toEqual([500, 1000].slice(0, attempts - 1));
   });
 
   it('completes with the answer of a repeat', async () => {

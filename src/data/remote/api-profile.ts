@@ -61,8 +61,15 @@ export abstract class ApiProfile {
     await this.rest.send({ method: 'POST', url: '/api/v1/devices', data: body({ token, platform }) });
   }
 
-  async removeDevice(token: string): Promise<void> {
-    await this.rest.send({ method: 'DELETE', url: '/api/v1/devices', data: body({ token }) });
+  /** Given `bearer` (of an ended sign-in, see `EndedSignIn`), sent once with it and given up after `timeoutMs`. */
+  async removeDevice(token: string, bearer?: string | null, timeoutMs?: number): Promise<void> {
+    await this.rest.send({
+      method: 'DELETE',
+      url: '/api/v1/devices',
+      data: body({ token }),
+      ...(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
+      ...(bearer === undefined ? {} : { extras: { bearer } }),
+    });
   }
 
   /** Null on any failure; the caller keeps its defaults. */

@@ -6,9 +6,19 @@ import { apiPath, body, hasStatus, objectListResult, objectResult, type RestCore
 export abstract class ApiStudy {
   abstract readonly rest: RestCore;
 
-  /** One sync exchange: the caller's body out, the server's rows back. */
-  async sync(request: JsonObject): Promise<JsonObject> {
-    const response = await this.rest.send({ method: 'POST', url: '/api/v1/sync', data: request });
+  /**
+   * One sync exchange: the caller's body out, the server's rows back. Its pushes are
+   * idempotent by row id, so it is sent again after a timeout too. Given `signIn`
+   * (`signInCount` when the body was read), it fails without being sent once that
+   * sign-in has ended.
+   */
+  async sync(request: JsonObject, signIn?: number): Promise<JsonObject> {
+    const response = await this.rest.send({
+      method: 'POST',
+      url: '/api/v1/sync',
+      data: request,
+      extras: { repeatAfterTimeout: true, ...(signIn === undefined ? {} : { signIn }) },
+    });
     return objectResult(response.data, 'sync');
   }
 

@@ -8,6 +8,21 @@ export interface RequestExtras {
   networkRetry?: number;
   /** True on the one repeat that follows a token refresh. */
   retried?: boolean;
+  /** The sign-in (`ApiClientBase.signInCount`) the request belongs to; set when it is first sent. */
+  signIn?: number;
+  /**
+   * Sent with this bearer of a sign-in that has ended (null: none) instead of the one
+   * held; such a request is never repeated and never starts a refresh.
+   */
+  bearer?: string | null;
+  /** Also sent again after a send or receive timeout: applying it twice changes nothing. */
+  repeatAfterTimeout?: boolean;
+}
+
+/** The pair of a sign-in that has ended on the device, for the server calls that close it. */
+export interface EndedSignIn {
+  readonly accessToken: string | null;
+  readonly refreshToken: string | null;
 }
 
 declare module 'axios' {
@@ -25,6 +40,8 @@ export interface RestCore {
   saveTokens(accessToken: string, refreshToken: string): Promise<void>;
   clearTokens(): Promise<void>;
   readonly refreshToken: string | null;
+  /** Raised by every sign-in and sign-out. */
+  readonly signInCount: number;
 }
 
 /**

@@ -534,3 +534,43 @@ it('keeps a signed-out user’s pending rows on the device and sends them at tha
   expect(await device.pendingCount(ann.userId)).toBe(0);
   await device.close();
 });
+
+it('stores nothing of an exchange whose sign-in ended while it was under way', async () => {
+  const ann = await createBackendUser(backend.url);
+  const bob = await createBackendUser(backend.url);
+  const device = await TestDevice.open(ann.api);
+  device.sync.setUser(ann.userId);
+  await otherDeviceSync(backend.url, ann, {
+    sessions: [
+      {
+        id: 'ann-remote',
+        subjectId: null,
+        subGoalId: null,
+        startTime: '2025-03-01T08:00:00.000Z',
+        durationSeconds: 60,
+        sessionType: 'normal',
+      },
+    ],
+  });
+  await device.sessions.create(
+    StudySessionEntity.create({
+      uuid: 'ann-local',
+      userId: ann.userId,
+      startTime: new Date(0),
+      createdAt: new Date(0),
+    }),
+  );
+  ann.network.whileInFlight = async () => {
+    device.sync.setUser(null);
+    await ann.api.clearTokens();
+    await ann.api.saveTokens(bob.accessToken, bob.refreshToken);
+    device.sync.setUser(bob.userId);
+  };
+  await device.sync.sync();
+
+  expect((await device.sessions.getAll(ann.userId)).map((s) => s.uuid)).toEqual(['ann-local']);
+  expect(await device.pendingCount(ann.userId)).toBe(1);
+  expect(device.preferences.getString(lastSyncKey(ann.userId))).toBeNull();
+  expect(ids(await serverRows(backend.url, bob.userId))).toEqual({ subjects: [], goals: [], sessions: [] });
+  await device.close();
+});

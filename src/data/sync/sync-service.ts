@@ -24,7 +24,10 @@ import {
 
 /** What the sync needs of the REST client. */
 export interface SyncApi {
-  sync(body: JsonObject): Promise<JsonObject>;
+  /** Fails without sending once the sign-in `signIn` (a `signInCount`) has ended. */
+  sync(body: JsonObject, signIn?: number): Promise<JsonObject>;
+  /** Raised by every sign-in and sign-out; an exchange stores nothing once it moved. */
+  readonly signInCount?: number;
   /** Succeeds when the server no longer holds the session (404 included). */
   deleteSession(id: string): Promise<void>;
 }
@@ -276,6 +279,8 @@ export class SyncService {
   }
 
   private async syncMain(userId: string): Promise<void> {
+    // Rows are read for this sign-in; once it ends, nothing of this run goes out or is stored.
+    const signIn = this.api.signInCount;
     await this.sendPendingDeletes(userId);
 
     const subjects = await this.subjects.getPendingSync(userId);
@@ -293,7 +298,7 @@ export class SyncService {
       `🔄 Sync: sending ${subjects.length} subjects, ${goals.length} goals, ${sessions.length} sessions (lastSync: ${lastSync?.toString() ?? 'null'})`,
     );
 
-    const answer = await this.api.sync(body);
+    const answer = await this.api.sync(body, signIn);
     const lists = answerLists(answer);
     debugLog(
       `🔄 Sync: received ${lists.subjects.length} subjects, ${lists.goals.length} goals, ${lists.sessions.length} sessions`,
@@ -308,6 +313,7 @@ export class SyncService {
     );
 
     const refused = await this.subjects.database.transaction(async (trx) => {
+      if (this.api.signInCount !== signIn) return null;
       const changed = {
         subjects: await this.subjects.uuidsChangedSince(subjects, trx),
         goals: await this.goals.uuidsChangedSince(goals, trx),
@@ -350,6 +356,10 @@ export class SyncService {
       return counts;
     });
 
+    if (refused === null || this.api.signInCount !== signIn) {
+      debugLog('SyncService.sync: the sign-in ended during the exchange; its answer is dropped');
+      return;
+    }
     for (const kind of SYNC_KINDS) {
       const count = failures[kind] + refused[kind];
       if (count > 0) this.notifyFailure(kind, count);
