@@ -71,6 +71,16 @@ export class SocialProvider extends ChangeNotifier {
     );
   }
 
+  /** Asks the server to nudge a friend; a failure is logged and handed back to the caller. */
+  async sendNudge(userId: string): Promise<void> {
+    try {
+      await this.api.sendNudge(userId);
+    } catch (error) {
+      logFailure('SocialProvider.sendNudge', error);
+      throw error;
+    }
+  }
+
   /** The block list; any failure is logged and answered with an empty list. */
   async getBlockedUsers(): Promise<BlockedUser[]> {
     try {

@@ -26,6 +26,28 @@ export class StudyStatsNotifier extends ChangeNotifier {
     return this._minStreakMinutes;
   }
 
+  /** 0 until streaks are computed. */
+  get currentStreak(): number {
+    return 0;
+  }
+
+  /** Seconds of the sessions that started on today's local date. */
+  todayTotalSeconds(now: Date = new Date()): number {
+    const sessions = this._sessions?.sessions ?? [];
+    let total = 0;
+    for (const session of sessions) {
+      const start = new Date(session.startTime.ms);
+      if (
+        start.getFullYear() === now.getFullYear() &&
+        start.getMonth() === now.getMonth() &&
+        start.getDate() === now.getDate()
+      ) {
+        total += session.durationSeconds;
+      }
+    }
+    return total;
+  }
+
   setPrefs(prefs: PreferencesStore): void {
     this.record('setPrefs', prefs);
     this._dailyGoalMinutes = prefs.getInt(DAILY_GOAL_KEY) ?? 0;

@@ -6,6 +6,8 @@
  * (as long as the plaintext), and the 16-byte GCM tag. No associated data.
  */
 
+import { decodeBase64Strict } from '../../utils/base64.ts';
+
 export const SNAPSHOT_VERSION = 0x01;
 export const NONCE_BYTES = 12;
 export const TAG_BYTES = 16;
@@ -23,39 +25,16 @@ export class SnapshotKeyError extends Error {
   override name = 'SnapshotKeyError';
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DECODE = new Int16Array(128).fill(-1);
-for (let i = 0; i < ALPHABET.length; i += 1) DECODE[ALPHABET.charCodeAt(i)] = i;
-
 /** Standard Base64 with padding. */
 export { encodeBase64 } from '../../utils/base64.ts';
 
-/**
- * Strict standard Base64: only the 64 letters, the length a multiple of 4, "=" only
- * as one or two final padding characters, and no stray bits in the last letter.
- * Blanks, line breaks and the URL-safe letters are refused.
- */
+/** Strict standard Base64 (see `decodeBase64Strict`); any other text is refused as a key text. */
 export function decodeBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new SnapshotKeyError('not valid Base64: the length is not a multiple of 4');
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const letters = text.length - padding;
-  const out = new Uint8Array((letters * 3) >> 2);
-  let buffer = 0;
-  let bits = 0;
-  let o = 0;
-  for (let i = 0; i < letters; i += 1) {
-    const code = text.charCodeAt(i);
-    const value = code < 128 ? DECODE[code] : -1;
-    if (value < 0) throw new SnapshotKeyError(`not valid Base64: unexpected character at ${i}`);
-    buffer = ((buffer << 6) | value) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (buffer >> bits) & 0xff;
-    }
+  try {
+    return decodeBase64Strict(text);
+  } catch (error) {
+    throw new SnapshotKeyError(error instanceof Error ? error.message : 'not valid Base64');
   }
-  if ((buffer & ((1 << bits) - 1)) !== 0) throw new SnapshotKeyError('not valid Base64: non-zero padding bits');
-  return out;
 }
 
 /** The key bytes of a stored key text: strict Base64 of exactly 32 bytes. */

@@ -1,0 +1,353 @@
+import { checkmarkCircle, pause, play } from 'ionicons/icons';
+import { animate, AnimatePresence, motion, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useStore } from '../../app/store-scope.tsx';
+import { useTr } from '../../l10n/app-localizations-scope.tsx';
+import type { Subject } from '../../models/subject.ts';
+import { SessionNotifier } from '../../providers/session-notifier.ts';
+import { cachedTodaySeconds } from '../../screens/goals-screen-logic.ts';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { Easings } from '../../theme/easings.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { useAppTheme } from '../../theme/theme-scope.tsx';
+import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
+import { EmojiIcon } from '../emoji-icon.tsx';
+import { GlassCard } from '../glass-card.tsx';
+import { IconGlyph } from '../icon-glyph.tsx';
+import { TOUCH_SLOP } from '../press-gestures.ts';
+
+const ACCENT: Argb = 0xff0ea5e9;
+const WHITE: Argb = 0xffffffff;
+const MUTED_DOT_DARK: Argb = withOpacity(WHITE, 0.38);
+const MUTED_DOT_LIGHT: Argb = withOpacity(0xff000000, 0.26);
+const PRESSED_SCALE = 0.97;
+const BOUNCE_MS = 200;
+
+/** Whole seconds as MM:SS below an hour and HH:MM:SS from an hour on; negative values count as 0. */
+export function formatStudyClockHms(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const minutes = two(Math.trunc((s % 3600) / 60));
+  const rest = two(s % 60);
+  if (s < 3600) return `${minutes}:${rest}`;
+  return `${two(Math.trunc(s / 3600))}:${minutes}:${rest}`;
+}
+
+/** The card's time line and bar, from the subject and the seconds recorded today. */
+export interface SubjectCardFigures {
+  readonly todaySeconds: number;
+  /** 0..1, or null without a target of at least one hour. */
+  readonly progress: number | null;
+}
+
+export function subjectCardFigures(
+  subject: Pick<Subject, 'totalStudySeconds' | 'targetHours'>,
+  recordedToday: number,
+  isActive: boolean,
+  activeSeconds: number,
+): SubjectCardFigures {
+  const extra = isActive ? activeSeconds : 0;
+  const target = subject.targetHours;
+  const progress =
+    target != null && target >= 1
+      ? Math.min(1, Math.max(0, (subject.totalStudySeconds + extra) / (target * 3600)))
+      : null;
+  return { todaySeconds: recordedToday + extra, progress };
+}
+
+/** Percent rounded half away from zero. */
+function percentOf(progress: number): number {
+  return Math.round(progress * 100);
+}
+
+export interface GoalsSubjectCardProps {
+  subject: Subject;
+  isActive: boolean;
+  /** Seconds of the running run, added to today's and the total time while `isActive`. */
+  activeSeconds: number;
+  onTap: () => void;
+  onPlay: () => void;
+  /** The completed list's style: grey, struck through, no badge. */
+  muted?: boolean;
+  /**
+   * Subjects are changed in place by their store: pass its `version` so the card draws
+   * again when a field of the subject changed.
+   */
+  revision?: number;
+}
+
+/** One subject: dot, name, today's time against the target, progress bar and a play button. */
+export const GoalsSubjectCard = memo(function GoalsSubjectCard({
+  subject,
+  isActive,
+  activeSeconds,
+  onTap,
+  onPlay,
+  muted = false,
+}: GoalsSubjectCardProps) {
+  const tr = useTr();
+  const { isDark, textTheme } = useAppTheme();
+  const recorded = useStore(SessionNotifier, (s) => cachedTodaySeconds(s, new Date()).get(subject.id) ?? 0);
+  const { todaySeconds, progress } = subjectCardFigures(subject, recorded, isActive, activeSeconds);
+
+  const grey: Argb = isDark ? 0xffd4d4d8 : 0xff3f3f46;
+  const green: Argb = isDark ? 0xff22c55e : 0xff16a34a;
+  const dot: Argb = muted ? (isDark ? MUTED_DOT_DARK : MUTED_DOT_LIGHT) : subject.color;
+  const timeColor = muted ? withOpacity(grey, 0.4) : isActive ? ACCENT : grey;
+
+  const press = usePressScale();
+  const playArea = useRef<HTMLDivElement>(null);
+  const bounce = useMotionValue(1);
+  const bounceRun = useRef<AnimationPlaybackControls | null>(null);
+  useEffect(() => () => bounceRun.current?.stop(), []);
+
+  const handlePlay = () => {
+    bounceRun.current?.stop();
+    bounce.set(1);
+    bounceRun.current = animate(bounce, [1, 0.95, 1], {
+      duration: BOUNCE_MS / 1000,
+      times: [0, 0.4, 1],
+      ease: Easings.easeOutCubic,
+    });
+    onPlay();
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (playArea.current?.contains(event.target as Node)) return;
+    press.down(event.clientX, event.clientY);
+  };
+
+  const timeText =
+    progress === null
+      ? todaySeconds < 1
+        ? formatStudyClockHms(0)
+        : `${formatStudyClockHms(todaySeconds)} ${tr('studied', 'изучено')}`
+      : `${formatStudyClockHms(todaySeconds)} / ${subject.targetHours}h`;
+  const emoji = subject.emoji ?? '';
+
+  return (
+    <motion.div
+      data-testid="subject-card"
+      data-subject-id={subject.id}
+      data-active={isActive ? 'true' : 'false'}
+      data-pressed={press.pressed ? 'true' : 'false'}
+      style={{ scale: press.scale }}
+      onPointerDown={onPointerDown}
+      onPointerMove={(event) => press.move(event.clientX, event.clientY)}
+      onPointerUp={press.up}
+      onPointerCancel={press.up}
+    >
+      <GlassCard padding="14px 14px 14px 16px">
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={subject.name}
+          onClick={(event) => {
+            if (playArea.current?.contains(event.target as Node)) return;
+            onTap();
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') onTap();
+          }}
+          style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer', outline: 'none' }}
+        >
+          <div
+            aria-hidden="true"
+            style={{
+              flex: 'none',
+              width: 26,
+              height: 26,
+              borderRadius: 13,
+              background: toCss(dot),
+              boxShadow: `0 0 10px ${toCss(withOpacity(dot, 0.45))}`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {emoji !== '' ? <EmojiIcon emoji={emoji} size={14} /> : null}
+          </div>
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+              <span
+                data-testid="subject-card-name"
+                style={{
+                  ...textStyleToCss(textTheme.titleMedium),
+                  fontWeight: 600,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                  minWidth: 0,
+                  ...(muted ? { textDecoration: 'line-through', color: toCss(grey) } : {}),
+                }}
+              >
+                {subject.name}
+              </span>
+              {subject.isCompleted && !muted ? (
+                <CompletedBadge color={green} label={tr('Completed', 'Выполнено')} />
+              ) : null}
+            </div>
+            <div
+              data-testid="subject-card-time"
+              style={{
+                ...textStyleToCss(AppTheme.monoDigits(13, { color: timeColor, weight: 500 })),
+                marginTop: 4,
+                transition: 'color 200ms cubic-bezier(0.33, 1, 0.68, 1)',
+                display: 'flex',
+                gap: 6,
+              }}
+            >
+              <span>{timeText}</span>
+              {progress !== null ? (
+                <span data-testid="subject-card-percent" style={{ color: toCss(dot) }}>
+                  · {percentOf(progress)}%
+                </span>
+              ) : null}
+            </div>
+          </div>
+          <div
+            ref={playArea}
+            style={{
+              flex: 'none',
+              width: 54,
+              height: 54,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <motion.button
+              type="button"
+              aria-label={isActive ? tr('Pause', 'Пауза') : tr('Start', 'Начать')}
+              data-testid="subject-card-play"
+              onClick={(event) => {
+                event.stopPropagation();
+                handlePlay();
+              }}
+              style={{
+                scale: bounce,
+                width: 44,
+                height: 44,
+                borderRadius: 22,
+                border: 'none',
+                padding: 0,
+                cursor: 'pointer',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: toCss(muted ? withOpacity(grey, 0.08) : isActive ? ACCENT : withOpacity(ACCENT, 0.1)),
+                transition: 'background-color 200ms ease-out',
+              }}
+            >
+              <AnimatePresence initial={false} mode="popLayout">
+                <motion.span
+                  key={isActive ? 'pause' : 'play'}
+                  initial={{ opacity: 0, scale: 0.7 }}
+                  animate={{ opacity: 1, scale: 1 }}
+                  exit={{ opacity: 0, scale: 0.7 }}
+                  transition={{ duration: 0.2 }}
+                  style={{ display: 'flex' }}
+                >
+                  <IconGlyph
+                    icon={isActive ? pause : play}
+                    size={20}
+                    color={muted ? withOpacity(grey, 0.3) : isActive ? WHITE : ACCENT}
+                  />
+                </motion.span>
+              </AnimatePresence>
+            </motion.button>
+          </div>
+        </div>
+        {progress !== null ? <ProgressBar progress={progress} color={dot} /> : null}
+      </GlassCard>
+    </motion.div>
+  );
+}, sameCard);
+
+function sameCard(a: GoalsSubjectCardProps, b: GoalsSubjectCardProps): boolean {
+  return (
+    a.subject === b.subject &&
+    a.revision === b.revision &&
+    a.isActive === b.isActive &&
+    (a.isActive ? a.activeSeconds === b.activeSeconds : true) &&
+    a.muted === b.muted &&
+    a.onTap === b.onTap &&
+    a.onPlay === b.onPlay
+  );
+}
+
+function CompletedBadge({ color, label }: { color: Argb; label: string }) {
+  return (
+    <span
+      data-testid="subject-card-completed"
+      style={{
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 3,
+        padding: '2px 7px',
+        borderRadius: 999,
+        background: toCss(withOpacity(color, 0.15)),
+        color: toCss(color),
+        fontSize: 11,
+        fontWeight: 700,
+      }}
+    >
+      <IconGlyph icon={checkmarkCircle} size={11} color={color} />
+      {label}
+    </span>
+  );
+}
+
+function ProgressBar({ progress, color }: { progress: number; color: Argb }) {
+  const track: CSSProperties = {
+    marginTop: 12,
+    height: 4,
+    borderRadius: 2,
+    background: toCss(withOpacity(color, 0.15)),
+    overflow: 'hidden',
+  };
+  return (
+    <div style={track} role="progressbar" aria-valuenow={percentOf(progress)} aria-valuemin={0} aria-valuemax={100}>
+      <div
+        data-testid="subject-card-bar"
+        style={{ width: `${progress * 100}%`, height: '100%', borderRadius: 2, background: toCss(color) }}
+      />
+    </div>
+  );
+}
+
+/** The card's press feedback: shrinks on a press, springs back on release or a move past the slop. */
+function usePressScale() {
+  const scale = useMotionValue(1);
+  const [pressed, setPressed] = useState(false);
+  const origin = useRef<{ x: number; y: number } | null>(null);
+  const run = useRef<AnimationPlaybackControls | null>(null);
+  useEffect(() => () => run.current?.stop(), []);
+
+  const to = (target: number, ms: number) => {
+    run.current?.stop();
+    run.current = animate(scale, target, { duration: ms / 1000, ease: Easings.easeOutCubic });
+  };
+  const release = () => {
+    if (!origin.current && !pressed) return;
+    origin.current = null;
+    setPressed(false);
+    to(1, 250);
+  };
+  return {
+    scale,
+    pressed,
+    down(x: number, y: number) {
+      origin.current = { x, y };
+      setPressed(true);
+      to(PRESSED_SCALE, 300);
+    },
+    move(x: number, y: number) {
+      const from = origin.current;
+      if (!from) return;
+      if (Math.hypot(x - from.x, y - from.y) > TOUCH_SLOP) release();
+    },
+    up: release,
+  };
+}

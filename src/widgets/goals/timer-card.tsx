@@ -1,0 +1,316 @@
+import { close, ellipsisHorizontal, moon, notifications, play } from 'ionicons/icons';
+import { AnimatePresence, motion, type MotionValue } from 'motion/react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useTr } from '../../l10n/app-localizations-scope.tsx';
+import { AppTheme } from '../../theme/app-theme.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { useAppTheme } from '../../theme/theme-scope.tsx';
+import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
+import { GlassCard } from '../glass-card.tsx';
+import { IconGlyph } from '../icon-glyph.tsx';
+import { formatStudyClockHms } from './goals-subject-card.tsx';
+import {
+  centreButton,
+  clockSeconds,
+  currentSessionSeconds,
+  formatCountdown,
+  ringDash,
+  ringFraction,
+  ringOutline,
+  type TimerCardInputs,
+} from './timer-card-state.ts';
+
+const ACCENT: Argb = 0xff0ea5e9;
+const WHITE: Argb = 0xffffffff;
+const RING_RADIUS = 14;
+const SIDE_WIDTH = 52;
+const EASE_OUT_CUBIC = [0.215, 0.61, 0.355, 1] as const;
+const EASE_OUT_QUART = [0.165, 0.84, 0.44, 1] as const;
+
+export interface TimerCardActions {
+  /** Opens the subject picker. */
+  onStart(): void;
+  onResume(): void;
+  onStop(): void;
+  onNudge(): void;
+  onFocus(): void;
+  onSettings(): void;
+}
+
+export interface TimerCardProps extends TimerCardActions {
+  inputs: TimerCardInputs;
+  /** The Stop button's bounce, played by the owner. */
+  stopScale?: MotionValue<number> | number;
+}
+
+/** The study tab's timer: clock, "Current session" line, pomodoro ring and the button row. */
+export function TimerCard({ inputs, stopScale = 1, ...actions }: TimerCardProps) {
+  const tr = useTr();
+  const { palette } = useAppTheme();
+  const secondary = palette.textSecondary;
+  const seconds = clockSeconds(inputs);
+  const session = currentSessionSeconds(inputs);
+  const fraction = ringFraction(inputs);
+
+  return (
+    <GlassCard padding={16}>
+      <div
+        data-testid="timer-panel"
+        style={{ position: 'relative', borderRadius: RING_RADIUS, padding: '26px 12px 20px', textAlign: 'center' }}
+      >
+        {fraction !== null ? <PomodoroRing fraction={fraction} /> : null}
+        <button
+          type="button"
+          aria-label={tr('Timer settings', 'Настройки таймера')}
+          onClick={actions.onSettings}
+          style={{ ...iconButton, position: 'absolute', top: 6, right: 6, width: 32, height: 32 }}
+        >
+          <IconGlyph icon={ellipsisHorizontal} size={18} color={withOpacity(secondary, 0.5)} />
+        </button>
+        <div
+          data-testid="timer-clock"
+          style={{
+            ...textStyleToCss(AppTheme.monoDigits(42, { weight: 700 })),
+            color: toCss(inputs.isRunning ? ACCENT : secondary),
+            transition: 'color 200ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+          }}
+        >
+          {formatStudyClockHms(seconds)}
+        </div>
+        {session !== null ? (
+          <div
+            data-testid="timer-session-line"
+            style={{ ...textStyleToCss(AppTheme.monoDigits(13, { weight: 500, color: secondary })), marginTop: 8 }}
+          >
+            {tr('Current session', 'За текущую сессию')}: {formatCountdown(session)}
+          </div>
+        ) : null}
+      </div>
+      <TimerButtonRow inputs={inputs} stopScale={stopScale} {...actions} />
+    </GlassCard>
+  );
+}
+
+const iconButton: CSSProperties = {
+  border: 'none',
+  padding: 0,
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+/** The ring around the clock panel: L × fraction of its outline, ending at the bottom middle. */
+export function PomodoroRing({ fraction }: { fraction: number }) {
+  const host = useRef<SVGSVGElement>(null);
+  const [size, setSize] = useState({ width: 300, height: 120 });
+  useLayoutEffect(() => {
+    const svg = host.current;
+    const box = svg?.parentElement;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const { width, height } = box.getBoundingClientRect();
+      if (width > 0 && height > 0) setSize({ width, height });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  const outline = ringOutline(size.width, size.height, RING_RADIUS, 1);
+  const dash = ringDash(outline.length, fraction);
+  return (
+    <svg
+      ref={host}
+      aria-hidden="true"
+      data-testid="pomodoro-ring"
+      data-length={outline.length}
+      data-drawn={dash?.drawn ?? 0}
+      width={size.width}
+      height={size.height}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
+    >
+      {dash ? (
+        <>
+          <defs>
+            <filter id="tv-ring-glow" x="-10%" y="-10%" width="120%" height="120%">
+              <feGaussianBlur stdDeviation="2" />
+            </filter>
+          </defs>
+          <path
+            d={outline.path}
+            fill="none"
+            stroke={toCss(withOpacity(ACCENT, 0.08))}
+            strokeWidth={5}
+            strokeLinecap="round"
+            strokeDasharray={dash.dashArray}
+            strokeDashoffset={dash.dashOffset}
+            filter="url(#tv-ring-glow)"
+          />
+          <path
+            data-testid="pomodoro-ring-stroke"
+            d={outline.path}
+            fill="none"
+            stroke={toCss(ACCENT)}
+            strokeWidth={2}
+            strokeLinecap="round"
+            strokeDasharray={dash.dashArray}
+            strokeDashoffset={dash.dashOffset}
+          />
+        </>
+      ) : null}
+    </svg>
+  );
+}
+
+function TimerButtonRow({
+  inputs,
+  stopScale,
+  onStart,
+  onResume,
+  onStop,
+  onNudge,
+  onFocus,
+}: TimerCardActions & { inputs: TimerCardInputs; stopScale: MotionValue<number> | number }) {
+  const tr = useTr();
+  const { palette } = useAppTheme();
+  const button = centreButton(inputs);
+  const running = inputs.isRunning;
+  const stopColor = palette.destructive;
+
+  let centre: ReactNode = null;
+  if (button === 'stop') {
+    centre = (
+      <motion.button
+        key="stop"
+        type="button"
+        data-testid="timer-stop"
+        onClick={onStop}
+        style={{
+          ...rowButton,
+          scale: stopScale,
+          color: toCss(stopColor),
+          background: toCss(palette.card),
+          border: `0.8px solid ${toCss(withOpacity(stopColor, 0.35))}`,
+        }}
+      >
+        <IconGlyph icon={close} size={18} color={stopColor} />
+        {tr('Stop', 'Остановить')}
+      </motion.button>
+    );
+  } else if (button === 'resume' || button === 'pick') {
+    centre = (
+      <button
+        key={button}
+        type="button"
+        data-testid="timer-start"
+        data-action={button}
+        onClick={button === 'resume' ? onResume : onStart}
+        style={{ ...rowButton, color: toCss(WHITE), background: toCss(ACCENT), border: 'none' }}
+      >
+        <IconGlyph icon={play} size={16} color={WHITE} />
+        {tr('Start', 'Начать')}
+      </button>
+    );
+  }
+
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: 44, marginTop: 14 }}>
+      <AnimatePresence initial={false}>
+        {running ? (
+          <SideButton key="focus" side="left" label={tr('Focus mode', 'Режим фокуса')} icon={moon} onPress={onFocus} />
+        ) : null}
+      </AnimatePresence>
+      <div style={{ flex: '1 1 auto', minWidth: 0, height: 44, position: 'relative' }}>
+        <AnimatePresence initial={false} mode="popLayout">
+          {centre ? (
+            <motion.div
+              key={button}
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              exit={{ opacity: 0 }}
+              transition={{ duration: 0.22 }}
+              style={{ height: 44 }}
+            >
+              {centre}
+            </motion.div>
+          ) : null}
+        </AnimatePresence>
+      </div>
+      <AnimatePresence initial={false}>
+        {running ? (
+          <SideButton
+            key="nudge"
+            side="right"
+            label={tr('Wake up friends', 'Разбудить друзей')}
+            icon={notifications}
+            onPress={onNudge}
+          />
+        ) : null}
+      </AnimatePresence>
+    </div>
+  );
+}
+
+const rowButton: CSSProperties = {
+  width: '100%',
+  height: 44,
+  borderRadius: 14,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 6,
+  fontSize: 16,
+  fontWeight: 600,
+  cursor: 'pointer',
+  boxSizing: 'border-box',
+};
+
+function SideButton({
+  side,
+  label,
+  icon,
+  onPress,
+}: {
+  side: 'left' | 'right';
+  label: string;
+  icon: string;
+  onPress: () => void;
+}) {
+  return (
+    <motion.div
+      initial={{ width: 0 }}
+      animate={{ width: SIDE_WIDTH }}
+      exit={{ width: 0 }}
+      transition={{ duration: 0.22, ease: EASE_OUT_QUART }}
+      style={{
+        flex: 'none',
+        height: 44,
+        overflow: 'hidden',
+        display: 'flex',
+        justifyContent: side === 'left' ? 'flex-start' : 'flex-end',
+      }}
+    >
+      <motion.button
+        type="button"
+        aria-label={label}
+        onClick={onPress}
+        initial={{ scale: 0.4, opacity: 0 }}
+        animate={{ scale: 1, opacity: 1 }}
+        exit={{ scale: 0.4, opacity: 0 }}
+        transition={{ duration: 0.22, ease: EASE_OUT_CUBIC, opacity: { duration: 0.11 } }}
+        style={{
+          ...iconButton,
+          flex: 'none',
+          width: 44,
+          height: 44,
+          borderRadius: 12,
+          background: toCss(withOpacity(ACCENT, 0.12)),
+        }}
+      >
+        <IconGlyph icon={icon} size={20} color={ACCENT} />
+      </motion.button>
+    </motion.div>
+  );
+}
