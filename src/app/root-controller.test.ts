@@ -22,6 +22,7 @@ import { SubjectNotifier } from '../providers/subject-notifier.ts';
 import { TimerProvider, type FinishedRun } from '../providers/timer-provider.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { setLogSink } from '../utils/log.ts';
+import { label, recorded } from '../testing/call-recorder.ts';
 import { SnackBarController } from '../widgets/snack-bar-controller.ts';
 import type { AppSyncService } from './app-dependencies.ts';
 import { FrameworkErrors } from './framework-errors.ts';
@@ -29,36 +30,6 @@ import { RootController, nudgeText, syncFailureText } from './root-controller.ts
 import { lazyStore, StoreRegistry, type StoreClass } from './store-registry.ts';
 
 type Log = string[];
-
-const labels = new WeakMap<object, string>();
-
-function show(value: unknown): string {
-  if (typeof value === 'function') return 'fn';
-  if (Array.isArray(value)) return `[${value.map(show).join(',')}]`;
-  if (value !== null && typeof value === 'object') return labels.get(value) ?? 'object';
-  return String(value);
-}
-
-/** Logs every method call ("Name.method(args)") and field write ("Name.field=value") on `target`. */
-function recorded<T extends object>(name: string, target: T, log: Log): T {
-  labels.set(target, name);
-  const proxy = new Proxy(target, {
-    get(t, prop) {
-      const value: unknown = Reflect.get(t, prop, t);
-      if (typeof value !== 'function' || typeof prop !== 'string') return value;
-      return (...args: unknown[]) => {
-        log.push(`${name}.${prop}(${args.map(show).join(', ')})`);
-        return (value as (...a: unknown[]) => unknown).apply(t, args);
-      };
-    },
-    set(t, prop, value: unknown) {
-      if (typeof prop === 'string') log.push(`${name}.${prop}=${show(value)}`);
-      return Reflect.set(t, prop, value, t);
-    },
-  });
-  labels.set(proxy, name);
-  return proxy;
-}
 
 const never = () => new Promise<void>(() => {});
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -171,7 +142,7 @@ function harness(options: HarnessOptions = {}): Harness {
 
   const tokens = makeTokens(options.accessToken === undefined ? null : options.accessToken);
   const api = new ApiClient({ tokenStorage: tokens, baseUrl: 'http://127.0.0.1:9' });
-  labels.set(api, 'ApiClient');
+  label(api, 'ApiClient');
   const auth = new FakeAuth(api);
   /** A recording stand-in for the store of `key`, holding only what the controller uses. */
   const fake = <T>(key: StoreClass<T>, fields: Partial<T>): T => recorded(key.name, fields, log) as T;
@@ -397,7 +368,8 @@ describe('RootController start and first frame', () => {
     const subjects = new SubjectNotifier();
     const sessions = new SessionNotifier(subjects);
     const timer = new TimerProvider(createTestPlatform().preferences);
-    const h = harness({ timer, sessions, subjects });
+    const seen: string[] = [];
+    const h = harness({ timer, sessions: recorded('SessionNotifier', sessions, seen), subjects });
     timer.completeRun(run({ durationSeconds: 600 }));
     h.controller.start();
     expect(sessions.sessions).toEqual([]);
@@ -410,7 +382,10 @@ describe('RootController start and first frame', () => {
     ]);
     expect(sessions.sessions[0].id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(sessions.sessions[0].id).not.toBe(sessions.sessions[1].id);
-    expect(sessions.calls.filter((c) => c.name === 'recordSession').map((c) => c.args[1])).toEqual(['g1', undefined]);
+    expect(seen.filter((line) => line.includes('.recordSession('))).toEqual([
+      'SessionNotifier.recordSession(object, g1)',
+      'SessionNotifier.recordSession(object, undefined)',
+    ]);
     expect(timer.unrecordedRuns).toEqual([]);
   });
 });

@@ -4,13 +4,12 @@ import { ChangeNotifier } from '../utils/change-notifier.ts';
 import type { ChatPreferencesNotifier } from './chat-preferences-notifier.ts';
 import type { ConversationListNotifier } from './conversation-list-notifier.ts';
 
-/** The open conversations' messages. For now it only records the calls made to it. */
+/** The open conversations' messages. For now it holds none: prefetching does nothing. */
 export class ActiveChatNotifier extends ChangeNotifier {
   /** Linked by the dependency set-up. */
   conversationList: ConversationListNotifier | null = null;
   /** Linked by the dependency set-up. */
   chatPreferences: ChatPreferencesNotifier | null = null;
-  readonly calls: { name: string; args: readonly unknown[] }[] = [];
 
   constructor(
     readonly api: ApiClient,
@@ -19,16 +18,9 @@ export class ActiveChatNotifier extends ChangeNotifier {
     super();
   }
 
-  async prefetchAll(conversationIds: readonly string[]): Promise<void> {
-    this.record('prefetchAll', conversationIds);
-  }
+  async prefetchAll(_conversationIds: readonly string[]): Promise<void> {}
 
   clear(): void {
-    this.record('clear');
     this.notifyListeners();
-  }
-
-  private record(name: string, ...args: unknown[]): void {
-    this.calls.push({ name, args });
   }
 }

@@ -11,10 +11,9 @@ export const FLASHCARD_HIDDEN_SUBJECTS_KEY = 'flashcard_hidden_subjects';
 
 /**
  * Saved and due flashcards. For now it reads the hidden subjects, loads a subject's cards and due cards, and can be
- * cleared; calls are recorded.
+ * cleared.
  */
 export class FlashcardNotifier extends ChangeNotifier {
-  readonly calls: { name: string; args: readonly unknown[] }[] = [];
   private readonly _hiddenSubjectIds: readonly string[];
   private _flashcards: readonly SavedFlashcard[] = NO_CARDS;
   private _dueCards: readonly SavedFlashcard[] = NO_CARDS;
@@ -44,7 +43,6 @@ export class FlashcardNotifier extends ChangeNotifier {
 
   /** Loads the subject's saved cards (the first 50); a failed request counts as none. Never rejects. */
   async loadFlashcards(subjectId: string): Promise<void> {
-    this.calls.push({ name: 'loadFlashcards', args: [subjectId] });
     try {
       this.notifyListeners();
       this._flashcards = Object.freeze(await this.api.getFlashcards(subjectId));
@@ -56,7 +54,6 @@ export class FlashcardNotifier extends ChangeNotifier {
 
   /** Loads the subject's due cards (at most 20); a failed request counts as none. Never rejects. */
   async loadDueCards(subjectId: string): Promise<void> {
-    this.calls.push({ name: 'loadDueCards', args: [subjectId] });
     try {
       this.notifyListeners();
       this._dueCards = Object.freeze(await this.api.getDueFlashcards(subjectId));
@@ -67,7 +64,6 @@ export class FlashcardNotifier extends ChangeNotifier {
   }
 
   clear(): void {
-    this.calls.push({ name: 'clear', args: [] });
     this.notifyListeners();
   }
 }

@@ -2,28 +2,18 @@ import type { ApiClient } from '../data/remote/api-client.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 
 /**
- * Who is studying right now. For now it only tells the server when the user starts and
- * stops studying; without a client every operation does nothing. Calls are recorded.
+ * Who is studying right now. For now it tells nobody when the user starts and stops
+ * studying: every operation does nothing.
  */
 export class LiveStudyProvider extends ChangeNotifier {
   /** Set after each sign-in. */
   api: ApiClient | null = null;
-  readonly calls: { name: string; args: readonly unknown[] }[] = [];
 
-  async startStudy(subjectId: string | null, subjectName: string): Promise<void> {
-    if (this.api) this.record('startStudy', subjectId, subjectName);
-  }
+  async startStudy(_subjectId: string | null, _subjectName: string): Promise<void> {}
 
-  async stopStudy(): Promise<void> {
-    if (this.api) this.record('stopStudy');
-  }
+  async stopStudy(): Promise<void> {}
 
   clear(): void {
-    this.record('clear');
     this.notifyListeners();
-  }
-
-  private record(name: string, ...args: unknown[]): void {
-    this.calls.push({ name, args });
   }
 }

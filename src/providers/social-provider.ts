@@ -11,10 +11,9 @@ const NO_FRIENDS: readonly Friend[] = Object.freeze([]);
 /**
  * The signed-in user's social state. For now it keeps the current user and the friends
  * list (empty until friends can be loaded), applies presence and study status to it,
- * reads and edits the block list, and records each call made to it.
+ * and reads and edits the block list.
  */
 export class SocialProvider extends ChangeNotifier {
-  readonly calls: { name: string; args: readonly unknown[] }[] = [];
   private _currentUserId: string | null = null;
   private _friends: readonly Friend[] = NO_FRIENDS;
 
@@ -35,33 +34,24 @@ export class SocialProvider extends ChangeNotifier {
 
   /** Switches to another user's data; the id already held changes nothing. */
   setCurrentUser(userId: string | null): void {
-    this.record('setCurrentUser', userId);
     if (userId === this._currentUserId) return;
     this._currentUserId = userId;
     this._friends = NO_FRIENDS;
     this.notifyListeners();
   }
 
-  async loadFriends(): Promise<void> {
-    this.record('loadFriends');
-  }
+  async loadFriends(): Promise<void> {}
 
-  async loadPendingRequests(): Promise<void> {
-    this.record('loadPendingRequests');
-  }
+  async loadPendingRequests(): Promise<void> {}
 
-  async preloadCurrentLeaderboards(userId: string): Promise<void> {
-    this.record('preloadCurrentLeaderboards', userId);
-  }
+  async preloadCurrentLeaderboards(_userId: string): Promise<void> {}
 
   applyPresence(userId: string, online: boolean): void {
-    this.record('applyPresence', userId, online);
     if (userId === '') return;
     this.updateFriend(userId, (friend) => (friend.isOnline === online ? friend : { ...friend, isOnline: online }));
   }
 
   applyStudyStatus(userId: string, studying: boolean, subjectName: string | null): void {
-    this.record('applyStudyStatus', userId, studying, subjectName);
     if (userId === '') return;
     const next = studying ? StudyStatusInfo.create(true, subjectName ?? undefined) : StudyStatusInfo.create(false);
     this.updateFriend(userId, (friend) =>
@@ -113,9 +103,5 @@ export class SocialProvider extends ChangeNotifier {
     if (!changed) return;
     this._friends = Object.freeze(next);
     this.notifyListeners();
-  }
-
-  private record(name: string, ...args: unknown[]): void {
-    this.calls.push({ name, args });
   }
 }
