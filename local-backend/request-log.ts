@@ -10,6 +10,33 @@ export interface LoggedRequest {
 }
 
 const MAX_ENTRIES = 2000;
+/** Stands for a body the log cannot hold (one too deeply nested to serialise). */
+export const UNSERIALISABLE_BODY = '[body not serialisable]';
+export const MASKED = '***';
+const SECRET_KEY = /password/i;
+
+/** What sending a logged request again needs: its line, the three headers and its JSON body as received. */
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  payload: string | undefined;
+}
+
+/**
+ * The body as the log shows it: passwords masked, and a marker instead of a body that
+ * cannot be serialised, so that reading the log never fails.
+ */
+function loggable(body: unknown): unknown {
+  try {
+    const text = JSON.stringify(body, (key, value: unknown) =>
+      SECRET_KEY.test(key) && typeof value === 'string' ? MASKED : value,
+    );
+    return text === undefined ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return UNSERIALISABLE_BODY;
+  }
+}
 
 function header(request: FastifyRequest, name: string): string | null {
   const v = request.headers[name];
@@ -29,8 +56,8 @@ function summarise(body: MultipartBody) {
 
 /** What reached the server, in order, for tests to inspect. */
 export class RequestLog {
-  private entries: { entry: LoggedRequest; userId: string | null }[] = [];
-  private byRequest = new WeakMap<FastifyRequest, LoggedRequest>();
+  private entries: { entry: LoggedRequest; userId: string | null; recorded: RecordedRequest | null }[] = [];
+  private byRequest = new WeakMap<FastifyRequest, { entry: LoggedRequest; recorded: RecordedRequest | null }>();
 
   /** All entries, or those made with a token (or socket) of one user. */
   list(userId?: string): LoggedRequest[] {
@@ -41,8 +68,14 @@ export class RequestLog {
     this.entries = [];
   }
 
-  private add(entry: LoggedRequest, userId: string | null): void {
-    this.entries.push({ entry, userId });
+  /** The `index`th entry of `list(userId)` as it can be sent again; null for a socket frame or an upload. */
+  recorded(index: number, userId?: string): RecordedRequest | null {
+    const entries = this.entries.filter((e) => userId === undefined || e.userId === userId);
+    return entries[index]?.recorded ?? null;
+  }
+
+  private add(entry: LoggedRequest, userId: string | null, recorded: RecordedRequest | null = null): void {
+    this.entries.push({ entry, userId, recorded });
     if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
   }
 
@@ -65,14 +98,27 @@ export class RequestLog {
       },
       body: null,
     };
-    this.byRequest.set(request, entry);
-    this.add(entry, userId);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(entry.headers)) if (value !== null) headers[name] = value;
+    const recorded: RecordedRequest = { method: request.method, url: request.url, headers, payload: undefined };
+    this.byRequest.set(request, { entry, recorded });
+    this.add(entry, userId, recorded);
   }
 
   attachBody(request: FastifyRequest): void {
-    const entry = this.byRequest.get(request);
-    if (!entry || request.body === undefined) return;
-    entry.body = isMultipart(request.body) ? summarise(request.body) : request.body;
+    const logged = this.byRequest.get(request);
+    if (!logged || request.body === undefined) return;
+    if (isMultipart(request.body)) {
+      logged.entry.body = summarise(request.body);
+      logged.recorded = null;
+      const item = this.entries.find((e) => e.entry === logged.entry);
+      if (item) item.recorded = null;
+      return;
+    }
+    logged.entry.body = loggable(request.body);
+    if (logged.recorded !== null && logged.entry.body !== UNSERIALISABLE_BODY) {
+      logged.recorded.payload = JSON.stringify(request.body);
+    }
   }
 
   frame(path: string, frame: unknown, userId: string): void {

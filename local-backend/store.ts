@@ -150,6 +150,8 @@ export class Store {
   subjects = new Map<string, SubjectRow>();
   goals = new Map<string, GoalRow>();
   sessions = new Map<string, SessionRow>();
+  /** Ids of deleted sessions (to their owner): a late copy of a push never creates them again. */
+  deletedSessions = new Map<string, string>();
   achievementUnlocks = new Map<string, Map<string, string>>();
   private lastStamp = 0;
 

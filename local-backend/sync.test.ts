@@ -251,6 +251,15 @@ describe('session edit and delete', () => {
     expect((await call('GET', `/__test/sync/${owner.id}`)).json<SyncAnswer>().sessions).toEqual([]);
     expect((await call('DELETE', '/api/v1/sessions/s1', { token: owner.accessToken })).statusCode).toBe(404);
   });
+
+  it('accepts a late push of a deleted session without creating it again', async () => {
+    const { call, owner } = await withSession();
+    await call('DELETE', '/api/v1/sessions/s1', { token: owner.accessToken });
+    const late = await sync(call, owner, { sessions: [session('s1'), session('s2')] });
+    expect(late.statusCode).toBe(200);
+    expect(ids(late.json<SyncAnswer>().sessions)).toEqual(['s2']);
+    expect(ids((await call('GET', `/__test/sync/${owner.id}`)).json<SyncAnswer>().sessions)).toEqual(['s2']);
+  });
 });
 
 describe('seeding rows through the test control', () => {

@@ -93,6 +93,26 @@ export function registerTestControls(app: FastifyInstance, backend: Backend): vo
     log.list(request.query.userId),
   );
 
+  // Sends a logged request again as it first arrived (a late copy of it), through every hook and the fault rules.
+  app.post('/__test/replay', open, async (request) => {
+    const body = shape(request.body, ['index'], ['userId']);
+    const recorded = log.recorded(int(body, 'index'), optionalText(body, 'userId') ?? undefined);
+    if (!recorded) throw notFound();
+    const answer = await app.inject({
+      method: recorded.method as 'GET',
+      url: recorded.url,
+      headers: recorded.headers,
+      ...(recorded.payload === undefined ? {} : { payload: recorded.payload }),
+    });
+    let data: unknown = null;
+    try {
+      data = answer.body === '' ? null : (JSON.parse(answer.body) as unknown);
+    } catch {
+      data = answer.body;
+    }
+    return { status: answer.statusCode, body: data };
+  });
+
   app.delete('/__test/requests', open, async () => {
     log.clear();
     return { ok: true };

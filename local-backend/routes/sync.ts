@@ -205,6 +205,8 @@ export function storePushedRows(store: Store, userId: string, body: JsonObject):
     store.goals.set(g.id, row);
   }
   for (const s of sessions) {
+    // A late copy of an exchange made before the deletion: accepted, and the session stays deleted.
+    if (store.deletedSessions.has(s.id)) continue;
     const old = store.sessions.get(s.id);
     if (old) {
       // A known session takes only an edit of its start and length; the rest stays as first stored.
@@ -254,7 +256,9 @@ export function registerSyncRoutes(app: FastifyInstance, backend: Backend): void
   app.delete<{ Params: { id: string } }>('/api/v1/sessions/:id', async (request, reply) => {
     const user = callerOf(backend, request);
     noBody(request.body);
-    store.sessions.delete(ownSession(user.id, request.params.id).id);
+    const row = ownSession(user.id, request.params.id);
+    store.sessions.delete(row.id);
+    store.deletedSessions.set(row.id, row.userId);
     return reply.code(204).send();
   });
 }

@@ -48,7 +48,7 @@ describe('reads and the local write', () => {
   });
 
   it('updateStudySeconds stores the new total, stamps it now and marks it pending', async () => {
-    await seed(goal('a', { studySeconds: 300, estimatedHours: 4 }), false);
+    await seed(goal('a', { studySeconds: 300, estimatedHours: 4, updatedAt: AT(8, 0, 0) }), false);
     clock.advance(2_000);
     await repo.updateStudySeconds('a', 900);
     expect(await row('a')).toMatchObject({
@@ -57,6 +57,14 @@ describe('reads and the local write', () => {
       updatedAt: AT(9, 0, 2),
       pendingSync: true,
     });
+  });
+
+  it('updateStudySeconds twice within one second stamps the second a second later', async () => {
+    await seed(goal('a', { updatedAt: AT(8, 0, 0) }), false);
+    await repo.updateStudySeconds('a', 1200);
+    clock.advance(300);
+    await repo.updateStudySeconds('a', 600);
+    expect(await row('a')).toMatchObject({ studySeconds: 600, updatedAt: AT(9, 0, 1) });
   });
 });
 

@@ -5,6 +5,7 @@ import {
   changedSince,
   clearPendingMarks,
   countWhereIn,
+  nextChangeTime,
   PENDING_CONDITION,
   platformNow,
   selectWhereIn,
@@ -40,13 +41,12 @@ export class GoalRepository {
     return rows.map((raw) => SubGoalEntity.fromRow(this.table.readRow(raw)));
   }
 
-  /** Sets the new total (not an increment), stamps the row now and marks it pending. */
+  /** Sets the new total (not an increment), stamps the row now (see `nextChangeTime`) and marks it pending. */
   async updateStudySeconds(uuid: string, seconds: number): Promise<void> {
-    await this.database.update(
-      this.table,
-      { studySeconds: seconds, updatedAt: new Date(this.clock.now()), pendingSync: true },
-      { uuid },
-    );
+    await this.database.transaction(async (trx) => {
+      const updatedAt = await nextChangeTime(this.database, this.table, uuid, new Date(this.clock.now()), trx);
+      await this.database.update(this.table, { studySeconds: seconds, updatedAt, pendingSync: true }, { uuid }, trx);
+    });
   }
 
   /** The pending sub-goals of these subjects, deleted ones included; an empty set runs no statement. */

@@ -9,6 +9,7 @@ import {
 } from '../local/schemas/index.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { platform } from '../../platform/index.ts';
+import { asStored } from './merge-rule.ts';
 
 /** Where the repositories take "now" from. */
 export type NowSource = Pick<Clock, 'now'>;
@@ -297,4 +298,25 @@ export function writableEntities<Row extends object, T, E>(
   toWrite: (entity: E) => PartialWrite<Row>,
 ): E[] {
   return entities.filter((entity) => isValidWrite(table, toWrite(entity)));
+}
+
+/** Stored change times have whole seconds; a local write lands at least this far after the stored one. */
+const CHANGE_STEP_MS = 1_000;
+
+/**
+ * The change time of a local write of the row `uuid`: now, unless that is not later
+ * than the stored change time (two edits within one second, or a clock set back); then
+ * one second after it. So every copy of the row sent earlier is strictly older than
+ * the one written now, and a late copy of it never wins over it.
+ */
+export async function nextChangeTime<Row extends object, T>(
+  database: AppDatabase,
+  table: TableHandle<Row, T>,
+  uuid: string,
+  now: Date,
+  executor: Executor,
+): Promise<Date> {
+  const stored = (await storedStates(database, table, [uuid], executor, false)).get(uuid);
+  if (!stored || asStored(now).getTime() > stored.updatedAt.getTime()) return now;
+  return new Date(stored.updatedAt.getTime() + CHANGE_STEP_MS);
 }

@@ -95,6 +95,32 @@ export class SessionRepository {
     return entities.length - valid.length;
   }
 
+  /**
+   * Deletes the user's sessions that have no pending change and whose uuid is not in
+   * `kept` (a full answer of the server: they were deleted elsewhere). Answers the
+   * uuids it deleted.
+   */
+  async deleteSyncedExcept(
+    userId: string,
+    kept: ReadonlySet<string>,
+    executor: Executor = this.database.db,
+  ): Promise<string[]> {
+    const rows = await executor
+      .selectFrom('study_sessions')
+      .select('uuid')
+      .where('user_id', '=', userId)
+      .where('pending_sync', '=', 0)
+      .execute();
+    const gone = rows.map((row) => row.uuid).filter((uuid) => !kept.has(uuid));
+    for (let i = 0; i < gone.length; i += 500) {
+      await executor
+        .deleteFrom('study_sessions')
+        .where('uuid', 'in', gone.slice(i, i + 500))
+        .execute();
+    }
+    return gone;
+  }
+
   async clearPendingSync(uuids: readonly string[], executor: Executor = this.database.db): Promise<void> {
     await clearPendingMarks(this.database, this.table, uuids, executor);
   }

@@ -78,7 +78,9 @@ describe('local writes', () => {
     ['softDelete', true],
     ['restore', false],
   ] as const)('%s changes only the trash flag, the time and the pending mark', async (operation, deleted) => {
-    await seed(subject('a', { isDeleted: !deleted, color: 0xff22d3ee, totalStudySeconds: 300 }));
+    await seed(
+      subject('a', { isDeleted: !deleted, color: 0xff22d3ee, totalStudySeconds: 300, updatedAt: AT(8, 0, 0) }),
+    );
     clock.advance(5_000);
     await repo[operation]('a');
     expect(await row('a')).toMatchObject({
@@ -89,6 +91,28 @@ describe('local writes', () => {
       totalStudySeconds: 300,
     });
     expect((await repo.getAll('u1')).length).toBe(deleted ? 0 : 1);
+  });
+
+  // Stored times have whole seconds: a write never lands at or before the stored one, so a late copy of it loses.
+  const times = [
+    ['an older stored time', AT(8, 59, 59), AT(9, 0, 0)],
+    ['a stored time in the same second', AT(9, 0, 0), AT(9, 0, 1)],
+    ['a later stored time (clock set back)', AT(10, 0, 5), AT(10, 0, 6)],
+  ] as const;
+  const writes = [
+    ['upsert', (r: SubjectRepository) => r.upsert(subject('a', { name: 'Renamed' }))],
+    ['softDelete', (r: SubjectRepository) => r.softDelete('a')],
+    ['restore', (r: SubjectRepository) => r.restore('a')],
+  ] as const;
+  it.each(
+    writes.flatMap(([name, write]) =>
+      times.map(([when, stored, stamped]) => [name, when, write, stored, stamped] as const),
+    ),
+  )('%s after %s stamps the row later than the stored time', async (_name, _when, write, stored, stamped) => {
+    await seed(subject('a', { updatedAt: stored, pendingSync: false }));
+    clock.advance(400);
+    await write(repo);
+    expect((await row('a'))!.updatedAt).toEqual(stamped);
   });
 
   it('backfillColor stores the colour and leaves the time and the pending mark', async () => {

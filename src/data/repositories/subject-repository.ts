@@ -5,6 +5,7 @@ import {
   changedSince,
   clearPendingMarks,
   countPendingOfUser,
+  nextChangeTime,
   pendingRowsOfUser,
   platformNow,
   storedStates,
@@ -60,21 +61,31 @@ export class SubjectRepository {
   }
 
   /**
-   * The local write of a subject: marks the entity pending and stamps it now (the
-   * caller's entity shows both), then inserts it or overwrites every column of its row.
+   * The local write of a subject: marks the entity pending and stamps it now, or just
+   * after its stored change time (see `nextChangeTime`; the caller's entity shows
+   * both), then inserts it or overwrites every column of its row.
    */
   async upsert(entity: SubjectEntity): Promise<void> {
     entity.pendingSync = true;
-    entity.updatedAt = this.now();
-    await writeRows(this.database, this.table, [SubjectEntity.toWrite(entity)], 'overwrite', this.database.db);
+    await this.database.transaction(async (trx) => {
+      entity.updatedAt = await nextChangeTime(this.database, this.table, entity.uuid, this.now(), trx);
+      await writeRows(this.database, this.table, [SubjectEntity.toWrite(entity)], 'overwrite', trx);
+    });
   }
 
-  async softDelete(uuid: string): Promise<void> {
-    await this.database.update(this.table, { isDeleted: true, updatedAt: this.now(), pendingSync: true }, { uuid });
+  softDelete(uuid: string): Promise<void> {
+    return this.markChanged(uuid, { isDeleted: true });
   }
 
-  async restore(uuid: string): Promise<void> {
-    await this.database.update(this.table, { isDeleted: false, updatedAt: this.now(), pendingSync: true }, { uuid });
+  restore(uuid: string): Promise<void> {
+    return this.markChanged(uuid, { isDeleted: false });
+  }
+
+  private async markChanged(uuid: string, change: { isDeleted: boolean }): Promise<void> {
+    await this.database.transaction(async (trx) => {
+      const updatedAt = await nextChangeTime(this.database, this.table, uuid, this.now(), trx);
+      await this.database.update(this.table, { ...change, updatedAt, pendingSync: true }, { uuid }, trx);
+    });
   }
 
   /** Removes the subject row only; its sub-goals and sessions stay. */

@@ -137,7 +137,8 @@ describe('the request body', () => {
       ['isCompleted', false],
       ['isArchived', false],
       ['isDeleted', true],
-      ['updatedAt', '2025-03-01T09:00:00.000Z'],
+      // Trashed in the second it was made: stamped one second later.
+      ['updatedAt', '2025-03-01T09:00:01.000Z'],
     ]);
     expect(Object.entries(byId.full)).toEqual([
       ['id', 'full'],
@@ -573,4 +574,159 @@ it('stores nothing of an exchange whose sign-in ended while it was under way', a
   expect(device.preferences.getString(lastSyncKey(ann.userId))).toBeNull();
   expect(ids(await serverRows(backend.url, bob.userId))).toEqual({ subjects: [], goals: [], sessions: [] });
   await device.close();
+});
+
+const subjectWire = (id: string, name: string, updatedAt: string) => ({
+  id,
+  name,
+  emoji: null,
+  color: null,
+  totalStudySeconds: 0,
+  isCompleted: false,
+  isArchived: false,
+  isDeleted: false,
+  updatedAt,
+});
+
+describe('a subject removed for good before its trash was synced', () => {
+  it.each([
+    ['while offline', true],
+    ['within the debounce', false],
+  ])('is held deleted by the server after sync and full sync, removed %s', async (_, offline) => {
+    const { user, device } = await signIn();
+    const u = user.userId;
+    const gone = `gone-${u}`;
+    await otherDeviceSync(backend.url, user, {
+      subjects: [subjectWire(gone, 'Gone', at(device))],
+      goals: [
+        {
+          id: `${gone}-goal`,
+          subjectId: gone,
+          title: 'Read',
+          done: false,
+          pinned: false,
+          sortOrder: 0,
+          studySeconds: 0,
+          isDeleted: false,
+          updatedAt: at(device),
+        },
+      ],
+    });
+    await device.sync.sync();
+    device.clock.advance(2_000);
+    if (offline) device.network.set(['none']);
+    await device.subjects.softDelete(gone);
+    device.sync.scheduleSyncDebounced();
+    await device.sync.deleteSubjectPermanently(gone);
+    await device.sync.sync();
+    device.network.set(['wifi']);
+    await device.sync.sync();
+    await device.sync.forceFullSync();
+
+    expect((await serverRows(backend.url, u)).subjects).toEqual([
+      expect.objectContaining({ id: gone, isDeleted: true }),
+    ]);
+    expect(await device.subjects.getDeleted(u)).toEqual([]);
+    const fresh = await TestDevice.open(user.api);
+    fresh.sync.setUser(u);
+    await fresh.sync.forceFullSync();
+    expect(await fresh.subjects.getAll(u)).toEqual([]);
+    await fresh.close();
+
+    // Sent until an exchange succeeded, then no more.
+    const bodies = await sentBodies(u);
+    const carrying = bodies.filter((b) =>
+      (b.subjects as { id: string; isDeleted: boolean }[]).some((s) => s.id === gone && s.isDeleted),
+    );
+    expect(carrying).toHaveLength(1);
+    await device.close();
+  });
+});
+
+describe('a late copy of an earlier exchange changes nothing', () => {
+  const replay = async (userId: string, index: number) =>
+    (await control(backend.url, 'POST', '/__test/replay', { userId, index })) as { status: number };
+
+  it('revives no deleted session and keeps the newest rename and sub-goal time on both sides', async () => {
+    const { user, device } = await signIn();
+    const u = user.userId;
+    await otherDeviceSync(backend.url, user, {
+      goals: [
+        {
+          id: 'late-goal',
+          subjectId: 'late-subject',
+          title: 'Ch. 1',
+          done: false,
+          pinned: false,
+          sortOrder: 0,
+          studySeconds: 0,
+          isDeleted: false,
+          updatedAt: '2025-03-01T08:00:00.000Z',
+        },
+      ],
+    });
+    await device.sync.sync();
+    await device.subjects.upsert(
+      SubjectEntity.create({ uuid: 'late-subject', userId: u, name: 'Draft', updatedAt: new Date(0) }),
+    );
+    await device.goals.updateStudySeconds('late-goal', 1200);
+    await device.sessions.create(
+      StudySessionEntity.create({ uuid: 'late-session', userId: u, startTime: new Date(0), createdAt: new Date(0) }),
+    );
+    await device.sync.sync();
+    const log = (await control(backend.url, 'GET', `/__test/requests?userId=${u}`)) as { path: string }[];
+    const firstCopy = log.map((r) => r.path).lastIndexOf('/api/v1/sync');
+
+    // Within the same second: the second rename and time, then the session is deleted.
+    device.clock.advance(400);
+    await device.subjects.upsert(
+      SubjectEntity.create({ uuid: 'late-subject', userId: u, name: 'Final', updatedAt: new Date(0) }),
+    );
+    await device.goals.updateStudySeconds('late-goal', 600);
+    await device.sync.sync();
+    await device.sync.deleteSession('late-session');
+
+    expect((await replay(u, firstCopy)).status).toBe(200);
+    const server = await serverRows(backend.url, u);
+    expect(server.sessions).toEqual([]);
+    expect(server.subjects.map((s) => s.name)).toEqual(['Final']);
+    expect(server.goals.map((g) => g.studySeconds)).toEqual([600]);
+
+    await device.sync.sync();
+    await device.sync.forceFullSync();
+    const local = await device.rows(u);
+    expect(local.sessions).toEqual([]);
+    expect(local.subjects.map((s) => s.name)).toEqual(['Final']);
+    expect(local.goals.map((g) => g.studySeconds)).toEqual([600]);
+    await device.close();
+  });
+
+  it('a session deleted on one device disappears from the other at its full sync', async () => {
+    const { user, device } = await signIn();
+    const u = user.userId;
+    const other = await TestDevice.open(user.api);
+    other.sync.setUser(u);
+    for (const uuid of ['kept', 'deleted']) {
+      await device.sessions.create(
+        StudySessionEntity.create({ uuid, userId: u, startTime: new Date(0), createdAt: new Date(0) }),
+      );
+    }
+    await device.sync.sync();
+    await other.sync.sync();
+    await other.sessions.create(
+      StudySessionEntity.create({ uuid: 'unsent', userId: u, startTime: new Date(0), createdAt: new Date(0) }),
+    );
+    other.network.set(['none']);
+    await other.sync.sync();
+    other.network.set(['wifi']);
+
+    await device.sync.deleteSession('deleted');
+    await other.sync.sync();
+    expect((await other.sessions.getAll(u)).map((s) => s.uuid).sort()).toEqual(['deleted', 'kept', 'unsent']);
+    await other.sync.forceFullSync();
+    expect((await other.sessions.getAll(u)).map((s) => s.uuid).sort()).toEqual(['kept', 'unsent']);
+    expect((await serverRows(backend.url, u)).sessions.map((s) => s.id).sort()).toEqual(['kept', 'unsent']);
+    await other.close();
+    await device.close();
+  });
 });

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../models/json.ts';
+import { isJsonObject, type JsonObject } from '../../models/json.ts';
 import { parseWireTime, tryParseWireTime, type WireTime } from '../../models/wire-time.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { platform } from '../../platform/index.ts';
@@ -17,6 +17,7 @@ import {
   readGoalItem,
   readSessionItem,
   readSubjectItem,
+  subjectItem,
   SYNC_KINDS,
   syncRequestBody,
   type SyncKind,
@@ -56,6 +57,14 @@ export function pendingSessionDeletesKey(userId: string): string {
 /** Subjects removed for good from the trash; the server's copies are not taken back. */
 export function removedSubjectsKey(userId: string): string {
   return `sync_removed_subjects_${userId}`;
+}
+
+/**
+ * Trashed wire items of subjects removed for good before their trash reached the
+ * server; sent with every exchange until one succeeds, so the server holds them deleted.
+ */
+export function removedSubjectItemsKey(userId: string): string {
+  return `sync_removed_subject_items_${userId}`;
 }
 
 type Counts = Record<SyncKind, number>;
@@ -225,7 +234,9 @@ export class SyncService {
   /**
    * Removes a subject from the trash for good: its id joins the user's removed
    * subjects, whose server copies are never taken back, and the local row is deleted
-   * (its sub-goals and sessions stay). A failed local delete rejects.
+   * (its sub-goals and sessions stay). When the row still had changes to send (its
+   * trash had not reached the server), its trashed wire item is kept and sent with
+   * every exchange until one succeeds. A failed local delete rejects.
    */
   async deleteSubjectPermanently(id: string): Promise<void> {
     const userId = this.userId;
@@ -233,8 +244,31 @@ export class SyncService {
       debugLog('SyncService.deleteSubjectPermanently: no user is signed in');
       return;
     }
+    const unsent = (await this.subjects.getPendingSync(userId)).find((subject) => subject.uuid === id);
+    if (unsent) {
+      const item = JSON.stringify(subjectItem({ ...unsent, isDeleted: true }));
+      const others = this.carriedItems(userId).filter((carried) => carried.id !== id);
+      await this.preferences.setStringList(removedSubjectItemsKey(userId), [
+        ...others.map((carried) => carried.text),
+        item,
+      ]);
+    }
     await this.addToList(removedSubjectsKey(userId), id);
     await this.subjects.deleteByUuid(id);
+  }
+
+  /** The kept trashed items of removed subjects, with their stored text; unreadable entries are skipped. */
+  private carriedItems(userId: string): { id: string; text: string; item: JsonObject }[] {
+    const items: { id: string; text: string; item: JsonObject }[] = [];
+    for (const text of this.listOf(removedSubjectItemsKey(userId))) {
+      try {
+        const item: unknown = JSON.parse(text);
+        if (isJsonObject(item) && typeof item.id === 'string') items.push({ id: item.id, text, item });
+      } catch (error) {
+        logFailure('SyncService.carriedItems', error);
+      }
+    }
+    return items;
   }
 
   private cancelDebounce(): void {
@@ -293,7 +327,9 @@ export class SyncService {
 
     const stored = this.preferences.getString(lastSyncKey(userId));
     const lastSync: WireTime | null = stored === null ? null : parseWireTime(stored, lastSyncKey(userId));
+    const carried = this.carriedItems(userId);
     const body = syncRequestBody(subjects, goals, sessions, lastSync);
+    if (carried.length > 0) body.subjects = [...(body.subjects as JsonObject[]), ...carried.map((c) => c.item)];
     debugLog(
       `🔄 Sync: sending ${subjects.length} subjects, ${goals.length} goals, ${sessions.length} sessions (lastSync: ${lastSync?.toString() ?? 'null'})`,
     );
@@ -350,6 +386,12 @@ export class SyncService {
         pulledSessions.filter((s) => !deleted.has(s.uuid) && !this.settledDeletes.has(s.uuid)),
         trx,
       );
+      // A full answer holds every session the server keeps: a synced one missing from it was deleted elsewhere.
+      const answered = lastSync === null ? answerIds(lists.sessions) : null;
+      if (answered !== null) {
+        const gone = await this.sessions.deleteSyncedExcept(userId, answered, trx);
+        if (gone.length > 0) debugLog(`🔄 Sync: removed ${gone.length} sessions deleted on another device`);
+      }
       await this.subjects.clearPendingSync(unchanged(subjects, changed.subjects), trx);
       await this.goals.clearPendingSync(unchanged(goals, changed.goals), trx);
       await this.sessions.clearPendingSync(unchanged(sessions, changed.sessions), trx);
@@ -363,6 +405,12 @@ export class SyncService {
     for (const kind of SYNC_KINDS) {
       const count = failures[kind] + refused[kind];
       if (count > 0) this.notifyFailure(kind, count);
+    }
+
+    if (carried.length > 0) {
+      const sent = new Set(carried.map((c) => c.text));
+      const left = this.listOf(removedSubjectItemsKey(userId)).filter((text) => !sent.has(text));
+      await this.preferences.setStringList(removedSubjectItemsKey(userId), left);
     }
 
     const serverTime = answer.serverTime;
@@ -460,6 +508,16 @@ export class SyncService {
       this.onPendingCountChanged?.(subjects + goals + sessions + deletes);
     });
   }
+}
+
+/** The ids of the answer's items, or null when one of them has none (the answer is then not trusted to be whole). */
+function answerIds(items: readonly unknown[]): Set<string> | null {
+  const ids = new Set<string>();
+  for (const item of items) {
+    if (!isJsonObject(item) || typeof item.id !== 'string') return null;
+    ids.add(item.id);
+  }
+  return ids;
 }
 
 function unchanged<T extends StudySessionEntity | SubGoalEntity | SubjectEntity>(
