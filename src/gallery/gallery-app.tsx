@@ -8,6 +8,7 @@ import { SnackBarHost } from '../widgets/snack-bar.tsx';
 import { ComponentDemos } from './component-demos.tsx';
 import { ButtonRow, GalleryButton, GallerySection, Swatch } from './gallery-section.tsx';
 import { OverlayDemos } from './overlay-demos.tsx';
+import { SubjectCardDemos } from './subject-card-demos.tsx';
 
 /** Every shared component on one page, in the chosen theme and language. */
 export function GalleryApp() {
@@ -42,6 +43,7 @@ export function GalleryApp() {
           <TokenSwatches />
           <ComponentDemos />
           <OverlayDemos />
+          <SubjectCardDemos />
         </main>
         <OverlayHost />
         <SnackBarHost />
