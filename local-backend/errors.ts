@@ -29,6 +29,7 @@ export const texts = {
   tooLarge: { en: 'File is too large.', ru: 'Файл слишком большой.' },
   unsupportedType: { en: 'This file type is not supported.', ru: 'Этот тип файла не поддерживается.' },
   internal: { en: 'Internal server error.', ru: 'Внутренняя ошибка сервера.' },
+  badRequest: { en: 'Bad request.', ru: 'Некорректный запрос.' },
 } satisfies Record<string, Text>;
 
 export class HttpError extends Error {

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { startLocalBackend } from './server.ts';
 import { makeUser, testBackend } from './test-support.ts';
 
@@ -82,12 +83,39 @@ describe('answers', () => {
   it.each([
     ['an unknown /api/v1/ path with a token', '/api/v1/nothing-here', true, 501, 'NOT_IMPLEMENTED'],
     ['a path outside the API', '/elsewhere', false, 404, 'NOT_FOUND'],
-  ])('answers %s with %i', async (_what, url, withToken, status, code) => {
+    ['a bad percent escape in a path parameter', '/api/v1/profile/block/%zz', true, 400, 'BAD_REQUEST'],
+    ['a cut-off escape in the path', '/api/v1/%E0%A4%A', false, 400, 'BAD_REQUEST'],
+    ['a path parameter over the length limit', `/api/v1/profile/block/${'u'.repeat(150)}`, true, 400, 'BAD_REQUEST'],
+  ])('answers %s with the error body', async (_what, url, withToken, status, code) => {
     const { call } = await testBackend();
     const user = await makeUser(call);
-    const res = await call('GET', url, withToken ? { token: user.accessToken } : {});
+    const method = url.includes('/block/') ? 'DELETE' : 'GET';
+    const res = await call(method, url, withToken ? { token: user.accessToken } : {});
     expect(res.statusCode).toBe(status);
-    expect(res.json().code).toBe(code);
+    expect(res.json()).toEqual({ error: expect.any(String), code });
+  });
+
+  it.each([
+    ['a Content-Length that is not a number', 'GET /api/v1/profile HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'],
+    [
+      'a chunk size that is not hex',
+      'POST /api/v1/sync HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+    ],
+    ['a header without a colon', 'GET /api/v1/profile HTTP/1.1\r\nHost x\r\n\r\n'],
+  ])('answers malformed HTTP framing (%s) with a JSON 400', async (_what, raw) => {
+    const backend = await startLocalBackend({ port: 0 });
+    const { hostname, port } = new URL(backend.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.write(raw));
+      let data = '';
+      socket.on('data', (chunk) => (data += chunk.toString('utf8')));
+      socket.on('close', () => resolve(data));
+      socket.on('error', reject);
+    });
+    await backend.close();
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 .*\r\nContent-Type: application\/json/s);
+    expect(JSON.parse(body)).toEqual({ error: expect.any(String), code: 'BAD_REQUEST' });
   });
 });
 

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authenticate, type Backend } from './context.ts';
-import { HttpError, notFound, sendError, toHttpError } from './errors.ts';
+import { errorBody, HttpError, notFound, sendError, texts, toHttpError } from './errors.ts';
 import { Faults, faultError } from './faults.ts';
 import { parseMultipart } from './multipart.ts';
 import { RequestLog } from './request-log.ts';
@@ -153,7 +153,24 @@ function installHooks(app: FastifyInstance, backend: Backend): void {
 
 /** Builds the local backend without listening (for tests using `inject`). */
 export async function buildLocalBackend(opts: LocalBackendOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    // Errors raised before routing (a bad percent escape, a path parameter over the length limit) and malformed
+    // HTTP framing answer the same error body as every other error.
+    frameworkErrors: (_error, request, reply) => {
+      void sendError(request, reply, new HttpError(400, 'BAD_REQUEST', texts.badRequest));
+    },
+    clientErrorHandler: (_error, socket) => {
+      if (!socket.writable) return;
+      const body = JSON.stringify(errorBody(texts.badRequest, 'BAD_REQUEST', 'en'));
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
   const store = new Store(opts.now ?? Date.now);
   const backend: Backend = {
     store,

@@ -1,3 +1,4 @@
+import { MASKED, UNSERIALISABLE_BODY } from './request-log.ts';
 import { startLocalBackend, type LocalBackend } from './server.ts';
 import { makeUser, testBackend, type Caller, type TestUser } from './test-support.ts';
 
@@ -216,6 +217,44 @@ describe('request log', () => {
     await call('GET', '/api/v1/friends', { token: a.accessToken });
     const paths = (await call('GET', `/__test/requests?userId=${a.id}`)).json<{ path: string }[]>().map((e) => e.path);
     expect(paths).toEqual(['/api/v1/profile', '/api/v1/friends']);
+  });
+
+  it('keeps answering after a body it cannot serialise, and masks passwords', async () => {
+    const { app, call } = await testBackend();
+    const user = await makeUser(call);
+    const deep = '['.repeat(50_000) + ']'.repeat(50_000);
+    await app.inject({
+      method: 'PUT',
+      url: '/api/v1/profile',
+      payload: deep,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.accessToken}` },
+    });
+    await call('PUT', '/api/v1/profile/password', {
+      token: user.accessToken,
+      body: { oldPassword: user.password, newPassword: 'New-secret-9' },
+    });
+    await call('POST', '/api/v1/auth/login', { body: { login: user.username, password: user.password } });
+    const res = await call('GET', '/__test/requests');
+    expect(res.statusCode).toBe(200);
+    expect(res.json<{ body: unknown }[]>().map((e) => e.body)).toEqual([
+      UNSERIALISABLE_BODY,
+      { oldPassword: MASKED, newPassword: MASKED },
+      { login: user.username, password: MASKED },
+    ]);
+    expect(res.body).not.toContain(user.password);
+  });
+});
+
+describe('replay', () => {
+  it('sends a logged request again as it arrived, and answers 404 for one it does not hold', async () => {
+    const { call } = await testBackend();
+    const user = await makeUser(call);
+    await call('PUT', '/api/v1/profile', { token: user.accessToken, body: { name: 'First' } });
+    await call('PUT', '/api/v1/profile', { token: user.accessToken, body: { name: 'Second' } });
+    const replayed = await call('POST', '/__test/replay', { body: { userId: user.id, index: 0 } });
+    expect(replayed.json()).toMatchObject({ status: 200, body: { name: 'First' } });
+    expect((await call('GET', `/__test/users/${user.id}`)).json()).toMatchObject({ name: 'First' });
+    expect((await call('POST', '/__test/replay', { body: { index: 99 } })).statusCode).toBe(404);
   });
 });
 
