@@ -1,5 +1,4 @@
 import { ApiClient } from '../data/remote/api-client.ts';
-import { WireTime } from '../models/wire-time.ts';
 import { setPlatform } from '../platform/index.ts';
 import type { ConnectionType } from '../platform/network.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
@@ -19,7 +18,7 @@ import { PushSettingsNotifier } from '../providers/push-settings-notifier.ts';
 import { SessionNotifier } from '../providers/session-notifier.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
 import { SubjectNotifier } from '../providers/subject-notifier.ts';
-import { TimerProvider, type FinishedRun } from '../providers/timer-provider.ts';
+import { TimerProvider } from '../providers/timer-provider.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { setLogSink } from '../utils/log.ts';
 import { label, recorded } from '../testing/call-recorder.ts';
@@ -295,15 +294,6 @@ afterEach(() => {
   setPlatform(null);
 });
 
-const run = (fields: Partial<FinishedRun> = {}): FinishedRun => ({
-  durationSeconds: 1500,
-  sessionType: 'pomodoro',
-  startTime: WireTime.local(Date.UTC(2024, 0, 15, 8, 0)),
-  subGoalId: 'g1',
-  subjectId: 's1',
-  ...fields,
-});
-
 describe('RootController start and first frame', () => {
   it('asks the current language at each request', async () => {
     const h = harness();
@@ -365,19 +355,24 @@ describe('RootController start and first frame', () => {
   });
 
   it('records a run the timer finished before the recorder was installed, once, then later runs directly', async () => {
-    const subjects = new SubjectNotifier();
-    const sessions = new SessionNotifier(subjects);
-    const timer = new TimerProvider(createTestPlatform().preferences);
+    const device = createTestPlatform();
+    const subjects = new SubjectNotifier({ prefs: device.preferences, clock: device.clock });
+    const sessions = new SessionNotifier(subjects, { prefs: device.preferences, clock: device.clock });
+    const timer = new TimerProvider(device.preferences, device);
     const seen: string[] = [];
     const h = harness({ timer, sessions: recorded('SessionNotifier', sessions, seen), subjects });
-    timer.completeRun(run({ durationSeconds: 600 }));
+    timer.startSession('s1', 'g1');
+    device.clock.advance(600_000);
+    timer.stop();
     h.controller.start();
     expect(sessions.sessions).toEqual([]);
     h.frame();
     await flush();
-    timer.completeRun(run({ durationSeconds: 300, subGoalId: undefined, sessionType: 'normal' }));
+    timer.startSession('s1');
+    device.clock.advance(300_000);
+    timer.stop();
     expect(sessions.sessions.map((s) => [s.durationSeconds, s.sessionType, s.subjectId, s.subGoalId])).toEqual([
-      [600, 'pomodoro', 's1', 'g1'],
+      [600, 'normal', 's1', 'g1'],
       [300, 'normal', 's1', undefined],
     ]);
     expect(sessions.sessions[0].id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

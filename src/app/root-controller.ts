@@ -2,7 +2,6 @@ import { notifications as bellIcon } from 'ionicons/icons';
 import { createElement } from 'react';
 import { ApiClient } from '../data/remote/api-client.ts';
 import { StudySession } from '../models/study-session.ts';
-import { newUuidV4 } from '../models/uuid.ts';
 import type { AppLifecycle } from '../platform/app-lifecycle.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Unsubscribe } from '../platform/emitter.ts';
@@ -200,7 +199,7 @@ export class RootController {
 
   private _recordRun(run: FinishedRun): void {
     const session = StudySession.create({
-      id: newUuidV4(),
+      id: run.id,
       durationSeconds: run.durationSeconds,
       sessionType: run.sessionType,
       startTime: run.startTime,

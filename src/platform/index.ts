@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app-lifecycle.ts';
 import type { Clock } from './clock.ts';
 import type { DocumentsDirectory } from './documents-directory.ts';
+import type { FocusBlocker } from './focus-blocker.ts';
 import type { Firebase } from './firebase.ts';
 import type { Haptics } from './haptics.ts';
 import type { ImagePicker } from './image-picker.ts';
@@ -10,6 +11,8 @@ import type { NetworkMonitor } from './network.ts';
 import type { PreferencesStore } from './preferences.ts';
 import type { SecureStore } from './secure-store.ts';
 import type { SystemUi } from './system-ui.ts';
+import type { TimerNotification } from './timer-notification.ts';
+import type { TimerWidget } from './timer-widget.ts';
 import type { UrlLauncher } from './url-launcher.ts';
 
 /**
@@ -31,6 +34,9 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
   documents: DocumentsDirectory;
+  timerWidget: TimerWidget;
+  timerNotification: TimerNotification;
+  focusBlocker: FocusBlocker;
 }
 
 let current: Platform | null = null;

@@ -8,15 +8,20 @@ import { WebImagePicker } from './image-picker.ts';
 import { setPlatform, type Platform } from './index.ts';
 import { WebKeyboardInset } from './keyboard-inset.ts';
 import { createWebNotifications } from './local-notifications.ts';
+import { createWebNativeCallLog } from './native-calls.ts';
 import { WebNetworkMonitor } from './network.ts';
 import { webStorageBackend, WriteThroughPreferences } from './preferences.ts';
 import { WebSystemUi } from './system-ui.ts';
+import { RecordingFocusBlocker } from './focus-blocker.ts';
 import { testHooksEnabled } from './test-hooks.ts';
+import { RecordingTimerNotification } from './timer-notification.ts';
+import { RecordingTimerWidget } from './timer-widget.ts';
 import { WebUrlLauncher } from './url-launcher.ts';
 import { createIndexedDbSecureStore } from './web-secure-store.ts';
 
 function webPlatform(): Platform {
   const hooks = testHooksEnabled();
+  const native = createWebNativeCallLog(hooks);
   return {
     preferences: new WriteThroughPreferences(webStorageBackend(window.localStorage)),
     secureStore: createIndexedDbSecureStore(),
@@ -31,6 +36,9 @@ function webPlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     imagePicker: new WebImagePicker(),
     documents: new OpfsDocumentsDirectory(),
+    timerWidget: new RecordingTimerWidget(native),
+    timerNotification: new RecordingTimerNotification(native),
+    focusBlocker: new RecordingFocusBlocker(native),
   };
 }
 

@@ -8,6 +8,7 @@ import { CapacitorImagePicker } from './image-picker-capacitor.ts';
 import type { Platform } from './index.ts';
 import { CapacitorKeyboardInset } from './keyboard-inset-capacitor.ts';
 import { CapacitorLocalNotifications } from './local-notifications-capacitor.ts';
+import { capacitorFocusBlocker, capacitorTimerNotification, capacitorTimerWidget } from './native-plugins-capacitor.ts';
 import { CapacitorNetworkMonitor } from './network-capacitor.ts';
 import { capacitorPreferencesBackend } from './preferences-capacitor.ts';
 import { WriteThroughPreferences } from './preferences.ts';
@@ -31,5 +32,8 @@ export function nativePlatform(): Platform {
     urlLauncher: new CapacitorUrlLauncher(),
     imagePicker: new CapacitorImagePicker(),
     documents: new CapacitorDocumentsDirectory(),
+    timerWidget: capacitorTimerWidget(),
+    timerNotification: capacitorTimerNotification(),
+    focusBlocker: capacitorFocusBlocker(),
   };
 }

@@ -268,3 +268,44 @@ describe('webStorageBackend', () => {
     expect(items.get('CapacitorStorage.daily_goal_minutes')).toBe('90');
   });
 });
+
+describe('reloadKey', () => {
+  it('takes in what another process stored, after the writes already queued, and answers the stored text', async () => {
+    const backend = new SlowBackend([20]);
+    const prefs = new WriteThroughPreferences(backend);
+    void prefs.setString('widget_pending_action', 'resume');
+    backend.entries.set('other_key', 'pause');
+    const reloaded = prefs.reloadKey('widget_pending_action');
+    expect(prefs.getString('widget_pending_action')).toBe('resume');
+    await expect(reloaded).resolves.toBe('"resume"');
+    await expect(prefs.reloadKey('other_key')).resolves.toBe('pause');
+    // A bare text is not JSON: the key exists but reads as null.
+    expect(prefs.containsKey('other_key')).toBe(true);
+    expect(prefs.getString('other_key')).toBeNull();
+    backend.entries.delete('other_key');
+    await expect(prefs.reloadKey('other_key')).resolves.toBeNull();
+    expect(prefs.containsKey('other_key')).toBe(false);
+  });
+
+  it('never overwrites a value written while it reads', async () => {
+    const backend = new MemoryPreferencesBackend();
+    backend.entries.set('k', '"old"');
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const get = backend.get.bind(backend);
+    backend.get = async (key) => {
+      const text = await get(key);
+      await gate;
+      return text;
+    };
+    const prefs = new WriteThroughPreferences(backend);
+    const reloaded = prefs.reloadKey('k');
+    await Promise.resolve();
+    void prefs.setString('k', 'new');
+    release();
+    await reloaded;
+    expect(prefs.getString('k')).toBe('new');
+    await prefs.flush();
+    expect(backend.entries.get('k')).toBe('"new"');
+  });
+});

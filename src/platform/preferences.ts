@@ -27,6 +27,12 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
   /** Resolves when every write issued so far has reached the backing store. */
   flush(): Promise<void>;
+  /**
+   * Reads one key again from the backing store, where another process may have written
+   * it, into memory, and answers its stored text (null when absent). It reads after
+   * every write already queued, and a write issued while it reads keeps its value.
+   */
+  reloadKey(key: string): Promise<string | null>;
 }
 
 /** The asynchronous store underneath: raw texts by key. */
@@ -58,6 +64,8 @@ export class WriteThroughPreferences implements PreferencesStore {
   private tail: Promise<void> = Promise.resolve();
   /** Keys written while a load runs: the load must not overwrite them with older texts. */
   private touchedDuringLoad: Set<string> | null = null;
+  /** Writes issued per key, so a reload can tell that a newer value is in memory. */
+  private readonly writeCounts = new Map<string, number>();
 
   constructor(private readonly target: PreferencesBackend) {}
 
@@ -156,9 +164,27 @@ export class WriteThroughPreferences implements PreferencesStore {
     return this.tail;
   }
 
+  async reloadKey(key: string): Promise<string | null> {
+    const writesBefore = this.writeCounts.get(key) ?? 0;
+    await this.tail;
+    let text: string | null;
+    try {
+      text = await this.target.get(key);
+    } catch (error) {
+      logFailure('WriteThroughPreferences.reloadKey', error);
+      return null;
+    }
+    if ((this.writeCounts.get(key) ?? 0) !== writesBefore) return text;
+    this.touchedDuringLoad?.add(key);
+    if (text === null) this.values.delete(key);
+    else this.values.set(key, decode(text));
+    return text;
+  }
+
   /** `value` undefined removes the key. */
   private write(operation: string, key: string, value: unknown): Promise<void> {
     this.touchedDuringLoad?.add(key);
+    this.writeCounts.set(key, (this.writeCounts.get(key) ?? 0) + 1);
     const text = value === undefined ? null : JSON.stringify(value);
     if (text === null) this.values.delete(key);
     else this.values.set(key, value);

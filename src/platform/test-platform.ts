@@ -2,15 +2,19 @@ import { FakeAppLifecycle } from './app-lifecycle.ts';
 import { FakeClock } from './clock.ts';
 import { MemoryDocumentsDirectory } from './documents-directory.ts';
 import { FakeFirebase } from './firebase.ts';
+import { RecordingFocusBlocker } from './focus-blocker.ts';
 import { FakeHaptics } from './haptics.ts';
 import { FakeImagePicker } from './image-picker.ts';
 import type { Platform } from './index.ts';
 import { FakeKeyboardInset } from './keyboard-inset.ts';
 import { RecordingNotifications } from './local-notifications.ts';
+import { NativeCallLog } from './native-calls.ts';
 import { FakeNetworkMonitor } from './network.ts';
 import { FakePreferences, type PreferenceValue } from './preferences.ts';
 import { FakeSecureStore } from './secure-store.ts';
 import { FakeSystemUi } from './system-ui.ts';
+import { RecordingTimerNotification } from './timer-notification.ts';
+import { RecordingTimerWidget } from './timer-widget.ts';
 import { FakeUrlLauncher } from './url-launcher.ts';
 
 /** The fakes, typed so tests reach their controls. */
@@ -28,6 +32,11 @@ export interface TestPlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
   documents: MemoryDocumentsDirectory;
+  timerWidget: RecordingTimerWidget;
+  timerNotification: RecordingTimerNotification;
+  focusBlocker: RecordingFocusBlocker;
+  /** The calls of the three native plugins, in order, and their answers. */
+  native: NativeCallLog;
 }
 
 export interface TestPlatformOptions {
@@ -39,6 +48,7 @@ export interface TestPlatformOptions {
 
 /** In-memory fakes for every capability; pass the result to `setPlatform` where code calls `platform()`. */
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const native = new NativeCallLog();
   return {
     preferences: new FakePreferences(undefined, options.preferences),
     secureStore: new FakeSecureStore(options.secrets),
@@ -53,5 +63,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
     documents: new MemoryDocumentsDirectory(),
+    timerWidget: new RecordingTimerWidget(native),
+    timerNotification: new RecordingTimerNotification(native),
+    focusBlocker: new RecordingFocusBlocker(native),
+    native,
   };
 }

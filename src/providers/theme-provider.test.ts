@@ -14,6 +14,9 @@ class RecordingPreferences implements PreferencesStore {
   }
 
   async load(): Promise<void> {}
+  async reloadKey(key: string): Promise<string | null> {
+    return this.values.has(key) ? JSON.stringify(this.values.get(key)) : null;
+  }
   getString(key: string): string | null {
     const value = this.values.get(key);
     return typeof value === 'string' ? value : null;
