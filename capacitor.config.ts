@@ -4,6 +4,10 @@ const config: CapacitorConfig = {
   appId: 'com.tavrine.tavrine',
   appName: 'Tavrine',
   webDir: 'dist',
+  plugins: {
+    // The default small icon of every local notification (an Android drawable of the app).
+    LocalNotifications: { smallIcon: 'ic_notification' },
+  },
 };
 
 export default config;

@@ -58,7 +58,6 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           silent: notification.silent,
           autoCancel: notification.autoCancel,
           iconColor: notification.color === undefined ? undefined : cssColor(notification.color),
-          smallIcon: notification.smallIcon,
         },
       ],
     });

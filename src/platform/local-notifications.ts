@@ -30,8 +30,6 @@ export interface LocalNotification {
   autoCancel?: boolean;
   /** Accent colour, 0xAARRGGBB. */
   color?: number;
-  /** Name of the Android drawable shown as the small icon. */
-  smallIcon?: string;
 }
 
 /** The action id reported for a tap on the notification itself rather than on a button. */

@@ -474,3 +474,424 @@ describe('TimerProvider transitions', () => {
     expect(device.notifications.permissionRequests).toBe(1);
   });
 });
+
+async function restored(preferences: Record<string, PreferenceValue>, now = T0): Promise<Rig> {
+  const device = createTestPlatform({ preferences, now });
+  setPlatform(device);
+  LocalNotificationService.reset();
+  await LocalNotificationService.init(device.notifications, device.preferences);
+  const r = rig(preferences, now, device);
+  await device.preferences.flush();
+  return r;
+}
+
+const timerKeys = (r: Rig) =>
+  Object.fromEntries([...r.device.preferences.backend.entries].filter(([key]) => key.startsWith('timer_')));
+
+describe('TimerProvider restore', () => {
+  const ago = (seconds: number) => iso(T0 - seconds * 1000);
+  const subject = { timer_subject_id: 'A', timer_subject_name: 'Maths' };
+  it.each([
+    [
+      'a pomodoro run, 600 s in',
+      { timer_state: 'studying', timer_mode: 'pomodoro', timer_study_start: ago(600), timer_remaining_seconds: 1500 },
+      { state: 'studying', elapsedSeconds: 600, remainingSeconds: 900, isRunning: true },
+      false,
+    ],
+    [
+      'a stopwatch run, 600 s in',
+      { timer_state: 'studying', timer_study_start: ago(600), timer_remaining_seconds: 1500 },
+      { state: 'studying', elapsedSeconds: 600, remainingSeconds: 1500 },
+      false,
+    ],
+    [
+      'a run whose start lies ahead (clock set back)',
+      { timer_state: 'studying', timer_study_start: iso(T0 + 60_000) },
+      { state: 'studying', elapsedSeconds: 0 },
+      false,
+    ],
+    ['a run without its start', { timer_state: 'studying' }, { state: 'idle', subjectId: null }, false],
+    [
+      'a stop 1799 s ago',
+      { timer_state: 'stopped', timer_stop_time: ago(1799), timer_accumulated_seconds: 900 },
+      { state: 'stopped', graceSecondsLeft: 1, subjectId: 'A', sessionDisplaySeconds: 0, subjectColor: null },
+      false,
+    ],
+    [
+      'a stop 1800 s ago',
+      { timer_state: 'stopped', timer_stop_time: ago(1800) },
+      { state: 'idle', subjectId: null },
+      true,
+    ],
+    ['a stop without its time', { timer_state: 'stopped' }, { state: 'idle' }, false],
+    [
+      'a pending break',
+      { timer_state: 'shortBreak', timer_remaining_seconds: 300, timer_mode: 'pomodoro' },
+      { state: 'shortBreak', breakStarted: false, remainingSeconds: 300, isRunning: false },
+      false,
+    ],
+    [
+      'a started long break, 100 s in',
+      {
+        timer_state: 'longBreak',
+        timer_break_started: true,
+        timer_study_start: ago(100),
+        timer_remaining_seconds: 300,
+        timer_mode: 'pomodoro',
+      },
+      { state: 'longBreak', breakStarted: true, remainingSeconds: 200, isRunning: true },
+      false,
+    ],
+    [
+      'a started break that ended while the app was gone',
+      {
+        timer_state: 'shortBreak',
+        timer_break_started: true,
+        timer_study_start: ago(400),
+        timer_remaining_seconds: 300,
+      },
+      { state: 'stopped', breakStarted: false, graceSecondsLeft: 1800, remainingSeconds: 0 },
+      false,
+    ],
+    [
+      'a started break without its start',
+      { timer_state: 'shortBreak', timer_break_started: true, timer_remaining_seconds: 300 },
+      { state: 'idle' },
+      false,
+    ],
+    [
+      'an unknown state',
+      { timer_state: 'paused', timer_study_start: ago(5) },
+      { state: 'idle', subjectId: null },
+      false,
+    ],
+  ] as const)('%s', async (_case, keys, expected, rewritten) => {
+    const stored = { ...subject, ...keys };
+    const r = await restored(stored);
+    expect(r.timer).toMatchObject(expected);
+    const after = timerKeys(r);
+    if (rewritten) {
+      expect(after.timer_state).toBe('"idle"');
+      expect(after.timer_stop_time).toBeUndefined();
+      expect(after.timer_subject_id).toBeUndefined();
+    } else {
+      expect(after).toEqual(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])));
+    }
+  });
+
+  it('resumes the outside world: a run shows its notification, a finished break says so', async () => {
+    const run = await restored({ ...subject, timer_state: 'studying', timer_study_start: ago(60) });
+    expect(run.device.native.methods).toEqual([
+      'TimerWidget.updateWidget',
+      'TimerNotification.startService',
+      'TimerNotification.updateNotification',
+    ]);
+    await flush();
+    const ended = await restored({
+      timer_state: 'shortBreak',
+      timer_break_started: true,
+      timer_study_start: ago(400),
+      timer_remaining_seconds: 300,
+    });
+    await flush();
+    expect(ended.device.notifications.shown.map((n) => [n.id, n.title, n.body])).toEqual([
+      [100, 'Break is over!', 'Time to study.'],
+    ]);
+  });
+
+  it('keeps the settings as stored', async () => {
+    const r = await restored({ pomo_study_minutes: 50, pomo_short_break_minutes: 10, timer_focus_mode: true });
+    expect([r.timer.studyMinutes, r.timer.shortBreakMinutes, r.timer.focusMode]).toEqual([50, 10, true]);
+  });
+});
+
+describe('TimerProvider widget and notification bridges', () => {
+  const payloads = (r: Rig) => r.device.native.calls.map((c) => [`${c.plugin}.${c.method}`, c.payload]);
+
+  it('sends one map per moment: the run start with its phase end, in call order', () => {
+    const r = rig();
+    r.timer.todaySecondsForSubject = (id) => (id === 'A' ? 1200 : 0);
+    r.timer.setMode('pomodoro');
+    r.timer.setStudyMinutes(15);
+    r.device.native.clearCalls();
+    r.timer.startSession('A', null, MATHS);
+    const map = {
+      state: 'studying',
+      subjectName: 'Maths',
+      subjectEmoji: '📐',
+      subjectColor: 0xff112233,
+      todayTotal: 1200,
+      studyStartMs: T0,
+      isPomodoro: true,
+      pomodoroEndMs: T0 + 900_000,
+    };
+    expect(payloads(r)).toEqual([
+      ['TimerWidget.updateWidget', map],
+      ['TimerNotification.startService', map],
+      ['TimerNotification.updateNotification', map],
+      ['TimerWidget.updateWidget', map],
+    ]);
+    expect(Object.keys(r.device.native.calls[0].payload as object)).toEqual(Object.keys(map));
+    expect([r.key('widget_pomodoro_end_ms'), r.key('widget_study_start_ms'), r.key('widget_today_total')]).toEqual([
+      T0 + 900_000,
+      T0,
+      1200,
+    ]);
+
+    r.device.native.clearCalls();
+    r.advance(900);
+    const idleBreak = { ...map, state: 'idle', studyStartMs: 0, pomodoroEndMs: 0 };
+    expect(payloads(r)).toEqual([
+      ['TimerNotification.stopService', undefined],
+      ['TimerWidget.updateWidget', idleBreak],
+    ]);
+    expect(r.key('widget_pomodoro_end_ms')).toBeUndefined();
+    // The start of the last run stays for the widget.
+    expect(r.key('widget_study_start_ms')).toBe(T0);
+  });
+
+  it('sends a stopwatch run without a phase end, and idle with empty texts after the grace window', () => {
+    const r = rig({ widget_pomodoro_end_ms: 5 });
+    r.timer.startSession('A', null, MATHS);
+    expect(r.device.native.calls[0].payload).toMatchObject({ isPomodoro: false, pomodoroEndMs: 0 });
+    expect(r.key('widget_pomodoro_end_ms')).toBeUndefined();
+    r.advance(60);
+    r.timer.stop();
+    expect(r.device.native.calls.at(-1)?.payload).toMatchObject({ state: 'stopped', subjectName: 'Maths' });
+    r.device.native.clearCalls();
+    r.advance(1800);
+    expect(payloads(r)).toEqual([
+      ['TimerNotification.stopService', undefined],
+      [
+        'TimerWidget.updateWidget',
+        {
+          state: 'idle',
+          subjectName: '',
+          subjectEmoji: '',
+          subjectColor: 0,
+          todayTotal: 0,
+          studyStartMs: 0,
+          isPomodoro: false,
+          pomodoroEndMs: 0,
+        },
+      ],
+    ]);
+  });
+
+  it('consumes a pending request once, whichever way it is written, with the key gone before it acts', async () => {
+    for (const text of ['"resume"', 'resume']) {
+      const r = rig();
+      from.stopped(r);
+      await flush();
+      r.device.native.clearCalls();
+      const entries = r.device.preferences.backend.entries;
+      entries.set('widget_pending_action', text);
+      let keyAtStart: string | undefined = 'unseen';
+      r.timer.addListener(() => {
+        if (keyAtStart === 'unseen' && r.timer.state === 'studying') keyAtStart = entries.get('widget_pending_action');
+      });
+      r.timer.onAppResumed();
+      r.advance(1);
+      r.timer.onAppResumed();
+      await flush();
+      r.advance(1);
+      await flush();
+      expect(r.device.native.methods.filter((m) => m === 'TimerNotification.startService')).toHaveLength(1);
+      expect([r.timer.state, keyAtStart]).toEqual(['studying', undefined]);
+    }
+  });
+
+  it('removes a pending pause while stopped and ignores it', async () => {
+    const r = rig();
+    from.stopped(r);
+    r.device.preferences.backend.entries.set('widget_pending_action', '"pause"');
+    r.advance(1);
+    await flush();
+    expect(r.timer.state).toBe('stopped');
+    expect(r.device.preferences.backend.entries.has('widget_pending_action')).toBe(false);
+    r.timer.resumeLastSubject();
+    expect(r.timer.state).toBe('studying');
+  });
+
+  it('goes on when every device call fails', async () => {
+    const r = rig({ timer_focus_mode: true });
+    r.device.native.failing = true;
+    r.timer.startSession('A', null, MATHS);
+    r.advance(60);
+    r.timer.stop();
+    await flush();
+    expect(brief(r.runs)).toEqual([[60, 'normal', T0, 'A']]);
+    expect(r.timer.state).toBe('stopped');
+    expect(lines.some((line) => line.startsWith('TimerWidget.updateWidget: Error'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('FocusBlockerService.start: Error'))).toBe(true);
+  });
+
+  it('builds the payload of a pending break as idle', () => {
+    const r = rig();
+    from.pendingBreak(r);
+    expect(widgetPayload(r.timer.snapshot, T0, 0).state).toBe('idle');
+  });
+});
+
+describe('TimerProvider break notifications', () => {
+  it('shows the break under the subject, cancels it when the break is left, and says when it is over', async () => {
+    const device = createTestPlatform({ now: T0 });
+    setPlatform(device);
+    await LocalNotificationService.init(device.notifications, device.preferences);
+    const r = rig({}, T0, device);
+    from.startedBreak(r);
+    await flush();
+    r.timer.stop();
+    r.timer.startSession('B');
+    r.advance(1500);
+    r.timer.startBreak();
+    r.advance(300);
+    await flush();
+    expect(device.notifications.shown.map((n) => [n.id, n.channelId, n.title, n.body, n.color ?? null])).toEqual([
+      [102, 'study_timer_channel', '📐 Maths', 'Короткий перерыв', 0xff112233],
+      [102, 'study_timer_channel', '📐 Maths', 'Короткий перерыв', 0xff112233],
+      [100, 'tavrine_push', 'Break is over!', 'Time to study.', null],
+    ]);
+    expect(device.notifications.cancelled).toEqual([102, 102]);
+    expect(device.haptics.calls).toEqual(['medium', 'medium', 'light']);
+  });
+});
+
+describe('TimerProvider time keeping', () => {
+  it('keeps the counted time when the clock is set back mid-run, and saves the moved start', async () => {
+    const r = rig();
+    r.timer.startSession('A');
+    r.advance(600);
+    r.device.clock.setNow(r.device.clock.now() - 3600_000);
+    // The second in which the clock moved cannot be told apart; every second counted before stays.
+    r.advance(1);
+    expect(r.timer.elapsedSeconds).toBe(600);
+    expect(r.key('timer_study_start')).toBe(iso(r.device.clock.now() - 600_000));
+    r.advance(10);
+    r.timer.stop();
+    expect(brief(r.runs)).toEqual([[610, 'normal', T0, 'A']]);
+  });
+
+  it('never gives more than 1800 s of grace when the clock goes back after a stop', () => {
+    const r = rig();
+    from.stopped(r);
+    r.device.clock.setNow(r.device.clock.now() - 3600_000);
+    r.timer.onAppResumed();
+    expect(r.timer.graceSecondsLeft).toBe(1740);
+    r.advance(1739);
+    expect(r.timer.state).toBe('stopped');
+    r.advance(1);
+    expect(r.timer.state).toBe('idle');
+  });
+
+  it('agrees with the screen after a restart that follows a change of the study length mid-run', () => {
+    const r = rig();
+    r.timer.setMode('pomodoro');
+    r.timer.startSession('A');
+    r.advance(300);
+    r.timer.setStudyMinutes(40);
+    r.advance(100);
+    expect(r.timer.remainingSeconds).toBe(2300);
+    const again = new TimerProvider(r.device.preferences, r.device);
+    expect([again.state, again.remainingSeconds]).toEqual(['studying', 2300]);
+  });
+
+  it.each([
+    ['a throttled page', (r: Rig) => r.device.clock.setNow(T0 + 3 * 3600_000)],
+    ['a sleep and a resume', (r: Rig) => (r.device.clock.setNow(T0 + 3 * 3600_000), r.timer.onAppResumed())],
+  ])('records a phase caught up after %s at its length', (_case, wait) => {
+    const r = rig();
+    r.timer.setMode('pomodoro');
+    r.timer.startSession('A');
+    wait(r);
+    r.advance(1);
+    expect(brief(r.runs)).toEqual([[1500, 'pomodoro', T0, 'A']]);
+    expect(r.timer.state).toBe('shortBreak');
+  });
+
+  it('records a phase caught up after a restart at its length', () => {
+    const r = rig();
+    r.timer.setMode('pomodoro');
+    r.timer.startSession('A');
+    r.advance(100);
+    r.device.clock.setNow(T0 + 3 * 3600_000);
+    const again = new TimerProvider(r.device.preferences, r.device);
+    const runs: FinishedRun[] = [];
+    again.onSessionComplete = (run) => runs.push(run);
+    r.advance(1);
+    expect(brief(runs)).toEqual([[1500, 'pomodoro', T0, 'A']]);
+  });
+});
+
+describe('TimerProvider runs finished before the recorder', () => {
+  it('keeps them across a restart and hands each over once', () => {
+    const device = createTestPlatform({ now: T0 });
+    setPlatform(device);
+    const first = new TimerProvider(device.preferences, device);
+    first.startSession('A', 'g1');
+    device.clock.advance(600_000);
+    first.stop();
+    expect(first.unrecordedRuns).toHaveLength(1);
+    first.dispose();
+
+    const second = new TimerProvider(device.preferences, device);
+    const runs: FinishedRun[] = [];
+    second.onSessionComplete = (run) => runs.push(run);
+    second.onSessionComplete = (run) => runs.push(run);
+    expect(brief(runs)).toEqual([[600, 'normal', T0, 'A']]);
+    expect(runs[0].subGoalId).toBe('g1');
+    expect(device.preferences.containsKey(UNRECORDED_RUNS_KEY)).toBe(false);
+
+    const third = new TimerProvider(device.preferences, device);
+    third.onSessionComplete = (run) => runs.push(run);
+    expect(runs).toHaveLength(1);
+  });
+
+  it('drops them at sign-out', () => {
+    const device = createTestPlatform({ now: T0 });
+    setPlatform(device);
+    const timer = new TimerProvider(device.preferences, device);
+    timer.startSession('A');
+    device.clock.advance(60_000);
+    timer.stop();
+    timer.clear();
+    expect(timer.unrecordedRuns).toEqual([]);
+    expect(device.preferences.containsKey(UNRECORDED_RUNS_KEY)).toBe(false);
+  });
+});
+
+describe('TimerProvider focus blocker', () => {
+  const blockerCalls = (r: Rig) => r.device.native.methods.filter((m) => m.startsWith('FocusBlocker.'));
+  it.each([
+    ['on for the run', true, [] as ((r: Rig) => void)[], ['FocusBlocker.start', 'FocusBlocker.stop']],
+    [
+      'switched off mid-run',
+      true,
+      [(r: Rig) => r.timer.setFocusMode(false)],
+      ['FocusBlocker.start', 'FocusBlocker.stop'],
+    ],
+    [
+      'switched on mid-run',
+      false,
+      [(r: Rig) => r.timer.setFocusMode(true)],
+      ['FocusBlocker.start', 'FocusBlocker.stop'],
+    ],
+    ['off throughout', false, [], []],
+  ])('%s: started once, stopped once when the run ends', (_case, focus, during, calls) => {
+    const r = rig({ timer_focus_mode: focus });
+    r.timer.startSession('A');
+    r.advance(60);
+    for (const step of during) step(r);
+    r.advance(60);
+    r.timer.stop();
+    r.timer.stop();
+    expect(blockerCalls(r)).toEqual(calls);
+  });
+
+  it('stops the blocker at a phase end even with focus mode switched off since', () => {
+    const r = rig({ timer_focus_mode: true, timer_mode: 'pomodoro' });
+    r.timer.startSession('A');
+    r.advance(1500);
+    expect(blockerCalls(r)).toEqual(['FocusBlocker.start', 'FocusBlocker.stop']);
+  });
+});

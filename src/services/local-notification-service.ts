@@ -10,8 +10,6 @@ import { fireAndForget, logFailure } from '../utils/log.ts';
 
 export const PUSH_CHANNEL_ID = 'tavrine_push';
 export const STUDY_TIMER_CHANNEL_ID = 'study_timer_channel';
-/** The Android drawable every notification of the app shows as its small icon. */
-export const NOTIFICATION_SMALL_ICON = 'ic_notification';
 export const BREAK_OVER_NOTIFICATION_ID = 100;
 export const STUDY_TIMER_NOTIFICATION_ID = 102;
 
@@ -55,10 +53,10 @@ export class LocalNotificationService {
     return this._actions.subscribe(listener);
   }
 
-  /** Listens to actions and creates the push channel; later calls do nothing. */
+  /** Listens to actions and creates the push channel; later calls do nothing. `prefs` defaults to the platform's. */
   static init(
     notifications: LocalNotifications = platform().notifications,
-    prefs: PreferencesStore = platform().preferences,
+    prefs: PreferencesStore | null = null,
   ): Promise<void> {
     if (this._initialized) return Promise.resolve();
     this._initializing ??= (async () => {
@@ -92,7 +90,6 @@ export class LocalNotificationService {
       title,
       body,
       autoCancel: true,
-      smallIcon: NOTIFICATION_SMALL_ICON,
     });
   }
 
@@ -120,7 +117,6 @@ export class LocalNotificationService {
       ongoing: true,
       silent: true,
       autoCancel: false,
-      smallIcon: NOTIFICATION_SMALL_ICON,
       ...(color == null ? {} : { color }),
       actions: [{ id: TIMER_RESUME_ACTION, title: 'Пропустить' }],
     });
@@ -165,8 +161,9 @@ export class LocalNotificationService {
 
   private static _writePendingAction(actionId: string): void {
     const value = PENDING_VALUES[actionId];
-    const prefs = this._prefs;
-    if (value === undefined || !prefs) return;
-    fireAndForget('LocalNotificationService._writePendingAction', prefs.setString(PENDING_ACTION_KEY, value));
+    if (value === undefined) return;
+    fireAndForget('LocalNotificationService._writePendingAction', async () =>
+      (this._prefs ?? platform().preferences).setString(PENDING_ACTION_KEY, value),
+    );
   }
 }
