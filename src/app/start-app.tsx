@@ -129,7 +129,7 @@ async function mount(
     snackBars: snackBarController,
     errors,
     analytics: AnalyticsService.instance,
-    initLocalNotifications: () => LocalNotificationService.init(platform.notifications),
+    initLocalNotifications: () => LocalNotificationService.init(platform.notifications, platform.preferences),
     // Loaded by the database opening; resolves at once after it.
     encryptSnapshot: async () => (await import('../data/local/local-database.ts')).LocalDatabase.encryptSnapshot(),
   });
