@@ -6,12 +6,37 @@ import type { DayNumber } from '../../utils/calendar-date.ts';
 export const LOGICAL_GAP_MS = 30 * 60_000;
 
 /**
+ * Numbers that later indexes may extend: an index reads only its own length of `data`, so an index made by appending
+ * to the list of another writes past that length in place when nobody has done so yet, and copies otherwise.
+ */
+class Column {
+  constructor(
+    public data: Float64Array,
+    public used: number,
+  ) {}
+
+  static sized(length: number): Column {
+    return new Column(new Float64Array(length), length);
+  }
+
+  /** A column holding this one's first `length` values with room for `extra` more, written from `length` on. */
+  extended(length: number, extra: number): Column {
+    if (this.used === length && length + extra <= this.data.length) {
+      this.used = length + extra;
+      return this;
+    }
+    const data = new Float64Array(Math.max(64, Math.ceil((length + extra) * 1.25)));
+    data.set(this.data.subarray(0, length));
+    return new Column(data, length + extra);
+  }
+}
+
+/**
  * The sessions of one list as numbers, ordered by start (equal starts in input order), with running sums and, made on
  * first use for the zone in force, the seconds of every local date that has a session. Range figures are then two
  * binary searches and a subtraction. The list must not change after the index is made.
  */
 export class SessionIndex {
-  readonly size: number;
   /** Starts in input order. */
   readonly inputStarts: Float64Array;
   /** Starts ascending. */
@@ -22,35 +47,119 @@ export class SessionIndex {
   readonly secondsBefore: Float64Array;
   /** `runsBefore[k]`: how many of the sessions 1..k-1 in start order begin a new logical session. */
   readonly runsBefore: Float64Array;
-  private _days: DayTable | null = null;
+  /** `longestBefore[k]`: the longest of the first k sessions in start order, at least 0. */
+  readonly longestBefore: Float64Array;
 
-  constructor(sessions: readonly StudySession[]) {
+  private constructor(
+    readonly size: number,
+    private readonly columns: {
+      inputStarts: Column;
+      starts: Column;
+      durations: Column;
+      secondsBefore: Column;
+      runsBefore: Column;
+      longestBefore: Column;
+    },
+    private _days: DayTable | null,
+  ) {
+    this.inputStarts = columns.inputStarts.data.subarray(0, size);
+    this.starts = columns.starts.data.subarray(0, size);
+    this.durations = columns.durations.data.subarray(0, size);
+    this.secondsBefore = columns.secondsBefore.data.subarray(0, size + 1);
+    this.runsBefore = columns.runsBefore.data.subarray(0, size + 1);
+    this.longestBefore = columns.longestBefore.data.subarray(0, size + 1);
+  }
+
+  static of(sessions: readonly StudySession[]): SessionIndex {
     const n = sessions.length;
-    this.size = n;
     const inputStarts = new Float64Array(n);
     for (let i = 0; i < n; i++) inputStarts[i] = sessions[i].startTime.ms;
-    this.inputStarts = inputStarts;
-
     const order = sortedOrder(inputStarts);
-    const starts = new Float64Array(n);
-    const durations = new Float64Array(n);
+    const starts = Column.sized(n);
+    const durations = Column.sized(n);
     for (let k = 0; k < n; k++) {
       const i = order[k];
-      starts[k] = inputStarts[i];
-      durations[k] = sessions[i].durationSeconds;
+      starts.data[k] = inputStarts[i];
+      durations.data[k] = sessions[i].durationSeconds;
     }
-    this.starts = starts;
-    this.durations = durations;
+    const columns = {
+      inputStarts: new Column(inputStarts, n),
+      starts,
+      durations,
+      secondsBefore: Column.sized(n + 1),
+      runsBefore: Column.sized(n + 1),
+      longestBefore: Column.sized(n + 1),
+    };
+    fillRunningSums(columns, n, 0);
+    return new SessionIndex(n, columns, null);
+  }
 
-    const secondsBefore = new Float64Array(n + 1);
-    const runsBefore = new Float64Array(n + 1);
-    for (let k = 0; k < n; k++) {
-      secondsBefore[k + 1] = secondsBefore[k] + durations[k];
-      const breaks = k > 0 && starts[k] - (starts[k - 1] + durations[k - 1] * 1000) >= LOGICAL_GAP_MS;
-      runsBefore[k + 1] = runsBefore[k] + (breaks ? 1 : 0);
+  /**
+   * The index of `sessions`, a list that begins with this index's sessions (the same objects, in the same order) and
+   * has more appended: those are merged in and the sums redone from the first place that changed. Sessions that start
+   * at or after every earlier start (a newly recorded one) are appended in place.
+   */
+  extendedTo(sessions: readonly StudySession[]): SessionIndex {
+    const n = this.size;
+    const total = sessions.length;
+    const extra = total - n;
+    const added: { start: number; duration: number; input: number }[] = [];
+    for (let i = n; i < total; i++) {
+      added.push({ start: sessions[i].startTime.ms, duration: sessions[i].durationSeconds, input: i });
     }
-    this.secondsBefore = secondsBefore;
-    this.runsBefore = runsBefore;
+    added.sort((a, b) => a.start - b.start || a.input - b.input);
+
+    const old = this.columns;
+    const inputStarts = old.inputStarts.extended(n, extra);
+    for (const item of added) inputStarts.data[item.input] = item.start;
+
+    let starts: Column;
+    let durations: Column;
+    let firstChanged: number;
+    if (extra === 0 || n === 0 || added[0].start >= this.starts[n - 1]) {
+      starts = old.starts.extended(n, extra);
+      durations = old.durations.extended(n, extra);
+      added.forEach((item, j) => {
+        starts.data[n + j] = item.start;
+        durations.data[n + j] = item.duration;
+      });
+      firstChanged = n;
+    } else {
+      starts = Column.sized(total);
+      durations = Column.sized(total);
+      let from = 0;
+      let to = 0;
+      firstChanged = total;
+      for (const item of added) {
+        // After every equal start: the appended session comes later in the input.
+        const at = upperBound(this.starts, item.start);
+        starts.data.set(this.starts.subarray(from, at), to);
+        durations.data.set(this.durations.subarray(from, at), to);
+        to += at - from;
+        from = at;
+        if (to < firstChanged) firstChanged = to;
+        starts.data[to] = item.start;
+        durations.data[to] = item.duration;
+        to++;
+      }
+      starts.data.set(this.starts.subarray(from), to);
+      durations.data.set(this.durations.subarray(from), to);
+    }
+    const sums = (column: Column) =>
+      firstChanged === n ? column.extended(n + 1, extra) : copyOf(column.data, firstChanged + 1, total + 1);
+    const columns = {
+      inputStarts,
+      starts,
+      durations,
+      secondsBefore: sums(old.secondsBefore),
+      runsBefore: sums(old.runsBefore),
+      longestBefore: sums(old.longestBefore),
+    };
+    fillRunningSums(columns, total, firstChanged);
+
+    const known = this._days;
+    const days = known && known.zone === zoneMark() ? withAddedDays(known, added) : null;
+    return new SessionIndex(total, columns, days);
   }
 
   /** Local dates with at least one session, ascending, and the seconds started on each, for the current zone. */
@@ -85,6 +194,7 @@ export class SessionIndex {
 
   /** The largest single duration at positions [from, to), never below 0. */
   longestBetween(from: number, to: number): number {
+    if (from === 0) return this.longestBefore[to];
     let longest = 0;
     for (let k = from; k < to; k++) if (this.durations[k] > longest) longest = this.durations[k];
     return longest;
@@ -108,8 +218,79 @@ export interface DayTable {
   readonly daySeconds: Float64Array;
 }
 
+/** Running sums from position `from` on; the entries up to `from` must already be there. */
+function fillRunningSums(
+  columns: {
+    starts: Column;
+    durations: Column;
+    secondsBefore: Column;
+    runsBefore: Column;
+    longestBefore: Column;
+  },
+  size: number,
+  from: number,
+): void {
+  const starts = columns.starts.data;
+  const durations = columns.durations.data;
+  const secondsBefore = columns.secondsBefore.data;
+  const runsBefore = columns.runsBefore.data;
+  const longestBefore = columns.longestBefore.data;
+  for (let k = from; k < size; k++) {
+    const duration = durations[k];
+    secondsBefore[k + 1] = secondsBefore[k] + duration;
+    const breaks = k > 0 && starts[k] - (starts[k - 1] + durations[k - 1] * 1000) >= LOGICAL_GAP_MS;
+    runsBefore[k + 1] = runsBefore[k] + (breaks ? 1 : 0);
+    longestBefore[k + 1] = duration > longestBefore[k] ? duration : longestBefore[k];
+  }
+}
+
+/** A new column of `length` values whose first `keep` are copied from `data`. */
+function copyOf(data: Float64Array, keep: number, length: number): Column {
+  const column = Column.sized(length);
+  column.data.set(data.subarray(0, keep));
+  return column;
+}
+
+/** A day table with the seconds of a few more sessions. */
+function withAddedDays(known: DayTable, added: readonly { start: number; duration: number }[]): DayTable {
+  let days = known.days;
+  let daySeconds = known.daySeconds.slice();
+  for (const item of added) {
+    const day = localDayOf(item.start);
+    const position = findPosition(days, day);
+    if (position >= 0) {
+      daySeconds[position] += item.duration;
+      continue;
+    }
+    const at = -position - 1;
+    const nextDays = new Float64Array(days.length + 1);
+    const nextSeconds = new Float64Array(days.length + 1);
+    nextDays.set(days.subarray(0, at));
+    nextSeconds.set(daySeconds.subarray(0, at));
+    nextDays[at] = day;
+    nextSeconds[at] = item.duration;
+    nextDays.set(days.subarray(at), at + 1);
+    nextSeconds.set(daySeconds.subarray(at), at + 1);
+    days = nextDays;
+    daySeconds = nextSeconds;
+  }
+  return { zone: known.zone, days, daySeconds };
+}
+
+/** The first position whose value is above `value`. */
+function upperBound(values: Float64Array, value: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid] <= value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** Position of `value` in ascending `values`, or -(insertion point) - 1 when it is not there. */
-export function findPosition(values: Float64Array, value: number): number {
+export function findPosition(values: ArrayLike<number>, value: number): number {
   let lo = 0;
   let hi = values.length;
   while (lo < hi) {
@@ -120,20 +301,66 @@ export function findPosition(values: Float64Array, value: number): number {
   return lo < values.length && values[lo] === value ? lo : -lo - 1;
 }
 
-const indexes = new WeakMap<readonly StudySession[], SessionIndex>();
+const MAX_APPENDED = 64;
+const RECENT_LISTS = 6;
+const recentLists: (readonly StudySession[])[] = [];
+const parents = new WeakMap<readonly StudySession[], readonly StudySession[] | null>();
 
 /**
- * The index of a list. A frozen list (the session store hands out one until its next change) keeps its index; any
- * other list is indexed afresh, since it may change in place.
+ * The recent frozen list that `list` begins with (the same objects in the same order) followed by at most a few more
+ * sessions, or null. Found once per list and shared by every cache, since comparing long lists costs time.
+ */
+function parentOf(list: readonly StudySession[]): readonly StudySession[] | null {
+  let parent = parents.get(list);
+  if (parent === undefined) {
+    parent = recentLists.find((candidate) => isPrefix(candidate, list)) ?? null;
+    parents.set(list, parent);
+    recentLists.unshift(list);
+    if (recentLists.length > RECENT_LISTS) recentLists.pop();
+  }
+  return parent;
+}
+
+function isPrefix(shorter: readonly StudySession[], longer: readonly StudySession[]): boolean {
+  const n = shorter.length;
+  if (n > longer.length || longer.length - n > MAX_APPENDED) return false;
+  for (let i = n - 1; i >= 0; i--) if (shorter[i] !== longer[i]) return false;
+  return true;
+}
+
+/** What was derived from frozen lists, kept per list and extended when a list grows by a few sessions. */
+export class RecentLists<T> {
+  private readonly byList = new WeakMap<readonly StudySession[], T>();
+
+  /**
+   * What was derived from a frozen list: kept, extended from what was derived from the list it grew from, or made
+   * afresh. Any other list may change in place, so it is always made afresh and not kept.
+   */
+  derive(
+    list: readonly StudySession[],
+    make: (list: readonly StudySession[]) => T,
+    extend: (previous: T, list: readonly StudySession[], from: number) => T,
+  ): T {
+    if (!Object.isFrozen(list)) return make(list);
+    const known = this.byList.get(list);
+    if (known !== undefined) return known;
+    const parent = parentOf(list);
+    const base = parent === null ? undefined : this.byList.get(parent);
+    const value = parent !== null && base !== undefined ? extend(base, list, parent.length) : make(list);
+    this.byList.set(list, value);
+    return value;
+  }
+}
+
+const indexes = new RecentLists<SessionIndex>();
+
+/**
+ * The index of a list. A frozen list (the session store hands out one until its next change) keeps its index, and a
+ * frozen list that extends a recent one by a few sessions is indexed by merging those in; any other list is indexed
+ * afresh, since it may change in place.
  */
 export function sessionIndexOf(sessions: readonly StudySession[]): SessionIndex {
-  if (!Object.isFrozen(sessions)) return new SessionIndex(sessions);
-  let index = indexes.get(sessions);
-  if (!index) {
-    index = new SessionIndex(sessions);
-    indexes.set(sessions, index);
-  }
-  return index;
+  return indexes.derive(sessions, SessionIndex.of, (previous, list) => previous.extendedTo(list));
 }
 
 /** Positions of `starts` in ascending order, equal starts kept in input order. */

@@ -15,7 +15,7 @@ import {
 } from '../../utils/calendar-date.ts';
 import type { DayNumber } from '../../utils/calendar-date.ts';
 import type { Argb } from '../../utils/color.ts';
-import { SessionIndex, sessionIndexOf } from './session-index.ts';
+import { RecentLists, SessionIndex, sessionIndexOf } from './session-index.ts';
 import { SubjectStats } from './stats-models.ts';
 import type { ChartBucket, StatsPeriodData } from './stats-models.ts';
 
@@ -261,14 +261,20 @@ export function buildPeriodData(
   const endMs = localMidnightMs(today + 1);
   const from = index.lowerBound(startMs);
   const to = Math.max(from, index.lowerBound(endMs));
-  const inRange: StudySession[] = [];
-  const starts = index.inputStarts;
-  for (let i = 0; i < sessions.length; i++) {
-    if (starts[i] >= startMs && starts[i] < endMs) inRange.push(sessions[i]);
+  let inRange: readonly StudySession[];
+  if (from === 0 && to === sessions.length && Object.isFrozen(sessions)) {
+    inRange = sessions;
+  } else {
+    const picked: StudySession[] = [];
+    const starts = index.inputStarts;
+    for (let i = 0; i < sessions.length; i++) {
+      if (starts[i] >= startMs && starts[i] < endMs) picked.push(sessions[i]);
+    }
+    inRange = Object.freeze(picked);
   }
   return Object.freeze({
     rangeLabel: periodRangeLabel(period, new Date(startMs), new Date(endMs), l10n),
-    sessions: Object.freeze(inRange),
+    sessions: inRange,
     buckets: Object.freeze(bucketsOf(index, from, to, startMs, endMs, period, l10n)),
     totalSeconds: index.secondsBetween(from, to),
     sessionCount: index.logicalSessionsBetween(from, to),
@@ -303,25 +309,47 @@ export function buildTopSubjects(
   return result.sort((a, b) => b.seconds - a.seconds);
 }
 
-const subjectSums = new WeakMap<readonly StudySession[], ReadonlyMap<string | null, number>>();
+type SubjectSums = ReadonlyMap<string | null, number>;
+const subjectSums = new RecentLists<SubjectSums>();
 
-/** Seconds per subject id (null: no subject) in order of first appearance; kept per frozen list. */
-function secondsBySubject(sessions: readonly StudySession[]): ReadonlyMap<string | null, number> {
-  const known = subjectSums.get(sessions);
-  if (known) return known;
-  const sums = new Map<string | null, number>();
-  for (const session of sessions) {
-    const id = session.subjectId ?? null;
-    sums.set(id, (sums.get(id) ?? 0) + session.durationSeconds);
+/** Seconds per subject id (null: no subject) in order of first appearance. */
+function secondsBySubject(sessions: readonly StudySession[]): SubjectSums {
+  return subjectSums.derive(
+    sessions,
+    (list) => addSubjectSeconds(new Map(), list, 0),
+    (previous, list, from) => addSubjectSeconds(new Map(previous), list, from),
+  );
+}
+
+function addSubjectSeconds(
+  sums: Map<string | null, number>,
+  sessions: readonly StudySession[],
+  from: number,
+): Map<string | null, number> {
+  for (let i = from; i < sessions.length; i++) {
+    const id = sessions[i].subjectId ?? null;
+    sums.set(id, (sums.get(id) ?? 0) + sessions[i].durationSeconds);
   }
-  if (Object.isFrozen(sessions)) subjectSums.set(sessions, sums);
   return sums;
 }
 
+const RECENT_NOTES = 5;
+const recentNotes = new RecentLists<readonly StudySession[]>();
+
 /** The five newest sessions with a note (a note of blanks counts), newest first; equal starts in input order. */
 export function recentNoteSessions(sessions: readonly StudySession[]): StudySession[] {
-  const newest: StudySession[] = [];
-  for (const session of sessions) {
+  const newest = recentNotes.derive(
+    sessions,
+    (list) => addNewestNotes([], list, 0),
+    (previous, list, from) => addNewestNotes([...previous], list, from),
+  );
+  return [...newest];
+}
+
+/** Merges the sessions from `from` on into `newest`, a list already in order and of at most five. */
+function addNewestNotes(newest: StudySession[], sessions: readonly StudySession[], from: number): StudySession[] {
+  for (let k = from; k < sessions.length; k++) {
+    const session = sessions[k];
     if (session.note == null || session.note === '') continue;
     const ms = session.startTime.ms;
     if (newest.length === RECENT_NOTES && newest[RECENT_NOTES - 1].startTime.ms >= ms) continue;
@@ -332,5 +360,3 @@ export function recentNoteSessions(sessions: readonly StudySession[]): StudySess
   }
   return newest;
 }
-
-const RECENT_NOTES = 5;

@@ -20,6 +20,7 @@ import {
   referenceCountLogicalSessions,
   referenceRecentNoteSessions,
 } from './testing/stats-reference.ts';
+import { seededRandom } from './testing/seeded-random.ts';
 import { switchTimeZone } from './testing/time-zone.ts';
 
 // Random session sets compared between the fast forms and the plain step-by-step forms.
@@ -27,17 +28,6 @@ import { switchTimeZone } from './testing/time-zone.ts';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const CASES = 60;
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const subjects = new Map(
   ['a', 'b', 'c'].map((id, i) => [id, Subject.create({ id, name: `S${id}`, emoji: i === 0 ? '🧪' : undefined })]),
@@ -134,7 +124,7 @@ describe.each(zones)('fast and plain forms agree in $zone', ({ zone, days }) => 
   });
 
   it(`on ${CASES} random session sets`, { timeout: 60_000 }, () => {
-    const next = random(zone.length * 7919);
+    const next = seededRandom(zone.length * 7919);
     for (let c = 0; c < CASES; c++) {
       const { now, sessions, l10n } = randomCase(next, days);
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -166,6 +156,81 @@ describe.each(zones)('fast and plain forms agree in $zone', ({ zone, days }) => 
       expect([store.currentStreak, store.maxStreak, store.todayTotalSeconds()], `${where}, minimum ${minimum}`).toEqual(
         [plain.currentStreak, plain.maxStreak, plain.todayTotalSeconds()],
       );
+    }
+  });
+});
+
+describe('lists that grow by a few sessions at a time', () => {
+  let restore: () => void = () => {};
+  beforeAll(() => {
+    restore = switchTimeZone('Europe/Berlin');
+  });
+  afterAll(() => restore());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('give the figures of the plain forms after every step, also when one list grows in two ways', () => {
+    const next = seededRandom(4242);
+    const now = WireTime.localFromParts(2026, 10, 25, 18).ms;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const l10n = new AppLocalizationsEn();
+    const newSession = (i: number, latest = false) => {
+      const shape = next();
+      const start = latest
+        ? now + i
+        : shape < 0.4
+          ? now - Math.floor(next() * 3600_000)
+          : shape < 0.5
+            ? now
+            : now - Math.floor(next() * 40 * DAY);
+      return StudySession.create({
+        id: `s${i}`,
+        startTime: WireTime.local(start),
+        durationSeconds: Math.floor(next() * 3600),
+        subjectId: next() < 0.5 ? 'a' : undefined,
+        note: next() < 0.3 ? `n${i}` : undefined,
+      });
+    };
+    const source = new FakeSessionSource();
+    const store = new StudyStatsNotifier();
+    store.setDependencies(source, new FakeSessionSource());
+    let list: readonly StudySession[] = Object.freeze([]);
+    let made = 0;
+    for (let step = 0; step < 120; step++) {
+      // Every tenth step another list grows from the same one first, so the columns it shares must be copied. Around
+      // it the lists grow by a newest session, which is written in place where there is room.
+      const branch = step % 10 === 0 ? Object.freeze([...source.sessions, newSession(made++, true)]) : null;
+      const added =
+        step % 10 === 0 || step % 10 === 9
+          ? [newSession(made++, true)]
+          : Array.from({ length: 1 + Math.floor(next() * 3) }, () => newSession(made++));
+      const grown = Object.freeze([...list, ...added]);
+      if (branch) buildPeriodData(l10n, branch, 4);
+      list = grown;
+      source.set(list);
+      const where = `step ${step}`;
+      const plain = new ReferenceStreaks(source.sessions, 20);
+      expect([store.currentStreak, store.maxStreak, store.todayTotalSeconds()], where).toEqual([
+        plain.currentStreak,
+        plain.maxStreak,
+        plain.todayTotalSeconds(),
+      ]);
+      for (const period of [0, 1, 4]) {
+        expect(buildPeriodData(l10n, source.sessions, period), `${where}, period ${period}`).toEqual(
+          referenceBuildPeriodData(l10n, source.sessions, period),
+        );
+      }
+      expect(buildTopSubjects(1, source.sessions, subjects, '-'), where).toEqual(
+        referenceBuildTopSubjects(1, source.sessions, subjects, '-'),
+      );
+      expect(recentNoteSessions(source.sessions), where).toEqual(referenceRecentNoteSessions(source.sessions));
+      if (branch) {
+        expect(buildPeriodData(l10n, branch, 4), `${where}, other branch`).toEqual(
+          referenceBuildPeriodData(l10n, branch, 4),
+        );
+      }
     }
   });
 });

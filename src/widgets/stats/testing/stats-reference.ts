@@ -118,7 +118,7 @@ export function referenceBuildPeriodData(
   sessions: readonly StudySession[],
   period: number,
 ): StatsPeriodData {
-  const today = dateOnly(new Date());
+  const today = dateOnly(new Date(Date.now()));
   const end = addDays(today, 1);
   let start: Date;
   if (period === 0) start = today;
@@ -193,7 +193,7 @@ export class ReferenceStreaks {
   }
 
   get currentStreak(): number {
-    const today = dateOnly(new Date());
+    const today = dateOnly(new Date(Date.now()));
     let count = this.qualifies(today) ? 1 : 0;
     for (let date = addDays(today, -1); this.qualifies(date); date = addDays(date, -1)) count++;
     return count;
@@ -221,7 +221,7 @@ export class ReferenceStreaks {
   }
 
   todayTotalSeconds(): number {
-    const today = dateKey(new Date());
+    const today = dateKey(new Date(Date.now()));
     return this.sessions
       .filter((session) => dateKey(startOf(session)) === today)
       .reduce((sum, session) => sum + session.durationSeconds, 0);
