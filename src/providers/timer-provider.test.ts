@@ -755,6 +755,20 @@ describe('TimerProvider break notifications', () => {
     expect(device.notifications.cancelled).toEqual([102, 102]);
     expect(device.haptics.calls).toEqual(['medium', 'medium', 'light']);
   });
+  it.each([
+    ['emoji and name', { subjectName: 'Maths', subjectEmoji: '📐' }, '📐 Maths'],
+    ['a name only', { subjectName: 'Maths' }, 'Maths'],
+    ['an emoji only', { subjectEmoji: '📐' }, '📐 Учёба'],
+    ['neither', {}, 'Учёба'],
+  ])('titles the break notification with %s', async (_case, subject, title) => {
+    const r = await restored({ timer_mode: 'pomodoro', pomo_study_minutes: 5 });
+    const device = r.device;
+    r.timer.startSession('A', null, subject);
+    r.advance(300);
+    r.timer.startBreak();
+    await flush();
+    expect(device.notifications.shown.map((n) => [n.title, n.color ?? null])).toEqual([[title, null]]);
+  });
 });
 
 describe('TimerProvider time keeping', () => {
