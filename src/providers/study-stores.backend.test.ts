@@ -29,7 +29,8 @@ const settle = async () => {
 
 /** One signed-in device with the real stores wired as the app wires them, over real HTTP. */
 async function signedInApp() {
-  const user = await createBackendUser(backend.url);
+  // A generous request time: the machine may be busy, and no test here waits for a silent server.
+  const user = await createBackendUser(backend.url, 10_000);
   const device = await TestDevice.open(user.api);
   device.sync.setUser(user.userId);
   const ports = { ...createTestPlatform({ now: device.clock.now() }), clock: device.clock };
