@@ -4,11 +4,10 @@ import {
   barChartOutline,
   bookOutline,
   checkmark,
-  chevronForward,
   informationCircleOutline,
   radioOutline,
 } from 'ionicons/icons';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useState } from 'react';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
 import { AuthProvider, type ProfileUpdate } from '../providers/auth-provider.ts';
@@ -18,6 +17,7 @@ import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity } from '../utils/color.ts';
 import { GlassCard } from '../widgets/glass-card.tsx';
+import { SettingsChevron, SettingsRow } from '../widgets/settings-row.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { ActionCard } from '../widgets/profile/action-card.tsx';
 import { AccountPage } from '../widgets/profile/account-page.tsx';
@@ -139,9 +139,16 @@ export function PrivacySettingsScreen() {
           {toggleRows.map((row, index) => (
             <Fragment key={row.flag}>
               {index > 0 && divider}
-              <Row icon={row.icon} label={row.label}>
-                <IosSwitch checked={flags[row.flag]} onChange={(value) => flip(row.flag, value)} label={row.label} />
-              </Row>
+              <SettingsRow
+                icon={row.icon}
+                iconWidth={20}
+                trailingGap={12}
+                feedback={false}
+                label={row.label}
+                trailing={
+                  <IosSwitch checked={flags[row.flag]} onChange={(value) => flip(row.flag, value)} label={row.label} />
+                }
+              />
             </Fragment>
           ))}
         </GlassCard>
@@ -155,9 +162,14 @@ export function PrivacySettingsScreen() {
             void router.push(BLOCKED_USERS_LOCATION);
           }}
         >
-          <Row icon={banOutline} label={tr('Blocked users', 'Заблокированные')}>
-            <IconGlyph icon={chevronForward} size={16} color={palette.textSecondary} />
-          </Row>
+          <SettingsRow
+            icon={banOutline}
+            iconWidth={20}
+            trailingGap={12}
+            feedback={false}
+            label={tr('Blocked users', 'Заблокированные')}
+            trailing={<SettingsChevron />}
+          />
         </ActionCard>
       </div>
     </AccountPage>
@@ -209,18 +221,5 @@ function VisibilityRow({ label, selected, onSelect }: { label: string; selected:
       <span style={{ flex: '1 1 auto' }}>{label}</span>
       {selected && <IconGlyph icon={checkmark} size={20} color={palette.accent} />}
     </button>
-  );
-}
-
-function Row({ icon, label, children }: { icon: string; label: string; children: ReactNode }) {
-  const { palette } = useAppTheme();
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 26, padding: '12px 0' }}>
-      <IconGlyph icon={icon} size={20} color={palette.textSecondary} />
-      <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16 })), flex: '1 1 auto', minWidth: 0 }}>
-        {label}
-      </span>
-      {children}
-    </div>
   );
 }
