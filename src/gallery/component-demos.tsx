@@ -2,6 +2,7 @@ import { alertCircleOutline, flameOutline, settingsOutline } from 'ionicons/icon
 import { useState } from 'react';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { AppFonts } from '../theme/app-fonts.ts';
+import { ACCENT } from '../theme/app-palette.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss } from '../utils/color.ts';
@@ -131,7 +132,7 @@ export function ComponentDemos() {
           <UserAvatar name={tr('Maria', 'Мария')} size={44} fontSize={18} />
           <UserAvatar name="" size={40} fontSize={16} />
           <UserAvatar name="Broken" imageUrl="/missing-avatar.png" size={40} fontSize={16} />
-          <UserAvatar name="Sky" size={88} fontSize={36} backgroundColor={0xff0ea5e9} />
+          <UserAvatar name="Sky" size={88} fontSize={36} backgroundColor={ACCENT} />
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <EmojiIcon emoji="📚" size={32} />

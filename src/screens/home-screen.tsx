@@ -32,6 +32,7 @@ import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
+import { ACCENT } from '../theme/app-palette.ts';
 import { Easings } from '../theme/easings.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../utils/color.ts';
@@ -295,7 +296,6 @@ function barColors(isDark: boolean): BarColors {
   };
 }
 
-const ACCENT = 0xff0ea5e9;
 const INDICATOR_FILL = withOpacity(ACCENT, 0.22);
 const INDICATOR_BORDER = withOpacity(ACCENT, 0.3);
 const FRIENDS_DOT = 0xff2ed573;

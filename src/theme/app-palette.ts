@@ -1,5 +1,8 @@
 import type { Argb } from '../utils/color.ts';
 
+/** The app's accent, the same in both themes: links, selections, the primary buttons. */
+export const ACCENT: Argb = 0xff0ea5e9;
+
 /** The fixed colours the shared components and account screens use beside the theme. */
 export interface AppPalette {
   readonly card: Argb;
@@ -23,7 +26,7 @@ const dark: AppPalette = Object.freeze({
   destructive: 0xfff43f5e,
   success: 0xff22c55e,
   warning: 0xfff59e0b,
-  accent: 0xff0ea5e9,
+  accent: ACCENT,
 });
 
 const light: AppPalette = Object.freeze({
@@ -35,7 +38,7 @@ const light: AppPalette = Object.freeze({
   destructive: 0xffe11d48,
   success: 0xff16a34a,
   warning: 0xffd97706,
-  accent: 0xff0ea5e9,
+  accent: ACCENT,
 });
 
 export const AppPalette = {

@@ -1,6 +1,6 @@
 import type { Argb } from '../utils/color.ts';
 import { AppFonts } from './app-fonts.ts';
-import { AppPalette } from './app-palette.ts';
+import { ACCENT, AppPalette } from './app-palette.ts';
 import { TavrineTheme } from './tavrine-theme.ts';
 import { mergeTextStyle, type TextStyle } from './text-style.ts';
 
@@ -187,7 +187,7 @@ export interface AppThemeData {
 const TRANSPARENT = 0x00000000;
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
-const PRIMARY = 0xff0ea5e9;
+const PRIMARY = ACCENT;
 
 interface SchemeCore {
   brightness: Brightness;

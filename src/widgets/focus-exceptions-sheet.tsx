@@ -12,8 +12,7 @@ import { useNotifier } from '../utils/use-notifier.ts';
 import { IconGlyph } from './icon-glyph.tsx';
 import { IosSwitch } from './profile/ios-switch.tsx';
 import { Spinner } from './profile/progress-spinner.tsx';
-
-const ACCENT: Argb = 0xff0ea5e9;
+import { ACCENT } from '../theme/app-palette.ts';
 
 /** An installed app as the focus blocker lists it; `icon` is PNG bytes or their Base64 text. */
 export interface FocusApp {

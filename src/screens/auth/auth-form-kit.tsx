@@ -5,6 +5,7 @@ import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { platform } from '../../platform/index.ts';
 import { useRouter } from '../../router/router-context.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
+import { ACCENT } from '../../theme/app-palette.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, type Argb } from '../../utils/color.ts';
@@ -12,7 +13,7 @@ import { GlassCard } from '../../widgets/glass-card.tsx';
 import { IconGlyph } from '../../widgets/icon-glyph.tsx';
 import { bouncingDot, DOTS_CYCLE_MS, SHAKE_MS, shakeOffset } from './auth-motion.ts';
 
-export const ACCENT: Argb = 0xff0ea5e9;
+export { ACCENT };
 const WHITE: Argb = 0xffffffff;
 
 /** Field text: strong text of the theme. */

@@ -17,8 +17,8 @@ import { Spinner } from '../profile/progress-spinner.tsx';
 import { showSnackBar } from '../snack-bar-controller.ts';
 import type { StudyTimer } from './study-timer.ts';
 import type { TimerModeName } from './timer-card-state.ts';
+import { ACCENT } from '../../theme/app-palette.ts';
 
-const ACCENT: Argb = 0xff0ea5e9;
 const WHITE: Argb = 0xffffffff;
 const ONLINE_GREEN: Argb = 0xff22c55e;
 const VS = '\uFE0F';

@@ -15,8 +15,8 @@ import { EmojiIcon } from '../emoji-icon.tsx';
 import { GlassCard } from '../glass-card.tsx';
 import { IconGlyph } from '../icon-glyph.tsx';
 import { TOUCH_SLOP } from '../press-gestures.ts';
+import { ACCENT } from '../../theme/app-palette.ts';
 
-const ACCENT: Argb = 0xff0ea5e9;
 const WHITE: Argb = 0xffffffff;
 const MUTED_DOT_DARK: Argb = withOpacity(WHITE, 0.38);
 const MUTED_DOT_LIGHT: Argb = withOpacity(0xff000000, 0.26);

@@ -19,8 +19,8 @@ import {
   ringOutline,
   type TimerCardInputs,
 } from './timer-card-state.ts';
+import { ACCENT } from '../../theme/app-palette.ts';
 
-const ACCENT: Argb = 0xff0ea5e9;
 const WHITE: Argb = 0xffffffff;
 const RING_RADIUS = 14;
 const SIDE_WIDTH = 52;

@@ -1,6 +1,5 @@
+import { ACCENT } from '../../theme/app-palette.ts';
 import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
-
-const ACCENT = 0xff0ea5e9;
 
 /** The accent activity indicator. */
 export function Spinner({

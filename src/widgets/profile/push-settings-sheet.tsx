@@ -9,6 +9,7 @@ import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity } from '../../utils/color.ts';
 import { useNotifier } from '../../utils/use-notifier.ts';
 import { IconGlyph } from '../icon-glyph.tsx';
+import { ACCENT } from '../../theme/app-palette.ts';
 import { accountSheetCardStyle, showAccountSheet } from './account-sheet.tsx';
 import { IosSwitch } from './ios-switch.tsx';
 import { Spinner } from './progress-spinner.tsx';
@@ -49,8 +50,6 @@ const ROWS: readonly PushRow[] = [
     subtitle: 'Когда выигран кубок чемпиона месяца',
   },
 ];
-
-const ACCENT = 0xff0ea5e9;
 
 /** Opens the push-settings sheet over the settings of `notifier`; returns at once. */
 export function showPushSettingsSheet(notifier: PushSettingsNotifier): void {
