@@ -26,7 +26,10 @@ async function setup(options: HarnessOptions = {}) {
   const fill = async (fields: Partial<Fields>) => {
     for (const key of ['name', 'username', 'password', 'email'] as const) {
       const value = fields[key];
-      if (value) await h.user.type(screen.getByLabelText(l[key]), value);
+      if (!value) continue;
+      // One input event per field: typing every character takes seconds on a busy machine.
+      await h.user.click(screen.getByLabelText(l[key]));
+      await h.user.paste(value);
     }
   };
   const submit = () => h.user.click(screen.getByRole('button', { name: l.button }));
