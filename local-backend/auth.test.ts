@@ -245,3 +245,17 @@ describe('password reset', () => {
     expect((await call('POST', '/api/v1/auth/password/reset', { body })).json().code).toBe('INVALID_CODE');
   });
 });
+
+describe('mailed codes', () => {
+  it.each([
+    ['verification', 'POST', '/api/v1/auth/verify/request', 'verification'],
+    ['password reset', 'POST', '/api/v1/auth/password/forgot', 'reset'],
+  ] as const)('hands the %s code to the mail stand-in with the address only', async (_what, method, path, kind) => {
+    const delivered: [string, string][] = [];
+    const { call } = await testBackend({ deliverCode: (address, code) => delivered.push([address, code]) });
+    const user = await makeUser(call);
+    await call(method, path, path.endsWith('forgot') ? { body: { email: user.email } } : { token: user.accessToken });
+    const codes = await codesOf(call, user.email);
+    expect(delivered).toEqual([[user.email, codes[kind]]]);
+  });
+});

@@ -12,6 +12,8 @@ export type AuthMode = 'none' | 'optional' | 'required';
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: AuthMode;
+    /** A read that changes the state: its answer waits for the save, as a POST's does. */
+    changesState?: boolean;
   }
   interface FastifyRequest {
     auth: { userId: string; sessionId: string } | null;
@@ -27,6 +29,10 @@ export interface Backend {
   maxUploadBytes: number;
   /** The origin served to clients in upload URLs, known once listening. */
   publicOrigin: string | null;
+  /** Resolves once every change made so far is saved (at once without a data directory). */
+  saved(): Promise<void>;
+  /** Hands a verification or reset code to whoever stands in for the mail. */
+  deliverCode(address: string, code: string): void;
 }
 
 /** Checks the bearer token; answers the caller's identity, or throws the 401 to send. */

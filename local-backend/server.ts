@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authenticate, type Backend } from './context.ts';
-import { errorBody, HttpError, notFound, sendError, texts, toHttpError } from './errors.ts';
+import { DataDirectory } from './data-directory.ts';
+import { errorBody, HttpError, langOf, notFound, sendError, texts, toHttpError } from './errors.ts';
 import { Faults, faultError } from './faults.ts';
 import { parseMultipart } from './multipart.ts';
 import { RequestLog } from './request-log.ts';
@@ -27,6 +28,15 @@ export interface LocalBackendOptions {
   maxUploadBytes?: number;
   /** The server clock in ms (default `Date.now`). */
   now?: () => number;
+  /**
+   * Keeps the state in this directory (loaded at start, saved before each change is answered);
+   * without it the state lives in memory only. A damaged or newer data file throws `DataFileError`.
+   */
+  dataDir?: string;
+  /** Receives each verification and password reset code the backend would mail. */
+  deliverCode?: (address: string, code: string) => void;
+  /** With this, a taken `port` is not an error: the backend takes a free port and reports both. */
+  onPortInUse?: (taken: number, got: number) => void;
 }
 
 export interface LocalBackend {
@@ -56,6 +66,12 @@ function bearerOwner(backend: Backend, request: FastifyRequest): string | null {
   return bearer ? backend.tokens.ownerOf(bearer[1]) : null;
 }
 const isUnlogged = (path: string): boolean => path.startsWith(TEST_PREFIX) || path === '/health';
+
+const CHANGING_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Whether the request may have changed the state, so that its answer waits for the save. */
+const mayChange = (request: FastifyRequest): boolean =>
+  !request.is404 && (CHANGING_METHODS.has(request.method) || request.routeOptions.config.changesState === true);
 
 function installBodyParsers(app: FastifyInstance, maxUploadBytes: number): void {
   // JSON and multipart only: anything else is answered 415.
@@ -131,6 +147,16 @@ function installHooks(app: FastifyInstance, backend: Backend): void {
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    if (mayChange(request)) {
+      try {
+        await backend.saved();
+      } catch (error) {
+        // The change stays in memory and goes out with the next save; this caller learns it is not kept yet.
+        console.error(`local backend: the state could not be saved (${(error as Error).message})`);
+        reply.code(500).header('content-type', 'application/json; charset=utf-8');
+        return JSON.stringify(errorBody(texts.internal, 'INTERNAL', langOf(request)));
+      }
+    }
     if (dropAfterApply.has(request)) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -172,6 +198,8 @@ export async function buildLocalBackend(opts: LocalBackendOptions = {}): Promise
     },
   });
   const store = new Store(opts.now ?? Date.now);
+  const data = opts.dataDir === undefined ? null : DataDirectory.open(opts.dataDir, store);
+  const deliverCode = opts.deliverCode;
   const backend: Backend = {
     store,
     tokens: new Tokens(store, {
@@ -184,6 +212,8 @@ export async function buildLocalBackend(opts: LocalBackendOptions = {}): Promise
     hub: new SocketHub(),
     maxUploadBytes: opts.maxUploadBytes ?? 25 * 1024 * 1024,
     publicOrigin: null,
+    saved: data ? () => data.saved() : () => Promise.resolve(),
+    deliverCode: (address, code) => deliverCode?.(address, code),
   };
   backends.set(app, backend);
 
@@ -196,7 +226,10 @@ export async function buildLocalBackend(opts: LocalBackendOptions = {}): Promise
   });
   installBodyParsers(app, backend.maxUploadBytes);
   installHooks(app, backend);
-  app.addHook('onClose', async () => backend.faults.releaseHeld());
+  app.addHook('onClose', async () => {
+    backend.faults.releaseHeld();
+    await backend.saved();
+  });
 
   app.get('/health', { config: { auth: 'none' } }, async () => ({ ok: true }));
   registerAuthRoutes(app, backend);
@@ -214,9 +247,21 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const host = opts.host ?? '127.0.0.1';
   if (!LOOPBACK_HOSTS.has(host)) throw new Error(`The local backend listens on loopback only, not on ${host}`);
   const app = await buildLocalBackend(opts);
-  await app.listen({ host, port: opts.port ?? 0 });
+  const wanted = opts.port ?? 0;
+  let portTaken = false;
+  try {
+    await app.listen({ host, port: wanted });
+  } catch (error) {
+    portTaken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE' && wanted !== 0 && !!opts.onPortInUse;
+    if (!portTaken) {
+      await app.close();
+      throw error;
+    }
+    await app.listen({ host, port: 0 });
+  }
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const port = typeof address === 'object' && address ? address.port : wanted;
+  if (portTaken) opts.onPortInUse?.(wanted, port);
   const url = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
   const backend = backends.get(app);
   if (backend) backend.publicOrigin = url;

@@ -293,3 +293,20 @@ describe('state controls', () => {
     expect((await call('GET', '/__test/codes')).statusCode).toBe(400);
   });
 });
+
+describe('without test controls', () => {
+  it.each([
+    ['POST', '/__test/reset'],
+    ['POST', '/__test/users'],
+    ['GET', '/__test/codes?email=a@example.com'],
+    ['GET', '/__test/requests'],
+  ] as const)('%s %s answers 404 and changes nothing', async (method, path) => {
+    const { call } = await testBackend({ testControls: false });
+    const res = await call('POST', '/api/v1/auth/register', {
+      body: { username: 'kept', name: 'Kept', password: 'password-1' },
+    });
+    const { accessToken } = res.json<{ accessToken: string }>();
+    expect((await call(method, path)).statusCode).toBe(404);
+    expect((await call('GET', '/api/v1/profile', { token: accessToken })).statusCode).toBe(200);
+  });
+});

@@ -80,12 +80,14 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
     const user = callerOf(backend, request);
     if (user.email === null) throw new HttpError(400, 'NO_EMAIL', texts.noEmail);
     if (!user.emailVerified) {
+      const code = newCode();
       store.verificationCodes.set(user.id, {
         userId: user.id,
-        code: newCode(),
+        code,
         email: user.email,
         expiresAt: store.now() + VERIFICATION_TTL_MS,
       });
+      backend.deliverCode(user.email, code);
     }
     return { ok: true };
   });
@@ -104,12 +106,9 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
     const email = checkEmail(text(body, 'email'));
     const user = store.findUserByEmail(email);
     if (user && user.email !== null) {
-      store.resetCodes.set(user.id, {
-        userId: user.id,
-        code: newCode(),
-        email: user.email,
-        expiresAt: store.now() + RESET_TTL_MS,
-      });
+      const code = newCode();
+      store.resetCodes.set(user.id, { userId: user.id, code, email: user.email, expiresAt: store.now() + RESET_TTL_MS });
+      backend.deliverCode(user.email, code);
     }
     return { ok: true };
   });

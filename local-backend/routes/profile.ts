@@ -174,7 +174,10 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
     return reply.code(204).send();
   });
 
-  app.get('/api/v1/achievements', async (request) => achievementsOf(store, callerOf(backend, request).id));
+  // Reading the list records the time of a new unlock.
+  app.get('/api/v1/achievements', { config: { changesState: true } }, async (request) =>
+    achievementsOf(store, callerOf(backend, request).id),
+  );
 
   app.post('/api/v1/devices', async (request, reply) => {
     const user = callerOf(backend, request);

@@ -1,0 +1,254 @@
+import { createHash } from 'node:crypto';
+
+/**
+ * Turns the backend's state into JSON and back without code per field. Plain objects, arrays, strings,
+ * booleans, null and finite numbers are written as they are; everything else becomes a one-key tagged
+ * object: `{"$map": [[key, value], …]}`, `{"$set": […]}`, `{"$date": iso}`, `{"$number": "NaN"}`,
+ * `{"$bigint": "12"}`, `{"$undefined": true}`, `{"$file": sha256}` (bytes, kept apart as a file) and
+ * `{"$object": {…}}` (a plain object that would itself look like a tag).
+ *
+ * A value reachable twice is written twice and read back as two copies. A cycle, a function, a symbol or
+ * an instance of any other class cannot be saved and throws, naming where it was found.
+ * Byte arrays are taken to be immutable once stored (their digest is remembered).
+ */
+
+export type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
+
+export class UnsavableValueError extends Error {
+  override name = 'UnsavableValueError';
+}
+
+const TAGS = new Set(['$map', '$set', '$date', '$number', '$bigint', '$undefined', '$file', '$object']);
+
+const MAX_DEPTH = 64;
+
+const digests = new WeakMap<Uint8Array, string>();
+
+export function sha256Of(bytes: Uint8Array): string {
+  let hex = digests.get(bytes);
+  if (hex === undefined) {
+    hex = createHash('sha256').update(bytes).digest('hex');
+    digests.set(bytes, hex);
+  }
+  return hex;
+}
+
+function isPlainObject(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** One key, starting with "$": the shape of a tag, so such a plain object must be wrapped. */
+function looksTagged(value: object): boolean {
+  let count = 0;
+  let first = '';
+  for (const key in value) {
+    if (count === 0) first = key;
+    if (++count > 1) return false;
+  }
+  return count === 1 && first.startsWith('$');
+}
+
+/** A value JSON writes as it is: a string, a boolean, null or a finite number. */
+function isSimple(value: unknown): boolean {
+  const type = typeof value;
+  return type === 'string' || type === 'boolean' || value === null || (type === 'number' && Number.isFinite(value));
+}
+
+interface Written {
+  keys: string[];
+  values: unknown[];
+  text: string;
+  /** The row as a map entry `[key,row]`, under `entryKey`. */
+  entryKey?: unknown;
+  entry?: string;
+}
+
+/** The text last written for a row of simple values, with the keys and values it was written from. */
+const written = new WeakMap<object, Written>();
+
+/**
+ * The JSON text of a plain object whose values are all simple (most of the state: rows), else null.
+ * Rows mostly stay as they were between saves, so the last text is kept and reused while the row's
+ * keys and values are still the same ones.
+ */
+function simpleRow(record: Record<string, unknown>): Written | null {
+  const last = written.get(record);
+  if (last !== undefined) {
+    let i = 0;
+    let same = true;
+    for (const key in record) {
+      if (i >= last.keys.length || last.keys[i] !== key || last.values[i] !== record[key]) {
+        same = false;
+        break;
+      }
+      i++;
+    }
+    if (same && i === last.keys.length) return last;
+  }
+  const keys: string[] = [];
+  const values: unknown[] = [];
+  for (const key in record) {
+    const value = record[key];
+    if (!isSimple(value)) return null;
+    keys.push(key);
+    values.push(value);
+  }
+  const text = looksTagged(record) ? `{"$object":${JSON.stringify(record)}}` : JSON.stringify(record);
+  const row = { keys, values, text };
+  written.set(record, row);
+  return row;
+}
+
+/** Writes values as JSON text; call `encode` once per value to save. */
+export class Encoder {
+  /** The byte arrays met, by digest: each is written to its own file. */
+  readonly files = new Map<string, Uint8Array>();
+  private readonly path: (string | number)[] = [];
+
+  encode(value: unknown, name: string | number): string {
+    this.path.push(name);
+    try {
+      return this.value(value);
+    } finally {
+      this.path.pop();
+    }
+  }
+
+  private fail(what: string): never {
+    const where = this.path.reduce<string>(
+      (text, part, i) => (i === 0 ? String(part) : typeof part === 'number' ? `${text}[${part}]` : `${text}.${part}`),
+      '',
+    );
+    throw new UnsavableValueError(`${where}: ${what} cannot be saved`);
+  }
+
+  private value(value: unknown): string {
+    switch (typeof value) {
+      case 'string':
+      case 'boolean':
+        return JSON.stringify(value);
+      case 'number':
+        return Number.isFinite(value) ? JSON.stringify(value) : `{"$number":"${value}"}`;
+      case 'bigint':
+        return `{"$bigint":"${value}"}`;
+      case 'undefined':
+        return '{"$undefined":true}';
+      case 'function':
+        return this.fail('a function');
+      case 'symbol':
+        return this.fail('a symbol');
+    }
+    if (value === null) return 'null';
+    // Depth stands in for cycle detection: the state is shallow, and a set of open objects costs more.
+    if (this.path.length > MAX_DEPTH) this.fail(`a value nested over ${MAX_DEPTH} deep (a cycle?)`);
+    return this.object(value as object);
+  }
+
+  private object(value: object): string {
+    if (Array.isArray(value)) return this.items(value);
+    if (value instanceof Map) {
+      const entries: string[] = [];
+      let i = 0;
+      for (const [k, v] of value) {
+        const row =
+          typeof v === 'object' && v !== null && isPlainObject(v) ? simpleRow(v as Record<string, unknown>) : null;
+        if (row === null || typeof k !== 'string') {
+          entries.push(`[${this.encode(k, `<key ${i}>`)},${this.encode(v, `<value ${i}>`)}]`);
+        } else {
+          if (row.entry === undefined || row.entryKey !== k) {
+            row.entryKey = k;
+            // Written by JSON in one piece: joining thousands of concatenated pieces costs more.
+            row.entry = row.text.startsWith('{"$object"')
+              ? `[${JSON.stringify(k)},${row.text}]`
+              : JSON.stringify([k, v]);
+          }
+          entries.push(row.entry);
+        }
+        i++;
+      }
+      return `{"$map":[${entries.join(',')}]}`;
+    }
+    if (value instanceof Set) return `{"$set":${this.items([...value])}}`;
+    if (value instanceof Date) {
+      if (Number.isNaN(value.getTime())) this.fail('an invalid date');
+      return `{"$date":"${value.toISOString()}"}`;
+    }
+    if (value instanceof Uint8Array) {
+      const hex = sha256Of(value);
+      this.files.set(hex, value);
+      return `{"$file":"${hex}"}`;
+    }
+    if (!isPlainObject(value)) this.fail(`an instance of ${value.constructor?.name ?? 'a class'}`);
+    const record = value as Record<string, unknown>;
+    const simple = simpleRow(record);
+    if (simple !== null) return simple.text;
+    const text = `{${Object.keys(record)
+      .map((key) => `${JSON.stringify(key)}:${this.encode(record[key], key)}`)
+      .join(',')}}`;
+    return looksTagged(value) ? `{"$object":${text}}` : text;
+  }
+
+  private items(values: readonly unknown[]): string {
+    const out: string[] = new Array(values.length);
+    for (let i = 0; i < values.length; i++) out[i] = this.encode(values[i], i);
+    return `[${out.join(',')}]`;
+  }
+}
+
+export class DamagedValueError extends Error {
+  override name = 'DamagedValueError';
+}
+
+/** Reads what `Encoder` wrote; `file` answers the bytes kept under a digest. */
+export function decode(value: Encoded, file: (sha256: string) => Buffer): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => decode(v, file));
+  const keys = Object.keys(value);
+  if (keys.length === 1 && keys[0].startsWith('$')) return decodeTagged(keys[0], value[keys[0]], file);
+  const out: Record<string, unknown> = {};
+  for (const key of keys) out[key] = decode(value[key], file);
+  return out;
+}
+
+function decodeTagged(tag: string, body: Encoded, file: (sha256: string) => Buffer): unknown {
+  if (!TAGS.has(tag)) throw new DamagedValueError(`unknown tag "${tag}"`);
+  switch (tag) {
+    case '$map': {
+      if (!Array.isArray(body)) throw new DamagedValueError('a map without entries');
+      const map = new Map<unknown, unknown>();
+      for (const entry of body) {
+        if (!Array.isArray(entry) || entry.length !== 2) throw new DamagedValueError('a map entry is not a pair');
+        map.set(decode(entry[0], file), decode(entry[1], file));
+      }
+      return map;
+    }
+    case '$set':
+      if (!Array.isArray(body)) throw new DamagedValueError('a set without items');
+      return new Set(body.map((v) => decode(v, file)));
+    case '$date': {
+      const date = typeof body === 'string' ? new Date(body) : new Date(NaN);
+      if (Number.isNaN(date.getTime())) throw new DamagedValueError('an invalid date');
+      return date;
+    }
+    case '$number':
+      if (body !== 'NaN' && body !== 'Infinity' && body !== '-Infinity') throw new DamagedValueError('a bad number');
+      return Number(body);
+    case '$bigint':
+      if (typeof body !== 'string' || !/^-?\d+$/.test(body)) throw new DamagedValueError('a bad bigint');
+      return BigInt(body);
+    case '$undefined':
+      return undefined;
+    case '$file':
+      if (typeof body !== 'string' || !/^[0-9a-f]{64}$/.test(body)) throw new DamagedValueError('a bad file digest');
+      return file(body);
+    default: {
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+        throw new DamagedValueError('a wrapped object is not an object');
+      }
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(body)) out[key] = decode(body[key], file);
+      return out;
+    }
+  }
+}
