@@ -107,7 +107,12 @@ export function registerAuthRoutes(app: FastifyInstance, backend: Backend): void
     const user = store.findUserByEmail(email);
     if (user && user.email !== null) {
       const code = newCode();
-      store.resetCodes.set(user.id, { userId: user.id, code, email: user.email, expiresAt: store.now() + RESET_TTL_MS });
+      store.resetCodes.set(user.id, {
+        userId: user.id,
+        code,
+        email: user.email,
+        expiresAt: store.now() + RESET_TTL_MS,
+      });
       backend.deliverCode(user.email, code);
     }
     return { ok: true };
