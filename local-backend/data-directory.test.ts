@@ -279,7 +279,8 @@ function runMain(dir: string) {
   return { child, url, exited, out, err };
 }
 
-describe('a data file the backend cannot use', () => {
+// These start the backend as a child process, which takes seconds on a busy machine.
+describe('a data file the backend cannot use', { timeout: 30_000 }, () => {
   async function savedFile(): Promise<Buffer> {
     const dir = dataDir();
     const { app, call } = await testBackend({ dataDir: dir });
