@@ -146,11 +146,20 @@ async function fill(app: FastifyInstance, call: Caller) {
             durationSeconds: 60,
             sessionType: 'normal',
           },
+          {
+            id: 'ses-3',
+            subjectId: null,
+            subGoalId: null,
+            startTime: at(5),
+            durationSeconds: 30,
+            sessionType: 'normal',
+          },
         ],
       },
     }),
   );
   await ok(call('PATCH', '/api/v1/sessions/ses-2', { token, body: { startTime: at(4), durationSeconds: 90 } }));
+  await ok(call('DELETE', '/api/v1/sessions/ses-3', { token }));
   await ok(call('GET', '/api/v1/achievements', { token }));
   return { ann, bob, uploadPath: new URL(uploaded.url).pathname };
 }
