@@ -69,6 +69,9 @@ class BenchSessions extends ChangeNotifier {
     this.sessions = Object.freeze([...this.sessions, session]);
     this.notifyListeners();
   }
+  touch(): void {
+    this.notifyListeners();
+  }
 }
 
 function median(values: number[]): number {
@@ -151,6 +154,33 @@ console.log(`recompute after a recorded session (median of ${RUNS} after ${WARM_
 console.log(`  fast   ${fmt(fastRecomputeMs)}  (goal at most 5 ms: ${fastRecomputeMs <= 5 ? 'met' : 'NOT met'})`);
 console.log(`  plain  ${fmt(referenceRecomputeMs)}`);
 console.log(`  plain / fast  ${(referenceRecomputeMs / fastRecomputeMs).toFixed(1)}x`);
+
+// An edit replaces one session in the middle of the list, so the list is indexed afresh (no goal; for comparison).
+const editTimes: number[] = [];
+for (let run = 0; run < 25; run++) {
+  const list = fastSource.sessions;
+  const at = (run * 7919) % list.length;
+  const edited = StudySession.copyWith(list[at], { durationSeconds: list[at].durationSeconds + 60 });
+  const next = list.map((session, i) => (i === at ? edited : session));
+  const { ms, result } = timed(() => {
+    fastSource.sessions = Object.freeze(next);
+    fastSource.touch();
+    const period = buildPeriodData(en, fastSource.sessions, 4);
+    return [store.currentStreak, store.maxStreak, store.todayTotalSeconds(), store.dailyGoalProgress, period];
+  });
+  if (run >= 5) editTimes.push(ms);
+  if (run === 24) {
+    const plain = new ReferenceStreaks(fastSource.sessions, prefs.min_streak_minutes);
+    try {
+      deepStrictEqual(result.slice(0, 3), [plain.currentStreak, plain.maxStreak, plain.todayTotalSeconds()]);
+      deepStrictEqual(result[4], referenceBuildPeriodData(en, fastSource.sessions, 4));
+    } catch (error) {
+      disagreements++;
+      console.error('After an edit the fast and the plain forms disagree.', error);
+    }
+  }
+}
+console.log(`recompute after an edited session (list indexed afresh, median of 20): ${fmt(median(editTimes))}`);
 
 console.log('other periods on the same list (median of 20):');
 const periodNames = ['Day', 'Week', 'Month', 'Year'];

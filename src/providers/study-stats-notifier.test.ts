@@ -5,7 +5,9 @@ import { AnalyticsService } from '../services/analytics-service.ts';
 import { FakeSessionSource } from '../widgets/stats/testing/fake-session-source.ts';
 import { localSession, pinClock, streakStore } from '../widgets/stats/testing/streak-zone-cases.ts';
 import { setTimeZoneForFile, switchTimeZone } from '../widgets/stats/testing/time-zone.ts';
+import { SessionNotifier } from './session-notifier.ts';
 import { StudyStatsNotifier } from './study-stats-notifier.ts';
+import { SubjectNotifier } from './subject-notifier.ts';
 
 setTimeZoneForFile('Europe/Berlin');
 
@@ -237,5 +239,31 @@ describe('freshness', () => {
       restore();
     }
     expect(store.todayTotalSeconds()).toBe(20 * MIN);
+  });
+});
+
+describe('with the app session and subject stores', () => {
+  it('shows a recorded, an edited and a deleted session at the next read', async () => {
+    pinClock(base, 0, 15);
+    const subjects = new SubjectNotifier({ prefs: new FakePreferences() });
+    const sessions = new SessionNotifier(subjects, {
+      prefs: new FakePreferences(),
+      analytics: { logFirstSession: async () => {} },
+    });
+    const store = new StudyStatsNotifier();
+    store.setPrefs(new FakePreferences());
+    store.setDependencies(sessions, subjects);
+    const heard = counting(store);
+    for (const session of dailyRun(3)) sessions.recordSession(session);
+    expect([store.currentStreak, store.todayTotalSeconds()]).toEqual([3, 20 * MIN]);
+    const today = sessions.sessions.find((s) => s.startTime.day === 16)!;
+    sessions.updateSession(today.id, 5 * MIN, WireTime.localFromParts(2026, 12, 16, 11));
+    expect([store.currentStreak, store.todayTotalSeconds()]).toEqual([2, 5 * MIN]);
+    const yesterday = sessions.sessions.find((s) => s.startTime.day === 15)!;
+    await sessions.deleteSession(yesterday.id);
+    expect([store.currentStreak, store.maxStreak, store.todayTotalSeconds()]).toEqual([0, 1, 5 * MIN]);
+    sessions.clear();
+    expect([store.currentStreak, store.maxStreak, store.todayTotalSeconds()]).toEqual([0, 0, 0]);
+    expect(heard.count).toBeGreaterThanOrEqual(6);
   });
 });

@@ -1,6 +1,5 @@
 import type { StudySession } from '../../models/study-session.ts';
 import { localDayOf, localMidnightMs, zoneMark } from '../../utils/calendar-date.ts';
-import type { DayNumber } from '../../utils/calendar-date.ts';
 
 /** A pause of this length or more after the previous session's end starts a new logical session. */
 export const LOGICAL_GAP_MS = 30 * 60_000;
@@ -198,17 +197,6 @@ export class SessionIndex {
     let longest = 0;
     for (let k = from; k < to; k++) if (this.durations[k] > longest) longest = this.durations[k];
     return longest;
-  }
-
-  /** Position of a date in `dayTable().days`, or -(insertion point) - 1 when no session started on it. */
-  dayPosition(day: DayNumber): number {
-    return findPosition(this.dayTable().days, day);
-  }
-
-  /** Seconds of the sessions that started on a local date. */
-  secondsOnDay(day: DayNumber): number {
-    const position = this.dayPosition(day);
-    return position >= 0 ? this.dayTable().daySeconds[position] : 0;
   }
 }
 
