@@ -1,10 +1,10 @@
+import type { StudySession } from '../models/study-session.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { AnalyticsService } from '../services/analytics-service.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { localToday, zoneMark } from '../utils/calendar-date.ts';
 import { fireAndForget } from '../utils/log.ts';
 import { findPosition, sessionIndexOf } from '../widgets/stats/session-index.ts';
-import type { StudySession } from '../models/study-session.ts';
 import type { SessionNotifier } from './session-notifier.ts';
 import type { SubjectNotifier } from './subject-notifier.ts';
 

@@ -336,6 +336,16 @@ describe('buildPeriodData ranges and buckets', () => {
   });
 });
 
+describe('buildBuckets', () => {
+  it('gives no buckets for an invalid or endless range', () => {
+    const sessions = [session(local(2026, 12, 1, 9), 30)];
+    for (const period of [0, 1, 2, 3, 4]) {
+      expect(buildBuckets(new Date(NaN), en, sessions, local(2026, 12, 1), period)).toEqual([]);
+      expect(buildBuckets(new Date(8.64e15), en, sessions, new Date(NaN), period)).toEqual([]);
+    }
+  });
+});
+
 describe('periodRangeLabel', () => {
   const start = local(2026, 3, 5);
   const end = local(2026, 3, 12);

@@ -178,6 +178,8 @@ function bucketsOf(
   l10n: AppLocalizations | null | undefined,
 ): ChartBucket[] {
   const buckets: ChartBucket[] = [];
+  // An invalid date or an endless range gives no buckets rather than an endless loop.
+  if (!Number.isFinite(startMs) || !Number.isFinite(endMs)) return buckets;
   const add = (bucketStart: number, bucketEnd: number, label: string, axisLabel: string) => {
     const lo = clamp(index.lowerBound(bucketStart), from, to);
     const hi = Math.max(lo, clamp(index.lowerBound(bucketEnd), from, to));
