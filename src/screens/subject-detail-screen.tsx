@@ -1,10 +1,394 @@
-import { PlaceholderScreen } from './placeholder-screen.tsx';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { chevronBack, ellipsisHorizontal, timeOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
+import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
+import type { StudySession } from '../models/study-session.ts';
+import type { Subject } from '../models/subject.ts';
+import { platform } from '../platform/index.ts';
+import { AuthProvider } from '../providers/auth-provider.ts';
+import { FlashcardNotifier } from '../providers/flashcard-notifier.ts';
+import { SessionNotifier } from '../providers/session-notifier.ts';
+import { SubjectNotifier } from '../providers/subject-notifier.ts';
+import { useRouter } from '../router/router-context.ts';
+import { AppFonts } from '../theme/app-fonts.ts';
+import { AppTheme } from '../theme/app-theme.ts';
+import { textStyleToCss } from '../theme/text-style.ts';
+import { useAppTheme, useScreenWidth } from '../theme/theme-scope.tsx';
+import { toCss, withOpacity } from '../utils/color.ts';
+import { ChatDateSeparator } from '../widgets/chat/chat-separators.tsx';
+import { EmojiIcon } from '../widgets/emoji-icon.tsx';
+import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { showSessionActionsSheet } from '../widgets/session-edit-sheets.tsx';
+import { DayTimeline } from '../widgets/stats/day-timeline.tsx';
+import {
+  findShownSubject,
+  formatStudyTime,
+  groupByStartDay,
+  listedSessions,
+  progressPercent,
+  subjectTitle,
+  targetProgress,
+  type SessionDay,
+} from './subject-detail-logic.ts';
+import { showSessionHistorySheet, showSubjectOptionsSheet, type SubjectPageHost } from './subject-detail-sheets.tsx';
+
+/** From this many days on, the history draws only the days near the visible part of the page. */
+const VIRTUAL_FROM_DAYS = 20;
 
 export interface SubjectDetailScreenProps {
   id: string;
 }
 
-/** The page of one subject. */
+const iconButton = {
+  minWidth: 44,
+  minHeight: 44,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+} as const;
+
+/** The page of one subject ("/subjects/:id"): its total, target progress and every study day. */
 export function SubjectDetailScreen({ id }: SubjectDetailScreenProps) {
-  return <PlaceholderScreen name="SubjectDetailScreen" testId="subject-detail-screen" args={{ id }} />;
+  const registry = useStoreRegistry();
+  const subjects = useStore(SubjectNotifier);
+  const router = useRouter();
+  const tr = useTr();
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const width = useScreenWidth();
+  const shown = useRef(true);
+  const scroller = useRef<HTMLDivElement>(null);
+  const subject = findShownSubject(subjects.subjects, subjects.archivedSubjects, id);
+
+  useEffect(() => {
+    shown.current = true;
+    let current = true;
+    platform().clock.afterNextFrame(() => {
+      if (!current) return;
+      const flashcards = registry.read(FlashcardNotifier);
+      void flashcards.loadFlashcards(id);
+      void flashcards.loadDueCards(id);
+    });
+    return () => {
+      current = false;
+      shown.current = false;
+    };
+  }, [registry, id]);
+
+  const host = useMemo<SubjectPageHost>(() => {
+    const sessions = registry.read(SessionNotifier);
+    const self: SubjectPageHost = {
+      subjects: registry.read(SubjectNotifier),
+      sessions,
+      get api() {
+        return registry.read(AuthProvider).api;
+      },
+      l10n,
+      isShown: () => shown.current,
+      closePage: () => {
+        router.pop();
+      },
+      afterChange: () => {
+        const store = registry.read(SubjectNotifier);
+        const current = findShownSubject(store.subjects, store.archivedSubjects, id);
+        if (current) showSessionHistorySheet(self, current);
+      },
+    };
+    return self;
+  }, [registry, router, l10n, id]);
+
+  const topBar = (
+    <header
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 1,
+        height: 48,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        paddingInline: 4,
+        background: toCss(theme.colorScheme.surface),
+      }}
+    >
+      <button type="button" aria-label={tr('Back', 'Назад')} onClick={() => router.pop()} style={iconButton}>
+        <IconGlyph icon={chevronBack} size={24} color={theme.colorScheme.onSurface} />
+      </button>
+      {subject ? (
+        <button
+          type="button"
+          aria-label={tr('Subject options', 'Настройки предмета')}
+          onClick={() => showSubjectOptionsSheet(host, subject)}
+          style={iconButton}
+        >
+          <IconGlyph icon={ellipsisHorizontal} size={20} color={theme.colorScheme.onSurface} />
+        </button>
+      ) : null}
+    </header>
+  );
+
+  const padding = AppTheme.screenPaddingOf(width);
+  return (
+    <div
+      ref={scroller}
+      data-testid="subject-detail-screen"
+      style={{
+        height: '100%',
+        overflowY: 'scroll',
+        boxSizing: 'border-box',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        color: toCss(theme.colorScheme.onSurface),
+        background: toCss(theme.colorScheme.surface),
+      }}
+    >
+      {topBar}
+      {subject ? (
+        <div style={{ padding: `4px ${padding}px 100px` }}>
+          <HeroCard subject={subject} onTap={() => showSessionHistorySheet(host, subject)} />
+          <div style={{ height: 20 }} />
+          <SessionHistorySection subject={subject} host={host} scroller={scroller} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function HeroCard({ subject, onTap }: { subject: Subject; onTap: () => void }) {
+  const theme = useAppTheme();
+  const color = subject.color;
+  const secondary = theme.palette.textSecondary;
+  const total = subject.totalStudySeconds;
+  const progress = targetProgress(total, subject.targetHours);
+  const tappable = total >= 1;
+  return (
+    <div
+      data-testid="subject-hero"
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      onClick={tappable ? onTap : undefined}
+      onKeyDown={
+        tappable
+          ? (event) => {
+              if (event.key === 'Enter') onTap();
+            }
+          : undefined
+      }
+      style={{
+        borderRadius: 20,
+        padding: '24px 20px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 8,
+        textAlign: 'center',
+        cursor: tappable ? 'pointer' : undefined,
+        background: `linear-gradient(135deg, ${toCss(withOpacity(color, theme.isDark ? 0.14 : 0.1))}, ${toCss(
+          withOpacity(color, theme.isDark ? 0.04 : 0.02),
+        )})`,
+        border: `1px solid ${toCss(withOpacity(color, 0.18))}`,
+      }}
+    >
+      {subject.emoji ? <EmojiIcon emoji={subject.emoji} size={48} /> : null}
+      <h1
+        data-testid="subject-name"
+        style={{
+          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 24, fontWeight: 700 })),
+          margin: 0,
+          maxWidth: '100%',
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {subject.name}
+      </h1>
+      {total >= 1 ? (
+        <div data-testid="subject-total" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <IconGlyph icon={timeOutline} size={18} color={color} />
+          <span style={{ ...textStyleToCss(AppTheme.monoDigits(18, { weight: 600 })), color: toCss(color) }}>
+            {formatStudyTime(total)}
+          </span>
+          {subject.targetHours !== undefined ? (
+            <span style={{ ...textStyleToCss(AppTheme.monoDigits(18, { weight: 600 })), color: toCss(secondary) }}>
+              {` / ${subject.targetHours}h`}
+            </span>
+          ) : null}
+        </div>
+      ) : null}
+      {progress !== null ? (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', marginTop: 4 }}>
+          <div
+            role="progressbar"
+            aria-valuenow={progressPercent(progress)}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            style={{
+              flex: '1 1 auto',
+              height: 6,
+              borderRadius: 3,
+              background: toCss(withOpacity(color, 0.12)),
+              overflow: 'hidden',
+            }}
+          >
+            <div style={{ width: `${progress * 100}%`, height: '100%', borderRadius: 3, background: toCss(color) }} />
+          </div>
+          <span
+            data-testid="subject-progress"
+            style={{ ...textStyleToCss(AppTheme.monoDigits(13, { weight: 600 })), color: toCss(color) }}
+          >
+            {`${progressPercent(progress)}%`}
+          </span>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function SessionHistorySection({
+  subject,
+  host,
+  scroller,
+}: {
+  subject: Subject;
+  host: SubjectPageHost;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const sessions = useStore(SessionNotifier, (store) => store.sessions);
+  const theme = useAppTheme();
+  const tr = useTr();
+  const days = useMemo(() => groupByStartDay(listedSessions(sessions, subject.id)), [sessions, subject.id]);
+  const count = days.reduce((n, day) => n + day.sessions.length, 0);
+  const secondary = theme.palette.textSecondary;
+  const subjectsById = new Map([[subject.id, subject]]);
+  const onLongPress = (session: StudySession) => void showSessionActionsSheet(host, session, subjectTitle(subject));
+  const renderDay = (day: SessionDay) => (
+    <>
+      <ChatDateSeparator date={day.date} />
+      <DayTimeline
+        sessions={day.sessions}
+        subjectsById={subjectsById}
+        mutedColor={secondary}
+        onLongPress={onLongPress}
+      />
+    </>
+  );
+  return (
+    <section data-testid="session-history" aria-label={tr('Session History', 'История сессий')}>
+      <SectionHeader title={tr('Session History', 'История сессий')} count={count} />
+      {days.length === 0 ? (
+        <div
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
+            marginTop: 12,
+            padding: 24,
+            borderRadius: 14,
+            border: `1px solid ${toCss(withOpacity(secondary, 0.15))}`,
+            textAlign: 'center',
+            color: toCss(secondary),
+          }}
+        >
+          {tr('No sessions yet', 'Ещё нет сессий')}
+        </div>
+      ) : days.length < VIRTUAL_FROM_DAYS ? (
+        <div style={{ marginTop: 8 }}>
+          {days.map((day) => (
+            <div key={day.key} data-day={day.key}>
+              {renderDay(day)}
+            </div>
+          ))}
+        </div>
+      ) : (
+        <VirtualDays days={days} scroller={scroller} renderDay={renderDay} />
+      )}
+    </section>
+  );
+}
+
+/** Day blocks drawn as they come near the visible part of the page. */
+function VirtualDays({
+  days,
+  scroller,
+  renderDay,
+}: {
+  days: readonly SessionDay[];
+  scroller: RefObject<HTMLDivElement | null>;
+  renderDay: (day: SessionDay) => ReactNode;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: days.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => 48 + days[i].sessions.length * 62,
+    overscan: 4,
+    scrollMargin: list.current?.offsetTop ?? 0,
+    getItemKey: (i) => days[i].key,
+  });
+  const margin = virtualizer.options.scrollMargin;
+  return (
+    <div ref={list} style={{ marginTop: 8, position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          data-day={days[item.index].key}
+          ref={virtualizer.measureElement}
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - margin}px)` }}
+        >
+          {renderDay(days[item.index])}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function SectionHeader({ title, count }: { title: string; count: number }) {
+  const theme = useAppTheme();
+  const accent = theme.palette.accent;
+  const secondary = theme.palette.textSecondary;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <span
+        style={{
+          width: 28,
+          height: 28,
+          borderRadius: 8,
+          background: toCss(withOpacity(accent, 0.1)),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <IconGlyph icon={timeOutline} size={15} color={accent} />
+      </span>
+      <h2
+        style={{
+          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 700, letterSpacing: 1.2 })),
+          margin: '0 0 0 10px',
+          textTransform: 'uppercase',
+          color: toCss(secondary),
+        }}
+      >
+        {title}
+      </h2>
+      {count > 0 ? (
+        <span
+          data-testid="session-count"
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 700 })),
+            marginLeft: 8,
+            color: toCss(withOpacity(secondary, 0.4)),
+          }}
+        >
+          {count}
+        </span>
+      ) : null}
+    </div>
+  );
 }

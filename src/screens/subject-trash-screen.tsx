@@ -1,6 +1,133 @@
-import { PlaceholderScreen } from './placeholder-screen.tsx';
+import { refreshOutline, trashOutline } from 'ionicons/icons';
+import { useStore } from '../app/store-scope.tsx';
+import { useTr } from '../l10n/app-localizations-scope.tsx';
+import type { Subject } from '../models/subject.ts';
+import { platform } from '../platform/index.ts';
+import { SubjectNotifier } from '../providers/subject-notifier.ts';
+import { useRouter } from '../router/router-context.ts';
+import { AppFonts } from '../theme/app-fonts.ts';
+import { textStyleToCss } from '../theme/text-style.ts';
+import { useAppTheme } from '../theme/theme-scope.tsx';
+import { toCss, withOpacity, type Argb } from '../utils/color.ts';
+import { EmojiIcon } from '../widgets/emoji-icon.tsx';
+import { GlassCard } from '../widgets/glass-card.tsx';
+import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { AccountTopBar, singleLineStyle } from '../widgets/profile/account-top-bar.tsx';
 
-/** The list of deleted subjects. */
+/** The subjects moved to the trash, each with a restore button ("/subject-trash"). */
 export function SubjectTrashScreen() {
-  return <PlaceholderScreen name="SubjectTrashScreen" testId="subject-trash-screen" />;
+  const store = useStore(SubjectNotifier);
+  const router = useRouter();
+  const tr = useTr();
+  const theme = useAppTheme();
+  const trashed = [...store.deletedSubjectsById.values()];
+  const secondary = theme.palette.textSecondary;
+  return (
+    <div
+      data-testid="subject-trash-screen"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        color: toCss(theme.colorScheme.onSurface),
+        background: toCss(theme.colorScheme.surface),
+      }}
+    >
+      <AccountTopBar title={tr('Trash', 'Корзина')} onBack={() => router.pop()} />
+      {trashed.length === 0 ? (
+        <div
+          style={{
+            flex: '1 1 auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 16,
+          }}
+        >
+          <IconGlyph icon={trashOutline} size={48} color={withOpacity(secondary, 0.5)} />
+          <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15 })), margin: 0, color: toCss(secondary) }}>
+            {tr('Trash is empty', 'Корзина пуста')}
+          </p>
+        </div>
+      ) : (
+        <ul
+          aria-label={tr('Trash', 'Корзина')}
+          style={{
+            flex: '1 1 auto',
+            overflowY: 'auto',
+            listStyle: 'none',
+            margin: 0,
+            padding: '8px 20px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 8,
+          }}
+        >
+          {trashed.map((subject) => (
+            <li key={subject.id} data-trash-subject={subject.id}>
+              <TrashSubjectCard
+                subject={subject}
+                accent={theme.palette.accent}
+                onRestore={() => {
+                  platform().haptics.selectionClick();
+                  store.restoreSubject(subject.id);
+                }}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function TrashSubjectCard({ subject, accent, onRestore }: { subject: Subject; accent: Argb; onRestore: () => void }) {
+  const tr = useTr();
+  return (
+    <GlassCard padding={16}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        {subject.emoji ? (
+          <EmojiIcon emoji={subject.emoji} size={20} />
+        ) : (
+          <span
+            data-color-dot=""
+            style={{ width: 24, height: 24, borderRadius: '50%', flex: 'none', background: toCss(subject.color) }}
+          />
+        )}
+        <span
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+            ...singleLineStyle,
+            flex: '1 1 auto',
+            minWidth: 0,
+          }}
+        >
+          {subject.name}
+        </span>
+        <button
+          type="button"
+          onClick={onRestore}
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600 })),
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            minHeight: 36,
+            padding: '0 8px',
+            border: 'none',
+            background: 'transparent',
+            color: toCss(accent),
+            cursor: 'pointer',
+          }}
+        >
+          <IconGlyph icon={refreshOutline} size={16} color={accent} />
+          {tr('Restore', 'Восстановить')}
+        </button>
+      </div>
+    </GlassCard>
+  );
 }

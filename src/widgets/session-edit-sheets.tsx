@@ -1,0 +1,499 @@
+import { createOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import type { ApiClient } from '../data/remote/api-client.ts';
+import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
+import { pickText, type AppLocalizations } from '../l10n/app-localizations.ts';
+import type { StudySession } from '../models/study-session.ts';
+import type { WireTime } from '../models/wire-time.ts';
+import { platform } from '../platform/index.ts';
+import { AppFonts } from '../theme/app-fonts.ts';
+import { AppTheme } from '../theme/app-theme.ts';
+import { textStyleToCss } from '../theme/text-style.ts';
+import { useAppTheme } from '../theme/theme-scope.tsx';
+import { toCss, withOpacity, type Argb } from '../utils/color.ts';
+import { logFailure } from '../utils/log.ts';
+import { showConfirmDialog } from './dialogs.tsx';
+import { IconGlyph } from './icon-glyph.tsx';
+import { useKeyboardInset } from './overlay-host.tsx';
+import { showSpringBottomSheet, type SheetContext } from './spring-bottom-sheet.tsx';
+import { evaluateSessionEdit, initialEditChoice, sessionEnd, type ClockTime } from './session-edit-logic.ts';
+import { formatClock, formatStatsDuration } from './stats/stats-data-helpers.ts';
+
+const TRANSPARENT: Argb = 0x00000000;
+const WHITE: Argb = 0xffffffff;
+const SHEET_DARK: Argb = 0xff111111;
+const SHEET_LIGHT: Argb = 0xffffffff;
+const WHEEL_ITEM = 32;
+const WHEEL_HEIGHT = 100;
+
+/** The session store as the edit sheets use it. */
+export interface SessionEditStore {
+  updateSession(id: string, durationSeconds: number, startTime: WireTime): void;
+  /** Deletes here and on the server (now or by a later sync). */
+  deleteSession(id: string): Promise<void>;
+}
+
+/** What a page that edits sessions hands the sheets. */
+export interface SessionEditHost {
+  readonly sessions: SessionEditStore;
+  /** The signed-in user's client; edits reach the server through it as well as through the sync. */
+  readonly api: Pick<ApiClient, 'updateSession'>;
+  readonly l10n: AppLocalizations | null;
+  /** Whether the page that opened the sheets is still shown. */
+  isShown(): boolean;
+  /** Runs after an edit or a deletion went ahead, while the page is still shown. */
+  afterChange(): void;
+}
+
+/** The rounded surface of a sheet with its drag handle. */
+export function SheetSurface({ children, padding = '0 20px 24px' }: { children: ReactNode; padding?: string }) {
+  const theme = useAppTheme();
+  const inset = useKeyboardInset();
+  return (
+    <div
+      data-sheet-surface=""
+      style={{
+        background: toCss(theme.isDark ? SHEET_DARK : SHEET_LIGHT),
+        color: toCss(theme.colorScheme.onSurface),
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        padding,
+        paddingBottom: `calc(24px + ${inset}px + env(safe-area-inset-bottom, 0px))`,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        overflowY: 'auto',
+      }}
+    >
+      <DragHandle />
+      {children}
+    </div>
+  );
+}
+
+export function DragHandle() {
+  const theme = useAppTheme();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 14px', flex: 'none' }}>
+      <span
+        style={{
+          width: 36,
+          height: 4,
+          borderRadius: 2,
+          background: toCss(withOpacity(theme.palette.textSecondary, 0.3)),
+        }}
+      />
+    </div>
+  );
+}
+
+/** Opens a sheet that draws its own surface; answers when it has closed. */
+export function showOwnSurfaceSheet(
+  builder: (sheet: SheetContext<void>) => ReactNode,
+  isScrollControlled = false,
+): Promise<void> {
+  return showSpringBottomSheet<void>({
+    backgroundColor: TRANSPARENT,
+    isScrollControlled,
+    shape: { topRadius: 20 },
+    builder,
+  }).then(() => undefined);
+}
+
+export function primaryButtonStyle(enabled: boolean, accent: Argb): CSSProperties {
+  return {
+    ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 600 })),
+    width: '100%',
+    minHeight: 50,
+    border: 'none',
+    borderRadius: 12,
+    color: toCss(WHITE),
+    background: toCss(enabled ? accent : withOpacity(accent, 0.3)),
+    cursor: enabled ? 'pointer' : 'default',
+  };
+}
+
+function haptics() {
+  return platform().haptics;
+}
+
+/**
+ * Asks before deleting one session of the subject titled `title`; then deletes it (here first, then on the server) and
+ * calls `host.afterChange`. A failure is logged; a cancelled dialog changes nothing.
+ */
+export async function deleteOneSession(host: SessionEditHost, session: StudySession, title: string): Promise<void> {
+  const confirmed = await showConfirmDialog({
+    title: pickText(host.l10n, 'Delete activity', 'Удалить активность'),
+    message: pickText(host.l10n, `Delete this session from "${title}"?`, `Удалить эту сессию из «${title}»?`),
+    confirmText: pickText(host.l10n, 'Delete', 'Удалить'),
+    cancelText: pickText(host.l10n, 'Cancel', 'Отмена'),
+    destructive: true,
+  });
+  if (!confirmed || !host.isShown()) return;
+  try {
+    await host.sessions.deleteSession(session.id);
+  } catch (error) {
+    logFailure('deleteSession', error);
+  }
+  if (host.isShown()) host.afterChange();
+}
+
+/** The actions of one session: edit its times or delete it. */
+export function showSessionActionsSheet(host: SessionEditHost, session: StudySession, title: string): Promise<void> {
+  return showOwnSurfaceSheet(({ close }) => (
+    <SessionActionsSheet
+      session={session}
+      title={title}
+      onEdit={() => {
+        haptics().selectionClick();
+        close();
+        void showEditSessionSheet(host, session, title);
+      }}
+      onDelete={() => {
+        haptics().selectionClick();
+        close();
+        void deleteOneSession(host, session, title);
+      }}
+    />
+  ));
+}
+
+function SessionActionsSheet({
+  session,
+  title,
+  onEdit,
+  onDelete,
+}: {
+  session: StudySession;
+  title: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const theme = useAppTheme();
+  const l10n = useAppLocalizations();
+  const tr = useTr();
+  const secondary = theme.palette.textSecondary;
+  const red = theme.palette.destructive;
+  const line = `${formatClock(session.startTime)} – ${formatClock(sessionEnd(session))}  ·  ${formatStatsDuration(session.durationSeconds, l10n)}`;
+  return (
+    <SheetSurface>
+      <div data-testid="session-actions-sheet">
+        <h2 style={{ ...textStyleToCss(theme.textTheme.headlineSmall), margin: 0 }}>{title}</h2>
+        <p
+          data-testid="session-actions-times"
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
+            margin: '6px 0 12px',
+            color: toCss(secondary),
+          }}
+        >
+          {line}
+        </p>
+        <ActionRow
+          icon={createOutline}
+          iconColor={secondary}
+          label={tr('Edit session', 'Изменить сессию')}
+          onTap={onEdit}
+        />
+        <div style={{ height: 0.5, marginLeft: 38, background: toCss(withOpacity(secondary, 0.3)) }} />
+        <ActionRow
+          icon={trashOutline}
+          iconColor={red}
+          labelColor={red}
+          label={tr('Delete', 'Удалить')}
+          onTap={onDelete}
+        />
+      </div>
+    </SheetSurface>
+  );
+}
+
+function ActionRow({
+  icon,
+  iconColor,
+  labelColor,
+  label,
+  onTap,
+}: {
+  icon: string;
+  iconColor: Argb;
+  labelColor?: Argb;
+  label: string;
+  onTap: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 18,
+        width: '100%',
+        minHeight: 48,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        color: toCss(labelColor ?? theme.colorScheme.onSurface),
+        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 500 })),
+      }}
+    >
+      <IconGlyph icon={icon} size={20} color={iconColor} />
+      {label}
+    </button>
+  );
+}
+
+/**
+ * The edit sheet of a session's start and end. Save changes the store, then sends the change to the server (a failure
+ * is logged "editDuration: "; the sync sends it later), closes the sheet and calls `host.afterChange`.
+ */
+export function showEditSessionSheet(host: SessionEditHost, session: StudySession, title: string): Promise<void> {
+  let open = true;
+  const shown = showOwnSurfaceSheet(
+    ({ close }) => (
+      <EditSessionSheet
+        session={session}
+        title={title}
+        onSave={async (newStart, durationSeconds) => {
+          host.sessions.updateSession(session.id, durationSeconds, newStart);
+          try {
+            await host.api.updateSession(session.id, newStart, durationSeconds);
+          } catch (error) {
+            logFailure('editDuration', error);
+          }
+          if (open) close();
+          if (host.isShown()) host.afterChange();
+        }}
+      />
+    ),
+    true,
+  );
+  return shown.then(() => {
+    open = false;
+  });
+}
+
+function EditSessionSheet({
+  session,
+  title,
+  onSave,
+}: {
+  session: StudySession;
+  title: string;
+  onSave: (newStart: WireTime, durationSeconds: number) => Promise<void>;
+}) {
+  const theme = useAppTheme();
+  const l10n = useAppLocalizations();
+  const tr = useTr();
+  const [choice, setChoice] = useState(() => initialEditChoice(session));
+  const [saving, setSaving] = useState(false);
+  const outcome = evaluateSessionEdit(session, choice);
+  const secondary = theme.palette.textSecondary;
+  const enabled = outcome.canSave && !saving;
+  const save = () => {
+    if (!enabled) return;
+    // One save per sheet: a second tap while the server answers would send the change again.
+    setSaving(true);
+    void onSave(outcome.newStart, outcome.durationSeconds);
+  };
+  return (
+    <SheetSurface>
+      <div data-testid="edit-session-sheet" style={{ display: 'flex', flexDirection: 'column' }}>
+        <h2 style={{ ...textStyleToCss(theme.textTheme.headlineSmall), margin: 0 }}>
+          {tr('Edit session', 'Изменить сессию')}
+        </h2>
+        <p
+          style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })), margin: '4px 0', color: toCss(secondary) }}
+        >
+          {title}
+        </p>
+        <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), margin: '0 0 16px' }}>
+          {tr('Adjust start and end time', 'Настройте время начала и конца')}
+        </p>
+        <TimePickerRow
+          label={tr('Start', 'Начало')}
+          time={choice.start}
+          labelColor={secondary}
+          onChange={(start) => setChoice((c) => ({ ...c, start }))}
+        />
+        <div style={{ height: 12 }} />
+        <TimePickerRow
+          label={tr('End', 'Конец')}
+          time={choice.end}
+          labelColor={secondary}
+          onChange={(end) => setChoice((c) => ({ ...c, end }))}
+        />
+        <p
+          data-testid="edit-session-duration"
+          data-too-short={outcome.tooShort ? 'true' : 'false'}
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+            textAlign: 'center',
+            margin: '16px 0',
+            color: toCss(outcome.tooShort ? theme.palette.destructive : secondary),
+          }}
+        >
+          {formatStatsDuration(outcome.shownSeconds, l10n)}
+        </p>
+        <button
+          type="button"
+          disabled={!enabled}
+          onClick={save}
+          style={primaryButtonStyle(enabled, theme.palette.accent)}
+        >
+          {tr('Save', 'Сохранить')}
+        </button>
+      </div>
+    </SheetSurface>
+  );
+}
+
+function TimePickerRow({
+  label,
+  time,
+  labelColor,
+  onChange,
+}: {
+  label: string;
+  time: ClockTime;
+  labelColor: Argb;
+  onChange: (time: ClockTime) => void;
+}) {
+  return (
+    <div role="group" aria-label={label} style={{ display: 'flex', alignItems: 'center' }}>
+      <span
+        style={{
+          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+          width: 56,
+          flex: 'none',
+          color: toCss(labelColor),
+        }}
+      >
+        {label}
+      </span>
+      <Wheel label={`${label} hour`} count={24} value={time.hour} onChange={(hour) => onChange({ ...time, hour })} />
+      <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 600 })), padding: '0 8px' }}>
+        :
+      </span>
+      <Wheel
+        label={`${label} minute`}
+        count={60}
+        value={time.minute}
+        onChange={(minute) => onChange({ ...time, minute })}
+      />
+    </div>
+  );
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A wheel of the numbers 0..count-1 as a scroll-snap list: the item under the centre band is the value. Items can also
+ * be tapped, and the arrow keys step the value.
+ */
+function Wheel({
+  label,
+  count,
+  value,
+  onChange,
+}: {
+  label: string;
+  count: number;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  const theme = useAppTheme();
+  const ref = useRef<HTMLDivElement>(null);
+  const valueRef = useRef(value);
+  valueRef.current = value;
+
+  useEffect(() => {
+    const list = ref.current;
+    if (list && Math.round(list.scrollTop / WHEEL_ITEM) !== value) list.scrollTop = value * WHEEL_ITEM;
+  }, [value]);
+
+  const pick = (next: number) => {
+    const clamped = Math.min(count - 1, Math.max(0, next));
+    if (clamped === valueRef.current) return;
+    platform().haptics.selectionClick();
+    onChange(clamped);
+  };
+  const onScroll = () => {
+    const list = ref.current;
+    if (!list) return;
+    pick(Math.round(list.scrollTop / WHEEL_ITEM));
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'ArrowDown') pick(value + 1);
+    else if (event.key === 'ArrowUp') pick(value - 1);
+    else return;
+    event.preventDefault();
+  };
+  const pad = (WHEEL_HEIGHT - WHEEL_ITEM) / 2;
+  return (
+    <div style={{ position: 'relative', flex: '1 1 0', height: WHEEL_HEIGHT }}>
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: pad,
+          height: WHEEL_ITEM,
+          borderRadius: 8,
+          background: toCss(withOpacity(theme.palette.textSecondary, 0.12)),
+          pointerEvents: 'none',
+        }}
+      />
+      <div
+        ref={ref}
+        role="listbox"
+        aria-label={label}
+        tabIndex={0}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+        data-wheel-value={value}
+        style={{
+          position: 'relative',
+          height: WHEEL_HEIGHT,
+          overflowY: 'scroll',
+          scrollSnapType: 'y mandatory',
+          scrollbarWidth: 'none',
+          paddingBlock: pad,
+          boxSizing: 'border-box',
+          touchAction: 'pan-y',
+          outline: 'none',
+        }}
+      >
+        {Array.from({ length: count }, (_, i) => (
+          <div
+            key={i}
+            role="option"
+            aria-selected={i === value}
+            onClick={() => {
+              pick(i);
+              const list = ref.current;
+              if (list && typeof list.scrollTo === 'function')
+                list.scrollTo({ top: i * WHEEL_ITEM, behavior: 'smooth' });
+            }}
+            style={{
+              ...textStyleToCss(AppTheme.monoDigits(20, { weight: i === value ? 600 : 400 })),
+              height: WHEEL_ITEM,
+              lineHeight: `${WHEEL_ITEM}px`,
+              textAlign: 'center',
+              scrollSnapAlign: 'center',
+              transform: i === value ? 'scale(1.05)' : undefined,
+              opacity: i === value ? 1 : 0.45,
+              cursor: 'pointer',
+            }}
+          >
+            {pad2(i)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
