@@ -362,6 +362,7 @@ function TimePickerRow({
   labelColor: Argb;
   onChange: (time: ClockTime) => void;
 }) {
+  const tr = useTr();
   return (
     <div role="group" aria-label={label} style={{ display: 'flex', alignItems: 'center' }}>
       <span
@@ -374,12 +375,17 @@ function TimePickerRow({
       >
         {label}
       </span>
-      <Wheel label={`${label} hour`} count={24} value={time.hour} onChange={(hour) => onChange({ ...time, hour })} />
+      <Wheel
+        label={`${label} ${tr('hour', 'час')}`}
+        count={24}
+        value={time.hour}
+        onChange={(hour) => onChange({ ...time, hour })}
+      />
       <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 600 })), padding: '0 8px' }}>
         :
       </span>
       <Wheel
-        label={`${label} minute`}
+        label={`${label} ${tr('minute', 'минута')}`}
         count={60}
         value={time.minute}
         onChange={(minute) => onChange({ ...time, minute })}

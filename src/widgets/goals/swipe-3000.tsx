@@ -1,12 +1,5 @@
 import { checkmark, refreshOutline, trashOutline } from 'ionicons/icons';
-import {
-  animate,
-  motion,
-  useMotionValue,
-  useMotionValueEvent,
-  useTransform,
-  type AnimationPlaybackControls,
-} from 'motion/react';
+import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls } from 'motion/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import type { Subject } from '../../models/subject.ts';
@@ -108,7 +101,13 @@ export function SwipeableSubjectCard({
       const { state: next, effects } = swipeReducer(before, event);
       state.current = next;
       for (const effect of effects) perform(effect);
-      if (next.side !== before.side || next.pastFullSwipe !== before.pastFullSwipe) redraw((n) => n + 1);
+      if (
+        next.side !== before.side ||
+        next.pastFullSwipe !== before.pastFullSwipe ||
+        next.animating !== before.animating
+      ) {
+        redraw((n) => n + 1);
+      }
       if (event.type === 'dragUpdate' && !next.animating) offset.set(next.offset);
     },
     // `perform` only reaches refs and stable values.
@@ -182,12 +181,6 @@ export function SwipeableSubjectCard({
     // Grows in once, when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const [openSide, setOpenSide] = useState(false);
-  useMotionValueEvent(offset, 'change', (value) => {
-    const open = Math.abs(value) > 1;
-    if (open !== openSide) setOpenSide(open);
-  });
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || event.button !== 0) return;
@@ -274,7 +267,7 @@ export function SwipeableSubjectCard({
   return (
     <motion.div
       data-swipe-card={subject.id}
-      data-swipe-open={openSide ? 'true' : 'false'}
+      data-swipe-state={s.animating ? 'moving' : Math.abs(s.offset) > 1 ? s.side : 'closed'}
       style={{ height, opacity: collapse, overflow: 'hidden' }}
     >
       <div
