@@ -193,9 +193,9 @@ test.describe('subject page history', () => {
     await history.deleteSelected.click();
     await confirmButton(page, 'Удалить').click();
     await expect(detail.days).toHaveCount(1);
-    // The sheet opens anew outside selection mode once the old one has left.
+    // The sheet opens anew outside selection mode, and the old one leaves.
+    await expect(history.sheet.and(page.locator('[data-selecting="false"]'))).toBeVisible();
     await expect(history.sheet).toHaveCount(1);
-    await expect(history.sheet).toHaveAttribute('data-selecting', 'false');
     await expect
       .poll(async () => (await requestsOf(request, account.id)).filter((r) => r.method === 'DELETE').map((r) => r.path))
       .toEqual(order.map((id) => `/api/v1/sessions/${id}`));

@@ -138,6 +138,7 @@ export function SubjectDetailScreen({ id }: SubjectDetailScreenProps) {
       ref={scroller}
       data-testid="subject-detail-screen"
       style={{
+        position: 'relative',
         height: '100%',
         overflowY: 'scroll',
         boxSizing: 'border-box',
