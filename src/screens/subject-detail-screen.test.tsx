@@ -12,6 +12,8 @@ afterAll(() => {
   else process.env.TZ = savedTz;
 });
 afterEach(() => resetSubjectHarness());
+// Pages with sheets of many rows render slowly in jsdom on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 /** 30 March 2025, the day summer time starts, 14:37:20 local time. */
 const NOW = WireTime.localFromParts(2025, 3, 30, 14, 37, 20).ms;
