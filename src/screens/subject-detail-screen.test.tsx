@@ -226,8 +226,16 @@ describe('history sheet', () => {
     await user.click(within(screen.getAllByRole('dialog').at(-1)!).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(h.sessions.sessions).toHaveLength(6));
     expect(order).toEqual(['s30', 's28', 's29']);
-    await waitFor(() => expect(screen.getByTestId('session-history-sheet')).toHaveAttribute('data-selecting', 'false'));
-    expect(document.querySelectorAll('[data-history-day]')).toHaveLength(6);
+    // The sheet opens anew outside selection mode (the old one may still be leaving).
+    const reopened = await waitFor(
+      () => {
+        const fresh = document.querySelector('[data-testid="session-history-sheet"][data-selecting="false"]');
+        expect(fresh).not.toBeNull();
+        return fresh!;
+      },
+      { timeout: 5000 },
+    );
+    expect(reopened.querySelectorAll('[data-history-day]')).toHaveLength(6);
   });
 
   it('"Cancel" leaves selection mode with nothing selected', async () => {
