@@ -701,6 +701,21 @@ describe('TimerProvider widget and notification bridges', () => {
     }
   });
 
+  it('applies "timer_resume" twice, by the stream and by the key it leaves, within one group', async () => {
+    const r = await restored({});
+    from.stopped(r);
+    r.device.notifications.perform('timer_resume', 102);
+    const group = r.timer.sessionGroupStart?.getTime();
+    await flush();
+    r.advance(1);
+    await flush();
+    r.advance(59);
+    r.timer.stop();
+    expect(r.device.native.methods.filter((m) => m === 'TimerNotification.startService')).toHaveLength(3);
+    expect(r.timer.sessionGroupStart?.getTime()).toBe(group);
+    expect(brief(r.runs)).toEqual([[60, 'normal', group, 'A']]);
+  });
+
   it('removes a pending pause while stopped and ignores it', async () => {
     const r = rig();
     from.stopped(r);
