@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../data/remote/api-client.ts';
-import { scriptAdapter, type CapturedRequest, type ScriptedAnswer } from '../data/remote/testing/script-adapter.ts';
+import type { ScriptedAnswer } from '../data/remote/testing/script-adapter.ts';
+import { scriptedApi, type RouteAnswer } from '../data/remote/testing/scripted-api.ts';
 import { FakePreferences } from '../platform/preferences.ts';
-import { FakeSecureStore } from '../platform/secure-store.ts';
-import { SecureTokenStorage } from '../services/secure-token-storage.ts';
 import { setLogSink } from '../utils/log.ts';
 import { AuthErrorTexts, AuthProvider, AuthState, CACHED_USER_PROFILE_KEY } from './auth-provider.ts';
 
@@ -21,8 +19,6 @@ const ANN = {
 };
 const TOKENS = { accessToken: 'access-2', refreshToken: 'refresh-2' };
 
-type Answer = ScriptedAnswer | ((request: CapturedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
-
 let lines: string[];
 beforeEach(() => {
   lines = [];
@@ -31,21 +27,8 @@ beforeEach(() => {
 afterEach(() => setLogSink(null));
 
 /** A provider over a real client whose network answers from `routes` ("METHOD /path"); unknown routes answer 404. */
-async function setup(options: { tokens?: boolean; cache?: unknown; routes?: Record<string, Answer> } = {}) {
-  const routes: Record<string, Answer> = { ...options.routes };
-  const net = scriptAdapter(async (request) => {
-    const answer = routes[`${request.method} ${request.path}`];
-    if (answer === undefined) return { status: 404, data: { error: 'Not found', code: 'NOT_FOUND' } };
-    return typeof answer === 'function' ? answer(request) : answer;
-  });
-  const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
-  if (options.tokens ?? true) await tokenStorage.saveTokens('access-1', 'refresh-1');
-  const api = new ApiClient({
-    tokenStorage,
-    baseUrl: 'https://backend.test',
-    adapter: net.adapter,
-    sleep: async () => {},
-  });
+async function setup(options: { tokens?: boolean; cache?: unknown; routes?: Record<string, RouteAnswer> } = {}) {
+  const { api, net, routes, tokenStorage } = await scriptedApi({ routes: options.routes, signedIn: options.tokens });
   const initial: Record<string, string> = {};
   if (options.cache !== undefined) {
     initial[CACHED_USER_PROFILE_KEY] =
@@ -373,7 +356,7 @@ describe('sign-out', () => {
 describe('profile edits', () => {
   function deferredUpdate() {
     const pending: ((answer: ScriptedAnswer) => void)[] = [];
-    const answer: Answer = () => new Promise<ScriptedAnswer>((resolve) => pending.push(resolve));
+    const answer: RouteAnswer = () => new Promise<ScriptedAnswer>((resolve) => pending.push(resolve));
     return { pending, answer };
   }
 

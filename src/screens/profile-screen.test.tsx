@@ -39,8 +39,7 @@ describe('ProfileScreen profile card', () => {
     await open({ user: { ...ANN, ...names } });
     expect(screen.getByTestId('profile-display-name').textContent).toBe(shown);
     expect(screen.getByText(handle, { exact: true })).toBeInTheDocument();
-    const card = screen.getByTestId('profile-display-name').closest('div[style*="border-radius: 20px"]') as HTMLElement;
-    expect(within(card).getByText(letter, { exact: true })).toBeInTheDocument();
+    expect(within(screen.getByTestId('profile-card')).getByText(letter, { exact: true })).toBeInTheDocument();
   });
 
   it('shows bio and location, and the pencil opens the edit page', async () => {

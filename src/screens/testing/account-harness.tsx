@@ -4,17 +4,12 @@ import { vi } from 'vitest';
 import { StoreRegistryScope, useStore } from '../../app/store-scope.tsx';
 import { lazyStore, StoreRegistry, valueStore } from '../../app/store-registry.ts';
 import { ApiClient } from '../../data/remote/api-client.ts';
-import {
-  scriptAdapter,
-  type CapturedRequest,
-  type ScriptAdapter,
-  type ScriptedAnswer,
-} from '../../data/remote/testing/script-adapter.ts';
+import type { ScriptAdapter } from '../../data/remote/testing/script-adapter.ts';
+import { scriptedApi, type RouteAnswer } from '../../data/remote/testing/scripted-api.ts';
 import { AppLocalizationsScope } from '../../l10n/app-localizations-scope.tsx';
 import type { AppLocale } from '../../l10n/app-localizations.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { FakePreferences } from '../../platform/preferences.ts';
-import { FakeSecureStore } from '../../platform/secure-store.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { AuthProvider, CACHED_USER_PROFILE_KEY } from '../../providers/auth-provider.ts';
 import { LocaleProvider } from '../../providers/locale-provider.ts';
@@ -24,7 +19,6 @@ import { SocialProvider } from '../../providers/social-provider.ts';
 import { ThemeProvider } from '../../providers/theme-provider.ts';
 import { RouterContext } from '../../router/router-context.ts';
 import type { StackRouter } from '../../router/stack-router.ts';
-import { SecureTokenStorage } from '../../services/secure-token-storage.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { ThemeScope } from '../../theme/theme-scope.tsx';
 import { setLogSink } from '../../utils/log.ts';
@@ -48,7 +42,7 @@ export const ANN = {
   showStats: true,
 };
 
-export type Answer = ScriptedAnswer | ((request: CapturedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+export type Answer = RouteAnswer;
 
 /** The navigation calls a screen made. */
 export interface RouterCalls {
@@ -81,20 +75,7 @@ export async function accountHarness(
   setPlatform(device);
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
-  const routes: Record<string, Answer> = { ...options.routes };
-  const net = scriptAdapter(async (request) => {
-    const answer = routes[`${request.method} ${request.path}`];
-    if (answer === undefined) return { status: 404, data: { error: 'Not found', code: 'NOT_FOUND' } };
-    return typeof answer === 'function' ? answer(request) : answer;
-  });
-  const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
-  await tokenStorage.saveTokens('access-1', 'refresh-1');
-  const api = new ApiClient({
-    tokenStorage,
-    baseUrl: 'https://backend.test',
-    adapter: net.adapter,
-    sleep: async () => {},
-  });
+  const { api, net, routes, bodies } = await scriptedApi({ routes: options.routes });
   const prefs = new FakePreferences(undefined, { [CACHED_USER_PROFILE_KEY]: JSON.stringify(options.user ?? ANN) });
   const auth = new AuthProvider(api, prefs, { sleep: async () => {} });
   const router: RouterCalls = { push: vi.fn(async () => undefined), pop: vi.fn(() => true), go: vi.fn() };
@@ -125,9 +106,6 @@ export async function accountHarness(
       </StoreRegistryScope>,
     );
   };
-
-  const bodies = (method: string, path: string) =>
-    net.requests.filter((request) => request.method === method && request.path === path).map((request) => request.body);
 
   return { device, auth, api, net, routes, router, stores, logs, mount, bodies };
 }

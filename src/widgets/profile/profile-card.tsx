@@ -74,6 +74,7 @@ export function ProfileCard({ avatarUrl, displayName, userName, bio, location, o
   const tint = profileTint(palette);
   return (
     <div
+      data-testid="profile-card"
       style={{
         ...cardStyle,
         border: `0.5px solid ${toCss(palette.border)}`,

@@ -3,12 +3,8 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { StoreRegistryScope } from '../../../app/store-scope.tsx';
 import { StoreRegistry, valueStore } from '../../../app/store-registry.ts';
-import { ApiClient } from '../../../data/remote/api-client.ts';
-import {
-  scriptAdapter,
-  type CapturedRequest,
-  type ScriptedAnswer,
-} from '../../../data/remote/testing/script-adapter.ts';
+import type { ScriptedAnswer } from '../../../data/remote/testing/script-adapter.ts';
+import { scriptedApi, type RouteAnswer } from '../../../data/remote/testing/scripted-api.ts';
 import { AppLocalizationsScope } from '../../../l10n/app-localizations-scope.tsx';
 import type { AppLocale } from '../../../l10n/app-localizations.ts';
 import { setPlatform } from '../../../platform/index.ts';
@@ -16,11 +12,9 @@ import { createTestPlatform } from '../../../platform/test-platform.ts';
 import { AuthProvider, CACHED_USER_PROFILE_KEY } from '../../../providers/auth-provider.ts';
 import { RouterContext } from '../../../router/router-context.ts';
 import { StackRouter, type RouteDefinition } from '../../../router/stack-router.ts';
-import { SecureTokenStorage } from '../../../services/secure-token-storage.ts';
-import { FakeSecureStore } from '../../../platform/secure-store.ts';
 import { setLogSink } from '../../../utils/log.ts';
 
-export type Answer = ScriptedAnswer | ((request: CapturedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+export type Answer = RouteAnswer;
 
 const PATHS = [
   '/',
@@ -49,23 +43,10 @@ export async function renderWithAuth(ui: ReactNode, options: HarnessOptions = {}
   setLogSink((line) => logs.push(line));
   const testPlatform = createTestPlatform();
   setPlatform(testPlatform);
-  const routes: Record<string, Answer> = { ...options.routes };
-  const net = scriptAdapter(async (request) => {
-    const answer = routes[`${request.method} ${request.path}`];
-    if (answer === undefined) return { status: 404, data: { error: 'Not found', code: 'NOT_FOUND' } };
-    return typeof answer === 'function' ? answer(request) : answer;
-  });
-  const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
+  const { api, net, routes } = await scriptedApi({ routes: options.routes, signedIn: options.user !== undefined });
   if (options.user) {
-    await tokenStorage.saveTokens('access-1', 'refresh-1');
     await testPlatform.preferences.setString(CACHED_USER_PROFILE_KEY, JSON.stringify(options.user));
   }
-  const api = new ApiClient({
-    tokenStorage,
-    baseUrl: 'https://backend.test',
-    adapter: net.adapter,
-    sleep: async () => {},
-  });
   const auth = new AuthProvider(api, testPlatform.preferences, { sleep: async () => {} });
   const [first, ...rest] = options.stack ?? ['/auth/login'];
   const router = new StackRouter({ routes: ROUTES, initialLocation: first, history: null });
