@@ -1,11 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
+import type { APIRequestContext } from '@playwright/test';
 import { ChangePasswordSheet, PushSettingsSheet } from './pages/account-sheets.ts';
 import { BlockedUsersPage } from './pages/blocked-users-page.ts';
 import { EditProfilePage } from './pages/edit-profile-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { PrivacyPage } from './pages/privacy-page.ts';
-import { ProfilePage } from './pages/profile-page.ts';
 import {
   backendUrl,
   block,
@@ -19,18 +17,9 @@ import {
   uniqueUsername,
   verifyEmail,
   type LoggedRequest,
-  type TestAccount,
 } from './support/account-backend.ts';
-
-/** Opens the app signed out, signs in through the sign-in page and shows the settings tab. */
-async function signInToSettings(page: Page, account: TestAccount): Promise<ProfilePage> {
-  const signIn = new LoginPage(page);
-  await signIn.open();
-  await signIn.signIn(account.username, account.password);
-  const profile = new ProfilePage(page);
-  await profile.openTab();
-  return profile;
-}
+import { expect, signInToSettings, test } from './support/fixtures.ts';
+import { solidPng } from './support/png.ts';
 
 const isPushSettingsPut = (entry: LoggedRequest) => entry.method === 'PUT' && entry.path === '/api/v1/push/settings';
 
@@ -38,40 +27,6 @@ const isPushSettingsPut = (entry: LoggedRequest) => entry.method === 'PUT' && en
 async function profileUpdatesOf(request: APIRequestContext, userId: string): Promise<unknown[]> {
   const log = await requestsOf(request, userId);
   return log.filter((entry) => entry.method === 'PUT' && entry.path === '/api/v1/profile').map((entry) => entry.body);
-}
-
-/** A small valid PNG: `size` × `size` pixels of one colour. */
-function solidPng(size: number, rgb: readonly [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.concat(Array.from({ length: size }, () => Buffer.from(rgb)))]);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 test.describe('settings tab', () => {
@@ -102,9 +57,12 @@ test.describe('settings tab', () => {
 });
 
 test.describe('profile edit', () => {
-  test('name, user name, bio and avatar are saved and shown after a reload', async ({ page, request }) => {
-    const account = await createAccount(request, { prefix: 'edt' });
-    const profile = await signInToSettings(page, account);
+  test('name, user name, bio and avatar are saved and shown after a reload', async ({
+    page,
+    request,
+    account,
+    settings: profile,
+  }) => {
     await profile.editButton.click();
     const edit = new EditProfilePage(page);
     await edit.expectShown();
@@ -170,9 +128,12 @@ test.describe('profile edit', () => {
     },
   ] as const;
   for (const { title, field, value, message } of refusedForms) {
-    test(`${title} is refused on the page and nothing is sent`, async ({ page, request }) => {
-      const account = await createAccount(request, { prefix: 'bad' });
-      const profile = await signInToSettings(page, account);
+    test(`${title} is refused on the page and nothing is sent`, async ({
+      page,
+      request,
+      account,
+      settings: profile,
+    }) => {
       await profile.editButton.click();
       const edit = new EditProfilePage(page);
       await edit.expectShown();
@@ -185,9 +146,12 @@ test.describe('profile edit', () => {
     });
   }
 
-  test('leaving without saving keeps the profile and drops the uploaded avatar', async ({ page, request }) => {
-    const account = await createAccount(request, { prefix: 'bck' });
-    const profile = await signInToSettings(page, account);
+  test('leaving without saving keeps the profile and drops the uploaded avatar', async ({
+    page,
+    request,
+    account,
+    settings: profile,
+  }) => {
     await profile.editButton.click();
     const edit = new EditProfilePage(page);
     await edit.expectShown();
@@ -228,9 +192,12 @@ test.describe('profile edit', () => {
 });
 
 test.describe('privacy', () => {
-  test('a private profile and a hidden statistic reach the backend', async ({ page, request }) => {
-    const account = await createAccount(request, { prefix: 'prv' });
-    const profile = await signInToSettings(page, account);
+  test('a private profile and a hidden statistic reach the backend', async ({
+    page,
+    request,
+    account,
+    settings: profile,
+  }) => {
     await profile.row('Приватность').click();
     const privacy = new PrivacyPage(page);
     await privacy.expectShown();
@@ -287,9 +254,12 @@ test.describe('privacy', () => {
 });
 
 test.describe('password', () => {
-  test('a changed password signs in, the old one no longer does', async ({ page, request }) => {
-    const account = await createAccount(request, { prefix: 'pwd' });
-    const profile = await signInToSettings(page, account);
+  test('a changed password signs in, the old one no longer does', async ({
+    page,
+    request,
+    account,
+    settings: profile,
+  }) => {
     await profile.row('Сменить пароль').click();
     const sheet = new ChangePasswordSheet(page);
     await expect(sheet.sheet).toBeVisible();
@@ -321,9 +291,9 @@ test.describe('push', () => {
   test('the device is registered at sign-in, removed at sign-out and registered anew at the next sign-in', async ({
     page,
     request,
+    account,
+    settings: profile,
   }) => {
-    const account = await createAccount(request, { prefix: 'dev' });
-    const profile = await signInToSettings(page, account);
     await expect.poll(async () => (await devicesOf(request, account.id)).map((d) => d.platform)).toEqual(['android']);
     const [first] = await devicesOf(request, account.id);
 
@@ -339,9 +309,7 @@ test.describe('push', () => {
     expect(second!.token).not.toBe(first!.token);
   });
 
-  test('a switched category is saved on the backend', async ({ page, request }) => {
-    const account = await createAccount(request, { prefix: 'psh' });
-    const profile = await signInToSettings(page, account);
+  test('a switched category is saved on the backend', async ({ page, request, account, settings: profile }) => {
     const before = await pushSettingsOf(request, account);
     expect(before.weeklySummaryEnabled).toBe(true);
 
@@ -365,9 +333,7 @@ test.describe('push', () => {
     );
   });
 
-  test('a category change the server refuses goes back', async ({ page, request }) => {
-    const account = await createAccount(request, { prefix: 'psr' });
-    const profile = await signInToSettings(page, account);
+  test('a category change the server refuses goes back', async ({ page, request, account, settings: profile }) => {
     const before = await pushSettingsOf(request, account);
     await profile.row('Уведомления').click();
     const sheet = new PushSettingsSheet(page);
@@ -409,9 +375,7 @@ test.describe('push', () => {
     },
   ];
   for (const { title, data, location, screen, shows } of taps) {
-    test(`tapped push: ${title}`, async ({ page, request }) => {
-      const account = await createAccount(request, { prefix: 'tap' });
-      await signInToSettings(page, account);
+    test(`tapped push: ${title}`, async ({ page, request, account, settings: _settings }) => {
       // Taps are routed once push handling has started, which the device registration shows.
       await expect.poll(async () => (await devicesOf(request, account.id)).length).toBe(1);
 
@@ -423,9 +387,12 @@ test.describe('push', () => {
     });
   }
 
-  test('tapped push of another kind leaves the page as it is', async ({ page, request }) => {
-    const account = await createAccount(request, { prefix: 'oth' });
-    const profile = await signInToSettings(page, account);
+  test('tapped push of another kind leaves the page as it is', async ({
+    page,
+    request,
+    account,
+    settings: profile,
+  }) => {
     await expect.poll(async () => (await devicesOf(request, account.id)).length).toBe(1);
 
     await page.evaluate(() => window.__tavrinePush!.tap({ type: 'weekly_summary', conversationId: 'c1' }));
@@ -438,9 +405,12 @@ test.describe('push', () => {
 });
 
 test.describe('account deletion', () => {
-  test('a wrong password keeps the account, the right one deletes it and signs out', async ({ page, request }) => {
-    const account = await createAccount(request, { prefix: 'del' });
-    const profile = await signInToSettings(page, account);
+  test('a wrong password keeps the account, the right one deletes it and signs out', async ({
+    page,
+    request,
+    account,
+    settings: profile,
+  }) => {
     await expect.poll(async () => (await devicesOf(request, account.id)).length).toBe(1);
 
     await profile.deleteAccount('not-my-password');

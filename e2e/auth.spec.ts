@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
 import { createAccount, uniqueUsername, type TestAccount } from './support/account-backend.ts';
+import { expect, signIn, test } from './support/fixtures.ts';
 import { callsOf, expireAccessTokens, mailedCode, setRefreshMode } from './support/session-controls.ts';
 import { ForgotPasswordPage } from './pages/forgot-password-page.ts';
 import { HomePage, HOME_TABS } from './pages/home-page.ts';
@@ -7,15 +7,6 @@ import { LoginPage } from './pages/login-page.ts';
 import { RegisterPage } from './pages/register-page.ts';
 import { ResetPasswordPage } from './pages/reset-password-page.ts';
 import { VerifyEmailPage } from './pages/verify-email-page.ts';
-
-async function signIn(page: Page, login: string, password: string): Promise<HomePage> {
-  const loginPage = new LoginPage(page);
-  await loginPage.open();
-  await loginPage.signIn(login, password);
-  const home = new HomePage(page);
-  await home.expectShown();
-  return home;
-}
 
 /** Settings tab → e-mail card → the verification page, with the account's address filled in. */
 async function openEmailVerification(home: HomePage, account: TestAccount): Promise<VerifyEmailPage> {

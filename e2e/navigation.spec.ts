@@ -1,19 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { createAccount } from './support/account-backend.ts';
+import { expect, signIn, test } from './support/fixtures.ts';
 import { Finger } from './support/touch.ts';
 import { HomePage, type HomeTab } from './pages/home-page.ts';
-import { LoginPage } from './pages/login-page.ts';
 import { VerifyEmailPage } from './pages/verify-email-page.ts';
-
-async function signedInHome(page: Page, request: APIRequestContext): Promise<HomePage> {
-  const account = await createAccount(request, { prefix: 'nav' });
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(account.username, account.password);
-  const home = new HomePage(page);
-  await home.expectShown();
-  return home;
-}
 
 /** Pushes a drill-down page: Settings → the e-mail card. */
 async function openDrillDown(home: HomePage): Promise<VerifyEmailPage> {
@@ -25,8 +13,7 @@ async function openDrillDown(home: HomePage): Promise<VerifyEmailPage> {
 }
 
 test.describe('home tab bar', () => {
-  test('a tap on a tab shows its screen, created anew', async ({ page, request }) => {
-    const home = await signedInHome(page, request);
+  test('a tap on a tab shows its screen, created anew', async ({ home }) => {
     await home.expectOnTab('Учёба');
     await home.tabScreen('Учёба').evaluate((element) => element.scrollTo(0, 300));
     const order: HomeTab[] = ['Статистика', 'Друзья', 'Настройки', 'Учёба'];
@@ -37,8 +24,7 @@ test.describe('home tab bar', () => {
     expect(await home.tabScreen('Учёба').evaluate((element) => element.scrollTop)).toBe(0);
   });
 
-  test('a drag along the bar moves the selection to the tab it ends on', async ({ page, request }) => {
-    const home = await signedInHome(page, request);
+  test('a drag along the bar moves the selection to the tab it ends on', async ({ home }) => {
     await home.dragBar('Учёба', 'Друзья');
     await home.expectOnTab('Друзья');
     await home.dragBar('Друзья', 'Статистика');
@@ -46,8 +32,7 @@ test.describe('home tab bar', () => {
     await expect.poll(() => home.indicatorTab()).toBe(1);
   });
 
-  test('scrolling a tab down collapses the bar, scrolling back up grows it', async ({ page, request }) => {
-    const home = await signedInHome(page, request);
+  test('scrolling a tab down collapses the bar, scrolling back up grows it', async ({ home }) => {
     await expect.poll(() => home.barHeight()).toBe(62);
     await home.swipeContent(-400);
     await expect.poll(() => home.barHeight()).toBe(42);
@@ -76,10 +61,10 @@ test.describe('drill-down pages', () => {
   for (const { drag, release, steps, closes } of swipes) {
     test(`an edge drag of ${drag * 100} % released ${release} ${closes ? 'closes the page' : 'leaves it open'}`, async ({
       page,
-      request,
+      account,
     }) => {
       await page.clock.install();
-      const home = await signedInHome(page, request);
+      const home = await signIn(page, account.username, account.password);
       const verify = await openDrillDown(home);
       await page.clock.pauseAt(Date.now() + 1_000);
 
@@ -112,8 +97,7 @@ test.describe('drill-down pages', () => {
     });
   }
 
-  test('the browser back button pops the page', async ({ page, request }) => {
-    const home = await signedInHome(page, request);
+  test('the browser back button pops the page', async ({ page, home }) => {
     await openDrillDown(home);
     await page.goBack();
     await expect(new VerifyEmailPage(page).screen).toHaveCount(0);

@@ -1,15 +1,14 @@
-import { expect, test } from '@playwright/test';
 import { LoginPage } from './pages/login-page.ts';
-import { ProfilePage } from './pages/profile-page.ts';
-import { backendUrl, createAccount, devicesOf, requestsOf } from './support/account-backend.ts';
+import { backendUrl, devicesOf, requestsOf } from './support/account-backend.ts';
+import { expect, test } from './support/fixtures.ts';
 
-test('with the server hung, a confirmed sign-out shows the sign-in page at once', async ({ page, request }) => {
-  const account = await createAccount(request, { prefix: 'hng' });
+test('with the server hung, a confirmed sign-out shows the sign-in page at once', async ({
+  page,
+  request,
+  account,
+  settings: profile,
+}) => {
   const signIn = new LoginPage(page);
-  await signIn.open();
-  await signIn.signIn(account.username, account.password);
-  const profile = new ProfilePage(page);
-  await profile.openTab();
   await expect.poll(async () => (await devicesOf(request, account.id)).length).toBe(1);
 
   for (const path of ['/api/v1/devices', '/api/v1/auth/logout']) {

@@ -1,11 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { EditProfilePage } from './pages/edit-profile-page.ts';
-import { HomePage } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { PrivacyPage } from './pages/privacy-page.ts';
 import { ProfilePage } from './pages/profile-page.ts';
 import { RegisterPage } from './pages/register-page.ts';
-import { createAccount } from './support/account-backend.ts';
+import { expect, test } from './support/fixtures.ts';
 
 // Reference pictures of the main pages in both themes. After an intended change of the look, renew them with
 // `npx playwright test e2e/visual.spec.ts --update-snapshots` and look at the new pictures before committing them.
@@ -27,6 +26,7 @@ async function expectLook(page: Page, name: string, mask: Locator[] = []): Promi
 
 for (const theme of THEMES) {
   test.describe(`${theme} theme`, () => {
+    test.use({ accountOptions: { name: 'Мария Иванова' } });
     test.beforeEach(({ page }) => useTheme(page, theme));
 
     test('sign-in and registration pages', async ({ page }) => {
@@ -39,13 +39,7 @@ for (const theme of THEMES) {
       await expectLook(page, `registration-${theme}.png`);
     });
 
-    test('home, settings, edit-profile and privacy pages', async ({ page, request }) => {
-      const account = await createAccount(request, { prefix: 'look', name: 'Мария Иванова' });
-      const login = new LoginPage(page);
-      await login.open();
-      await login.signIn(account.username, account.password);
-      const home = new HomePage(page);
-      await home.expectShown();
+    test('home, settings, edit-profile and privacy pages', async ({ page, account, home }) => {
       await home.expectOnTab('Учёба');
       // The study tab's own content is not this page's.
       await expectLook(page, `home-${theme}.png`, [home.tabScreen('Учёба')]);
