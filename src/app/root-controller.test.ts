@@ -2,6 +2,7 @@ import { ApiClient } from '../data/remote/api-client.ts';
 import { setPlatform } from '../platform/index.ts';
 import type { ConnectionType } from '../platform/network.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
+import { AchievementProvider } from '../providers/achievement-provider.ts';
 import { AIPlannerNotifier } from '../providers/ai-planner-notifier.ts';
 import { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
 import { AuthProvider, AuthState } from '../providers/auth-provider.ts';
@@ -113,6 +114,7 @@ const STORE_KEYS = {
   pushSettings: PushSettingsNotifier,
   flashcards: FlashcardNotifier,
   aiPlanner: AIPlannerNotifier,
+  achievements: AchievementProvider,
   conversationList: ConversationListNotifier,
   activeChat: ActiveChatNotifier,
   chatPreferences: ChatPreferencesNotifier,
@@ -202,6 +204,7 @@ function harness(options: HarnessOptions = {}): Harness {
     pushSettings: fake(PushSettingsNotifier, { load: never, clear() {} }),
     flashcards: fake(FlashcardNotifier, { clear() {} }),
     aiPlanner: fake(AIPlannerNotifier, { clear() {} }),
+    achievements: fake(AchievementProvider, { clear() {} }),
     conversationList: fake(ConversationListNotifier, {
       onConversationsLoaded: null,
       loadConversations: never,
@@ -511,6 +514,7 @@ const CLEAN_UP = [
   'ChallengeProvider.clear()',
   'FlashcardNotifier.clear()',
   'AIPlannerNotifier.clear()',
+  'AchievementProvider.clear()',
   'PushSettingsNotifier.clear()',
   'ActiveChatNotifier.clear()',
   'ConversationListNotifier.clear()',
@@ -527,6 +531,7 @@ describe('RootController sign-out', () => {
     h.signIn();
     h.registry.read(FlashcardNotifier);
     h.registry.read(AIPlannerNotifier);
+    h.registry.read(AchievementProvider);
     h.log.length = 0;
     h.auth.signOut();
     expect(h.log.filter((line) => !line.startsWith('AuthProvider.'))).toEqual(['SocialProvider.setCurrentUser(null)']);
@@ -543,6 +548,7 @@ describe('RootController sign-out', () => {
     h.frame();
     expect(h.registry.peek(FlashcardNotifier)).toBeNull();
     expect(h.registry.peek(AIPlannerNotifier)).toBeNull();
+    expect(h.registry.peek(AchievementProvider)).toBeNull();
     expect(h.log).toContain('NotificationProvider.disposeTokens()');
   });
 
@@ -583,7 +589,7 @@ describe('RootController sign-out', () => {
     (h.stores.subjects as { isLoading: boolean }).isLoading = true;
     h.log.length = 0;
     h.frame();
-    const withoutCleared = CLEAN_UP.filter((line) => !/Flashcard|AIPlanner/.test(line));
+    const withoutCleared = CLEAN_UP.filter((line) => !/Flashcard|AIPlanner|Achievement/.test(line));
     expect(h.log.slice(0, withoutCleared.length)).toEqual(withoutCleared);
     const start = h.log.slice(withoutCleared.length);
     expect(start.slice(0, 3)).toEqual([

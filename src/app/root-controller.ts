@@ -8,6 +8,7 @@ import type { Unsubscribe } from '../platform/emitter.ts';
 import type { Firebase } from '../platform/firebase.ts';
 import type { Haptics } from '../platform/haptics.ts';
 import type { ConnectionType, NetworkMonitor } from '../platform/network.ts';
+import { AchievementProvider } from '../providers/achievement-provider.ts';
 import { AIPlannerNotifier } from '../providers/ai-planner-notifier.ts';
 import { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
 import { AuthProvider, AuthState } from '../providers/auth-provider.ts';
@@ -321,6 +322,7 @@ export class RootController {
       fireAndForget('ChallengeProvider.clear', () => stores.peek(ChallengeProvider)?.clear());
       fireAndForget('FlashcardNotifier.clear', () => stores.peek(FlashcardNotifier)?.clear());
       fireAndForget('AIPlannerNotifier.clear', () => stores.peek(AIPlannerNotifier)?.clear());
+      fireAndForget('AchievementProvider.clear', () => stores.peek(AchievementProvider)?.clear());
       fireAndForget('PushSettingsNotifier.clear', () => stores.peek(PushSettingsNotifier)?.clear());
       fireAndForget('ActiveChatNotifier.clear', () => stores.read(ActiveChatNotifier).clear());
       fireAndForget('ConversationListNotifier.clear', () => stores.read(ConversationListNotifier).clear());
