@@ -38,9 +38,12 @@ export class Faults {
   private refreshMode: RefreshMode = 'ok';
   private refreshModes = new Map<string, RefreshMode>();
   private held = new Set<Socket>();
+  /** Per user, the JSON that `GET /api/v1/achievements` answers as it stands in place of the definitions. */
+  readonly achievementAnswers = new Map<string, unknown>();
 
   reset(): void {
     this.rules = [];
+    this.achievementAnswers.clear();
     this.refreshMode = 'ok';
     this.refreshModes.clear();
     this.wsRefusals.clear();

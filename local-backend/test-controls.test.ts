@@ -310,3 +310,32 @@ describe('without test controls', () => {
     expect((await call('GET', '/api/v1/profile', { token: accessToken })).statusCode).toBe(200);
   });
 });
+
+describe('achievement answers', () => {
+  it('answers a set list as it stands to that user only, and the definitions again after the delete', async () => {
+    const { call } = await testBackend();
+    const ann = await makeUser(call);
+    const bob = await makeUser(call);
+    const list = [
+      { id: 'x', titleEn: '', icon: 'rocket', unlocked: true, unlockedAt: '2025-03-04T23:30:00' },
+      { id: 'y', titleRu: 'Ночь', unlocked: true, unlockedAt: '2025-03-04T23:30:00Z' },
+      'not an object',
+    ];
+    expect((await call('PUT', `/__test/achievements/${ann.id}`, { body: { list } })).statusCode).toBe(200);
+    const get = async (token: string) => (await call('GET', '/api/v1/achievements', { token })).json<unknown[]>();
+    expect(await get(ann.accessToken)).toEqual(list);
+    expect((await get(bob.accessToken)).length).toBeGreaterThan(3);
+    await call('DELETE', `/__test/achievements/${ann.id}`);
+    expect((await get(ann.accessToken)).length).toBe((await get(bob.accessToken)).length);
+  });
+
+  it.each([
+    ['an unknown user', 'nobody', { list: [] }, 404],
+    ['a body without a list', null, {}, 400],
+  ])('refuses %s', async (_what, who, body, status) => {
+    const { call } = await testBackend();
+    const ann = await makeUser(call);
+    const res = await call('PUT', `/__test/achievements/${who ?? ann.id}`, { body });
+    expect(res.statusCode).toBe(status);
+  });
+});

@@ -141,6 +141,18 @@ export function registerTestControls(app: FastifyInstance, backend: Backend): vo
     return { ok: true };
   });
 
+  // The user's next achievement answers are this list exactly as given, well formed or not.
+  app.put<{ Params: { userId: string } }>('/__test/achievements/:userId', open, async (request) => {
+    if (!store.users.has(request.params.userId)) throw notFound();
+    faults.achievementAnswers.set(request.params.userId, shape(request.body, ['list']).list);
+    return { ok: true };
+  });
+
+  app.delete<{ Params: { userId: string } }>('/__test/achievements/:userId', open, async (request) => {
+    faults.achievementAnswers.delete(request.params.userId);
+    return { ok: true };
+  });
+
   app.get<{ Params: { userId: string } }>('/__test/devices/:userId', open, async (request) =>
     [...store.devices.values()]
       .filter((d) => d.userId === request.params.userId)

@@ -175,9 +175,11 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
   });
 
   // Reading the list records the time of a new unlock.
-  app.get('/api/v1/achievements', { config: { changesState: true } }, async (request) =>
-    achievementsOf(store, callerOf(backend, request).id),
-  );
+  app.get('/api/v1/achievements', { config: { changesState: true } }, async (request) => {
+    const userId = callerOf(backend, request).id;
+    const answers = backend.faults.achievementAnswers;
+    return answers.has(userId) ? answers.get(userId) : achievementsOf(store, userId);
+  });
 
   app.post('/api/v1/devices', async (request, reply) => {
     const user = callerOf(backend, request);
