@@ -1,6 +1,720 @@
-import { PlaceholderScreen } from './placeholder-screen.tsx';
+import {
+  barChartOutline,
+  chevronForward,
+  flame,
+  moon,
+  timeOutline,
+  timerOutline,
+  trashOutline,
+  trophyOutline,
+  layersOutline,
+} from 'ionicons/icons';
+import { animate, AnimatePresence, motion, useMotionValue, useMotionValueEvent } from 'motion/react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useStore } from '../app/store-scope.tsx';
+import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
+import type { StudySession } from '../models/study-session.ts';
+import { WireTime } from '../models/wire-time.ts';
+import { platform } from '../platform/index.ts';
+import { AuthProvider } from '../providers/auth-provider.ts';
+import { SessionNotifier } from '../providers/session-notifier.ts';
+import { StudyStatsNotifier } from '../providers/study-stats-notifier.ts';
+import { SubjectNotifier } from '../providers/subject-notifier.ts';
+import { useRouter } from '../router/router-context.ts';
+import { AppFonts } from '../theme/app-fonts.ts';
+import { AppTheme } from '../theme/app-theme.ts';
+import { lerpArgb } from '../theme/tavrine-theme.ts';
+import { textStyleToCss } from '../theme/text-style.ts';
+import { useAppTheme, useScreenWidth } from '../theme/theme-scope.tsx';
+import { dateOfDay, localDayOf } from '../utils/calendar-date.ts';
+import { toCss, withOpacity, type Argb } from '../utils/color.ts';
+import { GlassCard } from '../widgets/glass-card.tsx';
+import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { overlayController } from '../widgets/overlay-controller.ts';
+import type { SessionEditHost } from '../widgets/session-edit-sheets.tsx';
+import { InteractiveLineChart, SubjectsDonutChart } from '../widgets/stats/stats-charts.tsx';
+import {
+  buildPeriodData,
+  buildTopSubjects,
+  countLogicalSessions,
+  formatNoteDate,
+  formatStatsDuration,
+  recentNoteSessions,
+  sessionsInRange,
+} from '../widgets/stats/stats-data-helpers.ts';
+import {
+  confirmDeleteSession,
+  showBucketDetailsSheet,
+  type BucketSheetHost,
+} from '../widgets/stats/stats-detail-sheets.tsx';
+import type { ChartBucket } from '../widgets/stats/stats-models.ts';
+import { CompletedSection, TrashSection } from '../widgets/stats/stats-subject-sections.tsx';
+import { StudyHeatmapCalendar } from '../widgets/stats/study-heatmap-calendar.tsx';
+import { TahoeSegmentedControl } from '../widgets/tahoe-segmented-control.tsx';
+import {
+  averageSessionSeconds,
+  chartTap,
+  DEFAULT_PERIOD,
+  noteDuration,
+  PERIOD_MOVE_MS,
+  periodAtFrame,
+  restoredPeriod,
+  sessionSubjectName,
+  shortDateLabel,
+  shownBucketIndex,
+  STATS_PERIOD_KEY,
+  statsSubjectsById,
+  streakCard,
+  streakDaysText,
+} from './stats-screen-logic.ts';
 
-/** The statistics tab of the home page. */
+const PRIMARY: Argb = 0xff0ea5e9;
+const EMPTY_DAY_DARK: Argb = 0xff111111;
+const EMPTY_DAY_LIGHT: Argb = 0xffffffff;
+/** Content at least this wide puts the donut beside its legend. */
+const SIDE_BY_SIDE_WIDTH = 430;
+const ENTRANCE_MS = 350;
+
+/** The statistics tab: streak, month heatmap, period figures and chart, top subjects, recent notes, finished subjects. */
 export function StatsScreen() {
-  return <PlaceholderScreen name="StatsScreen" testId="stats-screen" tallList />;
+  const tr = useTr();
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const router = useRouter();
+  const subjectStore = useStore(SubjectNotifier, (s) => s);
+  const sessionStore = useStore(SessionNotifier, (s) => s);
+  const stats = useStore(StudyStatsNotifier, (s) => s);
+  const subjectsVersion = useStore(SubjectNotifier, (s) => s.version);
+  const sessions = useStore(SessionNotifier, (s) => s.sessions);
+  useStore(StudyStatsNotifier, (s) => s.version);
+  const auth = useStore(AuthProvider, (s) => s);
+  const { palette } = theme;
+  const muted = palette.textSecondary;
+  const amber = palette.warning;
+
+  const [selectedPeriod, setSelectedPeriod] = useState(DEFAULT_PERIOD);
+  const [selectedBucket, setSelectedBucket] = useState(-1);
+  const [selectedSubject, setSelectedSubject] = useState(-1);
+  const position = useMotionValue(DEFAULT_PERIOD);
+  const periodRef = useRef(DEFAULT_PERIOD);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    // Read after the first frame, which shows Week.
+    const handle = requestAnimationFrame(() => {
+      if (!shown.current) return;
+      const stored = restoredPeriod(platform().preferences.getInt(STATS_PERIOD_KEY));
+      if (stored === null) return;
+      position.jump(stored);
+      periodRef.current = stored;
+      setSelectedPeriod(stored);
+      setSelectedBucket(-1);
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(handle);
+      // A sheet of this tab must not outlive it (a forced sign-out replaces the page stack).
+      if (flowOpen.current) overlayController.dismissAll();
+    };
+  }, [position]);
+
+  useMotionValueEvent(position, 'change', (value) => {
+    if (!shown.current) return;
+    const next = periodAtFrame(value, periodRef.current);
+    if (next === null) return;
+    periodRef.current = next;
+    setSelectedPeriod(next);
+    setSelectedBucket(-1);
+    setSelectedSubject(-1);
+    void platform()
+      .preferences.setInt(STATS_PERIOD_KEY, next)
+      .catch(() => undefined);
+  });
+
+  const choosePeriod = (index: number) => {
+    if (index === periodRef.current) return;
+    platform().haptics.selectionClick();
+    void animate(position, index, { duration: PERIOD_MOVE_MS / 1000, ease: 'easeInOut' });
+  };
+
+  const subjectsById = useMemo(
+    () => statsSubjectsById(subjectStore.subjects, subjectStore.deletedSubjectsById),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [subjectStore, subjectsVersion],
+  );
+  const period = useMemo(() => buildPeriodData(l10n, sessions, selectedPeriod), [l10n, sessions, selectedPeriod]);
+  const average = averageSessionSeconds(period.totalSeconds, period.sessionCount);
+  const noSubjectColor = lerpArgb(muted, PRIMARY, 0.25);
+  const topSubjects = useMemo(
+    () => buildTopSubjects(noSubjectColor, period.sessions, subjectsById, tr('Uncategorized', 'Без предмета')),
+    [noSubjectColor, period, subjectsById, tr],
+  );
+  const shownBucket = shownBucketIndex(period.buckets.length, selectedBucket);
+  const notes = useMemo(() => recentNoteSessions(sessions), [sessions]);
+
+  const flowOpen = useRef(false);
+  const host: BucketSheetHost = {
+    sessions: sessionStore,
+    api: auth.api,
+    l10n,
+    isShown: () => shown.current,
+    afterChange: () => {},
+    current: (id) => sessionStore.sessions.find((session) => session.id === id),
+  };
+
+  const openBucket = (bucket: ChartBucket, list: readonly StudySession[]) => {
+    flowOpen.current = true;
+    showBucketDetailsSheet(host, bucket, [...list], subjectsById);
+  };
+  const openBucketAt = (index: number) => {
+    const bucket = period.buckets[index];
+    openBucket(bucket, sessionsInRange(period.sessions, bucket.start, bucket.end));
+  };
+  const onChartSelect = (index: number) => {
+    const outcome = chartTap(index, period.buckets[index]?.sessionCount ?? 0, selectedBucket);
+    if (outcome.haptic) platform().haptics.selectionClick();
+    setSelectedBucket(outcome.selectedBucket);
+    if (outcome.openSheet) openBucketAt(index);
+  };
+  const onDayTap = (day: WireTime) => {
+    const date = localDayOf(day.ms);
+    const list = sessions.filter((session) => localDayOf(session.startTime.ms) === date);
+    const { year, month, day: d } = dateOfDay(date);
+    const label = shortDateLabel(year, month, d);
+    if (list.length === 0) {
+      showEmptyDay(label, theme.isDark, muted);
+      return;
+    }
+    const next = dateOfDay(date + 1);
+    openBucket(
+      {
+        start: day,
+        end: WireTime.localFromParts(next.year, next.month, next.day),
+        label,
+        axisLabel: String(d),
+        totalSeconds: list.reduce((sum, s) => sum + s.durationSeconds, 0),
+        sessionCount: countLogicalSessions(list),
+      },
+      list,
+    );
+  };
+
+  const width = useScreenWidth();
+  const margin = AppTheme.screenPaddingOf(width);
+  const today = stats.todayTotalSeconds();
+  const card = streakCard(today, stats.minStreakMinutes);
+  const grid = withOpacity(palette.border, 1);
+
+  const entrance = (k: number, child: ReactNode) => {
+    const from = Math.min(0.12 * k, 0.5);
+    return (
+      <motion.div
+        initial={{ opacity: 0, y: 16 }}
+        animate={{ opacity: 1, y: 0 }}
+        transition={{
+          duration: (Math.min(1, from + 0.55) - from) * (ENTRANCE_MS / 1000),
+          delay: from * (ENTRANCE_MS / 1000),
+          ease: 'easeOut',
+        }}
+      >
+        {child}
+      </motion.div>
+    );
+  };
+
+  const scroller = useRef<HTMLDivElement | null>(null);
+  return (
+    <div
+      ref={scroller}
+      data-testid="stats-screen"
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        padding: `calc(16px + env(safe-area-inset-top, 0px)) ${margin}px 100px`,
+        color: toCss(theme.colorScheme.onSurface),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+      }}
+    >
+      {entrance(
+        0,
+        <h1 style={{ ...textStyleToCss(theme.textTheme.headlineLarge), margin: 0 }}>
+          {tr('Statistics', 'Статистика')}
+        </h1>,
+      )}
+      {entrance(
+        1,
+        <GlassCard
+          onTap={() => {
+            platform().haptics.lightImpact();
+            void router.push('/streak');
+          }}
+        >
+          <div data-testid="stats-streak-card" style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+            <PulsingFlame color={amber} active={card.complete} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div
+                data-testid="stats-streak-days"
+                style={textStyleToCss(AppFonts.geistStyle({ fontSize: 18, fontWeight: 700 }))}
+              >
+                {streakDaysText(stats.currentStreak, l10n)}
+              </div>
+              <div
+                style={{
+                  height: 4,
+                  borderRadius: 2,
+                  background: toCss(withOpacity(muted, 0.12)),
+                  margin: '8px 0 6px',
+                  overflow: 'hidden',
+                }}
+              >
+                <div
+                  data-testid="stats-streak-bar"
+                  data-progress={card.progress}
+                  style={{
+                    height: '100%',
+                    width: `${card.progress * 100}%`,
+                    background: toCss(card.complete ? amber : PRIMARY),
+                    borderRadius: 2,
+                  }}
+                />
+              </div>
+              <div
+                data-testid="stats-streak-today"
+                style={{ ...textStyleToCss(AppTheme.monoDigits(12, { weight: 500 })), color: toCss(muted) }}
+              >
+                {formatStatsDuration(today, l10n)} / {formatStatsDuration(card.targetSeconds, l10n)}
+              </div>
+            </div>
+            <IconGlyph icon={chevronForward} size={16} color={withOpacity(muted, 0.5)} />
+          </div>
+        </GlassCard>,
+      )}
+      {entrance(
+        2,
+        <GlassCard padding={16}>
+          <StudyHeatmapCalendar sessions={sessions} accentColor={PRIMARY} mutedColor={muted} onDayTap={onDayTap} />
+        </GlassCard>,
+      )}
+      {entrance(
+        3,
+        <div data-testid="stats-period" data-period={selectedPeriod}>
+          <TahoeSegmentedControl
+            options={[
+              { value: 0, label: tr('Day', 'День') },
+              { value: 1, label: tr('Week', 'Неделя') },
+              { value: 2, label: tr('Month', 'Месяц') },
+              { value: 3, label: tr('Year', 'Год') },
+              { value: 4, label: tr('All', 'Всё') },
+            ]}
+            selected={selectedPeriod}
+            onChanged={choosePeriod}
+            position={position}
+          />
+        </div>,
+      )}
+      {entrance(
+        4,
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+          <KpiTile
+            testId="kpi-total"
+            icon={timeOutline}
+            value={formatStatsDuration(period.totalSeconds, l10n)}
+            caption={tr('Total time', 'Общее время')}
+          />
+          <KpiTile
+            testId="kpi-sessions"
+            icon={layersOutline}
+            value={String(period.sessionCount)}
+            caption={tr('Total sessions', 'Всего сессий')}
+          />
+        </div>,
+      )}
+      {entrance(
+        5,
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+          <KpiTile
+            testId="kpi-average"
+            icon={timerOutline}
+            value={formatStatsDuration(average, l10n)}
+            caption={tr('Avg session', 'Средняя сессия')}
+          />
+          <KpiTile
+            testId="kpi-longest"
+            icon={trophyOutline}
+            value={formatStatsDuration(period.longestSeconds, l10n)}
+            caption={tr('Max session', 'Макс. сессия')}
+          />
+        </div>,
+      )}
+
+      <GlassCard padding={16}>
+        {period.sessionCount > 0 ? (
+          <div data-testid="stats-activity">
+            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 12 }}>
+              <span style={textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 700 }))}>
+                {tr('Activity', 'Активность')}
+              </span>
+              <span
+                data-testid="stats-range"
+                style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })), color: toCss(muted) }}
+              >
+                {period.rangeLabel}
+              </span>
+            </div>
+            <InteractiveLineChart
+              buckets={period.buckets}
+              selectedIndex={shownBucket}
+              pointColor={lerpArgb(muted, PRIMARY, 0.25)}
+              gridColor={grid}
+              labelColor={muted}
+              onSelect={onChartSelect}
+            />
+            {shownBucket >= 0 ? (
+              <BucketRow
+                bucket={period.buckets[shownBucket]}
+                onOpen={() => {
+                  platform().haptics.selectionClick();
+                  openBucketAt(shownBucket);
+                }}
+              />
+            ) : null}
+          </div>
+        ) : (
+          <div
+            data-testid="stats-no-data"
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 8,
+              padding: '16px 0',
+              textAlign: 'center',
+            }}
+          >
+            <IconGlyph icon={barChartOutline} size={32} color={withOpacity(muted, 0.5)} />
+            <span style={textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 }))}>
+              {tr('No data for selected period', 'Нет данных за выбранный период')}
+            </span>
+            <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), color: toCss(muted) }}>
+              {tr(
+                'Start a study session on the Study tab to see analytics',
+                'Запусти сессию на вкладке «Учёба», чтобы увидеть аналитику',
+              )}
+            </span>
+          </div>
+        )}
+      </GlassCard>
+
+      <GlassCard padding={16}>
+        <div data-testid="stats-top-subjects">
+          <div style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 700 })), marginBottom: 12 }}>
+            {tr('Top subjects', 'Предметы по времени')}
+          </div>
+          {topSubjects.length === 0 ? (
+            <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })), color: toCss(muted) }}>
+              {tr('No data for selected period', 'Нет данных за выбранный период')}
+            </span>
+          ) : (
+            <div
+              style={{
+                display: 'flex',
+                flexDirection: width - 2 * margin - 32 >= SIDE_BY_SIDE_WIDTH ? 'row' : 'column',
+                alignItems: 'center',
+                gap: 16,
+              }}
+            >
+              <SubjectsDonutChart
+                subjects={topSubjects}
+                trackColor={withOpacity(palette.border, 0.55)}
+                centerLabel={formatStatsDuration(period.totalSeconds, l10n)}
+                selectedIndex={selectedSubject}
+                onSelect={setSelectedSubject}
+              />
+              <div style={{ flex: 1, width: '100%', display: 'flex', flexDirection: 'column', gap: 6 }}>
+                {topSubjects.slice(0, 5).map((entry, i) => {
+                  const active = selectedSubject === i;
+                  const dimmed = selectedSubject >= 0 && selectedSubject < topSubjects.length && !active;
+                  return (
+                    <button
+                      key={i}
+                      type="button"
+                      data-testid="stats-legend-row"
+                      data-selected={active ? 'true' : 'false'}
+                      onClick={() => {
+                        platform().haptics.selectionClick();
+                        setSelectedSubject(active ? -1 : i);
+                      }}
+                      style={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: 10,
+                        padding: '8px 10px',
+                        borderRadius: 10,
+                        border: `1px solid ${active ? toCss(withOpacity(entry.color, 0.35)) : 'transparent'}`,
+                        background: active ? toCss(withOpacity(entry.color, 0.12)) : 'transparent',
+                        opacity: dimmed ? 0.4 : 1,
+                        transition: 'opacity 250ms, background 250ms, border-color 250ms',
+                        color: 'inherit',
+                        cursor: 'pointer',
+                        textAlign: 'left',
+                      }}
+                    >
+                      <span
+                        style={{
+                          width: active ? 12 : 10,
+                          height: active ? 12 : 10,
+                          borderRadius: 6,
+                          flex: 'none',
+                          background: toCss(entry.color),
+                          boxShadow: active ? `0 0 8px ${toCss(withOpacity(entry.color, 0.6))}` : 'none',
+                        }}
+                      />
+                      <span
+                        style={{
+                          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: active ? 700 : 500 })),
+                          flex: 1,
+                          minWidth: 0,
+                          whiteSpace: 'nowrap',
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                        }}
+                      >
+                        {entry.name}
+                      </span>
+                      <span
+                        style={{ ...textStyleToCss(AppTheme.monoDigits(12, { weight: 500 })), color: toCss(muted) }}
+                      >
+                        {formatStatsDuration(entry.seconds, l10n)} · {entry.sharePercent}%
+                      </span>
+                    </button>
+                  );
+                })}
+              </div>
+            </div>
+          )}
+        </div>
+      </GlassCard>
+
+      {notes.length > 0 ? (
+        <GlassCard padding={16}>
+          <div data-testid="stats-recent">
+            <div style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 700 })), marginBottom: 8 }}>
+              {tr('Recent', 'Недавние')}
+            </div>
+            {notes.map((session) => {
+              const name = sessionSubjectName(session, subjectsById, l10n);
+              return (
+                <div
+                  key={session.id}
+                  data-testid="stats-note"
+                  style={{ padding: '8px 0', borderTop: `0.5px solid ${toCss(withOpacity(muted, 0.1))}` }}
+                >
+                  <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                    <span
+                      style={{
+                        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+                        flex: 1,
+                        minWidth: 0,
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {name}
+                    </span>
+                    <span
+                      data-testid="stats-note-meta"
+                      style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })), color: toCss(muted) }}
+                    >
+                      {noteDuration(session.durationSeconds, l10n)} · {formatNoteDate(session.startTime, l10n)}
+                    </span>
+                    <button
+                      type="button"
+                      aria-label={tr('Delete', 'Удалить')}
+                      onClick={() => {
+                        platform().haptics.lightImpact();
+                        flowOpen.current = true;
+                        void confirmDeleteSession(host as SessionEditHost, session, name);
+                      }}
+                      style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}
+                    >
+                      <IconGlyph icon={trashOutline} size={16} color={palette.destructive} />
+                    </button>
+                  </div>
+                  <p
+                    style={{
+                      ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+                      margin: '4px 0 0',
+                      color: toCss(muted),
+                      display: '-webkit-box',
+                      WebkitLineClamp: 3,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {session.note}
+                  </p>
+                </div>
+              );
+            })}
+          </div>
+        </GlassCard>
+      ) : null}
+
+      <CompletedSection scroller={scroller} isShown={() => shown.current} />
+      <TrashSection scroller={scroller} isShown={() => shown.current} />
+    </div>
+  );
+}
+
+function KpiTile({ testId, icon, value, caption }: { testId: string; icon: string; value: string; caption: string }) {
+  const theme = useAppTheme();
+  return (
+    <GlassCard padding={14}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <IconGlyph icon={icon} size={18} color={PRIMARY} />
+        <AnimatePresence mode="popLayout" initial={false}>
+          <motion.span
+            key={value}
+            data-testid={testId}
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+            transition={{ duration: 0.25 }}
+            style={textStyleToCss(AppTheme.monoDigits(20, { weight: 700 }))}
+          >
+            {value}
+          </motion.span>
+        </AnimatePresence>
+        <span
+          style={{
+            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })),
+            color: toCss(theme.palette.textSecondary),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {caption}
+        </span>
+      </div>
+    </GlassCard>
+  );
+}
+
+function BucketRow({ bucket, onOpen }: { bucket: ChartBucket; onOpen: () => void }) {
+  const theme = useAppTheme();
+  const tr = useTr();
+  const l10n = useAppLocalizations();
+  const muted = theme.palette.textSecondary;
+  const active = bucket.sessionCount > 0;
+  return (
+    <button
+      type="button"
+      data-testid="stats-bucket-row"
+      disabled={!active}
+      onClick={active ? onOpen : undefined}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        gap: 8,
+        marginTop: 12,
+        padding: '12px 0 0',
+        border: 'none',
+        borderTop: `0.5px solid ${toCss(withOpacity(muted, 0.15))}`,
+        background: 'transparent',
+        color: 'inherit',
+        cursor: active ? 'pointer' : 'default',
+        textAlign: 'left',
+      }}
+    >
+      <span
+        data-testid="stats-bucket-label"
+        style={textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 }))}
+      >
+        {bucket.label}
+      </span>
+      <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), color: toCss(muted), flex: 1 }}>
+        {bucket.sessionCount} {tr('sessions', 'сессий')}
+      </span>
+      <span data-testid="stats-bucket-total" style={textStyleToCss(AppTheme.monoDigits(14, { weight: 600 }))}>
+        {formatStatsDuration(bucket.totalSeconds, l10n)}
+      </span>
+      {active ? <IconGlyph icon={chevronForward} size={14} color={withOpacity(muted, 0.5)} /> : null}
+    </button>
+  );
+}
+
+/** The streak card's flame: pulses while today's minimum is reached. */
+function PulsingFlame({ color, active }: { color: Argb; active: boolean }) {
+  return (
+    <motion.span
+      data-testid="stats-streak-flame"
+      data-active={active ? 'true' : 'false'}
+      animate={
+        active
+          ? {
+              scale: [1, 1.15, 1],
+              boxShadow: [
+                `0 0 10px 0px ${toCss(withOpacity(color, 0.2))}`,
+                `0 0 16px 2px ${toCss(withOpacity(color, 0.45))}`,
+                `0 0 10px 0px ${toCss(withOpacity(color, 0.2))}`,
+              ],
+            }
+          : { scale: 1, boxShadow: 'none' }
+      }
+      transition={active ? { duration: 2.4, repeat: Infinity, ease: 'easeInOut' } : { duration: 0 }}
+      style={{ display: 'inline-flex', borderRadius: 11, flex: 'none' }}
+    >
+      <IconGlyph icon={flame} size={22} color={color} />
+    </motion.span>
+  );
+}
+
+/** A centred card for a heatmap day without sessions; its text is Russian in both languages. */
+function showEmptyDay(label: string, dark: boolean, muted: Argb): void {
+  void overlayController.open<void>(
+    'dialog',
+    ({ dismiss }) => (
+      <div
+        role="dialog"
+        data-testid="stats-empty-day"
+        onClick={dismiss}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: 'rgba(0, 0, 0, 0.45)',
+        }}
+      >
+        <div
+          onClick={(event) => event.stopPropagation()}
+          style={{
+            background: toCss(dark ? EMPTY_DAY_DARK : EMPTY_DAY_LIGHT),
+            borderRadius: 20,
+            padding: 24,
+            minWidth: 220,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 10,
+          }}
+        >
+          <IconGlyph icon={moon} size={32} color={withOpacity(muted, 0.4)} />
+          <span style={textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 600 }))}>{label}</span>
+          <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })), color: toCss(muted) }}>
+            Нет данных за этот день
+          </span>
+        </div>
+      </div>
+    ),
+    () => undefined,
+  );
 }

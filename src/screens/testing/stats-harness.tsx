@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { StoreRegistryScope, useStore } from '../../app/store-scope.tsx';
 import { lazyStore, StoreRegistry, valueStore } from '../../app/store-registry.ts';
+import { ApiClient } from '../../data/remote/api-client.ts';
+import { scriptAdapter, type CapturedRequest, type ScriptAdapter } from '../../data/remote/testing/script-adapter.ts';
 import { AppLocalizationsScope } from '../../l10n/app-localizations-scope.tsx';
 import type { AppLocale } from '../../l10n/app-localizations.ts';
 import type { Achievement } from '../../models/achievement.ts';
@@ -10,8 +12,11 @@ import { StudySession } from '../../models/study-session.ts';
 import { Subject, type SubjectFields } from '../../models/subject.ts';
 import { WireTime } from '../../models/wire-time.ts';
 import { setPlatform } from '../../platform/index.ts';
+import { FakePreferences } from '../../platform/preferences.ts';
+import { FakeSecureStore } from '../../platform/secure-store.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { AchievementProvider } from '../../providers/achievement-provider.ts';
+import { AuthProvider } from '../../providers/auth-provider.ts';
 import { LocaleProvider } from '../../providers/locale-provider.ts';
 import { SessionNotifier } from '../../providers/session-notifier.ts';
 import { StudyStatsNotifier } from '../../providers/study-stats-notifier.ts';
@@ -19,6 +24,7 @@ import { SubjectNotifier } from '../../providers/subject-notifier.ts';
 import { TimerProvider } from '../../providers/timer-provider.ts';
 import { RouterContext } from '../../router/router-context.ts';
 import type { StackRouter } from '../../router/stack-router.ts';
+import { SecureTokenStorage } from '../../services/secure-token-storage.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { ThemeScope } from '../../theme/theme-scope.tsx';
 import { setLogSink } from '../../utils/log.ts';
@@ -42,9 +48,14 @@ export interface StatsHarness {
   achievementsApi: HeldAchievementsApi;
   achievements: AchievementProvider;
   locale: LocaleProvider;
+  /** The REST client's requests; every path answers 204 unless `routes` says otherwise. */
+  net: ScriptAdapter;
+  routes: Record<string, (request: CapturedRequest) => Promise<{ status: number; data?: unknown }>>;
   push: ReturnType<typeof vi.fn>;
   logs: string[];
   mount(screen: ReactNode, options?: { locale?: AppLocale; dark?: boolean }): RenderResult;
+  /** Takes the mounted screen away and keeps the overlay host, as a page replaced under open sheets. */
+  unmountScreen(): void;
   addSubject(fields: SubjectFields): Subject;
   addSession(
     subjectId: string | undefined,
@@ -59,6 +70,20 @@ export function statsHarness(now: number): StatsHarness {
   setPlatform(device);
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
+  const routes: StatsHarness['routes'] = {};
+  const net = scriptAdapter(async (request) => {
+    const answer = routes[`${request.method} ${request.path}`];
+    return answer ? answer(request) : { status: 204 };
+  });
+  const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
+  void tokenStorage.saveTokens('access-1', 'refresh-1');
+  const api = new ApiClient({
+    tokenStorage,
+    baseUrl: 'https://backend.test',
+    adapter: net.adapter,
+    sleep: async () => {},
+  });
+  const auth = new AuthProvider(api, new FakePreferences(), { sleep: async () => {} });
   const subjects = new SubjectNotifier();
   const sessions = new SessionNotifier(subjects);
   const stats = new StudyStatsNotifier();
@@ -76,23 +101,30 @@ export function statsHarness(now: number): StatsHarness {
     valueStore(StudyStatsNotifier, stats),
     valueStore(TimerProvider, timer),
     valueStore(AchievementProvider, achievements),
+    valueStore(AuthProvider, auth),
     lazyStore(LocaleProvider, () => locale),
   ]);
+  let view: RenderResult | null = null;
+  const frame = (screen: ReactNode, dark: boolean) => (
+    <StoreRegistryScope registry={stores}>
+      <ThemeScope theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+        <FollowLocale>
+          <RouterContext.Provider value={router}>
+            {screen}
+            <OverlayHost />
+          </RouterContext.Provider>
+        </FollowLocale>
+      </ThemeScope>
+    </StoreRegistryScope>
+  );
+  let shownDark = true;
   const mount: StatsHarness['mount'] = (screen, { locale: language = 'en', dark = true } = {}) => {
     locale.setLocale(language);
-    return render(
-      <StoreRegistryScope registry={stores}>
-        <ThemeScope theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
-          <FollowLocale>
-            <RouterContext.Provider value={router}>
-              {screen}
-              <OverlayHost />
-            </RouterContext.Provider>
-          </FollowLocale>
-        </ThemeScope>
-      </StoreRegistryScope>,
-    );
+    shownDark = dark;
+    view = render(frame(screen, dark));
+    return view;
   };
+  const unmountScreen = () => act(() => view?.rerender(frame(null, shownDark)));
   const addSubject = (fields: SubjectFields) => {
     const subject = Subject.create(fields);
     subjects.addSubject(subject);
@@ -116,9 +148,12 @@ export function statsHarness(now: number): StatsHarness {
     achievementsApi,
     achievements,
     locale,
+    net,
+    routes,
     push,
     logs,
     mount,
+    unmountScreen,
     addSubject,
     addSession,
   };
