@@ -15,10 +15,14 @@ import { StackRouter } from '../router/stack-router.ts';
 import { SecureTokenStorage } from '../services/secure-token-storage.ts';
 import { HomeScreen } from './home-screen.tsx';
 
-// The settings tab needs the account stores; a stand-in keeps these tests about the home page.
+// The settings and statistics tabs need the account and study stores; stand-ins keep these tests about the home page.
 vi.mock('./profile-screen.tsx', async () => {
   const { createElement } = await import('react');
   return { ProfileScreen: () => createElement('div', { 'data-testid': 'profile-screen' }) };
+});
+vi.mock('./stats-screen.tsx', async () => {
+  const { createElement } = await import('react');
+  return { StatsScreen: () => createElement('div', { 'data-testid': 'stats-screen', style: { overflowY: 'auto' } }) };
 });
 
 /** The social store with a friends list the test sets. */
