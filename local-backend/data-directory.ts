@@ -36,13 +36,15 @@ function savedKeys(store: object): string[] {
   return Object.keys(store).filter((key) => typeof (store as Fields)[key] !== 'function');
 }
 
-export function encodeStore(store: object): { text: string; files: Map<string, Uint8Array> } {
+export function encodeStore(store: object): { bytes: Buffer; files: Map<string, Uint8Array> } {
   const encoder = new Encoder();
-  const fields = savedKeys(store).map((key) => `${JSON.stringify(key)}:${encoder.encode((store as Fields)[key], key)}`);
-  return {
-    text: `{"format":${JSON.stringify(FORMAT)},"version":${FORMAT_VERSION},"store":{${fields.join(',')}}}`,
-    files: encoder.files,
-  };
+  encoder.text(`{"format":${JSON.stringify(FORMAT)},"version":${FORMAT_VERSION},"store":{`);
+  savedKeys(store).forEach((key, i) => {
+    encoder.text(`${i === 0 ? '' : ','}${JSON.stringify(key)}:`);
+    encoder.write((store as Fields)[key], key);
+  });
+  encoder.text('}}');
+  return { bytes: encoder.bytes(), files: encoder.files };
 }
 
 function kindOf(value: unknown): string {
@@ -199,7 +201,7 @@ export class DataDirectory {
 
   private async write(): Promise<void> {
     // Taken before the first await, so the save holds every change made before it began.
-    const { text, files } = encodeStore(this.store);
+    const { bytes, files } = encodeStore(this.store);
     const filesDir = join(this.dir, FILES);
     let wroteFiles = false;
     for (const [sha256, bytes] of files) {
@@ -209,7 +211,7 @@ export class DataDirectory {
       wroteFiles = true;
     }
     if (wroteFiles) await syncDirectory(filesDir);
-    await writeDurably(join(this.dir, DATA_FILE), text);
+    await writeDurably(join(this.dir, DATA_FILE), bytes);
     await syncDirectory(this.dir);
     for (const sha256 of [...this.onDisk]) {
       if (files.has(sha256)) continue;

@@ -58,19 +58,20 @@ function isSimple(value: unknown): boolean {
 interface Written {
   keys: string[];
   values: unknown[];
-  text: string;
-  /** The row as a map entry `[key,row]`, under `entryKey`. */
+  /** The row's JSON, made when first needed. */
+  text?: string;
+  /** The row as a map entry `[key,row]` in UTF-8, under `entryKey`. */
   entryKey?: unknown;
-  entry?: string;
+  entry?: Buffer;
 }
 
-/** The text last written for a row of simple values, with the keys and values it was written from. */
+/** What was last written for a row of simple values, with the keys and values it was written from. */
 const written = new WeakMap<object, Written>();
 
 /**
- * The JSON text of a plain object whose values are all simple (most of the state: rows), else null.
- * Rows mostly stay as they were between saves, so the last text is kept and reused while the row's
- * keys and values are still the same ones.
+ * A plain object whose values are all simple (most of the state: rows), else null. Rows mostly stay as
+ * they were between saves, so what was written for them is kept and reused while the row's keys and
+ * values are still the same ones.
  */
 function simpleRow(record: Record<string, unknown>): Written | null {
   const last = written.get(record);
@@ -94,25 +95,58 @@ function simpleRow(record: Record<string, unknown>): Written | null {
     keys.push(key);
     values.push(value);
   }
-  const text = looksTagged(record) ? `{"$object":${JSON.stringify(record)}}` : JSON.stringify(record);
-  const row = { keys, values, text };
+  const row: Written = { keys, values };
   written.set(record, row);
   return row;
 }
 
-/** Writes values as JSON text; call `encode` once per value to save. */
+function rowText(record: object, row: Written): string {
+  row.text ??= looksTagged(record) ? `{"$object":${JSON.stringify(record)}}` : JSON.stringify(record);
+  return row.text;
+}
+
+const COMMA = Buffer.from(',');
+const TEXT_CHUNK = 1 << 16;
+
+/** Writes values as UTF-8 JSON: `write` each value to save, then take the `bytes`. */
 export class Encoder {
   /** The byte arrays met, by digest: each is written to its own file. */
   readonly files = new Map<string, Uint8Array>();
   private readonly path: (string | number)[] = [];
+  private readonly chunks: Buffer[] = [];
+  private pending = '';
 
-  encode(value: unknown, name: string | number): string {
+  /** Text to write as it is (JSON punctuation, keys). */
+  text(text: string): void {
+    this.pending += text;
+    if (this.pending.length > TEXT_CHUNK) this.flush();
+  }
+
+  write(value: unknown, name: string | number): void {
     this.path.push(name);
     try {
-      return this.value(value);
+      this.value(value);
     } finally {
       this.path.pop();
     }
+  }
+
+  /** Everything written so far. */
+  bytes(): Buffer {
+    this.flush();
+    return Buffer.concat(this.chunks);
+  }
+
+  /** One value as JSON text (on an encoder nothing was written to yet). */
+  encode(value: unknown, name: string | number): string {
+    this.write(value, name);
+    return this.bytes().toString('utf8');
+  }
+
+  private flush(): void {
+    if (this.pending === '') return;
+    this.chunks.push(Buffer.from(this.pending, 'utf8'));
+    this.pending = '';
   }
 
   private fail(what: string): never {
@@ -123,76 +157,97 @@ export class Encoder {
     throw new UnsavableValueError(`${where}: ${what} cannot be saved`);
   }
 
-  private value(value: unknown): string {
+  private value(value: unknown): void {
     switch (typeof value) {
       case 'string':
       case 'boolean':
-        return JSON.stringify(value);
+        return this.text(JSON.stringify(value));
       case 'number':
-        return Number.isFinite(value) ? JSON.stringify(value) : `{"$number":"${value}"}`;
+        return this.text(Number.isFinite(value) ? JSON.stringify(value) : `{"$number":"${value}"}`);
       case 'bigint':
-        return `{"$bigint":"${value}"}`;
+        return this.text(`{"$bigint":"${value}"}`);
       case 'undefined':
-        return '{"$undefined":true}';
+        return this.text('{"$undefined":true}');
       case 'function':
         return this.fail('a function');
       case 'symbol':
         return this.fail('a symbol');
     }
-    if (value === null) return 'null';
+    if (value === null) return this.text('null');
     // Depth stands in for cycle detection: the state is shallow, and a set of open objects costs more.
     if (this.path.length > MAX_DEPTH) this.fail(`a value nested over ${MAX_DEPTH} deep (a cycle?)`);
-    return this.object(value as object);
+    this.object(value as object);
   }
 
-  private object(value: object): string {
+  private object(value: object): void {
     if (Array.isArray(value)) return this.items(value);
-    if (value instanceof Map) {
-      const entries: string[] = [];
-      let i = 0;
-      for (const [k, v] of value) {
-        const row =
-          typeof v === 'object' && v !== null && isPlainObject(v) ? simpleRow(v as Record<string, unknown>) : null;
-        if (row === null || typeof k !== 'string') {
-          entries.push(`[${this.encode(k, `<key ${i}>`)},${this.encode(v, `<value ${i}>`)}]`);
-        } else {
-          if (row.entry === undefined || row.entryKey !== k) {
-            row.entryKey = k;
-            // Written by JSON in one piece: joining thousands of concatenated pieces costs more.
-            row.entry = row.text.startsWith('{"$object"')
-              ? `[${JSON.stringify(k)},${row.text}]`
-              : JSON.stringify([k, v]);
-          }
-          entries.push(row.entry);
-        }
-        i++;
-      }
-      return `{"$map":[${entries.join(',')}]}`;
+    if (value instanceof Map) return this.map(value);
+    if (value instanceof Set) {
+      this.text('{"$set":');
+      this.items([...value]);
+      return this.text('}');
     }
-    if (value instanceof Set) return `{"$set":${this.items([...value])}}`;
     if (value instanceof Date) {
       if (Number.isNaN(value.getTime())) this.fail('an invalid date');
-      return `{"$date":"${value.toISOString()}"}`;
+      return this.text(`{"$date":"${value.toISOString()}"}`);
     }
     if (value instanceof Uint8Array) {
       const hex = sha256Of(value);
       this.files.set(hex, value);
-      return `{"$file":"${hex}"}`;
+      return this.text(`{"$file":"${hex}"}`);
     }
     if (!isPlainObject(value)) this.fail(`an instance of ${value.constructor?.name ?? 'a class'}`);
     const record = value as Record<string, unknown>;
     const simple = simpleRow(record);
-    if (simple !== null) return simple.text;
-    const text = `{${Object.keys(record)
-      .map((key) => `${JSON.stringify(key)}:${this.encode(record[key], key)}`)
-      .join(',')}}`;
-    return looksTagged(value) ? `{"$object":${text}}` : text;
+    if (simple !== null) return this.text(rowText(record, simple));
+    const tagged = looksTagged(value);
+    this.text(tagged ? '{"$object":{' : '{');
+    let first = true;
+    for (const key of Object.keys(record)) {
+      this.text(`${first ? '' : ','}${JSON.stringify(key)}:`);
+      first = false;
+      this.write(record[key], key);
+    }
+    this.text(tagged ? '}}' : '}');
   }
 
-  private items(values: readonly unknown[]): string {
-    const out: string[] = new Array(values.length);
-    for (let i = 0; i < values.length; i++) out[i] = this.encode(values[i], i);
-    return `[${out.join(',')}]`;
+  private map(value: Map<unknown, unknown>): void {
+    this.text('{"$map":[');
+    let i = 0;
+    for (const [k, v] of value) {
+      const row =
+        typeof v === 'object' && v !== null && isPlainObject(v) ? simpleRow(v as Record<string, unknown>) : null;
+      if (row !== null && typeof k === 'string') {
+        if (row.entry === undefined || row.entryKey !== k) {
+          row.entryKey = k;
+          // Made by JSON in one piece and kept as bytes: most saves write mostly these.
+          const text = looksTagged(v as object)
+            ? `[${JSON.stringify(k)},${rowText(v as object, row)}]`
+            : JSON.stringify([k, v]);
+          row.entry = Buffer.from(text, 'utf8');
+        }
+        this.flush();
+        if (i > 0) this.chunks.push(COMMA);
+        this.chunks.push(row.entry);
+      } else {
+        this.text(i > 0 ? ',[' : '[');
+        this.write(k, `<key ${i}>`);
+        this.text(',');
+        this.write(v, `<value ${i}>`);
+        this.text(']');
+      }
+      i++;
+    }
+    this.text(']}');
+  }
+
+  private items(values: readonly unknown[]): void {
+    this.text('[');
+    for (let i = 0; i < values.length; i++) {
+      if (i > 0) this.text(',');
+      this.write(values[i], i);
+    }
+    this.text(']');
   }
 }
 
