@@ -2,6 +2,36 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importOrder from './scripts/eslint/import-order.js';
+
+const COLOUR_NUMBER = '/^0[xX][0-9a-fA-F]{8}$/';
+const COLOUR_TEXT = '/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/';
+const SECRET_NAME = '/(token|password|secret)/i';
+const LOG_CALL = 'CallExpression[callee.name=/^(debugLog|logFailure)$/]';
+
+/** Colours come from the palette, the colour scheme or a named constant at the top of the file. */
+const colourLiterals = [
+  {
+    selector: `JSXAttribute[name.name='style'] Literal[raw=${COLOUR_NUMBER}]`,
+    message: 'No colour literal in a style object: use the palette, the scheme or a named constant.',
+  },
+  {
+    selector: `JSXAttribute[name.name='style'] Literal[value=${COLOUR_TEXT}]`,
+    message: 'No colour literal in a style object: use the palette, the scheme, a --tv-* variable or a named constant.',
+  },
+  {
+    selector: `JSXAttribute > JSXExpressionContainer > Literal[raw=${COLOUR_NUMBER}]`,
+    message: 'No colour literal in a component property: use the palette, the scheme or a named constant.',
+  },
+];
+
+/** A log line never carries a token, a password or a secret. */
+const secretsInLogs = [
+  `${LOG_CALL} > Identifier[name=${SECRET_NAME}]`,
+  `${LOG_CALL} > MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
+  `${LOG_CALL} > TemplateLiteral > Identifier[name=${SECRET_NAME}]`,
+  `${LOG_CALL} > TemplateLiteral > MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
+].map((selector) => ({ selector, message: 'Do not log tokens, passwords or secrets.' }));
 
 export default tseslint.config(
   {
@@ -21,12 +51,15 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, tavrine: { rules: { 'import-order': importOrder } } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      'no-restricted-syntax': ['error', ...colourLiterals, ...secretsInLogs],
+      'tavrine/import-order': 'error',
       'no-restricted-imports': [
         'error',
         {

@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
 import { earlyDatabaseWorker } from './scripts/early-database-worker.ts';
 import { emojiAssets } from './scripts/emoji-assets.ts';
 import { iconModules } from './scripts/icon-modules.ts';

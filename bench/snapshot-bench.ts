@@ -8,12 +8,12 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'vite';
 import { openMemoryDatabase } from '../src/data/local/memory-engine.ts';
 import { importSnapshotKey, generateKeyBytes } from '../src/data/local/snapshot-crypto.ts';
 import { DatabaseEncryption } from '../src/data/local/snapshot.ts';
 import { MemoryDocumentsDirectory, type DocumentsDirectory } from '../src/platform/documents-directory.ts';
 import { FakeSecureStore } from '../src/platform/secure-store.ts';
-import { createServer } from 'vite';
 
 interface BrowserFigures {
   size: number;

@@ -13,13 +13,13 @@ import { FakePreferences } from '../src/platform/preferences.ts';
 import { StudyStatsNotifier } from '../src/providers/study-stats-notifier.ts';
 import { ChangeNotifier } from '../src/utils/change-notifier.ts';
 import { buildPeriodData, buildTopSubjects, recentNoteSessions } from '../src/widgets/stats/stats-data-helpers.ts';
+import { seededRandom } from '../src/widgets/stats/testing/seeded-random.ts';
 import {
   ReferenceStreaks,
   referenceBuildPeriodData,
   referenceBuildTopSubjects,
   referenceRecentNoteSessions,
 } from '../src/widgets/stats/testing/stats-reference.ts';
-import { seededRandom } from '../src/widgets/stats/testing/seeded-random.ts';
 
 process.env.TZ = 'Europe/Berlin';
 

@@ -2,9 +2,9 @@
 // 2,000 sub-goals into an empty database, and clearing 10,000 pending marks, each
 // against a bare insert of the same rows in one transaction (goal: at most 2x).
 // Run: npx tsx bench/sync-bench.ts
+import type { AppDatabase } from '../src/data/local/database.ts';
 import { StudySessionEntity } from '../src/data/local/entities/study-session-entity.ts';
 import { SubGoalEntity } from '../src/data/local/entities/sub-goal-entity.ts';
-import type { AppDatabase } from '../src/data/local/database.ts';
 import { openMemoryDatabase } from '../src/data/local/memory-engine.ts';
 import { GoalRepository } from '../src/data/repositories/goal-repository.ts';
 import { writeRows } from '../src/data/repositories/row-store.ts';

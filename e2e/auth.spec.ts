@@ -1,12 +1,12 @@
-import { createAccount, uniqueUsername, type TestAccount } from './support/account-backend.ts';
-import { expect, signIn, test } from './support/fixtures.ts';
-import { callsOf, expireAccessTokens, mailedCode, setRefreshMode } from './support/session-controls.ts';
 import { ForgotPasswordPage } from './pages/forgot-password-page.ts';
 import { HomePage, HOME_TABS } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { RegisterPage } from './pages/register-page.ts';
 import { ResetPasswordPage } from './pages/reset-password-page.ts';
 import { VerifyEmailPage } from './pages/verify-email-page.ts';
+import { createAccount, uniqueUsername, type TestAccount } from './support/account-backend.ts';
+import { expect, signIn, test } from './support/fixtures.ts';
+import { callsOf, expireAccessTokens, mailedCode, setRefreshMode } from './support/session-controls.ts';
 
 /** Settings tab → e-mail card → the verification page, with the account's address filled in. */
 async function openEmailVerification(home: HomePage, account: TestAccount): Promise<VerifyEmailPage> {

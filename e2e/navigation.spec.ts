@@ -1,7 +1,7 @@
+import { type HomePage, type HomeTab } from './pages/home-page.ts';
+import { VerifyEmailPage } from './pages/verify-email-page.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { Finger } from './support/touch.ts';
-import { HomePage, type HomeTab } from './pages/home-page.ts';
-import { VerifyEmailPage } from './pages/verify-email-page.ts';
 
 /** Pushes a drill-down page: Settings → the e-mail card. */
 async function openDrillDown(home: HomePage): Promise<VerifyEmailPage> {

@@ -1,9 +1,9 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { createInterface } from 'node:readline';
 import { DATA_FILE, DataFileError, FORMAT, FORMAT_VERSION } from './data-directory.ts';
 import { buildLocalBackend } from './server.ts';
 import { Store } from './store.ts';

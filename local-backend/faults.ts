@@ -1,5 +1,5 @@
-import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import { HttpError } from './errors.ts';
 
 export type FaultAction = 'hang' | 'drop' | 'status' | 'drop-after-apply';

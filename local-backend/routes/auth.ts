@@ -1,5 +1,5 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
 import { callerOf, type Backend } from '../context.ts';
 import { HttpError, texts } from '../errors.ts';
 import type { CodeRecord, Store } from '../store.ts';

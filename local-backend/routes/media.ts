@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { callerOf, type Backend } from '../context.ts';
 import { HttpError, badRequest, notFound, texts } from '../errors.ts';
 import { isMultipart, messageTypeOf, safeFileName, sniffType } from '../multipart.ts';

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../data/local/database.ts';
 import { scriptAdapter, type ScriptedAnswer } from '../data/remote/testing/script-adapter.ts';
 import { setPlatform } from '../platform/index.ts';
-import { FakeSecureStore } from '../platform/secure-store.ts';
+import { type FakeSecureStore } from '../platform/secure-store.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
 import { AuthState, CACHED_USER_PROFILE_KEY } from '../providers/auth-provider.ts';
 import { SecureTokenStorage } from '../services/secure-token-storage.ts';

@@ -6,8 +6,8 @@ import { createTestPlatform, type TestPlatform } from '../platform/test-platform
 import { createAppRouter } from '../router/app-router.tsx';
 import { SecureTokenStorage } from '../services/secure-token-storage.ts';
 import { setLogSink } from '../utils/log.ts';
-import { appDependencySources } from './app-dependency-sources.ts';
 import type { AppDependencySources } from './app-dependencies.ts';
+import { appDependencySources } from './app-dependency-sources.ts';
 import { FrameworkErrors } from './framework-errors.ts';
 import { allowedOrientationsFor, startApp, type StartedApp } from './start-app.tsx';
 

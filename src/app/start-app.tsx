@@ -3,11 +3,13 @@ import { StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Platform } from '../platform/index.ts';
 import type { AllowedOrientations } from '../platform/system-ui.ts';
-import { LocalNotificationService } from '../services/local-notification-service.ts';
+import type { AuthProvider } from '../providers/auth-provider.ts';
+import type { StackRouter } from '../router/stack-router.ts';
 import { AnalyticsService } from '../services/analytics-service.ts';
+import { LocalNotificationService } from '../services/local-notification-service.ts';
+import { TavrineApp } from '../tavrine-app.tsx';
 import { AppTheme } from '../theme/app-theme.ts';
 import { ThemeScope } from '../theme/theme-scope.tsx';
-import { TavrineApp } from '../tavrine-app.tsx';
 import { fireAndForget, logFailure } from '../utils/log.ts';
 import { ErrorView } from '../widgets/error-view.tsx';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
@@ -15,9 +17,7 @@ import { AppDependencies, type AppDependencySources } from './app-dependencies.t
 import { frameworkErrors, type FrameworkErrors } from './framework-errors.ts';
 import { RootController } from './root-controller.ts';
 import { createRootStores } from './root-stores.ts';
-import type { StackRouter } from '../router/stack-router.ts';
 import { StoreRegistryScope } from './store-scope.tsx';
-import type { AuthProvider } from '../providers/auth-provider.ts';
 
 /** Screens whose shorter side has at least this many logical pixels may turn to landscape. */
 export const TABLET_SHORTEST_SIDE = 600;

@@ -4,13 +4,15 @@ import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { AppFonts } from '../theme/app-fonts.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
-import { toCss } from '../utils/color.ts';
+import { toCss, type Argb } from '../utils/color.ts';
 import { showConfirmDialog, showPasswordConfirmDialog } from '../widgets/dialogs.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { useKeyboardInset } from '../widgets/overlay-host.tsx';
 import { removeAllSnackBars, showSnackBar } from '../widgets/snack-bar.tsx';
 import { showSpringBottomSheet, type SheetContext } from '../widgets/spring-bottom-sheet.tsx';
 import { ButtonRow, GalleryButton, GallerySection } from './gallery-section.tsx';
+
+const WHITE: Argb = 0xffffffff;
 
 type Tr = (en: string, ru: string) => string;
 
@@ -119,7 +121,7 @@ export function OverlayDemos() {
             removeAllSnackBars();
             showSnackBar({
               message: 'Alex зовёт вас учиться!',
-              leading: <IconGlyph icon={notificationsOutline} size={20} color={0xffffffff} />,
+              leading: <IconGlyph icon={notificationsOutline} size={20} color={WHITE} />,
             });
           }}
         >
@@ -138,7 +140,7 @@ function SheetSurface({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
-        background: toCss(theme.isDark ? 0xff111111 : 0xffffffff),
+        background: toCss(theme.palette.sheet),
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         padding: '24px 24px calc(24px + env(safe-area-inset-bottom, 0px))',

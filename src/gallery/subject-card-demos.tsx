@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { StoreRegistryScope } from '../app/store-scope.tsx';
 import { StoreRegistry, valueStore } from '../app/store-registry.ts';
+import { StoreRegistryScope } from '../app/store-scope.tsx';
 import { Subject } from '../models/subject.ts';
 import { SessionNotifier } from '../providers/session-notifier.ts';
 import { SubjectNotifier } from '../providers/subject-notifier.ts';

@@ -1,6 +1,6 @@
 import type { JsonObject } from './json.ts';
-import { Message } from './message.ts';
 import { MessageAttachment } from './message-attachment.ts';
+import { Message } from './message.ts';
 
 const attachment = (messageType: string, metadata?: JsonObject, content = '') =>
   MessageAttachment.fromMessage(Message.fromJson({ messageType, metadata, content }));

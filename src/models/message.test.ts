@@ -1,7 +1,7 @@
 import { FormatError } from './json.ts';
-import { Message } from './message.ts';
 import { MessageReaction } from './message-reaction.ts';
 import { MessageStatus } from './message-status.ts';
+import { Message } from './message.ts';
 import { WireTime } from './wire-time.ts';
 
 const full = {

@@ -1,7 +1,7 @@
 import { asObject, readInt, readString } from './json.ts';
+import { newUuidV4 } from './uuid.ts';
 import { requireWireTime } from './wire-time.ts';
 import type { WireTime } from './wire-time.ts';
-import { newUuidV4 } from './uuid.ts';
 
 /** One recorded study run. Never changed after construction; edits make a new session with `copyWith`. */
 export interface StudySession {

@@ -1,6 +1,6 @@
 import { SubGoal } from './sub-goal.ts';
-import { Subject } from './subject.ts';
 import { defaultSubjectColor, paletteColorForId, stringHash, subjectColorPalette } from './subject-color-palette.ts';
+import { Subject } from './subject.ts';
 
 describe('subject colours', () => {
   it('has the eight palette colours in order', () => {

@@ -1,3 +1,4 @@
+import { Championship } from './championship.ts';
 import {
   FormatError,
   asObject,
@@ -11,7 +12,6 @@ import {
   readString,
   valueOf,
 } from './json.ts';
-import { Championship } from './championship.ts';
 import { StudyStatusInfo } from './study-status-info.ts';
 import { SubjectStat } from './subject-stat.ts';
 import { tryParseWireTime } from './wire-time.ts';

@@ -1,8 +1,8 @@
 import type { AppLifecycle } from './app-lifecycle.ts';
 import type { Clock } from './clock.ts';
 import type { DocumentsDirectory } from './documents-directory.ts';
-import type { FocusBlocker } from './focus-blocker.ts';
 import type { Firebase } from './firebase.ts';
+import type { FocusBlocker } from './focus-blocker.ts';
 import type { Haptics } from './haptics.ts';
 import type { ImagePicker } from './image-picker.ts';
 import type { KeyboardInset } from './keyboard-inset.ts';

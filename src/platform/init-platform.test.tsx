@@ -1,6 +1,6 @@
+import { WebFirebase } from './firebase.ts';
 import { platform, setPlatform } from './index.ts';
 import { initPlatform } from './init-platform.ts';
-import { WebFirebase } from './firebase.ts';
 
 afterEach(() => {
   setPlatform(null);

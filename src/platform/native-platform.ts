@@ -1,8 +1,8 @@
 import { CapacitorAppLifecycle } from './app-lifecycle-capacitor.ts';
 import { systemClock } from './clock.ts';
 import { CapacitorDocumentsDirectory } from './documents-directory-capacitor.ts';
-import { readFirebaseConfig } from './firebase.ts';
 import { CapacitorFirebase } from './firebase-capacitor.ts';
+import { readFirebaseConfig } from './firebase.ts';
 import { CapacitorHaptics } from './haptics-capacitor.ts';
 import { CapacitorImagePicker } from './image-picker-capacitor.ts';
 import type { Platform } from './index.ts';

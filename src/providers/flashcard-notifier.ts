@@ -1,7 +1,7 @@
 import type { ApiClient } from '../data/remote/api-client.ts';
+import type { SavedFlashcard } from '../models/saved-flashcard.ts';
 import { platform } from '../platform/index.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
-import type { SavedFlashcard } from '../models/saved-flashcard.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { logFailure } from '../utils/log.ts';
 

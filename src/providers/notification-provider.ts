@@ -1,3 +1,4 @@
+import type { EndedSignIn } from '../data/remote/rest-core.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Unsubscribe } from '../platform/emitter.ts';
 import type { PushData, PushMessage, PushMessaging } from '../platform/firebase.ts';
@@ -5,7 +6,6 @@ import { platform } from '../platform/index.ts';
 import type { LocalNotifications } from '../platform/local-notifications.ts';
 import { AppRoutes } from '../router/app-routes.ts';
 import { LocalNotificationService } from '../services/local-notification-service.ts';
-import type { EndedSignIn } from '../data/remote/rest-core.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { debugLog, formatError, logFailure } from '../utils/log.ts';
 

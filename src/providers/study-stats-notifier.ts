@@ -1,8 +1,8 @@
 import type { StudySession } from '../models/study-session.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { AnalyticsService } from '../services/analytics-service.ts';
-import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { localToday, zoneMark } from '../utils/calendar-date.ts';
+import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { fireAndForget } from '../utils/log.ts';
 import { findPosition, sessionIndexOf } from '../widgets/stats/session-index.ts';
 import type { SessionNotifier } from './session-notifier.ts';

@@ -8,8 +8,8 @@ import { Subject } from '../models/subject.ts';
 import type { Clock } from '../platform/clock.ts';
 import { platform } from '../platform/index.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
-import type { Argb } from '../utils/color.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
+import type { Argb } from '../utils/color.ts';
 import { logFailure } from '../utils/log.ts';
 
 const SUBJECT_META_PREFIX = 'study_subject_meta_';

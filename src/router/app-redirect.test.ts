@@ -1,6 +1,6 @@
 import { appRedirect, type RedirectAuthView } from './app-redirect.ts';
-import type { RouterAuthState } from './router-auth-source.ts';
 import { parseLocation } from './route-location.ts';
+import type { RouterAuthState } from './router-auth-source.ts';
 
 const target = (uri: string) => ({ uri, path: uri.startsWith('/') ? parseLocation(uri).path : uri });
 const auth = (state: RouterAuthState, dataReady = false): RedirectAuthView => ({ state, dataReady });

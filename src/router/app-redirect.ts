@@ -1,5 +1,5 @@
-import type { RouterAuthSource } from './router-auth-source.ts';
 import { APP_SCHEME } from './route-location.ts';
+import type { RouterAuthSource } from './router-auth-source.ts';
 
 /** The navigation target the redirect looks at. */
 export interface RedirectTarget {

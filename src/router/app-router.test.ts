@@ -26,12 +26,12 @@ import { SubjectDetailScreen } from '../screens/subject-detail-screen.tsx';
 import { SubjectTrashScreen } from '../screens/subject-trash-screen.tsx';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { overlayController } from '../widgets/overlay-controller.ts';
-import { AppRoutes } from './app-routes.ts';
 import { createAppRouter } from './app-router.tsx';
+import { AppRoutes } from './app-routes.ts';
 import { isLazyScreen } from './lazy-screen.tsx';
+import type { PageTransition } from './page-transitions.ts';
 import { RouteErrorScreen } from './route-error-screen.tsx';
 import type { RouterAuthSource, RouterAuthState } from './router-auth-source.ts';
-import type { PageTransition } from './page-transitions.ts';
 import type { StackRouter } from './stack-router.ts';
 
 class FakeAuth extends ChangeNotifier implements RouterAuthSource {

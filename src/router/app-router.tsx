@@ -4,6 +4,8 @@ import { fireAndForget, logFailure } from '../utils/log.ts';
 import { overlayController } from '../widgets/overlay-controller.ts';
 import { appRedirect } from './app-redirect.ts';
 import { BrowserHistory, type HistoryPort } from './browser-history.ts';
+import { isLazyScreen, lazyScreen, type LazyScreen } from './lazy-screen.tsx';
+import { RouteErrorScreen } from './route-error-screen.tsx';
 import {
   chatInfoTarget,
   isStatComparison,
@@ -12,8 +14,6 @@ import {
   readEmailExtra,
   readMediaPreviewExtra,
 } from './route-extras.ts';
-import { isLazyScreen, lazyScreen, type LazyScreen } from './lazy-screen.tsx';
-import { RouteErrorScreen } from './route-error-screen.tsx';
 import type { RouterAuthSource } from './router-auth-source.ts';
 import { StackRouter, type RouteDefinition, type RouteState } from './stack-router.ts';
 

@@ -1,16 +1,16 @@
-import { useStore } from '../app/store-scope.tsx';
 import { camera, checkmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useStore } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
-import { platform } from '../platform/index.ts';
 import type { PickedImage } from '../platform/image-picker.ts';
+import { platform } from '../platform/index.ts';
 import { AuthProvider, type ProfileUpdate } from '../providers/auth-provider.ts';
 import { useRouter } from '../router/router-context.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
 import type { AppThemeData } from '../theme/app-theme.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
-import { toCss, withOpacity } from '../utils/color.ts';
+import { toCss, withOpacity, type Argb } from '../utils/color.ts';
 import { logFailure } from '../utils/log.ts';
 import { Validators } from '../utils/validators.ts';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
@@ -21,6 +21,8 @@ import { profileTint } from '../widgets/profile/profile-tint.ts';
 import { Spinner } from '../widgets/profile/progress-spinner.tsx';
 import { showSnackBar } from '../widgets/snack-bar-controller.ts';
 import { UserAvatar } from '../widgets/user-avatar.tsx';
+
+const WHITE: Argb = 0xffffffff;
 
 export const BIO_MAX_LENGTH = 160;
 /** Shown in every language. */
@@ -216,7 +218,7 @@ export function EditProfileScreen() {
                   justifyContent: 'center',
                 }}
               >
-                <IconGlyph icon={camera} size={13} color={0xffffffff} />
+                <IconGlyph icon={camera} size={13} color={WHITE} />
               </span>
             )}
           </button>

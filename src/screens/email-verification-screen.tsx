@@ -1,7 +1,7 @@
-import { useStore } from '../app/store-scope.tsx';
 import { checkmarkCircle, chevronBack, shieldCheckmark } from 'ionicons/icons';
 import { AnimatePresence, motion, useTransform, type MotionValue } from 'motion/react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
 import { AuthProvider } from '../providers/auth-provider.ts';
@@ -14,6 +14,7 @@ import { toCss, withOpacity, type Argb } from '../utils/color.ts';
 import { useNotifier } from '../utils/use-notifier.ts';
 import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { accountPageBackground } from '../widgets/profile/account-page.tsx';
 import {
   ACCENT,
   AuthHeader,
@@ -63,7 +64,7 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: toCss(theme.isDark ? 0xff0a0a0a : 0xfff5f5f5),
+        backgroundColor: toCss(accountPageBackground(theme.isDark)),
         color: toCss(theme.colorScheme.onSurface),
       }}
     >

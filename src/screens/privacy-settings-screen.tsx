@@ -1,4 +1,3 @@
-import { useStore } from '../app/store-scope.tsx';
 import {
   banOutline,
   barChartOutline,
@@ -8,6 +7,7 @@ import {
   radioOutline,
 } from 'ionicons/icons';
 import { Fragment, useState } from 'react';
+import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
 import { AuthProvider, type ProfileUpdate } from '../providers/auth-provider.ts';
@@ -17,11 +17,11 @@ import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity } from '../utils/color.ts';
 import { GlassCard } from '../widgets/glass-card.tsx';
-import { SettingsChevron, SettingsRow } from '../widgets/settings-row.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
-import { ActionCard } from '../widgets/profile/action-card.tsx';
 import { AccountPage } from '../widgets/profile/account-page.tsx';
+import { ActionCard } from '../widgets/profile/action-card.tsx';
 import { IosSwitch } from '../widgets/profile/ios-switch.tsx';
+import { SettingsChevron, SettingsRow } from '../widgets/settings-row.tsx';
 
 export type ProfileVisibility = 'public' | 'friends' | 'private';
 

@@ -13,8 +13,8 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNod
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import { pickText } from '../l10n/app-localizations.ts';
 import { StudySession } from '../models/study-session.ts';
-import type { Subject } from '../models/subject.ts';
 import { subjectColorPalette } from '../models/subject-color-palette.ts';
+import type { Subject } from '../models/subject.ts';
 import { WireTime } from '../models/wire-time.ts';
 import { platform } from '../platform/index.ts';
 import { AppFonts } from '../theme/app-fonts.ts';

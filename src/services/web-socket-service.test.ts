@@ -1,9 +1,9 @@
 import { WebSocket as WsSocket } from 'ws';
+import { startLocalBackend, type LocalBackend } from '../../local-backend/server.ts';
 import { webSocketUrl } from '../app/app-config.ts';
 import type { JsonObject } from '../models/json.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { setLogSink } from '../utils/log.ts';
-import { startLocalBackend, type LocalBackend } from '../../local-backend/server.ts';
 import { WebSocketService, wsTokenProvider, type SocketLike, type TicketSource } from './web-socket-service.ts';
 
 let backend: LocalBackend;

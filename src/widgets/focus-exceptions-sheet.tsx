@@ -2,6 +2,7 @@ import { appsOutline, checkmarkCircle, ellipseOutline, moon } from 'ionicons/ico
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
+import { ACCENT } from '../theme/app-palette.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { encodeBase64, isStrictBase64 } from '../utils/base64.ts';
@@ -12,7 +13,6 @@ import { useNotifier } from '../utils/use-notifier.ts';
 import { IconGlyph } from './icon-glyph.tsx';
 import { IosSwitch } from './profile/ios-switch.tsx';
 import { Spinner } from './profile/progress-spinner.tsx';
-import { ACCENT } from '../theme/app-palette.ts';
 
 /** An installed app as the focus blocker lists it; `icon` is PNG bytes or their Base64 text. */
 export interface FocusApp {

@@ -1,7 +1,7 @@
 import { useAppLocalizations } from '../l10n/app-localizations-scope.tsx';
 import { isRussian as isRussianTable } from '../l10n/app-localizations.ts';
-import type { AppThemeData } from '../theme/app-theme.ts';
 import type { AppPalette } from '../theme/app-palette.ts';
+import type { AppThemeData } from '../theme/app-theme.ts';
 import type { EasingFunction } from '../theme/easings.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import type { Argb } from '../utils/color.ts';

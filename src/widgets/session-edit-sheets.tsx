@@ -15,8 +15,8 @@ import { logFailure } from '../utils/log.ts';
 import { showConfirmDialog } from './dialogs.tsx';
 import { IconGlyph } from './icon-glyph.tsx';
 import { useKeyboardInset } from './overlay-host.tsx';
-import { showSpringBottomSheet, type SheetContext } from './spring-bottom-sheet.tsx';
 import { evaluateSessionEdit, initialEditChoice, sessionEnd, type ClockTime } from './session-edit-logic.ts';
+import { showSpringBottomSheet, type SheetContext } from './spring-bottom-sheet.tsx';
 import { formatClock, formatStatsDuration } from './stats/stats-data-helpers.ts';
 
 const TRANSPARENT: Argb = 0x00000000;

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { toCss, type Argb } from '../utils/color.ts';
 import { avatarInitial, colorForName, loadableImageUrl } from './user-avatar-colors.ts';
 
+const WHITE: Argb = 0xffffffff;
+
 export interface UserAvatarProps {
   /** Address of the picture; only http and https addresses are loaded. */
   imageUrl?: string | null;
@@ -40,7 +42,7 @@ export function UserAvatar({ imageUrl, name, size, backgroundColor, fontSize }: 
           fontSize,
           fontWeight: 700,
           lineHeight: 1,
-          color: toCss(backgroundColor !== undefined ? 0xffffffff : pair.initial),
+          color: toCss(backgroundColor !== undefined ? WHITE : pair.initial),
         }}
       >
         {avatarInitial(name)}

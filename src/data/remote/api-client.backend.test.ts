@@ -6,7 +6,7 @@ import { SecureTokenStorage } from '../../services/secure-token-storage.ts';
 import { logFailure, setLogSink } from '../../utils/log.ts';
 import { ApiClient } from './api-client.ts';
 import { ApiError } from './api-error.ts';
-import { TransportError } from './transport-error.ts';
+import { type TransportError } from './transport-error.ts';
 
 interface LoggedRequest {
   method: string;

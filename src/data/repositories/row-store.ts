@@ -1,3 +1,5 @@
+import type { Clock } from '../../platform/clock.ts';
+import { platform } from '../../platform/index.ts';
 import type { AppDatabase, Executor, ResultRow } from '../local/database.ts';
 import {
   decodeFlag,
@@ -7,8 +9,6 @@ import {
   type SqlValue,
   type TableHandle,
 } from '../local/schemas/index.ts';
-import type { Clock } from '../../platform/clock.ts';
-import { platform } from '../../platform/index.ts';
 import { asStored } from './merge-rule.ts';
 
 /** Where the repositories take "now" from. */

@@ -1,3 +1,9 @@
+import { FakeSecureStore } from '../../platform/secure-store.ts';
+import { SecureTokenStorage } from '../../services/secure-token-storage.ts';
+import { setLogSink } from '../../utils/log.ts';
+import { StudySessionEntity } from '../local/entities/study-session-entity.ts';
+import { SubGoalEntity } from '../local/entities/sub-goal-entity.ts';
+import { SubjectEntity } from '../local/entities/subject-entity.ts';
 import { ApiClient } from '../remote/api-client.ts';
 import {
   scriptAdapter,
@@ -5,12 +11,6 @@ import {
   type Script,
   type ScriptedAnswer,
 } from '../remote/testing/script-adapter.ts';
-import { FakeSecureStore } from '../../platform/secure-store.ts';
-import { SecureTokenStorage } from '../../services/secure-token-storage.ts';
-import { setLogSink } from '../../utils/log.ts';
-import { SubjectEntity } from '../local/entities/subject-entity.ts';
-import { StudySessionEntity } from '../local/entities/study-session-entity.ts';
-import { SubGoalEntity } from '../local/entities/sub-goal-entity.ts';
 import { lastSyncKey, pendingSessionDeletesKey } from './sync-service.ts';
 import { TestDevice } from './testing/sync-harness.ts';
 

@@ -1,7 +1,7 @@
 import { toTransportError } from '../../data/remote/transport-error.ts';
 import { isJsonObject } from '../../models/json.ts';
-import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import type { Haptics } from '../../platform/haptics.ts';
+import { ChangeNotifier } from '../../utils/change-notifier.ts';
 import { formatError, logFailure } from '../../utils/log.ts';
 import type { ValidatorKey } from '../../utils/validators.ts';
 

@@ -1,5 +1,5 @@
-import { useStore } from '../../app/store-scope.tsx';
 import { useState } from 'react';
+import { useStore } from '../../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
 import { AuthProvider } from '../../providers/auth-provider.ts';
 import { useRouter } from '../../router/router-context.ts';

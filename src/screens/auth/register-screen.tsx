@@ -1,5 +1,5 @@
-import { useStore } from '../../app/store-scope.tsx';
 import { useState } from 'react';
+import { useStore } from '../../app/store-scope.tsx';
 import { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH, webSiteUrl } from '../../app/web-site-config.ts';
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
 import { platform } from '../../platform/index.ts';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { StoreRegistryScope, useStore } from '../../app/store-scope.tsx';
 import { lazyStore, StoreRegistry, valueStore } from '../../app/store-registry.ts';
-import { ApiClient } from '../../data/remote/api-client.ts';
+import { StoreRegistryScope, useStore } from '../../app/store-scope.tsx';
+import { type ApiClient } from '../../data/remote/api-client.ts';
 import type { ScriptAdapter } from '../../data/remote/testing/script-adapter.ts';
 import { scriptedApi, type RouteAnswer } from '../../data/remote/testing/scripted-api.ts';
 import { AppLocalizationsScope } from '../../l10n/app-localizations-scope.tsx';

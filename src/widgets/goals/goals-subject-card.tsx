@@ -6,6 +6,7 @@ import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import type { Subject } from '../../models/subject.ts';
 import { SessionNotifier } from '../../providers/session-notifier.ts';
 import { cachedTodaySeconds } from '../../screens/goals-screen-logic.ts';
+import { ACCENT } from '../../theme/app-palette.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { Easings } from '../../theme/easings.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -15,7 +16,6 @@ import { EmojiIcon } from '../emoji-icon.tsx';
 import { GlassCard } from '../glass-card.tsx';
 import { IconGlyph } from '../icon-glyph.tsx';
 import { TOUCH_SLOP } from '../press-gestures.ts';
-import { ACCENT } from '../../theme/app-palette.ts';
 
 const WHITE: Argb = 0xffffffff;
 const MUTED_DOT_DARK: Argb = withOpacity(WHITE, 0.38);

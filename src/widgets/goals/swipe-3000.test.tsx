@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { StoreRegistryScope } from '../../app/store-scope.tsx';
 import { StoreRegistry, valueStore } from '../../app/store-registry.ts';
+import { StoreRegistryScope } from '../../app/store-scope.tsx';
 import { AppLocalizationsScope } from '../../l10n/app-localizations-scope.tsx';
 import { Subject } from '../../models/subject.ts';
 import { setPlatform } from '../../platform/index.ts';

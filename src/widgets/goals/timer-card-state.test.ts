@@ -1,3 +1,4 @@
+import { formatStudyClockHms } from './goals-subject-card.tsx';
 import {
   centreButton,
   clockSeconds,
@@ -8,7 +9,6 @@ import {
   ringOutline,
   type TimerCardInputs,
 } from './timer-card-state.ts';
-import { formatStudyClockHms } from './goals-subject-card.tsx';
 
 const IDLE: TimerCardInputs = {
   state: 'idle',

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { TimerCard } from './timer-card.tsx';
-import type { TimerCardInputs } from './timer-card-state.ts';
 import { resetStudyTabHarness, studyTabHarness } from './testing/study-tab-harness.tsx';
+import type { TimerCardInputs } from './timer-card-state.ts';
+import { TimerCard } from './timer-card.tsx';
 
 afterEach(() => resetStudyTabHarness());
 

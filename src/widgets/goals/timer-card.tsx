@@ -2,6 +2,7 @@ import { close, ellipsisHorizontal, moon, notifications, play } from 'ionicons/i
 import { AnimatePresence, motion, type MotionValue } from 'motion/react';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
+import { ACCENT } from '../../theme/app-palette.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
@@ -19,7 +20,6 @@ import {
   ringOutline,
   type TimerCardInputs,
 } from './timer-card-state.ts';
-import { ACCENT } from '../../theme/app-palette.ts';
 
 const WHITE: Argb = 0xffffffff;
 const RING_RADIUS = 14;

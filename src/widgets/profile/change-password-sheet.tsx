@@ -3,11 +3,13 @@ import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
-import { toCss, withOpacity } from '../../utils/color.ts';
+import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
 import { useKeyboardInset } from '../overlay-host.tsx';
 import { showSnackBar } from '../snack-bar-controller.ts';
 import { accountFieldStyle } from './account-field-style.ts';
 import { accountSheetCardStyle, showAccountSheet } from './account-sheet.tsx';
+
+const WHITE: Argb = 0xffffffff;
 
 /** What the sheet needs of the account store. */
 export interface PasswordChanger {
@@ -149,7 +151,7 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
           border: 'none',
           borderRadius: 14,
           background: toCss(busy ? withOpacity(palette.accent, 0.5) : palette.accent),
-          color: toCss(0xffffffff),
+          color: toCss(WHITE),
           cursor: busy ? 'default' : 'pointer',
         }}
       >

@@ -4,12 +4,12 @@ import { PushSettings, type PushSettingsChanges } from '../../models/push-settin
 import { platform } from '../../platform/index.ts';
 import type { PushSettingsNotifier } from '../../providers/push-settings-notifier.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
+import { ACCENT } from '../../theme/app-palette.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity } from '../../utils/color.ts';
 import { useNotifier } from '../../utils/use-notifier.ts';
 import { IconGlyph } from '../icon-glyph.tsx';
-import { ACCENT } from '../../theme/app-palette.ts';
 import { accountSheetCardStyle, showAccountSheet } from './account-sheet.tsx';
 import { IosSwitch } from './ios-switch.tsx';
 import { Spinner } from './progress-spinner.tsx';
@@ -84,9 +84,7 @@ function PushSettingsSheet({ notifier }: { notifier: PushSettingsNotifier }) {
         <div>
           {ROWS.map((row, index) => (
             <Fragment key={row.flag}>
-              {index > 0 && (
-                <div style={{ height: 1, marginLeft: 44, background: toCss(isDark ? 0xff242424 : 0xffe4e4e7) }} />
-              )}
+              {index > 0 && <div style={{ height: 1, marginLeft: 44, background: toCss(palette.border) }} />}
               <PushToggleRow
                 row={row}
                 value={settings[row.flag]}

@@ -1,7 +1,7 @@
 import { AppLocalizationsEn, AppLocalizationsRu } from '../../l10n/app-localizations.ts';
-import { WireTime } from '../../models/wire-time.ts';
 import { StudySession } from '../../models/study-session.ts';
 import { Subject } from '../../models/subject.ts';
+import { WireTime } from '../../models/wire-time.ts';
 import {
   buildBuckets,
   buildPeriodData,

@@ -15,7 +15,7 @@ import {
 } from '../../utils/calendar-date.ts';
 import type { DayNumber } from '../../utils/calendar-date.ts';
 import type { Argb } from '../../utils/color.ts';
-import { RecentLists, SessionIndex, sessionIndexOf } from './session-index.ts';
+import { RecentLists, type SessionIndex, sessionIndexOf } from './session-index.ts';
 import { SubjectStats } from './stats-models.ts';
 import type { ChartBucket, StatsPeriodData } from './stats-models.ts';
 

@@ -2,8 +2,8 @@ import { AppLocalizationsEn, AppLocalizationsRu } from '../../l10n/app-localizat
 import { StudySession } from '../../models/study-session.ts';
 import { Subject } from '../../models/subject.ts';
 import { WireTime } from '../../models/wire-time.ts';
-import { StudyStatsNotifier } from '../../providers/study-stats-notifier.ts';
 import { FakePreferences } from '../../platform/preferences.ts';
+import { StudyStatsNotifier } from '../../providers/study-stats-notifier.ts';
 import {
   buildBuckets,
   buildPeriodData,
@@ -12,6 +12,7 @@ import {
   recentNoteSessions,
 } from './stats-data-helpers.ts';
 import { FakeSessionSource } from './testing/fake-session-source.ts';
+import { seededRandom } from './testing/seeded-random.ts';
 import {
   ReferenceStreaks,
   referenceBuildBuckets,
@@ -20,7 +21,6 @@ import {
   referenceCountLogicalSessions,
   referenceRecentNoteSessions,
 } from './testing/stats-reference.ts';
-import { seededRandom } from './testing/seeded-random.ts';
 import { switchTimeZone } from './testing/time-zone.ts';
 
 // Random session sets compared between the fast forms and the plain step-by-step forms.

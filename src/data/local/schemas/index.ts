@@ -1,5 +1,5 @@
-import { subGoalsTable, type SubGoalsTable } from './sub-goals.ts';
 import { studySessionsTable, type StudySessionsTable } from './study-sessions.ts';
+import { subGoalsTable, type SubGoalsTable } from './sub-goals.ts';
 import { subjectsTable, type SubjectsTable } from './subjects.ts';
 import { usersTable, type UsersTable } from './users.ts';
 

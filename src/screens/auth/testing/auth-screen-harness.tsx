@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { StoreRegistryScope } from '../../../app/store-scope.tsx';
 import { StoreRegistry, valueStore } from '../../../app/store-registry.ts';
+import { StoreRegistryScope } from '../../../app/store-scope.tsx';
 import type { ScriptedAnswer } from '../../../data/remote/testing/script-adapter.ts';
 import { scriptedApi, type RouteAnswer } from '../../../data/remote/testing/scripted-api.ts';
 import { AppLocalizationsScope } from '../../../l10n/app-localizations-scope.tsx';

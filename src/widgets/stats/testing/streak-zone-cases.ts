@@ -1,7 +1,7 @@
 import { StudySession } from '../../../models/study-session.ts';
 import { WireTime } from '../../../models/wire-time.ts';
-import { StudyStatsNotifier } from '../../../providers/study-stats-notifier.ts';
 import { FakePreferences } from '../../../platform/preferences.ts';
+import { StudyStatsNotifier } from '../../../providers/study-stats-notifier.ts';
 import { FakeSessionSource } from './fake-session-source.ts';
 
 type Ymd = readonly [year: number, month: number, day: number];
