@@ -71,6 +71,7 @@ import {
 const PRIMARY: Argb = 0xff0ea5e9;
 const EMPTY_DAY_DARK: Argb = 0xff111111;
 const EMPTY_DAY_LIGHT: Argb = 0xffffffff;
+const EMPTY_DAY_BARRIER = 'rgba(0, 0, 0, 0.45)';
 /** Content at least this wide puts the donut beside its legend. */
 const SIDE_BY_SIDE_WIDTH = 430;
 const ENTRANCE_MS = 350;
@@ -691,7 +692,7 @@ function showEmptyDay(label: string, dark: boolean, muted: Argb): void {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: 'rgba(0, 0, 0, 0.45)',
+          background: EMPTY_DAY_BARRIER,
         }}
       >
         <div

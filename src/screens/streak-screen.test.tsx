@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { resetStatsHarness, statsHarness } from './testing/stats-harness.tsx';
 import { StreakScreen } from './streak-screen.tsx';
+import { resetStatsHarness, statsHarness } from './testing/stats-harness.tsx';
 
 // Wednesday 16 December 2026, 12:00 local.
 const NOW = new Date(2026, 11, 16, 12, 0).getTime();

@@ -1,8 +1,8 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { StoreRegistryScope, useStore } from '../../app/store-scope.tsx';
 import { lazyStore, StoreRegistry, valueStore } from '../../app/store-registry.ts';
+import { StoreRegistryScope, useStore } from '../../app/store-scope.tsx';
 import { ApiClient } from '../../data/remote/api-client.ts';
 import { scriptAdapter, type CapturedRequest, type ScriptAdapter } from '../../data/remote/testing/script-adapter.ts';
 import { AppLocalizationsScope } from '../../l10n/app-localizations-scope.tsx';

@@ -20,9 +20,9 @@ import {
   type SessionEditHost,
 } from '../session-edit-sheets.tsx';
 import { DayTimeline } from './day-timeline.tsx';
+import { formatStatsDuration } from './stats-data-helpers.ts';
 import { bucketGroups, reopenedSessions, sessionLabel, type BucketGroup } from './stats-detail-logic.ts';
 import type { ChartBucket } from './stats-models.ts';
-import { formatStatsDuration } from './stats-data-helpers.ts';
 
 const PRIMARY: Argb = 0xff0ea5e9;
 
