@@ -156,9 +156,16 @@ function formatYear(year: number): string {
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
 }
 
-// Date, then optionally a time ("T", "t" or a blank) with optional seconds and fraction, then an optional zone.
-const ISO_PATTERN =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+// A zone after a time: "Z", or an offset "±HH", "±HHMM" or "±HH:MM".
+const ZONE = String.raw`(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)`;
+// Extended form: date "YYYY-MM-DD", then optionally a time ("T", "t" or a blank) "HH[:MM[:SS[.fraction]]]", then a zone.
+const EXTENDED_PATTERN = new RegExp(
+  String.raw`^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?${ZONE}?)?$`,
+);
+// Basic form, the same without separators: "YYYYMMDD[THH[MM[SS[.fraction]]]]" and a zone.
+const BASIC_PATTERN = new RegExp(
+  String.raw`^([+-]\d{6}|\d{4})(\d{2})(\d{2})(?:[Tt ](\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d{1,9}))?)?)?${ZONE}?)?$`,
+);
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
@@ -166,13 +173,14 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * Reads an ISO-8601 date or date-time: "YYYY-MM-DD" (local midnight), "YYYY-MM-DDTHH:MM[:SS[.fraction]]"
- * (local time), the same followed by "Z" or an offset "±HH:MM", "±HHMM" or "±HH" (a UTC instant).
+ * Reads an ISO-8601 date or date-time: "YYYY-MM-DD" (local midnight), "YYYY-MM-DDTHH[:MM[:SS[.fraction]]]"
+ * (local time), the same followed by "Z" or an offset "±HH:MM", "±HHMM" or "±HH" (a UTC instant), and the
+ * basic forms without separators ("20240501", "20240501T1000", "20240501T100000.5Z", "20240501T10+0300").
  * Fields out of range (month 13, "2024-02-30", hour 24, minute 60) are rejected rather than rolled over.
  * Fractions beyond milliseconds are cut off. Returns `undefined` when the text does not read.
  */
 export function tryParseWireTime(text: string): WireTime | undefined {
-  const match = ISO_PATTERN.exec(text);
+  const match = EXTENDED_PATTERN.exec(text) ?? BASIC_PATTERN.exec(text);
   if (!match) return undefined;
   const [, y, mo, d, h, mi, s, frac, zulu, sign, oh, om] = match;
   const year = Number(y);

@@ -63,12 +63,18 @@ class CapacitorMessaging implements PushMessaging {
       emit({ title: notification.title ?? null, body: notification.body ?? null, data: toPushData(notification.data) }),
     ),
   );
-  // The plugin keeps a tap that opened the app until a listener is attached.
+  // The plugin keeps the tap that started the app until a listener is attached, and delivers it
+  // shortly after; taps that arrive before `initialTap` has settled are taken as that one.
   private readonly taps = new PluginEvents<PushData>('CapacitorMessaging.onNotificationTap', (emit) =>
-    FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
-      emit(toPushData(notification.data)),
-    ),
+    FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+      const data = toPushData(notification.data);
+      if (this.openingSettled) emit(data);
+      else this.opening ??= data;
+    }),
   );
+  private opening: PushData | null = null;
+  private openingSettled = false;
+  private openingRead: Promise<PushData | null> | null = null;
 
   async requestPermission(): Promise<PushPermission> {
     const status = await FirebaseMessaging.requestPermissions();
@@ -95,7 +101,24 @@ class CapacitorMessaging implements PushMessaging {
   onNotificationTap(listener: (data: PushData) => void): Unsubscribe {
     return this.taps.subscribe(listener);
   }
+
+  initialTap(): Promise<PushData | null> {
+    if (this.openingRead) return this.openingRead.then(() => null);
+    this.taps.ensureAttached();
+    this.openingRead = new Promise<PushData | null>((resolve) =>
+      setTimeout(() => {
+        this.openingSettled = true;
+        const opening = this.opening;
+        this.opening = null;
+        resolve(opening);
+      }, RETAINED_TAP_WINDOW_MS),
+    );
+    return this.openingRead;
+  }
 }
+
+/** How long after the tap listener is attached the plugin's retained tap may still arrive. */
+const RETAINED_TAP_WINDOW_MS = 300;
 
 /**
  * The native SDKs start by themselves from the project file bundled at build time;

@@ -50,12 +50,15 @@ describe('WebFirebase', () => {
 });
 
 describe('ScriptedMessaging', () => {
-  it('hands a tap that came before any listener to the first one', () => {
+  it('keeps the first tap made before any listener as the opening one, handed out once', async () => {
     const messaging = new ScriptedMessaging('t');
     messaging.tap({ type: 'message', conversationId: 'c1' });
+    messaging.tap({ type: 'friend_request' });
     const taps: unknown[] = [];
     messaging.onNotificationTap((data) => taps.push(data));
-    expect(taps).toEqual([{ type: 'message', conversationId: 'c1' }]);
+    expect(taps).toEqual([]);
+    await expect(messaging.initialTap()).resolves.toEqual({ type: 'message', conversationId: 'c1' });
+    await expect(messaging.initialTap()).resolves.toBeNull();
   });
 
   it('gives no token while permission is denied and a new one after delete', async () => {

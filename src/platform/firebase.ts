@@ -67,11 +67,13 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** A message that arrives while the app is in the foreground. */
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
-  /**
-   * A tap on a push notification, with the message's data. A tap that opened the
-   * app before anyone listened is handed to the first listener.
-   */
+  /** A tap on a push notification while the app runs, with the message's data. */
   onNotificationTap(listener: (data: PushData) => void): Unsubscribe;
+  /**
+   * The data of the push whose notification started the app, or null. Handed out once per
+   * process (later calls give null) and never also to `onNotificationTap` listeners.
+   */
+  initialTap(): Promise<PushData | null>;
 }
 
 export interface Firebase {
@@ -116,10 +118,16 @@ export class ScriptedMessaging implements PushMessaging, PushTestHook {
   getTokenFails = false;
   permissionRequests = 0;
   deletedTokens = 0;
+  /** While true, `initialTap` answers only at `releaseInitialTap`, as a device does some time after subscribing. */
+  holdInitialTap = false;
   private issued = 0;
+  /** The tap that started the app: the first one made while nobody listened. */
+  private opening: PushData | null = null;
+  private openingTaken = false;
+  private heldInitialTap: (() => void) | null = null;
   private readonly refreshes = new Emitter<string>('PushMessaging.onTokenRefresh');
   private readonly messages = new Emitter<PushMessage>('PushMessaging.onForegroundMessage');
-  private readonly taps = new Emitter<PushData>('PushMessaging.onNotificationTap', true);
+  private readonly taps = new Emitter<PushData>('PushMessaging.onNotificationTap');
 
   constructor(private readonly tokenPrefix: string) {
     this.token = this.newToken();
@@ -130,7 +138,17 @@ export class ScriptedMessaging implements PushMessaging, PushTestHook {
   }
 
   tap(data: Record<string, unknown>): void {
+    if (this.taps.listenerCount === 0) {
+      if (!this.openingTaken) this.opening ??= toPushData(data);
+      return;
+    }
     this.taps.emit(toPushData(data));
+  }
+
+  releaseInitialTap(): void {
+    const release = this.heldInitialTap;
+    this.heldInitialTap = null;
+    release?.();
   }
 
   refreshToken(token: string): void {
@@ -167,6 +185,14 @@ export class ScriptedMessaging implements PushMessaging, PushTestHook {
     return this.taps.subscribe(listener);
   }
 
+  async initialTap(): Promise<PushData | null> {
+    if (this.holdInitialTap) await new Promise<void>((resolve) => (this.heldInitialTap = resolve));
+    const opening = this.opening;
+    this.opening = null;
+    this.openingTaken = true;
+    return opening;
+  }
+
   private newToken(): string {
     this.issued++;
     return `${this.tokenPrefix}-${this.issued}`;
@@ -195,6 +221,10 @@ class UnavailableMessaging implements PushMessaging {
 
   onNotificationTap(): Unsubscribe {
     return () => {};
+  }
+
+  async initialTap(): Promise<PushData | null> {
+    return null;
   }
 }
 

@@ -24,7 +24,8 @@ export interface PreferencesStore {
   setInt(key: string, value: number): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
-  remove(key: string): Promise<void>;
+  /** Resolves true once the key is gone from the backing store, false when that failed (logged). */
+  remove(key: string): Promise<boolean>;
   /** Resolves when every write issued so far has reached the backing store. */
   flush(): Promise<void>;
   /**
@@ -133,30 +134,30 @@ export class WriteThroughPreferences implements PreferencesStore {
     return [...this.values.keys()];
   }
 
-  setString(key: string, value: string): Promise<void> {
-    return this.write('setString', key, value);
+  async setString(key: string, value: string): Promise<void> {
+    await this.write('setString', key, value);
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write('setBool', key, value);
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.write('setBool', key, value);
   }
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value))
       return Promise.reject(new RangeError(`setInt(${key}): ${value} is not an integer`));
-    return this.write('setInt', key, value);
+    return this.write('setInt', key, value).then(() => undefined);
   }
 
   setDouble(key: string, value: number): Promise<void> {
     if (!Number.isFinite(value)) return Promise.reject(new RangeError(`setDouble(${key}): ${value} is not finite`));
-    return this.write('setDouble', key, value);
+    return this.write('setDouble', key, value).then(() => undefined);
   }
 
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.write('setStringList', key, Object.freeze([...value]));
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    await this.write('setStringList', key, Object.freeze([...value]));
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: string): Promise<boolean> {
     return this.write('remove', key, undefined);
   }
 
@@ -181,8 +182,8 @@ export class WriteThroughPreferences implements PreferencesStore {
     return text;
   }
 
-  /** `value` undefined removes the key. */
-  private write(operation: string, key: string, value: unknown): Promise<void> {
+  /** `value` undefined removes the key. Resolves whether the backing store took the write. */
+  private write(operation: string, key: string, value: unknown): Promise<boolean> {
     this.touchedDuringLoad?.add(key);
     this.writeCounts.set(key, (this.writeCounts.get(key) ?? 0) + 1);
     const text = value === undefined ? null : JSON.stringify(value);
@@ -190,8 +191,14 @@ export class WriteThroughPreferences implements PreferencesStore {
     else this.values.set(key, value);
     const done = this.tail
       .then(() => (text === null ? this.target.remove(key) : this.target.set(key, text)))
-      .catch((error: unknown) => logFailure(`WriteThroughPreferences.${operation}`, error));
-    this.tail = done;
+      .then(
+        () => true,
+        (error: unknown) => {
+          logFailure(`WriteThroughPreferences.${operation}`, error);
+          return false;
+        },
+      );
+    this.tail = done.then(() => undefined);
     return done;
   }
 }

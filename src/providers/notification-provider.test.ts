@@ -138,6 +138,36 @@ describe('NotificationProvider taps', () => {
     expect(routes).toEqual(['/']);
   });
 
+  it('routes an opening tap that the device hands over only after subscription, 500 ms after it arrives', async () => {
+    const { messaging, clock, provider, routes } = setup();
+    messaging.tap({ type: 'message', conversationId: 'c1' });
+    messaging.holdInitialTap = true;
+    const started = provider.init();
+    await flush();
+    // Listeners are installed while the opening tap is still on its way; a tap made now is a live one.
+    messaging.tap({ type: 'friend_request' });
+    expect(routes).toEqual(['/']);
+    clock.advance(1000);
+    messaging.releaseInitialTap();
+    await started;
+    expect(provider.initialized).toBe(true);
+    clock.advance(499);
+    expect(routes).toEqual(['/']);
+    clock.advance(1);
+    expect(routes).toEqual(['/', '/chats/c1']);
+  });
+
+  it('hands the opening tap out once: a later sign-in routes nothing by itself', async () => {
+    const { messaging, clock, provider, routes } = setup();
+    messaging.tap({ type: 'friend_request' });
+    await provider.init();
+    clock.advance(500);
+    await provider.disposeTokens();
+    await provider.init();
+    clock.advance(1000);
+    expect(routes).toEqual(['/']);
+  });
+
   it.each([
     ['dispose', (provider: NotificationProvider) => provider.dispose()],
     ['sign-out', (provider: NotificationProvider) => void provider.disposeTokens()],

@@ -29,7 +29,7 @@ export interface NotificationProviderOptions {
 export const PUSH_PLATFORM = 'android';
 export const MESSAGE_NOTIFICATION_ID = 200;
 export const OTHER_NOTIFICATION_ID = 201;
-/** A tap that opened the app is routed this long after the listeners are installed. */
+/** A tap that started the app is routed this long after the listeners are installed and it was read. */
 export const INITIAL_TAP_DELAY_MS = 500;
 export const SIGN_OUT_STEP_TIMEOUT_MS = 3000;
 
@@ -194,15 +194,16 @@ export class NotificationProvider extends ChangeNotifier {
 
     this._subscriptions.push(messaging.onTokenRefresh((next) => void this._onTokenRefresh(next)));
     this._subscriptions.push(messaging.onForegroundMessage((message) => this._onForegroundMessage(message)));
-    // A tap that opened the app is handed over while subscribing; it is routed a little later.
-    let subscribing = true;
-    this._subscriptions.push(
-      messaging.onNotificationTap((data) => {
-        if (subscribing) this._routeLater(data);
-        else this._handleNotificationTap(data);
-      }),
-    );
-    subscribing = false;
+    this._subscriptions.push(messaging.onNotificationTap((data) => this._handleNotificationTap(data)));
+    let opening: PushData | null;
+    try {
+      opening = await messaging.initialTap();
+    } catch (error) {
+      this._stopListening();
+      throw error;
+    }
+    if (!current()) return;
+    if (opening !== null) this._routeLater(opening);
     this._initialized = true;
   }
 

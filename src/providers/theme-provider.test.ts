@@ -56,8 +56,9 @@ class RecordingPreferences implements PreferencesStore {
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this.write(key, value);
   }
-  async remove(key: string): Promise<void> {
+  async remove(key: string): Promise<boolean> {
     this.values.delete(key);
+    return true;
   }
   async flush(): Promise<void> {}
 

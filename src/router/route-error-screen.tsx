@@ -4,6 +4,7 @@ import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss } from '../utils/color.ts';
 import { useRouter } from './router-context.ts';
 import type { RouteFailure } from './stack-router.ts';
+import { scaledTextSize } from '../theme/text-style.ts';
 
 export type RouteErrorKind = RouteFailure | 'missingArgument';
 
@@ -37,7 +38,7 @@ export function RouteErrorScreen({ kind }: { kind: RouteErrorKind }) {
   const [en, ru] = TEXTS[kind];
   return (
     <div data-testid="route-error" data-route-error={kind} style={columnStyle}>
-      <p style={{ margin: 0, fontSize: 16, color: toCss(palette.textSecondary) }}>{tr(en, ru)}</p>
+      <p style={{ margin: 0, fontSize: scaledTextSize(16), color: toCss(palette.textSecondary) }}>{tr(en, ru)}</p>
       <button
         type="button"
         onClick={() => (canPop ? router.pop() : router.go('/'))}
@@ -45,7 +46,7 @@ export function RouteErrorScreen({ kind }: { kind: RouteErrorKind }) {
           border: 'none',
           background: 'transparent',
           color: toCss(colorScheme.primary),
-          fontSize: 15,
+          fontSize: scaledTextSize(15),
           fontWeight: 600,
           padding: '8px 12px',
           cursor: 'pointer',

@@ -26,7 +26,8 @@ describe('chat information location', () => {
       { isGroup: false, title: 'Old' },
       { kind: 'chatInfo', title: 'Old', groupId: undefined },
     ],
-    ['an empty peer id', { isGroup: false, peerId: '' }, { kind: 'chatInfo', title: '', groupId: undefined }],
+    ['an empty peer id, kept as given', { isGroup: false, peerId: '' }, { kind: 'friendProfile', userId: '' }],
+    ['an empty group id, kept as given', { isGroup: true, groupId: '' }, { kind: 'chatInfo', title: '', groupId: '' }],
     ['a peer id of another kind', { peerId: 42 }, { kind: 'chatInfo', title: '', groupId: undefined }],
     ['a group flag that is only truthy', { isGroup: 'yes', peerId: 'u3' }, { kind: 'friendProfile', userId: 'u3' }],
   ])('%s', (_case, extra, expected) => {

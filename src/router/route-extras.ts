@@ -17,10 +17,10 @@ function text(map: ExtraMap, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A missing or empty text counts as none. */
+/** A missing text (or a value of another kind) counts as none; an empty text is kept as given. */
 function optionalText(map: ExtraMap, key: string): string | undefined {
   const value = map[key];
-  return typeof value === 'string' && value !== '' ? value : undefined;
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** A flag is set only by the value true. */

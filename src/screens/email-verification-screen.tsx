@@ -7,7 +7,6 @@ import { platform } from '../platform/index.ts';
 import { AuthProvider } from '../providers/auth-provider.ts';
 import { useRouter } from '../router/router-context.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
-import { Easings } from '../theme/easings.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../utils/color.ts';
@@ -26,7 +25,7 @@ import {
   useAttached,
   useRepeatingCycle,
 } from './auth/auth-form-kit.tsx';
-import { hoppingDotLift } from './auth/auth-motion.ts';
+import { CODE_BLOCK_MOTION, hoppingDotLift } from './auth/auth-motion.ts';
 import { CODE_LENGTH, EmailVerificationForm } from './email-verification-form.ts';
 
 export interface EmailVerificationScreenProps {
@@ -111,13 +110,9 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
                   {showCodeBlock ? (
                     <motion.div
                       key="code"
-                      initial={{ opacity: 0, height: 0, scaleY: 0.9 }}
-                      animate={{ opacity: 1, height: 'auto', scaleY: 1 }}
-                      exit={{ opacity: 0, height: 0, scaleY: 0.9 }}
-                      transition={{
-                        height: { duration: 0.35, ease: Easings.easeOutCubic },
-                        default: { duration: 0.3, ease: Easings.easeOutCubic },
-                      }}
+                      initial={CODE_BLOCK_MOTION.initial}
+                      animate={CODE_BLOCK_MOTION.animate}
+                      exit={CODE_BLOCK_MOTION.exit}
                       style={{ overflow: 'hidden', transformOrigin: 'top center' }}
                     >
                       <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12 }}>

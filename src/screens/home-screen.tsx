@@ -34,6 +34,7 @@ import { platform } from '../platform/index.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
 import { ACCENT } from '../theme/app-palette.ts';
 import { Easings } from '../theme/easings.ts';
+import { scaledTextSize } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../utils/color.ts';
 import { logFailure } from '../utils/log.ts';
@@ -491,7 +492,7 @@ function TabButton({
   onTap,
 }: TabButtonProps) {
   const iconScale = useTransform(shrink, (s) => (selected ? 1.18 : 1) * lerp(1, 0.88, s));
-  const labelHeight = useTransform(shrink, (s) => LABEL_SIZE * clamp(1 - Easings.easeInCubic(s), 0, 1));
+  const labelHeight = useTransform(shrink, (s) => scaledTextSize(LABEL_SIZE * clamp(1 - Easings.easeInCubic(s), 0, 1)));
   const labelOpacity = useTransform(shrink, (s) => clamp(1 - Easings.easeOutCubic(clamp(s / 0.55, 0, 1)), 0, 1));
   const labelY = useTransform(shrink, (s) => -4 * s);
   const labelScale = useTransform(shrink, (s) => clamp(1 - 0.2 * s, 0, 1));
@@ -568,7 +569,7 @@ function TabButton({
           <motion.span
             style={{
               display: 'block',
-              fontSize: LABEL_SIZE,
+              fontSize: scaledTextSize(LABEL_SIZE),
               lineHeight: 1,
               fontWeight: selected ? 700 : 500,
               color: toCss(selected ? colors.active : colors.unselectedLabel),

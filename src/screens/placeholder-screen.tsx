@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useRouter } from '../router/router-context.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss } from '../utils/color.ts';
+import { scaledTextSize } from '../theme/text-style.ts';
 
 export interface PlaceholderScreenProps {
   /** The screen's name, shown as its title. */
@@ -48,17 +49,17 @@ export function PlaceholderScreen({ name, testId, args, tallList = false, childr
             background: 'transparent',
             color: toCss(colorScheme.primary),
             padding: '8px 0',
-            fontSize: 15,
+            fontSize: scaledTextSize(15),
           }}
         >
           ‹ Back
         </button>
       ) : null}
-      <h1 style={{ fontSize: 22, margin: '8px 0 12px' }}>{name}</h1>
+      <h1 style={{ fontSize: scaledTextSize(22), margin: '8px 0 12px' }}>{name}</h1>
       {args && Object.keys(args).length > 0 ? (
         <pre
           data-testid={`${testId}-args`}
-          style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all', color: secondary, fontSize: 13 }}
+          style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all', color: secondary, fontSize: scaledTextSize(13) }}
         >
           {describe(args)}
         </pre>

@@ -135,7 +135,7 @@ export class ChatPersistence {
     }
   }
 
-  private write(operation: string, start: () => Promise<void>): void {
+  private write(operation: string, start: () => Promise<unknown>): void {
     fireAndForget(`ChatPersistence.${operation}`, start);
   }
 }

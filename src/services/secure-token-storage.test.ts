@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences, type PreferenceValue } from '../platform/preferences.ts';
+import { FakePreferences, MemoryPreferencesBackend, type PreferenceValue } from '../platform/preferences.ts';
 import { FakeSecureStore } from '../platform/secure-store.ts';
+import { setLogSink } from '../utils/log.ts';
 import { SecureTokenStorage } from './secure-token-storage.ts';
+
+/** Takes writes but refuses removals while `refuseRemovals` is set. */
+class RemovalRefusingBackend extends MemoryPreferencesBackend {
+  refuseRemovals = true;
+
+  override async remove(key: string): Promise<void> {
+    if (this.refuseRemovals) throw new Error('remove refused');
+    await super.remove(key);
+  }
+}
 
 const FLAG = 'tokens_migrated_to_secure';
 
@@ -78,6 +89,36 @@ describe('SecureTokenStorage start-up', () => {
     const tokens = new SecureTokenStorage(store);
     await tokens.init(prefs);
     expect([tokens.accessToken, prefs.getBool(FLAG), prefs.getString('access_token')]).toEqual(['a-old', true, null]);
+  });
+
+  it('keeps the move pending while the old keys cannot be removed, and finishes it at a later start', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      const backend = new RemovalRefusingBackend();
+      const firstRun = new FakePreferences(backend, { access_token: 'a-old', refresh_token: 'r-old' });
+      const store = new FakeSecureStore();
+      const first = new SecureTokenStorage(store);
+      await first.init(firstRun);
+      await firstRun.flush();
+      expect([first.accessToken, first.refreshToken]).toEqual(['a-old', 'r-old']);
+      expect(backend.entries.has(FLAG)).toBe(false);
+      expect(lines.some((line) => line.startsWith('SecureTokenStorage.init: '))).toBe(true);
+      expect(lines.join('\n')).not.toContain('a-old');
+
+      // Next start: the preferences are read again from the backing store, which still holds both keys.
+      backend.refuseRemovals = false;
+      const secondRun = new FakePreferences(backend);
+      await secondRun.load();
+      expect(secondRun.getString('access_token')).toBe('a-old');
+      const second = new SecureTokenStorage(store);
+      await second.init(secondRun);
+      await secondRun.flush();
+      expect([second.accessToken, second.refreshToken]).toEqual(['a-old', 'r-old']);
+      expect([...backend.entries.keys()]).toEqual([FLAG]);
+    } finally {
+      setLogSink(null);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { platform } from '../platform/index.ts';
+import { logFailure } from '../utils/log.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { SecureStore } from '../platform/secure-store.ts';
 
@@ -56,15 +57,22 @@ export class SecureTokenStorage {
     this.refresh = refresh;
   }
 
-  /** The flag is set only after both preference keys are gone, so a move cut short runs again. */
+  /**
+   * The flag is set only after both preference keys are gone from the backing store, so a move cut
+   * short (or a removal the store refused) runs again at the next start.
+   */
   private async migrateFromPreferences(preferences: PreferencesStore): Promise<void> {
     if (preferences.getBool(MIGRATED_FLAG) === true) return;
     const access = preferences.getString(ACCESS_KEY);
     const refresh = preferences.getString(REFRESH_KEY);
     if (access !== null) await this.store.write(ACCESS_KEY, access);
     if (refresh !== null) await this.store.write(REFRESH_KEY, refresh);
-    await preferences.remove(ACCESS_KEY);
-    await preferences.remove(REFRESH_KEY);
+    const accessRemoved = await preferences.remove(ACCESS_KEY);
+    const refreshRemoved = await preferences.remove(REFRESH_KEY);
+    if (!accessRemoved || !refreshRemoved) {
+      logFailure('SecureTokenStorage.init', new Error('old token keys are still in the preferences'));
+      return;
+    }
     await preferences.setBool(MIGRATED_FLAG, true);
   }
 }

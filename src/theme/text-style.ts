@@ -1,6 +1,9 @@
 import type { CSSProperties } from 'react';
 import { toCss, type Argb } from '../utils/color.ts';
 
+/** The theme's text colour, set on the theme scope. */
+const THEME_TEXT_COLOR = 'var(--tv-text)';
+
 export type FontStyle = 'normal' | 'italic';
 
 /**
@@ -21,6 +24,14 @@ export interface TextStyle {
   readonly fontFeatures?: readonly string[];
 }
 
+/**
+ * A text size (or a length that follows one) in CSS, scaled by the narrow-screen factor the
+ * root sets as --tv-text-scale. Every font size in a component goes through this.
+ */
+export function scaledTextSize(px: number): string {
+  return `calc(${px}px * var(--tv-text-scale, 1))`;
+}
+
 /** `base` with the set fields of `over` laid on top (the result inherits if `base` does). */
 export function mergeTextStyle(base: TextStyle, over: Partial<TextStyle> | undefined): TextStyle {
   if (!over) return base;
@@ -33,15 +44,16 @@ export function mergeTextStyle(base: TextStyle, over: Partial<TextStyle> | undef
 
 /**
  * CSS for a text style. A non-inheriting style resets the font properties it leaves
- * unset to their initial values, so nothing of the surrounding text leaks in; the
- * colour always cascades when not given, so unset text never turns black on the dark page.
+ * unset to their initial values, so nothing of the surrounding text leaks in; its colour,
+ * when not given, is the theme's text colour (never the surrounding text's, and never
+ * the browser's black on the dark page).
  */
 export function textStyleToCss(style: TextStyle): CSSProperties {
   const css: CSSProperties = {};
   const reset = !style.inherit;
   if (style.color !== undefined) css.color = toCss(style.color);
-  // Text scales with the narrow-screen factor the root sets as --tv-text-scale.
-  if (style.fontSize !== undefined) css.fontSize = `calc(${style.fontSize}px * var(--tv-text-scale, 1))`;
+  else if (reset) css.color = THEME_TEXT_COLOR;
+  if (style.fontSize !== undefined) css.fontSize = scaledTextSize(style.fontSize);
   if (style.fontStyle !== undefined) css.fontStyle = style.fontStyle;
   else if (reset) css.fontStyle = 'normal';
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;

@@ -1,5 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
+import { toCss } from '../utils/color.ts';
 import { AppTheme } from './app-theme.ts';
+import { textStyleToCss } from './text-style.ts';
 import { ThemeScope, useAppTheme, useCompactScale, useTavrine } from './theme-scope.tsx';
 
 function Probe() {
@@ -37,6 +39,20 @@ describe('ThemeScope', () => {
   it('falls back to the dark theme outside any scope', () => {
     const { result } = renderHook(() => useAppTheme());
     expect(result.current).toBe(AppTheme.darkTheme);
+  });
+  it('monoDigits without a colour takes the theme text colour, never the colour around it', () => {
+    const { container } = render(
+      <ThemeScope theme={AppTheme.lightTheme}>
+        <p style={{ color: 'rgb(244, 63, 94)' }}>
+          <span style={textStyleToCss(AppTheme.monoDigits(15))}>12:34</span>
+        </p>
+      </ThemeScope>,
+    );
+    const digits = container.querySelector('span')!;
+    expect(digits.style.color).toBe('var(--tv-text)');
+    expect(container.querySelector<HTMLElement>('.tv-theme-scope')!.style.getPropertyValue('--tv-text')).toBe(
+      toCss(AppTheme.lightTheme.colorScheme.onSurface),
+    );
   });
 });
 

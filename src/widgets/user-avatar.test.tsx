@@ -9,7 +9,9 @@ describe('UserAvatar', () => {
   ])('draws %s as its initial on the pair colours', (_case, name, backgroundColor, initial, background, color) => {
     render(<UserAvatar name={name} size={40} fontSize={16} backgroundColor={backgroundColor} />);
     const letter = screen.getByText(initial);
-    expect(letter).toHaveStyle({ color, fontSize: '16px' });
+    expect(letter).toHaveStyle({ color });
+    // The initial follows the narrow-screen text scale like any other text.
+    expect(letter.style.fontSize).toBe('calc(16px * var(--tv-text-scale, 1))');
     expect(letter.parentElement).toHaveStyle({ backgroundColor: background, width: '40px', height: '40px' });
   });
 

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { scaledTextSize } from '../theme/text-style.ts';
 import { toCss, type Argb } from '../utils/color.ts';
 import { avatarInitial, colorForName, loadableImageUrl } from './user-avatar-colors.ts';
 
@@ -39,7 +40,7 @@ export function UserAvatar({ imageUrl, name, size, backgroundColor, fontSize }: 
     >
       <span
         style={{
-          fontSize,
+          fontSize: scaledTextSize(fontSize),
           fontWeight: 700,
           lineHeight: 1,
           color: toCss(backgroundColor !== undefined ? WHITE : pair.initial),

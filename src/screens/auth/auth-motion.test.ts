@@ -1,5 +1,5 @@
 import { Easings } from '../../theme/easings.ts';
-import { bouncingDot, hoppingDotLift, shakeOffset } from './auth-motion.ts';
+import { bouncingDot, CODE_BLOCK_MOTION, hoppingDotLift, shakeOffset } from './auth-motion.ts';
 
 /** The linear progress at which the ease-out curve reaches `target`. */
 function progressFor(target: number): number {
@@ -55,5 +55,18 @@ describe('loading dots', () => {
     [1, 0, 0],
   ])('hoppingDotLift(%f, %i) is %f', (t, index, lift) => {
     expect(hoppingDotLift(t, index)).toBeCloseTo(lift, 6);
+  });
+});
+
+describe('CODE_BLOCK_MOTION', () => {
+  // Half-way through the fade the block is at opacity 1 - curve(0.5): the ease-in cubic keeps it
+  // mostly visible on the way out, the ease-out cubic already mostly visible on the way in.
+  it.each([
+    ['appears', CODE_BLOCK_MOTION.animate.transition, Easings.easeOutCubic, 0.3],
+    ['leaves', CODE_BLOCK_MOTION.exit.transition, Easings.easeInCubic, 0.3],
+  ])('%s with its own fade curve inside a 350 ms ease-out cubic size change', (_phase, transition, curve, fade) => {
+    expect(transition.default.duration).toBe(fade);
+    expect(transition.default.ease(0.5)).toBeCloseTo(curve(0.5), 6);
+    expect(transition.height).toEqual({ duration: 0.35, ease: Easings.easeOutCubic });
   });
 });

@@ -35,3 +35,29 @@ export function bouncingDot(t: number, index: number): DotPose {
 export function hoppingDotLift(t: number, index: number): number {
   return 6 * Math.sin(Math.PI * clamp01(t - 0.2 * index));
 }
+
+/**
+ * The verification code block: a 300 ms fade that grows it from its top edge (ease-out cubic
+ * in, ease-in cubic out) inside a 350 ms ease-out cubic size animation.
+ */
+export const CODE_BLOCK_MOTION = {
+  initial: { opacity: 0, height: 0, scaleY: 0.9 },
+  animate: {
+    opacity: 1,
+    height: 'auto',
+    scaleY: 1,
+    transition: {
+      height: { duration: 0.35, ease: Easings.easeOutCubic },
+      default: { duration: 0.3, ease: Easings.easeOutCubic },
+    },
+  },
+  exit: {
+    opacity: 0,
+    height: 0,
+    scaleY: 0.9,
+    transition: {
+      height: { duration: 0.35, ease: Easings.easeOutCubic },
+      default: { duration: 0.3, ease: Easings.easeInCubic },
+    },
+  },
+} as const;
