@@ -46,7 +46,10 @@ test.describe('component gallery', () => {
     await gallery.button('Confirm dialog').click();
     await expect(gallery.dialog).toBeVisible();
     await expect(gallery.dialog).toContainText('Sign out?');
-    await expect(gallery.barrier).toHaveCSS('backdrop-filter', 'blur(20px)');
+    await expect(gallery.barrier.locator('[data-backdrop-blur] > div').first()).toHaveCSS(
+      'backdrop-filter',
+      'blur(20px)',
+    );
     await gallery.screenshot(test.info(), 'confirm-dialog-dark');
 
     await gallery.button('Sign out').click();

@@ -117,6 +117,17 @@ describe('answers', () => {
     expect(head).toMatch(/^HTTP\/1\.1 400 .*\r\nContent-Type: application\/json/s);
     expect(JSON.parse(body)).toEqual({ error: expect.any(String), code: 'BAD_REQUEST' });
   });
+
+  it.each([
+    ['/legal/terms.html', 'Условия использования'],
+    ['/legal/privacy.html', 'Политика конфиденциальности'],
+  ])('serves the legal page %s without a token', async (url, title) => {
+    const { call } = await testBackend({ testControls: false });
+    const res = await call('GET', url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain(`<title>${title}`);
+  });
 });
 
 describe('bodies', () => {

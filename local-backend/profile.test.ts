@@ -267,7 +267,26 @@ describe('media upload', () => {
   });
 
   it.each([
+    ['a GIF named as a PNG', 'anim.png', Buffer.from('GIF89a\x01\x00'), 'image/gif'],
+    ['a PDF under its own name', 'scan.pdf', Buffer.from('%PDF-1.7 x'), 'application/pdf'],
+  ])('takes %s, typed by its bytes', async (_what, fileName, data, mimeType) => {
+    const { app, call } = await testBackend();
+    const user = await makeUser(call);
+    const form = multipart([{ name: 'file', fileName, data }]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/media/upload',
+      headers: { ...form.headers, authorization: `Bearer ${user.accessToken}` },
+      payload: form.payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ mimeType });
+  });
+
+  it.each([
     ['an unknown binary kind', [{ name: 'file', fileName: 'x.bin', data: Buffer.from([0, 1, 2, 0xff]) }], 415],
+    ['text bytes named as a picture', [{ name: 'file', fileName: 'notes.png', data: Buffer.from('hello') }], 415],
+    ['a PDF named as a picture', [{ name: 'file', fileName: 'scan.JPG', data: Buffer.from('%PDF-1.7 x') }], 415],
     ['a part under another name', [{ name: 'upload', fileName: 'a.png', data: png }], 400],
     [
       'a field beside the file',

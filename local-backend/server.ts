@@ -8,6 +8,7 @@ import { parseMultipart } from './multipart.ts';
 import { RequestLog } from './request-log.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerEmptyListRoutes } from './routes/empty-lists.ts';
+import { registerLegalRoutes } from './routes/legal.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
 import { registerSyncRoutes } from './routes/sync.ts';
@@ -237,6 +238,7 @@ export async function buildLocalBackend(opts: LocalBackendOptions = {}): Promise
   registerSyncRoutes(app, backend);
   registerMediaRoutes(app, backend);
   registerEmptyListRoutes(app);
+  registerLegalRoutes(app);
   await registerWebSocket(app, backend);
   if (opts.testControls ?? true) registerTestControls(app, backend);
   return app;

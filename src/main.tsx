@@ -1,5 +1,6 @@
 // Must stay the first import: starts the database worker before the other modules run.
 import './app/prestart-database.ts';
+import './theme/app-global.css';
 import { appDependencySources } from './app/app-dependency-sources.ts';
 import { startApp } from './app/start-app.tsx';
 import { platform } from './platform/index.ts';

@@ -8,7 +8,7 @@ import { ThemeProvider } from './providers/theme-provider.ts';
 import { RouterView } from './router/router-view.tsx';
 import type { StackRouter } from './router/stack-router.ts';
 import { AppTheme } from './theme/app-theme.ts';
-import { ThemeScope, useScreenWidth } from './theme/theme-scope.tsx';
+import { applyDocumentTheme, ThemeScope, useScreenWidth } from './theme/theme-scope.tsx';
 import { ConnectivityScope, OfflineBanner } from './widgets/offline-banner.tsx';
 import { OverlayHost } from './widgets/overlay-host.tsx';
 import { SnackBarHost } from './widgets/snack-bar.tsx';
@@ -21,12 +21,7 @@ export interface TavrineAppProps {
   state: RootController;
 }
 
-const frameStyle: CSSProperties = {
-  position: 'relative',
-  height: '100%',
-  overflow: 'hidden',
-  transition: `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease`,
-};
+const frameStyle: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden' };
 
 const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%' };
 const pageAreaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 };
@@ -59,13 +54,15 @@ export function TavrineApp({ router, state }: TavrineAppProps) {
     document.documentElement.lang = locale;
   }, [locale]);
 
+  useEffect(() => applyDocumentTheme(AppTheme.of(themeMode)), [themeMode]);
+
   const column = useMemo<CSSProperties>(
     () => (textScale === 1 ? columnStyle : { ...columnStyle, ['--tv-text-scale' as string]: String(textScale) }),
     [textScale],
   );
 
   return (
-    <ThemeScope theme={AppTheme.of(themeMode)} style={frameStyle}>
+    <ThemeScope theme={AppTheme.of(themeMode)} style={frameStyle} animateChangesMs={THEME_ANIMATION_MS}>
       <AppLocalizationsScope locale={locale}>
         <ConnectivityScope value={connectivity}>
           <div data-text-scale={textScale} style={column} onClick={releaseFocusOnEmptyTap}>

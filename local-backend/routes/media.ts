@@ -4,6 +4,16 @@ import { callerOf, type Backend } from '../context.ts';
 import { HttpError, badRequest, notFound, texts } from '../errors.ts';
 import { isMultipart, messageTypeOf, safeFileName, sniffType } from '../multipart.ts';
 
+/** The picture formats an upload named or typed as a picture may be in. */
+const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'jpe', 'webp', 'gif']);
+
+function claimsPicture(fileName: string, contentType: string | null): boolean {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return PICTURE_EXTENSIONS.has(extension) || (contentType ?? '').toLowerCase().startsWith('image/');
+}
+
 export function registerMediaRoutes(app: FastifyInstance, backend: Backend): void {
   const { store } = backend;
 
@@ -19,6 +29,10 @@ export function registerMediaRoutes(app: FastifyInstance, backend: Backend): voi
     const fileName = safeFileName(file.fileName);
     const mimeType = sniffType(file.data, fileName);
     if (mimeType === null) throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', texts.unsupportedType);
+    // A file sent as a picture must be one: its bytes are read, not its name.
+    if (claimsPicture(fileName, file.contentType) && !PICTURE_TYPES.has(mimeType)) {
+      throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', texts.unsupportedType);
+    }
     const id = randomBytes(16).toString('hex');
     store.uploads.set(id, { id, ownerId: user.id, bytes: file.data, mimeType, fileName });
     const origin = backend.publicOrigin ?? `${request.protocol}://${request.host}`;

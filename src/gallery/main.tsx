@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import '../theme/app-global.css';
 import { createRoot } from 'react-dom/client';
 import { initPlatform } from '../platform/init-platform.ts';
 import { GalleryApp } from './gallery-app.tsx';

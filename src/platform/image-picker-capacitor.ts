@@ -1,23 +1,27 @@
-import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
-import { imageMimeType, type ImagePicker, type PickedImage } from './image-picker.ts';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { decodeBase64Loose } from '../utils/base64.ts';
+import { pickedImage, type ImagePicker, type PickedImage } from './image-picker.ts';
 
 function isCancel(error: unknown): boolean {
   return error instanceof Error && /cancel/i.test(error.message);
 }
 
+/**
+ * The gallery's image as stored: the file itself, at its full size and quality (nothing is
+ * scaled or encoded again on the way).
+ */
 export class CapacitorImagePicker implements ImagePicker {
   async pickImage(): Promise<PickedImage | null> {
-    let photo: Photo;
+    let picked;
     try {
-      photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 90 });
+      picked = await FilePicker.pickImages({ limit: 1, readData: true });
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;
     }
-    if (!photo.webPath) throw new Error('the picked image has no readable location');
-    const blob = await (await fetch(photo.webPath)).blob();
-    const fileName = photo.path?.split('/').pop() || `image.${photo.format}`;
-    const mimeType = imageMimeType(fileName, blob.type) ?? `image/${photo.format}`;
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), name: fileName, mimeType };
+    const file = picked.files[0];
+    if (!file) return null;
+    if (file.data === undefined) throw new Error('the picked image has no data');
+    return pickedImage(decodeBase64Loose(file.data), file.name);
   }
 }

@@ -30,6 +30,31 @@ export class NotAnImageError extends Error {
   override name = 'NotAnImageError';
 }
 
+function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boolean {
+  return bytes.length >= at + prefix.length && prefix.every((byte, i) => bytes[at + i] === byte);
+}
+
+const ascii = (text: string): number[] => [...text].map((char) => char.charCodeAt(0));
+
+/**
+ * The picture format the bytes are in: PNG, JPEG, WebP or GIF, the formats an avatar may
+ * have; null for anything else, whatever its name or reported type says.
+ */
+export function avatarImageType(bytes: Uint8Array): string | null {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'image/gif';
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'image/webp';
+  return null;
+}
+
+/** The picked file as an image, typed by its bytes; a file that is not a PNG, JPEG, WebP or GIF is refused. */
+export function pickedImage(bytes: Uint8Array, name: string): PickedImage {
+  const mimeType = avatarImageType(bytes);
+  if (mimeType === null) throw new NotAnImageError(`"${name}" is not a PNG, JPEG, WebP or GIF image`);
+  return { bytes, name, mimeType };
+}
+
 /** Browsers: a hidden file input limited to images. */
 export class WebImagePicker implements ImagePicker {
   constructor(private readonly doc: Document = document) {}
@@ -52,9 +77,8 @@ export class WebImagePicker implements ImagePicker {
         const file = input.files?.[0];
         finish(async () => {
           if (!file) return null;
-          const mimeType = imageMimeType(file.name, file.type);
-          if (!mimeType) throw new NotAnImageError(`"${file.name}" is not an image`);
-          return { bytes: new Uint8Array(await file.arrayBuffer()), name: file.name, mimeType };
+          if (!imageMimeType(file.name, file.type)) throw new NotAnImageError(`"${file.name}" is not an image`);
+          return pickedImage(new Uint8Array(await file.arrayBuffer()), file.name);
         });
       });
       this.doc.body.append(input);

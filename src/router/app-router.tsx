@@ -239,9 +239,12 @@ export function createAppRouter(authProvider: RouterAuthSource, options: AppRout
     history,
     failurePage: (_state, failure) => <RouteErrorScreen kind={failure} />,
   });
-  router.setBackInterceptor(
-    options.backInterceptor !== undefined ? options.backInterceptor : () => overlayController.dismissTop(),
-  );
+  if (options.backInterceptor !== undefined) {
+    router.setBackInterceptor(options.backInterceptor);
+  } else {
+    router.setBackInterceptor(() => overlayController.dismissTop());
+    overlayController.subscribe(() => router.setOverlayOpen(!overlayController.isEmpty));
+  }
   preloadTopScreen(router);
   return router;
 }

@@ -8,7 +8,8 @@ export interface HistoryPort {
   initialLocation(): string;
   push(key: string, location: string): void;
   replace(key: string, location: string): void;
-  back(): void;
+  /** Moves `steps` entries back (1 when not given), reported once through `listen`. */
+  back(steps?: number): void;
   /** The user moved through the history to an entry: its page key (null when untagged) and location. */
   listen(listener: (key: string | null, location: string) => void): () => void;
 }
@@ -37,8 +38,8 @@ export class BrowserHistory implements HistoryPort {
     this.win.history.replaceState({ [STATE_FIELD]: key }, '', location);
   }
 
-  back(): void {
-    this.win.history.back();
+  back(steps = 1): void {
+    this.win.history.go(-steps);
   }
 
   listen(listener: (key: string | null, location: string) => void): () => void {

@@ -38,14 +38,14 @@ class MemoryHistory implements HistoryPort {
   replace(key: string, location: string) {
     this.entries[this.index] = { key, location };
   }
-  back() {
+  back(steps = 1) {
     this.backCalls++;
-    this.userBack();
+    this.userBack(steps);
   }
   /** The browser's own back button. */
-  userBack() {
-    if (this.index === 0) return;
-    this.index--;
+  userBack(steps = 1) {
+    if (this.index - steps < 0) return;
+    this.index -= steps;
     const { key, location } = this.entries[this.index];
     this.listener?.(key, location);
   }
@@ -242,6 +242,85 @@ describe('StackRouter with browser history', () => {
     expect(history.entries[history.index].key).toBe(r.stack[1].key);
     history.userBack();
     expect(locations(r)).toEqual(['/']);
+  });
+
+  describe('with a dialog open', () => {
+    function withDialogs(overlayEntryGraceMs = 0) {
+      const history = new MemoryHistory('/');
+      const r = new StackRouter({ routes, history, overlayEntryGraceMs });
+      let open = 0;
+      r.setBackInterceptor(() => {
+        if (open === 0) return false;
+        open--;
+        r.setOverlayOpen(open > 0);
+        return true;
+      });
+      const openDialog = () => {
+        open++;
+        r.setOverlayOpen(true);
+      };
+      const closeDialog = () => {
+        open--;
+        r.setOverlayOpen(open > 0);
+      };
+      return { history, r, openDialog, closeDialog, open: () => open };
+    }
+
+    it('a browser back step closes it even on the only page, and the next one leaves as before', () => {
+      const { history, r, openDialog, open } = withDialogs();
+      openDialog();
+      history.userBack();
+      expect([open(), locations(r), history.index]).toEqual([0, ['/'], 0]);
+      expect(history.entries[0].key).toBe(r.stack[0].key);
+    });
+
+    it('a dialog that closes by itself takes its history entry away', () => {
+      const { history, r, openDialog, closeDialog } = withDialogs();
+      r.push('/a');
+      openDialog();
+      expect(history.index).toBe(2);
+      closeDialog();
+      expect([history.index, history.entries[history.index].key]).toEqual([1, r.stack[1].key]);
+      history.userBack();
+      expect(locations(r)).toEqual(['/']);
+    });
+
+    it('a dialog that opens right after another keeps the entry', () => {
+      vi.useFakeTimers();
+      try {
+        const { history, openDialog, closeDialog, open } = withDialogs(400);
+        openDialog();
+        closeDialog();
+        vi.advanceTimersByTime(100);
+        openDialog();
+        vi.advanceTimersByTime(1000);
+        expect(history.index).toBe(1);
+        history.userBack();
+        expect([open(), history.index]).toEqual([0, 0]);
+        openDialog();
+        closeDialog();
+        vi.advanceTimersByTime(399);
+        expect(history.index).toBe(1);
+        vi.advanceTimersByTime(1);
+        expect(history.index).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each([
+      ['a page pushed over it takes its entry', (r: StackRouter) => void r.push('/b'), ['/', '/a', '/b'], 2],
+      ['the page popped under it goes back past it', (r: StackRouter) => void r.pop(), ['/'], 0],
+    ])('%s', (_case, navigate, stack, index) => {
+      const { history, r, openDialog, closeDialog } = withDialogs();
+      r.push('/a');
+      openDialog();
+      navigate(r);
+      closeDialog();
+      expect(locations(r)).toEqual(stack);
+      expect(history.index).toBe(index);
+      expect(history.entries[history.index].key).toBe(r.stack[r.stack.length - 1].key);
+    });
   });
 
   it('opens the location of a history entry from an earlier stack afresh', () => {

@@ -46,6 +46,8 @@ export interface StackRouterOptions {
   /** The page shown for an unknown location or a redirect loop. */
   readonly failurePage?: (state: RouteState, failure: RouteFailure) => ReactNode;
   readonly redirectLimit?: number;
+  /** How long after the last dialog closed its history entry is kept for the next one (ms). */
+  readonly overlayEntryGraceMs?: number;
 }
 
 /** The animation of one page: its linear progress and whether a user drag drives it. */
@@ -111,6 +113,7 @@ interface Resolution {
 
 const NO_PARAMS: Readonly<Record<string, string>> = Object.freeze({});
 const DEFAULT_REDIRECT_LIMIT = 5;
+const OVERLAY_ENTRY_GRACE_MS = 400;
 
 /**
  * A stack of pages built from a route table. `push` lays a page over the current one
@@ -133,6 +136,10 @@ export class StackRouter extends ChangeNotifier {
   /** History moves started by the router itself, whose events it must not act on. */
   private pendingBacks = 0;
   private backInterceptor: (() => boolean) | null = null;
+  /** While a dialog or sheet is open, the history holds one extra entry for the top page. */
+  private overlayEntry = false;
+  private overlayEntryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly overlayEntryGraceMs: number;
   private exitHandler: (() => void) | null = null;
 
   constructor(options: StackRouterOptions) {
@@ -142,6 +149,7 @@ export class StackRouter extends ChangeNotifier {
     this.failurePage = options.failurePage ?? null;
     this.redirectLimit = options.redirectLimit ?? DEFAULT_REDIRECT_LIMIT;
     this.history = options.history ?? null;
+    this.overlayEntryGraceMs = options.overlayEntryGraceMs ?? OVERLAY_ENTRY_GRACE_MS;
 
     const wanted = options.initialLocation ?? this.history?.initialLocation() ?? '/';
     const initial = this.resolve(isAcceptedLocation(wanted) ? wanted : '/');
@@ -246,6 +254,37 @@ export class StackRouter extends ChangeNotifier {
     this.backInterceptor = interceptor;
   }
 
+  /**
+   * A dialog or sheet opened (true) or the last one closed (false). While one is open the
+   * browser history holds an extra entry for the top page, so the browser's back step closes
+   * the dialog first, like the system back button, even on the only page.
+   */
+  setOverlayOpen(open: boolean): void {
+    if (!this.history || this.disposed) return;
+    if (this.overlayEntryTimer !== null) {
+      clearTimeout(this.overlayEntryTimer);
+      this.overlayEntryTimer = null;
+    }
+    if (open) {
+      if (this.overlayEntry) return;
+      this.overlayEntry = true;
+      const top = this._stack[this._stack.length - 1];
+      this.history.push(top.key, top.location);
+      return;
+    }
+    if (!this.overlayEntry) return;
+    // A dialog often closes only to open the next one (a menu, then its confirmation): the entry
+    // is given back only when none has opened a moment later.
+    const release = () => {
+      this.overlayEntryTimer = null;
+      if (!this.takeOverlayEntry() || !this.history) return;
+      this.pendingBacks++;
+      this.history.back();
+    };
+    if (this.overlayEntryGraceMs <= 0) release();
+    else this.overlayEntryTimer = setTimeout(release, this.overlayEntryGraceMs);
+  }
+
   /** What a back action at the bottom of the stack does (the app leaves). */
   setExitHandler(handler: (() => void) | null): void {
     this.exitHandler = handler;
@@ -280,6 +319,7 @@ export class StackRouter extends ChangeNotifier {
   }
 
   override dispose(): void {
+    if (this.overlayEntryTimer !== null) clearTimeout(this.overlayEntryTimer);
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers.length = 0;
     super.dispose();
@@ -307,9 +347,18 @@ export class StackRouter extends ChangeNotifier {
         ...this.nodes,
         { page: { entry, status: 'active' }, settle: (value) => resolve(value as T | undefined) },
       ];
-      this.history?.push(entry.state.key, entry.state.location);
+      // A page opened over a dialog takes the dialog's history entry.
+      if (this.takeOverlayEntry()) this.history?.replace(entry.state.key, entry.state.location);
+      else this.history?.push(entry.state.key, entry.state.location);
       this.publish();
     });
+  }
+
+  /** Forgets the dialog's history entry (a navigation reuses or passes it); true when there was one. */
+  private takeOverlayEntry(): boolean {
+    const had = this.overlayEntry;
+    this.overlayEntry = false;
+    return had;
   }
 
   private popTop(result: unknown, fromHistory: boolean): boolean {
@@ -319,14 +368,17 @@ export class StackRouter extends ChangeNotifier {
     this.setStatus(top, 'popping');
     top.settle(result);
     if (!fromHistory && this.history) {
+      // Past a dialog's entry too, when one is open over the page.
       this.pendingBacks++;
-      this.history.back();
+      this.history.back(this.takeOverlayEntry() ? 2 : 1);
     }
     this.publish();
     return true;
   }
 
   private replaceStack(resolution: Resolution, extra: unknown): void {
+    // The new stack's page takes a dialog's history entry, like a push does.
+    this.takeOverlayEntry();
     const active = this.activeNodes();
     const bottom = active[0];
     const reuse =
@@ -362,7 +414,11 @@ export class StackRouter extends ChangeNotifier {
     }
     const index = key === null ? -1 : this._stack.findIndex((state) => state.key === key);
     const top = this._stack.length - 1;
-    if (index === top) return;
+    if (index === top) {
+      // The back step left a dialog's entry: the dialog closes, the page stays.
+      if (this.takeOverlayEntry()) this.interceptBack();
+      return;
+    }
     if (index >= 0) {
       if (this.interceptBack()) {
         // A dialog took the back step: put the page's history entry back.

@@ -7,6 +7,13 @@ export const COLLAPSE_DISTANCE = 120;
 /** A scroll that ends beyond this collapse settles collapsed, otherwise expanded. */
 export const COLLAPSE_SNAP = 0.6;
 
+/** The floating tab bar: its height expanded and collapsed, and its gap to the bottom (above the system inset). */
+export const TAB_BAR_HEIGHT = 62;
+export const TAB_BAR_COLLAPSED_HEIGHT = 42;
+export const TAB_BAR_BOTTOM_GAP = 6;
+/** What the expanded bar covers at the bottom of the page, above the system inset. */
+export const TAB_BAR_SPACE = TAB_BAR_BOTTOM_GAP + TAB_BAR_HEIGHT;
+
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }

@@ -14,6 +14,8 @@ import { RouterView } from '../router/router-view.tsx';
 import { StackRouter } from '../router/stack-router.ts';
 import { SecureTokenStorage } from '../services/secure-token-storage.ts';
 import { HomeScreen } from './home-screen.tsx';
+import { TAB_BAR_SPACE } from './home-screen-logic.ts';
+import { snackBarController } from '../widgets/snack-bar-controller.ts';
 
 // The settings and statistics tabs need the account and study stores; stand-ins keep these tests about the home page.
 vi.mock('./profile-screen.tsx', async () => {
@@ -249,5 +251,27 @@ describe('HomeScreen badge', () => {
 
     fireEvent.click(tab('Friends'));
     expect(dot('Friends')).toBeNull();
+  });
+});
+
+describe('HomeScreen and snack bars', () => {
+  it('keeps snack bars above the tab bar while it is the top page, and not under a page over it', async () => {
+    const router = new StackRouter({
+      routes: [
+        { path: '/', transition: 'home', build: () => <HomeScreen /> },
+        { path: '/other', transition: 'drillDown', build: () => <div>other</div> },
+      ],
+      initialLocation: '/',
+    });
+    render(
+      <StoreRegistryScope registry={new StoreRegistry([valueStore(SocialProvider, new FakeSocial())])}>
+        <RouterView router={router} lifecycle={null} />
+      </StoreRegistryScope>,
+    );
+    expect(snackBarController.bottomClearance).toBe(TAB_BAR_SPACE);
+    await act(async () => void router.push('/other'));
+    expect(snackBarController.bottomClearance).toBe(0);
+    act(() => void router.pop());
+    expect(snackBarController.bottomClearance).toBe(TAB_BAR_SPACE);
   });
 });

@@ -19,10 +19,12 @@ import {
 import {
   memo,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type CSSProperties,
   type MouseEvent as ReactMouseEvent,
@@ -39,7 +41,10 @@ import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../utils/color.ts';
 import { logFailure } from '../utils/log.ts';
 import { AnimatedGradientBackground } from '../widgets/animated-gradient-background.tsx';
+import { BackdropBlur } from '../widgets/backdrop-blur.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { snackBarController } from '../widgets/snack-bar-controller.ts';
+import { RouteStateContext, RouterContext } from '../router/router-context.ts';
 import { FriendsScreen } from './friends-screen.tsx';
 import { GoalsScreen } from './goals-screen.tsx';
 import {
@@ -52,6 +57,10 @@ import {
   lerp,
   shrinkAfterScroll,
   shrinkSettleTarget,
+  TAB_BAR_BOTTOM_GAP,
+  TAB_BAR_COLLAPSED_HEIGHT,
+  TAB_BAR_HEIGHT,
+  TAB_BAR_SPACE,
 } from './home-screen-logic.ts';
 import { ProfileScreen } from './profile-screen.tsx';
 import { StatsScreen } from './stats-screen.tsx';
@@ -91,10 +100,23 @@ function selectionClick(): void {
  * four stay mounted; the hidden ones take no input. Switching to a tab creates its
  * screen anew; the one left keeps its state.
  */
+/** While the home page is the top page, snack bars float above its tab bar. */
+function useSnackBarsClearOfTabBar(): void {
+  const router = useContext(RouterContext);
+  const key = useContext(RouteStateContext)?.key;
+  const onTop = useSyncExternalStore(
+    useCallback((listener: () => void) => router?.subscribe(listener) ?? (() => {}), [router]),
+    () => router === null || key === undefined || router.stack[router.stack.length - 1]?.key === key,
+  );
+  useEffect(() => (onTop ? snackBarController.keepBottomClear(TAB_BAR_SPACE) : undefined), [onTop]);
+}
+
 export function HomeScreen() {
   const tr = useTr();
   const friends = useStore(SocialProvider, (social) => social.friends);
   const badges = useMemo(() => homeBadges(friends), [friends]);
+
+  useSnackBarsClearOfTabBar();
 
   const [currentIndex, setCurrentIndex] = useState(0);
   const [tabKeys, setTabKeys] = useState<readonly number[]>(() => [0, 1, 2, 3]);
@@ -338,7 +360,7 @@ const _LiquidGlassTabBar = memo(function LiquidGlassTabBar(props: TabBarProps) {
   const press = useRef<BarPress | null>(null);
   const swallowClick = useRef(false);
 
-  const height = useTransform(shrink, (s) => lerp(62, 42, s));
+  const height = useTransform(shrink, (s) => lerp(TAB_BAR_HEIGHT, TAB_BAR_COLLAPSED_HEIGHT, s));
   const inset = useTransform(shrink, (s) => lerp(6, 5, s));
   const indicatorLeft = useTransform(indicatorPosition, (v) => `calc(${(clampIndicator(v) * 100) / TAB_COUNT}% + 2px)`);
   const indicatorRadius = useTransform(shrink, (s) => lerp(13, 11, s));
@@ -396,7 +418,7 @@ const _LiquidGlassTabBar = memo(function LiquidGlassTabBar(props: TabBarProps) {
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 'calc(6px + env(safe-area-inset-bottom, 0px))',
+    bottom: `calc(${TAB_BAR_BOTTOM_GAP}px + env(safe-area-inset-bottom, 0px))`,
     borderRadius: 18,
     boxShadow: `0 8px 30px -8px ${toCss(colors.shadow)}`,
     touchAction: 'none',
@@ -415,18 +437,11 @@ const _LiquidGlassTabBar = memo(function LiquidGlassTabBar(props: TabBarProps) {
       onPointerCancel={onPointerEnd}
       onClickCapture={onClickCapture}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: 18,
-          overflow: 'hidden',
-          backdropFilter: 'blur(20px)',
-          WebkitBackdropFilter: 'blur(20px)',
-          backgroundColor: toCss(colors.glassFill),
-          border: `0.5px solid ${toCss(colors.glassBorder)}`,
-          boxSizing: 'border-box',
-        }}
+      <BackdropBlur
+        blur={20}
+        borderRadius={18}
+        fill={toCss(colors.glassFill)}
+        border={`0.5px solid ${toCss(colors.glassBorder)}`}
       />
       <motion.div ref={innerRef} style={{ position: 'absolute', top: inset, left: inset, right: inset, bottom: inset }}>
         <motion.div

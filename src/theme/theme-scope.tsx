@@ -1,4 +1,13 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { toCss } from '../utils/color.ts';
 import { PLATFORM_FONT_FAMILY } from './app-fonts.ts';
 import { AppTheme, type AppThemeData } from './app-theme.ts';
@@ -35,31 +44,51 @@ export interface ThemeScopeProps {
   children?: ReactNode;
   className?: string;
   style?: CSSProperties;
+  /** When set, a change of theme eases every colour below from the old to the new value over this many ms. */
+  animateChangesMs?: number;
+}
+
+/**
+ * True from the render that shows a new theme until `ms` later. Set in that very render, so the
+ * transition rules are in force when the colours change.
+ */
+function useThemeSwitching(theme: AppThemeData, ms: number | undefined): boolean {
+  const [shown, setShown] = useState(theme);
+  const [switching, setSwitching] = useState(false);
+  if (theme !== shown) {
+    setShown(theme);
+    if (ms !== undefined && ms > 0) setSwitching(true);
+  }
+  useEffect(() => {
+    if (!switching || ms === undefined) return;
+    const timer = setTimeout(() => setSwitching(false), ms);
+    return () => clearTimeout(timer);
+  }, [switching, shown, ms]);
+  return switching;
 }
 
 /**
  * Provides a theme to everything below and paints its page colour. The root element
  * carries the theme's key colours as `--tv-*` custom properties.
  */
-export function ThemeScope({ theme, children, className, style }: ThemeScopeProps) {
+export function ThemeScope({ theme, children, className, style, animateChangesMs }: ThemeScopeProps) {
+  const switching = useThemeSwitching(theme, animateChangesMs);
   const rootStyle = useMemo<CSSProperties>(
     () => ({
       ...(themeCssVariables(theme) as CSSProperties),
+      ...(animateChangesMs !== undefined ? { ['--tv-theme-switch-ms' as string]: `${animateChangesMs}ms` } : {}),
       backgroundColor: toCss(theme.scaffoldBackground),
       color: toCss(theme.colorScheme.onSurface),
       fontFamily: PLATFORM_FONT_FAMILY,
       colorScheme: theme.isDark ? 'dark' : 'light',
       ...style,
     }),
-    [theme, style],
+    [theme, style, animateChangesMs],
   );
+  const classes = ['tv-theme-scope', ...(switching ? ['tv-theme-switching'] : []), ...(className ? [className] : [])];
   return (
     <ThemeContext.Provider value={theme}>
-      <div
-        className={className ? `tv-theme-scope ${className}` : 'tv-theme-scope'}
-        data-theme={theme.brightness}
-        style={rootStyle}
-      >
+      <div className={classes.join(' ')} data-theme={theme.brightness} style={rootStyle}>
         {children}
       </div>
     </ThemeContext.Provider>
@@ -91,4 +120,16 @@ export function useScreenWidth(): number {
 
 export function useCompactScale(): number {
   return AppTheme.compactScale(useScreenWidth());
+}
+
+/**
+ * The page behind the app and the browser's theme colour follow the theme. The start page
+ * (index.html) sets both from the saved mode before any script of the app runs.
+ */
+export function applyDocumentTheme(theme: AppThemeData): void {
+  const root = document.documentElement;
+  root.dataset.theme = theme.brightness;
+  const page = toCss(theme.scaffoldBackground);
+  root.style.backgroundColor = page;
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', page);
 }

@@ -6,6 +6,7 @@ import { AppFonts } from '../theme/app-fonts.ts';
 import { Easings } from '../theme/easings.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { toCss, withOpacity, type Argb } from '../utils/color.ts';
+import { BackdropBlur } from './backdrop-blur.tsx';
 import { IconGlyph } from './icon-glyph.tsx';
 import { overlayController } from './overlay-controller.ts';
 import { useKeyboardInset, useLayerProgress, type LayerTransition } from './overlay-host.tsx';
@@ -88,13 +89,9 @@ function ConfirmDialogLayer({
 
   return (
     <>
-      <motion.div
-        role="button"
-        aria-label="Dismiss"
-        tabIndex={-1}
-        onClick={onDismiss}
-        style={{ ...barrierStyle, backdropFilter, WebkitBackdropFilter: backdropFilter, backgroundColor }}
-      />
+      <motion.div role="button" aria-label="Dismiss" tabIndex={-1} onClick={onDismiss} style={barrierStyle}>
+        <BackdropBlur blur={backdropFilter} maxBlur={20} fill={backgroundColor} />
+      </motion.div>
       <DialogCard look={look} t={t} title={options.title} message={options.message} onClose={() => onAnswer(false)}>
         <ButtonRow gap={14}>
           <DialogButton

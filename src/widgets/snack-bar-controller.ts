@@ -46,6 +46,7 @@ export class SnackBarController extends ChangeNotifier {
   private timer: unknown = null;
   private nextId = 1;
   private hosts = 0;
+  private readonly clearances = new Map<symbol, number>();
 
   get current(): SnackBarEntry | null {
     return this._current;
@@ -59,6 +60,27 @@ export class SnackBarController extends ChangeNotifier {
   /** Whether a host draws the snack bars; callbacks without a screen check it first. */
   get hasHost(): boolean {
     return this.hosts > 0;
+  }
+
+  /**
+   * Logical pixels at the bottom of the page that snack bars keep clear (a floating tab bar):
+   * the largest clearance currently asked for, 0 when none is.
+   */
+  get bottomClearance(): number {
+    let largest = 0;
+    for (const px of this.clearances.values()) largest = Math.max(largest, px);
+    return largest;
+  }
+
+  /** Keeps `px` at the bottom clear of snack bars until the returned removal runs. */
+  keepBottomClear(px: number): () => void {
+    const owner = Symbol('clearance');
+    this.clearances.set(owner, px);
+    this.notifyListeners();
+    return () => {
+      if (!this.clearances.delete(owner)) return;
+      if (!this.disposed) this.notifyListeners();
+    };
   }
 
   /** Registers a mounted host; returns its removal. */

@@ -37,7 +37,7 @@ const SWIPE_PX_PER_S = 300;
 export function SnackBarHost({ controller = snackBarController }: { controller?: SnackBarController }) {
   useEffect(() => controller.attachHost(), [controller]);
   const current = useNotifier(controller, (c) => c.current);
-
+  const clearance = useNotifier(controller, (c) => c.bottomClearance);
   return (
     <div
       role="status"
@@ -47,7 +47,7 @@ export function SnackBarHost({ controller = snackBarController }: { controller?:
         right: 0,
         bottom: 0,
         zIndex: 1100,
-        padding: '0 15px calc(10px + env(safe-area-inset-bottom, 0px))',
+        padding: `0 15px calc(${10 + clearance}px + env(safe-area-inset-bottom, 0px))`,
         pointerEvents: 'none',
       }}
     >

@@ -10,6 +10,7 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, type Argb } from '../../utils/color.ts';
 import { GlassCard } from '../../widgets/glass-card.tsx';
+import { HitSlop, type HitSlopAnchor } from '../../widgets/hit-slop.tsx';
 import { IconGlyph } from '../../widgets/icon-glyph.tsx';
 import { bouncingDot, DOTS_CYCLE_MS, SHAKE_MS, shakeOffset } from './auth-motion.ts';
 
@@ -381,12 +382,15 @@ export function LinkButton({
   disabled = false,
   fontSize = 14,
   color = ACCENT,
+  hitSlop = 'center',
 }: {
   label: string;
   onPress: () => void;
   disabled?: boolean;
   fontSize?: number;
   color?: Argb;
+  /** Which way the touch area grows to 44 × 44. */
+  hitSlop?: HitSlopAnchor;
 }) {
   return (
     <button
@@ -395,6 +399,7 @@ export function LinkButton({
       onClick={onPress}
       style={{
         ...textStyleToCss(AppFonts.geistStyle({ fontSize, fontWeight: 600, color })),
+        position: 'relative',
         border: 'none',
         background: 'transparent',
         padding: '4px 0',
@@ -403,6 +408,7 @@ export function LinkButton({
       }}
     >
       {label}
+      <HitSlop anchor={hitSlop} />
     </button>
   );
 }
@@ -447,7 +453,17 @@ export function AuthTopBar({ title, onBack }: { title: string; onBack?: () => vo
 }
 
 /** The line under a form: a text and a link in the accent colour. */
-export function AuthFooterLink({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
+export function AuthFooterLink({
+  text,
+  link,
+  onPress,
+  hitSlop,
+}: {
+  text: string;
+  link: string;
+  onPress: () => void;
+  hitSlop?: HitSlopAnchor;
+}) {
   const { palette } = useAppTheme();
   return (
     <p
@@ -458,7 +474,7 @@ export function AuthFooterLink({ text, link, onPress }: { text: string; link: st
       }}
     >
       {text}
-      <LinkButton label={link} onPress={onPress} />
+      <LinkButton label={link} onPress={onPress} hitSlop={hitSlop} />
     </p>
   );
 }
@@ -513,6 +529,7 @@ export function AccountFormPage({
       <AuthFooterLink
         text={switchTo.text}
         link={switchTo.link}
+        hitSlop="down"
         onPress={() => {
           platform().haptics.selectionClick();
           router.go(switchTo.path);

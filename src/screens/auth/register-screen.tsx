@@ -13,6 +13,7 @@ import { fireAndForget } from '../../utils/log.ts';
 import { useNotifier } from '../../utils/use-notifier.ts';
 import { AccountFormPage, ACCENT, AuthTextField, strongTextColor, useAttached } from './auth-form-kit.tsx';
 import { passwordStrength, RegisterForm, STRENGTH_LABELS, type PasswordStrength } from './register-form.ts';
+import { HitSlop, type HitSlopAnchor } from '../../widgets/hit-slop.tsx';
 
 function openLegalPage(path: string): void {
   // The launch's result is not shown.
@@ -151,13 +152,15 @@ function PasswordStrengthBar({ strength }: { strength: PasswordStrength }) {
 function LegalText() {
   const tr = useTr();
   const { palette } = useAppTheme();
-  const link = (label: string, path: string) => (
+  // The two links sit on neighbouring lines: the upper one's touch area grows up, the lower one's down.
+  const link = (label: string, path: string, hitSlop: HitSlopAnchor) => (
     <button
       type="button"
       onClick={() => openLegalPage(path)}
       style={{
         font: 'inherit',
         color: toCss(ACCENT),
+        position: 'relative',
         border: 'none',
         background: 'transparent',
         padding: 0,
@@ -165,6 +168,7 @@ function LegalText() {
       }}
     >
       {label}
+      <HitSlop anchor={hitSlop} />
     </button>
   );
   return (
@@ -177,10 +181,10 @@ function LegalText() {
     >
       {tr('By creating an account, you agree to our', 'Создавая аккаунт, вы соглашаетесь с')}
       <br />
-      {link(tr('Terms of Service', 'Условия использования'), LEGAL_TERMS_PATH)}
+      {link(tr('Terms of Service', 'Условия использования'), LEGAL_TERMS_PATH, 'up')}
       {` ${tr('and', 'и')}`}
       <br />
-      {link(tr('Privacy Policy', 'Политика конфиденциальности'), LEGAL_PRIVACY_PATH)}
+      {link(tr('Privacy Policy', 'Политика конфиденциальности'), LEGAL_PRIVACY_PATH, 'down')}
     </p>
   );
 }
