@@ -189,14 +189,22 @@ test.describe('theme', () => {
       expect(between[between.length - 1].at).toBeGreaterThan(140);
       expect(between[between.length - 1].at).toBeLessThan(380);
     }
+
+    // Pictures half-way: transitions slowed twentyfold, and kept on after the switch's window, so that
+    // the capture itself (slower than 100 ms) does not miss the middle.
     await page.waitForTimeout(300);
-    await themeSwitch(page).click();
-    await page.waitForTimeout(100);
-    await artefact(page, 'theme-switch-halfway-light-to-dark');
-    await page.waitForTimeout(300);
-    await themeSwitch(page).click();
-    await page.waitForTimeout(100);
-    await artefact(page, 'theme-switch-halfway-dark-to-light');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    await page.addStyleTag({
+      content: '* { transition: background-color 200ms ease, color 200ms ease, border-color 200ms ease !important; }',
+    });
+    for (const name of ['theme-switch-halfway-light-to-dark', 'theme-switch-halfway-dark-to-light']) {
+      await themeSwitch(page).click();
+      await page.waitForTimeout(1500);
+      await artefact(page, name);
+      await page.waitForTimeout(4000);
+    }
   });
 
   test('a reload in the light theme paints light from the first frame, with a light theme colour', async ({
