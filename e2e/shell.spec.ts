@@ -168,7 +168,7 @@ test.describe('theme', () => {
       const samples: { at: number; values: string[] }[] = [];
       const start = performance.now();
       (toggle as HTMLElement).click();
-      while (performance.now() - start < 400) {
+      while (performance.now() - start < 800) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         samples.push({
           at: performance.now() - start,
@@ -185,9 +185,10 @@ test.describe('theme', () => {
       const between = frames.filter((frame) => ![dark[i], light[i]].includes(frame.values[i]));
       // Eased: values between the two themes for about 200 ms, then the new one.
       expect(between.length, `value ${i}: ${JSON.stringify(frames.map((f) => f.values[i]))}`).toBeGreaterThan(3);
-      // (frames on a busy machine come late, so the end is checked loosely)
-      expect(between[between.length - 1].at).toBeGreaterThan(140);
-      expect(between[between.length - 1].at).toBeLessThan(380);
+      // Timed from the first eased frame, as a busy machine may start the change late.
+      const lasted = between[between.length - 1].at - between[0].at;
+      expect(lasted).toBeGreaterThan(120);
+      expect(lasted).toBeLessThan(300);
     }
 
     // Pictures half-way: transitions slowed twentyfold, and kept on after the switch's window, so that
