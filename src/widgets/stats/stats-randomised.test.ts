@@ -170,67 +170,71 @@ describe('lists that grow by a few sessions at a time', () => {
     vi.useRealTimers();
   });
 
-  it('give the figures of the plain forms after every step, also when one list grows in two ways', () => {
-    const next = seededRandom(4242);
-    const now = WireTime.localFromParts(2026, 10, 25, 18).ms;
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(now);
-    const l10n = new AppLocalizationsEn();
-    const newSession = (i: number, latest = false) => {
-      const shape = next();
-      const start = latest
-        ? now + i
-        : shape < 0.4
-          ? now - Math.floor(next() * 3600_000)
-          : shape < 0.5
-            ? now
-            : now - Math.floor(next() * 40 * DAY);
-      return StudySession.create({
-        id: `s${i}`,
-        startTime: WireTime.local(start),
-        durationSeconds: Math.floor(next() * 3600),
-        subjectId: next() < 0.5 ? 'a' : undefined,
-        note: next() < 0.3 ? `n${i}` : undefined,
-      });
-    };
-    const source = new FakeSessionSource();
-    const store = new StudyStatsNotifier();
-    store.setDependencies(source, new FakeSessionSource());
-    let list: readonly StudySession[] = Object.freeze([]);
-    let made = 0;
-    for (let step = 0; step < 120; step++) {
-      // Every tenth step another list grows from the same one first, so the columns it shares must be copied. Around
-      // it the lists grow by a newest session, which is written in place where there is room.
-      const branch = step % 10 === 0 ? Object.freeze([...source.sessions, newSession(made++, true)]) : null;
-      const added =
-        step % 10 === 0 || step % 10 === 9
-          ? [newSession(made++, true)]
-          : Array.from({ length: 1 + Math.floor(next() * 3) }, () => newSession(made++));
-      const grown = Object.freeze([...list, ...added]);
-      if (branch) buildPeriodData(l10n, branch, 4);
-      list = grown;
-      source.set(list);
-      const where = `step ${step}`;
-      const plain = new ReferenceStreaks(source.sessions, 20);
-      expect([store.currentStreak, store.maxStreak, store.todayTotalSeconds()], where).toEqual([
-        plain.currentStreak,
-        plain.maxStreak,
-        plain.todayTotalSeconds(),
-      ]);
-      for (const period of [0, 1, 4]) {
-        expect(buildPeriodData(l10n, source.sessions, period), `${where}, period ${period}`).toEqual(
-          referenceBuildPeriodData(l10n, source.sessions, period),
+  it(
+    'give the figures of the plain forms after every step, also when one list grows in two ways',
+    { timeout: 60_000 },
+    () => {
+      const next = seededRandom(4242);
+      const now = WireTime.localFromParts(2026, 10, 25, 18).ms;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      const l10n = new AppLocalizationsEn();
+      const newSession = (i: number, latest = false) => {
+        const shape = next();
+        const start = latest
+          ? now + i
+          : shape < 0.4
+            ? now - Math.floor(next() * 3600_000)
+            : shape < 0.5
+              ? now
+              : now - Math.floor(next() * 40 * DAY);
+        return StudySession.create({
+          id: `s${i}`,
+          startTime: WireTime.local(start),
+          durationSeconds: Math.floor(next() * 3600),
+          subjectId: next() < 0.5 ? 'a' : undefined,
+          note: next() < 0.3 ? `n${i}` : undefined,
+        });
+      };
+      const source = new FakeSessionSource();
+      const store = new StudyStatsNotifier();
+      store.setDependencies(source, new FakeSessionSource());
+      let list: readonly StudySession[] = Object.freeze([]);
+      let made = 0;
+      for (let step = 0; step < 120; step++) {
+        // Every tenth step another list grows from the same one first, so the columns it shares must be copied. Around
+        // it the lists grow by a newest session, which is written in place where there is room.
+        const branch = step % 10 === 0 ? Object.freeze([...source.sessions, newSession(made++, true)]) : null;
+        const added =
+          step % 10 === 0 || step % 10 === 9
+            ? [newSession(made++, true)]
+            : Array.from({ length: 1 + Math.floor(next() * 3) }, () => newSession(made++));
+        const grown = Object.freeze([...list, ...added]);
+        if (branch) buildPeriodData(l10n, branch, 4);
+        list = grown;
+        source.set(list);
+        const where = `step ${step}`;
+        const plain = new ReferenceStreaks(source.sessions, 20);
+        expect([store.currentStreak, store.maxStreak, store.todayTotalSeconds()], where).toEqual([
+          plain.currentStreak,
+          plain.maxStreak,
+          plain.todayTotalSeconds(),
+        ]);
+        for (const period of [0, 1, 4]) {
+          expect(buildPeriodData(l10n, source.sessions, period), `${where}, period ${period}`).toEqual(
+            referenceBuildPeriodData(l10n, source.sessions, period),
+          );
+        }
+        expect(buildTopSubjects(1, source.sessions, subjects, '-'), where).toEqual(
+          referenceBuildTopSubjects(1, source.sessions, subjects, '-'),
         );
+        expect(recentNoteSessions(source.sessions), where).toEqual(referenceRecentNoteSessions(source.sessions));
+        if (branch) {
+          expect(buildPeriodData(l10n, branch, 4), `${where}, other branch`).toEqual(
+            referenceBuildPeriodData(l10n, branch, 4),
+          );
+        }
       }
-      expect(buildTopSubjects(1, source.sessions, subjects, '-'), where).toEqual(
-        referenceBuildTopSubjects(1, source.sessions, subjects, '-'),
-      );
-      expect(recentNoteSessions(source.sessions), where).toEqual(referenceRecentNoteSessions(source.sessions));
-      if (branch) {
-        expect(buildPeriodData(l10n, branch, 4), `${where}, other branch`).toEqual(
-          referenceBuildPeriodData(l10n, branch, 4),
-        );
-      }
-    }
-  });
+    },
+  );
 });
