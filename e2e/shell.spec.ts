@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { PushSettingsSheet } from './pages/account-sheets.ts';
 import { EditProfilePage } from './pages/edit-profile-page.ts';
 import { HomePage } from './pages/home-page.ts';

@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
+import { scaledTextSize } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss } from '../utils/color.ts';
 import { useRouter } from './router-context.ts';
 import type { RouteFailure } from './stack-router.ts';
-import { scaledTextSize } from '../theme/text-style.ts';
 
 export type RouteErrorKind = RouteFailure | 'missingArgument';
 

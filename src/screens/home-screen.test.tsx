@@ -13,9 +13,9 @@ import { SocialProvider } from '../providers/social-provider.ts';
 import { RouterView } from '../router/router-view.tsx';
 import { StackRouter } from '../router/stack-router.ts';
 import { SecureTokenStorage } from '../services/secure-token-storage.ts';
-import { HomeScreen } from './home-screen.tsx';
-import { TAB_BAR_SPACE } from './home-screen-logic.ts';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
+import { TAB_BAR_SPACE } from './home-screen-logic.ts';
+import { HomeScreen } from './home-screen.tsx';
 
 // The settings and statistics tabs need the account and study stores; stand-ins keep these tests about the home page.
 vi.mock('./profile-screen.tsx', async () => {

@@ -34,6 +34,7 @@ import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
+import { RouteStateContext, RouterContext } from '../router/router-context.ts';
 import { ACCENT } from '../theme/app-palette.ts';
 import { Easings } from '../theme/easings.ts';
 import { scaledTextSize } from '../theme/text-style.ts';
@@ -44,7 +45,6 @@ import { AnimatedGradientBackground } from '../widgets/animated-gradient-backgro
 import { BackdropBlur } from '../widgets/backdrop-blur.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
-import { RouteStateContext, RouterContext } from '../router/router-context.ts';
 import { FriendsScreen } from './friends-screen.tsx';
 import { GoalsScreen } from './goals-screen.tsx';
 import {

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useRouter } from '../router/router-context.ts';
+import { scaledTextSize } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss } from '../utils/color.ts';
-import { scaledTextSize } from '../theme/text-style.ts';
 
 export interface PlaceholderScreenProps {
   /** The screen's name, shown as its title. */

@@ -1,7 +1,7 @@
 import { platform } from '../platform/index.ts';
-import { logFailure } from '../utils/log.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { SecureStore } from '../platform/secure-store.ts';
+import { logFailure } from '../utils/log.ts';
 
 const ACCESS_KEY = 'access_token';
 const REFRESH_KEY = 'refresh_token';

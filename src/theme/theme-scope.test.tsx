@@ -40,10 +40,11 @@ describe('ThemeScope', () => {
     const { result } = renderHook(() => useAppTheme());
     expect(result.current).toBe(AppTheme.darkTheme);
   });
+
   it('monoDigits without a colour takes the theme text colour, never the colour around it', () => {
     const { container } = render(
       <ThemeScope theme={AppTheme.lightTheme}>
-        <p style={{ color: 'rgb(244, 63, 94)' }}>
+        <p style={{ color: toCss(AppTheme.lightTheme.palette.destructive) }}>
           <span style={textStyleToCss(AppTheme.monoDigits(15))}>12:34</span>
         </p>
       </ThemeScope>,

@@ -11,9 +11,9 @@ import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
 import { fireAndForget } from '../../utils/log.ts';
 import { useNotifier } from '../../utils/use-notifier.ts';
+import { HitSlop, type HitSlopAnchor } from '../../widgets/hit-slop.tsx';
 import { AccountFormPage, ACCENT, AuthTextField, strongTextColor, useAttached } from './auth-form-kit.tsx';
 import { passwordStrength, RegisterForm, STRENGTH_LABELS, type PasswordStrength } from './register-form.ts';
-import { HitSlop, type HitSlopAnchor } from '../../widgets/hit-slop.tsx';
 
 function openLegalPage(path: string): void {
   // The launch's result is not shown.
