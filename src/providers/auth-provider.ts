@@ -1,7 +1,7 @@
 import type { ApiClient } from '../data/remote/api-client.ts';
 import type { EndedSignIn } from '../data/remote/rest-core.ts';
 import { toTransportError } from '../data/remote/transport-error.ts';
-import { FormatError, isJsonObject, kindOf, type JsonObject } from '../models/json.ts';
+import { FormatError, isJsonObject, readBool, readList, readString, type JsonObject } from '../models/json.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { debugLog, fireAndForget, formatError, logFailure } from '../utils/log.ts';
@@ -53,20 +53,6 @@ interface UserData {
   showStats: boolean;
 }
 
-function optionalText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatError(`expected text, got ${kindOf(value)}`, key);
-  return value;
-}
-
-function flagOrTrue(json: JsonObject, key: string): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return true;
-  if (typeof value !== 'boolean') throw new FormatError(`expected bool, got ${kindOf(value)}`, key);
-  return value;
-}
-
 function textFormOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || value === null) return String(value);
@@ -75,31 +61,24 @@ function textFormOf(value: unknown): string {
 
 /** Reads a whole user JSON map before anything is changed, so a bad map changes nothing. */
 function readUserData(json: JsonObject): UserData {
-  const interests = json.studyInterests;
-  if (interests !== undefined && interests !== null && !Array.isArray(interests)) {
-    throw new FormatError(`expected list, got ${kindOf(interests)}`, 'studyInterests');
-  }
-  const visibility = json.profileVisibility;
-  if (visibility !== undefined && visibility !== null && typeof visibility !== 'string') {
-    throw new FormatError(`expected text, got ${kindOf(visibility)}`, 'profileVisibility');
-  }
+  const interests = readList(json, 'studyInterests');
   return {
-    userId: optionalText(json, 'id'),
-    username: optionalText(json, 'username'),
-    name: optionalText(json, 'name'),
-    email: optionalText(json, 'email'),
+    userId: readString(json, 'id') ?? null,
+    username: readString(json, 'username') ?? null,
+    name: readString(json, 'name') ?? null,
+    email: readString(json, 'email') ?? null,
     emailVerified: json.emailVerified === true,
-    avatarUrl: optionalText(json, 'avatarUrl'),
-    bio: optionalText(json, 'bio'),
-    coverUrl: optionalText(json, 'coverUrl'),
-    location: optionalText(json, 'location'),
-    timezone: optionalText(json, 'timezone'),
-    website: optionalText(json, 'website'),
-    studyInterests: Array.isArray(interests) ? Object.freeze(interests.map(textFormOf)) : NO_INTERESTS,
-    profileVisibility: typeof visibility === 'string' ? visibility : 'public',
-    showOnlineStatus: flagOrTrue(json, 'showOnlineStatus'),
-    showStudyActivity: flagOrTrue(json, 'showStudyActivity'),
-    showStats: flagOrTrue(json, 'showStats'),
+    avatarUrl: readString(json, 'avatarUrl') ?? null,
+    bio: readString(json, 'bio') ?? null,
+    coverUrl: readString(json, 'coverUrl') ?? null,
+    location: readString(json, 'location') ?? null,
+    timezone: readString(json, 'timezone') ?? null,
+    website: readString(json, 'website') ?? null,
+    studyInterests: interests ? Object.freeze(interests.map(textFormOf)) : NO_INTERESTS,
+    profileVisibility: readString(json, 'profileVisibility', 'public'),
+    showOnlineStatus: readBool(json, 'showOnlineStatus', true),
+    showStudyActivity: readBool(json, 'showStudyActivity', true),
+    showStats: readBool(json, 'showStats', true),
   };
 }
 
