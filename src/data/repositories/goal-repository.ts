@@ -6,7 +6,7 @@ import {
   clearPendingMarks,
   countWhereIn,
   nextChangeTime,
-  PENDING_CONDITION,
+  ONLY_PENDING,
   platformNow,
   selectWhereIn,
   storedStates,
@@ -60,20 +60,13 @@ export class GoalRepository {
       'subject_uuid',
       [...subjectUuids],
       executor,
-      PENDING_CONDITION,
+      ONLY_PENDING,
     );
     return rows.map(SubGoalEntity.fromRow);
   }
 
   countPendingSyncForSubjects(subjectUuids: Iterable<string>): Promise<number> {
-    return countWhereIn(
-      this.database,
-      this.table,
-      'subject_uuid',
-      [...subjectUuids],
-      this.database.db,
-      PENDING_CONDITION,
-    );
+    return countWhereIn(this.database, this.table, 'subject_uuid', [...subjectUuids], this.database.db, ONLY_PENDING);
   }
 
   /** The merge of one sub-goal sent by the server (see `upsertAllFromServer`); a refused entity fails. */

@@ -49,21 +49,27 @@ async function executeInChunks(
   }
 }
 
-function andExtra(extra: string): string {
-  return extra ? ` AND ${extra}` : '';
+/** A further condition on the rows a bulk statement reads. */
+export interface RowFilter {
+  /** Only rows marked pending. */
+  readonly onlyPending?: boolean;
 }
 
-/** The condition of the rows marked pending, for `extra`. */
-export const PENDING_CONDITION = '"pending_sync" != 0';
+/** The rows marked pending. */
+export const ONLY_PENDING: RowFilter = Object.freeze({ onlyPending: true });
 
-/** The rows whose `column` holds one of `values`, read in chunks; `extra` is ANDed to the condition. */
+function andFilter(filter: RowFilter): string {
+  return filter.onlyPending ? ' AND "pending_sync" != 0' : '';
+}
+
+/** The rows whose `column` holds one of `values` and that pass `filter`, read in chunks. */
 export async function selectWhereIn<Row extends object, T>(
   database: AppDatabase,
   table: TableHandle<Row, T>,
   column: string,
   values: readonly SqlValue[],
   executor: Executor,
-  extra = '',
+  filter: RowFilter = {},
 ): Promise<Row[]> {
   const rows: Row[] = [];
   await executeInChunks(
@@ -71,7 +77,7 @@ export async function selectWhereIn<Row extends object, T>(
     values,
     executor,
     (inList) =>
-      `SELECT * FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andExtra(extra)}`,
+      `SELECT * FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andFilter(filter)}`,
     (part) => {
       for (const raw of part) rows.push(table.readRow(raw));
     },
@@ -135,14 +141,14 @@ export async function storedStates<Row extends object, T>(
   return states;
 }
 
-/** The number of rows whose `column` holds one of `values`, counted in chunks. */
+/** The number of rows whose `column` holds one of `values` and that pass `filter`, counted in chunks. */
 export async function countWhereIn<Row extends object, T>(
   database: AppDatabase,
   table: TableHandle<Row, T>,
   column: string,
   values: readonly SqlValue[],
   executor: Executor,
-  extra = '',
+  filter: RowFilter = {},
 ): Promise<number> {
   let total = 0;
   await executeInChunks(
@@ -150,7 +156,7 @@ export async function countWhereIn<Row extends object, T>(
     values,
     executor,
     (inList) =>
-      `SELECT COUNT(*) AS n FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andExtra(extra)}`,
+      `SELECT COUNT(*) AS n FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andFilter(filter)}`,
     (part) => {
       total += Number((part[0] as ResultRow).n);
     },
@@ -165,7 +171,7 @@ export function pendingRowsOfUser<Row extends object, T>(
   userId: string,
   executor: Executor,
 ): Promise<Row[]> {
-  return selectWhereIn(database, table, 'user_id', [userId], executor, PENDING_CONDITION);
+  return selectWhereIn(database, table, 'user_id', [userId], executor, ONLY_PENDING);
 }
 
 /** The number of the user's rows marked pending (by the "user_id" column). */
@@ -174,7 +180,7 @@ export function countPendingOfUser<Row extends object, T>(
   table: TableHandle<Row, T>,
   userId: string,
 ): Promise<number> {
-  return countWhereIn(database, table, 'user_id', [userId], database.db, PENDING_CONDITION);
+  return countWhereIn(database, table, 'user_id', [userId], database.db, ONLY_PENDING);
 }
 
 /** Clears the pending mark of the rows with these uuids; an empty list runs no statement. */
