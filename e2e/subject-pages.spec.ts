@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { GalleryPage } from './pages/gallery-page.ts';
+import { SubjectTrashPage } from './pages/subject-trash-page.ts';
 import { HomePage } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { AddStudyTimeSheet, confirmButton, EditSessionSheet, SubjectDetailPage } from './pages/subject-detail-page.ts';
@@ -28,7 +29,7 @@ const T0 = '2025-01-01T00:00:00.000Z';
 async function seed(
   request: APIRequestContext,
   account: TestAccount,
-  subject: { id?: string; name: string; color?: number },
+  subject: { id?: string; name: string; color?: number; trashed?: boolean },
   sessions: readonly SeedSession[],
 ): Promise<{ subjectId: string; sessionIds: string[] }> {
   const subjectId = subject.id ?? randomUUID();
@@ -45,7 +46,7 @@ async function seed(
           totalStudySeconds: total,
           isCompleted: false,
           isArchived: false,
-          isDeleted: false,
+          isDeleted: subject.trashed ?? false,
           updatedAt: T0,
         },
       ],
@@ -97,6 +98,20 @@ function daysAgoAt(days: number, hourUtc: number): string {
 }
 
 test.describe('subject page history', () => {
+  test('a long history draws the days near the screen and the oldest once scrolled to', async ({ page, request }) => {
+    const account = await createAccount(request, { prefix: 'long' });
+    const sessions = Array.from({ length: 40 }, (_, day) => ({ start: daysAgoAt(day + 1, 9), seconds: 600 }));
+    const { subjectId } = await seed(request, account, { name: 'Latin' }, sessions);
+    const detail = await signInToSubject(page, account, subjectId);
+    await expect(detail.sessionCount).toHaveText('40');
+    const newest = daysAgoAt(1, 9).slice(0, 10);
+    const oldest = daysAgoAt(40, 9).slice(0, 10);
+    await expect(detail.screen.locator(`[data-day="${newest}"]`)).toBeVisible();
+    expect(await detail.days.count()).toBeLessThan(40);
+    await detail.screen.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(detail.screen.locator(`[data-day="${oldest}"]`)).toBeVisible();
+  });
+
   test('an edit sends a PATCH with a UTC start and the new duration', async ({ page, request }) => {
     const account = await createAccount(request, { prefix: 'edit' });
     const { subjectId, sessionIds } = await seed(request, account, { name: 'Physics' }, [
@@ -266,3 +281,47 @@ test.describe('swipeable subject card', () => {
     await expect(last).toHaveText('Last action: completed Physics');
   });
 });
+
+for (const theme of ['dark', 'light'] as const) {
+  test(`pictures of the subject page, its sheets and the trash in the ${theme} theme`, async ({ page, request }) => {
+    await page.addInitScript((mode) => {
+      localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
+    }, theme);
+    const account = await createAccount(request, { prefix: 'shot' });
+    const { subjectId, sessionIds } = await seed(request, account, { name: 'Physics' }, [
+      { start: daysAgoAt(0, 6), seconds: 2700 },
+      { start: daysAgoAt(0, 8), seconds: 1500 },
+      { start: daysAgoAt(1, 9), seconds: 3600 },
+      { start: daysAgoAt(3, 10), seconds: 900 },
+    ]);
+    await seed(request, account, { id: randomUUID(), name: 'Old notes', trashed: true }, []);
+    const detail = await signInToSubject(page, account, subjectId);
+    await expect(detail.days).toHaveCount(3);
+    const shot = async (name: string) => {
+      await page.waitForTimeout(400);
+      const file = `${name}-${theme}.png`;
+      const body = await page.screenshot({ path: test.info().outputPath(file) });
+      await test.info().attach(file, { body, contentType: 'image/png' });
+    };
+    await shot('subject-page');
+    await detail.openOptions();
+    await shot('subject-options');
+    await page.evaluate(() => window.__tavrineTest?.back());
+    await expect(page.getByTestId('subject-options-sheet')).toHaveCount(0);
+    const history = await detail.openHistory();
+    await history.selectButton.click();
+    await history.row(sessionIds[0]).click();
+    await history.row(sessionIds[2]).click();
+    await shot('session-history-selecting');
+    await page.evaluate(() => window.__tavrineTest?.back());
+    await expect(history.sheet).toHaveCount(0);
+    const actions = await detail.openActions(sessionIds[1]);
+    await actions.edit.click();
+    await expect(new EditSessionSheet(page).sheet).toBeVisible();
+    await shot('edit-session');
+    await page.evaluate(() => window.__tavrineTest?.back());
+    await page.evaluate(() => window.__tavrineTest?.openUrl('/subject-trash'));
+    await expect(new SubjectTrashPage(page).cards).toHaveCount(1);
+    await shot('subject-trash');
+  });
+}

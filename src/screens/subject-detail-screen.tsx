@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronBack, ellipsisHorizontal, timeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import type { StudySession } from '../models/study-session.ts';
@@ -62,7 +62,8 @@ export function SubjectDetailScreen({ id }: SubjectDetailScreenProps) {
   const theme = useAppTheme();
   const width = useScreenWidth();
   const shown = useRef(true);
-  const scroller = useRef<HTMLDivElement>(null);
+  // Kept in state, so the day list (drawn before this element's ref is set) gets the element on the next render.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const subject = findShownSubject(subjects.subjects, subjects.archivedSubjects, id);
 
   useEffect(() => {
@@ -135,7 +136,7 @@ export function SubjectDetailScreen({ id }: SubjectDetailScreenProps) {
   const padding = AppTheme.screenPaddingOf(width);
   return (
     <div
-      ref={scroller}
+      ref={setScroller}
       data-testid="subject-detail-screen"
       style={{
         position: 'relative',
@@ -259,7 +260,7 @@ function SessionHistorySection({
 }: {
   subject: Subject;
   host: SubjectPageHost;
-  scroller: RefObject<HTMLDivElement | null>;
+  scroller: HTMLDivElement | null;
 }) {
   const sessions = useStore(SessionNotifier, (store) => store.sessions);
   const theme = useAppTheme();
@@ -319,13 +320,15 @@ function VirtualDays({
   renderDay,
 }: {
   days: readonly SessionDay[];
-  scroller: RefObject<HTMLDivElement | null>;
+  scroller: HTMLDivElement | null;
   renderDay: (day: SessionDay) => ReactNode;
 }) {
   const list = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: days.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
+    // The first frame already draws the days of one screen, before the element reports its size.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
     estimateSize: (i) => 48 + days[i].sessions.length * 62,
     overscan: 4,
     scrollMargin: list.current?.offsetTop ?? 0,
