@@ -1,10 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { GalleryPage } from './pages/gallery-page.ts';
-import { SubjectTrashPage } from './pages/subject-trash-page.ts';
 import { HomePage } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { AddStudyTimeSheet, confirmButton, EditSessionSheet, SubjectDetailPage } from './pages/subject-detail-page.ts';
+import { SubjectTrashPage } from './pages/subject-trash-page.ts';
 import { backendUrl, createAccount, requestsOf, type TestAccount } from './support/account-backend.ts';
 import { Finger } from './support/touch.ts';
 
