@@ -36,17 +36,17 @@ export function reorderPositions(from: number, to: number): readonly [number, nu
   return [from, to > from ? to + 1 : to];
 }
 
-/** The index at which `order` differs from `before` by one moved id, as (from, to), or null. */
-export function movedCard(before: readonly string[], order: readonly string[]): readonly [number, number] | null {
-  if (before.length !== order.length) return null;
-  let first = 0;
-  while (first < before.length && before[first] === order[first]) first++;
-  if (first === before.length) return null;
-  let last = before.length - 1;
-  while (last > first && before[last] === order[last]) last--;
-  // Moved down: the card at `first` now sits at `last`; moved up: the card at `last` now sits at `first`.
-  if (order[last] === before[first]) return [first, last];
-  return [last, first];
+/** Where the dragged card stood before and stands after a drag, as (from, to), or null when it did not move. */
+export function movedCard(
+  before: readonly string[],
+  after: readonly string[],
+  id: string | null,
+): readonly [number, number] | null {
+  if (id === null) return null;
+  const from = before.indexOf(id);
+  const to = after.indexOf(id);
+  if (from < 0 || to < 0 || from === to) return null;
+  return [from, to];
 }
 
 /** Local calendar day of a moment, as a key. */

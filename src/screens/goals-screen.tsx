@@ -1,6 +1,653 @@
-import { PlaceholderScreen } from './placeholder-screen.tsx';
+import { add, bookOutline } from 'ionicons/icons';
+import {
+  animate,
+  motion,
+  Reorder,
+  useDragControls,
+  useMotionValue,
+  type AnimationPlaybackControls,
+} from 'motion/react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
+import type { StoreKey } from '../app/store-registry.ts';
+import { useTr } from '../l10n/app-localizations-scope.tsx';
+import { Subject } from '../models/subject.ts';
+import { platform } from '../platform/index.ts';
+import { SocialProvider } from '../providers/social-provider.ts';
+import { StudyStatsNotifier } from '../providers/study-stats-notifier.ts';
+import { SubjectNotifier } from '../providers/subject-notifier.ts';
+import { TimerProvider } from '../providers/timer-provider.ts';
+import { FocusBlockerService } from '../services/focus-blocker-service.ts';
+import { AppRoutes } from '../router/app-routes.ts';
+import { useRouter } from '../router/router-context.ts';
+import { Easings } from '../theme/easings.ts';
+import { textStyleToCss } from '../theme/text-style.ts';
+import { useAppTheme } from '../theme/theme-scope.tsx';
+import type { ChangeNotifier } from '../utils/change-notifier.ts';
+import { toCss, withOpacity, type Argb } from '../utils/color.ts';
+import { logFailure } from '../utils/log.ts';
+import { AnimatedStreakFlame } from '../widgets/animated-streak-flame.tsx';
+import {
+  FocusExceptionsSheet,
+  type FocusExceptionsService,
+  type FocusModeSource,
+} from '../widgets/focus-exceptions-sheet.tsx';
+import {
+  AddSubjectSheet,
+  NudgeFriendsSheet,
+  SubjectPickerSheet,
+  TimerQuickSettingsSheet,
+} from '../widgets/goals/goals-bottom-sheets.tsx';
+import { GoalsSubjectCard } from '../widgets/goals/goals-subject-card.tsx';
+import type { StudyTimer } from '../widgets/goals/study-timer.ts';
+import { TimerCard } from '../widgets/goals/timer-card.tsx';
+import type { TimerCardInputs } from '../widgets/goals/timer-card-state.ts';
+import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { LONG_PRESS_MS, TOUCH_SLOP } from '../widgets/press-gestures.ts';
+import { showSpringBottomSheet } from '../widgets/spring-bottom-sheet.tsx';
+import { TahoePageHeader } from '../widgets/tahoe-page-header.tsx';
+import { TapScale } from '../widgets/tap-scale.tsx';
+import { movedCard, reorderPositions, streakBadge } from './goals-screen-logic.ts';
 
-/** The study tab of the home page. */
+const ACCENT: Argb = 0xff0ea5e9;
+const WHITE: Argb = 0xffffffff;
+const TRANSPARENT: Argb = 0x00000000;
+
+type NotifyingTimer = StudyTimer & ChangeNotifier & FocusModeSource;
+const TIMER: StoreKey<NotifyingTimer> = TimerProvider;
+
+const focusService: FocusExceptionsService = {
+  hasPermissions: () => FocusBlockerService.hasPermissions(),
+  requestPermissions: () => FocusBlockerService.requestPermissions(),
+  listInstalledApps: () => FocusBlockerService.listInstalledApps(),
+  loadWhitelist: async () => FocusBlockerService.loadWhitelist(),
+  saveWhitelist: (packages) => FocusBlockerService.saveWhitelist(packages),
+};
+
+function haptic(kind: 'medium' | 'heavy', where: string): void {
+  try {
+    if (kind === 'heavy') platform().haptics.heavyImpact();
+    else platform().haptics.mediumImpact();
+  } catch (error) {
+    logFailure(where, error);
+  }
+}
+
+/** A value derived from a store, computed again only after the store notified or the day changed. */
+const derived = new WeakMap<object, Map<string, { version: number; day: string; value: unknown }>>();
+function perVersion<T>(store: ChangeNotifier, name: string, compute: () => T): T {
+  const now = new Date(platform().clock.now());
+  const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+  let slots = derived.get(store);
+  if (!slots) derived.set(store, (slots = new Map()));
+  const held = slots.get(name);
+  if (held && held.version === store.version && held.day === day) return held.value as T;
+  const value = compute();
+  slots.set(name, { version: store.version, day, value });
+  return value;
+}
+
+/** Opens one sheet at a time from a button: a second tap while the sheet is open opens nothing. */
+function useSheetOpener() {
+  const open = useRef(false);
+  return useCallback(async (show: () => Promise<unknown> | undefined) => {
+    if (open.current) return;
+    open.current = true;
+    try {
+      await show();
+    } finally {
+      open.current = false;
+    }
+  }, []);
+}
+
+function useTodaySeconds(): number {
+  return useStore(StudyStatsNotifier, (s) => perVersion(s, 'today', () => s.todayTotalSeconds()));
+}
+
+/** The study tab: header with streak badge, timer card and the subject cards. */
 export function GoalsScreen() {
-  return <PlaceholderScreen name="GoalsScreen" testId="goals-screen" tallList />;
+  const tr = useTr();
+  const registry = useStoreRegistry();
+  const subjectStore = registry.read(SubjectNotifier);
+  const timer = registry.read(TIMER);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const openSheet = useSheetOpener();
+
+  const openAddSubject = useCallback(() => {
+    void openSheet(() =>
+      showSpringBottomSheet<void>({
+        backgroundColor: TRANSPARENT,
+        isScrollControlled: true,
+        builder: (sheet) => (
+          <AddSubjectSheet
+            close={() => sheet.close()}
+            onSubmit={(name, emoji, color) =>
+              subjectStore.addSubject(
+                Subject.create({ name, emoji: emoji ?? undefined, color, isCompleted: false, isArchived: false }),
+              )
+            }
+          />
+        ),
+      }),
+    );
+  }, [openSheet, subjectStore]);
+
+  return (
+    <div
+      data-testid="goals-screen"
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        padding: 'calc(16px + env(safe-area-inset-top, 0px)) 20px 120px',
+      }}
+    >
+      <motion.div
+        initial={{ opacity: 0, y: 16 }}
+        animate={{ opacity: 1, y: 0 }}
+        transition={{ duration: 0.35 * 0.55, ease: Easings.easeOutCubic }}
+      >
+        <TahoePageHeader
+          title={tr('Study', 'Учёба')}
+          padding="0 0 16px"
+          trailing={
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <StreakBadge />
+              <TapScale
+                label={tr('Add subject', 'Добавить предмет')}
+                onTap={() => {
+                  haptic('medium', 'GoalsScreen.addSubject');
+                  openAddSubject();
+                }}
+              >
+                <div
+                  style={{
+                    width: 28,
+                    height: 28,
+                    borderRadius: 14,
+                    background: toCss(withOpacity(ACCENT, 0.12)),
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    cursor: 'pointer',
+                  }}
+                >
+                  <IconGlyph icon={add} size={20} color={ACCENT} />
+                </div>
+              </TapScale>
+            </div>
+          }
+        />
+      </motion.div>
+      <motion.div
+        initial={{ opacity: 0, y: 16 }}
+        animate={{ opacity: 1, y: 0 }}
+        transition={{ delay: 0.35 * 0.12, duration: 0.35 * 0.55, ease: Easings.easeOutCubic }}
+      >
+        <ConnectedTimerCard timer={timer} shown={shown} />
+      </motion.div>
+      <SubjectSection onAdd={openAddSubject} />
+    </div>
+  );
+}
+
+function StreakBadge() {
+  const router = useRouter();
+  const { isDark } = useAppTheme();
+  const streak = useStore(StudyStatsNotifier, (s) => perVersion(s, 'streak', () => s.currentStreak));
+  const minimum = useStore(StudyStatsNotifier, (s) => s.minStreakMinutes);
+  const recorded = useTodaySeconds();
+  const state = useStore(TIMER, (t) => t.state);
+  const elapsed = useStore(TIMER, (t) => t.elapsedSeconds);
+  const running = useStore(TIMER, (t) => t.isRunning);
+  const badge = streakBadge({
+    streak,
+    state,
+    elapsedSeconds: elapsed,
+    recordedSeconds: recorded,
+    minStreakMinutes: minimum,
+  });
+  const amber: Argb = isDark ? 0xfff59e0b : 0xffd97706;
+  const grey: Argb = isDark ? 0xffd4d4d8 : 0xff3f3f46;
+  return (
+    <button
+      type="button"
+      data-testid="streak-badge"
+      aria-label={`Streak ${badge.shown}`}
+      onClick={() => {
+        haptic('medium', 'GoalsScreen._buildStreakBadge');
+        void router.push('/streak');
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        cursor: 'pointer',
+      }}
+    >
+      <AnimatedStreakFlame
+        progress={badge.fill}
+        size={28}
+        color={amber}
+        emptyColor={withOpacity(grey, 0.18)}
+        active={running}
+      />
+      <span
+        data-testid="streak-badge-number"
+        style={{ fontWeight: 700, fontSize: 17, color: toCss(badge.shown === 0 ? withOpacity(grey, 0.4) : amber) }}
+      >
+        {badge.shown}
+      </span>
+    </button>
+  );
+}
+
+function ConnectedTimerCard({ timer, shown }: { timer: NotifyingTimer; shown: { current: boolean } }) {
+  const registry = useStoreRegistry();
+  const state = useStore(TIMER, (t) => t.state);
+  const mode = useStore(TIMER, (t) => t.mode);
+  const isRunning = useStore(TIMER, (t) => t.isRunning);
+  const studyMinutes = useStore(TIMER, (t) => t.studyMinutes);
+  const remainingSeconds = useStore(TIMER, (t) => t.remainingSeconds);
+  const elapsedSeconds = useStore(TIMER, (t) => t.elapsedSeconds);
+  const sessionDisplaySeconds = useStore(TIMER, (t) => t.sessionDisplaySeconds);
+  const subjectId = useStore(TIMER, (t) => t.subjectId);
+  const hasSubjects = useStore(SubjectNotifier, (s) => perVersion(s, 'any', () => s.subjects.length > 0));
+  const todaySeconds = useTodaySeconds();
+  const inputs: TimerCardInputs = {
+    state,
+    mode,
+    isRunning,
+    studyMinutes,
+    remainingSeconds,
+    elapsedSeconds,
+    sessionDisplaySeconds,
+    subjectId,
+    todaySeconds,
+    hasSubjects,
+  };
+
+  const stopScale = useMotionValue(1);
+  const bounce = useRef<AnimationPlaybackControls | null>(null);
+  useEffect(() => () => bounce.current?.stop(), []);
+  const openSheet = useSheetOpener();
+
+  const actions = useMemo(
+    () => ({
+      onStop() {
+        bounce.current?.stop();
+        stopScale.set(1);
+        bounce.current = animate(stopScale, [1, 0.95, 1], {
+          duration: 0.2,
+          times: [0, 0.4, 1],
+          ease: Easings.easeOutCubic,
+        });
+        haptic('heavy', 'GoalsScreen._handleStopTimer');
+        timer.stop();
+      },
+      onResume() {
+        haptic('medium', 'GoalsScreen.resume');
+        timer.resumeLastSubject();
+      },
+      onStart() {
+        haptic('medium', 'GoalsScreen.start');
+        void openSheet(() =>
+          showSpringBottomSheet<void>({
+            backgroundColor: TRANSPARENT,
+            builder: (sheet) => (
+              <SubjectPickerSheet
+                subjects={registry.read(SubjectNotifier).subjects}
+                onPick={(subject) => {
+                  sheet.close();
+                  timer.startSession(subject.id, null, {
+                    subjectName: subject.name,
+                    subjectEmoji: subject.emoji,
+                    subjectColor: subject.color,
+                  });
+                }}
+              />
+            ),
+          }),
+        );
+      },
+      onSettings() {
+        haptic('medium', 'GoalsScreen._showTimerQuickSettings');
+        void openSheet(() =>
+          showSpringBottomSheet<void>({
+            backgroundColor: TRANSPARENT,
+            builder: () => <TimerQuickSettingsSheet timer={timer} />,
+          }),
+        );
+      },
+      onFocus() {
+        haptic('medium', 'GoalsScreen.focus');
+        const service = focusService;
+        void openSheet(() =>
+          showSpringBottomSheet<void>({
+            backgroundColor: TRANSPARENT,
+            isScrollControlled: true,
+            builder: () => <FocusExceptionsSheet timer={timer} service={service} />,
+          }),
+        );
+      },
+      onNudge() {
+        void openSheet(async () => {
+          const social = registry.read(SocialProvider);
+          if (social.friends.length === 0) await social.loadFriends();
+          if (!shown.current) return;
+          await showSpringBottomSheet<void>({
+            backgroundColor: TRANSPARENT,
+            builder: () => <NudgeFriendsSheet social={social} />,
+          });
+        });
+      },
+    }),
+    [openSheet, registry, shown, stopScale, timer],
+  );
+
+  return <TimerCard inputs={inputs} stopScale={stopScale} {...actions} />;
+}
+
+function SubjectSection({ onAdd }: { onAdd: () => void }) {
+  const registry = useStoreRegistry();
+  const store = registry.read(SubjectNotifier);
+  const version = useStore(SubjectNotifier, (s) => s.version);
+  const isLoading = useStore(SubjectNotifier, (s) => s.isLoading);
+  const subjects = useMemo(() => store.subjects, [store, version]);
+  const activeId = useStore(TIMER, (t) => (t.isRunning ? (t.subjectId ?? null) : null));
+  if (subjects.length === 0) return isLoading ? null : <EmptyState onAdd={onAdd} />;
+  return <SubjectList subjects={subjects} version={version} activeId={activeId} />;
+}
+
+function EmptyState({ onAdd }: { onAdd: () => void }) {
+  const tr = useTr();
+  const { palette, textTheme } = useAppTheme();
+  return (
+    <div data-testid="goals-empty" style={{ textAlign: 'center', padding: '48px 12px' }}>
+      <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 12 }}>
+        <IconGlyph icon={bookOutline} size={44} color={withOpacity(palette.textSecondary, 0.6)} />
+      </div>
+      <div style={{ ...textStyleToCss(textTheme.titleMedium), fontWeight: 700 }}>
+        {tr('No subjects', 'Нет предметов')}
+      </div>
+      <div style={{ marginTop: 6, fontSize: 14, color: toCss(palette.textSecondary) }}>
+        {tr('Add a subject and start studying', 'Добавьте предмет и начните учиться')}
+      </div>
+      <button
+        type="button"
+        onClick={onAdd}
+        style={{
+          marginTop: 18,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '10px 18px',
+          borderRadius: 999,
+          border: 'none',
+          background: toCss(ACCENT),
+          color: toCss(WHITE),
+          fontSize: 15,
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
+      >
+        <IconGlyph icon={add} size={18} color={WHITE} />
+        {tr('Add subject', 'Добавить предмет')}
+      </button>
+    </div>
+  );
+}
+
+function SubjectList({
+  subjects,
+  version,
+  activeId,
+}: {
+  subjects: readonly Subject[];
+  version: number;
+  activeId: string | null;
+}) {
+  const registry = useStoreRegistry();
+  const router = useRouter();
+  const store = registry.read(SubjectNotifier);
+  const timer = registry.read(TIMER);
+  const [dragOrder, setDragOrder] = useState<string[] | null>(null);
+  const dragStart = useRef<string[] | null>(null);
+  const draggedId = useRef<string | null>(null);
+  const ids = useMemo(() => subjects.map((s) => s.id), [subjects]);
+  const byId = useMemo(() => new Map(subjects.map((s) => [s.id, s])), [subjects]);
+  const shownIds = dragOrder ?? ids;
+
+  // Stable per-subject actions, so a tick re-renders only the card whose figures changed.
+  const latest = useRef({ byId, activeId });
+  latest.current = { byId, activeId };
+  const actions = useRef(new Map<string, { onTap(): void; onPlay(): void }>());
+  const actionsOf = (id: string) => {
+    let held = actions.current.get(id);
+    if (!held) {
+      held = {
+        onTap: () => void router.push(AppRoutes.subject(id)),
+        onPlay: () => {
+          const subject = latest.current.byId.get(id);
+          if (!subject) return;
+          haptic('medium', 'GoalsSubjectCard.onPlay');
+          if (latest.current.activeId === id) {
+            haptic('heavy', 'GoalsSubjectCard.onPlay');
+            timer.stop();
+            return;
+          }
+          timer.startSession(id, null, {
+            subjectName: subject.name,
+            subjectEmoji: subject.emoji,
+            subjectColor: subject.color,
+          });
+        },
+      };
+      actions.current.set(id, held);
+    }
+    return held;
+  };
+
+  const entrance = useRef<{ count: number } | null>(null);
+  entrance.current ??= { count: subjects.length };
+
+  const drop = () => {
+    const before = dragStart.current;
+    const dragged = draggedId.current;
+    dragStart.current = null;
+    draggedId.current = null;
+    const after = dragOrder;
+    setDragOrder(null);
+    if (!before || !after) return;
+    const moved = movedCard(before, after, dragged);
+    if (!moved) return;
+    haptic('medium', 'GoalsScreen.onReorder');
+    const [from, to] = reorderPositions(moved[0], moved[1]);
+    store.reorderSubjects(from, to);
+  };
+
+  return (
+    <Reorder.Group
+      as="div"
+      axis="y"
+      values={shownIds}
+      onReorder={(next: string[]) => setDragOrder(next)}
+      data-testid="subject-list"
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 16, listStyle: 'none', padding: 0 }}
+    >
+      {shownIds.map((id, index) => {
+        const subject = byId.get(id);
+        if (!subject) return null;
+        const handlers = actionsOf(id);
+        return (
+          <ReorderableCard
+            key={id}
+            id={id}
+            index={index}
+            entranceCount={entrance.current!.count}
+            onDragStart={() => {
+              dragStart.current = ids;
+              draggedId.current = id;
+            }}
+            onDrop={drop}
+          >
+            <ActiveCard
+              subject={subject}
+              revision={version}
+              isActive={activeId === id}
+              onTap={handlers.onTap}
+              onPlay={handlers.onPlay}
+            />
+          </ReorderableCard>
+        );
+      })}
+    </Reorder.Group>
+  );
+}
+
+/** A card that follows the running seconds only while it is the active one. */
+const ActiveCard = memo(function ActiveCard({
+  subject,
+  revision,
+  isActive,
+  onTap,
+  onPlay,
+}: {
+  subject: Subject;
+  revision: number;
+  isActive: boolean;
+  onTap: () => void;
+  onPlay: () => void;
+}) {
+  const seconds = useStore(TIMER, (t) => (isActive ? t.elapsedSeconds : 0));
+  return (
+    <GoalsSubjectCard
+      subject={subject}
+      revision={revision}
+      isActive={isActive}
+      activeSeconds={seconds}
+      onTap={onTap}
+      onPlay={onPlay}
+    />
+  );
+});
+
+/** A list item whose drag starts after a long press anywhere on it; a press that moves first scrolls. */
+function ReorderableCard({
+  id,
+  index,
+  entranceCount,
+  onDragStart,
+  onDrop,
+  children,
+}: {
+  id: string;
+  index: number;
+  entranceCount: number;
+  onDragStart: () => void;
+  onDrop: () => void;
+  children: ReactNode;
+}) {
+  const controls = useDragControls();
+  const pending = useRef<(() => void) | null>(null);
+  const dragging = useRef(false);
+  const justDropped = useRef(false);
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    // Once the card is lifted the finger moves it instead of scrolling the page.
+    const onTouchMove = (event: TouchEvent) => {
+      if (dragging.current && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => {
+      element.removeEventListener('touchmove', onTouchMove);
+      pending.current?.();
+    };
+  }, []);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!event.isPrimary || event.button !== 0) return;
+    pending.current?.();
+    const start = event.nativeEvent;
+    const x = event.clientX;
+    const y = event.clientY;
+    const cancel = () => {
+      clearTimeout(timer);
+      window.removeEventListener('pointermove', onMove, true);
+      window.removeEventListener('pointerup', cancel, true);
+      window.removeEventListener('pointercancel', cancel, true);
+      pending.current = null;
+    };
+    const onMove = (move: PointerEvent) => {
+      if (move.pointerId !== start.pointerId) return;
+      if (Math.hypot(move.clientX - x, move.clientY - y) > TOUCH_SLOP) cancel();
+    };
+    const timer = setTimeout(() => {
+      cancel();
+      dragging.current = true;
+      onDragStart();
+      controls.start(start);
+    }, LONG_PRESS_MS);
+    window.addEventListener('pointermove', onMove, true);
+    window.addEventListener('pointerup', cancel, true);
+    window.addEventListener('pointercancel', cancel, true);
+    pending.current = cancel;
+  };
+
+  const n = entranceCount;
+  const begin = index / (n + 1);
+  const end = Math.min(1, (index + 1) / (n + 1) + 0.5);
+  const total = (280 + 22 * n) / 1000;
+  return (
+    <Reorder.Item
+      as="div"
+      value={id}
+      ref={host}
+      dragListener={false}
+      dragControls={controls}
+      data-testid="subject-row"
+      onPointerDown={onPointerDown}
+      onContextMenu={(event) => event.preventDefault()}
+      onDragEnd={() => {
+        dragging.current = false;
+        justDropped.current = true;
+        setTimeout(() => (justDropped.current = false), 0);
+        onDrop();
+      }}
+      onClickCapture={(event) => {
+        if (!justDropped.current) return;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+      initial={index < n ? { opacity: 0, y: 18, scale: 0.97 } : false}
+      animate={{ opacity: 1, y: 0, scale: 1 }}
+      transition={{ delay: begin * total, duration: (end - begin) * total, ease: Easings.easeOutCubic }}
+      whileDrag={{ scale: 1.03, boxShadow: '0 8px 20px rgba(0, 0, 0, 0.25)', borderRadius: 20 }}
+      style={{ position: 'relative', WebkitTouchCallout: 'none', userSelect: 'none', borderRadius: 20 }}
+    >
+      {children}
+    </Reorder.Item>
+  );
 }

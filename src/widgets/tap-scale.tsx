@@ -28,6 +28,8 @@ export interface TapScaleProps {
   /** Size factor while pressed. */
   scale?: number;
   style?: CSSProperties;
+  /** Makes the surface itself a button with this accessible name. */
+  label?: string;
 }
 
 /**
@@ -35,7 +37,7 @@ export interface TapScaleProps {
  * light haptic and then `onTap`; a press that moves away or is taken by a scroll
  * springs back without either.
  */
-export function TapScale({ children, onTap, scale = 0.975, style }: TapScaleProps) {
+export function TapScale({ children, onTap, scale = 0.975, style, label }: TapScaleProps) {
   const progress = useMotionValue(0);
   const scaleValue = useTransform(progress, (p) => 1 + (scale - 1) * SpringCurves.micro.transform(p));
   const opacity = useTransform(progress, (p) => 1 - (1 - PRESSED_OPACITY) * Easings.easeOut(p));
@@ -110,6 +112,7 @@ export function TapScale({ children, onTap, scale = 0.975, style }: TapScaleProp
     <TapScaleContext.Provider value={context}>
       <motion.div
         data-tap-scale=""
+        {...(label !== undefined ? { role: 'button', 'aria-label': label, tabIndex: 0 } : {})}
         style={{ scale: scaleValue, opacity, WebkitTapHighlightColor: 'transparent', ...style }}
         onPointerDown={onPointerDown}
         onClick={onClick}

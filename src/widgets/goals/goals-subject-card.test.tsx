@@ -10,13 +10,7 @@ import {
 
 const NOW = new Date(2024, 0, 15, 10, 0, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetStudyTabHarness();
-});
+afterEach(() => resetStudyTabHarness());
 
 describe('formatStudyClockHms', () => {
   it.each([
@@ -99,7 +93,7 @@ describe('GoalsSubjectCard figures', () => {
     ],
     ['halves round away from zero', { targetHours: 1, totalStudySeconds: 18 }, [], {}, '00:00 / 1h', '· 1%', '0.5%'],
   ] as const)('%s', (_label, fields, today, props, shownTime, shownPercent, width) => {
-    const h = studyTabHarness();
+    const h = studyTabHarness({ now: NOW });
     h.sessions.setSessions(today.map(([seconds]) => session('s1', new Date(2024, 0, 15, 8, 0), seconds)));
     mountCard(h, fields, props);
     expect(time()).toContain(shownTime);
@@ -108,7 +102,7 @@ describe('GoalsSubjectCard figures', () => {
   });
 
   it('counts a session for the day it started, and only sessions of its subject', () => {
-    const h = studyTabHarness();
+    const h = studyTabHarness({ now: NOW });
     h.sessions.setSessions([
       session('s1', new Date(2024, 0, 14, 23, 50), 1800),
       session('other', new Date(2024, 0, 15, 9, 0), 600),
@@ -121,7 +115,7 @@ describe('GoalsSubjectCard figures', () => {
   });
 
   it('shows the completed badge only outside the muted style', () => {
-    const h = studyTabHarness();
+    const h = studyTabHarness({ now: NOW });
     const { view } = mountCard(h, { isCompleted: true });
     expect(screen.getByText('Completed')).toBeInTheDocument();
     view.unmount();
@@ -135,7 +129,7 @@ describe('GoalsSubjectCard presses', () => {
   const card = () => screen.getByTestId('subject-card');
 
   it('a press on the play area does not shrink the card and only plays', () => {
-    const h = studyTabHarness();
+    const h = studyTabHarness({ now: NOW });
     const { onTap, onPlay } = mountCard(h, {});
     const play = screen.getByTestId('subject-card-play');
     fireEvent.pointerDown(play, { clientX: 300, clientY: 20 });
@@ -150,7 +144,7 @@ describe('GoalsSubjectCard presses', () => {
     [18, 'true'],
     [19, 'false'],
   ])('a move of %s px leaves the press %s', (distance, pressed) => {
-    const h = studyTabHarness();
+    const h = studyTabHarness({ now: NOW });
     mountCard(h, {});
     const name = screen.getByTestId('subject-card-name');
     fireEvent.pointerDown(name, { clientX: 50, clientY: 50 });
@@ -160,7 +154,7 @@ describe('GoalsSubjectCard presses', () => {
   });
 
   it('a tap outside the play area opens the subject', () => {
-    const h = studyTabHarness();
+    const h = studyTabHarness({ now: NOW });
     const { onTap, onPlay } = mountCard(h, {});
     fireEvent.click(screen.getByTestId('subject-card-name'));
     expect(onTap).toHaveBeenCalledTimes(1);

@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEven
 import { useStore } from '../../app/store-scope.tsx';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import type { Subject } from '../../models/subject.ts';
+import { platform } from '../../platform/index.ts';
 import { SessionNotifier } from '../../providers/session-notifier.ts';
 import { cachedTodaySeconds } from '../../screens/goals-screen-logic.ts';
 import { ACCENT } from '../../theme/app-palette.ts';
@@ -87,7 +88,10 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
 }: GoalsSubjectCardProps) {
   const tr = useTr();
   const { isDark, textTheme } = useAppTheme();
-  const recorded = useStore(SessionNotifier, (s) => cachedTodaySeconds(s, new Date()).get(subject.id) ?? 0);
+  const recorded = useStore(
+    SessionNotifier,
+    (s) => cachedTodaySeconds(s, new Date(platform().clock.now())).get(subject.id) ?? 0,
+  );
   const { todaySeconds, progress } = subjectCardFigures(subject, recorded, isActive, activeSeconds);
 
   const grey: Argb = isDark ? 0xffd4d4d8 : 0xff3f3f46;

@@ -162,8 +162,8 @@ export interface StudyTabHarness {
 }
 
 /** The study tab's stores as fakes under their real keys, a recording router and the app frame. */
-export function studyTabHarness(): StudyTabHarness {
-  const device = createTestPlatform();
+export function studyTabHarness(options: { now?: Date } = {}): StudyTabHarness {
+  const device = createTestPlatform({ now: options.now?.getTime() });
   setPlatform(device);
   setLogSink(() => {});
   const timer = new FakeTimer();
