@@ -1,12 +1,5 @@
 import { add, bookOutline } from 'ionicons/icons';
-import {
-  animate,
-  motion,
-  Reorder,
-  useDragControls,
-  useMotionValue,
-  type AnimationPlaybackControls,
-} from 'motion/react';
+import { animate, Reorder, useDragControls, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
 import {
   memo,
   useCallback,
@@ -14,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -51,6 +45,7 @@ import { GoalsSubjectCard } from '../widgets/goals/goals-subject-card.tsx';
 import type { StudyTimer } from '../widgets/goals/study-timer.ts';
 import { TimerCard } from '../widgets/goals/timer-card.tsx';
 import type { TimerCardInputs } from '../widgets/goals/timer-card-state.ts';
+import { ensureGoalsKeyframes, goalsAnimation } from '../widgets/goals/goals-keyframes.ts';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { LONG_PRESS_MS, TOUCH_SLOP } from '../widgets/press-gestures.ts';
 import { showSpringBottomSheet } from '../widgets/spring-bottom-sheet.tsx';
@@ -61,6 +56,7 @@ import { movedCard, reorderPositions, streakBadge } from './goals-screen-logic.t
 const ACCENT: Argb = 0xff0ea5e9;
 const WHITE: Argb = 0xffffffff;
 const TRANSPARENT: Argb = 0x00000000;
+const PAGE_ENTRANCE_MS = 350;
 
 type NotifyingTimer = StudyTimer & ChangeNotifier & FocusModeSource;
 const TIMER: StoreKey<NotifyingTimer> = TimerProvider;
@@ -128,6 +124,7 @@ export function GoalsScreen() {
     };
   }, []);
   const openSheet = useSheetOpener();
+  ensureGoalsKeyframes();
 
   const openAddSubject = useCallback(() => {
     void openSheet(() =>
@@ -158,11 +155,7 @@ export function GoalsScreen() {
         padding: 'calc(16px + env(safe-area-inset-top, 0px)) 20px 120px',
       }}
     >
-      <motion.div
-        initial={{ opacity: 0, y: 16 }}
-        animate={{ opacity: 1, y: 0 }}
-        transition={{ duration: 0.35 * 0.55, ease: Easings.easeOutCubic }}
-      >
+      <div style={{ animation: goalsAnimation('tv-goals-rise', 0.55 * PAGE_ENTRANCE_MS) }}>
         <TahoePageHeader
           title={tr('Study', 'Учёба')}
           padding="0 0 16px"
@@ -194,14 +187,10 @@ export function GoalsScreen() {
             </div>
           }
         />
-      </motion.div>
-      <motion.div
-        initial={{ opacity: 0, y: 16 }}
-        animate={{ opacity: 1, y: 0 }}
-        transition={{ delay: 0.35 * 0.12, duration: 0.35 * 0.55, ease: Easings.easeOutCubic }}
-      >
+      </div>
+      <div style={{ animation: goalsAnimation('tv-goals-rise', 0.55 * PAGE_ENTRANCE_MS, 0.12 * PAGE_ENTRANCE_MS) }}>
         <ConnectedTimerCard timer={timer} shown={shown} />
-      </motion.div>
+      </div>
       <SubjectSection onAdd={openAddSubject} />
     </div>
   );
@@ -619,7 +608,7 @@ function ReorderableCard({
   const n = entranceCount;
   const begin = index / (n + 1);
   const end = Math.min(1, (index + 1) / (n + 1) + 0.5);
-  const total = (280 + 22 * n) / 1000;
+  const total = 280 + 22 * n;
   return (
     <Reorder.Item
       as="div"
@@ -641,13 +630,22 @@ function ReorderableCard({
         event.stopPropagation();
         event.preventDefault();
       }}
-      initial={index < n ? { opacity: 0, y: 18, scale: 0.97 } : false}
-      animate={{ opacity: 1, y: 0, scale: 1 }}
-      transition={{ delay: begin * total, duration: (end - begin) * total, ease: Easings.easeOutCubic }}
       whileDrag={{ scale: 1.03, boxShadow: '0 8px 20px rgba(0, 0, 0, 0.25)', borderRadius: 20 }}
       style={{ position: 'relative', WebkitTouchCallout: 'none', userSelect: 'none', borderRadius: 20 }}
     >
-      {children}
+      <div
+        style={
+          index < n
+            ? ({
+                '--tv-rise': '18px',
+                '--tv-rise-scale': '0.97',
+                animation: goalsAnimation('tv-goals-rise', (end - begin) * total, begin * total),
+              } as CSSProperties)
+            : undefined
+        }
+      >
+        {children}
+      </div>
     </Reorder.Item>
   );
 }

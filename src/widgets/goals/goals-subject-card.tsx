@@ -1,5 +1,5 @@
 import { checkmarkCircle, pause, play } from 'ionicons/icons';
-import { animate, AnimatePresence, motion, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
+import { animate, motion, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
 import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { useStore } from '../../app/store-scope.tsx';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
@@ -17,6 +17,7 @@ import { EmojiIcon } from '../emoji-icon.tsx';
 import { GlassCard } from '../glass-card.tsx';
 import { IconGlyph } from '../icon-glyph.tsx';
 import { TOUCH_SLOP } from '../press-gestures.ts';
+import { ensureGoalsKeyframes, goalsAnimation } from './goals-keyframes.ts';
 
 const WHITE: Argb = 0xffffffff;
 const MUTED_DOT_DARK: Argb = withOpacity(WHITE, 0.38);
@@ -99,6 +100,14 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
   const dot: Argb = muted ? (isDark ? MUTED_DOT_DARK : MUTED_DOT_LIGHT) : subject.color;
   const timeColor = muted ? withOpacity(grey, 0.4) : isActive ? ACCENT : grey;
 
+  ensureGoalsKeyframes();
+  // The icon cross-fades when it changes, not when the card first shows.
+  const shownIcon = useRef(isActive);
+  const iconChanged = useRef(false);
+  if (shownIcon.current !== isActive) {
+    shownIcon.current = isActive;
+    iconChanged.current = true;
+  }
   const press = usePressScale();
   const playArea = useRef<HTMLDivElement>(null);
   const bounce = useMotionValue(1);
@@ -243,22 +252,19 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
                 transition: 'background-color 200ms ease-out',
               }}
             >
-              <AnimatePresence initial={false} mode="popLayout">
-                <motion.span
-                  key={isActive ? 'pause' : 'play'}
-                  initial={{ opacity: 0, scale: 0.7 }}
-                  animate={{ opacity: 1, scale: 1 }}
-                  exit={{ opacity: 0, scale: 0.7 }}
-                  transition={{ duration: 0.2 }}
-                  style={{ display: 'flex' }}
-                >
-                  <IconGlyph
-                    icon={isActive ? pause : play}
-                    size={20}
-                    color={muted ? withOpacity(grey, 0.3) : isActive ? WHITE : ACCENT}
-                  />
-                </motion.span>
-              </AnimatePresence>
+              <span
+                key={isActive ? 'pause' : 'play'}
+                style={{
+                  display: 'flex',
+                  animation: iconChanged.current ? goalsAnimation('tv-goals-pop-in', 200) : undefined,
+                }}
+              >
+                <IconGlyph
+                  icon={isActive ? pause : play}
+                  size={20}
+                  color={muted ? withOpacity(grey, 0.3) : isActive ? WHITE : ACCENT}
+                />
+              </span>
             </motion.button>
           </div>
         </div>

@@ -1,6 +1,6 @@
 import { close, ellipsisHorizontal, moon, notifications, play } from 'ionicons/icons';
-import { AnimatePresence, motion, type MotionValue } from 'motion/react';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { motion, type MotionValue } from 'motion/react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { ACCENT } from '../../theme/app-palette.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -10,6 +10,7 @@ import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
 import { GlassCard } from '../glass-card.tsx';
 import { IconGlyph } from '../icon-glyph.tsx';
 import { formatStudyClockHms } from './goals-subject-card.tsx';
+import { ensureGoalsKeyframes, goalsAnimation } from './goals-keyframes.ts';
 import {
   centreButton,
   clockSeconds,
@@ -24,8 +25,6 @@ import {
 const WHITE: Argb = 0xffffffff;
 const RING_RADIUS = 14;
 const SIDE_WIDTH = 52;
-const EASE_OUT_CUBIC = [0.215, 0.61, 0.355, 1] as const;
-const EASE_OUT_QUART = [0.165, 0.84, 0.44, 1] as const;
 
 export interface TimerCardActions {
   /** Opens the subject picker. */
@@ -51,6 +50,7 @@ export function TimerCard({ inputs, stopScale = 1, ...actions }: TimerCardProps)
   const seconds = clockSeconds(inputs);
   const session = currentSessionSeconds(inputs);
   const fraction = ringFraction(inputs);
+  ensureGoalsKeyframes();
 
   return (
     <GlassCard padding={16}>
@@ -217,38 +217,21 @@ function TimerButtonRow({
 
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: 44, marginTop: 14 }}>
-      <AnimatePresence initial={false}>
-        {running ? (
-          <SideButton key="focus" side="left" label={tr('Focus mode', 'Режим фокуса')} icon={moon} onPress={onFocus} />
-        ) : null}
-      </AnimatePresence>
+      <SideButton shown={running} side="left" label={tr('Focus mode', 'Режим фокуса')} icon={moon} onPress={onFocus} />
       <div style={{ flex: '1 1 auto', minWidth: 0, height: 44, position: 'relative' }}>
-        <AnimatePresence initial={false} mode="popLayout">
-          {centre ? (
-            <motion.div
-              key={button}
-              initial={{ opacity: 0 }}
-              animate={{ opacity: 1 }}
-              exit={{ opacity: 0 }}
-              transition={{ duration: 0.22 }}
-              style={{ height: 44 }}
-            >
-              {centre}
-            </motion.div>
-          ) : null}
-        </AnimatePresence>
-      </div>
-      <AnimatePresence initial={false}>
-        {running ? (
-          <SideButton
-            key="nudge"
-            side="right"
-            label={tr('Wake up friends', 'Разбудить друзей')}
-            icon={notifications}
-            onPress={onNudge}
-          />
+        {centre ? (
+          <div key={button} style={{ height: 44, animation: goalsAnimation('tv-goals-fade-in', 220) }}>
+            {centre}
+          </div>
         ) : null}
-      </AnimatePresence>
+      </div>
+      <SideButton
+        shown={running}
+        side="right"
+        label={tr('Wake up friends', 'Разбудить друзей')}
+        icon={notifications}
+        onPress={onNudge}
+      />
     </div>
   );
 }
@@ -267,39 +250,52 @@ const rowButton: CSSProperties = {
   boxSizing: 'border-box',
 };
 
+const SIDE_MS = 220;
+
+/** A side button that opens while the timer runs and is not built at all once it has closed. */
 function SideButton({
+  shown,
   side,
   label,
   icon,
   onPress,
 }: {
+  shown: boolean;
   side: 'left' | 'right';
   label: string;
   icon: string;
   onPress: () => void;
 }) {
+  const [wasShown, setWasShown] = useState(shown);
+  const [closing, setClosing] = useState(false);
+  if (wasShown !== shown) {
+    setWasShown(shown);
+    setClosing(!shown);
+  }
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => setClosing(false), SIDE_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
+  if (!shown && !closing) return null;
   return (
-    <motion.div
-      initial={{ width: 0 }}
-      animate={{ width: SIDE_WIDTH }}
-      exit={{ width: 0 }}
-      transition={{ duration: 0.22, ease: EASE_OUT_QUART }}
+    <div
       style={{
         flex: 'none',
+        width: shown ? SIDE_WIDTH : 0,
         height: 44,
         overflow: 'hidden',
         display: 'flex',
         justifyContent: side === 'left' ? 'flex-start' : 'flex-end',
+        animation: `${shown ? 'tv-goals-side-open' : 'tv-goals-side-close'} ${SIDE_MS}ms cubic-bezier(0.165, 0.84, 0.44, 1) both`,
       }}
     >
-      <motion.button
+      <button
         type="button"
         aria-label={label}
-        onClick={onPress}
-        initial={{ scale: 0.4, opacity: 0 }}
-        animate={{ scale: 1, opacity: 1 }}
-        exit={{ scale: 0.4, opacity: 0 }}
-        transition={{ duration: 0.22, ease: EASE_OUT_CUBIC, opacity: { duration: 0.11 } }}
+        aria-hidden={!shown}
+        tabIndex={shown ? 0 : -1}
+        onClick={shown ? onPress : undefined}
         style={{
           ...iconButton,
           flex: 'none',
@@ -307,10 +303,11 @@ function SideButton({
           height: 44,
           borderRadius: 12,
           background: toCss(withOpacity(ACCENT, 0.12)),
+          animation: goalsAnimation(shown ? 'tv-goals-side-in' : 'tv-goals-side-out', SIDE_MS),
         }}
       >
         <IconGlyph icon={icon} size={20} color={ACCENT} />
-      </motion.button>
-    </motion.div>
+      </button>
+    </div>
   );
 }

@@ -1,0 +1,31 @@
+// The study tab's small enter animations are CSS animations: they run on the document's own timeline,
+// so they never wait on a script frame loop.
+const KEYFRAMES = `
+@keyframes tv-goals-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes tv-goals-pop-in { from { opacity: 0; transform: scale(0.7); } to { opacity: 1; transform: scale(1); } }
+@keyframes tv-goals-side-open { from { width: 0; } to { width: 52px; } }
+@keyframes tv-goals-side-close { from { width: 52px; } to { width: 0; } }
+@keyframes tv-goals-side-out { from { opacity: 1; transform: scale(1); } to { opacity: 0; transform: scale(0.4); } }
+@keyframes tv-goals-side-in { from { opacity: 0; transform: scale(0.4); } to { opacity: 1; transform: scale(1); } }
+@keyframes tv-goals-rise {
+  from { opacity: 0; transform: translateY(var(--tv-rise, 16px)) scale(var(--tv-rise-scale, 1)); }
+  to { opacity: 1; transform: none; }
+}
+`;
+
+let installed = false;
+
+/** Adds the tab's keyframes to the document once. */
+export function ensureGoalsKeyframes(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const style = document.createElement('style');
+  style.dataset.goalsKeyframes = '';
+  style.textContent = KEYFRAMES;
+  document.head.appendChild(style);
+}
+
+/** A CSS animation value on the cubic ease-out curve. */
+export function goalsAnimation(name: string, ms: number, delayMs = 0): string {
+  return `${name} ${ms}ms cubic-bezier(0.215, 0.61, 0.355, 1) ${delayMs}ms both`;
+}
