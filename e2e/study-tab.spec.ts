@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { HomePage } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import {
+  AddSubjectSheet,
   dismissSheet,
   FocusSheet,
   NudgeSheet,
@@ -34,6 +35,16 @@ async function serverSubjects(request: APIRequestContext, userId: string): Promi
   return ((await response.json()) as { subjects: { id: string; name: string }[] }).subjects;
 }
 
+/** Seconds of an "MM:SS" or "HH:MM:SS" text. */
+function seconds(text: string | null): number {
+  return (text ?? '').split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+}
+
+function clockText(total: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
+}
+
 async function signedInStudyTab(
   page: Page,
   request: APIRequestContext,
@@ -61,7 +72,6 @@ test.describe('study tab', () => {
 
     // A colour is required.
     await tab.emptyAddButton.click();
-    const { AddSubjectSheet } = await import('./pages/study-tab-page.ts');
     const sheet = new AddSubjectSheet(page);
     await sheet.name.fill('Физика');
     await expect(sheet.addButton).toBeDisabled();
@@ -90,5 +100,221 @@ test.describe('study tab', () => {
     await expect
       .poll(async () => (await serverSessions(request, account.id)).map((s) => s.durationSeconds))
       .toEqual([65]);
+  });
+
+  test('a reload keeps a run going; Start resumes the stopped subject; the grace window ends in idle', async ({
+    page,
+    request,
+  }) => {
+    const { tab } = await signedInStudyTab(page, request);
+    await tab.addSubject('Химия');
+    await tab.cardPlay('Химия').click();
+    const startedAt = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(90_000);
+    await expect(tab.clock).toHaveText('01:30');
+
+    // The page's clock runs on while the page loads again; the run counts from its start.
+    await page.reload();
+    await expect(tab.screen).toBeVisible();
+    await tab.expectActive('Химия', true);
+    await page.clock.fastForward(10_000);
+    await expect
+      .poll(async () => {
+        const shown = seconds(await tab.clock.textContent());
+        const expected = Math.floor(((await page.evaluate(() => Date.now())) - startedAt) / 1000);
+        return Math.abs(shown - expected) <= 1 && shown >= 100;
+      })
+      .toBe(true);
+
+    await tab.stopButton.click();
+    await expect(tab.startButton).toHaveAttribute('data-action', 'resume');
+    const first = seconds((await tab.sessionLine.textContent())?.split(': ')[1] ?? null);
+    await tab.startButton.click();
+    await tab.expectActive('Химия', true);
+    await page.clock.fastForward(20_000);
+    await tab.stopButton.click();
+    const total = seconds((await tab.sessionLine.textContent())?.split(': ')[1] ?? null);
+    expect(total - first).toBeGreaterThanOrEqual(20);
+    expect(total - first).toBeLessThanOrEqual(21);
+    await expect(tab.cardTime('Химия')).toContainText('изучено');
+
+    await page.clock.fastForward(30 * 60_000);
+    await expect(tab.sessionLine).toBeHidden();
+    await expect(tab.startButton).toHaveAttribute('data-action', 'pick');
+    await expect(tab.clock).toHaveText(clockText(total));
+  });
+
+  for (const [form, pause, resume] of [
+    ['the JSON text', '"pause"', '"resume"'],
+    ['the bare text', 'pause', 'resume'],
+  ] as const) {
+    test(`a widget request in ${form} pauses and resumes the run`, async ({ page, request }) => {
+      const { tab } = await signedInStudyTab(page, request);
+      await tab.addSubject('История');
+      await page.evaluate(() => window.__tavrineNative?.clearCalls());
+      await tab.cardPlay('История').click();
+      await page.clock.fastForward(30_000);
+      await page.evaluate((value) => localStorage.setItem('CapacitorStorage.widget_pending_action', value), pause);
+      await page.clock.runFor(1_000);
+      await expect(tab.startButton).toHaveAttribute('data-action', 'resume');
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.widget_pending_action'))).toBeNull();
+
+      await page.evaluate((value) => localStorage.setItem('CapacitorStorage.widget_pending_action', value), resume);
+      await page.clock.runFor(1_000);
+      await tab.expectActive('История', true);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.widget_pending_action'))).toBeNull();
+
+      const calls = await page.evaluate(() =>
+        (window.__tavrineNative?.calls ?? []).map((call) => ({
+          method: `${call.plugin}.${call.method}`,
+          state: (call.payload as { state?: string } | undefined)?.state ?? null,
+        })),
+      );
+      const states = calls.filter((c) => c.method === 'TimerWidget.updateWidget').map((c) => c.state);
+      expect(states.filter((state, i) => state !== states[i - 1])).toEqual(['studying', 'stopped', 'studying']);
+      const services = calls.map((c) => c.method).filter((m) => m.startsWith('TimerNotification.'));
+      expect(services.slice(0, 2)).toEqual(['TimerNotification.startService', 'TimerNotification.updateNotification']);
+      expect(services).toContain('TimerNotification.updateNotification');
+    });
+  }
+
+  test('a 5-minute pomodoro set with the slider records 300 s and waits with its break pending', async ({
+    page,
+    request,
+  }) => {
+    const { tab, account } = await signedInStudyTab(page, request);
+    await tab.addSubject('Биология');
+    await tab.settingsButton.click();
+    const settings = new TimerSettingsSheet(page);
+    await settings.mode('Помодоро').click();
+    await settings.setStudyMinutes(25, 5);
+    await dismissSheet(page);
+    await expect(settings.sheet).toBeHidden();
+    await expect(tab.clock).toHaveText('05:00');
+    await expect(tab.ring).toHaveAttribute('data-drawn', /.+/);
+
+    await tab.startButton.click();
+    const picker = new SubjectPickerSheet(page);
+    await picker.subject('Биология').click();
+    await expect(picker.sheet).toBeHidden();
+    await tab.expectActive('Биология', true);
+    await page.clock.fastForward(150_000);
+    await expect(tab.clock).toHaveText('02:30');
+    const ring = { length: Number(await tab.ring.getAttribute('data-length')) };
+    expect(Number(await tab.ring.getAttribute('data-drawn'))).toBeCloseTo(ring.length / 2, 0);
+
+    await page.clock.fastForward(150_000);
+    await expect(tab.startButton).toHaveAttribute('data-action', 'pick');
+    await expect(tab.clock).toHaveText('05:00');
+    await page.clock.fastForward(6_000);
+    await expect
+      .poll(async () => (await serverSessions(request, account.id)).map((s) => [s.durationSeconds, s.sessionType]))
+      .toEqual([[300, 'pomodoro']]);
+  });
+
+  test("another card's play button moves the run; one session is recorded under the second subject", async ({
+    page,
+    request,
+  }) => {
+    const { tab, account } = await signedInStudyTab(page, request);
+    await tab.addSubject('Алгебра');
+    await tab.addSubject('Геометрия');
+    await tab.cardPlay('Алгебра').click();
+    await page.clock.fastForward(60_000);
+    await tab.cardPlay('Геометрия').click();
+    await tab.expectActive('Геометрия', true);
+    await tab.expectActive('Алгебра', false);
+    await page.clock.fastForward(30_000);
+    await tab.cardPlay('Геометрия').click();
+    await expect(tab.cardTime('Геометрия')).toHaveText('01:30 изучено');
+    await expect(tab.cardTime('Алгебра')).toHaveText('00:00');
+    await page.clock.fastForward(6_000);
+    const subjects = await serverSubjects(request, account.id);
+    const geometry = subjects.find((s) => s.name === 'Геометрия')!;
+    await expect
+      .poll(async () => (await serverSessions(request, account.id)).map((s) => [s.subjectId, s.durationSeconds]))
+      .toEqual([[geometry.id, 90]]);
+  });
+
+  test('a long-press drag reorders the cards and the order survives a reload', async ({ page, request }) => {
+    const { tab } = await signedInStudyTab(page, request);
+    for (const name of ['Один', 'Два', 'Три']) await tab.addSubject(name);
+    await expect.poll(() => tab.cardNames()).toEqual(['Три', 'Два', 'Один']);
+    await tab.longPressDrag('Один', 'Три');
+    await expect.poll(() => tab.cardNames()).toEqual(['Один', 'Три', 'Два']);
+    await page.reload();
+    await expect(tab.screen).toBeVisible();
+    await expect.poll(() => tab.cardNames()).toEqual(['Один', 'Три', 'Два']);
+  });
+
+  test('focus mode: allowed apps, the blocker follows runs; without permissions it stays off', async ({
+    page,
+    request,
+  }) => {
+    const { tab } = await signedInStudyTab(page, request);
+    await tab.addSubject('Литература');
+    await page.evaluate(() => {
+      window.__tavrineNative?.grantPermissions(false);
+      window.__tavrineNative?.setApps([
+        { package: 'com.chat.app', name: 'Чат' },
+        { package: 'com.video.tube', name: 'Видео' },
+        { package: 'org.notes', name: '' },
+      ]);
+    });
+    await tab.cardPlay('Литература').click();
+    await tab.focusButton.click();
+    const focus = new FocusSheet(page);
+    await expect(focus.app('Чат')).toBeVisible();
+    await focus.toggle.click();
+    await expect(focus.toggle).toHaveAttribute('aria-checked', 'false');
+
+    await page.evaluate(() => window.__tavrineNative?.grantPermissions(true));
+    await focus.toggle.click();
+    await expect(focus.toggle).toHaveAttribute('aria-checked', 'true');
+    await focus.app('Видео').click();
+    await expect(focus.app('Видео')).toHaveAttribute('aria-checked', 'true');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.focus_whitelist'))).toContain(
+      'com.video.tube',
+    );
+    await focus.search.fill('NOTES');
+    await expect(focus.app('org.notes')).toBeVisible();
+    await expect(focus.app('Чат')).toBeHidden();
+    await dismissSheet(page);
+
+    const blocker = () =>
+      page.evaluate(() =>
+        (window.__tavrineNative?.calls ?? [])
+          .filter((call) => call.plugin === 'FocusBlocker' && (call.method === 'start' || call.method === 'stop'))
+          .map((call) => call.method),
+      );
+    await page.evaluate(() => window.__tavrineNative?.clearCalls());
+    await tab.stopButton.click();
+    await tab.startButton.click();
+    await tab.expectActive('Литература', true);
+    // The stop ends the blocker, the new run starts it.
+    await expect.poll(blocker).toEqual(['stop', 'start']);
+    await tab.focusButton.click();
+    await focus.toggle.click();
+    await expect(focus.toggle).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(blocker).toEqual(['stop', 'start', 'stop']);
+  });
+
+  test('the bell opens the nudge sheet after the friends load; a 20-minute run lights the streak', async ({
+    page,
+    request,
+  }) => {
+    const { tab } = await signedInStudyTab(page, request);
+    await tab.addSubject('Музыка');
+    await expect(tab.streakNumber).toHaveText('0');
+    await tab.cardPlay('Музыка').click();
+    await tab.nudgeButton.click();
+    const nudge = new NudgeSheet(page);
+    await expect(nudge.empty).toBeVisible();
+    await dismissSheet(page);
+    await expect(nudge.sheet).toBeHidden();
+
+    await page.clock.fastForward(20 * 60_000);
+    await expect(tab.streakNumber).toHaveText('1');
+    await expect(tab.streakFlame).toHaveAttribute('data-fill', '1');
   });
 });

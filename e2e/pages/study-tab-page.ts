@@ -179,7 +179,7 @@ export class TimerSettingsSheet {
     await this.studySlider.focus();
     const key = minutes > current ? 'ArrowRight' : 'ArrowLeft';
     for (let i = 0; i < Math.abs(minutes - current) / 5; i++) await this.studySlider.press(key);
-    await expect(this.sheet.getByText(`${minutes} мин`, { exact: true })).toBeVisible();
+    await expect(this.studySlider).toHaveValue(String(minutes));
   }
 }
 
