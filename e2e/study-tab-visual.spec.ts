@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+import { HomePage } from './pages/home-page.ts';
+import { LoginPage } from './pages/login-page.ts';
+import {
+  AddSubjectSheet,
+  dismissSheet,
+  FocusSheet,
+  NudgeSheet,
+  StudyTabPage,
+  SubjectPickerSheet,
+  TimerSettingsSheet,
+} from './pages/study-tab-page.ts';
+import { createAccount } from './support/account-backend.ts';
+
+// Reference pictures of the study tab and its sheets in both themes. After an intended change of the look, renew
+// them with `npx playwright test e2e/study-tab-visual.spec.ts --update-snapshots` and look at them before committing.
+
+const THEMES = ['dark', 'light'] as const;
+test.use({ timezoneId: 'Europe/Riga' });
+
+async function expectLook(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect(page).toHaveScreenshot(name, { caret: 'hide', animations: 'disabled', maxDiffPixelRatio: 0.002 });
+}
+
+for (const theme of THEMES) {
+  test(`study tab and its sheets, ${theme} theme`, async ({ page, request }) => {
+    await page.addInitScript((mode) => {
+      localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
+    }, theme);
+    await page.clock.install({ time: new Date('2024-03-12T09:00:00+02:00') });
+    const account = await createAccount(request, { prefix: 'looktab' });
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(account.username, account.password);
+    await new HomePage(page).expectShown();
+    const tab = new StudyTabPage(page);
+    await expect(tab.emptyState).toBeVisible();
+    await expectLook(page, `study-empty-${theme}.png`);
+
+    await tab.addButton.click();
+    const add = new AddSubjectSheet(page);
+    await add.colour(2).click();
+    await add.emoji('📐').click();
+    await add.name.fill('Геометрия');
+    await expectLook(page, `study-add-subject-${theme}.png`);
+    await add.addButton.click();
+    await expect(add.sheet).toBeHidden();
+    await tab.addSubject('Английский', { color: 6 });
+    await expectLook(page, `study-cards-${theme}.png`);
+
+    await tab.startButton.click();
+    const picker = new SubjectPickerSheet(page);
+    await expect(picker.sheet).toBeVisible();
+    await expectLook(page, `study-subject-picker-${theme}.png`);
+    await dismissSheet(page);
+    await expect(picker.sheet).toBeHidden();
+
+    await tab.settingsButton.click();
+    const settings = new TimerSettingsSheet(page);
+    await settings.mode('Помодоро').click();
+    await expect(settings.studySlider).toBeVisible();
+    await expectLook(page, `study-timer-settings-${theme}.png`);
+    await dismissSheet(page);
+    await expect(settings.sheet).toBeHidden();
+
+    await tab.cardPlay('Геометрия').click();
+    const startedAt = await page.evaluate(() => Date.now());
+    // 7.5 of the 25 minutes gone, the clock held still for the picture.
+    await page.clock.pauseAt(startedAt + 450_500);
+    await expect(tab.clock).toHaveText('17:30');
+    await expectLook(page, `study-running-pomodoro-${theme}.png`);
+    await page.clock.resume();
+
+    await tab.nudgeButton.click();
+    const nudge = new NudgeSheet(page);
+    await expect(nudge.empty).toBeVisible();
+    await expectLook(page, `study-nudge-${theme}.png`);
+    await dismissSheet(page);
+    await expect(nudge.sheet).toBeHidden();
+
+    await tab.focusButton.click();
+    const focus = new FocusSheet(page);
+    await expect(focus.sheet.getByText('Список пуст')).toBeVisible();
+    await expectLook(page, `study-focus-${theme}.png`);
+  });
+}
