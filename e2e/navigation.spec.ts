@@ -33,6 +33,9 @@ test.describe('home tab bar', () => {
   });
 
   test('scrolling a tab down collapses the bar, scrolling back up grows it', async ({ home }) => {
+    // A tab whose content is taller than the screen (a new user's study tab is not).
+    await home.tab('Друзья').click();
+    await home.expectOnTab('Друзья');
     await expect.poll(() => home.barHeight()).toBe(62);
     await home.swipeContent(-400);
     await expect.poll(() => home.barHeight()).toBe(42);
@@ -42,10 +45,10 @@ test.describe('home tab bar', () => {
     // A tap on the current tab leaves the bar collapsed; a switch grows it back.
     await home.swipeContent(-400);
     await expect.poll(() => home.barHeight()).toBe(42);
-    await home.tab('Учёба').click();
-    await home.expectOnTab('Учёба');
-    expect(await home.barHeight()).toBe(42);
     await home.tab('Друзья').click();
+    await home.expectOnTab('Друзья');
+    expect(await home.barHeight()).toBe(42);
+    await home.tab('Учёба').click();
     await expect.poll(() => home.barHeight()).toBe(62);
   });
 });

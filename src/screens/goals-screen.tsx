@@ -357,11 +357,9 @@ function ConnectedTimerCard({ timer, shown }: { timer: NotifyingTimer; shown: { 
 }
 
 function SubjectSection({ onAdd }: { onAdd: () => void }) {
-  const registry = useStoreRegistry();
-  const store = registry.read(SubjectNotifier);
   const version = useStore(SubjectNotifier, (s) => s.version);
   const isLoading = useStore(SubjectNotifier, (s) => s.isLoading);
-  const subjects = useMemo(() => store.subjects, [store, version]);
+  const subjects = useStore(SubjectNotifier, (s) => s.subjects);
   const activeId = useStore(TIMER, (t) => (t.isRunning ? (t.subjectId ?? null) : null));
   if (subjects.length === 0) return isLoading ? null : <EmptyState onAdd={onAdd} />;
   return <SubjectList subjects={subjects} version={version} activeId={activeId} />;

@@ -77,16 +77,22 @@ export class FakeSubjects extends ChangeNotifier {
   isLoading = false;
   addSubject = vi.fn((subject: Subject) => {
     this.list = [subject, ...this.list];
+    this.active = null;
     this.notifyListeners();
   });
   reorderSubjects = vi.fn((_from: number, _to: number) => {});
 
+  private active: Subject[] | null = null;
+
+  /** Kept until the list changes, as the store does. */
   get subjects(): Subject[] {
-    return this.list.filter((s) => !s.isArchived);
+    this.active ??= this.list.filter((s) => !s.isArchived);
+    return this.active;
   }
 
   setSubjects(subjects: Subject[], isLoading = false): void {
     this.list = subjects;
+    this.active = null;
     this.isLoading = isLoading;
     this.notifyListeners();
   }
