@@ -26,6 +26,14 @@ vi.mock('./stats-screen.tsx', async () => {
   const { createElement } = await import('react');
   return { StatsScreen: () => createElement('div', { 'data-testid': 'stats-screen', style: { overflowY: 'auto' } }) };
 });
+// The study tab needs the study stores; a scrolling stand-in keeps these tests about the home page.
+vi.mock('./goals-screen.tsx', async () => {
+  const { createElement } = await import('react');
+  return {
+    GoalsScreen: () =>
+      createElement('div', { 'data-testid': 'goals-screen', style: { height: '100%', overflowY: 'auto' } }),
+  };
+});
 
 /** The social store with a friends list the test sets. */
 class FakeSocial extends SocialProvider {
