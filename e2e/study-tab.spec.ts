@@ -316,5 +316,9 @@ test.describe('study tab', () => {
     await page.clock.fastForward(20 * 60_000);
     await expect(tab.streakNumber).toHaveText('1');
     await expect(tab.streakFlame).toHaveAttribute('data-fill', '1');
+    // Recorded, the day counts in the streak itself and is not counted twice.
+    await tab.stopButton.click();
+    await expect(tab.streakNumber).toHaveText('1');
+    await expect(tab.streakFlame).toHaveAttribute('data-fill', '1');
   });
 });

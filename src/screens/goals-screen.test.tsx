@@ -15,7 +15,7 @@ function open(setUp: (h: StudyTabHarness) => void = () => {}) {
   const h = studyTabHarness();
   setUp(h);
   h.mount(<GoalsScreen />);
-  return { h, user: userEvent.setup() };
+  return { h, user: userEvent.setup({ delay: null }) };
 }
 
 const names = () => screen.queryAllByTestId('subject-card-name').map((n) => n.textContent);

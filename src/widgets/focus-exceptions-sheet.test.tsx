@@ -40,7 +40,7 @@ async function open(options: Parameters<typeof fakeService>[0] = {}, focusMode =
   const service = fakeService(options);
   h.mount(<FocusExceptionsSheet timer={h.timer} service={service} />);
   await act(async () => {});
-  return { h, service, user: userEvent.setup() };
+  return { h, service, user: userEvent.setup({ delay: null }) };
 }
 
 describe('FocusExceptionsSheet', () => {

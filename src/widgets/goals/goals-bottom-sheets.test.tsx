@@ -21,7 +21,7 @@ function openAddSubject() {
   const onSubmit = vi.fn();
   const close = vi.fn();
   h.mount(<AddSubjectSheet onSubmit={onSubmit} close={close} />);
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const name = screen.getByRole('textbox', { name: 'Subject name' });
   const add = screen.getByRole('button', { name: 'Add' });
   const colour = (c: number) => screen.getByRole('radio', { name: `#${(c & 0xffffff).toString(16)}` });
