@@ -22,6 +22,7 @@ import { SubjectNotifier } from '../providers/subject-notifier.ts';
 import { TimerProvider } from '../providers/timer-provider.ts';
 import { FocusBlockerService } from '../services/focus-blocker-service.ts';
 import { AppRoutes } from '../router/app-routes.ts';
+import { ACCENT } from '../theme/app-palette.ts';
 import { useRouter } from '../router/router-context.ts';
 import { Easings } from '../theme/easings.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
@@ -53,7 +54,6 @@ import { TahoePageHeader } from '../widgets/tahoe-page-header.tsx';
 import { TapScale } from '../widgets/tap-scale.tsx';
 import { movedCard, reorderPositions, streakBadge } from './goals-screen-logic.ts';
 
-const ACCENT: Argb = 0xff0ea5e9;
 const WHITE: Argb = 0xffffffff;
 const TRANSPARENT: Argb = 0x00000000;
 const PAGE_ENTRANCE_MS = 350;
