@@ -125,14 +125,16 @@ describe('GoalsScreen cards and timer', () => {
 
 describe('GoalsScreen sheets', () => {
   it('adds one subject per opening, first in the list; a second tap on add opens nothing more', async () => {
-    const { h, user } = open((h) => h.subjects.setSubjects([subject({ id: 'a', name: 'Art' })]));
+    const { h } = open((h) => h.subjects.setSubjects([subject({ id: 'a', name: 'Art' })]));
     const add = screen.getByRole('button', { name: 'Add subject' });
     fireEvent.click(add);
     fireEvent.click(add);
     expect(await screen.findAllByRole('dialog')).toHaveLength(1);
-    await user.type(screen.getByRole('textbox', { name: 'Subject name' }), ' Geo ');
-    await user.click(screen.getByRole('radio', { name: '#a78bfa' }));
-    await user.click(screen.getByRole('button', { name: 'Add' }));
+    // Label and text look-ups: role names over the emoji strip are slow to compute.
+    fireEvent.change(screen.getByLabelText('Subject name'), { target: { value: ' Geo ' } });
+    fireEvent.click(screen.getByLabelText('#a78bfa'));
+    fireEvent.click(screen.getByText('Add', { selector: 'button' }));
+    fireEvent.click(screen.getByText('Add', { selector: 'button' }));
     expect(h.subjects.addSubject).toHaveBeenCalledTimes(1);
     const added = h.subjects.addSubject.mock.calls[0][0];
     expect(added).toMatchObject({ name: 'Geo', emoji: undefined, color: 0xffa78bfa, totalStudySeconds: 0 });

@@ -22,10 +22,11 @@ function openAddSubject() {
   const close = vi.fn();
   h.mount(<AddSubjectSheet onSubmit={onSubmit} close={close} />);
   const user = userEvent.setup({ delay: null });
-  const name = screen.getByRole('textbox', { name: 'Subject name' });
-  const add = screen.getByRole('button', { name: 'Add' });
-  const colour = (c: number) => screen.getByRole('radio', { name: `#${(c & 0xffffff).toString(16)}` });
-  const emoji = (e: string) => screen.getByRole('radio', { name: e });
+  // Label and text look-ups: role names over the emoji strip are slow to compute.
+  const name = screen.getByLabelText('Subject name');
+  const add = screen.getByText('Add', { selector: 'button' });
+  const colour = (c: number) => screen.getByLabelText(`#${(c & 0xffffff).toString(16)}`);
+  const emoji = (e: string) => screen.getByLabelText(e);
   return { h, onSubmit, close, user, name, add, colour, emoji };
 }
 
