@@ -27,6 +27,8 @@ export default defineConfig({
   test: {
     globals: true,
     restoreMocks: true,
+    // Up to eight engineers share the machine; a test that takes 2 s alone can take over 5 s in a full run.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
