@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { deferred } from './testing/account-harness.tsx';
-import { GoalsScreen } from './goals-screen.tsx';
 import {
   resetStudyTabHarness,
   studyTabHarness,
   subject,
   type StudyTabHarness,
 } from '../widgets/goals/testing/study-tab-harness.tsx';
+import { GoalsScreen } from './goals-screen.tsx';
+import { deferred } from './testing/account-harness.tsx';
 
 afterEach(() => resetStudyTabHarness());
 

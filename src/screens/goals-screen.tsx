@@ -11,8 +11,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
 import type { StoreKey } from '../app/store-registry.ts';
+import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { Subject } from '../models/subject.ts';
 import { platform } from '../platform/index.ts';
@@ -20,10 +20,10 @@ import { SocialProvider } from '../providers/social-provider.ts';
 import { StudyStatsNotifier } from '../providers/study-stats-notifier.ts';
 import { SubjectNotifier } from '../providers/subject-notifier.ts';
 import { TimerProvider } from '../providers/timer-provider.ts';
-import { FocusBlockerService } from '../services/focus-blocker-service.ts';
 import { AppRoutes } from '../router/app-routes.ts';
-import { ACCENT } from '../theme/app-palette.ts';
 import { useRouter } from '../router/router-context.ts';
+import { FocusBlockerService } from '../services/focus-blocker-service.ts';
+import { ACCENT } from '../theme/app-palette.ts';
 import { Easings } from '../theme/easings.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
@@ -42,11 +42,11 @@ import {
   SubjectPickerSheet,
   TimerQuickSettingsSheet,
 } from '../widgets/goals/goals-bottom-sheets.tsx';
+import { ensureGoalsKeyframes, goalsAnimation } from '../widgets/goals/goals-keyframes.ts';
 import { GoalsSubjectCard } from '../widgets/goals/goals-subject-card.tsx';
 import type { StudyTimer } from '../widgets/goals/study-timer.ts';
-import { TimerCard } from '../widgets/goals/timer-card.tsx';
 import type { TimerCardInputs } from '../widgets/goals/timer-card-state.ts';
-import { ensureGoalsKeyframes, goalsAnimation } from '../widgets/goals/goals-keyframes.ts';
+import { TimerCard } from '../widgets/goals/timer-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { LONG_PRESS_MS, TOUCH_SLOP } from '../widgets/press-gestures.ts';
 import { showSpringBottomSheet } from '../widgets/spring-bottom-sheet.tsx';

@@ -9,8 +9,8 @@ import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
 import { GlassCard } from '../glass-card.tsx';
 import { IconGlyph } from '../icon-glyph.tsx';
-import { formatStudyClockHms } from './goals-subject-card.tsx';
 import { ensureGoalsKeyframes, goalsAnimation } from './goals-keyframes.ts';
+import { formatStudyClockHms } from './goals-subject-card.tsx';
 import {
   centreButton,
   clockSeconds,
