@@ -43,6 +43,11 @@ for (const theme of THEMES) {
     await add.colour(2).click();
     await add.emoji('📐').click();
     await add.name.fill('Геометрия');
+    // The strip at its start, its pictures decoded.
+    await add.sheet.getByRole('radiogroup', { name: 'Эмодзи' }).evaluate(async (strip) => {
+      strip.scrollLeft = 0;
+      await Promise.all([...strip.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
+    });
     await expectLook(page, `study-add-subject-${theme}.png`);
     await add.addButton.click();
     await expect(add.sheet).toBeHidden();
