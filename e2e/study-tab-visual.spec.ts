@@ -1,6 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { HomePage } from './pages/home-page.ts';
-import { LoginPage } from './pages/login-page.ts';
+import type { Page } from '@playwright/test';
 import {
   AddSubjectSheet,
   dismissSheet,
@@ -10,7 +8,7 @@ import {
   SubjectPickerSheet,
   TimerSettingsSheet,
 } from './pages/study-tab-page.ts';
-import { createAccount } from './support/account-backend.ts';
+import { expect, signIn, test } from './support/fixtures.ts';
 
 // Reference pictures of the study tab and its sheets in both themes. After an intended change of the look, renew
 // them with `npx playwright test e2e/study-tab-visual.spec.ts --update-snapshots` and look at them before committing.
@@ -24,16 +22,12 @@ async function expectLook(page: Page, name: string): Promise<void> {
 }
 
 for (const theme of THEMES) {
-  test(`study tab and its sheets, ${theme} theme`, async ({ page, request }) => {
+  test(`study tab and its sheets, ${theme} theme`, async ({ page, account }) => {
     await page.addInitScript((mode) => {
       localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
     }, theme);
     await page.clock.install({ time: new Date('2024-03-12T09:00:00+02:00') });
-    const account = await createAccount(request, { prefix: 'looktab' });
-    const login = new LoginPage(page);
-    await login.open();
-    await login.signIn(account.username, account.password);
-    await new HomePage(page).expectShown();
+    await signIn(page, account.username, account.password);
     const tab = new StudyTabPage(page);
     await expect(tab.emptyState).toBeVisible();
     await expectLook(page, `study-empty-${theme}.png`);

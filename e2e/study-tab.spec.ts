@@ -1,6 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { HomePage } from './pages/home-page.ts';
-import { LoginPage } from './pages/login-page.ts';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
   AddSubjectSheet,
   dismissSheet,
@@ -10,7 +8,8 @@ import {
   SubjectPickerSheet,
   TimerSettingsSheet,
 } from './pages/study-tab-page.ts';
-import { backendUrl, createAccount, type TestAccount } from './support/account-backend.ts';
+import { backendUrl, type TestAccount } from './support/account-backend.ts';
+import { expect, signIn, test } from './support/fixtures.ts';
 
 // A fixed local morning in a pinned zone, so "today" and the clock texts are known.
 const START = new Date('2024-03-12T09:00:00+02:00');
@@ -45,28 +44,22 @@ function clockText(total: number): string {
   return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
 }
 
-async function signedInStudyTab(
-  page: Page,
-  request: APIRequestContext,
-): Promise<{ tab: StudyTabPage; account: TestAccount }> {
+/** Installs the page clock at the fixed morning, then signs in and shows the study tab. */
+async function openStudyTab(page: Page, account: TestAccount): Promise<StudyTabPage> {
   await page.clock.install({ time: START });
-  const account = await createAccount(request, { prefix: 'study' });
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(account.username, account.password);
-  const home = new HomePage(page);
-  await home.expectShown();
+  await signIn(page, account.username, account.password);
   const tab = new StudyTabPage(page);
   await expect(tab.screen).toBeVisible();
-  return { tab, account };
+  return tab;
 }
 
 test.describe('study tab', () => {
   test('a new user adds a subject, studies it from its card and the run reaches the server', async ({
     page,
     request,
+    account,
   }) => {
-    const { tab, account } = await signedInStudyTab(page, request);
+    const tab = await openStudyTab(page, account);
     await expect(tab.emptyState).toBeVisible();
     await expect(tab.clock).toHaveText('00:00');
 
@@ -104,9 +97,9 @@ test.describe('study tab', () => {
 
   test('a reload keeps a run going; Start resumes the stopped subject; the grace window ends in idle', async ({
     page,
-    request,
+    account,
   }) => {
-    const { tab } = await signedInStudyTab(page, request);
+    const tab = await openStudyTab(page, account);
     await tab.addSubject('Химия');
     await tab.cardPlay('Химия').click();
     const startedAt = await page.evaluate(() => Date.now());
@@ -148,8 +141,8 @@ test.describe('study tab', () => {
     ['the JSON text', '"pause"', '"resume"'],
     ['the bare text', 'pause', 'resume'],
   ] as const) {
-    test(`a widget request in ${form} pauses and resumes the run`, async ({ page, request }) => {
-      const { tab } = await signedInStudyTab(page, request);
+    test(`a widget request in ${form} pauses and resumes the run`, async ({ page, account }) => {
+      const tab = await openStudyTab(page, account);
       await tab.addSubject('История');
       await page.evaluate(() => window.__tavrineNative?.clearCalls());
       await tab.cardPlay('История').click();
@@ -181,8 +174,9 @@ test.describe('study tab', () => {
   test('a 5-minute pomodoro set with the slider records 300 s and waits with its break pending', async ({
     page,
     request,
+    account,
   }) => {
-    const { tab, account } = await signedInStudyTab(page, request);
+    const tab = await openStudyTab(page, account);
     await tab.addSubject('Биология');
     await tab.settingsButton.click();
     const settings = new TimerSettingsSheet(page);
@@ -215,8 +209,9 @@ test.describe('study tab', () => {
   test("another card's play button moves the run; one session is recorded under the second subject", async ({
     page,
     request,
+    account,
   }) => {
-    const { tab, account } = await signedInStudyTab(page, request);
+    const tab = await openStudyTab(page, account);
     await tab.addSubject('Алгебра');
     await tab.addSubject('Геометрия');
     await tab.cardPlay('Алгебра').click();
@@ -236,8 +231,8 @@ test.describe('study tab', () => {
       .toEqual([[geometry.id, 90]]);
   });
 
-  test('a long-press drag reorders the cards and the order survives a reload', async ({ page, request }) => {
-    const { tab } = await signedInStudyTab(page, request);
+  test('a long-press drag reorders the cards and the order survives a reload', async ({ page, account }) => {
+    const tab = await openStudyTab(page, account);
     for (const name of ['Один', 'Два', 'Три']) await tab.addSubject(name);
     await expect.poll(() => tab.cardNames()).toEqual(['Три', 'Два', 'Один']);
     await tab.longPressDrag('Один', 'Три');
@@ -249,9 +244,9 @@ test.describe('study tab', () => {
 
   test('focus mode: allowed apps, the blocker follows runs; without permissions it stays off', async ({
     page,
-    request,
+    account,
   }) => {
-    const { tab } = await signedInStudyTab(page, request);
+    const tab = await openStudyTab(page, account);
     await tab.addSubject('Литература');
     await page.evaluate(() => {
       window.__tavrineNative?.grantPermissions(false);
@@ -301,9 +296,9 @@ test.describe('study tab', () => {
 
   test('the bell opens the nudge sheet after the friends load; a 20-minute run lights the streak', async ({
     page,
-    request,
+    account,
   }) => {
-    const { tab } = await signedInStudyTab(page, request);
+    const tab = await openStudyTab(page, account);
     await tab.addSubject('Музыка');
     await expect(tab.streakNumber).toHaveText('0');
     await tab.cardPlay('Музыка').click();
