@@ -44,7 +44,7 @@ export abstract class ApiAI {
       });
       return objectResult(response.data, 'startPlannerSession');
     } catch (error) {
-      logFailure('_ApiAI.startPlannerSession', error);
+      logFailure('ApiAI.startPlannerSession', error);
       return null;
     }
   }
@@ -60,7 +60,7 @@ export abstract class ApiAI {
       });
       return objectResult(response.data, 'replyToPlanner');
     } catch (error) {
-      logFailure('_ApiAI.replyToPlanner', error);
+      logFailure('ApiAI.replyToPlanner', error);
       return null;
     }
   }
@@ -89,7 +89,7 @@ export abstract class ApiAI {
       const response = await this.rest.send({ method: 'GET', url: '/api/v1/ai/planner/sessions' });
       return objectListUnder(objectResult(response.data, 'listPlannerSessions'), 'sessions');
     } catch (error) {
-      logFailure('_ApiAI.listPlannerSessions', error);
+      logFailure('ApiAI.listPlannerSessions', error);
       return null;
     }
   }
@@ -102,7 +102,7 @@ export abstract class ApiAI {
       if (!isJsonObject(session)) throw new FormatError(`expected object, got ${kindOf(session)}`, 'session');
       return session;
     } catch (error) {
-      logFailure('_ApiAI.getPlannerSession', error);
+      logFailure('ApiAI.getPlannerSession', error);
       return null;
     }
   }
@@ -112,7 +112,7 @@ export abstract class ApiAI {
       await this.rest.send({ method: 'DELETE', url: apiPath`/api/v1/ai/planner/sessions/${id}` });
       return true;
     } catch (error) {
-      logFailure('_ApiAI.deletePlannerSession', error);
+      logFailure('ApiAI.deletePlannerSession', error);
       return false;
     }
   }
@@ -122,7 +122,7 @@ export abstract class ApiAI {
       const response = await this.rest.send({ method: 'GET', url: '/api/v1/ai/planner/plans' });
       return objectListUnder(objectResult(response.data, 'getPlans'), 'plans');
     } catch (error) {
-      logFailure('_ApiAI.getPlans', error);
+      logFailure('ApiAI.getPlans', error);
       return null;
     }
   }

@@ -33,7 +33,7 @@ export abstract class ApiAuth {
       try {
         await this.rest.send({ method: 'POST', url: '/api/v1/auth/logout', data: body({ refreshToken }) });
       } catch (error) {
-        logFailure('_ApiAuth.logout', error);
+        logFailure('ApiAuth.logout', error);
       }
     }
     await this.rest.clearTokens();

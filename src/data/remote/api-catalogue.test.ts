@@ -780,7 +780,7 @@ describe('operations with their own result rules', () => {
     await api.logout();
     expect(net.requests).toHaveLength(attempts);
     expect([tokenStorage.accessToken, tokenStorage.refreshToken, store.entries.size]).toEqual([null, null, 0]);
-    expect(lines.filter((l) => l.startsWith('_ApiAuth.logout: '))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('ApiAuth.logout: '))).toHaveLength(1);
   });
 
   it('deleteAccount clears the pair only after the server deleted the account', async () => {
@@ -850,7 +850,7 @@ describe('operations with their own result rules', () => {
 
     const refused = await setup({ status: 500 });
     await expect(refused.api.updatePushSettings(settings)).resolves.toBe(false);
-    expect(lines.filter((l) => l.startsWith('_ApiProfile.updatePushSettings: '))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('ApiProfile.updatePushSettings: '))).toHaveLength(1);
   });
 });
 
@@ -866,22 +866,22 @@ describe('planner and flashcards', () => {
   it.each([
     // operation, answer, result, log prefix (null: no line)
     ['startPlannerSession', { status: 400, data: ERROR_BODY }, ERROR_BODY, null],
-    ['startPlannerSession', { status: 500, data: ERROR_BODY }, null, '_ApiAI.startPlannerSession: '],
-    ['startPlannerSession', { status: 200, data: [] }, null, '_ApiAI.startPlannerSession: '],
+    ['startPlannerSession', { status: 500, data: ERROR_BODY }, null, 'ApiAI.startPlannerSession: '],
+    ['startPlannerSession', { status: 200, data: [] }, null, 'ApiAI.startPlannerSession: '],
     ['replyToPlanner', { status: 401, data: { error: 'expired' } }, { error: 'expired' }, null],
-    ['replyToPlanner', { fail: 'connectionError' }, null, '_ApiAI.replyToPlanner: '],
+    ['replyToPlanner', { fail: 'connectionError' }, null, 'ApiAI.replyToPlanner: '],
     ['adjustPlan', { status: 404, data: { error: 'gone' } }, { error: 'gone' }, null],
     ['adjustPlan', { status: 503 }, null, null],
     ['listPlannerSessions', { status: 200, data: { sessions: [{ id: 's1' }] } }, [{ id: 's1' }], null],
     ['listPlannerSessions', { status: 200, data: {} }, null, null],
-    ['listPlannerSessions', { status: 200, data: { sessions: [{}, 1] } }, null, '_ApiAI.listPlannerSessions: '],
+    ['listPlannerSessions', { status: 200, data: { sessions: [{}, 1] } }, null, 'ApiAI.listPlannerSessions: '],
     ['getPlannerSession', { status: 200, data: { session: { id: 's1' } } }, { id: 's1' }, null],
     ['getPlannerSession', { status: 200, data: { session: null } }, null, null],
-    ['getPlannerSession', { status: 404 }, null, '_ApiAI.getPlannerSession: '],
+    ['getPlannerSession', { status: 404 }, null, 'ApiAI.getPlannerSession: '],
     ['deletePlannerSession', { status: 204 }, true, null],
-    ['deletePlannerSession', { status: 500 }, false, '_ApiAI.deletePlannerSession: '],
+    ['deletePlannerSession', { status: 500 }, false, 'ApiAI.deletePlannerSession: '],
     ['getPlans', { status: 200, data: { plans: [{ id: 'p1' }] } }, [{ id: 'p1' }], null],
-    ['getPlans', { status: 200, data: { plans: 'x' } }, null, '_ApiAI.getPlans: '],
+    ['getPlans', { status: 200, data: { plans: 'x' } }, null, 'ApiAI.getPlans: '],
     ['deletePlan', { status: 204 }, true, null],
     ['deletePlan', { status: 500 }, false, null],
     ['getFlashcards', { status: 200, data: { flashcards: [{ front: 'a' }] } }, [{ raw: { front: 'a' } }], null],

@@ -184,7 +184,7 @@ export class ApiClientBase {
       const language = this.languageProvider?.();
       if (language) config.headers.set('Accept-Language', language);
     } catch (error) {
-      logFailure('_ApiClientBase._onRequest', error);
+      logFailure('ApiClientBase.onRequest', error);
     }
     return config;
   }
@@ -235,7 +235,7 @@ export class ApiClientBase {
         debugLog(`🔴 Retry failed for ${path}: ${repeatError.status ?? 'null'}`);
         throw repeatError;
       }
-      logFailure('_ApiClientBase._onError.retry', repeatError);
+      logFailure('ApiClientBase.onError.retry', repeatError);
       throw failure;
     }
   }
@@ -259,7 +259,7 @@ export class ApiClientBase {
       resolve(result);
     };
     this.doRefresh(signIn, deliver)
-      .catch((error: unknown) => logFailure('_ApiClientBase._doRefresh', error))
+      .catch((error: unknown) => logFailure('ApiClientBase.doRefresh', error))
       .finally(() => deliver(false));
     return result;
   }
@@ -275,7 +275,7 @@ export class ApiClientBase {
       try {
         await this.tokenStorage.reload();
       } catch (error) {
-        logFailure('_ApiClientBase._doRefresh.reload', error);
+        logFailure('ApiClientBase.doRefresh.reload', error);
       }
       if (ended()) {
         deliver(false);
@@ -295,7 +295,7 @@ export class ApiClientBase {
         pair = readTokenPair(response.data);
       } catch (error) {
         const failure = toTransportError(error) ?? error;
-        logFailure(`_ApiClientBase._doRefresh attempt ${attempt}`, failure);
+        logFailure(`ApiClientBase.doRefresh attempt ${attempt}`, failure);
         if (ended()) {
           deliver(false);
           return;
@@ -304,7 +304,7 @@ export class ApiClientBase {
           try {
             await this.clearTokens();
           } catch (clearError) {
-            logFailure('_ApiClientBase._doRefresh.clearTokens', clearError);
+            logFailure('ApiClientBase.doRefresh.clearTokens', clearError);
           }
           deliver(false);
           this.triggerForceLogout();
@@ -326,7 +326,7 @@ export class ApiClientBase {
       } catch (error) {
         // The pair is held in memory; a second attempt would spend the rotated-out refresh token.
         this.forceLogoutTriggered = false;
-        logFailure('_ApiClientBase._doRefresh.saveTokens', error);
+        logFailure('ApiClientBase.doRefresh.saveTokens', error);
       }
       deliver(true);
       return;
@@ -340,7 +340,7 @@ export class ApiClientBase {
     try {
       this.onForceLogout?.();
     } catch (error) {
-      logFailure('_ApiClientBase._triggerForceLogout', error);
+      logFailure('ApiClientBase.triggerForceLogout', error);
     }
   }
 }

@@ -87,7 +87,7 @@ export abstract class ApiProfile {
       await this.rest.send({ method: 'PUT', url: '/api/v1/push/settings', data: { ...settings } });
       return true;
     } catch (error) {
-      logFailure('_ApiProfile.updatePushSettings', error);
+      logFailure('ApiProfile.updatePushSettings', error);
       return false;
     }
   }
