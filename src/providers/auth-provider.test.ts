@@ -28,7 +28,7 @@ afterEach(() => setLogSink(null));
 
 /** A provider over a real client whose network answers from `routes` ("METHOD /path"); unknown routes answer 404. */
 async function setup(options: { tokens?: boolean; cache?: unknown; routes?: Record<string, RouteAnswer> } = {}) {
-  const { api, net, routes, tokenStorage } = await scriptedApi({ routes: options.routes, signedIn: options.tokens });
+  const { api, net, routes, tokenStorage } = scriptedApi({ routes: options.routes, signedIn: options.tokens });
   const initial: Record<string, string> = {};
   if (options.cache !== undefined) {
     initial[CACHED_USER_PROFILE_KEY] =

@@ -75,7 +75,7 @@ export async function accountHarness(
   setPlatform(device);
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
-  const { api, net, routes, bodies } = await scriptedApi({ routes: options.routes });
+  const { api, net, routes, bodies } = scriptedApi({ routes: options.routes });
   const prefs = new FakePreferences(undefined, { [CACHED_USER_PROFILE_KEY]: JSON.stringify(options.user ?? ANN) });
   const auth = new AuthProvider(api, prefs, { sleep: async () => {} });
   const router: RouterCalls = { push: vi.fn(async () => undefined), pop: vi.fn(() => true), go: vi.fn() };

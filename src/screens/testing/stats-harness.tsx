@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { lazyStore, StoreRegistry, valueStore } from '../../app/store-registry.ts';
 import { StoreRegistryScope, useStore } from '../../app/store-scope.tsx';
-import { ApiClient } from '../../data/remote/api-client.ts';
-import { scriptAdapter, type CapturedRequest, type ScriptAdapter } from '../../data/remote/testing/script-adapter.ts';
+import type { ScriptAdapter } from '../../data/remote/testing/script-adapter.ts';
+import { scriptedApi, type RouteAnswer } from '../../data/remote/testing/scripted-api.ts';
 import { AppLocalizationsScope } from '../../l10n/app-localizations-scope.tsx';
 import type { AppLocale } from '../../l10n/app-localizations.ts';
 import type { Achievement } from '../../models/achievement.ts';
@@ -13,7 +13,6 @@ import { Subject, type SubjectFields } from '../../models/subject.ts';
 import { WireTime } from '../../models/wire-time.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { FakePreferences } from '../../platform/preferences.ts';
-import { FakeSecureStore } from '../../platform/secure-store.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { AchievementProvider } from '../../providers/achievement-provider.ts';
 import { AuthProvider } from '../../providers/auth-provider.ts';
@@ -24,7 +23,6 @@ import { SubjectNotifier } from '../../providers/subject-notifier.ts';
 import { TimerProvider } from '../../providers/timer-provider.ts';
 import { RouterContext } from '../../router/router-context.ts';
 import type { StackRouter } from '../../router/stack-router.ts';
-import { SecureTokenStorage } from '../../services/secure-token-storage.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { ThemeScope } from '../../theme/theme-scope.tsx';
 import { setLogSink } from '../../utils/log.ts';
@@ -50,7 +48,7 @@ export interface StatsHarness {
   locale: LocaleProvider;
   /** The REST client's requests; every path answers 204 unless `routes` says otherwise. */
   net: ScriptAdapter;
-  routes: Record<string, (request: CapturedRequest) => Promise<{ status: number; data?: unknown }>>;
+  routes: Record<string, RouteAnswer>;
   push: ReturnType<typeof vi.fn>;
   logs: string[];
   mount(screen: ReactNode, options?: { locale?: AppLocale; dark?: boolean }): RenderResult;
@@ -70,19 +68,7 @@ export function statsHarness(now: number): StatsHarness {
   setPlatform(device);
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
-  const routes: StatsHarness['routes'] = {};
-  const net = scriptAdapter(async (request) => {
-    const answer = routes[`${request.method} ${request.path}`];
-    return answer ? answer(request) : { status: 204 };
-  });
-  const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
-  void tokenStorage.saveTokens('access-1', 'refresh-1');
-  const api = new ApiClient({
-    tokenStorage,
-    baseUrl: 'https://backend.test',
-    adapter: net.adapter,
-    sleep: async () => {},
-  });
+  const { api, net, routes } = scriptedApi({ fallback: { status: 204 } });
   const auth = new AuthProvider(api, new FakePreferences(), { sleep: async () => {} });
   const subjects = new SubjectNotifier();
   const sessions = new SessionNotifier(subjects);

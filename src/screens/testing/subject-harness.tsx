@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { lazyStore, StoreRegistry, valueStore } from '../../app/store-registry.ts';
 import { StoreRegistryScope } from '../../app/store-scope.tsx';
-import { ApiClient } from '../../data/remote/api-client.ts';
-import { scriptAdapter, type CapturedRequest, type ScriptAdapter } from '../../data/remote/testing/script-adapter.ts';
+import type { ScriptAdapter } from '../../data/remote/testing/script-adapter.ts';
+import { scriptedApi, type RouteAnswer } from '../../data/remote/testing/scripted-api.ts';
 import { AppLocalizationsScope } from '../../l10n/app-localizations-scope.tsx';
 import type { AppLocale } from '../../l10n/app-localizations.ts';
 import { StudySession } from '../../models/study-session.ts';
@@ -12,7 +12,6 @@ import { Subject, type SubjectFields } from '../../models/subject.ts';
 import { WireTime } from '../../models/wire-time.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { FakePreferences } from '../../platform/preferences.ts';
-import { FakeSecureStore } from '../../platform/secure-store.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/test-platform.ts';
 import { AuthProvider } from '../../providers/auth-provider.ts';
 import { FlashcardNotifier } from '../../providers/flashcard-notifier.ts';
@@ -20,7 +19,6 @@ import { SessionNotifier } from '../../providers/session-notifier.ts';
 import { SubjectNotifier } from '../../providers/subject-notifier.ts';
 import { RouterContext } from '../../router/router-context.ts';
 import type { StackRouter } from '../../router/stack-router.ts';
-import { SecureTokenStorage } from '../../services/secure-token-storage.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { ThemeScope } from '../../theme/theme-scope.tsx';
 import { setLogSink } from '../../utils/log.ts';
@@ -33,7 +31,7 @@ export interface SubjectHarness {
   sessions: SessionNotifier;
   net: ScriptAdapter;
   /** Answers by "METHOD /path"; a path not listed answers 204. */
-  routes: Record<string, { status: number; data?: unknown } | ((r: CapturedRequest) => Promise<{ status: number }>)>;
+  routes: Record<string, RouteAnswer>;
   pop: ReturnType<typeof vi.fn>;
   logs: string[];
   mount(screen: ReactNode, options?: { locale?: AppLocale; dark?: boolean }): RenderResult;
@@ -53,20 +51,7 @@ export async function subjectHarness(now: number): Promise<SubjectHarness> {
   setPlatform(device);
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
-  const routes: SubjectHarness['routes'] = {};
-  const net = scriptAdapter(async (request) => {
-    const answer = routes[`${request.method} ${request.path}`];
-    if (answer === undefined) return { status: 204 };
-    return typeof answer === 'function' ? answer(request) : answer;
-  });
-  const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
-  await tokenStorage.saveTokens('access-1', 'refresh-1');
-  const api = new ApiClient({
-    tokenStorage,
-    baseUrl: 'https://backend.test',
-    adapter: net.adapter,
-    sleep: async () => {},
-  });
+  const { api, net, routes } = scriptedApi({ fallback: { status: 204 } });
   const auth = new AuthProvider(api, new FakePreferences(), { sleep: async () => {} });
   const subjects = new SubjectNotifier();
   const sessions = new SessionNotifier(subjects);

@@ -19,20 +19,22 @@ export interface ScriptedApi {
 export const NOT_FOUND: ScriptedAnswer = { status: 404, data: { error: 'Not found', code: 'NOT_FOUND' } };
 
 /**
- * A real REST client over an in-memory network that answers from `routes`, without waits
- * between repeats. Signed in (tokens "access-1" / "refresh-1") unless `signedIn` is false.
+ * A real REST client over an in-memory network that answers from `routes` (others with
+ * `fallback`, 404 by default), without waits between repeats. Signed in (tokens "access-1" /
+ * "refresh-1") unless `signedIn` is false; the tokens are held at once, their storing goes on behind.
  */
-export async function scriptedApi(
-  options: { routes?: Record<string, RouteAnswer>; signedIn?: boolean } = {},
-): Promise<ScriptedApi> {
+export function scriptedApi(
+  options: { routes?: Record<string, RouteAnswer>; signedIn?: boolean; fallback?: ScriptedAnswer } = {},
+): ScriptedApi {
+  const fallback = options.fallback ?? NOT_FOUND;
   const routes: Record<string, RouteAnswer> = { ...options.routes };
   const net = scriptAdapter(async (request) => {
     const answer = routes[`${request.method} ${request.path}`];
-    if (answer === undefined) return NOT_FOUND;
+    if (answer === undefined) return fallback;
     return typeof answer === 'function' ? answer(request) : answer;
   });
   const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
-  if (options.signedIn ?? true) await tokenStorage.saveTokens('access-1', 'refresh-1');
+  if (options.signedIn ?? true) void tokenStorage.saveTokens('access-1', 'refresh-1');
   const api = new ApiClient({
     tokenStorage,
     baseUrl: 'https://backend.test',

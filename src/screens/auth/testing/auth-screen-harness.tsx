@@ -43,7 +43,7 @@ export async function renderWithAuth(ui: ReactNode, options: HarnessOptions = {}
   setLogSink((line) => logs.push(line));
   const testPlatform = createTestPlatform();
   setPlatform(testPlatform);
-  const { api, net, routes } = await scriptedApi({ routes: options.routes, signedIn: options.user !== undefined });
+  const { api, net, routes } = scriptedApi({ routes: options.routes, signedIn: options.user !== undefined });
   if (options.user) {
     await testPlatform.preferences.setString(CACHED_USER_PROFILE_KEY, JSON.stringify(options.user));
   }
