@@ -6,7 +6,7 @@ import { HomePage } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { ProfilePage } from './pages/profile-page.ts';
 import { RegisterPage } from './pages/register-page.ts';
-import { backendUrl, createAccount } from './support/account-backend.ts';
+import { backendUrl, createAccount, storedUser } from './support/account-backend.ts';
 import { crop, decodePng, largestDifference, sharpestChange } from './support/png-picture.ts';
 
 const ARTIFACTS = 'e2e/artifacts';
@@ -325,5 +325,93 @@ test.describe('start page', () => {
     await legal.waitForLoadState();
     expect(legal.url()).toBe(backendUrl('/legal/privacy.html'));
     await expect(legal.locator('h1')).toContainText('Политика конфиденциальности');
+  });
+});
+
+test.describe('settings tab on a 360 × 640 screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('its last row scrolls fully clear of the tab bar', async ({ page, request }) => {
+    const profile = await signedInSettings(page, request);
+    await profile.screen.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.waitForTimeout(300);
+    const home = new HomePage(page);
+    const last = (await profile.screen.getByText('О приложении', { exact: true }).boundingBox())!;
+    // Measured against the bar as tall as it can be (scrolling to the end slims it down).
+    const box = (await home.tabBar.boundingBox())!;
+    const bar = { y: box.y + box.height - 62 };
+    expect(last.y + last.height).toBeLessThanOrEqual(bar.y);
+  });
+});
+
+test.describe('long names', () => {
+  for (const theme of THEMES) {
+    test(`the display name stops at two lines and the user name ellipsises (${theme})`, async ({ page, request }) => {
+      const name = 'Александра Константиновна Преображенская-Верхнеднепровская';
+      const account = await createAccount(request, { prefix: 'long_user_name_xx', name });
+      const login = new LoginPage(page);
+      await login.open();
+      await login.signIn(account.username, account.password);
+      const profile = new ProfilePage(page);
+      await profile.openTab();
+      await useTheme(page, theme);
+      const shown = await profile.displayName.evaluate((element) => {
+        const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+        return {
+          lines: Math.round(element.clientHeight / lineHeight),
+          clipped: element.scrollHeight > element.clientHeight,
+        };
+      });
+      expect(shown).toEqual({ lines: 2, clipped: true });
+      const userName = profile.userName(account.username);
+      const line = await userName.evaluate((element) => ({
+        overflow: getComputedStyle(element).textOverflow,
+        clipped: element.scrollWidth > element.clientWidth,
+        oneLine: element.clientHeight < 2 * parseFloat(getComputedStyle(element).fontSize) * 1.6,
+      }));
+      expect(line).toEqual({ overflow: 'ellipsis', clipped: true, oneLine: true });
+      // The edit button keeps its place at the card's end.
+      const cardBox = page
+        .locator('div')
+        .filter({ has: profile.displayName })
+        .filter({ has: profile.editButton })
+        .last();
+      const card = (await cardBox.boundingBox())!;
+      const edit = (await profile.editButton.boundingBox())!;
+      expect(edit.x + edit.width).toBeLessThanOrEqual(card.x + card.width);
+      await artefact(cardBox, `long-name-profile-card-${theme}`);
+    });
+  }
+});
+
+test.describe('privacy offline', () => {
+  test('a change made offline goes back with a message; online again it is saved and survives a reload', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request, { prefix: 'prv' });
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(account.username, account.password);
+    const profile = new ProfilePage(page);
+    await profile.openTab();
+    await profile.row('Приватность').click();
+    const stats = page.getByRole('switch', { name: 'Показывать статистику', exact: true });
+    await expect(stats).toBeVisible();
+    const stored = await stats.getAttribute('aria-checked');
+    await page.context().setOffline(true);
+    await stats.click();
+    await expect(stats).toHaveAttribute('aria-checked', String(stored !== 'true'));
+    await expect(profile.snackBar('Не удалось сохранить')).toBeVisible({ timeout: 15_000 });
+    await expect(stats).toHaveAttribute('aria-checked', String(stored));
+
+    await page.context().setOffline(false);
+    await stats.click();
+    await expect(stats).toHaveAttribute('aria-checked', String(stored !== 'true'));
+    await expect.poll(async () => (await storedUser(request, account.id))?.showStats).toBe(stored !== 'true');
+    // A reload opens the privacy page again, with what the server holds.
+    await page.reload();
+    await expect(page).toHaveURL(/\/profile\/privacy$/);
+    await expect(stats).toHaveAttribute('aria-checked', String(stored !== 'true'));
   });
 });

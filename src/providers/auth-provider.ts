@@ -400,6 +400,15 @@ export class AuthProvider extends ChangeNotifier {
    * later edit changed them again) and `error` tells why. Always answers true.
    */
   updateProfile(update: ProfileUpdate): boolean {
+    void this.saveProfile(update);
+    return true;
+  }
+
+  /**
+   * `updateProfile` with its outcome: resolves true once the server took the change, false when it
+   * refused or could not be reached (the change is then rolled back and `error` set). Never rejects.
+   */
+  saveProfile(update: ProfileUpdate): Promise<boolean> {
     const changes: JsonObject = {};
     for (const key of UPDATE_KEYS) {
       const value = update[key];
@@ -413,8 +422,10 @@ export class AuthProvider extends ChangeNotifier {
     this._cacheProfile(this._snapshotProfile());
     this._error = null;
     this.notifyListeners();
-    fireAndForget('AuthProvider._pushProfileUpdate', this._pushProfileUpdate(changes, before, edited, this._session));
-    return true;
+    return this._pushProfileUpdate(changes, before, edited, this._session).catch((error: unknown) => {
+      logFailure('AuthProvider._pushProfileUpdate', error);
+      return false;
+    });
   }
 
   private async _pushProfileUpdate(
@@ -422,13 +433,13 @@ export class AuthProvider extends ChangeNotifier {
     before: UserData,
     edited: UserData,
     session: number,
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       const answer = await this.api.updateProfile(changes);
-      if (session !== this._session) return;
+      if (session !== this._session) return false;
       this._takeProfile(answer);
     } catch (error) {
-      if (session !== this._session) return;
+      if (session !== this._session) return false;
       const current: Record<string, unknown> = { ...this._user };
       for (const key of Object.keys(changes) as (keyof UserData)[]) {
         if (this._user[key] === edited[key]) current[key] = before[key];
@@ -436,8 +447,11 @@ export class AuthProvider extends ChangeNotifier {
       this._user = current as unknown as UserData;
       this._cacheProfile(this._snapshotProfile());
       this._error = this._extractError(error);
+      this.notifyListeners();
+      return false;
     }
     this.notifyListeners();
+    return true;
   }
 
   refreshProfile(): Promise<boolean> {

@@ -81,6 +81,16 @@ export class SocialProvider extends ChangeNotifier {
     }
   }
 
+  /** The block list, or null when it cannot be read (logged). */
+  async loadBlockedUsers(): Promise<BlockedUser[] | null> {
+    try {
+      return await this.api.getBlockedUsers();
+    } catch (error) {
+      logFailure('SocialProvider.loadBlockedUsers', error);
+      return null;
+    }
+  }
+
   /** True when the server lifted the block. */
   async unblockUser(userId: string): Promise<boolean> {
     try {

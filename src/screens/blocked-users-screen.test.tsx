@@ -37,13 +37,29 @@ describe('BlockedUsersScreen', () => {
 
   it.each([
     ['an empty list', [], 'en', 'No blocked users'],
-    ['a failed load', 500, 'en', 'No blocked users'],
-    ['a list with a bad entry', [BOB, 'x'], 'ru', 'Нет заблокированных пользователей'],
-  ] as const)('%s shows the empty state', async (_name, list, locale, text) => {
-    await open({ list: list as unknown[] | number, locale });
+    ['an empty list', [], 'ru', 'Нет заблокированных пользователей'],
+  ] as const)('%s shows the empty state (%s)', async (_name, list, locale, text) => {
+    await open({ list: [...list], locale });
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByRole('list')).toBeNull();
   });
+
+  it.each([
+    ['a refused load', 500, 'en', 'Could not load the list'],
+    ['a list with a bad entry', [BOB, 'x'], 'ru', 'Не удалось загрузить список'],
+  ] as const)(
+    '%s shows an error, not the empty state, and a retry loads the list',
+    async (_name, list, locale, title) => {
+      const { h, user } = await open({ list: list as unknown[] | number, locale });
+      expect(await screen.findByText(title)).toBeInTheDocument();
+      expect(screen.queryByText(/No blocked users|Нет заблокированных/)).toBeNull();
+      h.routes['GET /api/v1/profile/blocked'] = { status: 200, data: [BOB] };
+      await user.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('Bob')).toBeInTheDocument();
+      expect(screen.queryByText(title)).toBeNull();
+      expect(h.net.requests.filter((r) => r.path === '/api/v1/profile/blocked')).toHaveLength(2);
+    },
+  );
 
   it('unblocking removes the row and confirms; the last one leaves the empty state', async () => {
     const { h, user } = await open();

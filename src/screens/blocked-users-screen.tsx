@@ -1,5 +1,5 @@
-import { shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { cloudOfflineOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStoreRegistry } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import type { BlockedUser } from '../models/blocked-user.ts';
@@ -10,6 +10,7 @@ import { AppFonts } from '../theme/app-fonts.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss } from '../utils/color.ts';
+import { ErrorView } from '../widgets/error-view.tsx';
 import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { AccountPage } from '../widgets/profile/account-page.tsx';
@@ -21,8 +22,8 @@ const NO_USERS: readonly BlockedUser[] = Object.freeze([]);
 
 /** The block list as the page uses it; neither call rejects. */
 export interface BlockList {
-  /** Empty when the list cannot be read. */
-  getBlockedUsers(): Promise<readonly BlockedUser[]>;
+  /** Null when the list cannot be read. */
+  loadBlockedUsers(): Promise<readonly BlockedUser[] | null>;
   /** True once the server has unblocked the user. */
   unblockUser(userId: string): Promise<boolean>;
 }
@@ -46,22 +47,28 @@ export function BlockedUsersScreen({ blockList }: BlockedUsersScreenProps = {}) 
   const { palette } = theme;
   const [users, setUsers] = useState<readonly BlockedUser[] | null>(null);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
   const shown = useRef(true);
 
-  useEffect(() => {
-    shown.current = true;
-    let current = true;
-    void source.getBlockedUsers().then((answer) => {
-      if (!current) return;
-      setUsers(answer.length > 0 ? answer : NO_USERS);
+  const load = useCallback(() => {
+    setLoading(true);
+    setFailed(false);
+    void source.loadBlockedUsers().then((answer) => {
+      if (!shown.current) return;
+      setUsers(answer === null || answer.length === 0 ? NO_USERS : answer);
+      setFailed(answer === null);
       setLoading(false);
     });
+  }, [source]);
+
+  useEffect(() => {
+    shown.current = true;
+    load();
     return () => {
-      current = false;
       shown.current = false;
     };
-  }, [source]);
+  }, [load]);
 
   const unblock = async (id: string) => {
     if (pending.has(id)) return;
@@ -86,7 +93,18 @@ export function BlockedUsersScreen({ blockList }: BlockedUsersScreenProps = {}) 
   };
 
   let body = null;
-  if (!loading) {
+  if (!loading && failed) {
+    body = (
+      <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <ErrorView
+          icon={cloudOfflineOutline}
+          title={tr('Could not load the list', 'Не удалось загрузить список')}
+          message={tr('Check the connection and try again.', 'Проверьте подключение и попробуйте ещё раз.')}
+          onRetry={load}
+        />
+      </div>
+    );
+  } else if (!loading) {
     body =
       users === null || users.length === 0 ? (
         <div

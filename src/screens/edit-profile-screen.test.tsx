@@ -100,13 +100,25 @@ describe('EditProfileScreen saving', () => {
     expect(h.router.pop).toHaveBeenCalledTimes(1);
   });
 
-  it('the bio stops at 160 characters and counts them', async () => {
+  // An emoji (two UTF-16 units, or a family of several joined) is one character to the counter and the limit.
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+  it.each([
+    ['letters', 'b'.repeat(170), 'b'.repeat(160), '160/160'],
+    ['emoji', '\u{1F600}'.repeat(170), '\u{1F600}'.repeat(160), '160/160'],
+    ['a joined family among letters', `${FAMILY}ab`, `${FAMILY}ab`, '3/160'],
+    [
+      'letters then emoji past the end',
+      `${'a'.repeat(159)}${FAMILY}${FAMILY}`,
+      `${'a'.repeat(159)}${FAMILY}`,
+      '160/160',
+    ],
+  ])('the bio counts %s as a reader sees them and stops at 160', async (_case, pasted, kept, counter) => {
     const { user } = await open({ user: { ...ANN, bio: '' } });
     const bio = screen.getByLabelText('Bio');
     await user.click(bio);
-    await user.paste('b'.repeat(170));
-    expect(bio).toHaveValue('b'.repeat(160));
-    expect(screen.getByText('160/160')).toBeInTheDocument();
+    await user.paste(pasted);
+    expect(bio).toHaveValue(kept);
+    expect(screen.getByText(counter)).toBeInTheDocument();
   });
 });
 

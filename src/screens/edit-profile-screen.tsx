@@ -11,6 +11,7 @@ import type { AppThemeData } from '../theme/app-theme.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../utils/color.ts';
+import { graphemeCount, takeGraphemes } from '../utils/graphemes.ts';
 import { logFailure } from '../utils/log.ts';
 import { Validators } from '../utils/validators.ts';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
@@ -264,8 +265,7 @@ export function EditProfileScreen() {
             id={bioId}
             ref={bioField}
             value={bio}
-            onChange={(event) => setBio(event.target.value.slice(0, BIO_MAX_LENGTH))}
-            maxLength={BIO_MAX_LENGTH}
+            onChange={(event) => setBio(takeGraphemes(event.target.value, BIO_MAX_LENGTH))}
             rows={3}
             placeholder={tr('Tell about yourself', 'Расскажи о себе')}
             autoCorrect="off"
@@ -281,7 +281,7 @@ export function EditProfileScreen() {
               marginTop: 4,
             }}
           >
-            {`${bio.length}/${BIO_MAX_LENGTH}`}
+            {`${graphemeCount(bio)}/${BIO_MAX_LENGTH}`}
           </div>
         </Field>
         {error !== null && (

@@ -97,11 +97,36 @@ describe('PrivacySettingsScreen', () => {
     expect(h.router.push).toHaveBeenCalledTimes(2);
   });
 
-  it('a refused change keeps the choice on the page', async () => {
+  it.each([
+    ['en', 'Private', 'Friends', 'Could not save'],
+    ['ru', 'Только я', 'Друзья', 'Не удалось сохранить'],
+  ] as const)(
+    'a refused visibility goes back to the stored one and says it could not be saved (%s)',
+    async (locale, chosen, stored, message) => {
+      const { h, user } = await open({ locale });
+      h.routes['PUT /api/v1/profile'] = { status: 500 };
+      await user.click(screen.getByRole('radio', { name: chosen }));
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(screen.getByRole('radio', { name: chosen })).toHaveAttribute('aria-checked', 'false');
+      expect(screen.getByRole('radio', { name: stored })).toHaveAttribute('aria-checked', 'true');
+      expect(screen.getByTestId('visibility-description')).toHaveTextContent(FRIENDS_TEXT);
+      expect(h.auth.profileVisibility).toBe('friends');
+    },
+  );
+
+  it('a refused switch flips back; a later change that is taken stays', async () => {
     const { h, user } = await open();
-    h.routes['PUT /api/v1/profile'] = { status: 500 };
-    await user.click(screen.getByRole('radio', { name: 'Private' }));
-    await waitFor(() => expect(h.auth.error).not.toBeNull());
-    expect(screen.getByRole('radio', { name: 'Private' })).toHaveAttribute('aria-checked', 'true');
+    const toggle = screen.getByRole('switch', { name: 'Show statistics' });
+    const stored = toggle.getAttribute('aria-checked');
+    h.routes['PUT /api/v1/profile'] = { status: 503 };
+    await user.click(toggle);
+    expect(await screen.findByText('Could not save')).toBeInTheDocument();
+    expect(toggle).toHaveAttribute('aria-checked', stored);
+
+    h.routes['PUT /api/v1/profile'] = (request) => ({ status: 200, data: { ...ANN, ...(request.body as object) } });
+    await user.click(toggle);
+    await waitFor(() => expect(h.bodies('PUT', '/api/v1/profile')).toHaveLength(2));
+    await waitFor(() => expect(h.auth.showStats).toBe(stored !== 'true'));
+    expect(toggle).toHaveAttribute('aria-checked', String(stored !== 'true'));
   });
 });

@@ -6,7 +6,7 @@ import {
   informationCircleOutline,
   radioOutline,
 } from 'ionicons/icons';
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
@@ -22,6 +22,7 @@ import { AccountPage } from '../widgets/profile/account-page.tsx';
 import { ActionCard } from '../widgets/profile/action-card.tsx';
 import { IosSwitch } from '../widgets/profile/ios-switch.tsx';
 import { SettingsChevron, SettingsRow } from '../widgets/settings-row.tsx';
+import { showSnackBar } from '../widgets/snack-bar-controller.ts';
 
 export type ProfileVisibility = 'public' | 'friends' | 'private';
 
@@ -58,21 +59,35 @@ export function PrivacySettingsScreen() {
     showStats: auth.showStats,
   }));
 
-  const persist = (update: ProfileUpdate) => {
-    auth.updateProfile(update);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // A change the server did not take goes back to what the store holds again (its value before the
+  // change, unless a later change of the same control is under way) and the page says so.
+  const persist = (update: ProfileUpdate, restore: () => void) => {
+    void auth.saveProfile(update).then((saved) => {
+      if (saved || !shown.current) return;
+      restore();
+      showSnackBar({ message: tr('Could not save', 'Не удалось сохранить') });
+    });
   };
 
   const chooseVisibility = (value: ProfileVisibility) => {
     if (value === visibility) return;
     platform().haptics.selectionClick();
     setVisibility(value);
-    persist({ profileVisibility: value });
+    persist({ profileVisibility: value }, () => setVisibility(auth.profileVisibility));
   };
 
   const flip = (flag: Flag, value: boolean) => {
     platform().haptics.selectionClick();
     setFlags((current) => ({ ...current, [flag]: value }));
-    persist({ [flag]: value });
+    persist({ [flag]: value }, () => setFlags((current) => ({ ...current, [flag]: auth[flag] })));
   };
 
   const visibilityRows: { value: ProfileVisibility; label: string }[] = [

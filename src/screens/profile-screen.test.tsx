@@ -1,10 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { eyeOutline } from 'ionicons/icons';
 import { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH, webSiteUrl } from '../app/web-site-config.ts';
 import { AuthState } from '../providers/auth-provider.ts';
 import { LocaleProvider } from '../providers/locale-provider.ts';
 import { NotificationProvider } from '../providers/notification-provider.ts';
 import { ThemeProvider } from '../providers/theme-provider.ts';
+import { glyphMaskImage, shieldLock } from '../widgets/icon-glyph.tsx';
 import { ProfileScreen } from './profile-screen.tsx';
 import { accountHarness, ANN, resetAccountHarness, type AccountHarness } from './testing/account-harness.tsx';
 
@@ -144,6 +146,16 @@ describe('ProfileScreen settings', () => {
     await user.click(screen.getByRole('button', { name: label }));
     await waitFor(() => check(h));
     expect(h.device.haptics.calls[0]).toBe('selection');
+  });
+
+  it.each([
+    ['Privacy Policy', shieldLock],
+    ['Privacy', eyeOutline],
+  ])('the %s row shows its own icon', async (label, icon) => {
+    await open();
+    const row = screen.getByRole('button', { name: label });
+    const glyph = row.querySelector<HTMLElement>('[data-icon]')!;
+    expect(glyph.style.maskImage).toBe(glyphMaskImage(icon));
   });
 
   it('the theme switch flips the theme; the rows without an action only tick', async () => {

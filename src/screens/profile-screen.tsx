@@ -7,7 +7,6 @@ import {
   logOutOutline,
   moon,
   notificationsOutline,
-  shieldCheckmark,
   sunnyOutline,
 } from 'ionicons/icons';
 import { motion } from 'motion/react';
@@ -31,6 +30,7 @@ import { fireAndForget } from '../utils/log.ts';
 import { showConfirmDialog, showPasswordConfirmDialog } from '../widgets/dialogs.tsx';
 import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { shieldLock } from '../widgets/icon-glyph.tsx';
 import { openAccountMenu } from '../widgets/profile/account-menu.tsx';
 import { accountPageBackground } from '../widgets/profile/account-page.tsx';
 import { plainIconButtonStyle } from '../widgets/profile/account-top-bar.tsx';
@@ -43,6 +43,7 @@ import { showPushSettingsSheet } from '../widgets/profile/push-settings-sheet.ts
 import { SettingsChevron, SettingsRow, SettingsTrailingText, type SettingsRowProps } from '../widgets/settings-row.tsx';
 import { showSnackBar } from '../widgets/snack-bar-controller.ts';
 import { TahoePageHeader } from '../widgets/tahoe-page-header.tsx';
+import { TAB_BAR_SPACE } from './home-screen-logic.ts';
 
 export const APP_VERSION_LABEL = 'v1.0.0';
 
@@ -62,7 +63,8 @@ const pageStyle: CSSProperties = {
   overflowY: 'auto',
   boxSizing: 'border-box',
   paddingTop: 'calc(20px + env(safe-area-inset-top, 0px))',
-  paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+  // The page runs under the floating tab bar; its end scrolls clear of it.
+  paddingBottom: `calc(${16 + TAB_BAR_SPACE}px + env(safe-area-inset-bottom, 0px))`,
   display: 'flex',
   flexDirection: 'column',
   gap: 16,
@@ -188,7 +190,7 @@ export function ProfileScreen() {
       action: () => openLegal(LEGAL_TERMS_PATH),
     },
     {
-      icon: shieldCheckmark,
+      icon: shieldLock,
       label: tr('Privacy Policy', 'Политика конфиденциальности'),
       trailing: <SettingsChevron />,
       action: () => openLegal(LEGAL_PRIVACY_PATH),

@@ -1,4 +1,4 @@
-import { wifiOutline } from 'ionicons/icons';
+import { lockClosed, shield, wifiOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { toCss, type Argb } from '../utils/color.ts';
 
@@ -47,6 +47,14 @@ export const wifiOffOutline =
   "<path d='M72 56 456 440' stroke='#000' stroke-width='88' stroke-linecap='round'/></mask></defs>" +
   `<g mask='url(#slash-gap)'>${innerOf(wifiOutline)}</g>` +
   "<path d='M72 56 456 440' stroke-linecap='round' class='ionicon-stroke-width'/></svg>";
+
+/** A filled shield with a padlock cut out of it. */
+export const shieldLock =
+  UTF8_PREFIX +
+  "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<defs><mask id='lock-cut'><rect width='512' height='512' fill='#fff'/>" +
+  `<g fill='#000' transform='translate(148.5 146) scale(0.42)'>${innerOf(lockClosed)}</g></mask></defs>` +
+  `<g mask='url(#lock-cut)'>${innerOf(shield)}</g></svg>`;
 
 export interface IconGlyphProps {
   /** An icon of the icon set ('ionicons/icons') or any SVG data address. */

@@ -32,7 +32,20 @@ const avatarBoxStyle: CSSProperties = {
   justifyContent: 'center',
 };
 const textColumnStyle: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
-const userNameStyle: CSSProperties = { ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), marginTop: 2 };
+const userNameStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+  marginTop: 2,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+const displayNameClamp: CSSProperties = {
+  overflowWrap: 'anywhere',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
 const bioStyle: CSSProperties = {
   ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })),
   color: 'var(--tv-text-secondary)',
@@ -94,7 +107,7 @@ export function ProfileCard({ avatarUrl, displayName, userName, bio, location, o
       <div style={textColumnStyle}>
         <div
           data-testid="profile-display-name"
-          style={{ ...textStyleToCss(textTheme.titleMedium), overflowWrap: 'anywhere' }}
+          style={{ ...textStyleToCss(textTheme.titleMedium), ...displayNameClamp }}
         >
           {displayName}
         </div>
