@@ -118,8 +118,12 @@ test.describe('glass', () => {
       // Only the glass is compared: the tabs drawn on it are hidden, and the page scrolled a little
       // further so that it is drawn afresh.
       await page.addStyleTag({ content: '[data-tab-bar] > :not([data-backdrop-blur]) { visibility: hidden }' });
-      await profile.screen.evaluate((element) => element.scrollBy(0, 7));
-      await page.waitForTimeout(300);
+      // The last row is brought under the middle of the bar (the page may have scrolled past it).
+      const row = (await profile.screen.getByText('О приложении', { exact: true }).boundingBox())!;
+      const bar = (await home.tabBar.boundingBox())!;
+      const by = row.y + row.height / 2 - (bar.y + bar.height / 2);
+      await profile.screen.evaluate((element, delta) => element.scrollBy(0, delta), by);
+      await page.waitForTimeout(400);
       // Whole-page pictures, cut afterwards: a clipped capture draws a backdrop without what lies around it.
       const dpr = await page.evaluate(() => devicePixelRatio);
       const glass = (await page.locator('[data-tab-bar] [data-backdrop-blur]').boundingBox())!;
@@ -129,9 +133,9 @@ test.describe('glass', () => {
       await profile.screen.evaluate((element) => (element.style.visibility = 'hidden'));
       const withoutText = await capture();
       // Something lies under the glass, and shows only blurred: crisp text under the translucent fill
-      // steps by 40 and more between pixels. The rounded ends stay out.
+      // steps by 80 and more between pixels, blurred text below 20. The rounded ends stay out.
       expect(largestDifference(withText, withoutText)).toBeGreaterThan(8);
-      expect(sharpestChange(withText, withoutText, Math.ceil(18 * dpr), Math.ceil(2 * dpr))).toBeLessThan(12);
+      expect(sharpestChange(withText, withoutText, Math.ceil(18 * dpr), Math.ceil(2 * dpr))).toBeLessThan(30);
     });
   }
 });
