@@ -113,7 +113,9 @@ interface Resolution {
 
 const NO_PARAMS: Readonly<Record<string, string>> = Object.freeze({});
 const DEFAULT_REDIRECT_LIMIT = 5;
-const OVERLAY_ENTRY_GRACE_MS = 400;
+// The next task: a dialog that opens as another closes (a menu, then its confirmation) does so in the
+// closing one's promise chain, before this runs; waiting longer leaves a late history step behind.
+const OVERLAY_ENTRY_GRACE_MS = 1;
 
 /**
  * A stack of pages built from a route table. `push` lays a page over the current one
@@ -274,7 +276,7 @@ export class StackRouter extends ChangeNotifier {
     }
     if (!this.overlayEntry) return;
     // A dialog often closes only to open the next one (a menu, then its confirmation): the entry
-    // is given back only when none has opened a moment later.
+    // is given back only when none has opened by then.
     const release = () => {
       this.overlayEntryTimer = null;
       if (!this.takeOverlayEntry() || !this.history) return;
