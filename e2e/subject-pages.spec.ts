@@ -3,7 +3,15 @@ import { randomUUID } from 'node:crypto';
 import { GalleryPage } from './pages/gallery-page.ts';
 import { HomePage } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
-import { AddStudyTimeSheet, confirmButton, EditSessionSheet, SubjectDetailPage } from './pages/subject-detail-page.ts';
+import { StudyTabPage } from './pages/study-tab-page.ts';
+import {
+  AddStudyTimeSheet,
+  confirmButton,
+  EditSessionSheet,
+  RenameSheet,
+  SetTargetSheet,
+  SubjectDetailPage,
+} from './pages/subject-detail-page.ts';
 import { SubjectTrashPage } from './pages/subject-trash-page.ts';
 import { backendUrl, createAccount, requestsOf, type TestAccount } from './support/account-backend.ts';
 import { Finger } from './support/touch.ts';
@@ -325,3 +333,60 @@ for (const theme of ['dark', 'light'] as const) {
     await shot('subject-trash');
   });
 }
+
+test.describe('from the study tab', () => {
+  test('a card opens its page; edits show at once; delete, trash and restore', async ({ page, request }) => {
+    const account = await createAccount(request, { prefix: 'card' });
+    await seed(request, account, { name: 'Art' }, [{ start: daysAgoAt(2, 8), seconds: 600 }]);
+    const { subjectId } = await seed(request, account, { name: 'Physics', color: 0xfffb7185 }, [
+      { start: daysAgoAt(1, 8), seconds: 9000 },
+    ]);
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(account.username, account.password);
+    const home = new HomePage(page);
+    await home.expectShown();
+    const tab = new StudyTabPage(page);
+    await expect(tab.card('Physics')).toBeVisible();
+    await tab.card('Physics').getByRole('button', { name: 'Physics', exact: true }).click();
+    const detail = new SubjectDetailPage(page);
+    await expect(detail.name).toHaveText('Physics');
+    await expect(detail.total).toHaveText('02:30:00');
+
+    let options = await detail.openOptions();
+    await options.tile('Изменить').click();
+    const rename = new RenameSheet(page);
+    await rename.field.fill('Quantum');
+    await rename.colour('#a78bfa').click();
+    await rename.save.click();
+    await expect(rename.sheet).toBeHidden();
+    await expect(detail.name).toHaveText('Quantum');
+    await expect(tab.card('Quantum')).toHaveCount(1);
+    await expect(tab.card('Quantum').locator('[aria-hidden="true"]').first()).toHaveCSS(
+      'background-color',
+      'rgb(167, 139, 250)',
+    );
+
+    options = await detail.openOptions();
+    await options.tile('Целевые часы').click();
+    const target = new SetTargetSheet(page);
+    await target.field.fill('5');
+    await target.save.click();
+    await expect(detail.progress).toHaveText('50%');
+
+    options = await detail.openOptions();
+    await options.tile('Удалить').click();
+    await expect(page.getByText('Удалить «Quantum»? Все подцели и время учёбы будут потеряны.')).toBeVisible();
+    await confirmButton(page, 'Удалить').click();
+    await expect(detail.screen).toHaveCount(0);
+    await expect(tab.card('Quantum')).toHaveCount(0);
+
+    await page.evaluate(() => window.__tavrineTest?.openUrl('/subject-trash'));
+    const trash = new SubjectTrashPage(page);
+    await expect(trash.cards).toHaveCount(1);
+    await trash.restore(subjectId).click();
+    await expect(trash.empty).toBeVisible();
+    await page.evaluate(() => window.__tavrineTest?.openUrl('/'));
+    await expect(tab.cards.last()).toContainText('Quantum');
+  });
+});
