@@ -166,7 +166,7 @@ describe('StatsScreen drill-down edits', { timeout: 20_000 }, () => {
     await waitFor(() => expect(document.querySelector(`[data-session-row="${kept.id}"]`)).not.toBeNull());
     expect(document.querySelector(`[data-session-row="${gone.id}"]`)).toBeNull();
     expect(h.net.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
-    await waitFor(() => expect(text('kpi-total')).toBe('30m'));
+    expect(text('kpi-total')).toBe('30m');
   });
 
   it('offers nothing on a long press of a session the store does not hold', async () => {

@@ -9,13 +9,14 @@ import {
   trophyOutline,
   layersOutline,
 } from 'ionicons/icons';
-import { animate, AnimatePresence, motion, useMotionValue, useMotionValueEvent } from 'motion/react';
+import { animate, motion, useMotionValue, useMotionValueEvent } from 'motion/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
-import type { StudySession } from '../models/study-session.ts';
+import { StudySession } from '../models/study-session.ts';
 import { WireTime } from '../models/wire-time.ts';
 import { platform } from '../platform/index.ts';
+import { testHooksEnabled } from '../platform/test-hooks.ts';
 import { AuthProvider } from '../providers/auth-provider.ts';
 import { SessionNotifier } from '../providers/session-notifier.ts';
 import { StudyStatsNotifier } from '../providers/study-stats-notifier.ts';
@@ -76,6 +77,19 @@ const EMPTY_DAY_BARRIER = 'rgba(0, 0, 0, 0.45)';
 const SIDE_BY_SIDE_WIDTH = 430;
 const ENTRANCE_MS = 350;
 
+/** Test builds only: what the benchmark drives while the tab is shown. */
+export interface StatsTestHook {
+  sessionCount(): number;
+  /** Records a session of 10 minutes plus `extraSeconds` starting now. */
+  recordSession(extraSeconds: number): void;
+}
+
+declare global {
+  interface Window {
+    __tavrineStats?: StatsTestHook;
+  }
+}
+
 /** The statistics tab: streak, month heatmap, period figures and chart, top subjects, recent notes, finished subjects. */
 export function StatsScreen() {
   const tr = useTr();
@@ -119,6 +133,21 @@ export function StatsScreen() {
       if (flowOpen.current) overlayController.dismissAll();
     };
   }, [position]);
+
+  useEffect(() => {
+    if (!testHooksEnabled()) return;
+    const hook: StatsTestHook = {
+      sessionCount: () => sessionStore.sessions.length,
+      recordSession: (extraSeconds) =>
+        sessionStore.recordSession(
+          StudySession.create({ startTime: WireTime.now(), durationSeconds: 600 + extraSeconds }),
+        ),
+    };
+    window.__tavrineStats = hook;
+    return () => {
+      if (window.__tavrineStats === hook) delete window.__tavrineStats;
+    };
+  }, [sessionStore]);
 
   useMotionValueEvent(position, 'change', (value) => {
     if (!shown.current) return;
@@ -229,6 +258,7 @@ export function StatsScreen() {
     <div
       ref={scroller}
       data-testid="stats-screen"
+      data-total-seconds={period.totalSeconds}
       style={{
         height: '100%',
         overflowY: 'auto',
@@ -578,19 +608,16 @@ function KpiTile({ testId, icon, value, caption }: { testId: string; icon: strin
     <GlassCard padding={14}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
         <IconGlyph icon={icon} size={18} color={PRIMARY} />
-        <AnimatePresence mode="popLayout" initial={false}>
-          <motion.span
-            key={value}
-            data-testid={testId}
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: 0.25 }}
-            style={textStyleToCss(AppTheme.monoDigits(20, { weight: 700 }))}
-          >
-            {value}
-          </motion.span>
-        </AnimatePresence>
+        <motion.span
+          key={value}
+          data-testid={testId}
+          initial={{ opacity: 0 }}
+          animate={{ opacity: 1 }}
+          transition={{ duration: 0.25 }}
+          style={textStyleToCss(AppTheme.monoDigits(20, { weight: 700 }))}
+        >
+          {value}
+        </motion.span>
         <span
           style={{
             ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })),

@@ -1,4 +1,4 @@
-import { AnimatePresence, animate, motion, useMotionValue, useMotionValueEvent } from 'motion/react';
+import { animate, motion, useMotionValue, useMotionValueEvent } from 'motion/react';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -125,33 +125,30 @@ export function SubjectsDonutChart({
           pointerEvents: 'none',
         }}
       >
-        <AnimatePresence mode="popLayout" initial={false}>
-          <motion.div
-            key={center.first}
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: 0.2 }}
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}
+        <motion.div
+          key={center.first}
+          initial={{ opacity: 0 }}
+          animate={{ opacity: 1 }}
+          transition={{ duration: 0.2 }}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}
+        >
+          <span data-testid="donut-center" style={textStyleToCss(AppTheme.monoDigits(18, { weight: 700 }))}>
+            {center.first}
+          </span>
+          <span
+            data-testid="donut-center-second"
+            style={{
+              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 11 })),
+              color: toCss(theme.palette.textSecondary),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              maxWidth: '100%',
+            }}
           >
-            <span data-testid="donut-center" style={textStyleToCss(AppTheme.monoDigits(18, { weight: 700 }))}>
-              {center.first}
-            </span>
-            <span
-              data-testid="donut-center-second"
-              style={{
-                ...textStyleToCss(AppFonts.geistStyle({ fontSize: 11 })),
-                color: toCss(theme.palette.textSecondary),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                maxWidth: '100%',
-              }}
-            >
-              {center.second}
-            </span>
-          </motion.div>
-        </AnimatePresence>
+            {center.second}
+          </span>
+        </motion.div>
       </div>
     </div>
   );
@@ -199,16 +196,19 @@ export function InteractiveLineChart({
   const [progress, setProgress] = useState(0);
   useMotionValueEvent(p, 'change', setProgress);
   const drawn = useRef<readonly ChartBucket[]>([]);
+  const drawIn = useRef<{ stop(): void } | null>(null);
   useEffect(() => {
     if (buckets.length === 0) return;
     const replay = drawn.current.length === 0 || bucketsChanged(drawn.current, buckets);
     drawn.current = buckets;
     if (!replay) return;
+    // A later list with the same figures must not cut this draw-in short, so it is stopped only by a replay.
+    drawIn.current?.stop();
     p.set(0);
     setProgress(0);
-    const run = animate(p, 1, { duration: DRAW_IN_MS / 1000, ease: 'easeOut' });
-    return () => run.stop();
+    drawIn.current = animate(p, 1, { duration: DRAW_IN_MS / 1000, ease: 'easeOut' });
   }, [buckets, p]);
+  useEffect(() => () => drawIn.current?.stop(), []);
 
   const layout = lineChartLayout(buckets, available);
   const tap = useTapRelease((x) => {
@@ -235,6 +235,7 @@ export function InteractiveLineChart({
         data-testid="line-chart"
         data-width={width}
         data-selected={selected}
+        data-drawn={progress.toFixed(2)}
         style={{ width, height: LINE_CHART_HEIGHT, position: 'relative', touchAction: 'pan-x pan-y' }}
         {...tap}
       >

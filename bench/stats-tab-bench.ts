@@ -1,0 +1,239 @@
+// Statistics tab figures in headless Chromium (production build with the test hooks, phone viewport, CPU slowed down
+// four times): opening the tab to its first complete frame, and a session recorded while the tab is shown until the
+// frame that shows it, each the median of 10, for 20,000 sessions over five years and, as the baseline, 200.
+// Goals: the update at most 100 ms and at most 2× the 200-session figure.
+// Run: npx tsx bench/stats-tab-bench.ts   (CHROMIUM_PATH selects the browser)
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { startStaticServer } from '../e2e/support/static-server.ts';
+import { startLocalBackend } from '../local-backend/server.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const RUNS = 10;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const UPDATE_GOAL_MS = 100;
+const UPDATE_RATIO_GOAL = 2;
+const YEARS = 5;
+
+type Cleanup = () => Promise<unknown>;
+const cleanups: Cleanup[] = [];
+
+async function cleanUp(): Promise<void> {
+  while (cleanups.length > 0) {
+    try {
+      await cleanups.pop()!();
+    } catch (error) {
+      console.error(`stats-tab-bench: clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+async function buildInto(outDir: string): Promise<void> {
+  try {
+    await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      env: { ...process.env, VITE_TAVRINE_TEST_HOOKS: '1' },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    const output = error as { stdout?: string; stderr?: string };
+    throw new Error(`vite build failed:\n${output.stdout ?? ''}${output.stderr ?? String(error)}`, { cause: error });
+  }
+}
+
+/** Deterministic pseudo-random numbers (mulberry32). */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Account {
+  username: string;
+  password: string;
+  accessToken: string;
+}
+
+async function post(url: string, body: unknown, token?: string): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** A user with `count` sessions spread over five years up to now, in six subjects, pushed through the sync. */
+async function seededAccount(backendUrl: string, count: number): Promise<Account> {
+  const username = `bench_${count}_${Date.now().toString(36)}`;
+  const password = 'Secret-pass-1';
+  const made = (await post(`${backendUrl}/__test/users`, {
+    username,
+    email: `${username}@example.test`,
+    password,
+  })) as { accessToken: string };
+  const rand = random(count);
+  const subjects = Array.from({ length: 6 }, (_, i) => ({
+    id: randomUUID(),
+    name: `Subject ${i + 1}`,
+    emoji: null,
+    color: 0xff60a5fa,
+    totalStudySeconds: 0,
+    isCompleted: false,
+    isArchived: false,
+    isDeleted: false,
+    updatedAt: new Date().toISOString(),
+  }));
+  const now = Date.now();
+  const span = YEARS * 365 * 86_400_000;
+  const sessions = Array.from({ length: count }, () => {
+    const subject = subjects[Math.floor(rand() * subjects.length)];
+    const seconds = 300 + Math.floor(rand() * 3300);
+    subject.totalStudySeconds += seconds;
+    return {
+      id: randomUUID(),
+      subjectId: subject.id,
+      subGoalId: null,
+      startTime: new Date(now - 3_600_000 - Math.floor(rand() * span)).toISOString(),
+      durationSeconds: seconds,
+      sessionType: 'normal',
+      ...(rand() < 0.05 ? { note: 'notes' } : {}),
+    };
+  });
+  for (let i = 0; i < sessions.length; i += 2000) {
+    await post(
+      `${backendUrl}/api/v1/sync`,
+      { subjects: i === 0 ? subjects : [], goals: [], sessions: sessions.slice(i, i + 2000) },
+      made.accessToken,
+    );
+  }
+  return { username, password, accessToken: made.accessToken };
+}
+
+/** Resolves after the next two frames: the first complete frame of what was rendered. */
+const afterPaint = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))))`;
+
+async function signIn(page: Page, appUrl: string, account: Account): Promise<void> {
+  await page.goto(`${appUrl}/auth/login`);
+  const fields = page.locator('input');
+  await fields.nth(0).fill(account.username);
+  await fields.nth(1).fill(account.password);
+  await page.getByRole('button', { name: /^(Sign in|Войти)$/ }).click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
+}
+
+interface Figures {
+  openMs: number[];
+  updateMs: number[];
+}
+
+async function measure(browser: Browser, appUrl: string, account: Account, count: number): Promise<Figures> {
+  const context = await browser.newContext({ viewport: VIEWPORT, timezoneId: 'Europe/Berlin' });
+  try {
+    const page = await context.newPage();
+    await signIn(page, appUrl, account);
+    const stats = page.getByRole('tab', { name: /^(Statistics|Статистика)$/ });
+    const study = page.getByRole('tab', { name: /^(Study|Учёба)$/ });
+    // Wait for the first sync to bring every session.
+    await stats.click();
+    await page.waitForFunction(
+      (expected) =>
+        (window as { __tavrineStats?: { sessionCount(): number } }).__tavrineStats?.sessionCount() === expected,
+      count,
+      { timeout: 300_000, polling: 500 },
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const figures: Figures = { openMs: [], updateMs: [] };
+    for (let run = 0; run < RUNS; run++) {
+      await study.click();
+      await page.waitForTimeout(300);
+      const start = await page.evaluate(() => performance.now());
+      await stats.click();
+      await page.getByTestId('stats-screen').locator('[data-testid="kpi-total"]').first().waitFor();
+      const painted = (await page.evaluate(afterPaint)) as number;
+      figures.openMs.push(painted - start);
+    }
+    for (let run = 0; run < RUNS; run++) {
+      await page.waitForTimeout(300);
+      const ms = (await page.evaluate(`new Promise((resolve) => {
+        const hook = window.__tavrineStats;
+        const tile = () => document.querySelector('[data-testid="stats-screen"]')?.getAttribute('data-total-seconds');
+        const before = tile();
+        const start = performance.now();
+        hook.recordSession(${run});
+        const check = () => {
+          if (tile() !== before) requestAnimationFrame(() => resolve(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      })`)) as number;
+      figures.updateMs.push(ms);
+    }
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'stats-tab-bench-'));
+  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+  console.log('Building the production bundle with test hooks…');
+  await buildInto(outDir);
+  const backend = await startLocalBackend({ port: 0 });
+  cleanups.push(() => backend.close());
+  const app = await startStaticServer(outDir, backend.url);
+  cleanups.push(() => new Promise<void>((resolve) => app.server.close(() => resolve())));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  cleanups.push(() => browser.close());
+
+  const results = new Map<number, Figures>();
+  for (const count of [200, 20_000]) {
+    console.log(`Seeding ${count} sessions and measuring (${RUNS} runs each)…`);
+    const account = await seededAccount(backend.url, count);
+    results.set(count, await measure(browser, app.url, account, count));
+  }
+  const small = results.get(200)!;
+  const large = results.get(20_000)!;
+  const open = [median(small.openMs), median(large.openMs)];
+  const update = [median(small.updateMs), median(large.updateMs)];
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  console.log('');
+  console.log('figure                          200 sessions   20,000 sessions   ratio   goal');
+  console.log(
+    `open the tab, first frame       ${ms(open[0]).padEnd(14)} ${ms(open[1]).padEnd(17)} ${(open[1] / open[0]).toFixed(2).padEnd(7)} -`,
+  );
+  const updateMet = update[1] <= UPDATE_GOAL_MS && update[1] / update[0] <= UPDATE_RATIO_GOAL;
+  console.log(
+    `recorded session, next frame    ${ms(update[0]).padEnd(14)} ${ms(update[1]).padEnd(17)} ${(update[1] / update[0]).toFixed(2).padEnd(7)} ≤ ${UPDATE_GOAL_MS} ms and ≤ ${UPDATE_RATIO_GOAL}× (${updateMet ? 'met' : 'not met'})`,
+  );
+}
+
+main()
+  .catch((error) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exitCode = 1;
+  })
+  .finally(() => cleanUp());

@@ -1,0 +1,232 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { AchievementsPage } from './pages/achievements-page.ts';
+import { BucketSheet } from './pages/bucket-sheet.ts';
+import { HomePage } from './pages/home-page.ts';
+import { LoginPage } from './pages/login-page.ts';
+import { StatsPage } from './pages/stats-page.ts';
+import { StreakPage } from './pages/streak-page.ts';
+import { confirmButton, EditSessionSheet, SessionActionsSheet } from './pages/subject-detail-page.ts';
+import { backendUrl, createAccount, requestsOf, type TestAccount } from './support/account-backend.ts';
+import { seedStudy, serverSessions } from './support/study-seed.ts';
+
+test.use({ timezoneId: 'Europe/Berlin' });
+
+/** Wednesday 16 December 2026, 12:00 in Berlin. */
+const NOW = new Date('2026-12-16T11:00:00.000Z');
+
+async function pinClock(page: Page): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+}
+
+/** Maths sessions on Monday, Tuesday and Wednesday of the pinned week; Wednesday's with a note. */
+async function seedWeek(request: APIRequestContext, account: TestAccount) {
+  return seedStudy(
+    request,
+    account,
+    [{ name: 'Maths' }],
+    [
+      { subject: 0, start: '2026-12-14T08:00:00.000Z', seconds: 1800 },
+      { subject: 0, start: '2026-12-15T08:00:00.000Z', seconds: 1500 },
+      { subject: 0, start: '2026-12-16T08:00:00.000Z', seconds: 1500, note: 'chapter 1' },
+    ],
+  );
+}
+
+async function signInToStats(page: Page, account: TestAccount): Promise<StatsPage> {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(account.username, account.password);
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.tab('Статистика').click();
+  await home.expectOnTab('Статистика');
+  const stats = new StatsPage(page);
+  await expect(stats.tile('total')).toHaveText('1ч 20м');
+  return stats;
+}
+
+test.describe('statistics tab', () => {
+  test.beforeEach(({ page }) => pinClock(page));
+
+  test('a seeded user sees the streak, the week and the day; All survives a reload', async ({ page, request }) => {
+    const account = await createAccount(request, { prefix: 'stats' });
+    await seedWeek(request, account);
+    const stats = await signInToStats(page, account);
+    await expect(stats.streakDays).toHaveText('3 дня');
+    await expect(stats.streakToday).toHaveText('25м / 20м');
+    await expect(stats.tile('sessions')).toHaveText('3');
+    await expect(stats.chart).toBeVisible();
+    await expect(stats.bucketLabel).toHaveText('16.12.2026');
+    await stats.periodOption('День').click();
+    await expect(stats.bucketLabel).toHaveText('23:00');
+    await stats.periodOption('Всё').click();
+    await expect(stats.period).toHaveAttribute('data-period', '4');
+    await page.reload();
+    const home = new HomePage(page);
+    await home.tab('Статистика').click();
+    await expect(stats.period).toHaveAttribute('data-period', '4');
+  });
+
+  test('the default bucket opens on the second tap; an edit sends a PATCH with a UTC start', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request, { prefix: 'bucket' });
+    const { sessionIds } = await seedWeek(request, account);
+    const stats = await signInToStats(page, account);
+    const sheet = new BucketSheet(page);
+    await stats.tapBucket(6, 7);
+    await page.waitForTimeout(300);
+    await expect(sheet.sheet).toHaveCount(0);
+    await stats.tapBucket(6, 7);
+    await expect(sheet.label).toHaveText('16.12.2026');
+    await sheet.openGroup('Maths');
+    await expect(sheet.sessionRow(sessionIds[2])).toBeVisible();
+    await sheet.longPress(sessionIds[2]);
+    const actions = new SessionActionsSheet(page);
+    await actions.edit.click();
+    const edit = new EditSessionSheet(page);
+    await expect(edit.sheet).toBeVisible();
+    await edit.choose('Конец час', 10);
+    await edit.choose('Конец минута', 0);
+    await expect(edit.duration).toHaveText('1ч');
+    await edit.save.click();
+    await expect
+      .poll(async () =>
+        (await requestsOf(request, account.id)).filter((r) => r.method === 'PATCH').map((r) => [r.path, r.body]),
+      )
+      .toEqual([
+        [`/api/v1/sessions/${sessionIds[2]}`, { startTime: '2026-12-16T08:00:00.000Z', durationSeconds: 3600 }],
+      ]);
+    await expect(stats.tile('total')).toHaveText('1ч 55м');
+  });
+
+  test('a recent note is deleted on the server, and an empty day shows its card', async ({ page, request }) => {
+    const account = await createAccount(request, { prefix: 'notes' });
+    const { sessionIds } = await seedWeek(request, account);
+    const stats = await signInToStats(page, account);
+    await expect(stats.notes).toHaveCount(1);
+    await stats.notes.first().getByRole('button', { name: 'Удалить' }).click();
+    await confirmButton(page, 'Удалить').click();
+    await expect(stats.notes).toHaveCount(0);
+    await expect(stats.tile('total')).toHaveText('55м');
+    await expect
+      .poll(async () => (await requestsOf(request, account.id)).filter((r) => r.method === 'DELETE').map((r) => r.path))
+      .toEqual([`/api/v1/sessions/${sessionIds[2]}`]);
+    await expect
+      .poll(async () => (await serverSessions(request, account)).map((s) => s.id).sort())
+      .toEqual([sessionIds[0], sessionIds[1]].sort());
+    await page.reload();
+    await new HomePage(page).tab('Статистика').click();
+    await expect(stats.tile('total')).toHaveText('55м');
+
+    await stats.heatmapDay(3).click();
+    await expect(stats.emptyDay).toContainText('3.12.2026');
+    await expect(stats.emptyDay).toContainText('Нет данных за этот день');
+  });
+
+  test('the streak steppers survive a reload and change the streak card', async ({ page, request }) => {
+    const account = await createAccount(request, { prefix: 'steps' });
+    await seedWeek(request, account);
+    const stats = await signInToStats(page, account);
+    await stats.streakCard.click();
+    const streak = new StreakPage(page);
+    await expect(streak.screen).toBeVisible();
+    await expect(streak.current).toContainText('3');
+    await streak.minus('minimum').click();
+    await expect(streak.value('minimum')).toHaveText('20м');
+    for (let i = 0; i < 3; i++) await streak.plus('minimum').click();
+    await expect(streak.value('minimum')).toHaveText('35м');
+    await streak.plus('daily-goal').click();
+    await expect(streak.goalStatus).toHaveText('25 мин / 15 мин');
+    await page.reload();
+    await expect(streak.value('minimum')).toHaveText('35м');
+    await expect(streak.value('daily-goal')).toHaveText('15м');
+    // Today's 25 minutes no longer reach the minimum: the streak counts the days before.
+    await expect(streak.current).toContainText('0');
+    await page.goto(`${process.env.E2E_APP_URL}/`);
+    await new HomePage(page).tab('Статистика').click();
+    await expect(stats.streakToday).toHaveText('25м / 35м');
+  });
+});
+
+test.describe('achievements', () => {
+  test('one synced session unlocks the first-session card', async ({ page, request }) => {
+    await pinClock(page);
+    const account = await createAccount(request, { prefix: 'ach' });
+    await seedWeek(request, account);
+    await signInToStats(page, account);
+    const achievements = new AchievementsPage(page);
+    await achievements.open();
+    await expect(achievements.cards.first()).toBeVisible();
+    const all = await achievements.cards.count();
+    const unlocked = await achievements.cards.and(page.locator('[data-unlocked="true"]')).count();
+    expect(unlocked).toBeGreaterThanOrEqual(1);
+    await expect(achievements.count).toHaveText(`${unlocked}/${all}`);
+  });
+
+  test.describe('far east of UTC', () => {
+    test.use({ timezoneId: 'Pacific/Kiritimati' });
+
+    test('a UTC unlock time shows its UTC date', async ({ page, request }) => {
+      const account = await createAccount(request, { prefix: 'kiri' });
+      const list = [
+        {
+          id: 'a',
+          titleEn: 'Night owl',
+          titleRu: 'Сова',
+          icon: 'moon',
+          unlocked: true,
+          unlockedAt: '2025-03-04T23:30:00Z',
+        },
+        { id: 'b', titleEn: 'Locked', titleRu: 'Закрыто', icon: 'rocket', unlocked: false },
+      ];
+      const set = await request.put(backendUrl(`/__test/achievements/${account.id}`), { data: { list } });
+      expect(set.ok()).toBe(true);
+      const login = new LoginPage(page);
+      await login.open();
+      await login.signIn(account.username, account.password);
+      await new HomePage(page).expectShown();
+      const achievements = new AchievementsPage(page);
+      await achievements.open();
+      await expect(achievements.count).toHaveText('1/2');
+      await expect(achievements.card('Сова').getByTestId('achievement-date')).toHaveText('4.03.2025');
+      await expect(achievements.card('Закрыто').getByTestId('achievement-date')).toHaveCount(0);
+    });
+  });
+});
+
+for (const theme of ['dark', 'light'] as const) {
+  test(`statistics pages look right in the ${theme} theme`, async ({ page, request }, testInfo) => {
+    await page.addInitScript((mode) => {
+      localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
+    }, theme);
+    await pinClock(page);
+    const account = await createAccount(request, { prefix: `look${theme[0]}` });
+    await seedWeek(request, account);
+    const stats = await signInToStats(page, account);
+    // Kept as files of the run, to be looked at; test-results/ is emptied when the next run starts.
+    const shot = async (name: string) => {
+      const path = `${testInfo.project.outputDir}/stats-screens/${name}-${theme}.png`;
+      await page.screenshot({ path });
+      await testInfo.attach(`${name}-${theme}`, { path, contentType: 'image/png' });
+    };
+    await shot('stats-tab');
+    await stats.bucketRow.click();
+    await expect(new BucketSheet(page).sheet).toBeVisible();
+    await new BucketSheet(page).openGroup('Maths');
+    await page.waitForTimeout(400);
+    await shot('bucket-sheet');
+    const streak = new StreakPage(page);
+    await streak.open();
+    await expect(streak.current).toContainText('3');
+    await page.waitForTimeout(600);
+    await shot('streak');
+    const achievements = new AchievementsPage(page);
+    await achievements.open();
+    await expect(achievements.cards.first()).toBeVisible();
+    await expect(achievements.cards.last()).toHaveCSS('opacity', '1');
+    await expect(achievements.grid.locator('> *').last()).toHaveCSS('opacity', '1');
+    await shot('achievements');
+  });
+}
