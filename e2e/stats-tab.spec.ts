@@ -230,3 +230,51 @@ for (const theme of ['dark', 'light'] as const) {
     await shot('achievements');
   });
 }
+
+test.describe('statistics tab offline', () => {
+  test.beforeEach(({ page }) => pinClock(page));
+
+  test('an edit and a delete change the screen at once and reach the server once back online', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const account = await createAccount(request, { prefix: 'offl' });
+    const { sessionIds } = await seedWeek(request, account);
+    const stats = await signInToStats(page, account);
+    await context.setOffline(true);
+
+    await stats.notes.first().getByRole('button', { name: 'Удалить' }).click();
+    await confirmButton(page, 'Удалить').click();
+    await expect(stats.tile('total')).toHaveText('55м');
+
+    await stats.heatmapDay(15).click();
+    const sheet = new BucketSheet(page);
+    await expect(sheet.label).toHaveText('15.12.2026');
+    await sheet.openGroup('Maths');
+    await sheet.longPress(sessionIds[1]);
+    await new SessionActionsSheet(page).edit.click();
+    const edit = new EditSessionSheet(page);
+    await edit.choose('Конец час', 10);
+    await edit.choose('Конец минута', 0);
+    await edit.save.click();
+    await expect(edit.sheet).toBeHidden();
+    await expect(stats.tile('total')).toHaveText('1ч 30м');
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await serverSessions(request, account)).map((s) => [s.id, s.durationSeconds]).sort(), {
+        timeout: 30_000,
+      })
+      .toEqual(
+        [
+          [sessionIds[0], 1800],
+          [sessionIds[1], 3600],
+        ].sort(),
+      );
+    await page.reload();
+    await new HomePage(page).tab('Статистика').click();
+    await expect(stats.tile('total')).toHaveText('1ч 30м');
+    await expect(stats.notes).toHaveCount(0);
+  });
+});

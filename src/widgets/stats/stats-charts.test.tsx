@@ -8,6 +8,8 @@ vi.hoisted(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
 });
 
+const TRACK = 0xff242424;
+
 const frames = (ms: number) =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -66,7 +68,7 @@ describe('SubjectsDonutChart', () => {
     const view = render(
       <SubjectsDonutChart
         subjects={subjects}
-        trackColor={0xff242424}
+        trackColor={TRACK}
         centerLabel="2m"
         selectedIndex={1}
         onSelect={(i) => picked.push(i)}
