@@ -278,3 +278,46 @@ test.describe('statistics tab offline', () => {
     await expect(stats.notes).toHaveCount(0);
   });
 });
+
+test.describe('achievements across loads and accounts', () => {
+  const go = (page: Page, location: string) => page.evaluate((to) => window.__tavrineTest!.openUrl(to), location);
+
+  test("a 500 keeps the grid, and a second account never sees the first one's", async ({ page, request }) => {
+    const first = await createAccount(request, { prefix: 'acha' });
+    await seedWeek(request, first);
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(first.username, first.password);
+    const home = new HomePage(page);
+    await home.expectShown();
+    const achievements = new AchievementsPage(page);
+    await go(page, '/achievements');
+    await expect(achievements.cards.first()).toBeVisible();
+    const count = await achievements.count.textContent();
+    expect(count).toMatch(/^[1-9]\d*\/\d+$/);
+
+    await go(page, '/');
+    await home.expectShown();
+    const fault = await request.post(backendUrl('/__test/faults'), {
+      data: { method: 'GET', path: '/api/v1/achievements', count: 1, action: 'status', status: 500, userId: first.id },
+    });
+    expect(fault.ok()).toBe(true);
+    await go(page, '/achievements');
+    await expect(achievements.count).toHaveText(count!);
+    await expect(achievements.cards.first()).toBeVisible();
+
+    await go(page, '/');
+    await home.openSettings();
+    await home.signOut();
+    const second = await createAccount(request, { prefix: 'achb' });
+    const hang = await request.post(backendUrl('/__test/faults'), {
+      data: { method: 'GET', path: '/api/v1/achievements', count: 5, action: 'hang', userId: second.id },
+    });
+    expect(hang.ok()).toBe(true);
+    await login.signIn(second.username, second.password);
+    await home.expectShown();
+    await go(page, '/achievements');
+    await expect(achievements.count).toHaveText('0/0');
+    await expect(achievements.cards).toHaveCount(0);
+  });
+});

@@ -4,8 +4,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export class AchievementsPage {
   constructor(readonly page: Page) {}
 
+  /** The newest one: a page replaced by a new stack stays on screen while it leaves. */
   get screen(): Locator {
-    return this.page.getByTestId('achievements-screen');
+    return this.page.getByTestId('achievements-screen').last();
   }
 
   async open(): Promise<void> {
