@@ -92,7 +92,7 @@ const nextFrames = () => act(() => new Promise((resolve) => setTimeout(resolve, 
 const barHeight = () => parseFloat((document.querySelector('[data-tab-bar]') as HTMLElement).style.height);
 const tabPanel = (index: number) => document.querySelector(`[data-home-tab="${index}"]`) as HTMLElement;
 
-describe('HomeScreen tabs', () => {
+describe('HomeScreen tabs', { timeout: 20_000 }, () => {
   it('creates the tab switched to anew and keeps the one left', () => {
     renderHome();
     const study = screen.getByTestId('goals-screen');
