@@ -297,7 +297,8 @@ test.describe('achievements across loads and accounts', () => {
     expect(count).toMatch(/^[1-9]\d*\/\d+$/);
 
     await go(page, '/');
-    await home.expectShown();
+    // The replaced page leaves first.
+    await expect(page.getByTestId('home-screen')).toHaveCount(1);
     const fault = await request.post(backendUrl('/__test/faults'), {
       data: { method: 'GET', path: '/api/v1/achievements', count: 1, action: 'status', status: 500, userId: first.id },
     });
@@ -307,6 +308,7 @@ test.describe('achievements across loads and accounts', () => {
     await expect(achievements.cards.first()).toBeVisible();
 
     await go(page, '/');
+    await expect(page.getByTestId('home-screen')).toHaveCount(1);
     await home.openSettings();
     await home.signOut();
     const second = await createAccount(request, { prefix: 'achb' });
