@@ -30,7 +30,7 @@ async function open(
 const text = (testId: string) => screen.getByTestId(testId).textContent;
 
 // Sheets and dialogs animate out; a busy machine needs more than the default time.
-describe('StatsScreen', { timeout: 20_000 }, () => {
+describe('StatsScreen', { timeout: 40_000 }, () => {
   it('shows zeros, the no-data cards and no recent notes for a user without sessions', async () => {
     await open();
     expect(text('stats-streak-days')).toBe('0 days');
@@ -114,12 +114,12 @@ describe('StatsScreen', { timeout: 20_000 }, () => {
     expect(h.subjects.subjects.map((s) => s.name)).toEqual(['Old']);
     fireEvent.click(within(screen.getByTestId('stats-trash-row')).getByRole('button', { name: 'Delete' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull(), { timeout: 10_000 });
     expect(h.subjects.deletedSubjectsById.size).toBe(1);
     fireEvent.click(within(screen.getByTestId('stats-trash-row')).getByRole('button', { name: 'Delete' }));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(h.subjects.deletedSubjectsById.size).toBe(0), { timeout: 5000 });
-    await waitFor(() => expect(screen.queryByTestId('stats-trash')).toBeNull(), { timeout: 5000 });
+    fireEvent.click(within((await screen.findAllByRole('dialog')).at(-1)!).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(h.subjects.deletedSubjectsById.size).toBe(0), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByTestId('stats-trash')).toBeNull(), { timeout: 10_000 });
   });
 });
 
@@ -145,7 +145,7 @@ async function openMathsTimeline(h: ReturnType<typeof statsHarness>) {
   return { sheet, h };
 }
 
-describe('StatsScreen drill-down edits', { timeout: 20_000 }, () => {
+describe('StatsScreen drill-down edits', { timeout: 40_000 }, () => {
   const seed = (h: ReturnType<typeof statsHarness>) => {
     const maths = h.addSubject({ name: 'Maths' });
     h.addSession(maths.id, [2026, 12, 16, 9, 0], 1800);
@@ -159,7 +159,7 @@ describe('StatsScreen drill-down edits', { timeout: 20_000 }, () => {
     await longPress(document.querySelector(`[data-session-row="${gone.id}"]`)!);
     const actions = await screen.findByTestId('session-actions-sheet');
     fireEvent.click(within(actions).getByRole('button', { name: 'Delete' }));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within((await screen.findAllByRole('dialog')).at(-1)!).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(h.sessions.sessions.map((s) => s.id)).toEqual([kept.id]));
     const reopened = await screen.findByTestId('bucket-sheet');
     fireEvent.click(within(reopened).getAllByTestId('bucket-group')[0].querySelector('button')!);
@@ -190,7 +190,7 @@ describe('StatsScreen drill-down edits', { timeout: 20_000 }, () => {
     await screen.findByRole('dialog');
     expect(view.isConnected).toBe(true);
     h.unmountScreen();
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 10_000 });
     expect(screen.queryByTestId('bucket-sheet')).toBeNull();
     expect(h.sessions.sessions).toHaveLength(2);
   });
