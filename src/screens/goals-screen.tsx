@@ -53,6 +53,7 @@ import { showSpringBottomSheet } from '../widgets/spring-bottom-sheet.tsx';
 import { TahoePageHeader } from '../widgets/tahoe-page-header.tsx';
 import { TapScale } from '../widgets/tap-scale.tsx';
 import { movedCard, reorderPositions, streakBadge } from './goals-screen-logic.ts';
+import { tabPageBottomPadding } from './home-screen-logic.ts';
 
 const WHITE: Argb = 0xffffffff;
 const TRANSPARENT: Argb = 0x00000000;
@@ -152,7 +153,7 @@ export function GoalsScreen() {
         height: '100%',
         overflowY: 'auto',
         boxSizing: 'border-box',
-        padding: 'calc(16px + env(safe-area-inset-top, 0px)) 20px 120px',
+        padding: `calc(16px + env(safe-area-inset-top, 0px)) 20px ${tabPageBottomPadding(120)}`,
       }}
     >
       <div style={{ animation: goalsAnimation('tv-goals-rise', 0.55 * PAGE_ENTRANCE_MS) }}>

@@ -14,6 +14,11 @@ export const TAB_BAR_BOTTOM_GAP = 6;
 /** What the expanded bar covers at the bottom of the page, above the system inset. */
 export const TAB_BAR_SPACE = TAB_BAR_BOTTOM_GAP + TAB_BAR_HEIGHT;
 
+/** Bottom padding of a page under the tab bar: its last row scrolls clear of the bar, and never less than `minimum`. */
+export function tabPageBottomPadding(minimum = 0): string {
+  return `max(${minimum}px, calc(${16 + TAB_BAR_SPACE}px + env(safe-area-inset-bottom, 0px)))`;
+}
+
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }

@@ -43,7 +43,7 @@ import { showPushSettingsSheet } from '../widgets/profile/push-settings-sheet.ts
 import { SettingsChevron, SettingsRow, SettingsTrailingText, type SettingsRowProps } from '../widgets/settings-row.tsx';
 import { showSnackBar } from '../widgets/snack-bar-controller.ts';
 import { TahoePageHeader } from '../widgets/tahoe-page-header.tsx';
-import { TAB_BAR_SPACE } from './home-screen-logic.ts';
+import { tabPageBottomPadding } from './home-screen-logic.ts';
 
 export const APP_VERSION_LABEL = 'v1.0.0';
 
@@ -64,7 +64,7 @@ const pageStyle: CSSProperties = {
   boxSizing: 'border-box',
   paddingTop: 'calc(20px + env(safe-area-inset-top, 0px))',
   // The page runs under the floating tab bar; its end scrolls clear of it.
-  paddingBottom: `calc(${16 + TAB_BAR_SPACE}px + env(safe-area-inset-bottom, 0px))`,
+  paddingBottom: tabPageBottomPadding(),
   display: 'flex',
   flexDirection: 'column',
   gap: 16,

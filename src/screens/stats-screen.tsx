@@ -52,6 +52,7 @@ import type { ChartBucket } from '../widgets/stats/stats-models.ts';
 import { CompletedSection, TrashSection } from '../widgets/stats/stats-subject-sections.tsx';
 import { StudyHeatmapCalendar } from '../widgets/stats/study-heatmap-calendar.tsx';
 import { TahoeSegmentedControl } from '../widgets/tahoe-segmented-control.tsx';
+import { tabPageBottomPadding } from './home-screen-logic.ts';
 import {
   averageSessionSeconds,
   chartTap,
@@ -263,7 +264,7 @@ export function StatsScreen() {
         height: '100%',
         overflowY: 'auto',
         boxSizing: 'border-box',
-        padding: `calc(16px + env(safe-area-inset-top, 0px)) ${margin}px 100px`,
+        padding: `calc(16px + env(safe-area-inset-top, 0px)) ${margin}px ${tabPageBottomPadding(100)}`,
         color: toCss(theme.colorScheme.onSurface),
         display: 'flex',
         flexDirection: 'column',
