@@ -10,13 +10,15 @@ import { AppFonts } from '../theme/app-fonts.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss } from '../utils/color.ts';
+import { EmptyListState, pageListStyle } from '../widgets/empty-list-state.tsx';
 import { ErrorView } from '../widgets/error-view.tsx';
 import { GlassCard } from '../widgets/glass-card.tsx';
-import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { AccountPage } from '../widgets/profile/account-page.tsx';
 import { singleLineStyle } from '../widgets/profile/account-top-bar.tsx';
 import { showSnackBar } from '../widgets/snack-bar-controller.ts';
 import { UserAvatar } from '../widgets/user-avatar.tsx';
+
+const BLOCKED_LIST_STYLE = pageListStyle(20);
 
 const NO_USERS: readonly BlockedUser[] = Object.freeze([]);
 
@@ -107,42 +109,16 @@ export function BlockedUsersScreen({ blockList }: BlockedUsersScreenProps = {}) 
   } else if (!loading) {
     body =
       users === null || users.length === 0 ? (
-        <div
-          style={{
-            flex: '1 1 auto',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 16,
-            padding: 20,
-          }}
+        <EmptyListState
+          icon={shieldCheckmarkOutline}
+          iconColor={palette.textSecondary}
+          textColor={palette.textSecondary}
+          padding={20}
         >
-          <IconGlyph icon={shieldCheckmarkOutline} size={48} color={palette.textSecondary} />
-          <p
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15 })),
-              margin: 0,
-              color: toCss(palette.textSecondary),
-            }}
-          >
-            {tr('No blocked users', 'Нет заблокированных пользователей')}
-          </p>
-        </div>
+          {tr('No blocked users', 'Нет заблокированных пользователей')}
+        </EmptyListState>
       ) : (
-        <ul
-          aria-label={tr('Blocked users', 'Заблокированные')}
-          style={{
-            flex: '1 1 auto',
-            overflowY: 'auto',
-            listStyle: 'none',
-            margin: 0,
-            padding: 20,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 8,
-          }}
-        >
+        <ul aria-label={tr('Blocked users', 'Заблокированные')} style={BLOCKED_LIST_STYLE}>
           {users.map((user) => (
             <li key={user.id}>
               <GlassCard padding={14}>

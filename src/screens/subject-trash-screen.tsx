@@ -10,9 +10,12 @@ import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../utils/color.ts';
 import { EmojiIcon } from '../widgets/emoji-icon.tsx';
+import { EmptyListState, pageListStyle } from '../widgets/empty-list-state.tsx';
 import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { AccountTopBar, singleLineStyle } from '../widgets/profile/account-top-bar.tsx';
+
+const TRASH_LIST_STYLE = pageListStyle('8px 20px');
 
 /** The subjects moved to the trash, each with a restore button ("/subject-trash"). */
 export function SubjectTrashScreen() {
@@ -37,35 +40,11 @@ export function SubjectTrashScreen() {
     >
       <AccountTopBar title={tr('Trash', 'Корзина')} onBack={() => router.pop()} />
       {trashed.length === 0 ? (
-        <div
-          style={{
-            flex: '1 1 auto',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 16,
-          }}
-        >
-          <IconGlyph icon={trashOutline} size={48} color={withOpacity(secondary, 0.5)} />
-          <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15 })), margin: 0, color: toCss(secondary) }}>
-            {tr('Trash is empty', 'Корзина пуста')}
-          </p>
-        </div>
+        <EmptyListState icon={trashOutline} iconColor={withOpacity(secondary, 0.5)} textColor={secondary}>
+          {tr('Trash is empty', 'Корзина пуста')}
+        </EmptyListState>
       ) : (
-        <ul
-          aria-label={tr('Trash', 'Корзина')}
-          style={{
-            flex: '1 1 auto',
-            overflowY: 'auto',
-            listStyle: 'none',
-            margin: 0,
-            padding: '8px 20px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 8,
-          }}
-        >
+        <ul aria-label={tr('Trash', 'Корзина')} style={TRASH_LIST_STYLE}>
           {trashed.map((subject) => (
             <li key={subject.id} data-trash-subject={subject.id}>
               <TrashSubjectCard
