@@ -4,16 +4,14 @@
 // The build goes to a temporary directory; the repository's dist/ is left alone.
 // Run: npx tsx bench/startup-bench.ts   (CHROMIUM_PATH selects the browser)
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { startStaticServer } from '../e2e/support/static-server.ts';
 import { startLocalBackend } from '../local-backend/server.ts';
+import { buildInto, cleanupList } from './lib/bench-cleanup.ts';
 import { weighBuild, type FileGroup } from './lib/build-graph.ts';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -23,37 +21,7 @@ const ROOT_TIMEOUT_MS = 30_000;
 const SIGN_IN_TIMEOUT_MS = 15_000;
 const FCP_READ_TIMEOUT_MS = 5_000;
 
-type Cleanup = () => Promise<unknown>;
-const cleanups: Cleanup[] = [];
-
-async function cleanUp(): Promise<void> {
-  while (cleanups.length > 0) {
-    const step = cleanups.pop()!;
-    try {
-      await step();
-    } catch (error) {
-      console.error(`startup-bench: clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void cleanUp().finally(() => process.exit(130));
-  });
-}
-
-async function buildInto(outDir: string): Promise<void> {
-  try {
-    await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: ROOT,
-      maxBuffer: 64 * 1024 * 1024,
-    });
-  } catch (error) {
-    const output = error as { stdout?: string; stderr?: string };
-    throw new Error(`vite build failed:\n${output.stdout ?? ''}${output.stderr ?? String(error)}`, { cause: error });
-  }
-}
+const cleanups = cleanupList('startup-bench');
 
 interface PaintRun {
   fcpMs: number;
@@ -152,7 +120,7 @@ async function main(): Promise<void> {
   cleanups.push(() => rm(outDir, { recursive: true, force: true }));
 
   console.log('Building the production bundle…');
-  await buildInto(outDir);
+  await buildInto(outDir, false);
   const weights = await weighBuild(outDir);
 
   const backend = await startLocalBackend({ port: 0 });
@@ -239,6 +207,6 @@ try {
   failed = true;
   console.error(`startup-bench: ${error instanceof Error ? error.message : String(error)}`);
 } finally {
-  await cleanUp();
+  await cleanups.run();
 }
 process.exit(failed ? 1 : 0);

@@ -4,16 +4,14 @@
 // Goals: the update at most 100 ms and at most 2× the 200-session figure.
 // Run: npx tsx bench/stats-tab-bench.ts   (CHROMIUM_PATH selects the browser)
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { startStaticServer } from '../e2e/support/static-server.ts';
 import { startLocalBackend } from '../local-backend/server.ts';
+import { buildInto, cleanupList } from './lib/bench-cleanup.ts';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -21,31 +19,7 @@ const UPDATE_GOAL_MS = 100;
 const UPDATE_RATIO_GOAL = 2;
 const YEARS = 5;
 
-type Cleanup = () => Promise<unknown>;
-const cleanups: Cleanup[] = [];
-
-async function cleanUp(): Promise<void> {
-  while (cleanups.length > 0) {
-    try {
-      await cleanups.pop()!();
-    } catch (error) {
-      console.error(`stats-tab-bench: clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-}
-
-async function buildInto(outDir: string): Promise<void> {
-  try {
-    await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: ROOT,
-      env: { ...process.env, VITE_TAVRINE_TEST_HOOKS: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
-  } catch (error) {
-    const output = error as { stdout?: string; stderr?: string };
-    throw new Error(`vite build failed:\n${output.stdout ?? ''}${output.stderr ?? String(error)}`, { cause: error });
-  }
-}
+const cleanups = cleanupList('stats-tab-bench');
 
 /** Deterministic pseudo-random numbers (mulberry32). */
 function random(seed: number): () => number {
@@ -198,7 +172,7 @@ async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'stats-tab-bench-'));
   cleanups.push(() => rm(outDir, { recursive: true, force: true }));
   console.log('Building the production bundle with test hooks…');
-  await buildInto(outDir);
+  await buildInto(outDir, true);
   const backend = await startLocalBackend({ port: 0 });
   cleanups.push(() => backend.close());
   const app = await startStaticServer(outDir, backend.url);
@@ -236,4 +210,4 @@ main()
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exitCode = 1;
   })
-  .finally(() => cleanUp());
+  .finally(() => cleanups.run());

@@ -5,16 +5,14 @@
 // runs, and the large case's ratio against the baseline of the same run (goal: at most 2).
 // Run: npx tsx bench/subject-detail-bench.ts   (CHROMIUM_PATH selects the browser)
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { startStaticServer } from '../e2e/support/static-server.ts';
 import { startLocalBackend } from '../local-backend/server.ts';
+import { buildInto, cleanupList } from './lib/bench-cleanup.ts';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = 5;
 const VIEWPORT = { width: 390, height: 844 };
 const RATIO_GOAL = 2;
@@ -31,38 +29,7 @@ const CASES: readonly Case[] = [
   { name: '5,000 sessions on 1,000 days', sessions: 5000, days: 1000 },
 ];
 
-type Cleanup = () => Promise<unknown>;
-const cleanups: Cleanup[] = [];
-
-async function cleanUp(): Promise<void> {
-  while (cleanups.length > 0) {
-    const step = cleanups.pop()!;
-    try {
-      await step();
-    } catch (error) {
-      console.error(`subject-detail-bench: clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void cleanUp().finally(() => process.exit(130));
-  });
-}
-
-async function buildInto(outDir: string): Promise<void> {
-  try {
-    await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: ROOT,
-      env: { ...process.env, VITE_TAVRINE_TEST_HOOKS: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
-  } catch (error) {
-    const output = error as { stdout?: string; stderr?: string };
-    throw new Error(`vite build failed:\n${output.stdout ?? ''}${output.stderr ?? String(error)}`, { cause: error });
-  }
-}
+const cleanups = cleanupList('subject-detail-bench');
 
 async function call(backendUrl: string, method: string, path: string, body: unknown): Promise<unknown> {
   const response = await fetch(backendUrl + path, {
@@ -233,7 +200,7 @@ async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'subject-detail-bench-'));
   cleanups.push(() => rm(outDir, { recursive: true, force: true }));
   console.log('Building the test bundle…');
-  await buildInto(outDir);
+  await buildInto(outDir, true);
   const backend = await startLocalBackend({ port: 0 });
   cleanups.push(() => backend.close());
   const app = await startStaticServer(outDir, backend.url);
@@ -267,4 +234,4 @@ main()
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exitCode = 1;
   })
-  .finally(() => cleanUp());
+  .finally(() => cleanups.run());
