@@ -43,6 +43,11 @@ export interface SessionEditHost {
   isShown(): boolean;
   /** Runs after an edit or a deletion went ahead, while the page is still shown. */
   afterChange(): void;
+  /**
+   * Whether each tap of the edit sheet's Save sends the change again while the server answers; otherwise Save works
+   * once per opening. Either way the sheet closes, and `afterChange` runs, once.
+   */
+  readonly saveRepeats?: boolean;
 }
 
 /** The rounded surface of a sheet with its drag handle. */
@@ -252,11 +257,13 @@ function ActionRow({
  */
 export function showEditSessionSheet(host: SessionEditHost, session: StudySession, title: string): Promise<void> {
   let open = true;
+  let answered = false;
   const shown = showOwnSurfaceSheet(
     ({ close }) => (
       <EditSessionSheet
         session={session}
         title={title}
+        saveRepeats={host.saveRepeats ?? false}
         onSave={async (newStart, durationSeconds) => {
           host.sessions.updateSession(session.id, durationSeconds, newStart);
           try {
@@ -264,6 +271,9 @@ export function showEditSessionSheet(host: SessionEditHost, session: StudySessio
           } catch (error) {
             logFailure('editDuration', error);
           }
+          // A repeated Save's answer: the first one has closed the sheet and moved on.
+          if (answered) return;
+          answered = true;
           if (open) close();
           if (host.isShown()) host.afterChange();
         }}
@@ -279,10 +289,12 @@ export function showEditSessionSheet(host: SessionEditHost, session: StudySessio
 function EditSessionSheet({
   session,
   title,
+  saveRepeats,
   onSave,
 }: {
   session: StudySession;
   title: string;
+  saveRepeats: boolean;
   onSave: (newStart: WireTime, durationSeconds: number) => Promise<void>;
 }) {
   const theme = useAppTheme();
@@ -295,8 +307,8 @@ function EditSessionSheet({
   const enabled = outcome.canSave && !saving;
   const save = () => {
     if (!enabled) return;
-    // One save per sheet: a second tap while the server answers would send the change again.
-    setSaving(true);
+    // Unless repeats are wanted, one save per sheet: a second tap while the server answers would send it again.
+    if (!saveRepeats) setSaving(true);
     void onSave(outcome.newStart, outcome.durationSeconds);
   };
   return (

@@ -60,7 +60,7 @@ export function showBucketDetailsSheet(
             const next = reopenedSessions(sessions, session.id, host.current(session.id));
             showBucketDetailsSheet(host, bucket, next, subjectsById);
           };
-          void showSessionActionsSheet({ ...host, afterChange: reopen }, session, title);
+          void showSessionActionsSheet({ ...host, afterChange: reopen, saveRepeats: true }, session, title);
         }}
         canLongPress={(session) => host.current(session.id) !== undefined}
       />
