@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
+import { ChangePasswordSheet } from './pages/account-sheets.ts';
 import { EditProfilePage } from './pages/edit-profile-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { PrivacyPage } from './pages/privacy-page.ts';
 import { ProfilePage } from './pages/profile-page.ts';
 import { RegisterPage } from './pages/register-page.ts';
+import { VerifyEmailPage } from './pages/verify-email-page.ts';
 import { expect, test } from './support/fixtures.ts';
 
 // Reference pictures of the main pages in both themes. After an intended change of the look, renew them with
@@ -60,6 +62,58 @@ for (const theme of THEMES) {
       await profile.row('Приватность').click();
       await new PrivacyPage(page).expectShown();
       await expectLook(page, `privacy-${theme}.png`);
+    });
+
+    test('filled fields, revealed passwords and error lines of the account forms', async ({ page, account }) => {
+      const login = new LoginPage(page);
+      await login.open();
+      await login.identifier.fill('maria');
+      await login.password.fill('not-her-password');
+      await login.screen.getByRole('button', { name: 'Показать пароль', exact: true }).click();
+      await login.submitButton.click();
+      await expect(login.error).toBeVisible();
+      await expectLook(page, `sign-in-error-${theme}.png`);
+
+      await login.signIn(account.username, account.password);
+      const profile = new ProfilePage(page);
+      await profile.openTab();
+      const accountTexts = [profile.userName(account.username), profile.screen.getByText(account.email)];
+
+      await profile.editButton.click();
+      const edit = new EditProfilePage(page);
+      await edit.expectShown();
+      await edit.name.fill('');
+      await edit.bio.fill('Учу матанализ');
+      await edit.saveButton.click();
+      await expect(edit.error).toBeVisible();
+      await expectLook(page, `edit-profile-error-${theme}.png`, [edit.username]);
+      await edit.backButton.click();
+
+      await profile.row('Сменить пароль').click();
+      const sheet = new ChangePasswordSheet(page);
+      await sheet.fill('old-password', 'short');
+      await sheet.submitButton.click();
+      await expect(sheet.error).toBeVisible();
+      await expectLook(page, `change-password-error-${theme}.png`, accountTexts);
+      await page.goBack();
+      await expect(sheet.sheet).toHaveCount(0);
+
+      await profile.accountMenuButton.click();
+      await profile.menuItem('Удалить аккаунт').click();
+      await profile.dialog.getByPlaceholder('Введите пароль', { exact: true }).fill('secret-pass');
+      await expectLook(page, `password-dialog-${theme}.png`, accountTexts);
+      await profile.dialog.getByRole('button', { name: 'Показать пароль', exact: true }).click();
+      await expectLook(page, `password-dialog-shown-${theme}.png`, accountTexts);
+      await page.goBack();
+      await expect(profile.dialog).toHaveCount(0);
+
+      await profile.emailCardButton.click();
+      const verify = new VerifyEmailPage(page);
+      await verify.expectSettledOpen();
+      await expectLook(page, `verify-email-${theme}.png`, [verify.email]);
+      await verify.sendCode();
+      await verify.typeCode('12');
+      await expectLook(page, `verify-email-code-${theme}.png`, [verify.email]);
     });
   });
 }
