@@ -3,11 +3,13 @@ import { AchievementsPage } from './pages/achievements-page.ts';
 import { BucketSheet } from './pages/bucket-sheet.ts';
 import { HomePage } from './pages/home-page.ts';
 import { LoginPage } from './pages/login-page.ts';
+import { ProfilePage } from './pages/profile-page.ts';
 import { StatsPage } from './pages/stats-page.ts';
 import { StreakPage } from './pages/streak-page.ts';
+import { StudyTabPage } from './pages/study-tab-page.ts';
 import { confirmButton, EditSessionSheet, SessionActionsSheet } from './pages/subject-detail-page.ts';
 import { backendUrl, createAccount, requestsOf, type TestAccount } from './support/account-backend.ts';
-import { seedStudy, serverSessions } from './support/study-seed.ts';
+import { pulledSubjects, seedStudy, serverSessions } from './support/study-seed.ts';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -120,6 +122,22 @@ test.describe('statistics tab', () => {
     await new HomePage(page).tab('Статистика').click();
     await expect(stats.tile('total')).toHaveText('55м');
 
+    await stats.heatmapDay(3).click();
+    await expect(stats.emptyDay).toContainText('3.12.2026');
+    await expect(stats.emptyDay).toContainText('Нет данных за этот день');
+  });
+
+  test('an empty heatmap day shows its Russian card in the English app too', async ({ page, request }) => {
+    const account = await createAccount(request, { prefix: 'engl' });
+    await seedWeek(request, account);
+    const stats = await signInToStats(page, account);
+    const home = new HomePage(page);
+    await home.openSettings();
+    await new ProfilePage(page).chooseLanguage('English');
+    const tab = home.tabBar.getByRole('tab', { name: 'Statistics', exact: true });
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(stats.tile('total')).toHaveText('1h 20m');
     await stats.heatmapDay(3).click();
     await expect(stats.emptyDay).toContainText('3.12.2026');
     await expect(stats.emptyDay).toContainText('Нет данных за этот день');
@@ -321,5 +339,118 @@ test.describe('achievements across loads and accounts', () => {
     await go(page, '/achievements');
     await expect(achievements.count).toHaveText('0/0');
     await expect(achievements.cards).toHaveCount(0);
+  });
+});
+
+test.describe('completed and trash sections', () => {
+  test.beforeEach(({ page }) => pinClock(page));
+
+  /** Signs in, waits for the first sync's subjects and shows the statistics tab. */
+  async function openStats(page: Page, account: TestAccount): Promise<{ home: HomePage; stats: StatsPage }> {
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn(account.username, account.password);
+    const home = new HomePage(page);
+    await home.expectShown();
+    await expect(new StudyTabPage(page).card('Maths')).toBeVisible();
+    await home.tab('Статистика').click();
+    await home.expectOnTab('Статистика');
+    return { home, stats: new StatsPage(page) };
+  }
+
+  test('reopening, restoring and deleting for good reach the study tab and the server', async ({ page, request }) => {
+    const account = await createAccount(request, { prefix: 'done' });
+    const { subjectIds } = await seedStudy(
+      request,
+      account,
+      [
+        { name: 'Maths' },
+        { name: 'Physics', isCompleted: true },
+        { name: 'History', isDeleted: true },
+        { name: 'Latin', isDeleted: true },
+      ],
+      [],
+    );
+    const [, physics, history, latin] = subjectIds;
+    const { home, stats } = await openStats(page, account);
+    await expect(stats.sectionCount('completed')).toHaveText('1');
+    await expect(stats.sectionCount('trash')).toHaveText('2');
+
+    await stats.openSection('completed');
+    await stats.swipe(stats.completedCard(physics), 'right');
+    await expect(stats.completedHeader).toHaveCount(0);
+
+    await stats.openSection('trash');
+    await stats.trashRow('History').getByRole('button', { name: 'Восстановить', exact: true }).click();
+    await expect(stats.sectionCount('trash')).toHaveText('1');
+    await stats.trashRow('Latin').getByRole('button', { name: 'Удалить', exact: true }).click();
+    await expect(page.getByRole('dialog').last()).toContainText(
+      'Удалить «Latin»? Все подцели и время учёбы будут потеряны.',
+    );
+    await confirmButton(page, 'Отмена').click();
+    await expect(stats.trashRow('Latin')).toBeVisible();
+    await stats.trashRow('Latin').getByRole('button', { name: 'Удалить', exact: true }).click();
+    await confirmButton(page, 'Удалить').click();
+    await expect(stats.trashHeader).toHaveCount(0);
+
+    await home.tab('Учёба').click();
+    const study = new StudyTabPage(page);
+    // The order follows the local rows once a sync has reloaded them; only the set is certain here.
+    const names = async () => (await study.cardNames()).sort();
+    await expect.poll(names).toEqual(['History', 'Maths', 'Physics']);
+
+    const flags = async () =>
+      Object.fromEntries(
+        (await pulledSubjects(request, account)).map((s) => [s.id, [s.isCompleted, s.isDeleted]] as const),
+      );
+    await expect.poll(flags, { timeout: 30_000 }).toEqual({
+      [subjectIds[0]]: [false, false],
+      [physics]: [false, false],
+      [history]: [false, false],
+      // Deleted for good: the server's copy stays in its trash and is never taken back.
+      [latin]: [false, true],
+    });
+    await page.reload();
+    await expect.poll(names).toEqual(['History', 'Maths', 'Physics']);
+    await home.tab('Статистика').click();
+    await home.expectOnTab('Статистика');
+    await expect(stats.completedHeader).toHaveCount(0);
+    await expect(stats.trashHeader).toHaveCount(0);
+  });
+
+  test('a completed subject swiped into the trash and restored returns to the completed section', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request, { prefix: 'swipe' });
+    const { subjectIds } = await seedStudy(
+      request,
+      account,
+      [{ name: 'Maths' }, { name: 'Physics', isCompleted: true }, { name: 'Chemistry', isCompleted: true }],
+      [],
+    );
+    const [, physics] = subjectIds;
+    const { home, stats } = await openStats(page, account);
+    await stats.openSection('completed');
+    await stats.swipe(stats.completedCard(physics), 'left');
+    await expect(stats.sectionCount('completed')).toHaveText('1');
+    await expect(stats.sectionCount('trash')).toHaveText('1');
+    await stats.openSection('trash');
+    await stats.trashRow('Physics').getByRole('button', { name: 'Восстановить', exact: true }).click();
+    await expect(stats.trashHeader).toHaveCount(0);
+    await expect(stats.sectionCount('completed')).toHaveText('2');
+    await expect(stats.completedCard(physics)).toBeVisible();
+    await home.tab('Учёба').click();
+    await expect.poll(() => new StudyTabPage(page).cardNames()).toEqual(['Maths']);
+    // The server holds this device's latest copy (stamped by the pinned clock), not the seeded one.
+    const held = async () => {
+      const copy = (await pulledSubjects(request, account)).find((s) => s.id === physics);
+      return copy && [copy.isCompleted, copy.isDeleted, Date.parse(copy.updatedAt) >= NOW.getTime()];
+    };
+    await expect.poll(held, { timeout: 30_000 }).toEqual([true, false, true]);
+    await page.reload();
+    await home.tab('Статистика').click();
+    await expect(stats.sectionCount('completed')).toHaveText('2');
+    await expect(stats.trashHeader).toHaveCount(0);
   });
 });

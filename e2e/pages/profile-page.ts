@@ -43,6 +43,12 @@ export class ProfilePage {
     return this.screen.getByRole('button', { name: label, exact: true });
   }
 
+  /** Picks the app's language in the language sheet (from the Russian app). */
+  async chooseLanguage(name: 'English' | 'Русский'): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Язык', exact: true }).click();
+    await this.page.getByRole('radiogroup', { name: 'Язык' }).getByRole('radio', { name, exact: true }).click();
+  }
+
   get accountMenuButton(): Locator {
     return this.screen.getByRole('button', { name: 'Аккаунт', exact: true });
   }

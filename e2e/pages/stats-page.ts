@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { Finger } from '../support/touch.ts';
 
 /** The statistics tab of the home page. */
 export class StatsPage {
@@ -70,6 +71,56 @@ export class StatsPage {
 
   get trashRows(): Locator {
     return this.screen.getByTestId('stats-trash-row');
+  }
+
+  /** A header's count of the completed or trash section. */
+  sectionCount(section: 'completed' | 'trash'): Locator {
+    return this.screen.getByTestId(`stats-${section}-header-count`);
+  }
+
+  completedCard(subjectId: string): Locator {
+    return this.screen.getByTestId('stats-completed').locator(`[data-swipe-card="${subjectId}"]`);
+  }
+
+  trashRow(name: string): Locator {
+    return this.trashRows.filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+
+  /** Opens a closed section and waits until the page has stopped scrolling its list into view. */
+  async openSection(section: 'completed' | 'trash'): Promise<void> {
+    const header = section === 'completed' ? this.completedHeader : this.trashHeader;
+    await header.click();
+    await expect(header).toHaveAttribute('data-open', 'true');
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const top = await this.screen.evaluate((scroller) => scroller.scrollTop);
+          const still = top === last;
+          last = top;
+          return still;
+        },
+        { intervals: [150] },
+      )
+      .toBe(true);
+  }
+
+  /** Swipes a card open towards `direction`, then on past the full swipe, which runs that side's action. */
+  async swipe(card: Locator, direction: 'right' | 'left'): Promise<void> {
+    const box = await card.boundingBox();
+    if (!box) throw new Error('swipe: the card is not on screen');
+    const y = box.y + box.height / 2;
+    const sign = direction === 'right' ? 1 : -1;
+    const start = direction === 'right' ? box.x + 20 : box.x + box.width - 20;
+    const finger = new Finger(this.page);
+    const drag = async (from: number, distance: number) => {
+      await finger.down({ x: from, y });
+      await finger.move({ x: from + sign * distance, y }, 8, { awaitDelivery: true });
+      await finger.up();
+    };
+    await drag(start, 50);
+    await expect(card).toHaveAttribute('data-swipe-state', direction);
+    await drag(start + sign * 80, 60);
   }
 
   async expectShown(): Promise<void> {

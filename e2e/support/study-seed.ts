@@ -73,3 +73,21 @@ export async function serverSessions(
   return ((await response.json()) as { sessions: { id: string; startTime: string; durationSeconds: number }[] })
     .sessions;
 }
+
+export interface ServerSubject {
+  id: string;
+  name: string;
+  isCompleted: boolean;
+  isDeleted: boolean;
+  updatedAt: string;
+}
+
+/** The user's subjects as the server hands them to a fresh device: pulled through the sync with the user's token. */
+export async function pulledSubjects(request: APIRequestContext, account: TestAccount): Promise<ServerSubject[]> {
+  const response = await request.post(backendUrl('/api/v1/sync'), {
+    headers: { Authorization: `Bearer ${account.accessToken}` },
+    data: { subjects: [], goals: [], sessions: [] },
+  });
+  expect(response.ok(), await response.text()).toBe(true);
+  return ((await response.json()) as { subjects: ServerSubject[] }).subjects;
+}
