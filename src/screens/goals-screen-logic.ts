@@ -54,13 +54,20 @@ export function localDayKey(at: Date): string {
   return `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()}`;
 }
 
+const NEAR_MS = 3 * 86_400_000;
+
 /** Seconds recorded per subject in sessions that started on the local day of `now`. */
 export function todaySecondsBySubject(sessions: readonly StudySession[], now: Date): ReadonlyMap<string, number> {
   const day = localDayKey(now);
+  // A start further than this from now cannot share its local date (offsets change by a day at most), so only the
+  // sessions near now pay for calendar fields.
+  const from = now.getTime() - NEAR_MS;
+  const to = now.getTime() + NEAR_MS;
   const totals = new Map<string, number>();
   for (const session of sessions) {
     if (session.subjectId == null) continue;
-    if (localDayKey(new Date(session.startTime.ms)) !== day) continue;
+    const ms = session.startTime.ms;
+    if (!(ms >= from && ms <= to) || localDayKey(new Date(ms)) !== day) continue;
     totals.set(session.subjectId, (totals.get(session.subjectId) ?? 0) + session.durationSeconds);
   }
   return totals;

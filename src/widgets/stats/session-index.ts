@@ -4,6 +4,9 @@ import { localDayOf, localMidnightMs, zoneMark } from '../../utils/calendar-date
 /** A pause of this length or more after the previous session's end starts a new logical session. */
 export const LOGICAL_GAP_MS = 30 * 60_000;
 
+/** What an index reads of a session. */
+export type TimedSession = Pick<StudySession, 'startTime' | 'durationSeconds'>;
+
 /**
  * Numbers that later indexes may extend: an index reads only its own length of `data`, so an index made by appending
  * to the list of another writes past that length in place when nobody has done so yet, and copies otherwise.
@@ -69,7 +72,7 @@ export class SessionIndex {
     this.longestBefore = columns.longestBefore.data.subarray(0, size + 1);
   }
 
-  static of(sessions: readonly StudySession[]): SessionIndex {
+  static of(sessions: readonly TimedSession[]): SessionIndex {
     const n = sessions.length;
     const inputStarts = new Float64Array(n);
     for (let i = 0; i < n; i++) inputStarts[i] = sessions[i].startTime.ms;
@@ -98,7 +101,7 @@ export class SessionIndex {
    * has more appended: those are merged in and the sums redone from the first place that changed. Sessions that start
    * at or after every earlier start (a newly recorded one) are appended in place.
    */
-  extendedTo(sessions: readonly StudySession[]): SessionIndex {
+  extendedTo(sessions: readonly TimedSession[]): SessionIndex {
     const n = this.size;
     const total = sessions.length;
     const extra = total - n;
@@ -291,14 +294,14 @@ export function findPosition(values: ArrayLike<number>, value: number): number {
 
 const MAX_APPENDED = 64;
 const RECENT_LISTS = 6;
-const recentLists: (readonly StudySession[])[] = [];
-const parents = new WeakMap<readonly StudySession[], readonly StudySession[] | null>();
+const recentLists: (readonly object[])[] = [];
+const parents = new WeakMap<readonly object[], readonly object[] | null>();
 
 /**
  * The recent frozen list that `list` begins with (the same objects in the same order) followed by at most a few more
  * sessions, or null. Found once per list and shared by every cache, since comparing long lists costs time.
  */
-function parentOf(list: readonly StudySession[]): readonly StudySession[] | null {
+function parentOf<S extends object>(list: readonly S[]): readonly S[] | null {
   let parent = parents.get(list);
   if (parent === undefined) {
     parent = recentLists.find((candidate) => isPrefix(candidate, list)) ?? null;
@@ -306,10 +309,11 @@ function parentOf(list: readonly StudySession[]): readonly StudySession[] | null
     recentLists.unshift(list);
     if (recentLists.length > RECENT_LISTS) recentLists.pop();
   }
-  return parent;
+  // A parent holds the same objects as the start of `list`, so it is a list of the same kind.
+  return parent as readonly S[] | null;
 }
 
-function isPrefix(shorter: readonly StudySession[], longer: readonly StudySession[]): boolean {
+function isPrefix(shorter: readonly object[], longer: readonly object[]): boolean {
   const n = shorter.length;
   if (n > longer.length || longer.length - n > MAX_APPENDED) return false;
   for (let i = n - 1; i >= 0; i--) if (shorter[i] !== longer[i]) return false;
@@ -317,17 +321,17 @@ function isPrefix(shorter: readonly StudySession[], longer: readonly StudySessio
 }
 
 /** What was derived from frozen lists, kept per list and extended when a list grows by a few sessions. */
-export class RecentLists<T> {
-  private readonly byList = new WeakMap<readonly StudySession[], T>();
+export class RecentLists<T, S extends object = StudySession> {
+  private readonly byList = new WeakMap<readonly S[], T>();
 
   /**
    * What was derived from a frozen list: kept, extended from what was derived from the list it grew from, or made
    * afresh. Any other list may change in place, so it is always made afresh and not kept.
    */
   derive(
-    list: readonly StudySession[],
-    make: (list: readonly StudySession[]) => T,
-    extend: (previous: T, list: readonly StudySession[], from: number) => T,
+    list: readonly S[],
+    make: (list: readonly S[]) => T,
+    extend: (previous: T, list: readonly S[], from: number) => T,
   ): T {
     if (!Object.isFrozen(list)) return make(list);
     const known = this.byList.get(list);
@@ -340,14 +344,14 @@ export class RecentLists<T> {
   }
 }
 
-const indexes = new RecentLists<SessionIndex>();
+const indexes = new RecentLists<SessionIndex, TimedSession>();
 
 /**
  * The index of a list. A frozen list (the session store hands out one until its next change) keeps its index, and a
  * frozen list that extends a recent one by a few sessions is indexed by merging those in; any other list is indexed
  * afresh, since it may change in place.
  */
-export function sessionIndexOf(sessions: readonly StudySession[]): SessionIndex {
+export function sessionIndexOf(sessions: readonly TimedSession[]): SessionIndex {
   return indexes.derive(sessions, SessionIndex.of, (previous, list) => previous.extendedTo(list));
 }
 

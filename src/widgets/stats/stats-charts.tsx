@@ -1,5 +1,5 @@
 import { animate, motion, useMotionValue, useMotionValueEvent } from 'motion/react';
-import { useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -59,7 +59,7 @@ export interface SubjectsDonutChartProps {
 }
 
 /** A ring of subject shares with a selectable segment; the owner keeps the selection. */
-export function SubjectsDonutChart({
+export const SubjectsDonutChart = memo(function SubjectsDonutChart({
   subjects,
   trackColor,
   centerLabel,
@@ -152,7 +152,7 @@ export function SubjectsDonutChart({
       </div>
     </div>
   );
-}
+});
 
 export interface InteractiveLineChartProps {
   buckets: readonly ChartBucket[];
@@ -183,7 +183,12 @@ function useAvailableWidth() {
  * An area-and-line chart with one point per bucket. Up to 12 buckets share the width; more widen it and it scrolls
  * sideways. It draws in from the left when created and whenever a total or count changes.
  */
-export function InteractiveLineChart({
+/** The width of the draw-in's clip at progress `p` of a chart `width` wide. */
+function clipWidth(p: number, width: number): number {
+  return p >= 1 ? width + 24 : p * width + 12;
+}
+
+export const InteractiveLineChart = memo(function InteractiveLineChart({
   buckets,
   selectedIndex,
   pointColor,
@@ -192,9 +197,15 @@ export function InteractiveLineChart({
   onSelect,
 }: InteractiveLineChartProps) {
   const { ref, width: available } = useAvailableWidth();
+  // The draw-in writes its frames straight to the clip and the progress attribute: a frame re-renders nothing.
   const p = useMotionValue(0);
-  const [progress, setProgress] = useState(0);
-  useMotionValueEvent(p, 'change', setProgress);
+  const chart = useRef<HTMLDivElement | null>(null);
+  const clip = useRef<SVGRectElement | null>(null);
+  const shownWidth = useRef(0);
+  useMotionValueEvent(p, 'change', (value) => {
+    chart.current?.setAttribute('data-drawn', value.toFixed(2));
+    clip.current?.setAttribute('width', String(clipWidth(value, shownWidth.current)));
+  });
   const drawn = useRef<readonly ChartBucket[]>([]);
   const drawIn = useRef<{ stop(): void } | null>(null);
   useEffect(() => {
@@ -205,7 +216,6 @@ export function InteractiveLineChart({
     // A later list with the same figures must not cut this draw-in short, so it is stopped only by a replay.
     drawIn.current?.stop();
     p.set(0);
-    setProgress(0);
     drawIn.current = animate(p, 1, { duration: DRAW_IN_MS / 1000, ease: 'easeOut' });
   }, [buckets, p]);
   useEffect(() => () => drawIn.current?.stop(), []);
@@ -223,6 +233,8 @@ export function InteractiveLineChart({
     return <div ref={ref} data-testid="line-chart" style={{ height: LINE_EMPTY_HEIGHT }} />;
   }
   const { width, points } = layout;
+  shownWidth.current = width;
+  const progress = p.get();
   const first = points[0];
   const last = points[points.length - 1];
   const area = `M ${first.x} ${LINE_PLOT_HEIGHT} ${points.map((pt) => `L ${pt.x} ${pt.y}`).join(' ')} L ${last.x} ${LINE_PLOT_HEIGHT} Z`;
@@ -232,6 +244,7 @@ export function InteractiveLineChart({
   return (
     <div ref={ref} style={{ overflowX: 'auto', overflowY: 'hidden', width: '100%' }} data-testid="line-chart-scroller">
       <div
+        ref={chart}
         data-testid="line-chart"
         data-width={width}
         data-selected={selected}
@@ -247,12 +260,7 @@ export function InteractiveLineChart({
         >
           <defs>
             <clipPath id={clipId}>
-              <rect
-                x={-12}
-                y={-12}
-                width={progress >= 1 ? width + 24 : progress * width + 12}
-                height={LINE_CHART_HEIGHT + 24}
-              />
+              <rect ref={clip} x={-12} y={-12} width={clipWidth(progress, width)} height={LINE_CHART_HEIGHT + 24} />
             </clipPath>
             <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1={0} y1={12} x2={0} y2={LINE_PLOT_HEIGHT}>
               <stop offset="0" stopColor={primary} stopOpacity={0.25} />
@@ -338,4 +346,4 @@ export function InteractiveLineChart({
       </div>
     </div>
   );
-}
+});

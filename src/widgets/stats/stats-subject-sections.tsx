@@ -1,6 +1,6 @@
 import { checkmark, chevronForward, refreshOutline, trashOutline } from 'ionicons/icons';
 import { AnimatePresence, motion } from 'motion/react';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from '../../app/store-scope.tsx';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import type { Subject } from '../../models/subject.ts';
@@ -156,7 +156,7 @@ function SectionList({
 }
 
 /** The completed subjects as swipeable cards: reopen to the right, trash to the left. */
-export function CompletedSection(props: SectionProps) {
+export const CompletedSection = memo(function CompletedSection(props: SectionProps) {
   const tr = useTr();
   const router = useRouter();
   const store = useStore(SubjectNotifier, (s) => s);
@@ -212,10 +212,10 @@ export function CompletedSection(props: SectionProps) {
       </SectionList>
     </div>
   );
-}
+});
 
 /** The trashed subjects with a restore and a permanent delete behind a confirmation. */
-export function TrashSection(props: SectionProps) {
+export const TrashSection = memo(function TrashSection(props: SectionProps) {
   const tr = useTr();
   const theme = useAppTheme();
   const store = useStore(SubjectNotifier, (s) => s);
@@ -298,4 +298,4 @@ export function TrashSection(props: SectionProps) {
       </SectionList>
     </div>
   );
-}
+});

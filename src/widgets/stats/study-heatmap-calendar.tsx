@@ -1,5 +1,5 @@
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { StudySession } from '../../models/study-session.ts';
 import { WireTime } from '../../models/wire-time.ts';
 import { platform } from '../../platform/index.ts';
@@ -15,6 +15,8 @@ import {
   dailySeconds,
   HEATMAP_WEEKDAYS,
   heatmapCellLook,
+  type HeatmapCell,
+  type HeatmapColors,
   heatmapMonth,
   heatmapShortDuration,
   monthYearLabel,
@@ -24,6 +26,7 @@ import {
 const EMPTY_DARK: Argb = 0x0fffffff;
 const EMPTY_LIGHT: Argb = 0x0f000000;
 const CELL_HEIGHT = 54;
+const EMPTY_SLOT_STYLE = { height: CELL_HEIGHT };
 
 export interface StudyHeatmapCalendarProps {
   sessions: readonly Pick<StudySession, 'startTime' | 'durationSeconds'>[];
@@ -33,23 +36,33 @@ export interface StudyHeatmapCalendarProps {
   onDayTap: (day: WireTime) => void;
 }
 
-/** One month as a Monday-first grid tinted by each day's study time relative to the month's best day. */
-export function StudyHeatmapCalendar({ sessions, accentColor, mutedColor, onDayTap }: StudyHeatmapCalendarProps) {
+/**
+ * One month as a Monday-first grid tinted by each day's study time relative to the month's best day. Days re-render
+ * only when their own figures, the month's best day or the selection change.
+ */
+export const StudyHeatmapCalendar = memo(function StudyHeatmapCalendar({
+  sessions,
+  accentColor,
+  mutedColor,
+  onDayTap,
+}: StudyHeatmapCalendarProps) {
   const theme = useAppTheme();
   const today = localToday();
   const [displayed, setDisplayed] = useState<DayNumber>(() => monthStartOf(today));
   const [selected, setSelected] = useState<DayNumber | null>(null);
-  const [lastTapAt, setLastTapAt] = useState<number | null>(null);
-  const daily = dailySeconds(sessions);
-  const month = heatmapMonth(displayed, daily, today);
+  const lastTapAt = useRef<number | null>(null);
+  const daily = useMemo(() => dailySeconds(sessions), [sessions]);
+  const month = useMemo(() => heatmapMonth(displayed, daily, today), [displayed, daily, today]);
   const { year, month: m } = dateOfDay(displayed);
-  const colors = {
-    accent: accentColor,
-    muted: mutedColor,
-    empty: theme.isDark ? EMPTY_DARK : EMPTY_LIGHT,
-    text: theme.colorScheme.onSurface,
-  };
+  const empty = theme.isDark ? EMPTY_DARK : EMPTY_LIGHT;
+  const text = theme.colorScheme.onSurface;
+  const colors = useMemo<HeatmapColors>(
+    () => ({ accent: accentColor, muted: mutedColor, empty, text }),
+    [accentColor, mutedColor, empty, text],
+  );
   const canNext = canGoToNextMonth(displayed, today);
+  const dayTap = useRef(onDayTap);
+  dayTap.current = onDayTap;
 
   const prev = () => {
     platform().haptics.selectionClick();
@@ -63,14 +76,14 @@ export function StudyHeatmapCalendar({ sessions, accentColor, mutedColor, onDayT
     setDisplayed(target);
     setSelected(null);
   };
-  const tap = (date: DayNumber) => {
+  const tap = useCallback((date: DayNumber) => {
     const now = Date.now();
-    if (!acceptDayTap(lastTapAt, now)) return;
-    setLastTapAt(now);
+    if (!acceptDayTap(lastTapAt.current, now)) return;
+    lastTapAt.current = now;
     platform().haptics.selectionClick();
     setSelected(date);
-    onDayTap(WireTime.local(localMidnightMs(date)));
-  };
+    dayTap.current(WireTime.local(localMidnightMs(date)));
+  }, []);
 
   const chevron = (icon: string, enabled: boolean, onTap: () => void, label: string, testId: string) => (
     <button
@@ -131,58 +144,82 @@ export function StudyHeatmapCalendar({ sessions, accentColor, mutedColor, onDayT
           overflow: 'hidden',
         }}
       >
-        {month.cells.map((cell, slot) => {
-          if (!cell) return <span key={slot} style={{ height: CELL_HEIGHT }} />;
-          const look = heatmapCellLook(cell, month.maxDay, cell.date === selected, colors);
-          return (
-            <button
+        {month.cells.map((cell, slot) =>
+          cell ? (
+            <HeatmapDay
               key={slot}
-              type="button"
-              data-testid="heatmap-day"
-              data-day={cell.dayOfMonth}
-              data-today={cell.isToday ? 'true' : undefined}
-              data-selected={cell.date === selected ? 'true' : undefined}
-              disabled={cell.isFuture}
-              onClick={cell.isFuture ? undefined : () => tap(cell.date)}
-              style={{
-                height: CELL_HEIGHT,
-                margin: '0 1px',
-                boxSizing: 'border-box',
-                padding: '6px 0',
-                borderRadius: 8,
-                background: toCss(look.background),
-                border: look.border ? `${look.border.width}px solid ${toCss(look.border.color)}` : 'none',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 1,
-                cursor: cell.isFuture ? 'default' : 'pointer',
-                minWidth: 0,
-              }}
-            >
-              <span
-                style={{
-                  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: look.fontWeight })),
-                  color: toCss(look.number),
-                }}
-              >
-                {cell.dayOfMonth}
-              </span>
-              <span
-                style={{
-                  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 11, fontWeight: 600 })),
-                  color: toCss(look.duration),
-                  whiteSpace: 'nowrap',
-                  minHeight: 13,
-                }}
-              >
-                {cell.seconds >= 1 ? heatmapShortDuration(cell.seconds) : ''}
-              </span>
-            </button>
-          );
-        })}
+              date={cell.date}
+              dayOfMonth={cell.dayOfMonth}
+              seconds={cell.seconds}
+              isToday={cell.isToday}
+              isFuture={cell.isFuture}
+              maxDay={month.maxDay}
+              selected={cell.date === selected}
+              colors={colors}
+              onTap={tap}
+            />
+          ) : (
+            <span key={slot} style={EMPTY_SLOT_STYLE} />
+          ),
+        )}
       </div>
     </div>
   );
+});
+
+interface HeatmapDayProps extends HeatmapCell {
+  maxDay: number;
+  selected: boolean;
+  colors: HeatmapColors;
+  onTap: (date: DayNumber) => void;
 }
+
+const HeatmapDay = memo(function HeatmapDay({ maxDay, selected, colors, onTap, ...cell }: HeatmapDayProps) {
+  const look = heatmapCellLook(cell, maxDay, selected, colors);
+  return (
+    <button
+      type="button"
+      data-testid="heatmap-day"
+      data-day={cell.dayOfMonth}
+      data-today={cell.isToday ? 'true' : undefined}
+      data-selected={selected ? 'true' : undefined}
+      disabled={cell.isFuture}
+      onClick={cell.isFuture ? undefined : () => onTap(cell.date)}
+      style={{
+        height: CELL_HEIGHT,
+        margin: '0 1px',
+        boxSizing: 'border-box',
+        padding: '6px 0',
+        borderRadius: 8,
+        background: toCss(look.background),
+        border: look.border ? `${look.border.width}px solid ${toCss(look.border.color)}` : 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        cursor: cell.isFuture ? 'default' : 'pointer',
+        minWidth: 0,
+      }}
+    >
+      <span
+        style={{
+          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: look.fontWeight })),
+          color: toCss(look.number),
+        }}
+      >
+        {cell.dayOfMonth}
+      </span>
+      <span
+        style={{
+          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 11, fontWeight: 600 })),
+          color: toCss(look.duration),
+          whiteSpace: 'nowrap',
+          minHeight: 13,
+        }}
+      >
+        {cell.seconds >= 1 ? heatmapShortDuration(cell.seconds) : ''}
+      </span>
+    </button>
+  );
+});

@@ -1,14 +1,7 @@
-import type { StudySession } from '../../models/study-session.ts';
 import { lerpArgb } from '../../theme/tavrine-theme.ts';
-import {
-  dateOfDay,
-  dayNumberOf,
-  localDayOf,
-  monthStartOf,
-  weekdayOf,
-  type DayNumber,
-} from '../../utils/calendar-date.ts';
+import { dateOfDay, dayNumberOf, monthStartOf, weekdayOf, type DayNumber } from '../../utils/calendar-date.ts';
 import { withOpacity, type Argb } from '../../utils/color.ts';
+import { sessionIndexOf, type TimedSession } from './session-index.ts';
 
 /** Month and weekday names are Russian in both languages. */
 export const HEATMAP_MONTHS = Object.freeze([
@@ -46,15 +39,14 @@ export function monthYearLabel(month: number, year: number): string {
   return `${HEATMAP_MONTHS[month - 1] ?? ''} ${year}`;
 }
 
-/** Seconds studied per local date of a session's start; a session past midnight counts wholly for its first date. */
-export function dailySeconds(
-  sessions: readonly Pick<StudySession, 'startTime' | 'durationSeconds'>[],
-): Map<DayNumber, number> {
+/**
+ * Seconds studied per local date of a session's start; a session past midnight counts wholly for its first date.
+ * Read from the list's session index, so a list the store hands out is summed once and a longer one extends it.
+ */
+export function dailySeconds(sessions: readonly TimedSession[]): Map<DayNumber, number> {
+  const { days, daySeconds } = sessionIndexOf(sessions).dayTable();
   const map = new Map<DayNumber, number>();
-  for (const session of sessions) {
-    const day = localDayOf(session.startTime.ms);
-    map.set(day, (map.get(day) ?? 0) + session.durationSeconds);
-  }
+  for (let k = 0; k < days.length; k++) map.set(days[k], daySeconds[k]);
   return map;
 }
 
