@@ -1,5 +1,5 @@
 import { camera, checkmark } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import type { PickedImage } from '../platform/image-picker.ts';
@@ -7,7 +7,6 @@ import { platform } from '../platform/index.ts';
 import { AuthProvider, type ProfileUpdate } from '../providers/auth-provider.ts';
 import { useRouter } from '../router/router-context.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
-import type { AppThemeData } from '../theme/app-theme.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../utils/color.ts';
@@ -15,12 +14,13 @@ import { graphemeCount, takeGraphemes } from '../utils/graphemes.ts';
 import { logFailure } from '../utils/log.ts';
 import { Validators } from '../utils/validators.ts';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
-import { accountFieldStyle } from '../widgets/profile/account-field-style.ts';
+import { accountFieldLook } from '../widgets/profile/account-field-style.ts';
 import { AccountPage, accountPageBackground } from '../widgets/profile/account-page.tsx';
 import { plainIconButtonStyle } from '../widgets/profile/account-top-bar.tsx';
 import { profileTint } from '../widgets/profile/profile-tint.ts';
 import { Spinner } from '../widgets/profile/progress-spinner.tsx';
 import { showSnackBar } from '../widgets/snack-bar-controller.ts';
+import { ErrorLine, TextField } from '../widgets/text-field.tsx';
 import { UserAvatar } from '../widgets/user-avatar.tsx';
 
 const WHITE: Argb = 0xffffffff;
@@ -88,11 +88,8 @@ export function EditProfileScreen() {
   const [newAvatarUrl, setNewAvatarUrl] = useState<string | null>(null);
   const shown = useRef(true);
   const closed = useRef(false);
-  const usernameField = useRef<HTMLInputElement>(null);
-  const bioField = useRef<HTMLTextAreaElement>(null);
-  const nameId = useId();
-  const usernameId = useId();
-  const bioId = useId();
+  const usernameField = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  const bioField = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -141,14 +138,8 @@ export function EditProfileScreen() {
   };
 
   const tint = profileTint(palette);
-  const field = fieldStyle(theme);
+  const look = accountFieldLook(theme, FIELD_FRAME);
   const avatarUrl = newAvatarUrl ?? auth.avatarUrl;
-  const nextOnEnter = (target: { current: HTMLElement | null }) => (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    target.current?.focus();
-  };
-
   return (
     <AccountPage
       title={tr('Edit profile', 'Редактировать профиль')}
@@ -165,22 +156,14 @@ export function EditProfileScreen() {
         </button>
       }
     >
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '12px 20px' }}>
-        <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 8 }}>
+      <div style={BODY_STYLE}>
+        <div style={AVATAR_ROW_STYLE}>
           <button
             type="button"
             aria-label={tr('Change avatar', 'Сменить аватар')}
             aria-busy={uploading}
             onClick={() => void pickAvatar()}
-            style={{
-              position: 'relative',
-              width: 96,
-              height: 96,
-              padding: 0,
-              border: 'none',
-              background: 'none',
-              cursor: 'pointer',
-            }}
+            style={AVATAR_BUTTON_STYLE}
           >
             <UserAvatar
               imageUrl={avatarUrl}
@@ -190,34 +173,13 @@ export function EditProfileScreen() {
               backgroundColor={withOpacity(tint, 0.85)}
             />
             {uploading ? (
-              <span
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              <span style={SPINNER_LAYER_STYLE}>
                 <Spinner strokeWidth={2} />
               </span>
             ) : (
               <span
                 aria-hidden="true"
-                style={{
-                  position: 'absolute',
-                  right: 2,
-                  bottom: 2,
-                  width: 28,
-                  height: 28,
-                  boxSizing: 'border-box',
-                  borderRadius: 14,
-                  border: `2px solid ${toCss(accountPageBackground(theme.isDark))}`,
-                  background: toCss(palette.accent),
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
+                style={{ ...CAMERA_BADGE_STYLE, borderColor: toCss(accountPageBackground(theme.isDark)) }}
               >
                 <IconGlyph icon={camera} size={13} color={WHITE} />
               </span>
@@ -225,114 +187,102 @@ export function EditProfileScreen() {
           </button>
         </div>
 
-        <Field id={nameId} label={tr('Name', 'Имя')}>
-          <input
-            id={nameId}
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            onKeyDown={nextOnEnter(usernameField)}
-            placeholder={tr("What's your name?", 'Как вас зовут?')}
-            enterKeyHint="next"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            style={field}
-          />
-        </Field>
-        <Field id={usernameId} label={tr('Username', 'Логин')}>
-          <div style={{ ...field, display: 'flex', gap: 2 }}>
-            <span aria-hidden="true" style={{ color: toCss(palette.textSecondary) }}>
+        <TextField
+          look={look}
+          label={tr('Name', 'Имя')}
+          value={name}
+          onChange={setName}
+          onEnter={() => usernameField.current?.focus()}
+          placeholder={tr("What's your name?", 'Как вас зовут?')}
+          enterKeyHint="next"
+          autoCapitalize="sentences"
+        />
+        <TextField
+          look={look}
+          label={tr('Username', 'Логин')}
+          value={username}
+          onChange={setUsername}
+          onEnter={() => bioField.current?.focus()}
+          placeholder={tr('Unique ID', 'username')}
+          enterKeyHint="next"
+          inputRef={usernameField}
+          prefix={
+            <span aria-hidden="true" style={USERNAME_PREFIX_STYLE}>
               @
             </span>
-            <input
-              id={usernameId}
-              ref={usernameField}
-              value={username}
-              onChange={(event) => setUsername(event.target.value)}
-              onKeyDown={nextOnEnter(bioField)}
-              placeholder={tr('Unique ID', 'username')}
-              enterKeyHint="next"
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              style={bareInputStyle}
-            />
-          </div>
-        </Field>
-        <Field id={bioId} label={tr('Bio', 'О себе')}>
-          <textarea
-            id={bioId}
-            ref={bioField}
-            value={bio}
-            onChange={(event) => setBio(takeGraphemes(event.target.value, BIO_MAX_LENGTH))}
-            rows={3}
-            placeholder={tr('Tell about yourself', 'Расскажи о себе')}
-            autoCorrect="off"
-            spellCheck={false}
-            style={{ ...field, resize: 'none', display: 'block' }}
-          />
-          <div
-            aria-hidden="true"
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })),
-              color: toCss(palette.textSecondary),
-              textAlign: 'right',
-              marginTop: 4,
-            }}
-          >
-            {`${graphemeCount(bio)}/${BIO_MAX_LENGTH}`}
-          </div>
-        </Field>
-        {error !== null && (
-          <p
-            role="alert"
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
-              color: toCss(palette.destructive),
-              margin: '16px 0 0',
-            }}
-          >
-            {error}
-          </p>
-        )}
-        <div style={{ height: 40 }} />
+          }
+        />
+        <TextField
+          look={look}
+          label={tr('Bio', 'О себе')}
+          value={bio}
+          onChange={(text) => setBio(takeGraphemes(text, BIO_MAX_LENGTH))}
+          rows={3}
+          placeholder={tr('Tell about yourself', 'Расскажи о себе')}
+          autoCapitalize="sentences"
+          inputRef={bioField}
+          below={
+            <div aria-hidden="true" style={COUNTER_STYLE}>
+              {`${graphemeCount(bio)}/${BIO_MAX_LENGTH}`}
+            </div>
+          }
+        />
+        <ErrorLine text={error} style={ERROR_MARGIN} />
+        <div style={BOTTOM_SPACE_STYLE} />
       </div>
     </AccountPage>
   );
 }
 
-function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  const { palette } = useAppTheme();
-  return (
-    <div style={{ marginTop: 16 }}>
-      <label
-        htmlFor={id}
-        style={{
-          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600 })),
-          display: 'block',
-          marginBottom: 8,
-          color: toCss(palette.textSecondary),
-        }}
-      >
-        {label}
-      </label>
-      {children}
-    </div>
-  );
-}
-
-function fieldStyle(theme: AppThemeData): CSSProperties {
-  return { ...accountFieldStyle(theme), fontFamily: 'inherit' };
-}
-
-const bareInputStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minWidth: 0,
+const BODY_STYLE: CSSProperties = { flex: '1 1 auto', overflowY: 'auto', padding: '12px 20px' };
+const AVATAR_ROW_STYLE: CSSProperties = { display: 'flex', justifyContent: 'center', marginBottom: 8 };
+const AVATAR_BUTTON_STYLE: CSSProperties = {
+  position: 'relative',
+  width: 96,
+  height: 96,
   padding: 0,
   border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  color: 'inherit',
-  font: 'inherit',
+  background: 'none',
+  cursor: 'pointer',
 };
+const SPINNER_LAYER_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+/** The camera badge; its ring takes the page colour behind it. */
+const CAMERA_BADGE_STYLE: CSSProperties = {
+  position: 'absolute',
+  right: 2,
+  bottom: 2,
+  width: 28,
+  height: 28,
+  boxSizing: 'border-box',
+  borderRadius: 14,
+  borderWidth: 2,
+  borderStyle: 'solid',
+  background: 'var(--tv-accent)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const FIELD_FRAME: { root: CSSProperties; label: CSSProperties } = {
+  root: { marginTop: 16 },
+  label: {
+    ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600 })),
+    display: 'block',
+    marginBottom: 8,
+    color: 'var(--tv-text-secondary)',
+  },
+};
+const USERNAME_PREFIX_STYLE: CSSProperties = { color: 'var(--tv-text-secondary)' };
+const COUNTER_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })),
+  color: 'var(--tv-text-secondary)',
+  textAlign: 'right',
+  marginTop: 4,
+};
+const ERROR_MARGIN: CSSProperties = { margin: '16px 0 0' };
+const BOTTOM_SPACE_STYLE: CSSProperties = { height: 40 };

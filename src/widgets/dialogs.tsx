@@ -1,6 +1,6 @@
-import { close as closeIcon, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { close as closeIcon } from 'ionicons/icons';
 import { motion, useTransform, type MotionValue } from 'motion/react';
-import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../platform/index.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
 import { Easings } from '../theme/easings.ts';
@@ -11,6 +11,7 @@ import { IconGlyph } from './icon-glyph.tsx';
 import { overlayController } from './overlay-controller.ts';
 import { useKeyboardInset, useLayerProgress, type LayerTransition } from './overlay-host.tsx';
 import { reversed, useOverlayLook, type OverlayLook } from './overlay-look.ts';
+import { TextField, type TextFieldLook } from './text-field.tsx';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -133,17 +134,12 @@ function PasswordDialogLayer({
   const barrierColor = useTransform(t, (v) => `rgba(0, 0, 0, ${0.45 * v})`);
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const { palette, isDark, isRussian } = look;
+  const { palette } = look;
 
   const submit = (text: string) => {
     if (text.trim() === '') return;
     platform().haptics.mediumImpact();
     onAnswer(text);
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    submit(event.currentTarget.value);
   };
 
   return (
@@ -163,64 +159,18 @@ function PasswordDialogLayer({
         onClose={() => onAnswer(null)}
         bottomMargin={keyboardInset}
       >
-        <div
-          style={{
-            marginTop: 12,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: 12,
-            borderRadius: 14,
-            background: isDark ? css(WHITE, 0.04) : css(BLACK, 0.03),
-            border: `0.5px solid ${css(palette.border, 0.3)}`,
-          }}
-        >
-          <input
-            className="tv-password-field"
-            type={obscure ? 'password' : 'text'}
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            onKeyDown={onKeyDown}
-            placeholder={options.hintText}
-            aria-label={options.hintText}
-            autoFocus
-            autoComplete="current-password"
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            enterKeyHint="done"
-            style={
-              {
-                ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
-                flex: 1,
-                minWidth: 0,
-                padding: 0,
-                border: 'none',
-                outline: 'none',
-                background: 'transparent',
-                color: 'inherit',
-                fontFamily: 'inherit',
-                '--tv-placeholder': css(palette.textSecondary, 0.6),
-              } as CSSProperties
-            }
-          />
-          <button
-            type="button"
-            onClick={() => setObscure((value) => !value)}
-            aria-label={
-              obscure
-                ? isRussian
-                  ? 'Показать пароль'
-                  : 'Show password'
-                : isRussian
-                  ? 'Скрыть пароль'
-                  : 'Hide password'
-            }
-            style={plainButtonStyle}
-          >
-            <IconGlyph icon={obscure ? eyeOffOutline : eyeOutline} size={18} color={palette.textSecondary} />
-          </button>
-        </div>
+        <TextField
+          look={passwordDialogFieldLook(look)}
+          placeholder={options.hintText}
+          value={password}
+          onChange={setPassword}
+          obscure={obscure}
+          onToggleObscure={() => setObscure((value) => !value)}
+          autoFocus
+          autoComplete="current-password"
+          enterKeyHint="done"
+          onEnter={submit}
+        />
         <ButtonRow gap={14}>
           <DialogButton
             label={options.cancelText}
@@ -239,9 +189,38 @@ function PasswordDialogLayer({
           />
         </ButtonRow>
       </DialogCard>
-      <style>{'.tv-password-field::placeholder{color:var(--tv-placeholder);opacity:1}'}</style>
     </>
   );
+}
+
+const PASSWORD_INPUT_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
+  flex: 1,
+  minWidth: 0,
+  padding: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  color: 'inherit',
+  fontFamily: 'inherit',
+};
+
+function passwordDialogFieldLook({ isDark, palette }: OverlayLook): TextFieldLook {
+  return {
+    root: { marginTop: 12 },
+    box: {
+      display: 'flex',
+      alignItems: 'center',
+      gap: 8,
+      padding: 12,
+      borderRadius: 14,
+      background: isDark ? css(WHITE, 0.04) : css(BLACK, 0.03),
+      border: `0.5px solid ${css(palette.border, 0.3)}`,
+    },
+    input: PASSWORD_INPUT_STYLE,
+    placeholder: withOpacity(palette.textSecondary, 0.6),
+    eye: { size: 18, color: palette.textSecondary, button: plainButtonStyle },
+  };
 }
 
 const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'auto' };

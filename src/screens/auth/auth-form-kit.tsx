@@ -1,17 +1,20 @@
-import { chevronBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { animate, motion, useMotionValue, useTransform, type MotionValue } from 'motion/react';
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { platform } from '../../platform/index.ts';
 import { useRouter } from '../../router/router-context.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
+import type { AppPalette } from '../../theme/app-palette.ts';
 import { ACCENT } from '../../theme/app-palette.ts';
+import type { AppThemeData } from '../../theme/app-theme.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, type Argb } from '../../utils/color.ts';
 import { GlassCard } from '../../widgets/glass-card.tsx';
 import { HitSlop, type HitSlopAnchor } from '../../widgets/hit-slop.tsx';
 import { IconGlyph } from '../../widgets/icon-glyph.tsx';
+import { ErrorLine, TextField, type TextFieldLook } from '../../widgets/text-field.tsx';
 import { bouncingDot, DOTS_CYCLE_MS, SHAKE_MS, shakeOffset } from './auth-motion.ts';
 
 export { ACCENT };
@@ -186,17 +189,18 @@ export function AuthHeader({ title, subtitle, hidden = false }: { title: string;
   );
 }
 
+function fieldLabelStyle(palette: AppPalette): CSSProperties {
+  return {
+    ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600, color: palette.textSecondary })),
+    display: 'block',
+    marginBottom: 6,
+  };
+}
+
 export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
   const { palette } = useAppTheme();
   return (
-    <label
-      htmlFor={htmlFor}
-      style={{
-        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600, color: palette.textSecondary })),
-        display: 'block',
-        marginBottom: 6,
-      }}
-    >
+    <label htmlFor={htmlFor} style={fieldLabelStyle(palette)}>
       {children}
     </label>
   );
@@ -222,106 +226,67 @@ export interface AuthTextFieldProps {
   style?: CSSProperties;
 }
 
+function authFieldLook(theme: AppThemeData, withEye: boolean, root: CSSProperties | undefined): TextFieldLook {
+  const { input, palette } = theme;
+  return {
+    root: { marginBottom: 16, ...root },
+    label: fieldLabelStyle(palette),
+    box: {
+      display: 'flex',
+      alignItems: 'center',
+      boxSizing: 'border-box',
+      backgroundColor: toCss(input.fill),
+      border: `${input.border.width}px solid ${toCss(input.border.color)}`,
+      borderRadius: input.radius,
+      padding: `0 ${withEye ? 4 : input.contentPadding}px 0 ${input.contentPadding}px`,
+    },
+    input: {
+      ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, color: strongTextColor(theme.isDark) })),
+      flex: '1 1 auto',
+      minWidth: 0,
+      padding: `${input.contentPadding}px 0`,
+      border: 'none',
+      outline: 'none',
+      background: 'transparent',
+      fontFamily: 'inherit',
+    },
+    eye: { size: 20, color: palette.textSecondary, button: EYE_BUTTON_STYLE },
+  };
+}
+
+const EYE_BUTTON_STYLE: CSSProperties = {
+  display: 'flex',
+  border: 'none',
+  background: 'transparent',
+  padding: 10,
+  cursor: 'pointer',
+};
+
 /** A labelled one-line field of the account forms, without auto-correction. */
 export function AuthTextField({
-  id,
-  label,
-  value,
-  onChange,
-  placeholder,
-  obscure,
-  onToggleObscure,
   inputMode = 'text',
-  autoComplete = 'off',
-  enterKeyHint,
   onAction,
-  prefix,
   inputRef,
-  onFocusChange,
   style,
+  onToggleObscure,
+  ...field
 }: AuthTextFieldProps) {
   const theme = useAppTheme();
-  const tr = useTr();
-  const { input } = theme;
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    if (onAction) onAction();
-    else event.currentTarget.blur();
-  };
   return (
-    <div style={{ marginBottom: 16, ...style }}>
-      <FieldLabel htmlFor={id}>{label}</FieldLabel>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          boxSizing: 'border-box',
-          backgroundColor: toCss(input.fill),
-          border: `${input.border.width}px solid ${toCss(input.border.color)}`,
-          borderRadius: input.radius,
-          padding: `0 ${onToggleObscure ? 4 : input.contentPadding}px 0 ${input.contentPadding}px`,
-        }}
-      >
-        {prefix}
-        <input
-          id={id}
-          ref={inputRef}
-          type={obscure ? 'password' : inputMode === 'email' ? 'email' : 'text'}
-          inputMode={inputMode}
-          value={value}
-          placeholder={placeholder}
-          autoComplete={autoComplete}
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          enterKeyHint={enterKeyHint}
-          onChange={(event) => onChange(event.target.value)}
-          onKeyDown={onKeyDown}
-          onFocus={() => onFocusChange?.(true)}
-          onBlur={() => onFocusChange?.(false)}
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, color: strongTextColor(theme.isDark) })),
-            flex: '1 1 auto',
-            minWidth: 0,
-            padding: `${input.contentPadding}px 0`,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            fontFamily: 'inherit',
-          }}
-        />
-        {onToggleObscure ? (
-          <button
-            type="button"
-            aria-label={obscure ? tr('Show password', 'Показать пароль') : tr('Hide password', 'Скрыть пароль')}
-            onClick={onToggleObscure}
-            style={{ display: 'flex', border: 'none', background: 'transparent', padding: 10, cursor: 'pointer' }}
-          >
-            <IconGlyph icon={obscure ? eyeOffOutline : eyeOutline} size={20} color={theme.palette.textSecondary} />
-          </button>
-        ) : null}
-      </div>
-    </div>
+    <TextField
+      {...field}
+      look={authFieldLook(theme, onToggleObscure !== undefined, style)}
+      inputMode={inputMode}
+      onToggleObscure={onToggleObscure}
+      onEnter={onAction ? () => onAction() : undefined}
+      inputRef={inputRef as Ref<HTMLInputElement | HTMLTextAreaElement> | undefined}
+    />
   );
 }
 
 /** The red error line of a form. */
 export function ErrorText({ text, style }: { text: string | null; style?: CSSProperties }) {
-  const { palette } = useAppTheme();
-  if (text === null) return null;
-  return (
-    <p
-      role="alert"
-      style={{
-        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, color: palette.destructive })),
-        margin: '0 0 12px',
-        ...style,
-      }}
-    >
-      {text}
-    </p>
-  );
+  return <ErrorLine text={text} style={{ margin: '0 0 12px', ...style }} />;
 }
 
 export interface FormButtonProps {

@@ -1,15 +1,18 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { AppFonts } from '../../theme/app-fonts.ts';
+import type { AppThemeData } from '../../theme/app-theme.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
 import { useKeyboardInset } from '../overlay-host.tsx';
 import { showSnackBar } from '../snack-bar-controller.ts';
-import { accountFieldStyle } from './account-field-style.ts';
+import { ErrorLine, TextField, type TextFieldLook } from '../text-field.tsx';
+import { accountFieldLook } from './account-field-style.ts';
 import { accountSheetCardStyle, showAccountSheet } from './account-sheet.tsx';
 
 const WHITE: Argb = 0xffffffff;
+const ERROR_MARGIN: CSSProperties = { margin: '12px 0 0' };
 
 /** What the sheet needs of the account store. */
 export interface PasswordChanger {
@@ -36,7 +39,8 @@ export function showChangePasswordSheet(auth: PasswordChanger): void {
 
 function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: () => void }) {
   const tr = useTr();
-  const { isDark, palette, textTheme } = useAppTheme();
+  const theme = useAppTheme();
+  const { isDark, palette, textTheme } = theme;
   const keyboardInset = useKeyboardInset();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -45,8 +49,8 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
   const shown = useRef(true);
-  const nextField = useRef<HTMLInputElement>(null);
-  const repeatField = useRef<HTMLInputElement>(null);
+  const nextField = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  const repeatField = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -83,7 +87,7 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
     setError(auth.error);
   };
 
-  const label = withOpacity(palette.textSecondary, 0.55);
+  const look = passwordFieldLook(theme);
   return (
     <div
       style={{
@@ -96,18 +100,20 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
         {tr('Change password', 'Сменить пароль')}
       </h2>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 16 }}>
-        <PasswordField
+        <TextField
           label={tr('Current password', 'Текущий пароль')}
-          labelColor={label}
+          look={look}
+          obscure
           value={current}
           onChange={setCurrent}
           onEnter={() => nextField.current?.focus()}
           enterKeyHint="next"
           autoComplete="current-password"
         />
-        <PasswordField
+        <TextField
           label={tr('New password', 'Новый пароль')}
-          labelColor={label}
+          look={look}
+          obscure
           value={next}
           onChange={setNext}
           onEnter={() => repeatField.current?.focus()}
@@ -115,9 +121,10 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
           autoComplete="new-password"
           inputRef={nextField}
         />
-        <PasswordField
+        <TextField
           label={tr('Confirm new password', 'Подтвердите новый пароль')}
-          labelColor={label}
+          look={look}
+          obscure
           value={repeat}
           onChange={setRepeat}
           onEnter={() => void submit()}
@@ -126,18 +133,7 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
           inputRef={repeatField}
         />
       </div>
-      {error !== null && (
-        <p
-          role="alert"
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
-            color: toCss(palette.destructive),
-            margin: '12px 0 0',
-          }}
-        >
-          {error}
-        </p>
-      )}
+      <ErrorLine text={error} style={ERROR_MARGIN} />
       <button
         type="button"
         disabled={busy}
@@ -161,51 +157,15 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
   );
 }
 
-interface PasswordFieldProps {
-  label: string;
-  labelColor: number;
-  value: string;
-  onChange: (value: string) => void;
-  onEnter: () => void;
-  enterKeyHint: 'next' | 'done';
-  autoComplete: string;
-  inputRef?: RefObject<HTMLInputElement | null>;
-}
+const FIELD_FRAME: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 6 };
 
-function PasswordField({
-  label,
-  labelColor,
-  value,
-  onChange,
-  onEnter,
-  enterKeyHint,
-  autoComplete,
-  inputRef,
-}: PasswordFieldProps) {
-  const theme = useAppTheme();
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    onEnter();
-  };
-  return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), color: toCss(labelColor) }}>
-        {label}
-      </span>
-      <input
-        ref={inputRef}
-        type="password"
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        onKeyDown={onKeyDown}
-        enterKeyHint={enterKeyHint}
-        autoComplete={autoComplete}
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        style={accountFieldStyle(theme)}
-      />
-    </label>
-  );
+/** The sheet's fields: a small label faded from the secondary colour above the account box. */
+function passwordFieldLook(theme: AppThemeData): TextFieldLook {
+  return accountFieldLook(theme, {
+    root: FIELD_FRAME,
+    label: {
+      ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+      color: toCss(withOpacity(theme.palette.textSecondary, 0.55)),
+    },
+  });
 }
