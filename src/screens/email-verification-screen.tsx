@@ -1,6 +1,6 @@
 import { checkmarkCircle, chevronBack, shieldCheckmark } from 'ionicons/icons';
 import { AnimatePresence, motion, useTransform, type MotionValue } from 'motion/react';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
@@ -34,6 +34,111 @@ export interface EmailVerificationScreenProps {
 }
 
 const WHITE: Argb = 0xffffffff;
+/** An empty code box: its line in either theme and its fill in the dark one. */
+const EMPTY_BORDER_DARK: Argb = 0xff242424;
+const EMPTY_BORDER_LIGHT: Argb = 0xffe4e4e7;
+const EMPTY_FILL_DARK: Argb = 0xff1a1a1a;
+
+const SCREEN_STYLE: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  color: 'var(--tv-text)',
+};
+const TOP_BAR_STYLE: CSSProperties = { paddingTop: 'env(safe-area-inset-top, 0px)' };
+const BACK_BUTTON_STYLE: CSSProperties = {
+  display: 'flex',
+  border: 'none',
+  background: 'transparent',
+  padding: 12,
+  cursor: 'pointer',
+};
+const SCROLL_STYLE: CSSProperties = { flex: '1 1 auto', overflowY: 'scroll', padding: '16px 20px' };
+const CENTRE_STYLE: CSSProperties = {
+  minHeight: 'calc(100% - 32px)',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+};
+const COLUMN_STYLE: CSSProperties = { width: '100%', maxWidth: 400, margin: '0 auto' };
+const NO_MARGIN: CSSProperties = { marginBottom: 0 };
+const ERROR_MARGIN: CSSProperties = { margin: '12px 0 0' };
+const CODE_BLOCK_STYLE: CSSProperties = { overflow: 'hidden', transformOrigin: 'top center' };
+const NOTICE_ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, marginTop: 12 };
+const SENT_NOTICE_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+  color: 'var(--tv-success)',
+};
+const VERIFIED_NOTICE_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+  color: 'var(--tv-success)',
+};
+const CODE_LABEL_STYLE: CSSProperties = { marginTop: 16 };
+const CODE_INPUT_ROW_STYLE: CSSProperties = { marginTop: 4 };
+const RESEND_ROW_STYLE: CSSProperties = { display: 'flex', justifyContent: 'center', marginTop: 8 };
+const RESEND_BUTTON_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+  color: 'var(--tv-text-secondary)',
+  border: 'none',
+  background: 'transparent',
+  padding: '6px 8px',
+};
+const MAIN_BUTTON_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 700, color: WHITE })),
+  width: '100%',
+  height: 48,
+  marginTop: 16,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  borderRadius: 12,
+  backgroundColor: toCss(ACCENT),
+  cursor: 'pointer',
+};
+const HOPPING_DOT_STYLE: CSSProperties = {
+  display: 'block',
+  width: 6,
+  height: 6,
+  margin: '0 3px',
+  borderRadius: '50%',
+  backgroundColor: toCss(WHITE),
+};
+const DOTS_ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const CODE_FRAME_STYLE: CSSProperties = { position: 'relative', height: 54 };
+/** Takes the typing and the focus; the boxes over it show the digits. */
+const HIDDEN_CODE_INPUT_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  boxSizing: 'border-box',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  color: 'transparent',
+  caretColor: 'transparent',
+  fontSize: 22,
+  letterSpacing: 44,
+};
+const CODE_BOXES_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  justifyContent: 'space-between',
+  pointerEvents: 'none',
+};
+const CODE_BOX_STYLE: CSSProperties = {
+  boxSizing: 'border-box',
+  width: 44,
+  height: 54,
+  borderRadius: 12,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  transition: 'background-color 180ms ease-out, border-color 180ms ease-out',
+};
+const CODE_DIGIT_STYLE: CSSProperties = textStyleToCss(AppFonts.geistStyle({ fontSize: 22, fontWeight: 700 }));
 
 /** Links an e-mail address to the account and confirms it with the code from the verification message. */
 export function EmailVerificationScreen({ email: initialEmail }: EmailVerificationScreenProps) {
@@ -59,34 +164,16 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
   return (
     <div
       data-testid="email-verification-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: toCss(accountPageBackground(theme.isDark)),
-        color: toCss(theme.colorScheme.onSurface),
-      }}
+      style={{ ...SCREEN_STYLE, backgroundColor: toCss(accountPageBackground(theme.isDark)) }}
     >
-      <div style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-        <button
-          type="button"
-          aria-label={tr('Back', 'Назад')}
-          onClick={() => router.pop()}
-          style={{ display: 'flex', border: 'none', background: 'transparent', padding: 12, cursor: 'pointer' }}
-        >
+      <div style={TOP_BAR_STYLE}>
+        <button type="button" aria-label={tr('Back', 'Назад')} onClick={() => router.pop()} style={BACK_BUTTON_STYLE}>
           <IconGlyph icon={chevronBack} size={22} color={theme.colorScheme.onSurface} />
         </button>
       </div>
-      <div style={{ flex: '1 1 auto', overflowY: 'scroll', padding: '16px 20px' }}>
-        <div
-          style={{
-            minHeight: 'calc(100% - 32px)',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-          }}
-        >
-          <div style={{ width: '100%', maxWidth: 400, margin: '0 auto' }}>
+      <div style={SCROLL_STYLE}>
+        <div style={CENTRE_STYLE}>
+          <div style={COLUMN_STYLE}>
             <AuthHeader
               title={tr('Confirm email', 'Подтвердить почту')}
               subtitle={tr('Email is not verified', 'Почта не подтверждена')}
@@ -103,9 +190,9 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
                   autoComplete="email"
                   enterKeyHint="done"
                   onAction={() => void form.submit(email, 'keyboard')}
-                  style={{ marginBottom: 0 }}
+                  style={NO_MARGIN}
                 />
-                <ErrorText text={form.error} style={{ margin: '12px 0 0' }} />
+                <ErrorText text={form.error} style={ERROR_MARGIN} />
                 <AnimatePresence initial={false}>
                   {showCodeBlock ? (
                     <motion.div
@@ -113,18 +200,18 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
                       initial={CODE_BLOCK_MOTION.initial}
                       animate={CODE_BLOCK_MOTION.animate}
                       exit={CODE_BLOCK_MOTION.exit}
-                      style={{ overflow: 'hidden', transformOrigin: 'top center' }}
+                      style={CODE_BLOCK_STYLE}
                     >
-                      <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12 }}>
+                      <div style={NOTICE_ROW_STYLE}>
                         <IconGlyph icon={checkmarkCircle} size={16} color={palette.success} />
-                        <span style={textStyleToCss(AppFonts.geistStyle({ fontSize: 13, color: palette.success }))}>
+                        <span style={SENT_NOTICE_STYLE}>
                           {tr('Verification email sent', 'Письмо подтверждения отправлено')}
                         </span>
                       </div>
-                      <div style={{ marginTop: 16 }}>
+                      <div style={CODE_LABEL_STYLE}>
                         <FieldLabel htmlFor="verify-code">Код из письма</FieldLabel>
                       </div>
-                      <div style={{ marginTop: 4 }}>
+                      <div style={CODE_INPUT_ROW_STYLE}>
                         <CodeInput
                           form={form}
                           isDark={theme.isDark}
@@ -135,15 +222,9 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
                   ) : null}
                 </AnimatePresence>
                 {form.verified ? (
-                  <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12 }}>
+                  <div style={NOTICE_ROW_STYLE}>
                     <IconGlyph icon={shieldCheckmark} size={18} color={palette.success} />
-                    <span
-                      style={textStyleToCss(
-                        AppFonts.geistStyle({ fontSize: 14, fontWeight: 600, color: palette.success }),
-                      )}
-                    >
-                      Почта подтверждена
-                    </span>
+                    <span style={VERIFIED_NOTICE_STYLE}>Почта подтверждена</span>
                   </div>
                 ) : null}
                 <MainButton
@@ -154,16 +235,13 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
                   onPress={onMainButton}
                 />
                 {showCodeBlock ? (
-                  <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
+                  <div style={RESEND_ROW_STYLE}>
                     <button
                       type="button"
                       disabled={form.sending}
                       onClick={() => void form.submit(email, 'resend')}
                       style={{
-                        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, color: palette.textSecondary })),
-                        border: 'none',
-                        background: 'transparent',
-                        padding: '6px 8px',
+                        ...RESEND_BUTTON_STYLE,
                         cursor: form.sending ? 'default' : 'pointer',
                         opacity: form.sending ? 0.5 : 1,
                       }}
@@ -188,25 +266,7 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
 
 function MainButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      aria-busy={busy || undefined}
-      onClick={onPress}
-      style={{
-        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 700, color: WHITE })),
-        width: '100%',
-        height: 48,
-        marginTop: 16,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        border: 'none',
-        borderRadius: 12,
-        backgroundColor: toCss(ACCENT),
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" aria-label={label} aria-busy={busy || undefined} onClick={onPress} style={MAIN_BUTTON_STYLE}>
       {busy ? <HoppingDots /> : label}
     </button>
   );
@@ -214,25 +274,13 @@ function MainButton({ label, busy, onPress }: { label: string; busy: boolean; on
 
 function HoppingDot({ t, index }: { t: MotionValue<number>; index: number }) {
   const y = useTransform(t, (v) => -hoppingDotLift(v, index));
-  return (
-    <motion.span
-      style={{
-        display: 'block',
-        width: 6,
-        height: 6,
-        margin: '0 3px',
-        borderRadius: '50%',
-        backgroundColor: toCss(WHITE),
-        y,
-      }}
-    />
-  );
+  return <motion.span style={{ ...HOPPING_DOT_STYLE, y }} />;
 }
 
 function HoppingDots() {
   const t = useRepeatingCycle(true);
   return (
-    <span data-loading-dots="" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <span data-loading-dots="" style={DOTS_ROW_STYLE}>
       {[0, 1, 2].map((i) => (
         <HoppingDot key={i} t={t} index={i} />
       ))}
@@ -257,7 +305,7 @@ function CodeInput({ form, isDark, onSubmit }: { form: EmailVerificationForm; is
   };
 
   return (
-    <div style={{ position: 'relative', height: 54 }}>
+    <div style={CODE_FRAME_STYLE}>
       <input
         id="verify-code"
         ref={inputRef}
@@ -272,55 +320,18 @@ function CodeInput({ form, isDark, onSubmit }: { form: EmailVerificationForm; is
         autoCapitalize="off"
         spellCheck={false}
         enterKeyHint="done"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          boxSizing: 'border-box',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          color: 'transparent',
-          caretColor: 'transparent',
-          fontSize: 22,
-          letterSpacing: 44,
-        }}
+        style={HIDDEN_CODE_INPUT_STYLE}
       />
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          justifyContent: 'space-between',
-          pointerEvents: 'none',
-        }}
-      >
+      <div aria-hidden style={CODE_BOXES_STYLE}>
         {Array.from({ length: CODE_LENGTH }, (_, i) => {
           const filled = i < code.length;
           const active = focused && i === code.length;
           const border = active
             ? `1.6px solid ${toCss(ACCENT)}`
-            : `1px solid ${toCss(filled ? withOpacity(ACCENT, 0.4) : isDark ? 0xff242424 : 0xffe4e4e7)}`;
-          const fill = filled ? withOpacity(ACCENT, 0.1) : isDark ? withOpacity(0xff1a1a1a, 0.6) : WHITE;
+            : `1px solid ${toCss(filled ? withOpacity(ACCENT, 0.4) : isDark ? EMPTY_BORDER_DARK : EMPTY_BORDER_LIGHT)}`;
+          const fill = filled ? withOpacity(ACCENT, 0.1) : isDark ? withOpacity(EMPTY_FILL_DARK, 0.6) : WHITE;
           return (
-            <div
-              key={i}
-              data-filled={filled}
-              style={{
-                boxSizing: 'border-box',
-                width: 44,
-                height: 54,
-                borderRadius: 12,
-                border,
-                backgroundColor: toCss(fill),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                transition: 'background-color 180ms ease-out, border-color 180ms ease-out',
-              }}
-            >
+            <div key={i} data-filled={filled} style={{ ...CODE_BOX_STYLE, border, backgroundColor: toCss(fill) }}>
               <AnimatePresence mode="popLayout" initial={false}>
                 {filled ? (
                   <motion.span
@@ -329,9 +340,7 @@ function CodeInput({ form, isDark, onSubmit }: { form: EmailVerificationForm; is
                     animate={{ opacity: 1, scale: 1 }}
                     exit={{ opacity: 0, scale: 0.6 }}
                     transition={{ duration: 0.18 }}
-                    style={textStyleToCss(
-                      AppFonts.geistStyle({ fontSize: 22, fontWeight: 700, color: strongTextColor(isDark) }),
-                    )}
+                    style={{ ...CODE_DIGIT_STYLE, color: toCss(strongTextColor(isDark)) }}
                   >
                     {code[i]}
                   </motion.span>
