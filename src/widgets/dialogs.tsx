@@ -11,7 +11,7 @@ import { IconGlyph } from './icon-glyph.tsx';
 import { overlayController } from './overlay-controller.ts';
 import { useKeyboardInset, useLayerProgress, type LayerTransition } from './overlay-host.tsx';
 import { reversed, useOverlayLook, type OverlayLook } from './overlay-look.ts';
-import { TextField, type TextFieldLook } from './text-field.tsx';
+import { BARE_INPUT_STYLE, TextField, type TextFieldLook } from './text-field.tsx';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -194,15 +194,9 @@ function PasswordDialogLayer({
 }
 
 const PASSWORD_INPUT_STYLE: CSSProperties = {
+  ...BARE_INPUT_STYLE,
   ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
-  flex: 1,
-  minWidth: 0,
-  padding: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  color: 'inherit',
-  fontFamily: 'inherit',
+  lineHeight: 'normal',
 };
 
 function passwordDialogFieldLook({ isDark, palette }: OverlayLook): TextFieldLook {

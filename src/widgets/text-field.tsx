@@ -22,6 +22,19 @@ export interface TextFieldLook {
   error?: CSSProperties;
 }
 
+/** Text drawn inside a box that carries the field's font, colour and padding. */
+export const BARE_INPUT_STYLE: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  padding: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  resize: 'none',
+};
+
 export interface TextFieldProps {
   look: TextFieldLook;
   /** The input's id; one of its own when absent. */

@@ -3,7 +3,7 @@ import { AppFonts } from '../../theme/app-fonts.ts';
 import type { AppThemeData } from '../../theme/app-theme.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { toCss } from '../../utils/color.ts';
-import type { TextFieldLook } from '../text-field.tsx';
+import { BARE_INPUT_STYLE, type TextFieldLook } from '../text-field.tsx';
 
 type FieldTheme = Pick<AppThemeData, 'isDark' | 'palette'>;
 
@@ -21,19 +21,6 @@ export function accountFieldStyle({ isDark, palette }: FieldTheme): CSSPropertie
     outline: 'none',
   };
 }
-
-/** Text drawn inside a box that carries the field's font, colour and padding. */
-export const BARE_INPUT_STYLE: CSSProperties = {
-  flex: '1 1 auto',
-  minWidth: 0,
-  padding: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  color: 'inherit',
-  font: 'inherit',
-  resize: 'none',
-};
 
 /** `TextField` in the account box; the page gives the spacing and label. */
 export function accountFieldLook(
