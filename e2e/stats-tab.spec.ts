@@ -6,7 +6,7 @@ import { LoginPage } from './pages/login-page.ts';
 import { ProfilePage } from './pages/profile-page.ts';
 import { StatsPage } from './pages/stats-page.ts';
 import { StreakPage } from './pages/streak-page.ts';
-import { StudyTabPage } from './pages/study-tab-page.ts';
+import { dismissSheet, StudyTabPage } from './pages/study-tab-page.ts';
 import { confirmButton, EditSessionSheet, SessionActionsSheet } from './pages/subject-detail-page.ts';
 import { backendUrl, createAccount, requestsOf, type TestAccount } from './support/account-backend.ts';
 import { pulledSubjects, seedStudy, serverSessions } from './support/study-seed.ts';
@@ -15,6 +15,11 @@ test.use({ timezoneId: 'Europe/Berlin' });
 
 /** Wednesday 16 December 2026, 12:00 in Berlin. */
 const NOW = new Date('2026-12-16T11:00:00.000Z');
+
+/** Opens a location as a link inside the app would, in the same document. */
+function openInApp(page: Page, location: string): Promise<void> {
+  return page.evaluate((to) => window.__tavrineTest!.openUrl(to), location);
+}
 
 async function pinClock(page: Page): Promise<void> {
   await page.clock.setFixedTime(NOW);
@@ -222,6 +227,15 @@ for (const theme of ['dark', 'light'] as const) {
     await pinClock(page);
     const account = await createAccount(request, { prefix: `look${theme[0]}` });
     await seedWeek(request, account);
+    await seedStudy(
+      request,
+      account,
+      [
+        { name: 'Physics', emoji: '🧪', isCompleted: true },
+        { name: 'Old notes', isDeleted: true },
+      ],
+      [],
+    );
     const stats = await signInToStats(page, account);
     // Kept as files of the run, to be looked at; test-results/ is emptied when the next run starts.
     const shot = async (name: string) => {
@@ -230,18 +244,26 @@ for (const theme of ['dark', 'light'] as const) {
       await testInfo.attach(`${name}-${theme}`, { path, contentType: 'image/png' });
     };
     await shot('stats-tab');
+    await stats.openSection('completed');
+    await stats.openSection('trash');
+    await expect(stats.trashRow('Old notes')).toHaveCSS('opacity', '1');
+    await shot('stats-tab-end');
     await stats.bucketRow.click();
     await expect(new BucketSheet(page).sheet).toBeVisible();
     await new BucketSheet(page).openGroup('Maths');
     await page.waitForTimeout(400);
     await shot('bucket-sheet');
+    // In-app steps from here: a new document would restart the animation timeline behind the page clock.
+    await dismissSheet(page);
+    await expect(new BucketSheet(page).sheet).toHaveCount(0);
+    await stats.streakCard.click();
     const streak = new StreakPage(page);
-    await streak.open();
+    await expect(streak.screen).toBeVisible();
     await expect(streak.current).toContainText('3');
     await page.waitForTimeout(600);
     await shot('streak');
     const achievements = new AchievementsPage(page);
-    await achievements.open();
+    await openInApp(page, '/achievements');
     await expect(achievements.cards.first()).toBeVisible();
     await expect(achievements.cards.last()).toHaveCSS('opacity', '1');
     await expect(achievements.grid.locator('> *').last()).toHaveCSS('opacity', '1');
@@ -298,7 +320,7 @@ test.describe('statistics tab offline', () => {
 });
 
 test.describe('achievements across loads and accounts', () => {
-  const go = (page: Page, location: string) => page.evaluate((to) => window.__tavrineTest!.openUrl(to), location);
+  const go = openInApp;
 
   test("a 500 keeps the grid, and a second account never sees the first one's", async ({ page, request }) => {
     const first = await createAccount(request, { prefix: 'acha' });
