@@ -187,10 +187,11 @@ describe('StatsScreen drill-down edits', { timeout: 40_000 }, () => {
     await openMathsTimeline(h);
     await longPress(document.querySelector(`[data-session-row="${h.sessions.sessions[0].id}"]`)!);
     fireEvent.click(within(await screen.findByTestId('session-actions-sheet')).getByRole('button', { name: 'Delete' }));
-    await screen.findByRole('dialog');
+    // The actions sheet may still be leaving while the confirmation shows.
+    await screen.findByText('Delete activity');
     expect(view.isConnected).toBe(true);
     h.unmountScreen();
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryAllByRole('dialog')).toEqual([]), { timeout: 10_000 });
     expect(screen.queryByTestId('bucket-sheet')).toBeNull();
     expect(h.sessions.sessions).toHaveLength(2);
   });
