@@ -99,7 +99,7 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
       <h2 style={{ ...textStyleToCss(textTheme.headlineSmall), margin: 0 }}>
         {tr('Change password', 'Сменить пароль')}
       </h2>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 16 }}>
+      <div style={FIELDS_STYLE}>
         <TextField
           label={tr('Current password', 'Текущий пароль')}
           look={look}
@@ -139,15 +139,8 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
         disabled={busy}
         onClick={() => void submit()}
         style={{
-          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
-          display: 'block',
-          width: '100%',
-          marginTop: 16,
-          minHeight: 48,
-          border: 'none',
-          borderRadius: 14,
+          ...SUBMIT_STYLE,
           background: toCss(busy ? withOpacity(palette.accent, 0.5) : palette.accent),
-          color: toCss(WHITE),
           cursor: busy ? 'default' : 'pointer',
         }}
       >
@@ -157,6 +150,17 @@ function ChangePasswordSheet({ auth, onDone }: { auth: PasswordChanger; onDone: 
   );
 }
 
+const FIELDS_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 12, marginTop: 16 };
+const SUBMIT_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+  display: 'block',
+  width: '100%',
+  marginTop: 16,
+  minHeight: 48,
+  border: 'none',
+  borderRadius: 14,
+  color: toCss(WHITE),
+};
 const FIELD_FRAME: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 6 };
 
 /** The sheet's fields: a small label faded from the secondary colour above the account box. */
