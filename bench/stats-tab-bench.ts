@@ -6,7 +6,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStaticServer } from '../e2e/support/static-server.ts';
 import { startLocalBackend } from '../local-backend/server.ts';
@@ -144,13 +144,17 @@ async function measure(browser: Browser, appUrl: string, account: Account, count
       await page.waitForTimeout(300);
       const ms = (await page.evaluate(`new Promise((resolve) => {
         const hook = window.__tavrineStats;
-        const tile = () => document.querySelector('[data-testid="stats-screen"]')?.getAttribute('data-total-seconds');
-        const before = tile();
+        const screen = () => document.querySelector('[data-testid="stats-screen"]');
+        const total = () => screen()?.getAttribute('data-total-seconds');
+        const shown = () => screen()?.querySelector('[data-testid="kpi-total"]')?.textContent;
+        const [totalBefore, shownBefore] = [total(), shown()];
         const start = performance.now();
         hook.recordSession(${run});
+        // Counted to the end of the frame that shows the new period total in its tile.
         const check = () => {
-          if (tile() !== before) requestAnimationFrame(() => resolve(performance.now() - start));
-          else requestAnimationFrame(check);
+          if (total() !== totalBefore && shown() !== shownBefore) {
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          } else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       })`)) as number;
@@ -183,6 +187,8 @@ async function main(): Promise<void> {
   });
   cleanups.push(() => browser.close());
 
+  // Other work on the machine slows every figure; the load average is printed with them.
+  const loadAtStart = loadavg()[0];
   const results = new Map<number, Figures>();
   for (const count of [200, 20_000]) {
     console.log(`Seeding ${count} sessions and measuring (${RUNS} runs each)…`);
@@ -203,6 +209,7 @@ async function main(): Promise<void> {
   console.log(
     `recorded session, next frame    ${ms(update[0]).padEnd(14)} ${ms(update[1]).padEnd(17)} ${(update[1] / update[0]).toFixed(2).padEnd(7)} ≤ ${UPDATE_GOAL_MS} ms and ≤ ${UPDATE_RATIO_GOAL}× (${updateMet ? 'met' : 'not met'})`,
   );
+  console.log(`load average (1 min): ${loadAtStart.toFixed(2)} at the start, ${loadavg()[0].toFixed(2)} at the end`);
 }
 
 main()

@@ -49,6 +49,7 @@ import {
   showBucketDetailsSheet,
   type BucketSheetHost,
 } from '../widgets/stats/stats-detail-sheets.tsx';
+import { ensureStatsKeyframes, FLAME_PULSE, statsFadeIn } from '../widgets/stats/stats-keyframes.ts';
 import type { ChartBucket, StatsPeriodData, SubjectStats } from '../widgets/stats/stats-models.ts';
 import { CompletedSection, TrashSection } from '../widgets/stats/stats-subject-sections.tsx';
 import { StudyHeatmapCalendar } from '../widgets/stats/study-heatmap-calendar.tsx';
@@ -782,21 +783,19 @@ const KpiTile = memo(function KpiTile({
   value: string;
   caption: string;
 }) {
+  ensureStatsKeyframes();
   const theme = useAppTheme();
   return (
     <GlassCard padding={14}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
         <IconGlyph icon={icon} size={18} color={PRIMARY} />
-        <motion.span
+        <span
           key={value}
           data-testid={testId}
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          transition={{ duration: 0.25 }}
-          style={textStyleToCss(AppTheme.monoDigits(20, { weight: 700 }))}
+          style={{ ...textStyleToCss(AppTheme.monoDigits(20, { weight: 700 })), animation: statsFadeIn(250) }}
         >
           {value}
-        </motion.span>
+        </span>
         <span
           style={{
             ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })),
@@ -857,28 +856,9 @@ const BucketRow = memo(function BucketRow({ bucket, onOpen }: { bucket: ChartBuc
   );
 });
 
-// The flame's pulse is a CSS animation: it runs without a script frame loop while the tab is idle.
-const FLAME_PULSE_KEYFRAMES = `
-@keyframes tv-stats-flame-pulse {
-  0%, 100% { transform: scale(1); box-shadow: 0 0 10px 0px var(--tv-flame-glow); }
-  50% { transform: scale(1.15); box-shadow: 0 0 16px 2px var(--tv-flame-glow-strong); }
-}
-`;
-const FLAME_PULSE = 'tv-stats-flame-pulse 2400ms cubic-bezier(0.42, 0, 0.58, 1) infinite';
-let flameKeyframesInstalled = false;
-
-function ensureFlameKeyframes(): void {
-  if (flameKeyframesInstalled || typeof document === 'undefined') return;
-  flameKeyframesInstalled = true;
-  const style = document.createElement('style');
-  style.dataset.statsKeyframes = '';
-  style.textContent = FLAME_PULSE_KEYFRAMES;
-  document.head.appendChild(style);
-}
-
 /** The streak card's flame: pulses in scale and glow while today's minimum is reached. */
 function PulsingFlame({ color, active }: { color: Argb; active: boolean }) {
-  ensureFlameKeyframes();
+  ensureStatsKeyframes();
   const pulse: CSSProperties = active
     ? {
         ['--tv-flame-glow' as string]: toCss(withOpacity(color, 0.2)),

@@ -1,4 +1,4 @@
-import { animate, motion, useMotionValue, useMotionValueEvent } from 'motion/react';
+import { animate, useMotionValue, useMotionValueEvent } from 'motion/react';
 import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
@@ -22,6 +22,7 @@ import {
   lineChartLayout,
   lineHitTest,
 } from './stats-charts-logic.ts';
+import { ensureStatsKeyframes, statsFadeIn } from './stats-keyframes.ts';
 import type { ChartBucket, SubjectStats } from './stats-models.ts';
 
 const PRIMARY: Argb = 0xff0ea5e9;
@@ -66,6 +67,7 @@ export const SubjectsDonutChart = memo(function SubjectsDonutChart({
   selectedIndex,
   onSelect,
 }: SubjectsDonutChartProps) {
+  ensureStatsKeyframes();
   const theme = useAppTheme();
   const t = useMotionValue(selectedIndex >= 0 ? 1 : 0);
   const [tValue, setTValue] = useState(t.get());
@@ -125,12 +127,15 @@ export const SubjectsDonutChart = memo(function SubjectsDonutChart({
           pointerEvents: 'none',
         }}
       >
-        <motion.div
+        <div
           key={center.first}
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          transition={{ duration: 0.2 }}
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            maxWidth: '100%',
+            animation: statsFadeIn(200),
+          }}
         >
           <span data-testid="donut-center" style={textStyleToCss(AppTheme.monoDigits(18, { weight: 700 }))}>
             {center.first}
@@ -148,7 +153,7 @@ export const SubjectsDonutChart = memo(function SubjectsDonutChart({
           >
             {center.second}
           </span>
-        </motion.div>
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,31 @@
+// The statistics tab's repeating pulse and value fade-ins are CSS animations: they run on the document's own
+// timeline, so an idle tab runs no script frame loop and a new figure mounts no animation object.
+const KEYFRAMES = `
+@keyframes tv-stats-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes tv-stats-flame-pulse {
+  0%, 100% { transform: scale(1); box-shadow: 0 0 10px 0px var(--tv-flame-glow); }
+  50% { transform: scale(1.15); box-shadow: 0 0 16px 2px var(--tv-flame-glow-strong); }
+}
+`;
+
+const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+let installed = false;
+
+/** Adds the tab's keyframes to the document once. */
+export function ensureStatsKeyframes(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const style = document.createElement('style');
+  style.dataset.statsKeyframes = '';
+  style.textContent = KEYFRAMES;
+  document.head.appendChild(style);
+}
+
+/** A fade-in from transparent over `ms`, eased in and out. */
+export function statsFadeIn(ms: number): string {
+  return `tv-stats-fade-in ${ms}ms ${EASE_IN_OUT} both`;
+}
+
+/** The streak flame's endless pulse; its glow colours come from `--tv-flame-glow` and `--tv-flame-glow-strong`. */
+export const FLAME_PULSE = `tv-stats-flame-pulse 2400ms ${EASE_IN_OUT} infinite`;
