@@ -28,21 +28,21 @@ const MB = 1024 * 1024;
 
 /** A documents directory on the local disk, for the figures with a real file write. */
 class DiskDocumentsDirectory implements DocumentsDirectory {
-  constructor(private readonly dir: string) {}
+  constructor(private readonly _dir: string) {}
   async list(): Promise<string[]> {
-    return readdir(this.dir);
+    return readdir(this._dir);
   }
   async read(name: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(join(this.dir, name)));
+    return new Uint8Array(await readFile(join(this._dir, name)));
   }
   async write(name: string, data: Uint8Array | readonly Uint8Array[]): Promise<void> {
-    await writeFile(join(this.dir, name), data instanceof Uint8Array ? data : data);
+    await writeFile(join(this._dir, name), data instanceof Uint8Array ? data : data);
   }
   async rename(from: string, to: string): Promise<void> {
-    await rename(join(this.dir, from), join(this.dir, to));
+    await rename(join(this._dir, from), join(this._dir, to));
   }
   async delete(name: string): Promise<void> {
-    await unlink(join(this.dir, name));
+    await unlink(join(this._dir, name));
   }
 }
 

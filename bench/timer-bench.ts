@@ -33,28 +33,28 @@ function random(seed: number): () => number {
  * arrives 0-900 ms late, and now and then a whole stretch of minutes brings none.
  */
 class HostileClock implements Clock {
-  private ms = START;
-  private readonly intervals = new Map<number, () => void>();
-  private nextId = 1;
-  private hiddenUntil = 0;
+  private _ms = START;
+  private readonly _intervals = new Map<number, () => void>();
+  private _nextId = 1;
+  private _hiddenUntil = 0;
   delivered = 0;
 
-  constructor(private readonly rand: () => number) {}
+  constructor(private readonly _rand: () => number) {}
 
   now(): number {
-    return this.ms;
+    return this._ms;
   }
   setTimeout(): unknown {
     return 0;
   }
   clearTimeout(): void {}
   setInterval(fn: () => void): unknown {
-    const id = this.nextId++;
-    this.intervals.set(id, fn);
+    const id = this._nextId++;
+    this._intervals.set(id, fn);
     return id;
   }
   clearInterval(handle: unknown): void {
-    this.intervals.delete(handle as number);
+    this._intervals.delete(handle as number);
   }
   afterNextFrame(fn: () => void): void {
     fn();
@@ -62,20 +62,20 @@ class HostileClock implements Clock {
 
   /** Moves one wall-clock second; answers whether a tick was delivered in it. */
   second(): boolean {
-    const whole = Math.floor(this.ms / 1000) * 1000 + 1000;
-    if (whole < this.hiddenUntil) {
-      this.ms = whole;
+    const whole = Math.floor(this._ms / 1000) * 1000 + 1000;
+    if (whole < this._hiddenUntil) {
+      this._ms = whole;
       return false;
     }
-    if (this.rand() < 0.002) {
+    if (this._rand() < 0.002) {
       // A hidden page: 1 to 5 minutes without a tick.
-      this.hiddenUntil = whole + (1 + Math.floor(this.rand() * 5)) * 60_000;
-      this.ms = whole;
+      this._hiddenUntil = whole + (1 + Math.floor(this._rand() * 5)) * 60_000;
+      this._ms = whole;
       return false;
     }
-    this.ms = whole + Math.floor(this.rand() * 900);
+    this._ms = whole + Math.floor(this._rand() * 900);
     this.delivered++;
-    for (const fn of [...this.intervals.values()]) fn();
+    for (const fn of [...this._intervals.values()]) fn();
     return true;
   }
 }

@@ -13,23 +13,23 @@ type HookName = keyof DatabaseHooks;
 
 /** The development test page of the on-device database. */
 class DatabasePage {
-  constructor(private readonly page: Page) {}
+  constructor(private readonly _page: Page) {}
 
   async open(): Promise<void> {
-    await this.page.goto(`${process.env.E2E_DEV_URL}/e2e-pages/database.html`);
-    await this.ready();
+    await this._page.goto(`${process.env.E2E_DEV_URL}/e2e-pages/database.html`);
+    await this._ready();
   }
 
   async reload(): Promise<void> {
-    await this.page.reload();
-    await this.ready();
+    await this._page.reload();
+    await this._ready();
   }
 
   call<K extends HookName>(
     name: K,
     ...args: Parameters<DatabaseHooks[K]>
   ): Promise<Awaited<ReturnType<DatabaseHooks[K]>>> {
-    return this.page.evaluate(
+    return this._page.evaluate(
       ([hook, hookArgs]) => {
         const hooks = (
           window as unknown as { __databaseTest: Record<string, (...values: unknown[]) => Promise<unknown>> }
@@ -42,7 +42,7 @@ class DatabasePage {
 
   /** Files in the root of the origin-private file system, with their sizes, read without the app's code. */
   rootFiles(): Promise<Record<string, number>> {
-    return this.page.evaluate(async () => {
+    return this._page.evaluate(async () => {
       const root = (await navigator.storage.getDirectory()) as unknown as {
         entries(): AsyncIterable<[string, FileSystemHandle]>;
       };
@@ -54,8 +54,8 @@ class DatabasePage {
     });
   }
 
-  private async ready(): Promise<void> {
-    await expect(this.page.getByLabel('status')).toHaveText('ready');
+  private async _ready(): Promise<void> {
+    await expect(this._page.getByLabel('status')).toHaveText('ready');
   }
 }
 

@@ -151,14 +151,14 @@ async function writeDurably(path: string, data: string | Uint8Array): Promise<vo
 }
 
 export class DataDirectory {
-  private running: Promise<void> | null = null;
-  private queued: Promise<void> | null = null;
+  private _running: Promise<void> | null = null;
+  private _queued: Promise<void> | null = null;
   /** Digests of the files in `files/`. */
-  private readonly onDisk = new Set<string>();
+  private readonly _onDisk = new Set<string>();
 
   private constructor(
     readonly dir: string,
-    private readonly store: object,
+    private readonly _store: object,
   ) {}
 
   /** Loads the directory's state into `store` (creating the directory when missing); throws `DataFileError`. */
@@ -173,7 +173,7 @@ export class DataDirectory {
     load(dir, store);
     const data = new DataDirectory(dir, store);
     for (const name of readdirSync(files)) {
-      if (DIGEST_NAME.test(name)) data.onDisk.add(name);
+      if (DIGEST_NAME.test(name)) data._onDisk.add(name);
       else if (name.endsWith('.tmp')) unlinkSync(join(files, name));
     }
     return data;
@@ -181,41 +181,41 @@ export class DataDirectory {
 
   /** Resolves once a save that began after this call is on disk; rejects when that save failed. */
   saved(): Promise<void> {
-    this.queued ??= this.saveAfter(this.running);
-    return this.queued;
+    this._queued ??= this._saveAfter(this._running);
+    return this._queued;
   }
 
-  private async saveAfter(previous: Promise<void> | null): Promise<void> {
+  private async _saveAfter(previous: Promise<void> | null): Promise<void> {
     if (previous) await previous.catch(() => undefined);
     // Requests answered in the same turn of the event loop join this save.
     await new Promise<void>((resolve) => setImmediate(resolve));
-    this.queued = null;
-    const run = this.write();
-    this.running = run;
+    this._queued = null;
+    const run = this._write();
+    this._running = run;
     try {
       await run;
     } finally {
-      if (this.running === run) this.running = null;
+      if (this._running === run) this._running = null;
     }
   }
 
-  private async write(): Promise<void> {
+  private async _write(): Promise<void> {
     // Taken before the first await, so the save holds every change made before it began.
-    const { bytes, files } = encodeStore(this.store);
+    const { bytes, files } = encodeStore(this._store);
     const filesDir = join(this.dir, FILES);
     let wroteFiles = false;
     for (const [sha256, bytes] of files) {
-      if (this.onDisk.has(sha256)) continue;
+      if (this._onDisk.has(sha256)) continue;
       await writeDurably(join(filesDir, sha256), bytes);
-      this.onDisk.add(sha256);
+      this._onDisk.add(sha256);
       wroteFiles = true;
     }
     if (wroteFiles) await syncDirectory(filesDir);
     await writeDurably(join(this.dir, DATA_FILE), bytes);
     await syncDirectory(this.dir);
-    for (const sha256 of [...this.onDisk]) {
+    for (const sha256 of [...this._onDisk]) {
       if (files.has(sha256)) continue;
-      this.onDisk.delete(sha256);
+      this._onDisk.delete(sha256);
       await unlink(join(filesDir, sha256)).catch(() => undefined);
     }
   }

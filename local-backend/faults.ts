@@ -34,46 +34,46 @@ function pathMatches(pattern: string, path: string): boolean {
 export class Faults {
   rules: FaultRule[] = [];
   /** Handshakes still to refuse, per user; the null key counts for everyone. */
-  private wsRefusals = new Map<string | null, number>();
-  private refreshMode: RefreshMode = 'ok';
-  private refreshModes = new Map<string, RefreshMode>();
-  private held = new Set<Socket>();
+  private _wsRefusals = new Map<string | null, number>();
+  private _refreshMode: RefreshMode = 'ok';
+  private _refreshModes = new Map<string, RefreshMode>();
+  private _held = new Set<Socket>();
   /** Per user, the JSON that `GET /api/v1/achievements` answers as it stands in place of the definitions. */
   readonly achievementAnswers = new Map<string, unknown>();
 
   reset(): void {
     this.rules = [];
     this.achievementAnswers.clear();
-    this.refreshMode = 'ok';
-    this.refreshModes.clear();
-    this.wsRefusals.clear();
+    this._refreshMode = 'ok';
+    this._refreshModes.clear();
+    this._wsRefusals.clear();
     this.releaseHeld();
   }
 
   /** Sets how refreshes are answered, for one user or (without a user) for everyone. */
   setRefreshMode(mode: RefreshMode, userId: string | null): void {
     if (userId === null) {
-      this.refreshMode = mode;
-      this.refreshModes.clear();
+      this._refreshMode = mode;
+      this._refreshModes.clear();
     } else {
-      this.refreshModes.set(userId, mode);
+      this._refreshModes.set(userId, mode);
     }
   }
 
   refreshModeFor(userId: string | null): RefreshMode {
-    return (userId === null ? undefined : this.refreshModes.get(userId)) ?? this.refreshMode;
+    return (userId === null ? undefined : this._refreshModes.get(userId)) ?? this._refreshMode;
   }
 
   refuseHandshakes(count: number, userId: string | null): void {
-    this.wsRefusals.set(userId, count);
+    this._wsRefusals.set(userId, count);
   }
 
   /** Takes one refusal meant for this user's handshake (or for anyone's), if any is left. */
   takeRefusal(userId: string | null): boolean {
     for (const key of userId === null ? [null] : [userId, null]) {
-      const left = this.wsRefusals.get(key) ?? 0;
+      const left = this._wsRefusals.get(key) ?? 0;
       if (left > 0) {
-        this.wsRefusals.set(key, left - 1);
+        this._wsRefusals.set(key, left - 1);
         return true;
       }
     }
@@ -99,8 +99,8 @@ export class Faults {
   hang(request: FastifyRequest, reply: FastifyReply): void {
     reply.hijack();
     const socket = request.raw.socket;
-    this.held.add(socket);
-    socket.once('close', () => this.held.delete(socket));
+    this._held.add(socket);
+    socket.once('close', () => this._held.delete(socket));
   }
 
   /** Closes the connection without any answer. */
@@ -110,7 +110,7 @@ export class Faults {
   }
 
   releaseHeld(): void {
-    for (const socket of this.held) socket.destroy();
-    this.held.clear();
+    for (const socket of this._held) socket.destroy();
+    this._held.clear();
   }
 }

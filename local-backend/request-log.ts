@@ -56,27 +56,27 @@ function summarise(body: MultipartBody) {
 
 /** What reached the server, in order, for tests to inspect. */
 export class RequestLog {
-  private entries: { entry: LoggedRequest; userId: string | null; recorded: RecordedRequest | null }[] = [];
-  private byRequest = new WeakMap<FastifyRequest, { entry: LoggedRequest; recorded: RecordedRequest | null }>();
+  private _entries: { entry: LoggedRequest; userId: string | null; recorded: RecordedRequest | null }[] = [];
+  private _byRequest = new WeakMap<FastifyRequest, { entry: LoggedRequest; recorded: RecordedRequest | null }>();
 
   /** All entries, or those made with a token (or socket) of one user. */
   list(userId?: string): LoggedRequest[] {
-    return this.entries.filter((e) => userId === undefined || e.userId === userId).map((e) => e.entry);
+    return this._entries.filter((e) => userId === undefined || e.userId === userId).map((e) => e.entry);
   }
 
   clear(): void {
-    this.entries = [];
+    this._entries = [];
   }
 
   /** The `index`th entry of `list(userId)` as it can be sent again; null for a socket frame or an upload. */
   recorded(index: number, userId?: string): RecordedRequest | null {
-    const entries = this.entries.filter((e) => userId === undefined || e.userId === userId);
+    const entries = this._entries.filter((e) => userId === undefined || e.userId === userId);
     return entries[index]?.recorded ?? null;
   }
 
-  private add(entry: LoggedRequest, userId: string | null, recorded: RecordedRequest | null = null): void {
-    this.entries.push({ entry, userId, recorded });
-    if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
+  private _add(entry: LoggedRequest, userId: string | null, recorded: RecordedRequest | null = null): void {
+    this._entries.push({ entry, userId, recorded });
+    if (this._entries.length > MAX_ENTRIES) this._entries.splice(0, this._entries.length - MAX_ENTRIES);
   }
 
   /** Records the request line and headers; the body follows once it is parsed. */
@@ -101,17 +101,17 @@ export class RequestLog {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(entry.headers)) if (value !== null) headers[name] = value;
     const recorded: RecordedRequest = { method: request.method, url: request.url, headers, payload: undefined };
-    this.byRequest.set(request, { entry, recorded });
-    this.add(entry, userId, recorded);
+    this._byRequest.set(request, { entry, recorded });
+    this._add(entry, userId, recorded);
   }
 
   attachBody(request: FastifyRequest): void {
-    const logged = this.byRequest.get(request);
+    const logged = this._byRequest.get(request);
     if (!logged || request.body === undefined) return;
     if (isMultipart(request.body)) {
       logged.entry.body = summarise(request.body);
       logged.recorded = null;
-      const item = this.entries.find((e) => e.entry === logged.entry);
+      const item = this._entries.find((e) => e.entry === logged.entry);
       if (item) item.recorded = null;
       return;
     }
@@ -123,6 +123,6 @@ export class RequestLog {
 
   frame(path: string, frame: unknown, userId: string): void {
     const headers = { authorization: null, 'accept-language': null, 'content-type': null };
-    this.add({ method: 'WS', path, query: {}, headers, body: frame }, userId);
+    this._add({ method: 'WS', path, query: {}, headers, body: frame }, userId);
   }
 }

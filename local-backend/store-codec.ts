@@ -112,29 +112,29 @@ const TEXT_CHUNK = 1 << 16;
 export class Encoder {
   /** The byte arrays met, by digest: each is written to its own file. */
   readonly files = new Map<string, Uint8Array>();
-  private readonly path: (string | number)[] = [];
-  private readonly chunks: Buffer[] = [];
-  private pending = '';
+  private readonly _path: (string | number)[] = [];
+  private readonly _chunks: Buffer[] = [];
+  private _pending = '';
 
   /** Text to write as it is (JSON punctuation, keys). */
   text(text: string): void {
-    this.pending += text;
-    if (this.pending.length > TEXT_CHUNK) this.flush();
+    this._pending += text;
+    if (this._pending.length > TEXT_CHUNK) this._flush();
   }
 
   write(value: unknown, name: string | number): void {
-    this.path.push(name);
+    this._path.push(name);
     try {
-      this.value(value);
+      this._value(value);
     } finally {
-      this.path.pop();
+      this._path.pop();
     }
   }
 
   /** Everything written so far. */
   bytes(): Buffer {
-    this.flush();
-    return Buffer.concat(this.chunks);
+    this._flush();
+    return Buffer.concat(this._chunks);
   }
 
   /** One value as JSON text (on an encoder nothing was written to yet). */
@@ -143,21 +143,21 @@ export class Encoder {
     return this.bytes().toString('utf8');
   }
 
-  private flush(): void {
-    if (this.pending === '') return;
-    this.chunks.push(Buffer.from(this.pending, 'utf8'));
-    this.pending = '';
+  private _flush(): void {
+    if (this._pending === '') return;
+    this._chunks.push(Buffer.from(this._pending, 'utf8'));
+    this._pending = '';
   }
 
-  private fail(what: string): never {
-    const where = this.path.reduce<string>(
+  private _fail(what: string): never {
+    const where = this._path.reduce<string>(
       (text, part, i) => (i === 0 ? String(part) : typeof part === 'number' ? `${text}[${part}]` : `${text}.${part}`),
       '',
     );
     throw new UnsavableValueError(`${where}: ${what} cannot be saved`);
   }
 
-  private value(value: unknown): void {
+  private _value(value: unknown): void {
     switch (typeof value) {
       case 'string':
       case 'boolean':
@@ -169,26 +169,26 @@ export class Encoder {
       case 'undefined':
         return this.text('{"$undefined":true}');
       case 'function':
-        return this.fail('a function');
+        return this._fail('a function');
       case 'symbol':
-        return this.fail('a symbol');
+        return this._fail('a symbol');
     }
     if (value === null) return this.text('null');
     // Depth stands in for cycle detection: the state is shallow, and a set of open objects costs more.
-    if (this.path.length > MAX_DEPTH) this.fail(`a value nested over ${MAX_DEPTH} deep (a cycle?)`);
-    this.object(value as object);
+    if (this._path.length > MAX_DEPTH) this._fail(`a value nested over ${MAX_DEPTH} deep (a cycle?)`);
+    this._object(value as object);
   }
 
-  private object(value: object): void {
-    if (Array.isArray(value)) return this.items(value);
-    if (value instanceof Map) return this.map(value);
+  private _object(value: object): void {
+    if (Array.isArray(value)) return this._items(value);
+    if (value instanceof Map) return this._map(value);
     if (value instanceof Set) {
       this.text('{"$set":');
-      this.items([...value]);
+      this._items([...value]);
       return this.text('}');
     }
     if (value instanceof Date) {
-      if (Number.isNaN(value.getTime())) this.fail('an invalid date');
+      if (Number.isNaN(value.getTime())) this._fail('an invalid date');
       return this.text(`{"$date":"${value.toISOString()}"}`);
     }
     if (value instanceof Uint8Array) {
@@ -196,7 +196,7 @@ export class Encoder {
       this.files.set(hex, value);
       return this.text(`{"$file":"${hex}"}`);
     }
-    if (!isPlainObject(value)) this.fail(`an instance of ${value.constructor?.name ?? 'a class'}`);
+    if (!isPlainObject(value)) this._fail(`an instance of ${value.constructor?.name ?? 'a class'}`);
     const record = value as Record<string, unknown>;
     const simple = simpleRow(record);
     if (simple !== null) return this.text(rowText(record, simple));
@@ -211,7 +211,7 @@ export class Encoder {
     this.text(tagged ? '}}' : '}');
   }
 
-  private map(value: Map<unknown, unknown>): void {
+  private _map(value: Map<unknown, unknown>): void {
     this.text('{"$map":[');
     let i = 0;
     for (const [k, v] of value) {
@@ -226,9 +226,9 @@ export class Encoder {
             : JSON.stringify([k, v]);
           row.entry = Buffer.from(text, 'utf8');
         }
-        this.flush();
-        if (i > 0) this.chunks.push(COMMA);
-        this.chunks.push(row.entry);
+        this._flush();
+        if (i > 0) this._chunks.push(COMMA);
+        this._chunks.push(row.entry);
       } else {
         this.text(i > 0 ? ',[' : '[');
         this.write(k, `<key ${i}>`);
@@ -241,7 +241,7 @@ export class Encoder {
     this.text(']}');
   }
 
-  private items(values: readonly unknown[]): void {
+  private _items(values: readonly unknown[]): void {
     this.text('[');
     for (let i = 0; i < values.length; i++) {
       if (i > 0) this.text(',');

@@ -153,20 +153,20 @@ export class Store {
   /** Ids of deleted sessions (to their owner): a late copy of a push never creates them again. */
   deletedSessions = new Map<string, string>();
   achievementUnlocks = new Map<string, Map<string, string>>();
-  private lastStamp = 0;
+  private _lastStamp = 0;
 
   constructor(readonly now: () => number) {}
 
   reset(): void {
     const fresh = new Store(this.now);
-    fresh.lastStamp = this.lastStamp;
+    fresh._lastStamp = this._lastStamp;
     Object.assign(this, fresh);
   }
 
   /** A strictly increasing server time in ms, never behind the clock. */
   stamp(): number {
-    this.lastStamp = Math.max(this.now(), this.lastStamp + 1);
-    return this.lastStamp;
+    this._lastStamp = Math.max(this.now(), this._lastStamp + 1);
+    return this._lastStamp;
   }
 
   findUserByLogin(login: string): UserRecord | undefined {

@@ -18,18 +18,18 @@ export interface Connection {
 
 /** The open sockets, by user. */
 export class SocketHub {
-  private connections = new Set<Connection>();
+  private _connections = new Set<Connection>();
 
   add(connection: Connection): void {
-    this.connections.add(connection);
+    this._connections.add(connection);
   }
 
   remove(connection: Connection): void {
-    this.connections.delete(connection);
+    this._connections.delete(connection);
   }
 
   of(userId: string): Connection[] {
-    return [...this.connections].filter((c) => c.userId === userId);
+    return [...this._connections].filter((c) => c.userId === userId);
   }
 
   /** Sends one {"event","data"} frame to every socket of the user; answers how many got it. */
@@ -47,17 +47,17 @@ export class SocketHub {
 
   /** Closes the sockets of one user, or all sockets without a user. */
   closeUser(userId?: string, code = 4000, reason = 'closed'): number {
-    const targets = [...this.connections].filter((c) => userId === undefined || c.userId === userId);
-    for (const c of targets) this.close(c, code, reason);
+    const targets = [...this._connections].filter((c) => userId === undefined || c.userId === userId);
+    for (const c of targets) this._close(c, code, reason);
     return targets.length;
   }
 
   closeSession(sessionId: string): void {
-    for (const c of [...this.connections]) if (c.sessionId === sessionId) this.close(c, 4001, 'signed_out');
+    for (const c of [...this._connections]) if (c.sessionId === sessionId) this._close(c, 4001, 'signed_out');
   }
 
-  private close(c: Connection, code: number, reason: string): void {
-    this.connections.delete(c);
+  private _close(c: Connection, code: number, reason: string): void {
+    this._connections.delete(c);
     c.socket.close(code, reason);
   }
 }

@@ -3,14 +3,14 @@ import { HomePage } from './home-page.ts';
 
 /** The settings tab of the home screen, its account menu and the dialogs it opens. */
 export class ProfilePage {
-  private readonly home: HomePage;
+  private readonly _home: HomePage;
 
   constructor(readonly page: Page) {
-    this.home = new HomePage(page);
+    this._home = new HomePage(page);
   }
 
   get screen(): Locator {
-    return this.home.settings;
+    return this._home.settings;
   }
 
   get displayName(): Locator {
@@ -67,12 +67,12 @@ export class ProfilePage {
 
   /** Shows the settings tab once the home screen is up. */
   async openTab(): Promise<void> {
-    await expect(this.home.screen).toBeVisible();
-    await this.home.openSettings();
+    await expect(this._home.screen).toBeVisible();
+    await this._home.openSettings();
   }
 
   signOut(): Promise<void> {
-    return this.home.signOut();
+    return this._home.signOut();
   }
 
   /** Opens the deletion dialog from the account menu and confirms it with `password`. */

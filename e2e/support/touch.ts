@@ -31,18 +31,18 @@ declare global {
  * sees real touches and the pointer events the browser makes of them.
  */
 export class Finger {
-  private session: CDPSession | null = null;
-  private at: Point | null = null;
+  private _session: CDPSession | null = null;
+  private _at: Point | null = null;
 
-  constructor(private readonly page: Page) {}
+  constructor(private readonly _page: Page) {}
 
-  private async cdp(): Promise<CDPSession> {
-    this.session ??= await this.page.context().newCDPSession(this.page);
-    return this.session;
+  private async _cdp(): Promise<CDPSession> {
+    this._session ??= await this._page.context().newCDPSession(this._page);
+    return this._session;
   }
 
-  private movesSeen(): Promise<number> {
-    return this.page.evaluate(() => {
+  private _movesSeen(): Promise<number> {
+    return this._page.evaluate(() => {
       if (!window.__fingerMoves) {
         const counter: MoveCounter = { count: 0 };
         window.__fingerMoves = counter;
@@ -59,31 +59,31 @@ export class Finger {
   }
 
   async down(point: Point): Promise<void> {
-    const session = await this.cdp();
+    const session = await this._cdp();
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    this.at = point;
+    this._at = point;
   }
 
   /** Moves to `to` in `steps` equal steps. */
   async move(to: Point, steps = 10, options: MoveOptions = {}): Promise<void> {
-    const from = this.at;
+    const from = this._at;
     if (!from) throw new Error('the finger is not down');
-    const session = await this.cdp();
-    const seenBefore = options.awaitDelivery ? await this.movesSeen() : 0;
+    const session = await this._cdp();
+    const seenBefore = options.awaitDelivery ? await this._movesSeen() : 0;
     for (let i = 1; i <= steps; i++) {
       const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
       await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-      this.at = point;
+      this._at = point;
       if (options.awaitDelivery) {
-        await expect.poll(() => this.movesSeen(), { intervals: [5, 10, 20] }).toBeGreaterThanOrEqual(seenBefore + i);
+        await expect.poll(() => this._movesSeen(), { intervals: [5, 10, 20] }).toBeGreaterThanOrEqual(seenBefore + i);
       }
       if (options.between) await options.between();
     }
   }
 
   async up(): Promise<void> {
-    const session = await this.cdp();
+    const session = await this._cdp();
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    this.at = null;
+    this._at = null;
   }
 }

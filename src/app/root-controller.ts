@@ -101,10 +101,10 @@ function isAppLocation(location: string): boolean {
 export class RootController {
   readonly snackBars: SnackBarController;
 
-  private readonly stores: RootStoreAccess;
-  private readonly sync: AppSyncService;
-  private readonly ws: RootControllerOptions['webSocketService'];
-  private readonly clock: Clock;
+  private readonly _stores: RootStoreAccess;
+  private readonly _sync: AppSyncService;
+  private readonly _ws: RootControllerOptions['webSocketService'];
+  private readonly _clock: Clock;
 
   private _started = false;
   private _mounted = false;
@@ -117,12 +117,12 @@ export class RootController {
   private _connectivitySubscription: Unsubscribe | null = null;
   private _lifecycleSubscriptions: Unsubscribe[] = [];
 
-  constructor(private readonly options: RootControllerOptions) {
-    this.stores = options.stores;
-    this.sync = options.syncService;
-    this.ws = options.webSocketService;
-    this.clock = options.clock;
-    this.snackBars = options.snackBars;
+  constructor(private readonly _options: RootControllerOptions) {
+    this._stores = _options.stores;
+    this._sync = _options.syncService;
+    this._ws = _options.webSocketService;
+    this._clock = _options.clock;
+    this.snackBars = _options.snackBars;
   }
 
   /** Started and not yet disposed. */
@@ -139,45 +139,45 @@ export class RootController {
     if (this._started) return;
     this._started = true;
     this._mounted = true;
-    const { lifecycle, network } = this.options;
+    const { lifecycle, network } = this._options;
     this._lifecycleSubscriptions = [
       lifecycle.onResume(() => this._onResumed()),
       lifecycle.onPause(() => this._onPaused()),
     ];
-    this.stores.read(AuthProvider).addListener(this._onAuthChanged);
-    this.stores.read(ChatWebSocketNotifier).onNudge = (senderName) => this._onNudge(senderName);
-    this.sync.onSyncComplete = () => this._onSyncComplete();
-    this.sync.onPendingCountChanged = (count) => this._onPendingCountChanged(count);
-    this.sync.onSyncFailure = (kind, count) => this._onSyncFailure(kind, count);
+    this._stores.read(AuthProvider).addListener(this._onAuthChanged);
+    this._stores.read(ChatWebSocketNotifier).onNudge = (senderName) => this._onNudge(senderName);
+    this._sync.onSyncComplete = () => this._onSyncComplete();
+    this._sync.onPendingCountChanged = (count) => this._onPendingCountChanged(count);
+    this._sync.onSyncFailure = (kind, count) => this._onSyncFailure(kind, count);
     this._connectivitySubscription = network.onChange(
       distinctConnections((types) => this._onConnectivityChanged(types)),
     );
     // Read at each request, so it follows every change of the language.
-    this.stores.read(ApiClient).languageProvider = () => this.stores.read(LocaleProvider).locale;
-    this.clock.afterNextFrame(() => void this._firstFrame());
+    this._stores.read(ApiClient).languageProvider = () => this._stores.read(LocaleProvider).locale;
+    this._clock.afterNextFrame(() => void this._firstFrame());
   }
 
   dispose(): void {
     if (!this._mounted) return;
     this._mounted = false;
-    this.stores.read(AuthProvider).removeListener(this._onAuthChanged);
+    this._stores.read(AuthProvider).removeListener(this._onAuthChanged);
     for (const unsubscribe of this._lifecycleSubscriptions) unsubscribe();
     this._lifecycleSubscriptions = [];
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this._cancelSyncTimer();
     this._cancelDataChangedTimer();
-    this.sync.onSyncComplete = null;
-    this.sync.onSyncFailure = null;
-    this.sync.onPendingCountChanged = null;
-    fireAndForget('WebSocketService.dispose', () => this.ws.dispose());
-    fireAndForget('SyncService.dispose', () => this.sync.dispose());
+    this._sync.onSyncComplete = null;
+    this._sync.onSyncFailure = null;
+    this._sync.onPendingCountChanged = null;
+    fireAndForget('WebSocketService.dispose', () => this._ws.dispose());
+    fireAndForget('SyncService.dispose', () => this._sync.dispose());
   }
 
   private async _firstFrame(): Promise<void> {
     if (!this._mounted) return;
-    const { firebase, errors, analytics } = this.options;
-    fireAndForget('LocalNotificationService.init', () => this.options.initLocalNotifications());
+    const { firebase, errors, analytics } = this._options;
+    fireAndForget('LocalNotificationService.init', () => this._options.initLocalNotifications());
     try {
       await firebase.start();
       debugLog('🔥 Firebase initialized OK');
@@ -188,11 +188,11 @@ export class RootController {
       debugLog(`🔥 Firebase init FAILED: ${formatError(error)}`);
     }
     if (!this._mounted) return;
-    const auth = this.stores.read(AuthProvider);
+    const auth = this._stores.read(AuthProvider);
     fireAndForget('AuthProvider.tryAutoLogin', () => auth.tryAutoLogin());
-    const timer = this.stores.read(TimerProvider);
-    const sessions = this.stores.read(SessionNotifier);
-    this.stores.read(SubjectNotifier).onSubjectRemoved = (subjectId) => timer.onSubjectRemoved(subjectId);
+    const timer = this._stores.read(TimerProvider);
+    const sessions = this._stores.read(SessionNotifier);
+    this._stores.read(SubjectNotifier).onSubjectRemoved = (subjectId) => timer.onSubjectRemoved(subjectId);
     timer.todaySecondsForSubject = (subjectId) => sessions.todaySecondsForSubject(subjectId);
     // Runs the timer finished before this point were kept by it and arrive now.
     timer.onSessionComplete = (run) => this._recordRun(run);
@@ -207,12 +207,12 @@ export class RootController {
       subGoalId: run.subGoalId,
       subjectId: run.subjectId,
     });
-    this.stores.read(SessionNotifier).recordSession(session, run.subGoalId);
+    this._stores.read(SessionNotifier).recordSession(session, run.subGoalId);
   }
 
   private readonly _onAuthChanged = (): void => {
     if (!this._mounted) return;
-    const auth = this.stores.read(AuthProvider);
+    const auth = this._stores.read(AuthProvider);
     const userId = auth.userId;
     if (auth.state === AuthState.authenticated && userId && userId !== this._lastUserId) {
       if (this._lastUserId !== null) {
@@ -221,7 +221,7 @@ export class RootController {
         this._signOut();
       }
       this._lastUserId = userId;
-      this.stores.read(SocialProvider).setCurrentUser(userId);
+      this._stores.read(SocialProvider).setCurrentUser(userId);
       if (!this._postLoginStarted) {
         this._postLoginStarted = true;
         this._initPostLogin(auth);
@@ -238,13 +238,13 @@ export class RootController {
     this._signInGeneration++;
     this._cancelSyncTimer();
     this._cancelDataChangedTimer();
-    this.stores.read(SocialProvider).setCurrentUser(null);
+    this._stores.read(SocialProvider).setCurrentUser(null);
     this._cleanupOnLogout();
   }
 
   private _initPostLogin(auth: AuthProvider): void {
     const generation = ++this._signInGeneration;
-    this.clock.afterNextFrame(() => {
+    this._clock.afterNextFrame(() => {
       if (!this._mounted || generation !== this._signInGeneration) return;
       this._runPostLogin(auth);
     });
@@ -253,7 +253,7 @@ export class RootController {
   private _runPostLogin(auth: AuthProvider): void {
     const userId = auth.userId;
     if (!userId) return;
-    const { stores, sync, ws } = this;
+    const { _stores: stores, _sync: sync, _ws: ws } = this;
     const subjects = stores.read(SubjectNotifier);
     const sessions = stores.read(SessionNotifier);
     if (subjects.isLoading) fireAndForget('SubjectNotifier.init', () => subjects.init(userId));
@@ -310,9 +310,9 @@ export class RootController {
   }
 
   private _cleanupOnLogout(): void {
-    this.clock.afterNextFrame(() => {
+    this._clock.afterNextFrame(() => {
       if (!this._mounted) return;
-      const { stores } = this;
+      const { _stores: stores } = this;
       fireAndForget('SubjectNotifier.clear', () => stores.read(SubjectNotifier).clear());
       fireAndForget('SessionNotifier.clear', () => stores.read(SessionNotifier).clear());
       // Made if need be: a device token registered by an earlier run must go too.
@@ -329,39 +329,39 @@ export class RootController {
       fireAndForget('ChatPreferencesNotifier.clear', () => stores.read(ChatPreferencesNotifier).clear());
       // Made if need be: it persists the idle state over a run restored from the preferences.
       fireAndForget('TimerProvider.clear', () => stores.read(TimerProvider).clear());
-      fireAndForget('SyncService.setUser', () => this.sync.setUser(null));
-      fireAndForget('WebSocketService.disconnect', () => this.ws.disconnect());
+      fireAndForget('SyncService.setUser', () => this._sync.setUser(null));
+      fireAndForget('WebSocketService.disconnect', () => this._ws.disconnect());
     });
   }
 
   private _startPeriodicSync(): void {
     this._cancelSyncTimer();
-    this._syncTimer = this.clock.setInterval(() => {
-      if (this._mounted && this.stores.read(ConnectivityNotifier).isOnline) {
-        fireAndForget('SyncService.sync', () => this.sync.sync());
+    this._syncTimer = this._clock.setInterval(() => {
+      if (this._mounted && this._stores.read(ConnectivityNotifier).isOnline) {
+        fireAndForget('SyncService.sync', () => this._sync.sync());
       }
     }, PERIODIC_SYNC_MS);
   }
 
   private _cancelSyncTimer(): void {
     if (this._syncTimer === null) return;
-    this.clock.clearInterval(this._syncTimer);
+    this._clock.clearInterval(this._syncTimer);
     this._syncTimer = null;
   }
 
   private _scheduleDataChangedSync(): void {
     this._cancelDataChangedTimer();
-    this._dataChangedTimer = this.clock.setTimeout(() => {
+    this._dataChangedTimer = this._clock.setTimeout(() => {
       this._dataChangedTimer = null;
-      if (this._mounted && this.stores.read(ConnectivityNotifier).isOnline) {
-        fireAndForget('SyncService.sync', () => this.sync.sync());
+      if (this._mounted && this._stores.read(ConnectivityNotifier).isOnline) {
+        fireAndForget('SyncService.sync', () => this._sync.sync());
       }
     }, DATA_CHANGED_DEBOUNCE_MS);
   }
 
   private _cancelDataChangedTimer(): void {
     if (this._dataChangedTimer === null) return;
-    this.clock.clearTimeout(this._dataChangedTimer);
+    this._clock.clearTimeout(this._dataChangedTimer);
     this._dataChangedTimer = null;
   }
 
@@ -370,43 +370,43 @@ export class RootController {
       debugLog(`RootController._navigate: ignored a location outside the app`);
       return;
     }
-    fireAndForget('StackRouter.push', () => this.options.router.push(location));
+    fireAndForget('StackRouter.push', () => this._options.router.push(location));
   }
 
   private _onResumed(): void {
-    const timer = this.stores.read(TimerProvider);
+    const timer = this._stores.read(TimerProvider);
     fireAndForget('TimerProvider.onAppResumed', () => timer.onAppResumed());
     fireAndForget('TimerProvider.checkWidgetAction', () => timer.checkWidgetAction());
-    const auth = this.stores.read(AuthProvider);
+    const auth = this._stores.read(AuthProvider);
     if (auth.state === AuthState.authenticated) {
-      fireAndForget('SyncService.forceFullSync', () => this.sync.forceFullSync());
-      if (!this.ws.isConnected) fireAndForget('WebSocketService.connect', () => this.ws.connect());
-    } else if (this.stores.read(ApiClient).tokenStorage.accessToken) {
+      fireAndForget('SyncService.forceFullSync', () => this._sync.forceFullSync());
+      if (!this._ws.isConnected) fireAndForget('WebSocketService.connect', () => this._ws.connect());
+    } else if (this._stores.read(ApiClient).tokenStorage.accessToken) {
       fireAndForget('AuthProvider.tryAutoLogin', () => auth.tryAutoLogin());
     }
   }
 
   private _onPaused(): void {
-    fireAndForget('LocalDatabase.encryptSnapshot', () => this.options.encryptSnapshot());
-    fireAndForget('WebSocketService.disconnect', () => this.ws.disconnect());
+    fireAndForget('LocalDatabase.encryptSnapshot', () => this._options.encryptSnapshot());
+    fireAndForget('WebSocketService.disconnect', () => this._ws.disconnect());
   }
 
   private _onConnectivityChanged(types: readonly ConnectionType[]): void {
     if (types.includes('none')) return;
-    if (!this._mounted || this.stores.read(AuthProvider).state !== AuthState.authenticated) return;
-    fireAndForget('SyncService.forceFullSync', () => this.sync.forceFullSync());
-    if (!this.ws.isConnected) fireAndForget('WebSocketService.connect', () => this.ws.connect());
-    const social = this.stores.read(SocialProvider);
+    if (!this._mounted || this._stores.read(AuthProvider).state !== AuthState.authenticated) return;
+    fireAndForget('SyncService.forceFullSync', () => this._sync.forceFullSync());
+    if (!this._ws.isConnected) fireAndForget('WebSocketService.connect', () => this._ws.connect());
+    const social = this._stores.read(SocialProvider);
     fireAndForget('SocialProvider.loadFriends', () => social.loadFriends());
-    const conversationList = this.stores.read(ConversationListNotifier);
+    const conversationList = this._stores.read(ConversationListNotifier);
     fireAndForget('ConversationListNotifier.loadConversations', () => conversationList.loadConversations());
   }
 
   /** Both reloads finish before the totals are recomputed, so a late subject reload cannot undo them. */
   private _onSyncComplete(): void {
     if (!this._mounted) return;
-    const subjects = this.stores.read(SubjectNotifier);
-    const sessions = this.stores.read(SessionNotifier);
+    const subjects = this._stores.read(SubjectNotifier);
+    const sessions = this._stores.read(SessionNotifier);
     const reloads = [
       settle('SubjectNotifier.refresh', () => subjects.refresh()),
       settle('SessionNotifier.refresh', () => sessions.refresh()),
@@ -421,7 +421,7 @@ export class RootController {
 
   private _onPendingCountChanged(count: number): void {
     if (!this._mounted) return;
-    this.stores.read(ConnectivityNotifier).updatePendingCount(count);
+    this._stores.read(ConnectivityNotifier).updatePendingCount(count);
   }
 
   private _onSyncFailure(kind: string, count: number): void {
@@ -430,7 +430,7 @@ export class RootController {
     snackBars.removeAll();
     snackBars.show({
       message: syncFailureText(kind, count),
-      action: { label: 'Retry', onPressed: () => fireAndForget('SyncService.sync', () => this.sync.sync()) },
+      action: { label: 'Retry', onPressed: () => fireAndForget('SyncService.sync', () => this._sync.sync()) },
       durationMs: SYNC_FAILURE_SNACK_BAR_MS,
       persistent: true,
     });
@@ -440,7 +440,7 @@ export class RootController {
   private _onNudge(senderName: string): void {
     const snackBars = this.snackBars;
     if (!snackBars.hasHost) return;
-    this.options.haptics.heavyImpact();
+    this._options.haptics.heavyImpact();
     snackBars.removeAll();
     snackBars.show({
       message: nudgeText(senderName),

@@ -67,23 +67,23 @@ function disposeOf(value: unknown): (() => void) | null {
  * given as values are never disposed here.
  */
 export class StoreRegistry {
-  private readonly slots = new Map<StoreKey<unknown>, Slot>();
-  private readonly order: StoreKey<unknown>[] = [];
-  private disposed = false;
+  private readonly _slots = new Map<StoreKey<unknown>, Slot>();
+  private readonly _order: StoreKey<unknown>[] = [];
+  private _disposed = false;
 
   constructor(entries: readonly StoreEntry[]) {
     for (const entry of entries) {
-      if (this.slots.has(entry.key)) throw new Error(`StoreRegistry: ${entry.name} is listed twice`);
-      this.slots.set(entry.key, { entry, made: entry.kind === 'value', instance: entry.value });
-      this.order.push(entry.key);
+      if (this._slots.has(entry.key)) throw new Error(`StoreRegistry: ${entry.name} is listed twice`);
+      this._slots.set(entry.key, { entry, made: entry.kind === 'value', instance: entry.value });
+      this._order.push(entry.key);
     }
   }
 
   /** The store of `key`, built now when it is made on first use. */
   read<T>(key: StoreKey<T>): T {
-    const slot = this.slot(key);
+    const slot = this._slot(key);
     if (!slot.made) {
-      if (this.disposed) throw new Error(`StoreRegistry: ${slot.entry.name} looked up after the list was disposed`);
+      if (this._disposed) throw new Error(`StoreRegistry: ${slot.entry.name} looked up after the list was disposed`);
       slot.instance = slot.entry.create?.();
       slot.made = true;
     }
@@ -92,39 +92,39 @@ export class StoreRegistry {
 
   /** The store of `key` when it exists already, without building it. */
   peek<T>(key: StoreKey<T>): T | null {
-    const slot = this.slot(key);
+    const slot = this._slot(key);
     return slot.made ? (slot.instance as T) : null;
   }
 
   has(key: StoreKey<unknown>): boolean {
-    return this.slots.has(key);
+    return this._slots.has(key);
   }
 
   isWatched(key: StoreKey<unknown>): boolean {
-    return this.slot(key).entry.watched;
+    return this._slot(key).entry.watched;
   }
 
   /** Every entry in list order, with whether it exists yet. */
   describe(): StoreEntryInfo[] {
-    return this.order.map((key) => {
-      const slot = this.slots.get(key)!;
+    return this._order.map((key) => {
+      const slot = this._slots.get(key)!;
       return { name: slot.entry.name, kind: slot.entry.kind, watched: slot.entry.watched, created: slot.made };
     });
   }
 
   /** Disposes the stores this list built, newest first. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const key of [...this.order].reverse()) {
-      const slot = this.slots.get(key)!;
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const key of [...this._order].reverse()) {
+      const slot = this._slots.get(key)!;
       if (slot.entry.kind !== 'lazy' || !slot.made) continue;
       disposeOf(slot.instance)?.();
     }
   }
 
-  private slot(key: StoreKey<unknown>): Slot {
-    const slot = this.slots.get(key);
+  private _slot(key: StoreKey<unknown>): Slot {
+    const slot = this._slots.get(key);
     if (!slot) throw new Error(`StoreRegistry: no store ${key.name} in the list`);
     return slot;
   }

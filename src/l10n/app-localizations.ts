@@ -11,10 +11,10 @@ type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: strin
  * language's CLDR rules.
  */
 export abstract class AppLocalizations {
-  private readonly pluralRules: Intl.PluralRules;
+  private readonly _pluralRules: Intl.PluralRules;
 
   protected constructor(readonly localeName: AppLocale) {
-    this.pluralRules = new Intl.PluralRules(localeName);
+    this._pluralRules = new Intl.PluralRules(localeName);
   }
 
   abstract challengeParticipants(count: number): string;
@@ -22,7 +22,7 @@ export abstract class AppLocalizations {
 
   /** `count` in plain digits followed by the form its plural category takes. */
   protected plural(count: number, forms: PluralForms): string {
-    const category = this.pluralRules.select(count);
+    const category = this._pluralRules.select(count);
     return `${String(count)}${forms[category] ?? forms.other}`;
   }
 

@@ -13,18 +13,18 @@ export interface AppLifecycle {
 
 /** Browsers: the page becoming hidden or visible. There is no back button or deep link. */
 export class WebAppLifecycle implements AppLifecycle {
-  private readonly resume = new Emitter<void>('WebAppLifecycle.onResume');
-  private readonly pause = new Emitter<void>('WebAppLifecycle.onPause');
-  private listening = false;
+  private readonly _resume = new Emitter<void>('WebAppLifecycle.onResume');
+  private readonly _pause = new Emitter<void>('WebAppLifecycle.onPause');
+  private _listening = false;
 
   onResume(listener: () => void): Unsubscribe {
-    this.listen();
-    return this.resume.subscribe(listener);
+    this._listen();
+    return this._resume.subscribe(listener);
   }
 
   onPause(listener: () => void): Unsubscribe {
-    this.listen();
-    return this.pause.subscribe(listener);
+    this._listen();
+    return this._pause.subscribe(listener);
   }
 
   onBackButton(_listener: () => void): Unsubscribe {
@@ -37,57 +37,57 @@ export class WebAppLifecycle implements AppLifecycle {
 
   async exitApp(): Promise<void> {}
 
-  private listen(): void {
-    if (this.listening || typeof document === 'undefined') return;
-    this.listening = true;
+  private _listen(): void {
+    if (this._listening || typeof document === 'undefined') return;
+    this._listening = true;
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') this.pause.emit();
-      else this.resume.emit();
+      if (document.visibilityState === 'hidden') this._pause.emit();
+      else this._resume.emit();
     });
   }
 }
 
 export class FakeAppLifecycle implements AppLifecycle {
-  private readonly resume = new Emitter<void>('FakeAppLifecycle.onResume');
-  private readonly pause = new Emitter<void>('FakeAppLifecycle.onPause');
-  private readonly back = new Emitter<void>('FakeAppLifecycle.onBackButton');
-  private readonly links = new Emitter<string>('FakeAppLifecycle.onDeepLink');
+  private readonly _resume = new Emitter<void>('FakeAppLifecycle.onResume');
+  private readonly _pause = new Emitter<void>('FakeAppLifecycle.onPause');
+  private readonly _back = new Emitter<void>('FakeAppLifecycle.onBackButton');
+  private readonly _links = new Emitter<string>('FakeAppLifecycle.onDeepLink');
   exitCalls = 0;
 
   emitResume(): void {
-    this.resume.emit();
+    this._resume.emit();
   }
 
   emitPause(): void {
-    this.pause.emit();
+    this._pause.emit();
   }
 
   emitBackButton(): void {
-    this.back.emit();
+    this._back.emit();
   }
 
   emitDeepLink(url: string): void {
-    this.links.emit(url);
+    this._links.emit(url);
   }
 
   get backButtonListeners(): number {
-    return this.back.listenerCount;
+    return this._back.listenerCount;
   }
 
   onResume(listener: () => void): Unsubscribe {
-    return this.resume.subscribe(listener);
+    return this._resume.subscribe(listener);
   }
 
   onPause(listener: () => void): Unsubscribe {
-    return this.pause.subscribe(listener);
+    return this._pause.subscribe(listener);
   }
 
   onBackButton(listener: () => void): Unsubscribe {
-    return this.back.subscribe(listener);
+    return this._back.subscribe(listener);
   }
 
   onDeepLink(listener: (url: string) => void): Unsubscribe {
-    return this.links.subscribe(listener);
+    return this._links.subscribe(listener);
   }
 
   async exitApp(): Promise<void> {

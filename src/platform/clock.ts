@@ -44,34 +44,34 @@ interface FakeTimer {
  * `setNow` moves the wall clock without firing anything: timers count elapsed time.
  */
 export class FakeClock implements Clock {
-  private elapsed = 0;
-  private wallOffset: number;
-  private timers: FakeTimer[] = [];
-  private nextId = 1;
-  private nextSeq = 1;
+  private _elapsed = 0;
+  private _wallOffset: number;
+  private _timers: FakeTimer[] = [];
+  private _nextId = 1;
+  private _nextSeq = 1;
 
   constructor(startMs = Date.UTC(2024, 0, 15, 9, 0, 0)) {
-    this.wallOffset = startMs;
+    this._wallOffset = startMs;
   }
 
   now(): number {
-    return this.wallOffset + this.elapsed;
+    return this._wallOffset + this._elapsed;
   }
 
   setNow(ms: number): void {
-    this.wallOffset = ms - this.elapsed;
+    this._wallOffset = ms - this._elapsed;
   }
 
   setTimeout(fn: () => void, ms: number): unknown {
-    return this.add(fn, ms, null);
+    return this._add(fn, ms, null);
   }
 
   clearTimeout(handle: unknown): void {
-    this.timers = this.timers.filter((timer) => timer.id !== handle);
+    this._timers = this._timers.filter((timer) => timer.id !== handle);
   }
 
   setInterval(fn: () => void, ms: number): unknown {
-    return this.add(fn, ms, Math.max(1, ms));
+    return this._add(fn, ms, Math.max(1, ms));
   }
 
   clearInterval(handle: unknown): void {
@@ -79,44 +79,44 @@ export class FakeClock implements Clock {
   }
 
   afterNextFrame(fn: () => void): void {
-    this.add(fn, 0, null);
+    this._add(fn, 0, null);
   }
 
   /** Number of timers still waiting. */
   get pendingTimers(): number {
-    return this.timers.length;
+    return this._timers.length;
   }
 
   /** Moves time forward by `ms`, running the timers that fall due, then stops at the end. */
   advance(ms: number): void {
-    const end = this.elapsed + Math.max(0, ms);
+    const end = this._elapsed + Math.max(0, ms);
     for (;;) {
-      const next = this.nextDue(end);
+      const next = this._nextDue(end);
       if (!next) break;
-      this.elapsed = next.due;
-      if (next.every === null) this.timers = this.timers.filter((timer) => timer !== next);
+      this._elapsed = next.due;
+      if (next.every === null) this._timers = this._timers.filter((timer) => timer !== next);
       else {
         next.due += next.every;
-        next.seq = this.nextSeq++;
+        next.seq = this._nextSeq++;
       }
       next.fn();
     }
-    this.elapsed = end;
+    this._elapsed = end;
   }
 
-  private nextDue(end: number): FakeTimer | null {
+  private _nextDue(end: number): FakeTimer | null {
     let best: FakeTimer | null = null;
-    for (const timer of this.timers) {
+    for (const timer of this._timers) {
       if (timer.due > end) continue;
       if (!best || timer.due < best.due || (timer.due === best.due && timer.seq < best.seq)) best = timer;
     }
     return best;
   }
 
-  private add(fn: () => void, ms: number, every: number | null): number {
-    const id = this.nextId++;
+  private _add(fn: () => void, ms: number, every: number | null): number {
+    const id = this._nextId++;
     const delay = Number.isFinite(ms) ? Math.max(0, ms) : 0;
-    this.timers.push({ id, due: this.elapsed + (every ?? delay), seq: this.nextSeq++, every, fn });
+    this._timers.push({ id, due: this._elapsed + (every ?? delay), seq: this._nextSeq++, every, fn });
     return id;
   }
 }

@@ -62,12 +62,12 @@ function isNotFound(error: unknown): boolean {
  */
 export class OpfsDocumentsDirectory implements DocumentsDirectory {
   constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly _root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   ) {}
 
   async list(): Promise<string[]> {
     const names: string[] = [];
-    for await (const [name, handle] of ((await this.root()) as unknown as ListableDirectory).entries()) {
+    for await (const [name, handle] of ((await this._root()) as unknown as ListableDirectory).entries()) {
       if (handle.kind === 'file') names.push(name);
     }
     return names;
@@ -75,13 +75,13 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
 
   async read(name: string): Promise<Uint8Array> {
     checkDocumentName(name);
-    const handle = await (await this.root()).getFileHandle(name);
+    const handle = await (await this._root()).getFileHandle(name);
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
   async write(name: string, data: Uint8Array | readonly Uint8Array[]): Promise<void> {
     checkDocumentName(name);
-    const handle = await (await this.root()).getFileHandle(name, { create: true });
+    const handle = await (await this._root()).getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     try {
       for (const part of parts(data)) await writable.write(part as Uint8Array<ArrayBuffer>);
@@ -95,7 +95,7 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
   async rename(from: string, to: string): Promise<void> {
     checkDocumentName(from);
     checkDocumentName(to);
-    const root = await this.root();
+    const root = await this._root();
     const handle = await root.getFileHandle(from);
     const movable = handle as unknown as MovableFileHandle;
     if (typeof movable.move === 'function') {
@@ -110,7 +110,7 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
   async delete(name: string): Promise<void> {
     checkDocumentName(name);
     try {
-      await (await this.root()).removeEntry(name);
+      await (await this._root()).removeEntry(name);
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
@@ -129,13 +129,13 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   failWhen: ((operation: DocumentsOperation, name: string) => boolean) | null = null;
 
   async list(): Promise<string[]> {
-    this.check('list', '');
+    this._check('list', '');
     return [...this.files.keys()];
   }
 
   async read(name: string): Promise<Uint8Array> {
     checkDocumentName(name);
-    this.check('read', name);
+    this._check('read', name);
     const bytes = this.files.get(name);
     if (!bytes) throw new DocumentsDirectoryError(`no file ${name}`);
     return bytes.slice();
@@ -154,7 +154,7 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   async rename(from: string, to: string): Promise<void> {
     checkDocumentName(from);
     checkDocumentName(to);
-    this.check('rename', from);
+    this._check('rename', from);
     const bytes = this.files.get(from);
     if (!bytes) throw new DocumentsDirectoryError(`no file ${from}`);
     this.files.delete(from);
@@ -163,11 +163,11 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
 
   async delete(name: string): Promise<void> {
     checkDocumentName(name);
-    this.check('delete', name);
+    this._check('delete', name);
     this.files.delete(name);
   }
 
-  private check(operation: DocumentsOperation, name: string): void {
+  private _check(operation: DocumentsOperation, name: string): void {
     if (this.failWhen?.(operation, name))
       throw new DocumentsDirectoryError(`${operation} of ${name || 'the directory'} failed`);
   }

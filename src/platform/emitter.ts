@@ -9,47 +9,47 @@ export type Unsubscribe = () => void;
  * listens are kept and handed, in order, to the first listener that subscribes.
  */
 export class Emitter<T> {
-  private listeners: ReadonlyArray<(value: T) => void> = [];
-  private held: T[] = [];
+  private _listeners: ReadonlyArray<(value: T) => void> = [];
+  private _held: T[] = [];
 
   constructor(
-    private readonly scope: string,
-    private readonly retainUntilHeard = false,
+    private readonly _scope: string,
+    private readonly _retainUntilHeard = false,
   ) {}
 
   get listenerCount(): number {
-    return this.listeners.length;
+    return this._listeners.length;
   }
 
   subscribe(listener: (value: T) => void): Unsubscribe {
-    this.listeners = [...this.listeners, listener];
-    if (this.held.length > 0) {
-      const held = this.held;
-      this.held = [];
-      for (const value of held) this.call(listener, value);
+    this._listeners = [...this._listeners, listener];
+    if (this._held.length > 0) {
+      const held = this._held;
+      this._held = [];
+      for (const value of held) this._call(listener, value);
     }
     let active = true;
     return () => {
       if (!active) return;
       active = false;
-      const index = this.listeners.indexOf(listener);
-      if (index >= 0) this.listeners = [...this.listeners.slice(0, index), ...this.listeners.slice(index + 1)];
+      const index = this._listeners.indexOf(listener);
+      if (index >= 0) this._listeners = [...this._listeners.slice(0, index), ...this._listeners.slice(index + 1)];
     };
   }
 
   emit(value: T): void {
-    if (this.listeners.length === 0) {
-      if (this.retainUntilHeard) this.held.push(value);
+    if (this._listeners.length === 0) {
+      if (this._retainUntilHeard) this._held.push(value);
       return;
     }
-    for (const listener of this.listeners) this.call(listener, value);
+    for (const listener of this._listeners) this._call(listener, value);
   }
 
-  private call(listener: (value: T) => void, value: T): void {
+  private _call(listener: (value: T) => void, value: T): void {
     try {
       listener(value);
     } catch (error) {
-      logFailure(this.scope, error);
+      logFailure(this._scope, error);
     }
   }
 }
@@ -60,30 +60,30 @@ export class Emitter<T> {
  * listens arrive then) and stays attached for the life of the app.
  */
 export class PluginEvents<T> {
-  private readonly emitter: Emitter<T>;
-  private attached = false;
+  private readonly _emitter: Emitter<T>;
+  private _attached = false;
 
   constructor(
-    private readonly scope: string,
-    private readonly attach: (emit: (value: T) => void) => Promise<PluginListenerHandle>,
+    private readonly _scope: string,
+    private readonly _attach: (emit: (value: T) => void) => Promise<PluginListenerHandle>,
   ) {
-    this.emitter = new Emitter<T>(scope);
+    this._emitter = new Emitter<T>(_scope);
   }
 
   subscribe(listener: (value: T) => void): Unsubscribe {
-    const unsubscribe = this.emitter.subscribe(listener);
+    const unsubscribe = this._emitter.subscribe(listener);
     this.ensureAttached();
     return unsubscribe;
   }
 
   /** Attaches the plugin listener now, before anyone subscribes. */
   ensureAttached(): void {
-    if (this.attached) return;
-    this.attached = true;
+    if (this._attached) return;
+    this._attached = true;
     fireAndForget(
-      this.scope,
-      this.attach((value) => this.emitter.emit(value)).catch((error: unknown) => {
-        this.attached = false;
+      this._scope,
+      this._attach((value) => this._emitter.emit(value)).catch((error: unknown) => {
+        this._attached = false;
         throw error;
       }),
     );

@@ -55,26 +55,26 @@ class CapacitorCrashReporting implements CrashReporting {
 }
 
 class CapacitorMessaging implements PushMessaging {
-  private readonly refreshes = new PluginEvents<string>('CapacitorMessaging.onTokenRefresh', (emit) =>
+  private readonly _refreshes = new PluginEvents<string>('CapacitorMessaging.onTokenRefresh', (emit) =>
     FirebaseMessaging.addListener('tokenReceived', (event) => emit(event.token)),
   );
-  private readonly messages = new PluginEvents<PushMessage>('CapacitorMessaging.onForegroundMessage', (emit) =>
+  private readonly _messages = new PluginEvents<PushMessage>('CapacitorMessaging.onForegroundMessage', (emit) =>
     FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
       emit({ title: notification.title ?? null, body: notification.body ?? null, data: toPushData(notification.data) }),
     ),
   );
   // The plugin keeps the tap that started the app until a listener is attached, and delivers it
   // shortly after; taps that arrive before `initialTap` has settled are taken as that one.
-  private readonly taps = new PluginEvents<PushData>('CapacitorMessaging.onNotificationTap', (emit) =>
+  private readonly _taps = new PluginEvents<PushData>('CapacitorMessaging.onNotificationTap', (emit) =>
     FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
       const data = toPushData(notification.data);
-      if (this.openingSettled) emit(data);
-      else this.opening ??= data;
+      if (this._openingSettled) emit(data);
+      else this._opening ??= data;
     }),
   );
-  private opening: PushData | null = null;
-  private openingSettled = false;
-  private openingRead: Promise<PushData | null> | null = null;
+  private _opening: PushData | null = null;
+  private _openingSettled = false;
+  private _openingRead: Promise<PushData | null> | null = null;
 
   async requestPermission(): Promise<PushPermission> {
     const status = await FirebaseMessaging.requestPermissions();
@@ -91,29 +91,29 @@ class CapacitorMessaging implements PushMessaging {
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    return this.refreshes.subscribe(listener);
+    return this._refreshes.subscribe(listener);
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.messages.subscribe(listener);
+    return this._messages.subscribe(listener);
   }
 
   onNotificationTap(listener: (data: PushData) => void): Unsubscribe {
-    return this.taps.subscribe(listener);
+    return this._taps.subscribe(listener);
   }
 
   initialTap(): Promise<PushData | null> {
-    if (this.openingRead) return this.openingRead.then(() => null);
-    this.taps.ensureAttached();
-    this.openingRead = new Promise<PushData | null>((resolve) =>
+    if (this._openingRead) return this._openingRead.then(() => null);
+    this._taps.ensureAttached();
+    this._openingRead = new Promise<PushData | null>((resolve) =>
       setTimeout(() => {
-        this.openingSettled = true;
-        const opening = this.opening;
-        this.opening = null;
+        this._openingSettled = true;
+        const opening = this._opening;
+        this._opening = null;
         resolve(opening);
       }, RETAINED_TAP_WINDOW_MS),
     );
-    return this.openingRead;
+    return this._openingRead;
   }
 }
 
@@ -129,10 +129,10 @@ export class CapacitorFirebase implements Firebase {
   readonly crash: CrashReporting = new CapacitorCrashReporting();
   readonly messaging: PushMessaging = new CapacitorMessaging();
 
-  constructor(private readonly config: FirebaseConfig | null) {}
+  constructor(private readonly _config: FirebaseConfig | null) {}
 
   async start(): Promise<void> {
-    if (!this.config) throw new FirebaseNotConfiguredError();
+    if (!this._config) throw new FirebaseNotConfiguredError();
     await FirebaseCrashlytics.isEnabled();
   }
 }

@@ -120,40 +120,40 @@ export class ScriptedMessaging implements PushMessaging, PushTestHook {
   deletedTokens = 0;
   /** While true, `initialTap` answers only at `releaseInitialTap`, as a device does some time after subscribing. */
   holdInitialTap = false;
-  private issued = 0;
+  private _issued = 0;
   /** The tap that started the app: the first one made while nobody listened. */
-  private opening: PushData | null = null;
-  private openingTaken = false;
-  private heldInitialTap: (() => void) | null = null;
-  private readonly refreshes = new Emitter<string>('PushMessaging.onTokenRefresh');
-  private readonly messages = new Emitter<PushMessage>('PushMessaging.onForegroundMessage');
-  private readonly taps = new Emitter<PushData>('PushMessaging.onNotificationTap');
+  private _opening: PushData | null = null;
+  private _openingTaken = false;
+  private _heldInitialTap: (() => void) | null = null;
+  private readonly _refreshes = new Emitter<string>('PushMessaging.onTokenRefresh');
+  private readonly _messages = new Emitter<PushMessage>('PushMessaging.onForegroundMessage');
+  private readonly _taps = new Emitter<PushData>('PushMessaging.onNotificationTap');
 
-  constructor(private readonly tokenPrefix: string) {
-    this.token = this.newToken();
+  constructor(private readonly _tokenPrefix: string) {
+    this.token = this._newToken();
   }
 
   deliver(message: { title?: string | null; body?: string | null; data?: Record<string, unknown> }): void {
-    this.messages.emit({ title: message.title ?? null, body: message.body ?? null, data: toPushData(message.data) });
+    this._messages.emit({ title: message.title ?? null, body: message.body ?? null, data: toPushData(message.data) });
   }
 
   tap(data: Record<string, unknown>): void {
-    if (this.taps.listenerCount === 0) {
-      if (!this.openingTaken) this.opening ??= toPushData(data);
+    if (this._taps.listenerCount === 0) {
+      if (!this._openingTaken) this._opening ??= toPushData(data);
       return;
     }
-    this.taps.emit(toPushData(data));
+    this._taps.emit(toPushData(data));
   }
 
   releaseInitialTap(): void {
-    const release = this.heldInitialTap;
-    this.heldInitialTap = null;
+    const release = this._heldInitialTap;
+    this._heldInitialTap = null;
     release?.();
   }
 
   refreshToken(token: string): void {
     this.token = token;
-    this.refreshes.emit(token);
+    this._refreshes.emit(token);
   }
 
   async requestPermission(): Promise<PushPermission> {
@@ -164,7 +164,7 @@ export class ScriptedMessaging implements PushMessaging, PushTestHook {
   async getToken(): Promise<string | null> {
     if (this.getTokenFails) throw new Error('push token unavailable');
     if (this.permission !== 'granted') return null;
-    this.token ??= this.newToken();
+    this.token ??= this._newToken();
     return this.token;
   }
 
@@ -174,28 +174,28 @@ export class ScriptedMessaging implements PushMessaging, PushTestHook {
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    return this.refreshes.subscribe(listener);
+    return this._refreshes.subscribe(listener);
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.messages.subscribe(listener);
+    return this._messages.subscribe(listener);
   }
 
   onNotificationTap(listener: (data: PushData) => void): Unsubscribe {
-    return this.taps.subscribe(listener);
+    return this._taps.subscribe(listener);
   }
 
   async initialTap(): Promise<PushData | null> {
-    if (this.holdInitialTap) await new Promise<void>((resolve) => (this.heldInitialTap = resolve));
-    const opening = this.opening;
-    this.opening = null;
-    this.openingTaken = true;
+    if (this.holdInitialTap) await new Promise<void>((resolve) => (this._heldInitialTap = resolve));
+    const opening = this._opening;
+    this._opening = null;
+    this._openingTaken = true;
     return opening;
   }
 
-  private newToken(): string {
-    this.issued++;
-    return `${this.tokenPrefix}-${this.issued}`;
+  private _newToken(): string {
+    this._issued++;
+    return `${this._tokenPrefix}-${this._issued}`;
   }
 }
 
@@ -248,7 +248,7 @@ export class WebFirebase implements Firebase {
   readonly messaging: PushMessaging;
 
   constructor(
-    private readonly config: FirebaseConfig | null,
+    private readonly _config: FirebaseConfig | null,
     testHooks: boolean,
   ) {
     if (testHooks && typeof window !== 'undefined') {
@@ -262,7 +262,7 @@ export class WebFirebase implements Firebase {
   }
 
   async start(): Promise<void> {
-    if (!this.config) throw new FirebaseNotConfiguredError();
+    if (!this._config) throw new FirebaseNotConfiguredError();
   }
 }
 
@@ -279,21 +279,21 @@ export class FakeAnalytics implements Analytics {
   failing = false;
 
   async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
-    this.check();
+    this._check();
     this.events.push({ name, params });
   }
 
   async setUserId(userId: string | null): Promise<void> {
-    this.check();
+    this._check();
     this.userIds.push(userId);
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
-    this.check();
+    this._check();
     this.enabled = enabled;
   }
 
-  private check(): void {
+  private _check(): void {
     if (this.failing) throw new Error('analytics unavailable');
   }
 }

@@ -15,22 +15,22 @@ const VIBRATION_MS: Record<HapticKind, number> = { light: 10, medium: 20, heavy:
 /** Browsers: a short vibration where the device has one, otherwise nothing. */
 export class WebHaptics implements Haptics {
   lightImpact(): void {
-    this.vibrate('light');
+    this._vibrate('light');
   }
 
   mediumImpact(): void {
-    this.vibrate('medium');
+    this._vibrate('medium');
   }
 
   heavyImpact(): void {
-    this.vibrate('heavy');
+    this._vibrate('heavy');
   }
 
   selectionClick(): void {
-    this.vibrate('selection');
+    this._vibrate('selection');
   }
 
-  private vibrate(kind: HapticKind): void {
+  private _vibrate(kind: HapticKind): void {
     if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
     try {
       navigator.vibrate(VIBRATION_MS[kind]);

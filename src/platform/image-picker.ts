@@ -57,11 +57,11 @@ export function pickedImage(bytes: Uint8Array, name: string): PickedImage {
 
 /** Browsers: a hidden file input limited to images. */
 export class WebImagePicker implements ImagePicker {
-  constructor(private readonly doc: Document = document) {}
+  constructor(private readonly _doc: Document = document) {}
 
   pickImage(): Promise<PickedImage | null> {
     return new Promise((resolve, reject) => {
-      const input = this.doc.createElement('input');
+      const input = this._doc.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
       input.style.display = 'none';
@@ -81,24 +81,24 @@ export class WebImagePicker implements ImagePicker {
           return pickedImage(new Uint8Array(await file.arrayBuffer()), file.name);
         });
       });
-      this.doc.body.append(input);
+      this._doc.body.append(input);
       input.click();
     });
   }
 }
 
 export class FakeImagePicker implements ImagePicker {
-  private readonly queue: (PickedImage | null | Error)[] = [];
+  private readonly _queue: (PickedImage | null | Error)[] = [];
   pickCalls = 0;
 
   /** The next pick returns `result` (an Error rejects); with nothing queued a pick is a cancel. */
   enqueue(result: PickedImage | null | Error): void {
-    this.queue.push(result);
+    this._queue.push(result);
   }
 
   async pickImage(): Promise<PickedImage | null> {
     this.pickCalls++;
-    const next = this.queue.shift() ?? null;
+    const next = this._queue.shift() ?? null;
     if (next instanceof Error) throw next;
     return next;
   }

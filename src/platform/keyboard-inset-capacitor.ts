@@ -4,24 +4,24 @@ import type { Unsubscribe } from './emitter.ts';
 import { InsetValue, type KeyboardInset } from './keyboard-inset.ts';
 
 export class CapacitorKeyboardInset implements KeyboardInset {
-  private readonly inset = new InsetValue();
+  private readonly _inset = new InsetValue();
 
   constructor() {
     fireAndForget(
       'CapacitorKeyboardInset.listen',
-      Keyboard.addListener('keyboardWillShow', (info) => this.inset.set(info.keyboardHeight)),
+      Keyboard.addListener('keyboardWillShow', (info) => this._inset.set(info.keyboardHeight)),
     );
     fireAndForget(
       'CapacitorKeyboardInset.listen',
-      Keyboard.addListener('keyboardWillHide', () => this.inset.set(0)),
+      Keyboard.addListener('keyboardWillHide', () => this._inset.set(0)),
     );
   }
 
   current(): number {
-    return this.inset.current;
+    return this._inset.current;
   }
 
   subscribe(listener: (inset: number) => void): Unsubscribe {
-    return this.inset.subscribe(listener);
+    return this._inset.subscribe(listener);
   }
 }

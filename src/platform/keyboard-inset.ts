@@ -9,22 +9,22 @@ export interface KeyboardInset {
 
 /** Holds the latest inset and tells listeners about changes. */
 export class InsetValue {
-  private value = 0;
-  private readonly emitter = new Emitter<number>('KeyboardInset.listener');
+  private _value = 0;
+  private readonly _emitter = new Emitter<number>('KeyboardInset.listener');
 
   get current(): number {
-    return this.value;
+    return this._value;
   }
 
   set(next: number): void {
     const inset = Math.max(0, Math.round(next));
-    if (inset === this.value) return;
-    this.value = inset;
-    this.emitter.emit(inset);
+    if (inset === this._value) return;
+    this._value = inset;
+    this._emitter.emit(inset);
   }
 
   subscribe(listener: (inset: number) => void): Unsubscribe {
-    return this.emitter.subscribe(listener);
+    return this._emitter.subscribe(listener);
   }
 }
 
@@ -34,39 +34,39 @@ export function viewportBottomInset(layoutHeight: number, visualHeight: number, 
 }
 
 export class WebKeyboardInset implements KeyboardInset {
-  private readonly inset = new InsetValue();
+  private readonly _inset = new InsetValue();
 
   constructor() {
     const viewport = typeof window === 'undefined' ? null : window.visualViewport;
     if (!viewport) return;
-    const update = () => this.inset.set(viewportBottomInset(window.innerHeight, viewport.height, viewport.offsetTop));
+    const update = () => this._inset.set(viewportBottomInset(window.innerHeight, viewport.height, viewport.offsetTop));
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);
     update();
   }
 
   current(): number {
-    return this.inset.current;
+    return this._inset.current;
   }
 
   subscribe(listener: (inset: number) => void): Unsubscribe {
-    return this.inset.subscribe(listener);
+    return this._inset.subscribe(listener);
   }
 }
 
 export class FakeKeyboardInset implements KeyboardInset {
-  private readonly inset = new InsetValue();
+  private readonly _inset = new InsetValue();
 
   /** Shows the keyboard at `px` (0 hides it). */
   setInset(px: number): void {
-    this.inset.set(px);
+    this._inset.set(px);
   }
 
   current(): number {
-    return this.inset.current;
+    return this._inset.current;
   }
 
   subscribe(listener: (inset: number) => void): Unsubscribe {
-    return this.inset.subscribe(listener);
+    return this._inset.subscribe(listener);
   }
 }

@@ -17,15 +17,17 @@ function cssColor(argb: number): string {
 }
 
 export class CapacitorLocalNotifications implements LocalNotifications {
-  private readonly actionTypes = new Map<string, ActionType>();
-  private readonly actions = new PluginEvents<NotificationActionEvent>('CapacitorLocalNotifications.onAction', (emit) =>
-    Plugin.addListener('localNotificationActionPerformed', (performed) =>
-      emit({
-        actionId: performed.actionId,
-        notificationId: performed.notification.id,
-        data: toPushData(performed.notification.extra),
-      }),
-    ),
+  private readonly _actionTypes = new Map<string, ActionType>();
+  private readonly _actions = new PluginEvents<NotificationActionEvent>(
+    'CapacitorLocalNotifications.onAction',
+    (emit) =>
+      Plugin.addListener('localNotificationActionPerformed', (performed) =>
+        emit({
+          actionId: performed.actionId,
+          notificationId: performed.notification.id,
+          data: toPushData(performed.notification.extra),
+        }),
+      ),
   );
 
   async requestPermission(): Promise<boolean> {
@@ -44,7 +46,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    const actionTypeId = await this.actionTypeFor(notification.actions);
+    const actionTypeId = await this._actionTypeFor(notification.actions);
     await Plugin.schedule({
       notifications: [
         {
@@ -68,16 +70,16 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   onAction(listener: (event: NotificationActionEvent) => void): Unsubscribe {
-    return this.actions.subscribe(listener);
+    return this._actions.subscribe(listener);
   }
 
   /** Buttons come from a registered action type; one type per distinct button set. */
-  private async actionTypeFor(buttons: readonly NotificationButton[] | undefined): Promise<string | undefined> {
+  private async _actionTypeFor(buttons: readonly NotificationButton[] | undefined): Promise<string | undefined> {
     if (!buttons || buttons.length === 0) return undefined;
     const id = buttons.map((button) => `${button.id}:${button.title}`).join('|');
-    if (!this.actionTypes.has(id)) {
-      this.actionTypes.set(id, { id, actions: buttons.map((button) => ({ id: button.id, title: button.title })) });
-      await Plugin.registerActionTypes({ types: [...this.actionTypes.values()] });
+    if (!this._actionTypes.has(id)) {
+      this._actionTypes.set(id, { id, actions: buttons.map((button) => ({ id: button.id, title: button.title })) });
+      await Plugin.registerActionTypes({ types: [...this._actionTypes.values()] });
     }
     return id;
   }

@@ -74,7 +74,7 @@ export class RecordingNotifications implements LocalNotifications, Notifications
   readonly channels: NotificationChannel[] = [];
   permissionGranted = true;
   permissionRequests = 0;
-  private readonly actions = new Emitter<NotificationActionEvent>('LocalNotifications.onAction', true);
+  private readonly _actions = new Emitter<NotificationActionEvent>('LocalNotifications.onAction', true);
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
@@ -97,11 +97,11 @@ export class RecordingNotifications implements LocalNotifications, Notifications
 
   perform(actionId: string, notificationId: number): void {
     const notification = [...this.shown].reverse().find((shown) => shown.id === notificationId);
-    this.actions.emit({ actionId, notificationId, data: { ...notification?.data } });
+    this._actions.emit({ actionId, notificationId, data: { ...notification?.data } });
   }
 
   onAction(listener: (event: NotificationActionEvent) => void): Unsubscribe {
-    return this.actions.subscribe(listener);
+    return this._actions.subscribe(listener);
   }
 }
 

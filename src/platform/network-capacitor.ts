@@ -3,7 +3,7 @@ import { PluginEvents, type Unsubscribe } from './emitter.ts';
 import { connectionTypesFromStatus, type ConnectionType, type NetworkMonitor } from './network.ts';
 
 export class CapacitorNetworkMonitor implements NetworkMonitor {
-  private readonly changes = new PluginEvents<ConnectionType[]>('CapacitorNetworkMonitor.onChange', (emit) =>
+  private readonly _changes = new PluginEvents<ConnectionType[]>('CapacitorNetworkMonitor.onChange', (emit) =>
     Network.addListener('networkStatusChange', (status) => emit(connectionTypesFromStatus(status))),
   );
 
@@ -12,6 +12,6 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
   }
 
   onChange(listener: (types: ConnectionType[]) => void): Unsubscribe {
-    return this.changes.subscribe(listener);
+    return this._changes.subscribe(listener);
   }
 }

@@ -47,24 +47,24 @@ export function connectionTypesFromNavigator(online: boolean, type: string | und
 
 /** Browsers: `navigator.onLine` and the online/offline events. */
 export class WebNetworkMonitor implements NetworkMonitor {
-  private readonly emitter = new Emitter<ConnectionType[]>('WebNetworkMonitor.onChange');
-  private listening = false;
+  private readonly _emitter = new Emitter<ConnectionType[]>('WebNetworkMonitor.onChange');
+  private _listening = false;
 
   async check(): Promise<ConnectionType[]> {
-    return this.current();
+    return this._current();
   }
 
   onChange(listener: (types: ConnectionType[]) => void): Unsubscribe {
-    if (!this.listening && typeof window !== 'undefined') {
-      this.listening = true;
-      const notify = () => this.emitter.emit(this.current());
+    if (!this._listening && typeof window !== 'undefined') {
+      this._listening = true;
+      const notify = () => this._emitter.emit(this._current());
       window.addEventListener('online', notify);
       window.addEventListener('offline', notify);
     }
-    return this.emitter.subscribe(listener);
+    return this._emitter.subscribe(listener);
   }
 
-  private current(): ConnectionType[] {
+  private _current(): ConnectionType[] {
     if (typeof navigator === 'undefined') return ['other'];
     const connection = (navigator as Navigator & { connection?: NavigatorConnection }).connection;
     return connectionTypesFromNavigator(navigator.onLine, connection?.type);
@@ -74,25 +74,25 @@ export class WebNetworkMonitor implements NetworkMonitor {
 export class FakeNetworkMonitor implements NetworkMonitor {
   /** While true, `check` rejects. */
   checkFails = false;
-  private types: ConnectionType[];
-  private readonly emitter = new Emitter<ConnectionType[]>('FakeNetworkMonitor.onChange');
+  private _types: ConnectionType[];
+  private readonly _emitter = new Emitter<ConnectionType[]>('FakeNetworkMonitor.onChange');
 
   constructor(initial: readonly ConnectionType[] = ['wifi']) {
-    this.types = [...initial];
+    this._types = [...initial];
   }
 
   /** Changes the connections and tells every listener. */
   set(types: readonly ConnectionType[]): void {
-    this.types = [...types];
-    this.emitter.emit([...types]);
+    this._types = [...types];
+    this._emitter.emit([...types]);
   }
 
   async check(): Promise<ConnectionType[]> {
     if (this.checkFails) throw new Error('connectivity check failed');
-    return [...this.types];
+    return [...this._types];
   }
 
   onChange(listener: (types: ConnectionType[]) => void): Unsubscribe {
-    return this.emitter.subscribe(listener);
+    return this._emitter.subscribe(listener);
   }
 }

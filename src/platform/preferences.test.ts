@@ -12,21 +12,21 @@ import {
 class SlowBackend extends MemoryPreferencesBackend {
   readonly log: string[] = [];
 
-  constructor(private readonly delays: number[]) {
+  constructor(private readonly _delays: number[]) {
     super();
   }
 
   override async set(key: string, value: string): Promise<void> {
-    await this.slowly(`set ${key}=${value}`, () => super.set(key, value));
+    await this._slowly(`set ${key}=${value}`, () => super.set(key, value));
   }
 
   override async remove(key: string): Promise<void> {
-    await this.slowly(`remove ${key}`, () => super.remove(key));
+    await this._slowly(`remove ${key}`, () => super.remove(key));
   }
 
-  private async slowly(label: string, work: () => Promise<void>): Promise<void> {
+  private async _slowly(label: string, work: () => Promise<void>): Promise<void> {
     this.log.push(`start ${label}`);
-    await new Promise((resolve) => setTimeout(resolve, this.delays.shift() ?? 0));
+    await new Promise((resolve) => setTimeout(resolve, this._delays.shift() ?? 0));
     await work();
     this.log.push(`end ${label}`);
   }

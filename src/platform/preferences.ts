@@ -62,25 +62,25 @@ function decode(text: string): unknown {
  */
 export class WriteThroughPreferences implements PreferencesStore {
   protected readonly values = new Map<string, unknown>();
-  private tail: Promise<void> = Promise.resolve();
+  private _tail: Promise<void> = Promise.resolve();
   /** Keys written while a load runs: the load must not overwrite them with older texts. */
-  private touchedDuringLoad: Set<string> | null = null;
+  private _touchedDuringLoad: Set<string> | null = null;
   /** Writes issued per key, so a reload can tell that a newer value is in memory. */
-  private readonly writeCounts = new Map<string, number>();
+  private readonly _writeCounts = new Map<string, number>();
 
-  constructor(private readonly target: PreferencesBackend) {}
+  constructor(private readonly _target: PreferencesBackend) {}
 
   async load(): Promise<void> {
     const touched = new Set<string>();
-    this.touchedDuringLoad = touched;
+    this._touchedDuringLoad = touched;
     try {
-      await this.tail;
+      await this._tail;
       const loaded = new Map<string, unknown>();
-      const keys = await this.target.keys();
+      const keys = await this._target.keys();
       await Promise.all(
         keys.map(async (key) => {
           try {
-            const text = await this.target.get(key);
+            const text = await this._target.get(key);
             if (text !== null) loaded.set(key, decode(text));
           } catch (error) {
             logFailure('WriteThroughPreferences.load', error);
@@ -96,7 +96,7 @@ export class WriteThroughPreferences implements PreferencesStore {
     } catch (error) {
       logFailure('WriteThroughPreferences.load', error);
     } finally {
-      if (this.touchedDuringLoad === touched) this.touchedDuringLoad = null;
+      if (this._touchedDuringLoad === touched) this._touchedDuringLoad = null;
     }
   }
 
@@ -135,62 +135,62 @@ export class WriteThroughPreferences implements PreferencesStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    await this.write('setString', key, value);
+    await this._write('setString', key, value);
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    await this.write('setBool', key, value);
+    await this._write('setBool', key, value);
   }
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value))
       return Promise.reject(new RangeError(`setInt(${key}): ${value} is not an integer`));
-    return this.write('setInt', key, value).then(() => undefined);
+    return this._write('setInt', key, value).then(() => undefined);
   }
 
   setDouble(key: string, value: number): Promise<void> {
     if (!Number.isFinite(value)) return Promise.reject(new RangeError(`setDouble(${key}): ${value} is not finite`));
-    return this.write('setDouble', key, value).then(() => undefined);
+    return this._write('setDouble', key, value).then(() => undefined);
   }
 
   async setStringList(key: string, value: readonly string[]): Promise<void> {
-    await this.write('setStringList', key, Object.freeze([...value]));
+    await this._write('setStringList', key, Object.freeze([...value]));
   }
 
   remove(key: string): Promise<boolean> {
-    return this.write('remove', key, undefined);
+    return this._write('remove', key, undefined);
   }
 
   flush(): Promise<void> {
-    return this.tail;
+    return this._tail;
   }
 
   async reloadKey(key: string): Promise<string | null> {
-    const writesBefore = this.writeCounts.get(key) ?? 0;
-    await this.tail;
+    const writesBefore = this._writeCounts.get(key) ?? 0;
+    await this._tail;
     let text: string | null;
     try {
-      text = await this.target.get(key);
+      text = await this._target.get(key);
     } catch (error) {
       logFailure('WriteThroughPreferences.reloadKey', error);
       return null;
     }
-    if ((this.writeCounts.get(key) ?? 0) !== writesBefore) return text;
-    this.touchedDuringLoad?.add(key);
+    if ((this._writeCounts.get(key) ?? 0) !== writesBefore) return text;
+    this._touchedDuringLoad?.add(key);
     if (text === null) this.values.delete(key);
     else this.values.set(key, decode(text));
     return text;
   }
 
   /** `value` undefined removes the key. Resolves whether the backing store took the write. */
-  private write(operation: string, key: string, value: unknown): Promise<boolean> {
-    this.touchedDuringLoad?.add(key);
-    this.writeCounts.set(key, (this.writeCounts.get(key) ?? 0) + 1);
+  private _write(operation: string, key: string, value: unknown): Promise<boolean> {
+    this._touchedDuringLoad?.add(key);
+    this._writeCounts.set(key, (this._writeCounts.get(key) ?? 0) + 1);
     const text = value === undefined ? null : JSON.stringify(value);
     if (text === null) this.values.delete(key);
     else this.values.set(key, value);
-    const done = this.tail
-      .then(() => (text === null ? this.target.remove(key) : this.target.set(key, text)))
+    const done = this._tail
+      .then(() => (text === null ? this._target.remove(key) : this._target.set(key, text)))
       .then(
         () => true,
         (error: unknown) => {
@@ -198,7 +198,7 @@ export class WriteThroughPreferences implements PreferencesStore {
           return false;
         },
       );
-    this.tail = done.then(() => undefined);
+    this._tail = done.then(() => undefined);
     return done;
   }
 }

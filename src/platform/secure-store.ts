@@ -15,21 +15,21 @@ export class FakeSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    this.check();
+    this._check();
     return this.entries.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    this.check();
+    this._check();
     this.entries.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    this.check();
+    this._check();
     this.entries.delete(key);
   }
 
-  private check(): void {
+  private _check(): void {
     if (this.failing) throw new Error('secure store unavailable');
   }
 }

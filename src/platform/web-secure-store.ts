@@ -90,41 +90,41 @@ export class MemoryKeyValueBackend<T> implements KeyValueBackend<T> {
 const KEY_NAME = 'master';
 
 export class EncryptedSecureStore implements SecureStore {
-  private key: Promise<CryptoKey> | null = null;
+  private _key: Promise<CryptoKey> | null = null;
 
   constructor(
-    private readonly secrets: KeyValueBackend<Uint8Array>,
-    private readonly keys: KeyValueBackend<CryptoKey>,
+    private readonly _secrets: KeyValueBackend<Uint8Array>,
+    private readonly _keys: KeyValueBackend<CryptoKey>,
   ) {}
 
   async read(name: string): Promise<string | null> {
-    const sealed = await this.secrets.get(name);
+    const sealed = await this._secrets.get(name);
     if (sealed === undefined) return null;
     if (!(sealed instanceof Uint8Array)) throw new SecretOpenError(`stored value "${name}" has an unknown format`);
-    return openSecret(await this.cipherKey(), name, sealed);
+    return openSecret(await this._cipherKey(), name, sealed);
   }
 
   async write(name: string, value: string): Promise<void> {
-    await this.secrets.put(name, await sealSecret(await this.cipherKey(), name, value));
+    await this._secrets.put(name, await sealSecret(await this._cipherKey(), name, value));
   }
 
   delete(name: string): Promise<void> {
-    return this.secrets.delete(name);
+    return this._secrets.delete(name);
   }
 
-  private cipherKey(): Promise<CryptoKey> {
-    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
-      this.key = null;
+  private _cipherKey(): Promise<CryptoKey> {
+    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
+      this._key = null;
       throw error;
     });
-    return this.key;
+    return this._key;
   }
 
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const kept = await this.keys.get(KEY_NAME);
+  private async _loadOrCreateKey(): Promise<CryptoKey> {
+    const kept = await this._keys.get(KEY_NAME);
     if (kept !== undefined) return kept;
     // Another tab may create its key at the same time: the first one stored wins.
-    return this.keys.putIfAbsent(KEY_NAME, await createSecretKey());
+    return this._keys.putIfAbsent(KEY_NAME, await createSecretKey());
   }
 }
 
@@ -159,24 +159,24 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
 
 class IndexedDbBackend<T> implements KeyValueBackend<T> {
   constructor(
-    private readonly db: () => Promise<IDBDatabase>,
-    private readonly storeName: string,
+    private readonly _db: () => Promise<IDBDatabase>,
+    private readonly _storeName: string,
   ) {}
 
   async get(name: string): Promise<T | undefined> {
-    const store = (await this.db()).transaction(this.storeName, 'readonly').objectStore(this.storeName);
+    const store = (await this._db()).transaction(this._storeName, 'readonly').objectStore(this._storeName);
     return (await settle(store.get(name))) as T | undefined;
   }
 
   async put(name: string, value: T): Promise<void> {
-    const transaction = (await this.db()).transaction(this.storeName, 'readwrite');
-    transaction.objectStore(this.storeName).put(value, name);
+    const transaction = (await this._db()).transaction(this._storeName, 'readwrite');
+    transaction.objectStore(this._storeName).put(value, name);
     await finished(transaction);
   }
 
   async putIfAbsent(name: string, value: T): Promise<T> {
-    const transaction = (await this.db()).transaction(this.storeName, 'readwrite');
-    const store = transaction.objectStore(this.storeName);
+    const transaction = (await this._db()).transaction(this._storeName, 'readwrite');
+    const store = transaction.objectStore(this._storeName);
     let result = value;
     const lookup = store.get(name);
     lookup.onsuccess = () => {
@@ -188,8 +188,8 @@ class IndexedDbBackend<T> implements KeyValueBackend<T> {
   }
 
   async delete(name: string): Promise<void> {
-    const transaction = (await this.db()).transaction(this.storeName, 'readwrite');
-    transaction.objectStore(this.storeName).delete(name);
+    const transaction = (await this._db()).transaction(this._storeName, 'readwrite');
+    transaction.objectStore(this._storeName).delete(name);
     await finished(transaction);
   }
 }

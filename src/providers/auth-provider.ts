@@ -145,19 +145,19 @@ export class AuthProvider extends ChangeNotifier {
   private _dataReady = false;
   /** Changes at every sign-in and sign-out; answers of an earlier session are dropped. */
   private _session = 0;
-  private readonly sleep: (ms: number) => Promise<void>;
-  private readonly serverLogoutTimeoutMs: number;
+  private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _serverLogoutTimeoutMs: number;
 
   constructor(api: ApiClient, prefs: PreferencesStore, options: AuthProviderOptions = {}) {
     super();
     this.api = api;
     this.prefs = prefs;
-    this.sleep = options.sleep ?? realSleep;
-    this.serverLogoutTimeoutMs = options.serverLogoutTimeoutMs ?? SERVER_LOGOUT_TIMEOUT_MS;
+    this._sleep = options.sleep ?? realSleep;
+    this._serverLogoutTimeoutMs = options.serverLogoutTimeoutMs ?? SERVER_LOGOUT_TIMEOUT_MS;
     this.onAnalyticsUserId = options.onAnalyticsUserId ?? null;
     this.onSignUp = options.onSignUp ?? null;
     api.onForceLogout = () => this._forceLogout();
-    if (!this.hasAccessToken) {
+    if (!this._hasAccessToken) {
       this._state = AuthState.unauthenticated;
     } else if (this._restoreCachedProfile()) {
       this._state = AuthState.authenticated;
@@ -229,17 +229,17 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private get hasAccessToken(): boolean {
+  private get _hasAccessToken(): boolean {
     return !!this.api.tokenStorage.accessToken;
   }
 
   /** Signs in again from the stored tokens: the cached profile at once, then the server's. */
   async tryAutoLogin(): Promise<void> {
-    if (!this.hasAccessToken) return this.signedOut();
+    if (!this._hasAccessToken) return this._signedOut();
     const restored = this._restoreCachedProfile();
     if (restored) {
       this._state = AuthState.authenticated;
-      this.setAnalyticsUserId(this.userId);
+      this._setAnalyticsUserId(this.userId);
       this.notifyListeners();
     }
     const session = this._session;
@@ -251,20 +251,20 @@ export class AuthProvider extends ChangeNotifier {
         if (session !== this._session) return;
         this._takeProfile(profile);
         this._state = AuthState.authenticated;
-        this.setAnalyticsUserId(this.userId);
+        this._setAnalyticsUserId(this.userId);
         if (!restored || !sameUser(before, this._user)) this.notifyListeners();
         return;
       } catch (error) {
         logFailure(`AuthProvider.tryAutoLogin attempt ${attempt}`, error);
-        if (!this.hasAccessToken) return this.signedOut();
-        if (attempt === 0) await this.sleep(AUTO_LOGIN_RETRY_MS);
+        if (!this._hasAccessToken) return this._signedOut();
+        if (attempt === 0) await this._sleep(AUTO_LOGIN_RETRY_MS);
         if (session !== this._session) return;
       }
     }
   }
 
   /** No tokens are left: signed out, without a cached profile. */
-  private signedOut(): void {
+  private _signedOut(): void {
     this._state = AuthState.unauthenticated;
     this._clearCachedProfile();
     this.notifyListeners();
@@ -272,15 +272,15 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs in with a user name or e-mail. */
   login(login: string, password: string): Promise<boolean> {
-    return this.signIn('login', () => this.api.login(login, password));
+    return this._signIn('login', () => this.api.login(login, password));
   }
 
   /** Creates the account and signs in; the e-mail is sent only when given. */
   register(username: string, name: string, password: string, email?: string | null): Promise<boolean> {
-    return this.signIn('register', () => this.api.register(username, name, password, email ?? null));
+    return this._signIn('register', () => this.api.register(username, name, password, email ?? null));
   }
 
-  private async signIn(kind: 'login' | 'register', call: () => Promise<JsonObject>): Promise<boolean> {
+  private async _signIn(kind: 'login' | 'register', call: () => Promise<JsonObject>): Promise<boolean> {
     this._session++;
     this._state = AuthState.loading;
     this._error = null;
@@ -294,7 +294,7 @@ export class AuthProvider extends ChangeNotifier {
       }
       await this.api.saveTokens(accessToken, refreshToken);
       tokensSaved = true;
-      const user = this.usableUser(answer.user);
+      const user = this._usableUser(answer.user);
       if (user) {
         this._takeProfile(user);
       } else {
@@ -306,8 +306,8 @@ export class AuthProvider extends ChangeNotifier {
         this._cacheProfile(profile);
       }
       this._state = AuthState.authenticated;
-      this.setAnalyticsUserId(this.userId);
-      if (kind === 'register') this.logSignUp();
+      this._setAnalyticsUserId(this.userId);
+      if (kind === 'register') this._logSignUp();
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -326,7 +326,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** The answer's "user" when it is an object that reads and names the user; else null. */
-  private usableUser(value: unknown): JsonObject | null {
+  private _usableUser(value: unknown): JsonObject | null {
     if (!isJsonObject(value)) return null;
     try {
       return readUserData(value).userId ? value : null;
@@ -352,12 +352,12 @@ export class AuthProvider extends ChangeNotifier {
       logFailure('AuthProvider.logout.before', error);
     }
     this._clearCachedProfile();
-    this.setAnalyticsUserId(null);
-    this.resetSession();
+    this._setAnalyticsUserId(null);
+    this._resetSession();
     this.notifyListeners();
     fireAndForget('AuthProvider.logout', async () => {
       await before.catch((error: unknown) => logFailure('AuthProvider.logout.before', error));
-      await this.api.logoutOnServer(ended, this.serverLogoutTimeoutMs);
+      await this.api.logoutOnServer(ended, this._serverLogoutTimeoutMs);
     });
     try {
       await cleared;
@@ -369,7 +369,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Called by the REST client when the server refuses the refresh token. */
   private _forceLogout(): void {
     this._clearCachedProfile();
-    this.resetSession();
+    this._resetSession();
     this.notifyListeners();
   }
 
@@ -377,10 +377,10 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.api.deleteAccount(password);
     } catch (error) {
-      return this.failed(error);
+      return this._failed(error);
     }
     this._clearCachedProfile();
-    this.resetSession();
+    this._resetSession();
     this.notifyListeners();
     return true;
   }
@@ -390,7 +390,7 @@ export class AuthProvider extends ChangeNotifier {
       await this.api.changePassword(oldPassword, newPassword);
       return true;
     } catch (error) {
-      return this.failed(error);
+      return this._failed(error);
     }
   }
 
@@ -455,14 +455,14 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   refreshProfile(): Promise<boolean> {
-    return this.inSession(
+    return this._inSession(
       () => this.api.getProfile(),
       (profile) => this._takeProfile(profile),
     );
   }
 
   updateEmail(email: string): Promise<boolean> {
-    return this.inSession(
+    return this._inSession(
       () => this.api.updateProfile({ email: email.trim() }),
       (profile) => this._takeProfile(profile),
     );
@@ -475,12 +475,12 @@ export class AuthProvider extends ChangeNotifier {
       await this.api.requestEmailVerification();
       return true;
     } catch (error) {
-      return this.failed(error);
+      return this._failed(error);
     }
   }
 
   confirmEmailVerification(code: string): Promise<boolean> {
-    return this.inSession(
+    return this._inSession(
       () => this.api.confirmEmailVerification(code),
       () => {
         this._user = { ...this._user, emailVerified: true };
@@ -492,7 +492,7 @@ export class AuthProvider extends ChangeNotifier {
    * Runs the call and applies its answer; true when both worked. An answer or failure
    * that arrives after a sign-in or sign-out changes nothing and gives false.
    */
-  private async inSession<T>(call: () => Promise<T>, apply: (answer: T) => void): Promise<boolean> {
+  private async _inSession<T>(call: () => Promise<T>, apply: (answer: T) => void): Promise<boolean> {
     const session = this._session;
     try {
       const answer = await call();
@@ -502,12 +502,12 @@ export class AuthProvider extends ChangeNotifier {
       return true;
     } catch (error) {
       if (session !== this._session) return false;
-      return this.failed(error);
+      return this._failed(error);
     }
   }
 
   /** Keeps the failure's text in `error`; always false. */
-  private failed(error: unknown): false {
+  private _failed(error: unknown): false {
     this._error = this._extractError(error);
     this.notifyListeners();
     return false;
@@ -516,7 +516,7 @@ export class AuthProvider extends ChangeNotifier {
   /** The user-facing text of a failure; Russian in every language. */
   private _extractError(error: unknown): string {
     const failure = toTransportError(error);
-    if (failure === null) return this.logged(error, AuthErrorTexts.generic);
+    if (failure === null) return this._logged(error, AuthErrorTexts.generic);
     const body = failure.body;
     if (isJsonObject(body) && typeof body.error === 'string' && body.error.length < MAX_SERVER_ERROR_LENGTH) {
       return body.error;
@@ -525,21 +525,21 @@ export class AuthProvider extends ChangeNotifier {
       case 'connectionTimeout':
       case 'sendTimeout':
       case 'receiveTimeout':
-        return this.logged(failure, AuthErrorTexts.timeout);
+        return this._logged(failure, AuthErrorTexts.timeout);
       case 'connectionError':
-        return this.logged(failure, AuthErrorTexts.noConnection);
+        return this._logged(failure, AuthErrorTexts.noConnection);
       default:
         break;
     }
     const status = failure.status;
-    if (status === 401) return this.logged(failure, AuthErrorTexts.badCredentials);
-    if (status === 409) return this.logged(failure, AuthErrorTexts.userExists);
-    if (status === 429) return this.logged(failure, AuthErrorTexts.tooManyAttempts);
-    if (status !== null && status >= 500) return this.logged(failure, AuthErrorTexts.server);
-    return this.logged(failure, AuthErrorTexts.generic);
+    if (status === 401) return this._logged(failure, AuthErrorTexts.badCredentials);
+    if (status === 409) return this._logged(failure, AuthErrorTexts.userExists);
+    if (status === 429) return this._logged(failure, AuthErrorTexts.tooManyAttempts);
+    if (status !== null && status >= 500) return this._logged(failure, AuthErrorTexts.server);
+    return this._logged(failure, AuthErrorTexts.generic);
   }
 
-  private logged(error: unknown, text: string): string {
+  private _logged(error: unknown, text: string): string {
     debugLog(`AuthProvider error: ${formatError(error)}`);
     return text;
   }
@@ -607,14 +607,14 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** The sign-out part shared by every way out; later profile fields stay until the next user. */
-  private resetSession(): void {
+  private _resetSession(): void {
     this._session++;
     this._user = { ...this._user, userId: null, username: null, name: null, email: null, emailVerified: false };
     this._state = AuthState.unauthenticated;
     this._dataReady = false;
   }
 
-  private setAnalyticsUserId(userId: string | null): void {
+  private _setAnalyticsUserId(userId: string | null): void {
     try {
       this.onAnalyticsUserId?.(userId);
     } catch (error) {
@@ -622,7 +622,7 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private logSignUp(): void {
+  private _logSignUp(): void {
     try {
       this.onSignUp?.('email');
     } catch (error) {

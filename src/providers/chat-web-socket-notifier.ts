@@ -48,7 +48,7 @@ export class ChatWebSocketNotifier extends ChangeNotifier {
 
   constructor(readonly webSocketService: ChatEventSource) {
     super();
-    this._eventSubscription = webSocketService.events.subscribe((item) => this.handle(item));
+    this._eventSubscription = webSocketService.events.subscribe((item) => this._handle(item));
   }
 
   override dispose(): void {
@@ -56,7 +56,7 @@ export class ChatWebSocketNotifier extends ChangeNotifier {
     super.dispose();
   }
 
-  private handle(item: unknown): void {
+  private _handle(item: unknown): void {
     if (this.disposed || !isJsonObject(item)) return;
     const event = item.event;
     if (typeof event !== 'string') return;
@@ -68,13 +68,13 @@ export class ChatWebSocketNotifier extends ChangeNotifier {
     if (!('data' in item) || item.data === undefined) return;
     const data: JsonObject = isJsonObject(item.data) ? item.data : {};
     try {
-      this.dispatch(event, data);
+      this._dispatch(event, data);
     } catch (error) {
       if (!(error instanceof DroppedEvent)) throw error;
     }
   }
 
-  private dispatch(event: string, data: JsonObject): void {
+  private _dispatch(event: string, data: JsonObject): void {
     switch (event) {
       case 'user_status': {
         const userId = text(data, 'userId') ?? '';

@@ -19,7 +19,7 @@ export class ConnectivityNotifier extends ChangeNotifier {
   private _pendingCount = 0;
   private _subscription: Unsubscribe | null = null;
 
-  constructor(private readonly network: NetworkMonitor = platform().network) {
+  constructor(private readonly _network: NetworkMonitor = platform().network) {
     super();
     void this._start();
   }
@@ -47,12 +47,12 @@ export class ConnectivityNotifier extends ChangeNotifier {
 
   private async _start(): Promise<void> {
     try {
-      this._setOnline(isOnlineFor(await this.network.check()));
+      this._setOnline(isOnlineFor(await this._network.check()));
     } catch (error) {
       logFailure('ConnectivityNotifier._checkInitial', error);
     }
     if (this.disposed) return;
-    this._subscription = this.network.onChange((types) => this._setOnline(isOnlineFor(types)));
+    this._subscription = this._network.onChange((types) => this._setOnline(isOnlineFor(types)));
   }
 
   private _setOnline(online: boolean): void {

@@ -20,14 +20,14 @@ class FakeDeviceApi implements PushDeviceApi {
   readonly held: Deferred[] = [];
 
   registerDevice(token: string, platform: string): Promise<void> {
-    return this.record(`register ${token} ${platform}`);
+    return this._record(`register ${token} ${platform}`);
   }
 
   removeDevice(token: string): Promise<void> {
-    return this.record(`remove ${token}`);
+    return this._record(`remove ${token}`);
   }
 
-  private record(call: string): Promise<void> {
+  private _record(call: string): Promise<void> {
     this.calls.push(call);
     if (this.hold) return new Promise<void>((resolve, reject) => this.held.push({ resolve, reject }));
     return this.failing ? Promise.reject(new Error('offline')) : Promise.resolve();

@@ -19,13 +19,13 @@ import { TimerProvider } from './timer-provider.ts';
 class FakeSync {
   debounces = 0;
   deleted: string[] = [];
-  constructor(private readonly sessions: SessionRepository) {}
+  constructor(private readonly _sessions: SessionRepository) {}
   scheduleSyncDebounced(): void {
     this.debounces++;
   }
   async deleteSession(id: string): Promise<void> {
     this.deleted.push(id);
-    await this.sessions.deleteByUuid(id);
+    await this._sessions.deleteByUuid(id);
   }
   async deleteSubjectPermanently(): Promise<void> {}
 }

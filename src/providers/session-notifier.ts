@@ -102,7 +102,7 @@ export class SessionNotifier extends ChangeNotifier {
 
   constructor(
     readonly subjectNotifier: SubjectNotifier,
-    private readonly options: SessionNotifierOptions = {},
+    private readonly _options: SessionNotifierOptions = {},
   ) {
     super();
     this._unsaved = this._readUnsaved();
@@ -238,7 +238,7 @@ export class SessionNotifier extends ChangeNotifier {
     const subject = this.subjectNotifier.subjects.find((s) => s.id === session.subjectId);
     const name = subject?.name ? subject.name : 'unknown';
     try {
-      const analytics = this.options.analytics ?? AnalyticsService.instance;
+      const analytics = this._options.analytics ?? AnalyticsService.instance;
       analytics
         .logFirstSession(session.durationSeconds, name)
         .catch((error: unknown) => logFailure('SessionNotifier.logFirstSession', error));
@@ -344,10 +344,10 @@ export class SessionNotifier extends ChangeNotifier {
   }
 
   private _prefs(): PreferencesStore {
-    return this.options.prefs ?? platform().preferences;
+    return this._options.prefs ?? platform().preferences;
   }
 
   private _clockNow(): number {
-    return (this.options.clock ?? platform().clock).now();
+    return (this._options.clock ?? platform().clock).now();
   }
 }

@@ -48,13 +48,13 @@ export class SocialProvider extends ChangeNotifier {
 
   applyPresence(userId: string, online: boolean): void {
     if (userId === '') return;
-    this.updateFriend(userId, (friend) => (friend.isOnline === online ? friend : { ...friend, isOnline: online }));
+    this._updateFriend(userId, (friend) => (friend.isOnline === online ? friend : { ...friend, isOnline: online }));
   }
 
   applyStudyStatus(userId: string, studying: boolean, subjectName: string | null): void {
     if (userId === '') return;
     const next = studying ? StudyStatusInfo.create(true, subjectName ?? undefined) : StudyStatusInfo.create(false);
-    this.updateFriend(userId, (friend) =>
+    this._updateFriend(userId, (friend) =>
       friend.studyStatus?.studying === next.studying && friend.studyStatus?.subjectName === next.subjectName
         ? friend
         : { ...friend, studyStatus: next },
@@ -102,7 +102,7 @@ export class SocialProvider extends ChangeNotifier {
     }
   }
 
-  private updateFriend(userId: string, change: (friend: Friend) => Friend): void {
+  private _updateFriend(userId: string, change: (friend: Friend) => Friend): void {
     let changed = false;
     const next = this._friends.map((friend) => {
       if (friend.id !== userId) return friend;

@@ -48,7 +48,7 @@ export class StudyStatsNotifier extends ChangeNotifier {
   private _figures: StreakFigures | null = null;
   private readonly _onDependencyChanged = () => {
     this._figures = null;
-    this.checkStreakMilestone();
+    this._checkStreakMilestone();
     this.notifyListeners();
   };
 
@@ -89,16 +89,16 @@ export class StudyStatsNotifier extends ChangeNotifier {
   }
 
   get currentStreak(): number {
-    return this.figures().currentStreak;
+    return this._streakFigures().currentStreak;
   }
 
   get maxStreak(): number {
-    return this.figures().maxStreak;
+    return this._streakFigures().maxStreak;
   }
 
   /** Seconds of the sessions that started on today's local date. */
   todayTotalSeconds(): number {
-    return this.figures().todaySeconds;
+    return this._streakFigures().todaySeconds;
   }
 
   /** Today's minutes over the goal, not clamped (1.5 for one and a half goals); 0 without a goal. */
@@ -139,7 +139,7 @@ export class StudyStatsNotifier extends ChangeNotifier {
     super.dispose();
   }
 
-  private checkStreakMilestone(): void {
+  private _checkStreakMilestone(): void {
     const streak = this.currentStreak;
     if (streak <= this._lastMilestoneStreak) return;
     for (const milestone of STREAK_MILESTONES) {
@@ -150,7 +150,7 @@ export class StudyStatsNotifier extends ChangeNotifier {
     this._lastMilestoneStreak = streak;
   }
 
-  private figures(): StreakFigures {
+  private _streakFigures(): StreakFigures {
     const now = Date.now();
     const today = localToday(now);
     const zone = zoneMark(now);

@@ -16,13 +16,13 @@ import { SubjectNotifier, subjectMetaKey } from './subject-notifier.ts';
 class FakeSync {
   debounces = 0;
   deletedForGood: string[] = [];
-  constructor(private readonly subjects: SubjectRepository) {}
+  constructor(private readonly _subjects: SubjectRepository) {}
   scheduleSyncDebounced(): void {
     this.debounces++;
   }
   async deleteSubjectPermanently(id: string): Promise<void> {
     this.deletedForGood.push(id);
-    await this.subjects.deleteByUuid(id);
+    await this._subjects.deleteByUuid(id);
   }
 }
 

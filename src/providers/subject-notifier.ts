@@ -63,7 +63,7 @@ export class SubjectNotifier extends ChangeNotifier {
   private _archived: readonly Subject[] | null = null;
   private _trashView: ReadonlyMap<string, Subject> | null = null;
 
-  constructor(private readonly options: SubjectNotifierOptions = {}) {
+  constructor(private readonly _options: SubjectNotifierOptions = {}) {
     super();
   }
 
@@ -352,11 +352,11 @@ export class SubjectNotifier extends ChangeNotifier {
   }
 
   private _now(): Date {
-    return new Date((this.options.clock ?? platform().clock).now());
+    return new Date((this._options.clock ?? platform().clock).now());
   }
 
   private _prefs(): PreferencesStore {
-    return this.options.prefs ?? platform().preferences;
+    return this._options.prefs ?? platform().preferences;
   }
 
   private _loadSubjectMeta(): void {

@@ -42,19 +42,19 @@ class RecordingPreferences implements PreferencesStore {
     return [...this.values.keys()];
   }
   setString(key: string, value: string): Promise<void> {
-    return this.write(key, value);
+    return this._write(key, value);
   }
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
+    return this._write(key, value);
   }
   setInt(key: string, value: number): Promise<void> {
-    return this.write(key, value);
+    return this._write(key, value);
   }
   setDouble(key: string, value: number): Promise<void> {
-    return this.write(key, value);
+    return this._write(key, value);
   }
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.write(key, value);
+    return this._write(key, value);
   }
   async remove(key: string): Promise<boolean> {
     this.values.delete(key);
@@ -62,7 +62,7 @@ class RecordingPreferences implements PreferencesStore {
   }
   async flush(): Promise<void> {}
 
-  private async write(key: string, value: unknown): Promise<void> {
+  private async _write(key: string, value: unknown): Promise<void> {
     this.writes.push([key, value]);
     if (this.failWrites) throw new Error('disk full');
     this.values.set(key, value);

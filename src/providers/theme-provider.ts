@@ -17,11 +17,11 @@ export class ThemeProvider extends ChangeNotifier {
   private _themeMode: ThemeMode;
 
   constructor(
-    private readonly preferences: PreferencesStore = platform().preferences,
-    private readonly systemUi: SystemUi = platform().systemUi,
+    private readonly _preferences: PreferencesStore = platform().preferences,
+    private readonly _systemUi: SystemUi = platform().systemUi,
   ) {
     super();
-    this._themeMode = parseThemeMode(preferences.getString(THEME_MODE_KEY));
+    this._themeMode = parseThemeMode(_preferences.getString(THEME_MODE_KEY));
     this._updateSystemUI();
   }
 
@@ -38,12 +38,12 @@ export class ThemeProvider extends ChangeNotifier {
     this._updateSystemUI();
     this.notifyListeners();
     const mode = this._themeMode;
-    fireAndForget('ThemeProvider.toggle', () => this.preferences.setString(THEME_MODE_KEY, mode));
+    fireAndForget('ThemeProvider.toggle', () => this._preferences.setString(THEME_MODE_KEY, mode));
   }
 
   /** Light bar icons over the dark theme, dark icons over the light one. */
   private _updateSystemUI(): void {
     const mode = this._themeMode;
-    fireAndForget('ThemeProvider._updateSystemUI', () => this.systemUi.setBarStyle(mode));
+    fireAndForget('ThemeProvider._updateSystemUI', () => this._systemUi.setBarStyle(mode));
   }
 }

@@ -157,7 +157,7 @@ export class TimerProvider extends ChangeNotifier {
 
   constructor(
     readonly prefs: PreferencesStore = platform().preferences,
-    private readonly ports: TimerPorts = {},
+    private readonly _ports: TimerPorts = {},
   ) {
     super();
     this._held = Object.freeze(readHeldRuns(prefs.getString(UNRECORDED_RUNS_KEY)));
@@ -633,18 +633,18 @@ export class TimerProvider extends ChangeNotifier {
   }
 
   private _clock(): Clock {
-    return this.ports.clock ?? platform().clock;
+    return this._ports.clock ?? platform().clock;
   }
   private _haptics(): Haptics {
-    return this.ports.haptics ?? platform().haptics;
+    return this._ports.haptics ?? platform().haptics;
   }
   private _widget(): TimerWidget {
-    return this.ports.timerWidget ?? platform().timerWidget;
+    return this._ports.timerWidget ?? platform().timerWidget;
   }
   private _notification(): TimerNotification {
-    return this.ports.timerNotification ?? platform().timerNotification;
+    return this._ports.timerNotification ?? platform().timerNotification;
   }
   private _blocker(): FocusBlocker {
-    return this.ports.focusBlocker ?? platform().focusBlocker;
+    return this._ports.focusBlocker ?? platform().focusBlocker;
   }
 }

@@ -23,28 +23,28 @@ function keyOf(state: unknown): string | null {
 }
 
 export class BrowserHistory implements HistoryPort {
-  constructor(private readonly win: Window = window) {}
+  constructor(private readonly _win: Window = window) {}
 
   initialLocation(): string {
-    const { pathname, search } = this.win.location;
+    const { pathname, search } = this._win.location;
     return `${pathname}${search}`;
   }
 
   push(key: string, location: string): void {
-    this.win.history.pushState({ [STATE_FIELD]: key }, '', location);
+    this._win.history.pushState({ [STATE_FIELD]: key }, '', location);
   }
 
   replace(key: string, location: string): void {
-    this.win.history.replaceState({ [STATE_FIELD]: key }, '', location);
+    this._win.history.replaceState({ [STATE_FIELD]: key }, '', location);
   }
 
   back(steps = 1): void {
-    this.win.history.go(-steps);
+    this._win.history.go(-steps);
   }
 
   listen(listener: (key: string | null, location: string) => void): () => void {
     const onPopState = (event: PopStateEvent) => listener(keyOf(event.state), this.initialLocation());
-    this.win.addEventListener('popstate', onPopState);
-    return () => this.win.removeEventListener('popstate', onPopState);
+    this._win.addEventListener('popstate', onPopState);
+    return () => this._win.removeEventListener('popstate', onPopState);
   }
 }

@@ -22,7 +22,7 @@ class MemoryHistory implements HistoryPort {
   entries: { key: string | null; location: string }[];
   index = 0;
   backCalls = 0;
-  private listener: ((key: string | null, location: string) => void) | null = null;
+  private _listener: ((key: string | null, location: string) => void) | null = null;
 
   constructor(location = '/') {
     this.entries = [{ key: null, location }];
@@ -47,12 +47,12 @@ class MemoryHistory implements HistoryPort {
     if (this.index - steps < 0) return;
     this.index -= steps;
     const { key, location } = this.entries[this.index];
-    this.listener?.(key, location);
+    this._listener?.(key, location);
   }
   listen(listener: (key: string | null, location: string) => void) {
-    this.listener = listener;
+    this._listener = listener;
     return () => {
-      this.listener = null;
+      this._listener = null;
     };
   }
 }

@@ -54,7 +54,7 @@ export interface StackRouterOptions {
 export class PageMotion {
   readonly progress: MotionValue<number>;
   private _userDrag = false;
-  private readonly dragListeners = new Set<() => void>();
+  private readonly _dragListeners = new Set<() => void>();
 
   constructor(initial: number) {
     this.progress = motionValue(initial);
@@ -68,12 +68,12 @@ export class PageMotion {
   setUserDrag(value: boolean): void {
     if (value === this._userDrag) return;
     this._userDrag = value;
-    for (const listener of this.dragListeners) listener();
+    for (const listener of this._dragListeners) listener();
   }
 
   onUserDragChange(listener: () => void): () => void {
-    this.dragListeners.add(listener);
-    return () => this.dragListeners.delete(listener);
+    this._dragListeners.add(listener);
+    return () => this._dragListeners.delete(listener);
   }
 }
 
@@ -125,46 +125,46 @@ const OVERLAY_ENTRY_GRACE_MS = 1;
  * the refresh source notifies.
  */
 export class StackRouter extends ChangeNotifier {
-  private readonly routes: readonly RouteDefinition[];
-  private readonly redirect: (target: RedirectTarget) => string | null;
-  private readonly failurePage: ((state: RouteState, failure: RouteFailure) => ReactNode) | null;
-  private readonly redirectLimit: number;
-  private readonly history: HistoryPort | null;
-  private readonly unsubscribers: (() => void)[] = [];
-  private nodes: Node[] = [];
+  private readonly _routes: readonly RouteDefinition[];
+  private readonly _redirect: (target: RedirectTarget) => string | null;
+  private readonly _failurePage: ((state: RouteState, failure: RouteFailure) => ReactNode) | null;
+  private readonly _redirectLimit: number;
+  private readonly _history: HistoryPort | null;
+  private readonly _unsubscribers: (() => void)[] = [];
+  private _nodes: Node[] = [];
   private _pages: readonly StackPage[] = Object.freeze([]);
   private _stack: readonly RouteState[] = Object.freeze([]);
-  private nextKey = 1;
+  private _nextKey = 1;
   /** History moves started by the router itself, whose events it must not act on. */
-  private pendingBacks = 0;
-  private backInterceptor: (() => boolean) | null = null;
+  private _pendingBacks = 0;
+  private _backInterceptor: (() => boolean) | null = null;
   /** While a dialog or sheet is open, the history holds one extra entry for the top page. */
-  private overlayEntry = false;
-  private overlayEntryTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly overlayEntryGraceMs: number;
-  private exitHandler: (() => void) | null = null;
+  private _overlayEntry = false;
+  private _overlayEntryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _overlayEntryGraceMs: number;
+  private _exitHandler: (() => void) | null = null;
 
   constructor(options: StackRouterOptions) {
     super();
-    this.routes = options.routes;
-    this.redirect = options.redirect ?? (() => null);
-    this.failurePage = options.failurePage ?? null;
-    this.redirectLimit = options.redirectLimit ?? DEFAULT_REDIRECT_LIMIT;
-    this.history = options.history ?? null;
-    this.overlayEntryGraceMs = options.overlayEntryGraceMs ?? OVERLAY_ENTRY_GRACE_MS;
+    this._routes = options.routes;
+    this._redirect = options.redirect ?? (() => null);
+    this._failurePage = options.failurePage ?? null;
+    this._redirectLimit = options.redirectLimit ?? DEFAULT_REDIRECT_LIMIT;
+    this._history = options.history ?? null;
+    this._overlayEntryGraceMs = options.overlayEntryGraceMs ?? OVERLAY_ENTRY_GRACE_MS;
 
-    const wanted = options.initialLocation ?? this.history?.initialLocation() ?? '/';
-    const initial = this.resolve(isAcceptedLocation(wanted) ? wanted : '/');
-    const entry = this.makeEntry(initial, undefined, 1);
-    this.nodes = [{ page: { entry, status: 'active' }, settle: () => {} }];
-    this.history?.replace(entry.state.key, entry.state.location);
-    this.publish();
+    const wanted = options.initialLocation ?? this._history?.initialLocation() ?? '/';
+    const initial = this._resolve(isAcceptedLocation(wanted) ? wanted : '/');
+    const entry = this._makeEntry(initial, undefined, 1);
+    this._nodes = [{ page: { entry, status: 'active' }, settle: () => {} }];
+    this._history?.replace(entry.state.key, entry.state.location);
+    this._publish();
 
     if (options.refreshListenable) {
-      this.unsubscribers.push(options.refreshListenable.subscribe(() => this.refresh()));
+      this._unsubscribers.push(options.refreshListenable.subscribe(() => this.refresh()));
     }
-    if (this.history) {
-      this.unsubscribers.push(this.history.listen((key, location) => this.onHistoryMove(key, location)));
+    if (this._history) {
+      this._unsubscribers.push(this._history.listen((key, location) => this._onHistoryMove(key, location)));
     }
   }
 
@@ -193,13 +193,13 @@ export class StackRouter extends ChangeNotifier {
    * that the redirect changes replaces the stack instead.
    */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
-    if (!this.accepts('push', location)) return Promise.resolve(undefined);
-    const resolution = this.resolve(location);
+    if (!this._accepts('push', location)) return Promise.resolve(undefined);
+    const resolution = this._resolve(location);
     if (resolution.redirected) {
-      this.replaceStack(resolution, undefined);
+      this._replaceStack(resolution, undefined);
       return Promise.resolve(undefined);
     }
-    return this.pushEntry<T>(this.makeEntry(resolution, extra, 0));
+    return this._pushEntry<T>(this._makeEntry(resolution, extra, 0));
   }
 
   /** Lays a page that is not in the route table over the current one. */
@@ -207,7 +207,7 @@ export class StackRouter extends ChangeNotifier {
     const below = this._stack[this._stack.length - 1];
     const transition = options.transition ?? 'fadeUpwards';
     const state: RouteState = {
-      key: this.newKey(),
+      key: this._newKey(),
       location: below?.location ?? '/',
       path: below?.path ?? '/',
       pattern: null,
@@ -215,7 +215,7 @@ export class StackRouter extends ChangeNotifier {
       query: NO_PARAMS,
       extra: undefined,
     };
-    return this.pushEntry<T>({
+    return this._pushEntry<T>({
       state,
       transition,
       times: transitionTimes(transition, options.durationMs),
@@ -226,14 +226,14 @@ export class StackRouter extends ChangeNotifier {
 
   /** Replaces the whole stack with the page of `location`. */
   go(location: string, extra?: unknown): void {
-    if (!this.accepts('go', location)) return;
-    const resolution = this.resolve(location);
-    this.replaceStack(resolution, resolution.redirected ? undefined : extra);
+    if (!this._accepts('go', location)) return;
+    const resolution = this._resolve(location);
+    this._replaceStack(resolution, resolution.redirected ? undefined : extra);
   }
 
   /** Closes the top page with `result`; false when it is the only page. */
   pop(result?: unknown): boolean {
-    return this.popTop(result, false);
+    return this._popTop(result, false);
   }
 
   /** A link the app was opened with: followed like `go`, app links lead home. */
@@ -246,14 +246,14 @@ export class StackRouter extends ChangeNotifier {
    * closes), then pops the top page, and at the bottom of the stack leaves the app.
    */
   back(): void {
-    if (this.interceptBack()) return;
+    if (this._interceptBack()) return;
     if (this.pop()) return;
-    this.exitHandler?.();
+    this._exitHandler?.();
   }
 
   /** Takes back actions before the pages do; it answers true when it handled one. */
   setBackInterceptor(interceptor: (() => boolean) | null): void {
-    this.backInterceptor = interceptor;
+    this._backInterceptor = interceptor;
   }
 
   /**
@@ -262,43 +262,43 @@ export class StackRouter extends ChangeNotifier {
    * the dialog first, like the system back button, even on the only page.
    */
   setOverlayOpen(open: boolean): void {
-    if (!this.history || this.disposed) return;
-    if (this.overlayEntryTimer !== null) {
-      clearTimeout(this.overlayEntryTimer);
-      this.overlayEntryTimer = null;
+    if (!this._history || this.disposed) return;
+    if (this._overlayEntryTimer !== null) {
+      clearTimeout(this._overlayEntryTimer);
+      this._overlayEntryTimer = null;
     }
     if (open) {
-      if (this.overlayEntry) return;
-      this.overlayEntry = true;
+      if (this._overlayEntry) return;
+      this._overlayEntry = true;
       const top = this._stack[this._stack.length - 1];
-      this.history.push(top.key, top.location);
+      this._history.push(top.key, top.location);
       return;
     }
-    if (!this.overlayEntry) return;
+    if (!this._overlayEntry) return;
     // A dialog often closes only to open the next one (a menu, then its confirmation): the entry
     // is given back only when none has opened by then.
     const release = () => {
-      this.overlayEntryTimer = null;
-      if (!this.takeOverlayEntry() || !this.history) return;
-      this.pendingBacks++;
-      this.history.back();
+      this._overlayEntryTimer = null;
+      if (!this._takeOverlayEntry() || !this._history) return;
+      this._pendingBacks++;
+      this._history.back();
     };
-    if (this.overlayEntryGraceMs <= 0) release();
-    else this.overlayEntryTimer = setTimeout(release, this.overlayEntryGraceMs);
+    if (this._overlayEntryGraceMs <= 0) release();
+    else this._overlayEntryTimer = setTimeout(release, this._overlayEntryGraceMs);
   }
 
   /** What a back action at the bottom of the stack does (the app leaves). */
   setExitHandler(handler: (() => void) | null): void {
-    this.exitHandler = handler;
+    this._exitHandler = handler;
   }
 
   /** Runs the redirect again for the pages on the stack; the first change replaces the stack. */
   refresh(): void {
     for (let i = this._stack.length - 1; i >= 0; i--) {
       const location = this._stack[i].location;
-      const resolution = this.resolve(location);
+      const resolution = this._resolve(location);
       if (resolution.redirected) {
-        this.replaceStack(resolution, undefined);
+        this._replaceStack(resolution, undefined);
         return;
       }
     }
@@ -306,82 +306,82 @@ export class StackRouter extends ChangeNotifier {
 
   /** The view reports that a page has fully entered: pages it replaced go away. */
   pageEntered(key: string): void {
-    const index = this.nodes.findIndex((node) => node.page.entry.state.key === key);
+    const index = this._nodes.findIndex((node) => node.page.entry.state.key === key);
     if (index < 0) return;
-    const before = this.nodes.length;
-    this.nodes = this.nodes.filter((node, i) => i > index || node.page.status !== 'replaced');
-    if (this.nodes.length !== before) this.publish();
+    const before = this._nodes.length;
+    this._nodes = this._nodes.filter((node, i) => i > index || node.page.status !== 'replaced');
+    if (this._nodes.length !== before) this._publish();
   }
 
   /** The view reports that a popped page has finished its exit. */
   pageLeft(key: string): void {
-    const before = this.nodes.length;
-    this.nodes = this.nodes.filter((node) => node.page.entry.state.key !== key || node.page.status === 'active');
-    if (this.nodes.length !== before) this.publish();
+    const before = this._nodes.length;
+    this._nodes = this._nodes.filter((node) => node.page.entry.state.key !== key || node.page.status === 'active');
+    if (this._nodes.length !== before) this._publish();
   }
 
   override dispose(): void {
-    if (this.overlayEntryTimer !== null) clearTimeout(this.overlayEntryTimer);
-    for (const unsubscribe of this.unsubscribers) unsubscribe();
-    this.unsubscribers.length = 0;
+    if (this._overlayEntryTimer !== null) clearTimeout(this._overlayEntryTimer);
+    for (const unsubscribe of this._unsubscribers) unsubscribe();
+    this._unsubscribers.length = 0;
     super.dispose();
   }
 
-  private accepts(operation: string, location: string): boolean {
+  private _accepts(operation: string, location: string): boolean {
     if (isAcceptedLocation(location)) return true;
     debugLog(`StackRouter.${operation}: refused a location outside the app`);
     return false;
   }
 
-  private interceptBack(): boolean {
-    if (!this.backInterceptor) return false;
+  private _interceptBack(): boolean {
+    if (!this._backInterceptor) return false;
     try {
-      return this.backInterceptor();
+      return this._backInterceptor();
     } catch (error) {
       logFailure('StackRouter.back', error);
       return false;
     }
   }
 
-  private pushEntry<T>(entry: PageEntry): Promise<T | undefined> {
+  private _pushEntry<T>(entry: PageEntry): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.nodes = [
-        ...this.nodes,
+      this._nodes = [
+        ...this._nodes,
         { page: { entry, status: 'active' }, settle: (value) => resolve(value as T | undefined) },
       ];
       // A page opened over a dialog takes the dialog's history entry.
-      if (this.takeOverlayEntry()) this.history?.replace(entry.state.key, entry.state.location);
-      else this.history?.push(entry.state.key, entry.state.location);
-      this.publish();
+      if (this._takeOverlayEntry()) this._history?.replace(entry.state.key, entry.state.location);
+      else this._history?.push(entry.state.key, entry.state.location);
+      this._publish();
     });
   }
 
   /** Forgets the dialog's history entry (a navigation reuses or passes it); true when there was one. */
-  private takeOverlayEntry(): boolean {
-    const had = this.overlayEntry;
-    this.overlayEntry = false;
+  private _takeOverlayEntry(): boolean {
+    const had = this._overlayEntry;
+    this._overlayEntry = false;
     return had;
   }
 
-  private popTop(result: unknown, fromHistory: boolean): boolean {
-    const active = this.activeNodes();
+  private _popTop(result: unknown, fromHistory: boolean): boolean {
+    const active = this._activeNodes();
     if (active.length <= 1) return false;
     const top = active[active.length - 1];
-    this.setStatus(top, 'popping');
+    this._setStatus(top, 'popping');
     top.settle(result);
-    if (!fromHistory && this.history) {
+    if (!fromHistory && this._history) {
       // Past a dialog's entry too, when one is open over the page.
-      this.pendingBacks++;
-      this.history.back(this.takeOverlayEntry() ? 2 : 1);
+      this._pendingBacks++;
+      this._history.back(this._takeOverlayEntry() ? 2 : 1);
     }
-    this.publish();
+    this._publish();
     return true;
   }
 
-  private replaceStack(resolution: Resolution, extra: unknown): void {
+  private _replaceStack(resolution: Resolution, extra: unknown): void {
     // The new stack's page takes a dialog's history entry, like a push does.
-    this.takeOverlayEntry();
-    const active = this.activeNodes();
+    this._takeOverlayEntry();
+    const active = this._activeNodes();
     const bottom = active[0];
     const reuse =
       bottom !== undefined &&
@@ -391,64 +391,64 @@ export class StackRouter extends ChangeNotifier {
       bottom.page.entry.state.extra === extra;
     if (reuse) {
       // The page at the bottom already shows this location: keep it, close the rest.
-      this.history?.replace(bottom.page.entry.state.key, bottom.page.entry.state.location);
+      this._history?.replace(bottom.page.entry.state.key, bottom.page.entry.state.location);
       if (active.length === 1) return;
       for (const node of active.slice(1)) {
-        this.setStatus(node, 'popping');
+        this._setStatus(node, 'popping');
         node.settle(undefined);
       }
     } else {
       for (const node of active) {
-        this.setStatus(node, 'replaced');
+        this._setStatus(node, 'replaced');
         node.settle(undefined);
       }
-      const entry = this.makeEntry(resolution, extra, 0);
-      this.nodes = [...this.nodes, { page: { entry, status: 'active' }, settle: () => {} }];
-      this.history?.replace(entry.state.key, entry.state.location);
+      const entry = this._makeEntry(resolution, extra, 0);
+      this._nodes = [...this._nodes, { page: { entry, status: 'active' }, settle: () => {} }];
+      this._history?.replace(entry.state.key, entry.state.location);
     }
-    this.publish();
+    this._publish();
   }
 
-  private onHistoryMove(key: string | null, location: string): void {
-    if (this.pendingBacks > 0) {
-      this.pendingBacks--;
+  private _onHistoryMove(key: string | null, location: string): void {
+    if (this._pendingBacks > 0) {
+      this._pendingBacks--;
       return;
     }
     const index = key === null ? -1 : this._stack.findIndex((state) => state.key === key);
     const top = this._stack.length - 1;
     if (index === top) {
       // The back step left a dialog's entry: the dialog closes, the page stays.
-      if (this.takeOverlayEntry()) this.interceptBack();
+      if (this._takeOverlayEntry()) this._interceptBack();
       return;
     }
     if (index >= 0) {
-      if (this.interceptBack()) {
+      if (this._interceptBack()) {
         // A dialog took the back step: put the page's history entry back.
         const current = this._stack[top];
-        this.history?.push(current.key, current.location);
+        this._history?.push(current.key, current.location);
         return;
       }
-      while (this._stack.length - 1 > index) this.popTop(undefined, true);
+      while (this._stack.length - 1 > index) this._popTop(undefined, true);
       return;
     }
     // An entry of an earlier stack, or a step forward: open that location afresh.
     this.go(isAcceptedLocation(location) ? location : '/');
   }
 
-  private resolve(location: string): Resolution {
+  private _resolve(location: string): Resolution {
     let current = location;
     let redirects = 0;
     for (;;) {
       const path = isInAppPath(current) ? parseLocation(current).path : current;
       let next: string | null = null;
       try {
-        next = this.redirect({ uri: current, path });
+        next = this._redirect({ uri: current, path });
       } catch (error) {
         logFailure('StackRouter.redirect', error);
       }
       if (next === null || next === current) break;
-      if (redirects === this.redirectLimit) {
-        debugLog(`StackRouter.redirect: more than ${this.redirectLimit} redirects in a row`);
+      if (redirects === this._redirectLimit) {
+        debugLog(`StackRouter.redirect: more than ${this._redirectLimit} redirects in a row`);
         return { location: current, redirected: true, route: null, params: NO_PARAMS, failure: 'tooManyRedirects' };
       }
       redirects++;
@@ -457,7 +457,7 @@ export class StackRouter extends ChangeNotifier {
     const redirected = redirects > 0;
     if (isInAppPath(current)) {
       const { path } = parseLocation(current);
-      for (const route of this.routes) {
+      for (const route of this._routes) {
         const params = matchPattern(route.path, path);
         if (params) return { location: current, redirected, route, params: Object.freeze(params), failure: null };
       }
@@ -465,12 +465,12 @@ export class StackRouter extends ChangeNotifier {
     return { location: current, redirected, route: null, params: NO_PARAMS, failure: 'notFound' };
   }
 
-  private makeEntry(resolution: Resolution, extra: unknown, progress: number): PageEntry {
+  private _makeEntry(resolution: Resolution, extra: unknown, progress: number): PageEntry {
     const parsed = isInAppPath(resolution.location)
       ? parseLocation(resolution.location)
       : { path: '/', query: NO_PARAMS };
     const state: RouteState = {
-      key: this.newKey(),
+      key: this._newKey(),
       location: resolution.location,
       path: parsed.path,
       pattern: resolution.route?.path ?? null,
@@ -481,7 +481,7 @@ export class StackRouter extends ChangeNotifier {
     const route = resolution.route;
     const transition: PageTransition = route?.transition ?? 'drillDown';
     const failure = resolution.failure ?? 'notFound';
-    const build = route ? () => route.build(state) : () => this.failurePage?.(state, failure) ?? null;
+    const build = route ? () => route.build(state) : () => this._failurePage?.(state, failure) ?? null;
     return {
       state,
       transition,
@@ -491,21 +491,21 @@ export class StackRouter extends ChangeNotifier {
     };
   }
 
-  private newKey(): string {
-    return `page-${this.nextKey++}`;
+  private _newKey(): string {
+    return `page-${this._nextKey++}`;
   }
 
-  private activeNodes(): Node[] {
-    return this.nodes.filter((node) => node.page.status === 'active');
+  private _activeNodes(): Node[] {
+    return this._nodes.filter((node) => node.page.status === 'active');
   }
 
-  private setStatus(node: Node, status: PageStatus): void {
+  private _setStatus(node: Node, status: PageStatus): void {
     node.page = { entry: node.page.entry, status };
   }
 
-  private publish(): void {
-    this._pages = Object.freeze(this.nodes.map((node) => node.page));
-    this._stack = Object.freeze(this.activeNodes().map((node) => node.page.entry.state));
+  private _publish(): void {
+    this._pages = Object.freeze(this._nodes.map((node) => node.page));
+    this._stack = Object.freeze(this._activeNodes().map((node) => node.page.entry.state));
     this.notifyListeners();
   }
 }

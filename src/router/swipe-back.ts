@@ -27,24 +27,24 @@ const WINDOW_MS = 100;
 
 /** Horizontal release velocity from the pointer positions of the last 100 ms. */
 export class VelocityTracker {
-  private samples: { time: number; x: number }[] = [];
+  private _samples: { time: number; x: number }[] = [];
 
   add(time: number, x: number): void {
-    this.samples.push({ time, x });
-    while (this.samples.length > 2 && time - this.samples[0].time > WINDOW_MS) this.samples.shift();
+    this._samples.push({ time, x });
+    while (this._samples.length > 2 && time - this._samples[0].time > WINDOW_MS) this._samples.shift();
   }
 
   /** Logical pixels per second, positive to the right; 0 when unknown. */
   velocity(now: number): number {
-    const last = this.samples[this.samples.length - 1];
+    const last = this._samples[this._samples.length - 1];
     if (!last || now - last.time > STOPPED_MS) return 0;
-    const first = this.samples.find((sample) => last.time - sample.time <= WINDOW_MS) ?? last;
+    const first = this._samples.find((sample) => last.time - sample.time <= WINDOW_MS) ?? last;
     const dt = last.time - first.time;
     if (dt <= 0) return 0;
     return ((last.x - first.x) / dt) * 1000;
   }
 
   reset(): void {
-    this.samples = [];
+    this._samples = [];
   }
 }

@@ -17,19 +17,19 @@ class FakeAuth implements VerificationAuth {
   readonly calls: string[] = [];
   readonly pending: Deferred[] = [];
 
-  private wait(call: string): Promise<boolean> {
+  private _wait(call: string): Promise<boolean> {
     this.calls.push(call);
     return new Promise<boolean>((resolve) => this.pending.push({ resolve }));
   }
   updateEmail(email: string) {
-    return this.wait(`update ${email}`);
+    return this._wait(`update ${email}`);
   }
   requestEmailVerification() {
     this.error = null;
-    return this.wait('request');
+    return this._wait('request');
   }
   confirmEmailVerification(code: string) {
-    return this.wait(`confirm ${code}`);
+    return this._wait(`confirm ${code}`);
   }
   /** Settles the oldest open call. */
   async answer(ok: boolean, error: string | null = null) {

@@ -59,18 +59,18 @@ export class EmailVerificationForm extends AuthForm {
   private _error: string | null = null;
   private _code = '';
   private _focusRequests = 0;
-  private readonly haptics: Haptics;
-  private readonly onVerified: () => void;
-  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly _haptics: Haptics;
+  private readonly _onVerified: () => void;
+  private readonly _sleep: (ms: number) => Promise<void>;
 
   constructor(
-    private readonly auth: VerificationAuth,
+    private readonly _auth: VerificationAuth,
     options: EmailVerificationFormOptions,
   ) {
     super();
-    this.haptics = options.haptics;
-    this.onVerified = options.onVerified;
-    this.sleep = options.sleep ?? realSleep;
+    this._haptics = options.haptics;
+    this._onVerified = options.onVerified;
+    this._sleep = options.sleep ?? realSleep;
   }
 
   get sending(): boolean {
@@ -113,25 +113,25 @@ export class EmailVerificationForm extends AuthForm {
     if (this._sending) return;
     if (this._verifying && source !== 'resend') return;
     const email = emailText.trim();
-    if (email === '' || !email.includes('@')) return this.fail(VerificationTexts.invalidEmail);
+    if (email === '' || !email.includes('@')) return this._fail(VerificationTexts.invalidEmail);
 
-    this.haptics.mediumImpact();
+    this._haptics.mediumImpact();
     this._sending = true;
     this._error = null;
     this.changed();
     try {
-      if (email !== this.auth.email) {
-        const updated = await this.auth.updateEmail(email);
+      if (email !== this._auth.email) {
+        const updated = await this._auth.updateEmail(email);
         if (!this.shown) return;
         if (!updated) {
           this._sending = false;
-          return this.fail(this.auth.error ?? VerificationTexts.updateFailed);
+          return this._fail(this._auth.error ?? VerificationTexts.updateFailed);
         }
       }
-      const sent = await this.auth.requestEmailVerification();
+      const sent = await this._auth.requestEmailVerification();
       if (!this.shown) return;
       this._sending = false;
-      if (!sent) return this.fail(this.auth.error || AuthErrorTexts.generic);
+      if (!sent) return this._fail(this._auth.error || AuthErrorTexts.generic);
       this._codeSent = true;
       this._focusRequests++;
       this.changed();
@@ -139,7 +139,7 @@ export class EmailVerificationForm extends AuthForm {
       logFailure('EmailVerificationForm.submit', error);
       if (!this.shown) return;
       this._sending = false;
-      this.fail(AuthErrorTexts.generic);
+      this._fail(AuthErrorTexts.generic);
     }
   }
 
@@ -149,29 +149,29 @@ export class EmailVerificationForm extends AuthForm {
     // Only the sixth digit may start a check while a send runs.
     if (source !== 'auto' && this._sending) return;
     const code = this._code.trim();
-    if (code.length < MIN_CODE_LENGTH) return this.fail(VerificationTexts.codeTooShort);
+    if (code.length < MIN_CODE_LENGTH) return this._fail(VerificationTexts.codeTooShort);
 
-    this.haptics.mediumImpact();
+    this._haptics.mediumImpact();
     this._verifying = true;
     this._error = null;
     this.changed();
     let accepted = false;
     try {
-      accepted = await this.auth.confirmEmailVerification(code);
+      accepted = await this._auth.confirmEmailVerification(code);
     } catch (error) {
       logFailure('EmailVerificationForm.confirmCode', error);
     }
     if (!this.shown) return;
     this._verifying = false;
-    if (!accepted) return this.fail(refusedCodeText(this.auth.error));
+    if (!accepted) return this._fail(refusedCodeText(this._auth.error));
     this._verified = true;
-    this.haptics.heavyImpact();
+    this._haptics.heavyImpact();
     this.changed();
-    await this.sleep(CLOSE_DELAY_MS);
-    if (this.shown) this.onVerified();
+    await this._sleep(CLOSE_DELAY_MS);
+    if (this.shown) this._onVerified();
   }
 
-  private fail(text: string): void {
+  private _fail(text: string): void {
     this._error = text;
     this.shake();
     this.changed();

@@ -37,18 +37,18 @@ vi.mock('./goals-screen.tsx', async () => {
 
 /** The social store with a friends list the test sets. */
 class FakeSocial extends SocialProvider {
-  private list: readonly Friend[] = [];
+  private _list: readonly Friend[] = [];
 
   constructor() {
     super(new ApiClient({ tokenStorage: new SecureTokenStorage(new FakeSecureStore()) }), new FakePreferences());
   }
 
   override get friends(): readonly Friend[] {
-    return this.list;
+    return this._list;
   }
 
   setFriends(friends: readonly Friend[]) {
-    this.list = friends;
+    this._list = friends;
     this.notifyListeners();
   }
 }

@@ -13,7 +13,7 @@ export class AnalyticsService {
   private _analytics: Analytics | null = null;
   private _enabled = false;
 
-  constructor(private readonly source: () => Analytics = () => platform().firebase.analytics) {}
+  constructor(private readonly _source: () => Analytics = () => platform().firebase.analytics) {}
 
   /** The one instance of the process, made inactive on first use. */
   static get instance(): AnalyticsService {
@@ -28,7 +28,7 @@ export class AnalyticsService {
   /** Takes the analytics handle; a failure is logged and leaves the service inactive. */
   async init(): Promise<void> {
     try {
-      this._analytics = this.source();
+      this._analytics = this._source();
       this._enabled = true;
     } catch (error) {
       logFailure('AnalyticsService.init', error);
@@ -37,15 +37,15 @@ export class AnalyticsService {
 
   /** The analytics user id; null clears it. */
   setUserId(id: string | null): Promise<void> {
-    return this.call('setUserId', (analytics) => analytics.setUserId(id));
+    return this._call('setUserId', (analytics) => analytics.setUserId(id));
   }
 
   logSignup(): Promise<void> {
-    return this.call('logSignup', (analytics) => analytics.logEvent('sign_up', { method: 'email' }));
+    return this._call('logSignup', (analytics) => analytics.logEvent('sign_up', { method: 'email' }));
   }
 
   logFirstSession(durationSeconds: number, subjectName: string): Promise<void> {
-    return this.call('logFirstSession', (analytics) =>
+    return this._call('logFirstSession', (analytics) =>
       analytics.logEvent('first_study_session', {
         duration_seconds: Math.trunc(durationSeconds),
         subject_name: subjectName,
@@ -54,25 +54,25 @@ export class AnalyticsService {
   }
 
   logStreakMilestone(days: number): Promise<void> {
-    return this.call('logStreakMilestone', (analytics) =>
+    return this._call('logStreakMilestone', (analytics) =>
       analytics.logEvent('streak_milestone', { days: Math.trunc(days) }),
     );
   }
 
   logFriendAdded(): Promise<void> {
-    return this.call('logFriendAdded', (analytics) => analytics.logEvent('friend_added'));
+    return this._call('logFriendAdded', (analytics) => analytics.logEvent('friend_added'));
   }
 
   /** The new challenge's type, or "joined" for a join. */
   logChallengeStarted(type: string): Promise<void> {
-    return this.call('logChallengeStarted', (analytics) => analytics.logEvent('challenge_started', { type }));
+    return this._call('logChallengeStarted', (analytics) => analytics.logEvent('challenge_started', { type }));
   }
 
   logGroupJoined(): Promise<void> {
-    return this.call('logGroupJoined', (analytics) => analytics.logEvent('group_joined'));
+    return this._call('logGroupJoined', (analytics) => analytics.logEvent('group_joined'));
   }
 
-  private async call(operation: string, send: (analytics: Analytics) => Promise<void>): Promise<void> {
+  private async _call(operation: string, send: (analytics: Analytics) => Promise<void>): Promise<void> {
     const analytics = this._analytics;
     if (!this._enabled || !analytics) return;
     try {

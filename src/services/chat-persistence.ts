@@ -37,13 +37,13 @@ function draftText(value: unknown): string {
  * the store's memory; writes are started and not awaited.
  */
 export class ChatPersistence {
-  private readonly clock: Pick<Clock, 'now'>;
+  private readonly _clock: Pick<Clock, 'now'>;
 
   constructor(
-    private readonly preferences: PreferencesStore,
+    private readonly _preferences: PreferencesStore,
     clock?: Pick<Clock, 'now'>,
   ) {
-    this.clock = clock ?? { now: () => platform().clock.now() };
+    this._clock = clock ?? { now: () => platform().clock.now() };
   }
 
   restore(): ChatPersistedState {
@@ -52,14 +52,14 @@ export class ChatPersistence {
     const previewEnabled = new Map<string, boolean>();
     const quietUntil = new Map<string, Date>();
 
-    const storedDrafts = this.decode(DRAFTS_KEY);
+    const storedDrafts = this._decode(DRAFTS_KEY);
     if (isJsonObject(storedDrafts)) {
       for (const [id, value] of Object.entries(storedDrafts)) drafts.set(id, draftText(value));
     }
 
-    const settings = this.decode(NOTIFICATION_SETTINGS_KEY);
+    const settings = this._decode(NOTIFICATION_SETTINGS_KEY);
     if (isJsonObject(settings)) {
-      const now = this.clock.now();
+      const now = this._clock.now();
       for (const [id, entry] of Object.entries(settings)) {
         if (!isJsonObject(entry)) continue;
         if (typeof entry.sound === 'boolean') soundEnabled.set(id, entry.sound);
@@ -72,9 +72,9 @@ export class ChatPersistence {
     }
 
     return {
-      pinned: this.idSet(PINNED_KEY),
-      archived: this.idSet(ARCHIVED_KEY),
-      muted: this.idSet(MUTED_KEY),
+      pinned: this._idSet(PINNED_KEY),
+      archived: this._idSet(ARCHIVED_KEY),
+      muted: this._idSet(MUTED_KEY),
       drafts,
       soundEnabled,
       previewEnabled,
@@ -83,13 +83,15 @@ export class ChatPersistence {
   }
 
   saveConversationSets(pinned: Iterable<string>, archived: Iterable<string>, muted: Iterable<string>): void {
-    this.write('saveConversationSets', () => this.preferences.setStringList(PINNED_KEY, [...pinned]));
-    this.write('saveConversationSets', () => this.preferences.setStringList(ARCHIVED_KEY, [...archived]));
-    this.write('saveConversationSets', () => this.preferences.setStringList(MUTED_KEY, [...muted]));
+    this._write('saveConversationSets', () => this._preferences.setStringList(PINNED_KEY, [...pinned]));
+    this._write('saveConversationSets', () => this._preferences.setStringList(ARCHIVED_KEY, [...archived]));
+    this._write('saveConversationSets', () => this._preferences.setStringList(MUTED_KEY, [...muted]));
   }
 
   saveDrafts(drafts: ReadonlyMap<string, string>): void {
-    this.write('saveDrafts', () => this.preferences.setString(DRAFTS_KEY, JSON.stringify(Object.fromEntries(drafts))));
+    this._write('saveDrafts', () =>
+      this._preferences.setString(DRAFTS_KEY, JSON.stringify(Object.fromEntries(drafts))),
+    );
   }
 
   /** Rewrites every conversation's settings; a missing flag is written as true, a missing time as null. */
@@ -108,24 +110,24 @@ export class ChatPersistence {
         quietUntil: until === undefined ? null : WireTime.local(until.getTime()).toIsoString(),
       };
     }
-    this.write('saveNotificationSettings', () =>
-      this.preferences.setString(NOTIFICATION_SETTINGS_KEY, JSON.stringify(settings)),
+    this._write('saveNotificationSettings', () =>
+      this._preferences.setString(NOTIFICATION_SETTINGS_KEY, JSON.stringify(settings)),
     );
   }
 
   clear(): void {
     for (const key of [PINNED_KEY, ARCHIVED_KEY, MUTED_KEY, DRAFTS_KEY, NOTIFICATION_SETTINGS_KEY]) {
-      this.write('clear', () => this.preferences.remove(key));
+      this._write('clear', () => this._preferences.remove(key));
     }
   }
 
-  private idSet(key: string): Set<string> {
-    return new Set(this.preferences.getStringList(key) ?? []);
+  private _idSet(key: string): Set<string> {
+    return new Set(this._preferences.getStringList(key) ?? []);
   }
 
   /** The JSON under a text key; absent, empty or undecodable gives undefined (the last is logged). */
-  private decode(key: string): unknown {
-    const text = this.preferences.getString(key);
+  private _decode(key: string): unknown {
+    const text = this._preferences.getString(key);
     if (text === null || text === '') return undefined;
     try {
       return JSON.parse(text) as unknown;
@@ -135,7 +137,7 @@ export class ChatPersistence {
     }
   }
 
-  private write(operation: string, start: () => Promise<unknown>): void {
+  private _write(operation: string, start: () => Promise<unknown>): void {
     fireAndForget(`ChatPersistence.${operation}`, start);
   }
 }

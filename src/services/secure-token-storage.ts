@@ -13,60 +13,60 @@ const MIGRATED_FLAG = 'tokens_migrated_to_secure';
  * is written; store errors reach the caller.
  */
 export class SecureTokenStorage {
-  private access: string | null = null;
-  private refresh: string | null = null;
-  private readonly store: SecureStore;
+  private _access: string | null = null;
+  private _refresh: string | null = null;
+  private readonly _store: SecureStore;
 
   constructor(store?: SecureStore) {
-    this.store = store ?? platform().secureStore;
+    this._store = store ?? platform().secureStore;
   }
 
   /** The access token; null when no user is signed in. */
   get accessToken(): string | null {
-    return this.access;
+    return this._access;
   }
 
   get refreshToken(): string | null {
-    return this.refresh;
+    return this._refresh;
   }
 
   /** Moves a pair left in the preferences by an earlier version (once), then loads the pair. */
   async init(preferences: PreferencesStore = platform().preferences): Promise<void> {
-    if (preferences.getBool(MIGRATED_FLAG) !== true) await this.migrateFromPreferences(preferences);
+    if (preferences.getBool(MIGRATED_FLAG) !== true) await this._migrateFromPreferences(preferences);
     await this.reload();
   }
 
   async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
-    this.access = accessToken;
-    this.refresh = refreshToken;
-    await this.store.write(ACCESS_KEY, accessToken);
-    await this.store.write(REFRESH_KEY, refreshToken);
+    this._access = accessToken;
+    this._refresh = refreshToken;
+    await this._store.write(ACCESS_KEY, accessToken);
+    await this._store.write(REFRESH_KEY, refreshToken);
   }
 
   async clearTokens(): Promise<void> {
-    this.access = null;
-    this.refresh = null;
-    await this.store.delete(ACCESS_KEY);
-    await this.store.delete(REFRESH_KEY);
+    this._access = null;
+    this._refresh = null;
+    await this._store.delete(ACCESS_KEY);
+    await this._store.delete(REFRESH_KEY);
   }
 
   /** Reads both tokens from the secure store into memory again. */
   async reload(): Promise<void> {
-    const [access, refresh] = await Promise.all([this.store.read(ACCESS_KEY), this.store.read(REFRESH_KEY)]);
-    this.access = access;
-    this.refresh = refresh;
+    const [access, refresh] = await Promise.all([this._store.read(ACCESS_KEY), this._store.read(REFRESH_KEY)]);
+    this._access = access;
+    this._refresh = refresh;
   }
 
   /**
    * The flag is set only after both preference keys are gone from the backing store, so a move cut
    * short (or a removal the store refused) runs again at the next start.
    */
-  private async migrateFromPreferences(preferences: PreferencesStore): Promise<void> {
+  private async _migrateFromPreferences(preferences: PreferencesStore): Promise<void> {
     if (preferences.getBool(MIGRATED_FLAG) === true) return;
     const access = preferences.getString(ACCESS_KEY);
     const refresh = preferences.getString(REFRESH_KEY);
-    if (access !== null) await this.store.write(ACCESS_KEY, access);
-    if (refresh !== null) await this.store.write(REFRESH_KEY, refresh);
+    if (access !== null) await this._store.write(ACCESS_KEY, access);
+    if (refresh !== null) await this._store.write(REFRESH_KEY, refresh);
     const accessRemoved = await preferences.remove(ACCESS_KEY);
     const refreshRemoved = await preferences.remove(REFRESH_KEY);
     if (!accessRemoved || !refreshRemoved) {

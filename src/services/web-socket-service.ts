@@ -58,60 +58,60 @@ const ignore = (): void => {};
  * a reconnect with exponential backoff; `disconnect` closes politely and schedules nothing.
  */
 export class WebSocketService {
-  private readonly tokenProvider: TicketSource;
-  private readonly url: string | undefined;
-  private readonly socketFactory: SocketFactory;
-  private readonly clock: Clock;
-  private readonly random: () => number;
-  private readonly eventController = new Emitter<JsonObject>('WebSocketService.events');
+  private readonly _tokenProvider: TicketSource;
+  private readonly _url: string | undefined;
+  private readonly _socketFactory: SocketFactory;
+  private readonly _clock: Clock;
+  private readonly _random: () => number;
+  private readonly _eventController = new Emitter<JsonObject>('WebSocketService.events');
 
-  private channel: SocketLike | null = null;
+  private _channel: SocketLike | null = null;
   /** Frames sent while the socket is still opening, in order. */
-  private pending: string[] = [];
-  private reconnectTimer: unknown = null;
-  private reconnectAttempts = 0;
-  private intentionalDisconnect = false;
-  private isConnecting = false;
+  private _pending: string[] = [];
+  private _reconnectTimer: unknown = null;
+  private _reconnectAttempts = 0;
+  private _intentionalDisconnect = false;
+  private _isConnecting = false;
   /** Raised by every `connect` and `disconnect`; an opening that sees another value is abandoned. */
-  private generation = 0;
-  private closed = false;
+  private _generation = 0;
+  private _closed = false;
 
   constructor(tokenProvider: TicketSource, options: WebSocketServiceOptions = {}) {
-    this.tokenProvider = tokenProvider;
-    this.url = options.url;
-    this.socketFactory = options.socketFactory ?? browserSocket;
-    this.clock = options.clock ?? platform().clock;
-    this.random = options.random ?? Math.random;
+    this._tokenProvider = tokenProvider;
+    this._url = options.url;
+    this._socketFactory = options.socketFactory ?? browserSocket;
+    this._clock = options.clock ?? platform().clock;
+    this._random = options.random ?? Math.random;
   }
 
   get events(): EventStream<JsonObject> {
-    return this.eventController;
+    return this._eventController;
   }
 
   /** True while a socket exists, from its creation (before the handshake) until it is dropped. */
   get isConnected(): boolean {
-    return this.channel !== null;
+    return this._channel !== null;
   }
 
   /** Opens a connection unless one exists or is being opened. */
   connect(): void {
-    if (this.closed || this.channel !== null || this.isConnecting) return;
-    this.intentionalDisconnect = false;
-    this.isConnecting = true;
-    this.cancelReconnectTimer();
-    this.generation += 1;
-    void this.connectInternal(this.generation);
+    if (this._closed || this._channel !== null || this._isConnecting) return;
+    this._intentionalDisconnect = false;
+    this._isConnecting = true;
+    this._cancelReconnectTimer();
+    this._generation += 1;
+    void this._connectInternal(this._generation);
   }
 
   /** A close the app asks for: "going_offline", then close 1000 "app_paused". No reconnect follows. */
   async disconnect(): Promise<void> {
-    this.intentionalDisconnect = true;
-    this.generation += 1;
-    this.cancelReconnectTimer();
-    const socket = this.channel;
-    this.channel = null;
-    this.pending = [];
-    this.isConnecting = false;
+    this._intentionalDisconnect = true;
+    this._generation += 1;
+    this._cancelReconnectTimer();
+    const socket = this._channel;
+    this._channel = null;
+    this._pending = [];
+    this._isConnecting = false;
     if (!socket) return;
     detach(socket);
     try {
@@ -119,16 +119,16 @@ export class WebSocketService {
     } catch {
       // An opening socket cannot send yet; the close below still goes out.
     }
-    await this.closeWithin(socket, CLOSE_TIMEOUT_MS);
+    await this._closeWithin(socket, CLOSE_TIMEOUT_MS);
   }
 
   /** Sends `frame` as one JSON text frame when a socket exists; a socket still opening sends it on open. */
   send(frame: JsonObject): void {
-    const socket = this.channel;
+    const socket = this._channel;
     if (!socket) return;
     try {
       const text = JSON.stringify(frame);
-      if (socket.readyState === CONNECTING) this.pending.push(text);
+      if (socket.readyState === CONNECTING) this._pending.push(text);
       else socket.send(text);
     } catch (error) {
       logFailure('WebSocketService.send', error);
@@ -145,50 +145,50 @@ export class WebSocketService {
 
   /** Final close: nothing is emitted or opened afterwards. */
   dispose(): void {
-    if (this.closed) return;
+    if (this._closed) return;
     this.disconnect().catch(ignore);
-    this.closed = true;
+    this._closed = true;
   }
 
-  private async connectInternal(generation: number): Promise<void> {
-    const ticket = await this.resolveToken();
+  private async _connectInternal(generation: number): Promise<void> {
+    const ticket = await this._resolveToken();
     // A disconnect (or a disconnect and a new connect) came during the wait: this opening is void.
-    if (generation !== this.generation || this.intentionalDisconnect || this.closed) return;
+    if (generation !== this._generation || this._intentionalDisconnect || this._closed) return;
     if (ticket === null) {
-      this.isConnecting = false;
-      this.scheduleReconnect();
+      this._isConnecting = false;
+      this._scheduleReconnect();
       return;
     }
     let socket: SocketLike;
     try {
-      socket = this.socketFactory(this.url ?? webSocketUrl(), ['access_token', ticket]);
+      socket = this._socketFactory(this._url ?? webSocketUrl(), ['access_token', ticket]);
     } catch (error) {
       // Some platforms quote the offered protocols in their error text.
       debugLog(`WebSocketService._connectInternal: ${formatError(error).split(ticket).join('…')}`);
-      this.isConnecting = false;
-      this.handleDisconnect();
+      this._isConnecting = false;
+      this._handleDisconnect();
       return;
     }
-    this.channel = socket;
-    this.isConnecting = false;
+    this._channel = socket;
+    this._isConnecting = false;
     socket.onopen = () => {
-      if (this.channel === socket) this.onOpen(socket);
+      if (this._channel === socket) this._onOpen(socket);
     };
     socket.onmessage = (event: { data: unknown }) => {
-      if (this.channel === socket) this.onFrame(event.data);
+      if (this._channel === socket) this._onFrame(event.data);
     };
     // A failing socket reports both an error and a close: the first one ends it.
     socket.onerror = () => {
-      if (this.channel === socket) this.handleDisconnect();
+      if (this._channel === socket) this._handleDisconnect();
     };
     socket.onclose = () => {
-      if (this.channel === socket) this.handleDisconnect();
+      if (this._channel === socket) this._handleDisconnect();
     };
   }
 
-  private onOpen(socket: SocketLike): void {
-    const queued = this.pending;
-    this.pending = [];
+  private _onOpen(socket: SocketLike): void {
+    const queued = this._pending;
+    this._pending = [];
     for (const text of queued) {
       try {
         socket.send(text);
@@ -196,11 +196,11 @@ export class WebSocketService {
         logFailure('WebSocketService.send', error);
       }
     }
-    this.emit({ event: 'ws_connected' });
+    this._emit({ event: 'ws_connected' });
   }
 
-  private onFrame(data: unknown): void {
-    this.reconnectAttempts = 0;
+  private _onFrame(data: unknown): void {
+    this._reconnectAttempts = 0;
     let frame: JsonObject;
     try {
       if (typeof data !== 'string') throw new FormatError('frame is not text');
@@ -211,37 +211,37 @@ export class WebSocketService {
       logFailure('WebSocketService._connectInternal parse', error);
       return;
     }
-    this.emit(frame);
+    this._emit(frame);
   }
 
   /** The ticket, or null for nothing, an empty text, a failure or no answer within 8 s. */
-  private async resolveToken(): Promise<string | null> {
+  private async _resolveToken(): Promise<string | null> {
     let timer: unknown = null;
     try {
       const timeout = new Promise<null>((resolve) => {
-        timer = this.clock.setTimeout(() => resolve(null), TICKET_TIMEOUT_MS);
+        timer = this._clock.setTimeout(() => resolve(null), TICKET_TIMEOUT_MS);
       });
-      const ticket = await Promise.race([Promise.resolve().then(this.tokenProvider), timeout]);
+      const ticket = await Promise.race([Promise.resolve().then(this._tokenProvider), timeout]);
       return typeof ticket === 'string' && ticket.length > 0 ? ticket : null;
     } catch {
       // The ticket source logs its own failures.
       return null;
     } finally {
-      this.clock.clearTimeout(timer);
+      this._clock.clearTimeout(timer);
     }
   }
 
-  private handleDisconnect(): void {
-    this.emit({ event: 'ws_disconnected' });
-    this.cleanup();
-    this.scheduleReconnect();
+  private _handleDisconnect(): void {
+    this._emit({ event: 'ws_disconnected' });
+    this._cleanup();
+    this._scheduleReconnect();
   }
 
-  private cleanup(): void {
-    this.isConnecting = false;
-    this.pending = [];
-    const socket = this.channel;
-    this.channel = null;
+  private _cleanup(): void {
+    this._isConnecting = false;
+    this._pending = [];
+    const socket = this._channel;
+    this._channel = null;
     if (!socket) return;
     detach(socket);
     try {
@@ -251,43 +251,43 @@ export class WebSocketService {
     }
   }
 
-  private scheduleReconnect(): void {
-    if (this.intentionalDisconnect || this.closed) return;
-    const baseMs = Math.min(2 ** this.reconnectAttempts, MAX_BACKOFF_SECONDS) * 1000;
-    const jitterMs = Math.min(999, Math.max(0, Math.floor(this.random() * 1000)));
-    this.reconnectAttempts += 1;
-    this.cancelReconnectTimer();
-    this.reconnectTimer = this.clock.setTimeout(() => {
-      this.reconnectTimer = null;
+  private _scheduleReconnect(): void {
+    if (this._intentionalDisconnect || this._closed) return;
+    const baseMs = Math.min(2 ** this._reconnectAttempts, MAX_BACKOFF_SECONDS) * 1000;
+    const jitterMs = Math.min(999, Math.max(0, Math.floor(this._random() * 1000)));
+    this._reconnectAttempts += 1;
+    this._cancelReconnectTimer();
+    this._reconnectTimer = this._clock.setTimeout(() => {
+      this._reconnectTimer = null;
       this.connect();
     }, baseMs + jitterMs);
   }
 
-  private cancelReconnectTimer(): void {
-    if (this.reconnectTimer === null) return;
-    this.clock.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
+  private _cancelReconnectTimer(): void {
+    if (this._reconnectTimer === null) return;
+    this._clock.clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
   }
 
   /** Closes with 1000 "app_paused" and waits for the close, at most `limitMs`. */
-  private closeWithin(socket: SocketLike, limitMs: number): Promise<void> {
+  private _closeWithin(socket: SocketLike, limitMs: number): Promise<void> {
     return new Promise<void>((resolve) => {
-      const timer = this.clock.setTimeout(resolve, limitMs);
+      const timer = this._clock.setTimeout(resolve, limitMs);
       socket.onclose = () => {
-        this.clock.clearTimeout(timer);
+        this._clock.clearTimeout(timer);
         resolve();
       };
       try {
         socket.close(1000, 'app_paused');
       } catch {
-        this.clock.clearTimeout(timer);
+        this._clock.clearTimeout(timer);
         resolve();
       }
     });
   }
 
-  private emit(event: JsonObject): void {
-    if (!this.closed) this.eventController.emit(event);
+  private _emit(event: JsonObject): void {
+    if (!this._closed) this._eventController.emit(event);
   }
 }
 

@@ -8,30 +8,30 @@ export const RECONNECTED_NOTICE_MS = 4000;
  * whether the reconnection notice shows.
  */
 export class OfflineBannerState {
-  private wasOffline = false;
-  private showReconnected = false;
+  private _wasOffline = false;
+  private _showReconnected = false;
 
   /** Takes the current online flag; true when a notice timer must start. */
   update(isOnline: boolean): boolean {
     if (!isOnline) {
-      this.wasOffline = true;
-      this.showReconnected = false;
+      this._wasOffline = true;
+      this._showReconnected = false;
       return false;
     }
-    if (!this.wasOffline) return false;
-    this.wasOffline = false;
-    this.showReconnected = true;
+    if (!this._wasOffline) return false;
+    this._wasOffline = false;
+    this._showReconnected = true;
     return true;
   }
 
   /** A notice timer fired. Timers are never cancelled: an earlier one also ends a later notice. */
   noticeTimerFired(): void {
-    this.showReconnected = false;
+    this._showReconnected = false;
   }
 
   mode(isOnline: boolean): OfflineBannerMode {
     if (!isOnline) return 'offline';
-    return this.showReconnected ? 'reconnected' : 'hidden';
+    return this._showReconnected ? 'reconnected' : 'hidden';
   }
 }
 

@@ -34,8 +34,8 @@ const NO_ENTRIES: readonly OverlayEntry[] = Object.freeze([]);
  */
 export class OverlayController extends ChangeNotifier {
   private _entries: readonly OverlayEntry[] = NO_ENTRIES;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
@@ -46,9 +46,9 @@ export class OverlayController extends ChangeNotifier {
   }
 
   open<T>(kind: OverlayKind, render: (controls: OverlayControls<T>) => ReactNode, dismissValue: () => T): Promise<T> {
-    const id = this.nextId++;
+    const id = this._nextId++;
     return new Promise<T>((resolve) => {
-      this.pending.set(id, { resolve: (value) => resolve(value as T), dismissValue });
+      this._pending.set(id, { resolve: (value) => resolve(value as T), dismissValue });
       this._entries = [...this._entries, { id, kind, render }];
       this.notifyListeners();
     });
@@ -56,9 +56,9 @@ export class OverlayController extends ChangeNotifier {
 
   /** Closes the layer with `value`; false when it was already closed. */
   close(id: number, value: unknown): boolean {
-    const pending = this.pending.get(id);
+    const pending = this._pending.get(id);
     if (!pending) return false;
-    this.pending.delete(id);
+    this._pending.delete(id);
     this._entries = this._entries.filter((entry) => entry.id !== id);
     this.notifyListeners();
     pending.resolve(value);
@@ -67,7 +67,7 @@ export class OverlayController extends ChangeNotifier {
 
   /** Closes the layer as a barrier tap or the back button does. */
   dismiss(id: number): boolean {
-    const pending = this.pending.get(id);
+    const pending = this._pending.get(id);
     if (!pending) return false;
     return this.close(id, pending.dismissValue());
   }

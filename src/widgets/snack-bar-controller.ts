@@ -43,10 +43,10 @@ const NO_ENTRIES: readonly SnackBarEntry[] = Object.freeze([]);
 export class SnackBarController extends ChangeNotifier {
   private _current: SnackBarEntry | null = null;
   private _queue: readonly SnackBarEntry[] = NO_ENTRIES;
-  private timer: unknown = null;
-  private nextId = 1;
-  private hosts = 0;
-  private readonly clearances = new Map<symbol, number>();
+  private _timer: unknown = null;
+  private _nextId = 1;
+  private _hosts = 0;
+  private readonly _clearances = new Map<symbol, number>();
 
   get current(): SnackBarEntry | null {
     return this._current;
@@ -59,7 +59,7 @@ export class SnackBarController extends ChangeNotifier {
 
   /** Whether a host draws the snack bars; callbacks without a screen check it first. */
   get hasHost(): boolean {
-    return this.hosts > 0;
+    return this._hosts > 0;
   }
 
   /**
@@ -68,39 +68,39 @@ export class SnackBarController extends ChangeNotifier {
    */
   get bottomClearance(): number {
     let largest = 0;
-    for (const px of this.clearances.values()) largest = Math.max(largest, px);
+    for (const px of this._clearances.values()) largest = Math.max(largest, px);
     return largest;
   }
 
   /** Keeps `px` at the bottom clear of snack bars until the returned removal runs. */
   keepBottomClear(px: number): () => void {
     const owner = Symbol('clearance');
-    this.clearances.set(owner, px);
+    this._clearances.set(owner, px);
     this.notifyListeners();
     return () => {
-      if (!this.clearances.delete(owner)) return;
+      if (!this._clearances.delete(owner)) return;
       if (!this.disposed) this.notifyListeners();
     };
   }
 
   /** Registers a mounted host; returns its removal. */
   attachHost(): () => void {
-    this.hosts++;
+    this._hosts++;
     let attached = true;
     return () => {
       if (!attached) return;
       attached = false;
-      this.hosts--;
+      this._hosts--;
     };
   }
 
   show(options: SnackBarOptions): SnackBarHandle {
-    const entry: SnackBarEntry = { id: this.nextId++, options: { ...options } };
+    const entry: SnackBarEntry = { id: this._nextId++, options: { ...options } };
     if (this._current) {
       this._queue = [...this._queue, entry];
       this.notifyListeners();
     } else {
-      this.makeCurrent(entry);
+      this._makeCurrent(entry);
     }
     return { id: entry.id, close: () => this.close(entry.id) };
   }
@@ -131,17 +131,17 @@ export class SnackBarController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.stopTimer();
+    this._stopTimer();
     super.dispose();
   }
 
   /** Closes a snack bar (on screen or waiting); unknown ids change nothing. */
   close(id: number): void {
     if (this._current?.id === id) {
-      this.stopTimer();
+      this._stopTimer();
       const [next, ...rest] = this._queue;
       this._queue = rest.length > 0 ? rest : NO_ENTRIES;
-      if (next) this.makeCurrent(next);
+      if (next) this._makeCurrent(next);
       else {
         this._current = null;
         this.notifyListeners();
@@ -155,24 +155,24 @@ export class SnackBarController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private makeCurrent(entry: SnackBarEntry): void {
+  private _makeCurrent(entry: SnackBarEntry): void {
     this._current = entry;
     if (!entry.options.persistent) {
       const clock = platform().clock;
       const ms = entry.options.durationMs ?? DEFAULT_SNACK_BAR_MS;
       const handle = clock.setTimeout(() => {
-        if (this.timer === handle) this.timer = null;
+        if (this._timer === handle) this._timer = null;
         this.close(entry.id);
       }, ms);
-      this.timer = handle;
+      this._timer = handle;
     }
     this.notifyListeners();
   }
 
-  private stopTimer(): void {
-    if (this.timer === null) return;
-    platform().clock.clearTimeout(this.timer);
-    this.timer = null;
+  private _stopTimer(): void {
+    if (this._timer === null) return;
+    platform().clock.clearTimeout(this._timer);
+    this._timer = null;
   }
 }
 

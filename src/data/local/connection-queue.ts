@@ -4,7 +4,7 @@
  * can run inside it.
  */
 export class ConnectionQueue {
-  private tail: Promise<void> = Promise.resolve();
+  private _tail: Promise<void> = Promise.resolve();
 
   /** Waits for the queue; the returned release lets the next unit in. Call it exactly once. */
   acquire(): Promise<() => void> {
@@ -12,8 +12,8 @@ export class ConnectionQueue {
     const turn = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const previous = this.tail;
-    this.tail = previous.then(() => turn);
+    const previous = this._tail;
+    this._tail = previous.then(() => turn);
     let released = false;
     return previous.then(() => () => {
       if (released) return;

@@ -45,18 +45,18 @@ export class AppDatabase {
   /** The engine's file operations, queued behind every statement issued before them. */
   readonly files: DatabaseFiles;
 
-  private readonly queue = new ConnectionQueue();
+  private readonly _queue = new ConnectionQueue();
 
-  constructor(private readonly client: EngineClient) {
-    this.db = new Kysely<AppSchema>({ dialect: new WorkerDialect(client, this.queue) });
-    const queued = this.queue;
+  constructor(private readonly _client: EngineClient) {
+    this.db = new Kysely<AppSchema>({ dialect: new WorkerDialect(_client, this._queue) });
+    const queued = this._queue;
     this.files = {
-      listFiles: () => queued.run(() => client.listFiles()),
-      exportFile: (name) => queued.run(() => client.exportFile(name)),
-      importFile: (name, bytes) => queued.run(() => client.importFile(name, bytes)),
-      deleteFile: (name) => queued.run(() => client.deleteFile(name)),
-      sealFile: (name, key) => queued.run(() => client.sealFile(name, key)),
-      restoreFile: (name, snapshot, key) => queued.run(() => client.restoreFile(name, snapshot, key)),
+      listFiles: () => queued.run(() => _client.listFiles()),
+      exportFile: (name) => queued.run(() => _client.exportFile(name)),
+      importFile: (name, bytes) => queued.run(() => _client.importFile(name, bytes)),
+      deleteFile: (name) => queued.run(() => _client.deleteFile(name)),
+      sealFile: (name, key) => queued.run(() => _client.sealFile(name, key)),
+      restoreFile: (name, snapshot, key) => queued.run(() => _client.restoreFile(name, snapshot, key)),
     };
   }
 
@@ -135,7 +135,7 @@ export class AppDatabase {
 
   /** Closes the connection; the file operations stay available. */
   async closeConnection(): Promise<void> {
-    await this.queue.run(() => this.client.close());
+    await this._queue.run(() => this._client.close());
   }
 
   /** Closes the connection and ends the engine channel (tests; the app never closes its database). */
@@ -143,7 +143,7 @@ export class AppDatabase {
     try {
       await this.closeConnection();
     } finally {
-      this.client.end();
+      this._client.end();
     }
   }
 }

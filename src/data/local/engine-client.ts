@@ -40,33 +40,33 @@ interface Pending {
  * (a transaction) order them through the connection queue.
  */
 export class EngineClient implements DatabaseFiles {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private failure: Error | null = null;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
+  private _failure: Error | null = null;
 
-  constructor(private readonly channel: EngineChannel) {
-    channel.onmessage = (event: MessageEvent) => this.receive(event.data as EngineReply);
+  constructor(private readonly _channel: EngineChannel) {
+    _channel.onmessage = (event: MessageEvent) => this._receive(event.data as EngineReply);
   }
 
   /** Fails every waiting and later request, for a channel that broke (a worker that failed to load). */
   fail(error: Error): void {
-    this.failure ??= error;
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
+    this._failure ??= error;
+    for (const waiting of this._pending.values()) waiting.reject(error);
+    this._pending.clear();
   }
 
   request<K extends EngineRequestKind>(
     request: { kind: K } & EngineRequests[K]['args'],
     transfer: Transferable[] = [],
   ): Promise<EngineRequests[K]['result']> {
-    if (this.failure) return Promise.reject(this.failure);
-    const id = this.nextId++;
+    if (this._failure) return Promise.reject(this._failure);
+    const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
-        this.channel.postMessage({ id, request: request as EngineRequest }, transfer);
+        this._channel.postMessage({ id, request: request as EngineRequest }, transfer);
       } catch (error) {
-        this.pending.delete(id);
+        this._pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
@@ -111,13 +111,13 @@ export class EngineClient implements DatabaseFiles {
   /** Ends the channel; waiting requests fail. */
   end(): void {
     this.fail(new Error('the database connection has ended'));
-    this.channel.end();
+    this._channel.end();
   }
 
-  private receive(reply: EngineReply): void {
-    const waiting = this.pending.get(reply.id);
+  private _receive(reply: EngineReply): void {
+    const waiting = this._pending.get(reply.id);
     if (!waiting) return;
-    this.pending.delete(reply.id);
+    this._pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result);
     else waiting.reject(new DatabaseError(reply.error));
   }

@@ -18,17 +18,17 @@ export function checkDatabaseImage(bytes: Uint8Array): void {
  */
 export class MemoryDatabasePool implements DatabaseFilePool {
   readonly files = new Map<string, Uint8Array>();
-  private readonly connections = new Map<string, Database>();
+  private readonly _connections = new Map<string, Database>();
 
-  constructor(private readonly sqlite3: Sqlite3Static) {}
+  constructor(private readonly _sqlite3: Sqlite3Static) {}
 
   open(name: string): Database {
-    if (this.connections.has(name)) throw new Error(`${name} is already open`);
+    if (this._connections.has(name)) throw new Error(`${name} is already open`);
     // A private "memdb" database keeps its image in one buffer, which exports without a copy.
-    const db = new this.sqlite3.oo1.DB(name, 'c', 'memdb');
+    const db = new this._sqlite3.oo1.DB(name, 'c', 'memdb');
     const image = this.files.get(name);
     if (image && image.byteLength > 0) {
-      const { capi, wasm } = this.sqlite3;
+      const { capi, wasm } = this._sqlite3;
       const pointer = wasm.allocFromTypedArray(image);
       const rc = capi.sqlite3_deserialize(
         db,
@@ -44,19 +44,19 @@ export class MemoryDatabasePool implements DatabaseFilePool {
       }
     }
     if (!this.files.has(name)) this.files.set(name, new Uint8Array(0));
-    this.connections.set(name, db);
+    this._connections.set(name, db);
     return db;
   }
 
   close(name: string, db: Database): void {
-    if (this.connections.get(name) === db) {
+    if (this._connections.get(name) === db) {
       // Closing rolls back an open transaction, as it would on a file.
-      if (this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+      if (this._sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
       this.files.set(
         name,
-        this.withImageOf(db, (image) => image.slice()),
+        this._withImageOf(db, (image) => image.slice()),
       );
-      this.connections.delete(name);
+      this._connections.delete(name);
     }
     db.close();
   }
@@ -70,22 +70,22 @@ export class MemoryDatabasePool implements DatabaseFilePool {
   }
 
   withImage<T>(name: string, read: (image: Uint8Array) => T): T {
-    const db = this.connections.get(name);
-    if (db) return this.withImageOf(db, read);
+    const db = this._connections.get(name);
+    if (db) return this._withImageOf(db, read);
     const image = this.files.get(name);
     if (!image) throw new Error(`File not found: ${name}`);
     return read(image);
   }
 
   async importFile(name: string, bytes: Uint8Array): Promise<void> {
-    if (this.connections.has(name)) throw new Error(`${name} is open`);
+    if (this._connections.has(name)) throw new Error(`${name} is open`);
     checkDatabaseImage(bytes);
     this.files.set(name, bytes.slice());
   }
 
   /** Hands `read` the open database's memory itself (no copy) for the length of the call. */
-  private withImageOf<T>(db: Database, read: (image: Uint8Array) => T): T {
-    const { capi, wasm } = this.sqlite3;
+  private _withImageOf<T>(db: Database, read: (image: Uint8Array) => T): T {
+    const { capi, wasm } = this._sqlite3;
     const scope = wasm.scopedAllocPush();
     try {
       const sizeSlot = wasm.scopedAlloc(8);
@@ -99,7 +99,7 @@ export class MemoryDatabasePool implements DatabaseFilePool {
   }
 
   deleteFile(name: string): boolean {
-    if (this.connections.has(name)) throw new Error(`${name} is open`);
+    if (this._connections.has(name)) throw new Error(`${name} is open`);
     return this.files.delete(name);
   }
 }

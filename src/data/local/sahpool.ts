@@ -8,10 +8,10 @@ function poolName(name: string): string {
 
 /** Database files in the origin-private file system, through the "opfs-sahpool" VFS (worker only). */
 export class SahPoolFiles implements DatabaseFilePool {
-  constructor(private readonly pool: SAHPoolUtil) {}
+  constructor(private readonly _pool: SAHPoolUtil) {}
 
   open(name: string): Database {
-    return new this.pool.OpfsSAHPoolDb(poolName(name));
+    return new this._pool.OpfsSAHPoolDb(poolName(name));
   }
 
   close(_name: string, db: Database): void {
@@ -19,23 +19,23 @@ export class SahPoolFiles implements DatabaseFilePool {
   }
 
   list(): string[] {
-    return this.pool.getFileNames().map((name) => (name.startsWith('/') ? name.slice(1) : name));
+    return this._pool.getFileNames().map((name) => (name.startsWith('/') ? name.slice(1) : name));
   }
 
   exportFile(name: string): Uint8Array {
-    return this.pool.exportFile(poolName(name));
+    return this._pool.exportFile(poolName(name));
   }
 
   withImage<T>(name: string, read: (image: Uint8Array) => T): T {
-    return read(this.pool.exportFile(poolName(name)));
+    return read(this._pool.exportFile(poolName(name)));
   }
 
   async importFile(name: string, bytes: Uint8Array): Promise<void> {
-    await this.pool.importDb(poolName(name), bytes);
+    await this._pool.importDb(poolName(name), bytes);
   }
 
   deleteFile(name: string): boolean {
-    return this.pool.unlink(poolName(name));
+    return this._pool.unlink(poolName(name));
   }
 }
 

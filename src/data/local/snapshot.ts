@@ -147,34 +147,34 @@ export class DatabaseEncryption {
  * after it; every request made during the same run shares that one next run.
  */
 export class CoalescingRunner {
-  private active: Promise<void> | null = null;
-  private queued: Promise<void> | null = null;
+  private _active: Promise<void> | null = null;
+  private _queued: Promise<void> | null = null;
 
-  constructor(private readonly work: () => Promise<void>) {}
+  constructor(private readonly _work: () => Promise<void>) {}
 
   run(): Promise<void> {
-    if (this.queued) return this.queued;
-    if (this.active) {
-      const queued = this.active
+    if (this._queued) return this._queued;
+    if (this._active) {
+      const queued = this._active
         .then(
           () => undefined,
           () => undefined,
         )
         .then(() => {
-          this.queued = null;
-          return this.launch();
+          this._queued = null;
+          return this._launch();
         });
-      this.queued = queued;
+      this._queued = queued;
       return queued;
     }
-    return this.launch();
+    return this._launch();
   }
 
-  private launch(): Promise<void> {
-    const run: Promise<void> = this.work().finally(() => {
-      if (this.active === run) this.active = null;
+  private _launch(): Promise<void> {
+    const run: Promise<void> = this._work().finally(() => {
+      if (this._active === run) this._active = null;
     });
-    this.active = run;
+    this._active = run;
     return run;
   }
 }

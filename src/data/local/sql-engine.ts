@@ -59,13 +59,13 @@ function errorData(error: unknown, inTransaction?: boolean): EngineErrorData {
  * sees every statement sent before it and none sent after.
  */
 export class SqlEngine {
-  private db: Database | null = null;
-  private openName: string | null = null;
-  private openFailure: EngineErrorData | null = null;
+  private _db: Database | null = null;
+  private _openName: string | null = null;
+  private _openFailure: EngineErrorData | null = null;
 
   constructor(
-    private readonly sqlite3: Sqlite3Static,
-    private readonly pool: DatabaseFilePool,
+    private readonly _sqlite3: Sqlite3Static,
+    private readonly _pool: DatabaseFilePool,
   ) {}
 
   async handle(request: EngineRequest): Promise<EngineAnswer> {
@@ -78,7 +78,7 @@ export class SqlEngine {
         this.close();
         return { result: null, transfer: [] };
       case 'listFiles':
-        return { result: this.pool.list(), transfer: [] };
+        return { result: this._pool.list(), transfer: [] };
       case 'exportFile': {
         const bytes = this.exportFile(request.name);
         return { result: bytes, transfer: [bytes.buffer] };
@@ -99,71 +99,71 @@ export class SqlEngine {
   }
 
   open(name: string): EngineRequests['open']['result'] {
-    if (this.openFailure) throw new DatabaseError(this.openFailure);
+    if (this._openFailure) throw new DatabaseError(this._openFailure);
     checkFileName(name);
-    if (this.db) throw new Error(`a database is already open: ${this.openName ?? ''}`);
-    const db = this.pool.open(name);
+    if (this._db) throw new Error(`a database is already open: ${this._openName ?? ''}`);
+    const db = this._pool.open(name);
     try {
       const { storedVersion } = openSchema((sql) => db.selectValue(sql));
-      this.db = db;
-      this.openName = name;
+      this._db = db;
+      this._openName = name;
       return { storedVersion };
     } catch (error) {
-      this.openFailure = errorData(error);
-      this.pool.close(name, db);
+      this._openFailure = errorData(error);
+      this._pool.close(name, db);
       throw error;
     }
   }
 
   query(sql: string, params: readonly SqlParam[]): StatementResult {
-    const db = this.connection();
-    const { capi } = this.sqlite3;
+    const db = this._connection();
+    const { capi } = this._sqlite3;
     let statement: ReturnType<Database['prepare']>;
     try {
       statement = db.prepare(sql);
     } catch (error) {
-      throw new DatabaseError(errorData(error, this.inTransaction(db)));
+      throw new DatabaseError(errorData(error, this._inTransaction(db)));
     }
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
       if (statement.columnCount > 0) {
         const rows: Record<string, SqlValue>[] = [];
         while (statement.step()) rows.push(statement.get({}) as Record<string, SqlValue>);
-        return { rows, inTransaction: this.inTransaction(db) };
+        return { rows, inTransaction: this._inTransaction(db) };
       }
       statement.step();
       return {
         rows: [],
         changes: db.changes(),
         lastInsertRowid: capi.sqlite3_last_insert_rowid(db),
-        inTransaction: this.inTransaction(db),
+        inTransaction: this._inTransaction(db),
       };
     } catch (error) {
-      throw new DatabaseError(errorData(error, this.inTransaction(db)));
+      throw new DatabaseError(errorData(error, this._inTransaction(db)));
     } finally {
       statement.finalize();
     }
   }
 
   close(): void {
-    if (!this.db || !this.openName) return;
-    const db = this.db;
-    this.db = null;
-    const name = this.openName;
-    this.openName = null;
-    this.pool.close(name, db);
+    if (!this._db || !this._openName) return;
+    const db = this._db;
+    this._db = null;
+    const name = this._openName;
+    this._openName = null;
+    this._pool.close(name, db);
   }
 
   exportFile(name: string): Uint8Array {
-    this.checkExport(name);
-    return this.pool.exportFile(name);
+    this._checkExport(name);
+    return this._pool.exportFile(name);
   }
 
   /** Encrypts a file's current image; the image goes straight from storage to the cipher. */
   sealFile(name: string, key: CryptoKey): Promise<Uint8Array[]> {
-    this.checkExport(name);
+    this._checkExport(name);
     // The cipher takes its copy of the bytes when called, so a transient view suffices.
-    return this.pool.withImage(name, (image) => sealSnapshot(key, image));
+    return this._pool.withImage(name, (image) => sealSnapshot(key, image));
   }
 
   async restoreFile(name: string, snapshot: Uint8Array, key: CryptoKey): Promise<void> {
@@ -173,35 +173,35 @@ export class SqlEngine {
 
   async importFile(name: string, bytes: Uint8Array): Promise<void> {
     checkFileName(name);
-    if (name === this.openName) throw new Error(`cannot replace the open database ${name}`);
+    if (name === this._openName) throw new Error(`cannot replace the open database ${name}`);
     if (bytes.byteLength === 0) {
-      this.pool.deleteFile(name);
+      this._pool.deleteFile(name);
       return;
     }
-    await this.pool.importFile(name, bytes);
+    await this._pool.importFile(name, bytes);
   }
 
   deleteFile(name: string): boolean {
     checkFileName(name);
-    if (name === this.openName) throw new Error(`cannot delete the open database ${name}`);
-    return this.pool.deleteFile(name);
+    if (name === this._openName) throw new Error(`cannot delete the open database ${name}`);
+    return this._pool.deleteFile(name);
   }
 
-  private checkExport(name: string): void {
+  private _checkExport(name: string): void {
     checkFileName(name);
-    if (this.db && name === this.openName && this.inTransaction(this.db)) {
+    if (this._db && name === this._openName && this._inTransaction(this._db)) {
       throw new Error('cannot export the database while a transaction is open');
     }
   }
 
-  private connection(): Database {
-    if (this.openFailure) throw new DatabaseError(this.openFailure);
-    if (!this.db) throw new Error('the database is not open');
-    return this.db;
+  private _connection(): Database {
+    if (this._openFailure) throw new DatabaseError(this._openFailure);
+    if (!this._db) throw new Error('the database is not open');
+    return this._db;
   }
 
-  private inTransaction(db: Database): boolean {
-    return this.sqlite3.capi.sqlite3_get_autocommit(db) === 0;
+  private _inTransaction(db: Database): boolean {
+    return this._sqlite3.capi.sqlite3_get_autocommit(db) === 0;
   }
 }
 

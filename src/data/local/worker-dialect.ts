@@ -23,15 +23,15 @@ function toBigInt(value: number | bigint | undefined): bigint | undefined {
 
 /** The one connection: each query is one request to the engine. */
 class WorkerConnection implements DatabaseConnection {
-  private inTransaction = false;
+  private _inTransaction = false;
 
-  constructor(private readonly client: EngineClient) {}
+  constructor(private readonly _client: EngineClient) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const before = this.inTransaction;
+    const before = this._inTransaction;
     try {
-      const result = await this.client.query(compiledQuery.sql, compiledQuery.parameters as readonly SqlParam[]);
-      this.inTransaction = result.inTransaction;
+      const result = await this._client.query(compiledQuery.sql, compiledQuery.parameters as readonly SqlParam[]);
+      this._inTransaction = result.inTransaction;
       if (result.changes === undefined) return { rows: result.rows as R[] };
       return {
         rows: result.rows as R[],
@@ -41,7 +41,7 @@ class WorkerConnection implements DatabaseConnection {
     } catch (error) {
       // A failing statement may end the transaction on SQLite's side (a rollback it made itself).
       if (error instanceof DatabaseError && error.inTransaction !== undefined) {
-        this.inTransaction = error.inTransaction;
+        this._inTransaction = error.inTransaction;
         if (before && !error.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
       }
       throw error;
@@ -55,22 +55,22 @@ class WorkerConnection implements DatabaseConnection {
 }
 
 class WorkerDriver implements Driver {
-  private readonly connection: WorkerConnection;
-  private readonly releases = new Map<DatabaseConnection, () => void>();
+  private readonly _connection: WorkerConnection;
+  private readonly _releases = new Map<DatabaseConnection, () => void>();
 
   constructor(
     client: EngineClient,
-    private readonly queue: ConnectionQueue,
+    private readonly _queue: ConnectionQueue,
   ) {
-    this.connection = new WorkerConnection(client);
+    this._connection = new WorkerConnection(client);
   }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const release = await this.queue.acquire();
-    this.releases.set(this.connection, release);
-    return this.connection;
+    const release = await this._queue.acquire();
+    this._releases.set(this._connection, release);
+    return this._connection;
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -98,8 +98,8 @@ class WorkerDriver implements Driver {
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    const release = this.releases.get(connection);
-    this.releases.delete(connection);
+    const release = this._releases.get(connection);
+    this._releases.delete(connection);
     release?.();
   }
 
@@ -116,8 +116,8 @@ function quote(name: string): string {
  */
 export class WorkerDialect implements Dialect {
   constructor(
-    private readonly client: EngineClient,
-    private readonly queue: ConnectionQueue,
+    private readonly _client: EngineClient,
+    private readonly _queue: ConnectionQueue,
   ) {}
 
   createAdapter(): DialectAdapter {
@@ -125,7 +125,7 @@ export class WorkerDialect implements Dialect {
   }
 
   createDriver(): Driver {
-    return new WorkerDriver(this.client, this.queue);
+    return new WorkerDriver(this._client, this._queue);
   }
 
   createQueryCompiler(): QueryCompiler {

@@ -75,38 +75,38 @@ export class ApiClientBase {
   /** What the endpoint groups use; not meant for other callers. */
   readonly rest: RestCore;
 
-  private readonly http: AxiosInstance;
-  private readonly refreshHttp: AxiosInstance;
-  private readonly baseAdapter: AxiosAdapter;
-  private readonly sleep: (ms: number) => Promise<void>;
-  private readonly timeouts: ApiTimeouts;
-  private refreshing: { signIn: number; result: Promise<boolean> } | null = null;
-  private forceLogoutTriggered = false;
-  private signIns = 0;
+  private readonly _http: AxiosInstance;
+  private readonly _refreshHttp: AxiosInstance;
+  private readonly _baseAdapter: AxiosAdapter;
+  private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _timeouts: ApiTimeouts;
+  private _refreshing: { signIn: number; result: Promise<boolean> } | null = null;
+  private _forceLogoutTriggered = false;
+  private _signIns = 0;
 
   constructor(options: ApiClientOptions) {
     this.tokenStorage = options.tokenStorage;
     this.languageProvider = options.language ?? null;
-    this.sleep = options.sleep ?? realSleep;
-    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this._sleep = options.sleep ?? realSleep;
+    this._timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     const baseURL = options.baseUrl ?? backendOrigin();
-    this.baseAdapter = axios.getAdapter(options.adapter ?? axios.defaults.adapter);
+    this._baseAdapter = axios.getAdapter(options.adapter ?? axios.defaults.adapter);
     const shared: AxiosRequestConfig = {
       baseURL,
       allowAbsoluteUrls: false,
       headers: { 'Content-Type': 'application/json' },
       responseType: 'json',
-      adapter: this.baseAdapter,
+      adapter: this._baseAdapter,
       transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: true },
       validateStatus: (status) => status >= 200 && status < 300,
     };
-    this.http = axios.create({ ...shared, timeout: this.timeouts.requestMs });
-    this.refreshHttp = axios.create({ ...shared, timeout: this.timeouts.refreshMs });
-    this.http.interceptors.request.use((config) => this.onRequest(config));
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
-    const signInCount = (): number => this.signIns;
+    this._http = axios.create({ ...shared, timeout: this._timeouts.requestMs });
+    this._refreshHttp = axios.create({ ...shared, timeout: this._timeouts.refreshMs });
+    this._http.interceptors.request.use((config) => this._onRequest(config));
+    this._http.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+    const signInCount = (): number => this._signIns;
     this.rest = {
-      send: (config, mode) => this.send(config, mode),
+      send: (config, mode) => this._send(config, mode),
       saveTokens: (accessToken, refreshToken) => this.saveTokens(accessToken, refreshToken),
       clearTokens: () => this.clearTokens(),
       get refreshToken() {
@@ -120,18 +120,18 @@ export class ApiClientBase {
 
   /** Raised by every sign-in and sign-out (`saveTokens`, `clearTokens`), not by a refresh's renewed pair. */
   get signInCount(): number {
-    return this.signIns;
+    return this._signIns;
   }
 
   /** Stores the pair of a new sign-in and ends a forced sign-out, so 401s may refresh again. */
   async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
-    this.signIns++;
-    await this.storePair(accessToken, refreshToken);
+    this._signIns++;
+    await this._storePair(accessToken, refreshToken);
   }
 
   /** Ends the sign-in: requests still under way for it stop at their next step. */
   async clearTokens(): Promise<void> {
-    this.signIns++;
+    this._signIns++;
     await this.tokenStorage.clearTokens();
   }
 
@@ -146,33 +146,33 @@ export class ApiClientBase {
     return { ended, cleared: this.clearTokens() };
   }
 
-  private async storePair(accessToken: string, refreshToken: string): Promise<void> {
+  private async _storePair(accessToken: string, refreshToken: string): Promise<void> {
     await this.tokenStorage.saveTokens(accessToken, refreshToken);
-    this.forceLogoutTriggered = false;
+    this._forceLogoutTriggered = false;
   }
 
   /** True when the request's sign-in has ended. */
-  private outlived(extras: RequestExtras): boolean {
-    return extras.bearer !== undefined || (extras.signIn !== undefined && extras.signIn !== this.signIns);
+  private _outlived(extras: RequestExtras): boolean {
+    return extras.bearer !== undefined || (extras.signIn !== undefined && extras.signIn !== this._signIns);
   }
 
   get refreshToken(): string | null {
     return this.tokenStorage.refreshToken;
   }
 
-  private send(request: AxiosRequestConfig, mode: SendMode = 'json'): Promise<AxiosResponse<unknown>> {
-    const config = { ...request, extras: { ...request.extras, signIn: request.extras?.signIn ?? this.signIns } };
-    if (mode === 'json') return this.http.request<unknown>(config);
-    return this.http.request<unknown>({
+  private _send(request: AxiosRequestConfig, mode: SendMode = 'json'): Promise<AxiosResponse<unknown>> {
+    const config = { ...request, extras: { ...request.extras, signIn: request.extras?.signIn ?? this._signIns } };
+    if (mode === 'json') return this._http.request<unknown>(config);
+    return this._http.request<unknown>({
       ...config,
       timeout: 0,
-      adapter: watchedUpload(this.baseAdapter, this.timeouts.uploadIdleMs, this.timeouts.requestMs),
+      adapter: watchedUpload(this._baseAdapter, this._timeouts.uploadIdleMs, this._timeouts.requestMs),
     });
   }
 
-  private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const extras = config.extras ?? {};
-    if (extras.bearer === undefined && this.outlived(extras)) {
+    if (extras.bearer === undefined && this._outlived(extras)) {
       // Never sent with the bearer of a later sign-in.
       throw new AxiosError('the sign-in of this request has ended', AxiosError.ERR_CANCELED, config);
     }
@@ -189,22 +189,22 @@ export class ApiClientBase {
     return config;
   }
 
-  private async onError(error: unknown): Promise<AxiosResponse<unknown>> {
+  private async _onError(error: unknown): Promise<AxiosResponse<unknown>> {
     const failure = toTransportError(error);
     if (failure === null) throw error;
     const config = requestOptionsOf(failure);
     if (config === undefined) throw failure;
     const extras = config.extras ?? {};
-    if (this.outlived(extras)) throw failure;
+    if (this._outlived(extras)) throw failure;
 
     if (failure.isNetworkFailure && repeatable(failure, config)) {
       const repeats = extras.networkRetry ?? 0;
       if (repeats < NETWORK_RETRY_LIMIT) {
         config.extras = { ...extras, networkRetry: repeats + 1 };
-        await this.sleep((repeats + 1) * NETWORK_RETRY_STEP_MS);
-        if (this.outlived(extras)) throw failure;
+        await this._sleep((repeats + 1) * NETWORK_RETRY_STEP_MS);
+        if (this._outlived(extras)) throw failure;
         try {
-          return await this.http.request<unknown>(config);
+          return await this._http.request<unknown>(config);
         } catch (repeatError) {
           throw repeatError instanceof TransportError ? repeatError : failure;
         }
@@ -214,22 +214,22 @@ export class ApiClientBase {
     if (failure.status !== 401) throw failure;
     const path = config.url ?? '';
     if (path.includes('/auth/')) throw failure;
-    if (extras.retried === true || this.forceLogoutTriggered) throw failure;
+    if (extras.retried === true || this._forceLogoutTriggered) throw failure;
 
     // A 401 for a request sent before the pair was renewed is answered by the new token alone.
     const held = this.tokenStorage.accessToken;
     const renewedSinceSent = !!held && config.headers.get('Authorization') !== `Bearer ${held}`;
-    const refreshed = renewedSinceSent || (await this.joinRefresh());
+    const refreshed = renewedSinceSent || (await this._joinRefresh());
     if (!refreshed) {
       debugLog(`🔴 Refresh failed, rejecting ${path}`);
       throw failure;
     }
-    if (this.outlived(extras)) throw failure;
+    if (this._outlived(extras)) throw failure;
     config.extras = { ...extras, retried: true };
     const token = this.tokenStorage.accessToken;
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     try {
-      return await this.http.request<unknown>(config);
+      return await this._http.request<unknown>(config);
     } catch (repeatError) {
       if (repeatError instanceof TransportError) {
         debugLog(`🔴 Retry failed for ${path}: ${repeatError.status ?? 'null'}`);
@@ -241,24 +241,24 @@ export class ApiClientBase {
   }
 
   /** Joins the running refresh of this sign-in or starts one; test and start happen in one step. */
-  private joinRefresh(): Promise<boolean> {
-    const signIn = this.signIns;
-    if (this.refreshing?.signIn === signIn) return this.refreshing.result;
+  private _joinRefresh(): Promise<boolean> {
+    const signIn = this._signIns;
+    if (this._refreshing?.signIn === signIn) return this._refreshing.result;
     let resolve!: (result: boolean) => void;
     const result = new Promise<boolean>((done) => {
       resolve = done;
     });
     const shared = { signIn, result };
-    this.refreshing = shared;
+    this._refreshing = shared;
     let delivered = false;
     const deliver = (result: boolean): void => {
       if (delivered) return;
       delivered = true;
       // Cleared in the step that delivers, so the next 401 starts a new refresh.
-      if (this.refreshing === shared) this.refreshing = null;
+      if (this._refreshing === shared) this._refreshing = null;
       resolve(result);
     };
-    this.doRefresh(signIn, deliver)
+    this._doRefresh(signIn, deliver)
       .catch((error: unknown) => logFailure('ApiClientBase.doRefresh', error))
       .finally(() => deliver(false));
     return result;
@@ -268,8 +268,8 @@ export class ApiClientBase {
    * A refresh whose sign-in ended while it ran delivers false and changes nothing: no
    * pair is saved or cleared and no forced sign-out follows.
    */
-  private async doRefresh(signIn: number, deliver: (result: boolean) => void): Promise<void> {
-    const ended = () => signIn !== this.signIns;
+  private async _doRefresh(signIn: number, deliver: (result: boolean) => void): Promise<void> {
+    const ended = () => signIn !== this._signIns;
     let token = this.tokenStorage.refreshToken;
     if (!token) {
       try {
@@ -291,7 +291,7 @@ export class ApiClientBase {
     for (let attempt = 0; attempt < 2; attempt++) {
       let pair: { accessToken: string; refreshToken: string };
       try {
-        const response = await this.refreshHttp.post<unknown>(REFRESH_PATH, { refreshToken: token });
+        const response = await this._refreshHttp.post<unknown>(REFRESH_PATH, { refreshToken: token });
         pair = readTokenPair(response.data);
       } catch (error) {
         const failure = toTransportError(error) ?? error;
@@ -307,10 +307,10 @@ export class ApiClientBase {
             logFailure('ApiClientBase.doRefresh.clearTokens', clearError);
           }
           deliver(false);
-          this.triggerForceLogout();
+          this._triggerForceLogout();
           return;
         }
-        if (attempt === 0) await this.sleep(REFRESH_RETRY_DELAY_MS);
+        if (attempt === 0) await this._sleep(REFRESH_RETRY_DELAY_MS);
         if (ended()) {
           deliver(false);
           return;
@@ -322,10 +322,10 @@ export class ApiClientBase {
         return;
       }
       try {
-        await this.storePair(pair.accessToken, pair.refreshToken);
+        await this._storePair(pair.accessToken, pair.refreshToken);
       } catch (error) {
         // The pair is held in memory; a second attempt would spend the rotated-out refresh token.
-        this.forceLogoutTriggered = false;
+        this._forceLogoutTriggered = false;
         logFailure('ApiClientBase.doRefresh.saveTokens', error);
       }
       deliver(true);
@@ -334,9 +334,9 @@ export class ApiClientBase {
     deliver(false);
   }
 
-  private triggerForceLogout(): void {
-    if (this.forceLogoutTriggered) return;
-    this.forceLogoutTriggered = true;
+  private _triggerForceLogout(): void {
+    if (this._forceLogoutTriggered) return;
+    this._forceLogoutTriggered = true;
     try {
       this.onForceLogout?.();
     } catch (error) {

@@ -23,10 +23,10 @@ import {
 export class GoalRepository {
   constructor(
     readonly database: AppDatabase,
-    private readonly clock: NowSource = platformNow,
+    private readonly _clock: NowSource = platformNow,
   ) {}
 
-  private get table() {
+  private get _table() {
     return this.database.subGoals;
   }
 
@@ -38,14 +38,14 @@ export class GoalRepository {
       .where('subject_uuid', '=', subjectUuid)
       .where('is_deleted', '=', 0)
       .execute();
-    return rows.map((raw) => SubGoalEntity.fromRow(this.table.readRow(raw)));
+    return rows.map((raw) => SubGoalEntity.fromRow(this._table.readRow(raw)));
   }
 
   /** Sets the new total (not an increment), stamps the row now (see `nextChangeTime`) and marks it pending. */
   async updateStudySeconds(uuid: string, seconds: number): Promise<void> {
     await this.database.transaction(async (trx) => {
-      const updatedAt = await nextChangeTime(this.database, this.table, uuid, new Date(this.clock.now()), trx);
-      await this.database.update(this.table, { studySeconds: seconds, updatedAt, pendingSync: true }, { uuid }, trx);
+      const updatedAt = await nextChangeTime(this.database, this._table, uuid, new Date(this._clock.now()), trx);
+      await this.database.update(this._table, { studySeconds: seconds, updatedAt, pendingSync: true }, { uuid }, trx);
     });
   }
 
@@ -56,7 +56,7 @@ export class GoalRepository {
   ): Promise<SubGoalEntity[]> {
     const rows = await selectWhereIn(
       this.database,
-      this.table,
+      this._table,
       'subject_uuid',
       [...subjectUuids],
       executor,
@@ -66,12 +66,12 @@ export class GoalRepository {
   }
 
   countPendingSyncForSubjects(subjectUuids: Iterable<string>): Promise<number> {
-    return countWhereIn(this.database, this.table, 'subject_uuid', [...subjectUuids], this.database.db, ONLY_PENDING);
+    return countWhereIn(this.database, this._table, 'subject_uuid', [...subjectUuids], this.database.db, ONLY_PENDING);
   }
 
   /** The merge of one sub-goal sent by the server (see `upsertAllFromServer`); a refused entity fails. */
   async upsertFromServer(entity: SubGoalEntity): Promise<void> {
-    this.table.insertValues(SubGoalEntity.toWrite(entity, false));
+    this._table.insertValues(SubGoalEntity.toWrite(entity, false));
     await this.upsertAllFromServer([entity]);
   }
 
@@ -89,13 +89,13 @@ export class GoalRepository {
     editedMeanwhile: ReadonlySet<string> = NONE,
   ): Promise<number> {
     if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx, editedMeanwhile));
-    const valid = writableEntities(this.table, entities, (entity) => SubGoalEntity.toWrite(entity, false));
+    const valid = writableEntities(this._table, entities, (entity) => SubGoalEntity.toWrite(entity, false));
     const refused = entities.length - valid.length;
     if (valid.length === 0) return refused;
     const current = new Map<string, { updatedAt: Date; pendingSync: boolean }>(
       await storedStates(
         this.database,
-        this.table,
+        this._table,
         valid.map((e) => e.uuid),
         executor,
         false,
@@ -112,7 +112,7 @@ export class GoalRepository {
     }
     await writeRows(
       this.database,
-      this.table,
+      this._table,
       [...writes.values()].map((e) => SubGoalEntity.toWrite(e, false)),
       'overwrite',
       executor,
@@ -121,14 +121,14 @@ export class GoalRepository {
   }
 
   async clearPendingSync(uuids: readonly string[], executor: Executor = this.database.db): Promise<void> {
-    await clearPendingMarks(this.database, this.table, uuids, executor);
+    await clearPendingMarks(this.database, this._table, uuids, executor);
   }
 
   /** The uuids among `snapshot` (rows as read earlier) whose row has since been changed or removed. */
   uuidsChangedSince(snapshot: readonly SubGoalEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
     return changedSince(
       this.database,
-      this.table,
+      this._table,
       snapshot.map((e) => SubGoalEntity.toWrite(e, true)),
       executor,
     );

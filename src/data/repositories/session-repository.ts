@@ -20,15 +20,15 @@ import {
 export class SessionRepository {
   constructor(
     readonly database: AppDatabase,
-    private readonly clock: NowSource = platformNow,
+    private readonly _clock: NowSource = platformNow,
   ) {}
 
-  private get table() {
+  private get _table() {
     return this.database.studySessions;
   }
 
-  private entities(rows: readonly Record<string, unknown>[]): StudySessionEntity[] {
-    return rows.map((raw) => StudySessionEntity.fromRow(this.table.readRow(raw)));
+  private _entities(rows: readonly Record<string, unknown>[]): StudySessionEntity[] {
+    return rows.map((raw) => StudySessionEntity.fromRow(this._table.readRow(raw)));
   }
 
   /**
@@ -37,8 +37,8 @@ export class SessionRepository {
    */
   async create(entity: StudySessionEntity): Promise<void> {
     entity.pendingSync = true;
-    entity.createdAt = new Date(this.clock.now());
-    await writeRows(this.database, this.table, [StudySessionEntity.toWrite(entity)], 'keep', this.database.db);
+    entity.createdAt = new Date(this._clock.now());
+    await writeRows(this.database, this._table, [StudySessionEntity.toWrite(entity)], 'keep', this.database.db);
   }
 
   async getAll(userId: string): Promise<StudySessionEntity[]> {
@@ -47,12 +47,12 @@ export class SessionRepository {
       .selectAll()
       .where('user_id', '=', userId)
       .execute();
-    return this.entities(rows);
+    return this._entities(rows);
   }
 
   /** Changes start and duration and marks the row pending; the creation time stays. */
   async updateSession(uuid: string, durationSeconds: number, startTime: Date): Promise<void> {
-    await this.database.update(this.table, { startTime, durationSeconds, pendingSync: true }, { uuid });
+    await this.database.update(this._table, { startTime, durationSeconds, pendingSync: true }, { uuid });
   }
 
   async deleteByUuid(uuid: string): Promise<void> {
@@ -60,18 +60,18 @@ export class SessionRepository {
   }
 
   async getPendingSync(userId: string, executor: Executor = this.database.db): Promise<StudySessionEntity[]> {
-    const rows = await pendingRowsOfUser(this.database, this.table, userId, executor);
+    const rows = await pendingRowsOfUser(this.database, this._table, userId, executor);
     return rows.map(StudySessionEntity.fromRow);
   }
 
   countPendingSync(userId: string): Promise<number> {
-    return countPendingOfUser(this.database, this.table, userId);
+    return countPendingOfUser(this.database, this._table, userId);
   }
 
   /** A session sent by the server: inserted, not pending, when its uuid is new; a stored one is left as it is. */
   async createFromServer(entity: StudySessionEntity): Promise<void> {
     entity.pendingSync = false;
-    this.table.insertValues(StudySessionEntity.toWrite(entity));
+    this._table.insertValues(StudySessionEntity.toWrite(entity));
     await this.createAllFromServer([entity]);
   }
 
@@ -82,16 +82,16 @@ export class SessionRepository {
   async createAllFromServer(entities: readonly StudySessionEntity[], executor?: Executor): Promise<number> {
     if (!executor) return this.database.transaction((trx) => this.createAllFromServer(entities, trx));
     for (const entity of entities) entity.pendingSync = false;
-    const valid = writableEntities(this.table, entities, StudySessionEntity.toWrite);
+    const valid = writableEntities(this._table, entities, StudySessionEntity.toWrite);
     // Stored sessions are left out before writing: a repeated answer then costs a lookup, not a rewrite.
     const stored = await existingUuids(
       this.database,
-      this.table,
+      this._table,
       valid.map((e) => e.uuid),
       executor,
     );
     const fresh = valid.filter((entity) => !stored.has(entity.uuid));
-    await writeRows(this.database, this.table, fresh.map(StudySessionEntity.toWrite), 'keep', executor);
+    await writeRows(this.database, this._table, fresh.map(StudySessionEntity.toWrite), 'keep', executor);
     return entities.length - valid.length;
   }
 
@@ -122,7 +122,7 @@ export class SessionRepository {
   }
 
   async clearPendingSync(uuids: readonly string[], executor: Executor = this.database.db): Promise<void> {
-    await clearPendingMarks(this.database, this.table, uuids, executor);
+    await clearPendingMarks(this.database, this._table, uuids, executor);
   }
 
   /** The uuids among `snapshot` (rows as read earlier) whose row has since been changed or removed. */
@@ -130,6 +130,6 @@ export class SessionRepository {
     snapshot: readonly StudySessionEntity[],
     executor: Executor = this.database.db,
   ): Promise<Set<string>> {
-    return changedSince(this.database, this.table, snapshot.map(StudySessionEntity.toWrite), executor);
+    return changedSince(this.database, this._table, snapshot.map(StudySessionEntity.toWrite), executor);
   }
 }

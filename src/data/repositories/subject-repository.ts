@@ -22,19 +22,19 @@ import {
 export class SubjectRepository {
   constructor(
     readonly database: AppDatabase,
-    private readonly clock: NowSource = platformNow,
+    private readonly _clock: NowSource = platformNow,
   ) {}
 
-  private get table() {
+  private get _table() {
     return this.database.subjects;
   }
 
-  private now(): Date {
-    return new Date(this.clock.now());
+  private _now(): Date {
+    return new Date(this._clock.now());
   }
 
-  private entities(rows: readonly Record<string, unknown>[]): SubjectEntity[] {
-    return rows.map((raw) => SubjectEntity.fromRow(this.table.readRow(raw)));
+  private _entities(rows: readonly Record<string, unknown>[]): SubjectEntity[] {
+    return rows.map((raw) => SubjectEntity.fromRow(this._table.readRow(raw)));
   }
 
   /** The user's subjects outside the trash, the row inserted last first. */
@@ -46,7 +46,7 @@ export class SubjectRepository {
       .where('is_deleted', '=', 0)
       .orderBy('id', 'desc')
       .execute();
-    return this.entities(rows);
+    return this._entities(rows);
   }
 
   /** The user's subjects in the trash. */
@@ -57,7 +57,7 @@ export class SubjectRepository {
       .where('user_id', '=', userId)
       .where('is_deleted', '!=', 0)
       .execute();
-    return this.entities(rows);
+    return this._entities(rows);
   }
 
   /**
@@ -68,23 +68,23 @@ export class SubjectRepository {
   async upsert(entity: SubjectEntity): Promise<void> {
     entity.pendingSync = true;
     await this.database.transaction(async (trx) => {
-      entity.updatedAt = await nextChangeTime(this.database, this.table, entity.uuid, this.now(), trx);
-      await writeRows(this.database, this.table, [SubjectEntity.toWrite(entity)], 'overwrite', trx);
+      entity.updatedAt = await nextChangeTime(this.database, this._table, entity.uuid, this._now(), trx);
+      await writeRows(this.database, this._table, [SubjectEntity.toWrite(entity)], 'overwrite', trx);
     });
   }
 
   softDelete(uuid: string): Promise<void> {
-    return this.markChanged(uuid, { isDeleted: true });
+    return this._markChanged(uuid, { isDeleted: true });
   }
 
   restore(uuid: string): Promise<void> {
-    return this.markChanged(uuid, { isDeleted: false });
+    return this._markChanged(uuid, { isDeleted: false });
   }
 
-  private async markChanged(uuid: string, change: { isDeleted: boolean }): Promise<void> {
+  private async _markChanged(uuid: string, change: { isDeleted: boolean }): Promise<void> {
     await this.database.transaction(async (trx) => {
-      const updatedAt = await nextChangeTime(this.database, this.table, uuid, this.now(), trx);
-      await this.database.update(this.table, { ...change, updatedAt, pendingSync: true }, { uuid }, trx);
+      const updatedAt = await nextChangeTime(this.database, this._table, uuid, this._now(), trx);
+      await this.database.update(this._table, { ...change, updatedAt, pendingSync: true }, { uuid }, trx);
     });
   }
 
@@ -95,17 +95,17 @@ export class SubjectRepository {
 
   /** Stores a colour without touching the change time or the pending mark. */
   async backfillColor(uuid: string, color: number): Promise<void> {
-    await this.database.update(this.table, { colorValue: color }, { uuid });
+    await this.database.update(this._table, { colorValue: color }, { uuid });
   }
 
   /** The user's pending subjects, trashed ones included. */
   async getPendingSync(userId: string, executor: Executor = this.database.db): Promise<SubjectEntity[]> {
-    const rows = await pendingRowsOfUser(this.database, this.table, userId, executor);
+    const rows = await pendingRowsOfUser(this.database, this._table, userId, executor);
     return rows.map(SubjectEntity.fromRow);
   }
 
   countPendingSync(userId: string): Promise<number> {
-    return countPendingOfUser(this.database, this.table, userId);
+    return countPendingOfUser(this.database, this._table, userId);
   }
 
   /** The ids of all the user's subjects, trashed ones included. */
@@ -117,7 +117,7 @@ export class SubjectRepository {
   /** The merge of one subject sent by the server (see `upsertAllFromServer`); a refused entity fails. */
   async upsertFromServer(entity: SubjectEntity): Promise<void> {
     entity.pendingSync = false;
-    this.table.insertValues(SubjectEntity.toWrite(entity));
+    this._table.insertValues(SubjectEntity.toWrite(entity));
     await this.upsertAllFromServer([entity]);
   }
 
@@ -136,12 +136,12 @@ export class SubjectRepository {
   ): Promise<number> {
     if (!executor) return this.database.transaction((trx) => this.upsertAllFromServer(entities, trx, editedMeanwhile));
     for (const entity of entities) entity.pendingSync = false;
-    const valid = writableEntities(this.table, entities, SubjectEntity.toWrite);
+    const valid = writableEntities(this._table, entities, SubjectEntity.toWrite);
     const refused = entities.length - valid.length;
     if (valid.length === 0) return refused;
     const current = await storedStates(
       this.database,
-      this.table,
+      this._table,
       valid.map((e) => e.uuid),
       executor,
       true,
@@ -161,17 +161,17 @@ export class SubjectRepository {
         pendingSync: false,
       });
     }
-    await writeRows(this.database, this.table, [...writes.values()].map(SubjectEntity.toWrite), 'overwrite', executor);
+    await writeRows(this.database, this._table, [...writes.values()].map(SubjectEntity.toWrite), 'overwrite', executor);
     return refused;
   }
 
   /** Clears the pending marks of these rows only; an empty list runs no statement. */
   async clearPendingSync(uuids: readonly string[], executor: Executor = this.database.db): Promise<void> {
-    await clearPendingMarks(this.database, this.table, uuids, executor);
+    await clearPendingMarks(this.database, this._table, uuids, executor);
   }
 
   /** The uuids among `snapshot` (rows as read earlier) whose row has since been changed or removed. */
   uuidsChangedSince(snapshot: readonly SubjectEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
-    return changedSince(this.database, this.table, snapshot.map(SubjectEntity.toWrite), executor);
+    return changedSince(this.database, this._table, snapshot.map(SubjectEntity.toWrite), executor);
   }
 }

@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 
 class RandomRun {
-  private serial = 0;
+  private _serial = 0;
   readonly subjects = new Set<string>();
   readonly goals = new Set<string>();
   readonly sessions = new Set<string>();
@@ -51,84 +51,84 @@ class RandomRun {
   >();
 
   constructor(
-    private readonly random: () => number,
-    private readonly user: BackendUser,
-    private readonly device: TestDevice,
+    private readonly _random: () => number,
+    private readonly _user: BackendUser,
+    private readonly _device: TestDevice,
   ) {}
 
-  private chance(p: number): boolean {
-    return this.random() < p;
+  private _chance(p: number): boolean {
+    return this._random() < p;
   }
 
-  private pick<T>(items: readonly T[]): T | undefined {
-    return items.length === 0 ? undefined : items[Math.floor(this.random() * items.length)];
+  private _pick<T>(items: readonly T[]): T | undefined {
+    return items.length === 0 ? undefined : items[Math.floor(this._random() * items.length)];
   }
 
-  private newId(kind: string): string {
-    this.serial += 1;
-    return `${kind}-${this.serial}`;
+  private _newId(kind: string): string {
+    this._serial += 1;
+    return `${kind}-${this._serial}`;
   }
 
   /** A whole-second time, as every device of the app stamps its rows. */
-  private stamp(): string {
-    return new Date(Math.floor(this.device.clock.now() / 1000) * 1000).toISOString();
+  private _stamp(): string {
+    return new Date(Math.floor(this._device.clock.now() / 1000) * 1000).toISOString();
   }
 
-  private get userId(): string {
-    return this.user.userId;
+  private get _userId(): string {
+    return this._user.userId;
   }
 
   async localEdit(): Promise<void> {
-    const { device, userId } = this;
+    const { _device: device, _userId: userId } = this;
     const live = await device.subjects.getAll(userId);
     const trashed = await device.subjects.getDeleted(userId);
-    const roll = this.random();
+    const roll = this._random();
     if (roll < 0.2 || live.length === 0) {
-      const uuid = this.newId('subject');
+      const uuid = this._newId('subject');
       this.subjects.add(uuid);
       const subject = SubjectEntity.create({ uuid, userId, name: `Subject ${uuid}`, updatedAt: new Date(0) });
-      this.remember(subject);
+      this._remember(subject);
       await device.subjects.upsert(subject);
     } else if (roll < 0.35) {
-      await this.editSubject(this.pick(live)!);
+      await this._editSubject(this._pick(live)!);
     } else if (roll < 0.43) {
-      await this.trash(this.pick(live)!, true);
+      await this._trash(this._pick(live)!, true);
     } else if (roll < 0.48 && trashed.length > 0) {
-      await this.trash(this.pick(trashed)!, false);
+      await this._trash(this._pick(trashed)!, false);
     } else if (roll < 0.51 && trashed.length > 0) {
-      const uuid = this.pick(trashed)!.uuid;
+      const uuid = this._pick(trashed)!.uuid;
       this.subjects.delete(uuid);
       this.subjectModel.delete(uuid);
       this.removed.add(uuid);
       await device.sync.deleteSubjectPermanently(uuid);
     } else if (roll < 0.68) {
       const goals = (await Promise.all(live.map((s) => device.goals.getBySubject(s.uuid)))).flat();
-      const goal = this.pick(goals);
+      const goal = this._pick(goals);
       if (goal)
-        await device.goals.updateStudySeconds(goal.uuid, goal.studySeconds + 1 + Math.floor(this.random() * 600));
+        await device.goals.updateStudySeconds(goal.uuid, goal.studySeconds + 1 + Math.floor(this._random() * 600));
     } else if (roll < 0.88) {
-      const uuid = this.newId('session');
+      const uuid = this._newId('session');
       this.sessions.add(uuid);
       await device.sessions.create(
         StudySessionEntity.create({
           uuid,
           userId,
-          subjectUuid: this.pick(live)?.uuid ?? null,
+          subjectUuid: this._pick(live)?.uuid ?? null,
           startTime: new Date(device.clock.now()),
-          durationSeconds: Math.floor(this.random() * 3600),
+          durationSeconds: Math.floor(this._random() * 3600),
           createdAt: new Date(0),
         }),
       );
     } else {
-      const session = this.pick(await device.sessions.getAll(userId));
+      const session = this._pick(await device.sessions.getAll(userId));
       if (!session) return;
-      if (this.chance(0.4)) {
+      if (this._chance(0.4)) {
         await injectFault(
           backend.url,
           userId,
           '/api/v1/sessions/*',
-          this.chance(0.5) ? 'drop' : 'status',
-          1 + Math.floor(this.random() * 3),
+          this._chance(0.5) ? 'drop' : 'status',
+          1 + Math.floor(this._random() * 3),
           503,
         );
       }
@@ -137,35 +137,35 @@ class RandomRun {
     }
   }
 
-  private remember(subject: SubjectEntity): void {
+  private _remember(subject: SubjectEntity): void {
     const { name, isCompleted, isArchived, isDeleted, totalStudySeconds } = subject;
     this.subjectModel.set(subject.uuid, { name, isCompleted, isArchived, isDeleted, totalStudySeconds });
   }
 
-  private async editSubject(subject: SubjectEntity): Promise<void> {
-    subject.name = `Renamed ${this.serial++}`;
-    subject.isCompleted = this.chance(0.3);
-    subject.isArchived = this.chance(0.2);
+  private async _editSubject(subject: SubjectEntity): Promise<void> {
+    subject.name = `Renamed ${this._serial++}`;
+    subject.isCompleted = this._chance(0.3);
+    subject.isArchived = this._chance(0.2);
     subject.totalStudySeconds += 60;
-    this.remember(subject);
-    await this.device.subjects.upsert(subject);
+    this._remember(subject);
+    await this._device.subjects.upsert(subject);
   }
 
-  private async trash(subject: SubjectEntity, deleted: boolean): Promise<void> {
-    this.remember({ ...subject, isDeleted: deleted });
-    await (deleted ? this.device.subjects.softDelete(subject.uuid) : this.device.subjects.restore(subject.uuid));
+  private async _trash(subject: SubjectEntity, deleted: boolean): Promise<void> {
+    this._remember({ ...subject, isDeleted: deleted });
+    await (deleted ? this._device.subjects.softDelete(subject.uuid) : this._device.subjects.restore(subject.uuid));
   }
 
   /** An edit of rows the exchange under way has just sent (they are still pending). */
   async editSentRows(): Promise<void> {
-    const { device, userId } = this;
-    if (this.chance(0.5)) device.clock.advance(1_000);
-    const subject = this.pick(await device.subjects.getPendingSync(userId));
+    const { _device: device, _userId: userId } = this;
+    if (this._chance(0.5)) device.clock.advance(1_000);
+    const subject = this._pick(await device.subjects.getPendingSync(userId));
     if (subject) {
-      if (this.chance(0.6)) await this.editSubject(subject);
-      else await this.trash(subject, !subject.isDeleted);
+      if (this._chance(0.6)) await this._editSubject(subject);
+      else await this._trash(subject, !subject.isDeleted);
     }
-    const goal = this.pick(
+    const goal = this._pick(
       await device.goals.getPendingSyncForSubjects(await device.subjects.getAllUuidsByUser(userId)),
     );
     if (goal && !this.removed.has(goal.subjectUuid))
@@ -174,20 +174,20 @@ class RandomRun {
 
   /** Another device of the user adds a sub-goal or changes one on the server. */
   async otherDeviceEdit(): Promise<void> {
-    const server = await serverRows(backend.url, this.userId);
-    const existing = this.pick(server.goals);
-    if (existing && this.chance(0.5)) {
+    const server = await serverRows(backend.url, this._userId);
+    const existing = this._pick(server.goals);
+    if (existing && this._chance(0.5)) {
       const { userId: _owner, ...goal } = existing;
-      await otherDeviceSync(backend.url, this.user, {
-        goals: [{ ...goal, title: `Edited ${this.serial++}`, done: this.chance(0.3), updatedAt: this.stamp() }],
+      await otherDeviceSync(backend.url, this._user, {
+        goals: [{ ...goal, title: `Edited ${this._serial++}`, done: this._chance(0.3), updatedAt: this._stamp() }],
       });
       return;
     }
-    const subject = this.pick([...this.subjects]);
+    const subject = this._pick([...this.subjects]);
     if (!subject) return;
-    const uuid = this.newId('goal');
+    const uuid = this._newId('goal');
     this.goals.add(uuid);
-    await otherDeviceSync(backend.url, this.user, {
+    await otherDeviceSync(backend.url, this._user, {
       goals: [
         {
           id: uuid,
@@ -198,29 +198,29 @@ class RandomRun {
           sortOrder: 0,
           studySeconds: 0,
           isDeleted: false,
-          updatedAt: this.stamp(),
+          updatedAt: this._stamp(),
         },
       ],
     });
   }
 
   async idle(): Promise<void> {
-    while (this.device.sync.isSyncing) await new Promise((resolve) => setTimeout(resolve, 1));
+    while (this._device.sync.isSyncing) await new Promise((resolve) => setTimeout(resolve, 1));
   }
 
   /** One exchange, perhaps under a fault. */
   async exchange(): Promise<void> {
-    const { device, user } = this;
-    const fault = this.random();
+    const { _device: device, _user: user } = this;
+    const fault = this._random();
     if (fault < 0.06)
-      await injectFault(backend.url, user.userId, '/api/v1/sync', 'drop', 1 + Math.floor(this.random() * 3));
+      await injectFault(backend.url, user.userId, '/api/v1/sync', 'drop', 1 + Math.floor(this._random() * 3));
     else if (fault < 0.12)
       await injectFault(
         backend.url,
         user.userId,
         '/api/v1/sync',
         'drop-after-apply',
-        1 + Math.floor(this.random() * 3),
+        1 + Math.floor(this._random() * 3),
       );
     else if (fault < 0.17) await injectFault(backend.url, user.userId, '/api/v1/sync', 'status', 1, 500);
     else if (fault < 0.19) await injectFault(backend.url, user.userId, '/api/v1/sync', 'hang', 1);
@@ -228,7 +228,7 @@ class RandomRun {
     else if (fault < 0.3) device.network.set(['none']);
     else if (fault < 0.36) user.network.whileInFlight = () => this.localEdit();
     else if (fault < 0.5) user.network.whileInFlight = () => this.editSentRows();
-    if (this.chance(0.12)) await device.sync.forceFullSync();
+    if (this._chance(0.12)) await device.sync.forceFullSync();
     else await device.sync.sync();
     device.network.set(['wifi']);
     user.network.duplicates = 0;

@@ -134,79 +134,79 @@ export class SyncService {
   /** Called with the number of changes waiting for the sync. */
   onPendingCountChanged: ((count: number) => void) | null = null;
 
-  private readonly checkConnectivity: () => Promise<readonly ConnectionType[]>;
-  private readonly clock: Clock;
-  private debounceTimer: unknown = null;
-  private running: Promise<void> | null = null;
-  private userId: string | null = null;
-  private lastFailureNotice: number | null = null;
+  private readonly _checkConnectivity: () => Promise<readonly ConnectionType[]>;
+  private readonly _clock: Clock;
+  private _debounceTimer: unknown = null;
+  private _running: Promise<void> | null = null;
+  private _userId: string | null = null;
+  private _lastFailureNotice: number | null = null;
   /** Sessions whose server copy is known to be gone, so an answer already under way cannot bring them back. */
-  private readonly settledDeletes = new Set<string>();
+  private readonly _settledDeletes = new Set<string>();
   /** A delete was recorded during a run and waits for the next one. */
-  private deleteWaiting = false;
+  private _deleteWaiting = false;
 
   constructor(
-    private readonly api: SyncApi,
-    private readonly subjects: SubjectRepository,
-    private readonly goals: GoalRepository,
-    private readonly sessions: SessionRepository,
-    private readonly preferences: PreferencesStore,
+    private readonly _api: SyncApi,
+    private readonly _subjects: SubjectRepository,
+    private readonly _goals: GoalRepository,
+    private readonly _sessions: SessionRepository,
+    private readonly _preferences: PreferencesStore,
     options: SyncServiceOptions = {},
   ) {
-    this.checkConnectivity = options.checkConnectivity ?? (() => platform().network.check());
-    this.clock = options.clock ?? platform().clock;
+    this._checkConnectivity = options.checkConnectivity ?? (() => platform().network.check());
+    this._clock = options.clock ?? platform().clock;
   }
 
   get isSyncing(): boolean {
-    return this.running !== null;
+    return this._running !== null;
   }
 
   /** One run for the current user; does nothing while a run is in progress or without a user. Never fails. */
   sync(): Promise<void> {
-    if (this.running || this.userId === null) return Promise.resolve();
-    const userId = this.userId;
+    if (this._running || this._userId === null) return Promise.resolve();
+    const userId = this._userId;
     let finished!: () => void;
     const running = new Promise<void>((resolve) => {
       finished = resolve;
     });
-    this.running = running;
-    void this.run(userId).finally(() => this.endRun(finished));
+    this._running = running;
+    void this._run(userId).finally(() => this._endRun(finished));
     return running;
   }
 
   /** Waits for a run in progress, forgets the user's last-sync time, then runs: the answer holds everything. */
   async forceFullSync(): Promise<void> {
     // No wait between the check and the start, so no other run can slip in before this one.
-    while (this.running) await this.running;
-    if (this.userId !== null)
-      fireAndForget('SyncService.forceFullSync', this.preferences.remove(lastSyncKey(this.userId)));
+    while (this._running) await this._running;
+    if (this._userId !== null)
+      fireAndForget('SyncService.forceFullSync', this._preferences.remove(lastSyncKey(this._userId)));
     await this.sync();
   }
 
   /** Waits for a run in progress, then runs once more. */
   async ensureSync(): Promise<void> {
-    while (this.running) await this.running;
+    while (this._running) await this._running;
     await this.sync();
   }
 
   /** Starts a run 5 s after the latest call, and reports the pending count now. */
   scheduleSyncDebounced(): void {
-    this.cancelDebounce();
-    this.debounceTimer = this.clock.setTimeout(() => {
-      this.debounceTimer = null;
+    this._cancelDebounce();
+    this._debounceTimer = this._clock.setTimeout(() => {
+      this._debounceTimer = null;
       void this.sync();
     }, SYNC_DEBOUNCE_MS);
-    this.reportPendingCount();
+    this._reportPendingCount();
   }
 
   /** The user whose rows are synced (null at sign-out); a run in progress goes on for its user. */
   setUser(userId: string | null): void {
-    this.userId = userId;
-    this.cancelDebounce();
+    this._userId = userId;
+    this._cancelDebounce();
   }
 
   dispose(): void {
-    this.cancelDebounce();
+    this._cancelDebounce();
   }
 
   /**
@@ -216,19 +216,19 @@ export class SyncService {
    * for the next run; only a failed local delete rejects.
    */
   async deleteSession(id: string): Promise<void> {
-    const userId = this.userId;
+    const userId = this._userId;
     if (userId === null) {
       debugLog('SyncService.deleteSession: no user is signed in');
       return;
     }
-    await this.addToList(pendingSessionDeletesKey(userId), id);
-    await this.sessions.deleteByUuid(id);
-    if (this.running) {
-      this.deleteWaiting = true;
+    await this._addToList(pendingSessionDeletesKey(userId), id);
+    await this._sessions.deleteByUuid(id);
+    if (this._running) {
+      this._deleteWaiting = true;
       return;
     }
-    await this.sendPendingDeletes(userId, [id]);
-    this.reportPendingCount();
+    await this._sendPendingDeletes(userId, [id]);
+    this._reportPendingCount();
   }
 
   /**
@@ -239,28 +239,28 @@ export class SyncService {
    * every exchange until one succeeds. A failed local delete rejects.
    */
   async deleteSubjectPermanently(id: string): Promise<void> {
-    const userId = this.userId;
+    const userId = this._userId;
     if (userId === null) {
       debugLog('SyncService.deleteSubjectPermanently: no user is signed in');
       return;
     }
-    const unsent = (await this.subjects.getPendingSync(userId)).find((subject) => subject.uuid === id);
+    const unsent = (await this._subjects.getPendingSync(userId)).find((subject) => subject.uuid === id);
     if (unsent) {
       const item = JSON.stringify(subjectItem({ ...unsent, isDeleted: true }));
-      const others = this.carriedItems(userId).filter((carried) => carried.id !== id);
-      await this.preferences.setStringList(removedSubjectItemsKey(userId), [
+      const others = this._carriedItems(userId).filter((carried) => carried.id !== id);
+      await this._preferences.setStringList(removedSubjectItemsKey(userId), [
         ...others.map((carried) => carried.text),
         item,
       ]);
     }
-    await this.addToList(removedSubjectsKey(userId), id);
-    await this.subjects.deleteByUuid(id);
+    await this._addToList(removedSubjectsKey(userId), id);
+    await this._subjects.deleteByUuid(id);
   }
 
   /** The kept trashed items of removed subjects, with their stored text; unreadable entries are skipped. */
-  private carriedItems(userId: string): { id: string; text: string; item: JsonObject }[] {
+  private _carriedItems(userId: string): { id: string; text: string; item: JsonObject }[] {
     const items: { id: string; text: string; item: JsonObject }[] = [];
-    for (const text of this.listOf(removedSubjectItemsKey(userId))) {
+    for (const text of this._listOf(removedSubjectItemsKey(userId))) {
       try {
         const item: unknown = JSON.parse(text);
         if (isJsonObject(item) && typeof item.id === 'string') items.push({ id: item.id, text, item });
@@ -271,146 +271,148 @@ export class SyncService {
     return items;
   }
 
-  private cancelDebounce(): void {
-    if (this.debounceTimer !== null) this.clock.clearTimeout(this.debounceTimer);
-    this.debounceTimer = null;
+  private _cancelDebounce(): void {
+    if (this._debounceTimer !== null) this._clock.clearTimeout(this._debounceTimer);
+    this._debounceTimer = null;
   }
 
-  private async run(userId: string): Promise<void> {
+  private async _run(userId: string): Promise<void> {
     let kinds: readonly ConnectionType[];
     try {
-      kinds = await this.checkConnectivity();
+      kinds = await this._checkConnectivity();
     } catch (error) {
-      this.logWithStack('❌ Sync connectivity error: ', error);
+      this._logWithStack('❌ Sync connectivity error: ', error);
       return;
     }
     if (kinds.includes('none')) return;
     try {
-      await this.syncMain(userId);
+      await this._syncMain(userId);
     } catch (error) {
-      this.logWithStack('❌ Sync main error: ', error);
+      this._logWithStack('❌ Sync main error: ', error);
     }
   }
 
-  private endRun(finished: () => void): void {
-    this.running = null;
+  private _endRun(finished: () => void): void {
+    this._running = null;
     finished();
     try {
       this.onSyncComplete?.();
     } catch (error) {
       logFailure('SyncService.onSyncComplete', error);
     }
-    this.reportPendingCount();
-    if (this.deleteWaiting) {
-      this.deleteWaiting = false;
-      if (this.userId !== null) this.scheduleSyncDebounced();
+    this._reportPendingCount();
+    if (this._deleteWaiting) {
+      this._deleteWaiting = false;
+      if (this._userId !== null) this.scheduleSyncDebounced();
     }
   }
 
-  private logWithStack(prefix: string, error: unknown): void {
+  private _logWithStack(prefix: string, error: unknown): void {
     debugLog(prefix + formatError(error));
     debugLog(stackOf(error));
   }
 
-  private async syncMain(userId: string): Promise<void> {
+  private async _syncMain(userId: string): Promise<void> {
     // Rows are read for this sign-in; once it ends, nothing of this run goes out or is stored.
-    const signIn = this.api.signInCount;
-    await this.sendPendingDeletes(userId);
+    const signIn = this._api.signInCount;
+    await this._sendPendingDeletes(userId);
 
-    const subjects = await this.subjects.getPendingSync(userId);
-    const subjectUuids = await this.subjects.getAllUuidsByUser(userId);
-    const goals = await this.goals.getPendingSyncForSubjects(subjectUuids);
-    const deleting = new Set(this.listOf(pendingSessionDeletesKey(userId)));
-    const sessions = (await this.sessions.getPendingSync(userId)).filter(
-      (session) => !deleting.has(session.uuid) && !this.settledDeletes.has(session.uuid),
+    const subjects = await this._subjects.getPendingSync(userId);
+    const subjectUuids = await this._subjects.getAllUuidsByUser(userId);
+    const goals = await this._goals.getPendingSyncForSubjects(subjectUuids);
+    const deleting = new Set(this._listOf(pendingSessionDeletesKey(userId)));
+    const sessions = (await this._sessions.getPendingSync(userId)).filter(
+      (session) => !deleting.has(session.uuid) && !this._settledDeletes.has(session.uuid),
     );
 
-    const stored = this.preferences.getString(lastSyncKey(userId));
+    const stored = this._preferences.getString(lastSyncKey(userId));
     const lastSync: WireTime | null = stored === null ? null : parseWireTime(stored, lastSyncKey(userId));
-    const carried = this.carriedItems(userId);
+    const carried = this._carriedItems(userId);
     const body = syncRequestBody(subjects, goals, sessions, lastSync);
     if (carried.length > 0) body.subjects = [...(body.subjects as JsonObject[]), ...carried.map((c) => c.item)];
     debugLog(
       `🔄 Sync: sending ${subjects.length} subjects, ${goals.length} goals, ${sessions.length} sessions (lastSync: ${lastSync?.toString() ?? 'null'})`,
     );
 
-    const answer = await this.api.sync(body, signIn);
+    const answer = await this._api.sync(body, signIn);
     const lists = answerLists(answer);
     debugLog(
       `🔄 Sync: received ${lists.subjects.length} subjects, ${lists.goals.length} goals, ${lists.sessions.length} sessions`,
     );
 
     const failures = zeroCounts();
-    const now = new Date(this.clock.now());
-    const pulledSubjects = this.readEach(lists.subjects, 'subjects', failures, (item) => readSubjectItem(item, userId));
-    const pulledGoals = this.readEach(lists.goals, 'goals', failures, readGoalItem);
-    const pulledSessions = this.readEach(lists.sessions, 'sessions', failures, (item) =>
+    const now = new Date(this._clock.now());
+    const pulledSubjects = this._readEach(lists.subjects, 'subjects', failures, (item) =>
+      readSubjectItem(item, userId),
+    );
+    const pulledGoals = this._readEach(lists.goals, 'goals', failures, readGoalItem);
+    const pulledSessions = this._readEach(lists.sessions, 'sessions', failures, (item) =>
       readSessionItem(item, userId, now),
     );
 
-    const refused = await this.subjects.database.transaction(async (trx) => {
-      if (this.api.signInCount !== signIn) return null;
+    const refused = await this._subjects.database.transaction(async (trx) => {
+      if (this._api.signInCount !== signIn) return null;
       const changed = {
-        subjects: await this.subjects.uuidsChangedSince(subjects, trx),
-        goals: await this.goals.uuidsChangedSince(goals, trx),
-        sessions: await this.sessions.uuidsChangedSince(sessions, trx),
+        subjects: await this._subjects.uuidsChangedSince(subjects, trx),
+        goals: await this._goals.uuidsChangedSince(goals, trx),
+        sessions: await this._sessions.uuidsChangedSince(sessions, trx),
       };
       // Rows written on the device since they were read: sent ones that changed, and unsent ones now pending.
       const editedSubjects = editedMeanwhile(
         subjects,
         changed.subjects,
-        await this.subjects.getPendingSync(userId, trx),
+        await this._subjects.getPendingSync(userId, trx),
       );
       const editedGoals = editedMeanwhile(
         goals,
         changed.goals,
-        await this.goals.getPendingSyncForSubjects(await this.subjects.getAllUuidsByUser(userId, trx), trx),
+        await this._goals.getPendingSyncForSubjects(await this._subjects.getAllUuidsByUser(userId, trx), trx),
       );
       // Read now, so that removals recorded while the exchange was under way count.
-      const removed = new Set(this.listOf(removedSubjectsKey(userId)));
-      const deleted = new Set(this.listOf(pendingSessionDeletesKey(userId)));
+      const removed = new Set(this._listOf(removedSubjectsKey(userId)));
+      const deleted = new Set(this._listOf(pendingSessionDeletesKey(userId)));
       const sentSubjects = byUuid(subjects);
       const sentGoals = byUuid(goals);
       const counts = zeroCounts();
-      counts.subjects = await this.subjects.upsertAllFromServer(
+      counts.subjects = await this._subjects.upsertAllFromServer(
         pulledSubjects.filter((s) => !removed.has(s.uuid) && !isStaleEcho(s, sentSubjects, changed.subjects)),
         trx,
         editedSubjects,
       );
-      counts.goals = await this.goals.upsertAllFromServer(
+      counts.goals = await this._goals.upsertAllFromServer(
         pulledGoals.filter((g) => !isStaleEcho(g, sentGoals, changed.goals)),
         trx,
         editedGoals,
       );
-      counts.sessions = await this.sessions.createAllFromServer(
-        pulledSessions.filter((s) => !deleted.has(s.uuid) && !this.settledDeletes.has(s.uuid)),
+      counts.sessions = await this._sessions.createAllFromServer(
+        pulledSessions.filter((s) => !deleted.has(s.uuid) && !this._settledDeletes.has(s.uuid)),
         trx,
       );
       // A full answer holds every session the server keeps: a synced one missing from it was deleted elsewhere.
       const answered = lastSync === null ? answerIds(lists.sessions) : null;
       if (answered !== null) {
-        const gone = await this.sessions.deleteSyncedExcept(userId, answered, trx);
+        const gone = await this._sessions.deleteSyncedExcept(userId, answered, trx);
         if (gone.length > 0) debugLog(`🔄 Sync: removed ${gone.length} sessions deleted on another device`);
       }
-      await this.subjects.clearPendingSync(unchanged(subjects, changed.subjects), trx);
-      await this.goals.clearPendingSync(unchanged(goals, changed.goals), trx);
-      await this.sessions.clearPendingSync(unchanged(sessions, changed.sessions), trx);
+      await this._subjects.clearPendingSync(unchanged(subjects, changed.subjects), trx);
+      await this._goals.clearPendingSync(unchanged(goals, changed.goals), trx);
+      await this._sessions.clearPendingSync(unchanged(sessions, changed.sessions), trx);
       return counts;
     });
 
-    if (refused === null || this.api.signInCount !== signIn) {
+    if (refused === null || this._api.signInCount !== signIn) {
       debugLog('SyncService.sync: the sign-in ended during the exchange; its answer is dropped');
       return;
     }
     for (const kind of SYNC_KINDS) {
       const count = failures[kind] + refused[kind];
-      if (count > 0) this.notifyFailure(kind, count);
+      if (count > 0) this._notifyFailure(kind, count);
     }
 
     if (carried.length > 0) {
       const sent = new Set(carried.map((c) => c.text));
-      const left = this.listOf(removedSubjectItemsKey(userId)).filter((text) => !sent.has(text));
-      await this.preferences.setStringList(removedSubjectItemsKey(userId), left);
+      const left = this._listOf(removedSubjectItemsKey(userId)).filter((text) => !sent.has(text));
+      await this._preferences.setStringList(removedSubjectItemsKey(userId), left);
     }
 
     const serverTime = answer.serverTime;
@@ -418,12 +420,12 @@ export class SyncService {
       if (tryParseWireTime(serverTime) === undefined) {
         debugLog('SyncService.sync: the answer\'s "serverTime" is not a time; the last sync time is kept');
       } else {
-        await this.preferences.setString(lastSyncKey(userId), serverTime);
+        await this._preferences.setString(lastSyncKey(userId), serverTime);
       }
     }
   }
 
-  private readEach<T>(items: readonly unknown[], kind: SyncKind, failures: Counts, read: (item: unknown) => T): T[] {
+  private _readEach<T>(items: readonly unknown[], kind: SyncKind, failures: Counts, read: (item: unknown) => T): T[] {
     const entities: T[] = [];
     for (const item of items) {
       try {
@@ -437,10 +439,10 @@ export class SyncService {
   }
 
   /** One notice at most per 30 s window, whatever the kind. */
-  private notifyFailure(kind: SyncKind, count: number): void {
-    const now = this.clock.now();
-    if (this.lastFailureNotice !== null && now - this.lastFailureNotice < FAILURE_NOTICE_WINDOW_MS) return;
-    this.lastFailureNotice = now;
+  private _notifyFailure(kind: SyncKind, count: number): void {
+    const now = this._clock.now();
+    if (this._lastFailureNotice !== null && now - this._lastFailureNotice < FAILURE_NOTICE_WINDOW_MS) return;
+    this._lastFailureNotice = now;
     try {
       this.onSyncFailure?.(kind, count);
     } catch (error) {
@@ -453,58 +455,58 @@ export class SyncService {
    * success, or a refusal that repeating cannot change, takes the id off the list;
    * a lost connection stops the walk and keeps the rest for the next run.
    */
-  private async sendPendingDeletes(userId: string, only?: readonly string[]): Promise<void> {
+  private async _sendPendingDeletes(userId: string, only?: readonly string[]): Promise<void> {
     const key = pendingSessionDeletesKey(userId);
-    const ids = only ?? this.listOf(key);
+    const ids = only ?? this._listOf(key);
     for (const id of ids) {
       try {
-        await this.api.deleteSession(id);
-        this.settledDeletes.add(id);
-        await this.removeFromList(key, id);
+        await this._api.deleteSession(id);
+        this._settledDeletes.add(id);
+        await this._removeFromList(key, id);
       } catch (error) {
         logFailure('SyncService.deleteSession', error);
         if (isRetryable(error)) {
           if (error instanceof TransportError && error.status === null) return;
           continue;
         }
-        this.settledDeletes.add(id);
-        await this.removeFromList(key, id);
+        this._settledDeletes.add(id);
+        await this._removeFromList(key, id);
       }
     }
   }
 
-  private listOf(key: string): string[] {
-    return this.preferences.getStringList(key) ?? [];
+  private _listOf(key: string): string[] {
+    return this._preferences.getStringList(key) ?? [];
   }
 
-  private async addToList(key: string, id: string): Promise<void> {
-    const list = this.listOf(key);
+  private async _addToList(key: string, id: string): Promise<void> {
+    const list = this._listOf(key);
     if (list.includes(id)) return;
-    await this.preferences.setStringList(key, [...list, id]);
+    await this._preferences.setStringList(key, [...list, id]);
   }
 
-  private async removeFromList(key: string, id: string): Promise<void> {
-    const list = this.listOf(key);
+  private async _removeFromList(key: string, id: string): Promise<void> {
+    const list = this._listOf(key);
     if (!list.includes(id)) return;
-    await this.preferences.setStringList(
+    await this._preferences.setStringList(
       key,
       list.filter((entry) => entry !== id),
     );
   }
 
   /** Reports the number of pending rows and deletes of the current user; a failed count is logged. */
-  private reportPendingCount(): void {
-    const userId = this.userId;
+  private _reportPendingCount(): void {
+    const userId = this._userId;
     if (userId === null || !this.onPendingCountChanged) return;
     fireAndForget('SyncService.pendingCount', async () => {
-      const subjectUuids = await this.subjects.getAllUuidsByUser(userId);
+      const subjectUuids = await this._subjects.getAllUuidsByUser(userId);
       const [subjects, goals, sessions] = await Promise.all([
-        this.subjects.countPendingSync(userId),
-        this.goals.countPendingSyncForSubjects(subjectUuids),
-        this.sessions.countPendingSync(userId),
+        this._subjects.countPendingSync(userId),
+        this._goals.countPendingSyncForSubjects(subjectUuids),
+        this._sessions.countPendingSync(userId),
       ]);
-      const deletes = this.listOf(pendingSessionDeletesKey(userId)).length;
-      if (this.userId !== userId) return;
+      const deletes = this._listOf(pendingSessionDeletesKey(userId)).length;
+      if (this._userId !== userId) return;
       this.onPendingCountChanged?.(subjects + goals + sessions + deletes);
     });
   }

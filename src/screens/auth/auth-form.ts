@@ -11,12 +11,12 @@ import type { ValidatorKey } from '../../utils/validators.ts';
  * the form was shaken for.
  */
 export class AuthForm extends ChangeNotifier {
-  private attachments = 0;
+  private _attachments = 0;
   private _shakes = 0;
 
   /** True while the screen shows the form. */
   get shown(): boolean {
-    return this.attachments > 0;
+    return this._attachments > 0;
   }
 
   get shakes(): number {
@@ -25,12 +25,12 @@ export class AuthForm extends ChangeNotifier {
 
   /** Marks the form shown; the returned function marks it closed. */
   attach(): () => void {
-    this.attachments++;
+    this._attachments++;
     let attached = true;
     return () => {
       if (!attached) return;
       attached = false;
-      this.attachments--;
+      this._attachments--;
     };
   }
 
@@ -80,7 +80,7 @@ export interface AccountAuth {
 export abstract class AccountForm<A extends AccountAuth> extends SubmitForm {
   constructor(
     protected readonly auth: A,
-    private readonly haptics: Haptics,
+    private readonly _haptics: Haptics,
   ) {
     super();
   }
@@ -90,7 +90,7 @@ export abstract class AccountForm<A extends AccountAuth> extends SubmitForm {
    * page stays busy until the router replaces it.
    */
   protected async send(scope: string, call: () => Promise<boolean>, fallback: string): Promise<void> {
-    this.haptics.mediumImpact();
+    this._haptics.mediumImpact();
     this.begin();
     let ok = false;
     try {

@@ -36,7 +36,7 @@ abstract class ResetFlowForm extends SubmitForm {
 export class ForgotPasswordForm extends ResetFlowForm {
   private _sent = false;
 
-  constructor(private readonly api: Pick<PasswordResetApi, 'forgotPassword'>) {
+  constructor(private readonly _api: Pick<PasswordResetApi, 'forgotPassword'>) {
     super();
   }
 
@@ -51,7 +51,7 @@ export class ForgotPasswordForm extends ResetFlowForm {
     const key = Validators.email(address);
     if (key !== null) return this.invalid(Validators.localize(key, l10n));
     await this.run(
-      () => this.api.forgotPassword(address),
+      () => this._api.forgotPassword(address),
       () => {
         this._sent = true;
       },
@@ -69,7 +69,7 @@ export interface ResetPasswordFields {
 export class ResetPasswordForm extends ResetFlowForm {
   private _done = false;
 
-  constructor(private readonly api: Pick<PasswordResetApi, 'resetPassword'>) {
+  constructor(private readonly _api: Pick<PasswordResetApi, 'resetPassword'>) {
     super();
   }
 
@@ -88,7 +88,7 @@ export class ResetPasswordForm extends ResetFlowForm {
       return this.invalid(pickText(l10n, 'Passwords do not match', 'Пароли не совпадают'));
     }
     await this.run(
-      () => this.api.resetPassword(token, fields.password),
+      () => this._api.resetPassword(token, fields.password),
       () => {
         this._done = true;
       },

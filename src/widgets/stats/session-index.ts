@@ -54,7 +54,7 @@ export class SessionIndex {
 
   private constructor(
     readonly size: number,
-    private readonly columns: {
+    private readonly _columns: {
       inputStarts: Column;
       starts: Column;
       durations: Column;
@@ -64,12 +64,12 @@ export class SessionIndex {
     },
     private _days: DayTable | null,
   ) {
-    this.inputStarts = columns.inputStarts.data.subarray(0, size);
-    this.starts = columns.starts.data.subarray(0, size);
-    this.durations = columns.durations.data.subarray(0, size);
-    this.secondsBefore = columns.secondsBefore.data.subarray(0, size + 1);
-    this.runsBefore = columns.runsBefore.data.subarray(0, size + 1);
-    this.longestBefore = columns.longestBefore.data.subarray(0, size + 1);
+    this.inputStarts = _columns.inputStarts.data.subarray(0, size);
+    this.starts = _columns.starts.data.subarray(0, size);
+    this.durations = _columns.durations.data.subarray(0, size);
+    this.secondsBefore = _columns.secondsBefore.data.subarray(0, size + 1);
+    this.runsBefore = _columns.runsBefore.data.subarray(0, size + 1);
+    this.longestBefore = _columns.longestBefore.data.subarray(0, size + 1);
   }
 
   static of(sessions: readonly TimedSession[]): SessionIndex {
@@ -111,7 +111,7 @@ export class SessionIndex {
     }
     added.sort((a, b) => a.start - b.start || a.input - b.input);
 
-    const old = this.columns;
+    const old = this._columns;
     const inputStarts = old.inputStarts.extended(n, extra);
     for (const item of added) inputStarts.data[item.input] = item.start;
 
@@ -322,7 +322,7 @@ function isPrefix(shorter: readonly object[], longer: readonly object[]): boolea
 
 /** What was derived from frozen lists, kept per list and extended when a list grows by a few sessions. */
 export class RecentLists<T, S extends object = StudySession> {
-  private readonly byList = new WeakMap<readonly S[], T>();
+  private readonly _byList = new WeakMap<readonly S[], T>();
 
   /**
    * What was derived from a frozen list: kept, extended from what was derived from the list it grew from, or made
@@ -334,12 +334,12 @@ export class RecentLists<T, S extends object = StudySession> {
     extend: (previous: T, list: readonly S[], from: number) => T,
   ): T {
     if (!Object.isFrozen(list)) return make(list);
-    const known = this.byList.get(list);
+    const known = this._byList.get(list);
     if (known !== undefined) return known;
     const parent = parentOf(list);
-    const base = parent === null ? undefined : this.byList.get(parent);
+    const base = parent === null ? undefined : this._byList.get(parent);
     const value = parent !== null && base !== undefined ? extend(base, list, parent.length) : make(list);
-    this.byList.set(list, value);
+    this._byList.set(list, value);
     return value;
   }
 }

@@ -54,17 +54,17 @@ function describe(problem: string): string {
 export class TableHandle<Row extends object, T> {
   readonly name: string;
   readonly columns: readonly ColumnSpec[];
-  private readonly byField: ReadonlyMap<string, ColumnSpec>;
+  private readonly _byField: ReadonlyMap<string, ColumnSpec>;
 
   constructor(spec: TableSpec) {
     this.name = spec.name;
     this.columns = spec.columns;
-    this.byField = new Map(spec.columns.map((column) => [column.field, column]));
+    this._byField = new Map(spec.columns.map((column) => [column.field, column]));
   }
 
   /** The column of a field name. */
   column(field: keyof Row & string): ColumnSpec {
-    const column = this.byField.get(field);
+    const column = this._byField.get(field);
     if (!column) throw new Error(`${this.name} has no field ${field}`);
     return column;
   }
@@ -89,7 +89,7 @@ export class TableHandle<Row extends object, T> {
       }
     }
     for (const field of Object.keys(slots)) {
-      if (slots[field] !== undefined && !this.byField.has(field))
+      if (slots[field] !== undefined && !this._byField.has(field))
         failures.push({ field, problem: 'not a field of this table' });
     }
     return failures;
@@ -108,13 +108,13 @@ export class TableHandle<Row extends object, T> {
 
   /** Validated column values for an insert; throws `WriteValidationError` listing every failing field. */
   insertValues(write: PartialWrite<Row>): Insertable<T> {
-    this.check(write, true);
+    this._check(write, true);
     return this.toColumns(write) as Insertable<T>;
   }
 
   /** Validated column values for an update: only the present slots. */
   updateValues(write: PartialWrite<Row>): Updateable<T> {
-    this.check(write, false);
+    this._check(write, false);
     return this.toColumns(write) as Updateable<T>;
   }
 
@@ -132,7 +132,7 @@ export class TableHandle<Row extends object, T> {
     return Object.freeze(row) as Row;
   }
 
-  private check(write: PartialWrite<Row>, isInsert: boolean): void {
+  private _check(write: PartialWrite<Row>, isInsert: boolean): void {
     const failures = this.validate(write, isInsert);
     if (failures.length > 0) throw new WriteValidationError(this.name, failures);
   }

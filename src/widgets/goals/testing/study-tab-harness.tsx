@@ -73,26 +73,26 @@ export class FakeTimer extends ChangeNotifier implements StudyTimer {
 
 /** The subject store as the tab uses it: a list, the loading flag, add and reorder. */
 export class FakeSubjects extends ChangeNotifier {
-  private list: Subject[] = [];
+  private _list: Subject[] = [];
   isLoading = false;
   addSubject = vi.fn((subject: Subject) => {
-    this.list = [subject, ...this.list];
-    this.active = null;
+    this._list = [subject, ...this._list];
+    this._active = null;
     this.notifyListeners();
   });
   reorderSubjects = vi.fn((_from: number, _to: number) => {});
 
-  private active: Subject[] | null = null;
+  private _active: Subject[] | null = null;
 
   /** Kept until the list changes, as the store does. */
   get subjects(): Subject[] {
-    this.active ??= this.list.filter((s) => !s.isArchived);
-    return this.active;
+    this._active ??= this._list.filter((s) => !s.isArchived);
+    return this._active;
   }
 
   setSubjects(subjects: Subject[], isLoading = false): void {
-    this.list = subjects;
-    this.active = null;
+    this._list = subjects;
+    this._active = null;
     this.isLoading = isLoading;
     this.notifyListeners();
   }

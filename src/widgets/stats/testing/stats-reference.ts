@@ -173,42 +173,42 @@ export function referenceRecentNoteSessions(sessions: readonly StudySession[]): 
 
 /** The streak store's figures, step by step: minutes per date text, walks by calendar dates, a sort per longest streak. */
 export class ReferenceStreaks {
-  private readonly minutesByDate = new Map<string, number>();
+  private readonly _minutesByDate = new Map<string, number>();
 
   constructor(
-    private readonly sessions: readonly StudySession[],
-    private readonly minStreakMinutes: number,
+    private readonly _sessions: readonly StudySession[],
+    private readonly _minStreakMinutes: number,
   ) {
     const seconds = new Map<string, number>();
-    for (const session of sessions) {
+    for (const session of _sessions) {
       const key = dateKey(startOf(session));
       seconds.set(key, (seconds.get(key) ?? 0) + session.durationSeconds);
     }
-    for (const [key, total] of seconds) this.minutesByDate.set(key, Math.trunc(total / 60));
+    for (const [key, total] of seconds) this._minutesByDate.set(key, Math.trunc(total / 60));
   }
 
-  private qualifies(date: Date): boolean {
-    const minutes = this.minutesByDate.get(dateKey(date));
-    return minutes !== undefined && minutes >= this.minStreakMinutes;
+  private _qualifies(date: Date): boolean {
+    const minutes = this._minutesByDate.get(dateKey(date));
+    return minutes !== undefined && minutes >= this._minStreakMinutes;
   }
 
   get currentStreak(): number {
     const today = dateOnly(new Date(Date.now()));
-    let count = this.qualifies(today) ? 1 : 0;
-    for (let date = addDays(today, -1); this.qualifies(date); date = addDays(date, -1)) count++;
+    let count = this._qualifies(today) ? 1 : 0;
+    for (let date = addDays(today, -1); this._qualifies(date); date = addDays(date, -1)) count++;
     return count;
   }
 
   get maxStreak(): number {
-    if (this.sessions.length === 0) return 0;
-    const dates = [...new Set(this.sessions.map((session) => dateOnly(startOf(session)).getTime()))]
+    if (this._sessions.length === 0) return 0;
+    const dates = [...new Set(this._sessions.map((session) => dateOnly(startOf(session)).getTime()))]
       .sort((a, b) => a - b)
       .map((ms) => new Date(ms));
     let best = 0;
     let run = 0;
     let previous: Date | null = null;
     for (const date of dates) {
-      if (!this.qualifies(date)) {
+      if (!this._qualifies(date)) {
         run = 0;
         previous = null;
         continue;
@@ -222,7 +222,7 @@ export class ReferenceStreaks {
 
   todayTotalSeconds(): number {
     const today = dateKey(new Date(Date.now()));
-    return this.sessions
+    return this._sessions
       .filter((session) => dateKey(startOf(session)) === today)
       .reduce((sum, session) => sum + session.durationSeconds, 0);
   }
