@@ -33,6 +33,13 @@ const secretsInLogs = [
   `${LOG_CALL} > TemplateLiteral > MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
 ].map((selector) => ({ selector, message: 'Do not log tokens, passwords or secrets.' }));
 
+/** Class members declared `private` start with `_`; no other class member does. */
+const CLASS_MEMBERS = ['classProperty', 'classMethod', 'accessor', 'parameterProperty'];
+const privateMemberNames = [
+  { selector: CLASS_MEMBERS, modifiers: ['private'], format: null, leadingUnderscore: 'require' },
+  { selector: CLASS_MEMBERS, format: null, leadingUnderscore: 'forbid' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -58,6 +65,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/naming-convention': ['error', ...privateMemberNames],
       'no-restricted-syntax': ['error', ...colourLiterals, ...secretsInLogs],
       'tavrine/import-order': 'error',
       'no-restricted-imports': [

@@ -45,8 +45,8 @@ export class AuthForm extends ChangeNotifier {
 
 /** A form that sends one request at a time and shows one error text. */
 export abstract class SubmitForm extends AuthForm {
-  protected _loading = false;
-  protected _error: string | null = null;
+  private _loading = false;
+  private _error: string | null = null;
 
   get loading(): boolean {
     return this._loading;
@@ -61,6 +61,12 @@ export abstract class SubmitForm extends AuthForm {
     this._loading = true;
     this._error = null;
     this.changed();
+  }
+
+  /** Not busy any more; `error`, when given, replaces the error text. Notifies nobody. */
+  protected end(error?: string): void {
+    this._loading = false;
+    if (error !== undefined) this._error = error;
   }
 
   /** Shows the text and shakes the form. */
@@ -99,7 +105,7 @@ export abstract class AccountForm<A extends AccountAuth> extends SubmitForm {
       logFailure(scope, error);
     }
     if (!this.shown || ok) return;
-    this._loading = false;
+    this.end();
     this.fail(this.auth.error ?? fallback);
   }
 }

@@ -12,7 +12,7 @@ export interface LoginAuth {
 export class LoginForm extends AccountForm<LoginAuth> {
   /** Checks the form and signs in. A submit while a request runs is ignored. */
   async submit(identifier: string, password: string, l10n: AppLocalizations | null): Promise<void> {
-    if (this._loading) return;
+    if (this.loading) return;
     const login = identifier.trim();
     if (login === '') return this.fail(pickText(l10n, 'This field is required', 'Обязательное поле'));
     const key = passwordMessageKey(password);

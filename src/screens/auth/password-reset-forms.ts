@@ -12,22 +12,23 @@ export interface PasswordResetApi {
 /** A reset page: a check error shows without a shake; the server's refusal shows its text. */
 abstract class ResetFlowForm extends SubmitForm {
   protected invalid(text: string): void {
-    this._error = text;
+    this.end(text);
     this.changed();
   }
 
   /** Runs the call and, when it succeeds while the page is shown, `onDone`. */
   protected async run(call: () => Promise<unknown>, onDone: () => void): Promise<void> {
     this.begin();
+    let failure: string | undefined;
     try {
       await call();
       if (!this.shown) return;
       onDone();
     } catch (error) {
       if (!this.shown) return;
-      this._error = resetFlowErrorText(error);
+      failure = resetFlowErrorText(error);
     }
-    this._loading = false;
+    this.end(failure);
     this.changed();
   }
 }
@@ -46,7 +47,7 @@ export class ForgotPasswordForm extends ResetFlowForm {
 
   /** A submit while a request runs is ignored. */
   async submit(email: string, l10n: AppLocalizations | null): Promise<void> {
-    if (this._loading) return;
+    if (this.loading) return;
     const address = email.trim();
     const key = Validators.email(address);
     if (key !== null) return this.invalid(Validators.localize(key, l10n));
@@ -79,7 +80,7 @@ export class ResetPasswordForm extends ResetFlowForm {
 
   /** Checks the token, then the new password, then the confirmation. A submit while a request runs is ignored. */
   async submit(fields: ResetPasswordFields, l10n: AppLocalizations | null): Promise<void> {
-    if (this._loading || this._done) return;
+    if (this.loading || this._done) return;
     const token = fields.token.trim();
     const passwordKey = passwordMessageKey(fields.password);
     if (token === '') return this.invalid(pickText(l10n, 'Token is required', 'Токен обязателен'));

@@ -44,7 +44,7 @@ export interface RegisterAuth {
 export class RegisterForm extends AccountForm<RegisterAuth> {
   /** Checks the form and creates the account. A submit while a request runs is ignored. */
   async submit(fields: RegistrationFields, l10n: AppLocalizations | null): Promise<void> {
-    if (this._loading) return;
+    if (this.loading) return;
     const key = registrationMessageKey(fields);
     if (key !== null) return this.fail(Validators.localize(key, l10n));
     await this.send(
