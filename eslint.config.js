@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importOrder from './scripts/eslint/import-order.js';
+import logScope from './scripts/eslint/log-scope.js';
 
 const COLOUR_NUMBER = '/^0[xX][0-9a-fA-F]{8}$/';
 const COLOUR_TEXT = '/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/';
@@ -58,7 +59,7 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks, tavrine: { rules: { 'import-order': importOrder } } },
+    plugins: { 'react-hooks': reactHooks, tavrine: { rules: { 'import-order': importOrder, 'log-scope': logScope } } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
@@ -68,6 +69,7 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': ['error', ...privateMemberNames],
       'no-restricted-syntax': ['error', ...colourLiterals, ...secretsInLogs],
       'tavrine/import-order': 'error',
+      'tavrine/log-scope': 'error',
       'no-restricted-imports': [
         'error',
         {

@@ -182,7 +182,7 @@ export class RootController {
       await firebase.start();
       debugLog('🔥 Firebase initialized OK');
       errors.handler = (error) =>
-        fireAndForget('FirebaseCrashlytics.recordError', () => firebase.crash.recordError(error, true));
+        fireAndForget('CrashReporting.recordError', () => firebase.crash.recordError(error, true));
       fireAndForget('AnalyticsService.init', () => analytics.init());
     } catch (error) {
       debugLog(`🔥 Firebase init FAILED: ${formatError(error)}`);

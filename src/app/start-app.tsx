@@ -84,7 +84,7 @@ export async function startApp(env: AppStartEnvironment): Promise<StartedApp> {
   if (target) listenForWindowErrors(target, errors);
   // Edge-to-edge drawing is the native shell's setting; the web page already fills the screen.
   const { systemUi } = platform;
-  fireAndForget('main.setAllowedOrientations', () =>
+  fireAndForget('startApp.setAllowedOrientations', () =>
     systemUi.setAllowedOrientations(allowedOrientationsFor(systemUi.shortestSide())),
   );
 

@@ -35,7 +35,7 @@ export class WebHaptics implements Haptics {
     try {
       navigator.vibrate(VIBRATION_MS[kind]);
     } catch (error) {
-      logFailure('WebHaptics.vibrate', error);
+      logFailure('WebHaptics._vibrate', error);
     }
   }
 }

@@ -8,11 +8,11 @@ export class CapacitorKeyboardInset implements KeyboardInset {
 
   constructor() {
     fireAndForget(
-      'CapacitorKeyboardInset.listen',
+      'Keyboard.addListener',
       Keyboard.addListener('keyboardWillShow', (info) => this._inset.set(info.keyboardHeight)),
     );
     fireAndForget(
-      'CapacitorKeyboardInset.listen',
+      'Keyboard.addListener',
       Keyboard.addListener('keyboardWillHide', () => this._inset.set(0)),
     );
   }

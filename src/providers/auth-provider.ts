@@ -331,7 +331,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       return readUserData(value).userId ? value : null;
     } catch (error) {
-      logFailure('AuthProvider.usableUser', error);
+      logFailure('AuthProvider._usableUser', error);
       return null;
     }
   }
@@ -618,7 +618,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       this.onAnalyticsUserId?.(userId);
     } catch (error) {
-      logFailure('AuthProvider.setAnalyticsUserId', error);
+      logFailure('AuthProvider._setAnalyticsUserId', error);
     }
   }
 
@@ -626,7 +626,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       this.onSignUp?.('email');
     } catch (error) {
-      logFailure('AuthProvider.logSignUp', error);
+      logFailure('AuthProvider._logSignUp', error);
     }
   }
 }

@@ -60,7 +60,7 @@ describe('ConnectivityNotifier online flag', () => {
     setLogSink((line) => lines.push(line));
     const { network, store, heard } = await started(['wifi'], true);
     expect(store.isOnline).toBe(true);
-    expect(lines).toEqual(['ConnectivityNotifier._checkInitial: Error: connectivity check failed']);
+    expect(lines).toEqual(['ConnectivityNotifier._start: Error: connectivity check failed']);
     network.set(['none']);
     expect(heard).toEqual([false]);
   });

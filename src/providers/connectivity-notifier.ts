@@ -49,7 +49,7 @@ export class ConnectivityNotifier extends ChangeNotifier {
     try {
       this._setOnline(isOnlineFor(await this._network.check()));
     } catch (error) {
-      logFailure('ConnectivityNotifier._checkInitial', error);
+      logFailure('ConnectivityNotifier._start', error);
     }
     if (this.disposed) return;
     this._subscription = this._network.onChange((types) => this._setOnline(isOnlineFor(types)));

@@ -243,10 +243,10 @@ export class NotificationProvider extends ChangeNotifier {
     try {
       shown = LocalNotificationService.show(id, title, body, this._notifications());
     } catch (error) {
-      logFailure('NotificationProvider.showForeground', error);
+      logFailure('NotificationProvider._onForegroundMessage', error);
       return;
     }
-    shown.catch((error: unknown) => logFailure('NotificationProvider.showForeground', error));
+    shown.catch((error: unknown) => logFailure('NotificationProvider._onForegroundMessage', error));
   }
 
   private _routeLater(data: PushData): void {

@@ -241,9 +241,9 @@ export class SessionNotifier extends ChangeNotifier {
       const analytics = this._options.analytics ?? AnalyticsService.instance;
       analytics
         .logFirstSession(session.durationSeconds, name)
-        .catch((error: unknown) => logFailure('SessionNotifier.logFirstSession', error));
+        .catch((error: unknown) => logFailure('SessionNotifier._logFirstSession', error));
     } catch (error) {
-      logFailure('SessionNotifier.logFirstSession', error);
+      logFailure('SessionNotifier._logFirstSession', error);
     }
   }
 

@@ -144,7 +144,7 @@ export class StudyStatsNotifier extends ChangeNotifier {
     if (streak <= this._lastMilestoneStreak) return;
     for (const milestone of STREAK_MILESTONES) {
       if (streak >= milestone && this._lastMilestoneStreak < milestone) {
-        fireAndForget('StudyStatsNotifier.logStreakMilestone', AnalyticsService.instance.logStreakMilestone(milestone));
+        fireAndForget('AnalyticsService.logStreakMilestone', AnalyticsService.instance.logStreakMilestone(milestone));
       }
     }
     this._lastMilestoneStreak = streak;

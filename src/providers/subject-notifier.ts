@@ -464,7 +464,7 @@ export class SubjectNotifier extends ChangeNotifier {
       this._colors.set(row.uuid, color);
       this._subjectRepository
         ?.backfillColor(row.uuid, color)
-        .catch((error: unknown) => logFailure('SubjectNotifier.backfillColor', error));
+        .catch((error: unknown) => logFailure('SubjectNotifier._subjectFromRow', error));
     }
     return Subject.create({
       id: row.uuid,

@@ -373,7 +373,7 @@ export class TimerProvider extends ChangeNotifier {
   private _run(effect: TimerEffect, at: TimerSnapshot): void {
     switch (effect.kind) {
       case 'askPermission':
-        fireAndForget('TimerProvider.requestPermission', LocalNotificationService.requestPermission());
+        fireAndForget('LocalNotificationService.requestPermission', LocalNotificationService.requestPermission());
         return;
       case 'startTick':
         this._cancelTick();

@@ -444,11 +444,11 @@ export class StackRouter extends ChangeNotifier {
       try {
         next = this._redirect({ uri: current, path });
       } catch (error) {
-        logFailure('StackRouter.redirect', error);
+        logFailure('StackRouter._resolve', error);
       }
       if (next === null || next === current) break;
       if (redirects === this._redirectLimit) {
-        debugLog(`StackRouter.redirect: more than ${this._redirectLimit} redirects in a row`);
+        debugLog(`StackRouter._resolve: more than ${this._redirectLimit} redirects in a row`);
         return { location: current, redirected: true, route: null, params: NO_PARAMS, failure: 'tooManyRedirects' };
       }
       redirects++;

@@ -104,7 +104,7 @@ export function EditProfileScreen() {
     try {
       picked = await platform().imagePicker.pickImage();
     } catch (failure) {
-      logFailure('EditProfileScreen._pickAvatar', failure);
+      logFailure('EditProfileScreen.pickAvatar', failure);
       if (active()) setError(AVATAR_UPLOAD_FAILED);
       return;
     }
@@ -116,7 +116,7 @@ export function EditProfileScreen() {
       const answer = await auth.api.uploadMediaFile(uploadFileName(picked.name), file);
       if (typeof answer.url === 'string' && active()) setNewAvatarUrl(answer.url);
     } catch (failure) {
-      logFailure('EditProfileScreen._pickAvatar', failure);
+      logFailure('EditProfileScreen.pickAvatar', failure);
       if (active()) setError(AVATAR_UPLOAD_FAILED);
     } finally {
       if (active()) setUploading(false);

@@ -91,7 +91,7 @@ function selectionClick(): void {
   try {
     platform().haptics.selectionClick();
   } catch (error) {
-    logFailure('HomeScreen._onTabTap', error);
+    logFailure('HomeScreen.selectionClick', error);
   }
 }
 

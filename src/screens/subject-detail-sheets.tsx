@@ -610,7 +610,7 @@ function TimePickerTile({ label, time, onChange }: { label: string; time: DayTim
       field.showPicker();
     } catch (error) {
       // Browsers without a picker (or refusing one outside a gesture) still let the field take focus.
-      logFailure('AddStudyTime.showPicker', error);
+      logFailure('TimePickerTile.open', error);
       field.focus();
     }
   };

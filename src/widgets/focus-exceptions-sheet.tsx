@@ -97,7 +97,7 @@ export function FocusExceptionsSheet({ timer, service }: { timer: FocusModeSourc
         list = await service.listInstalledApps();
         set = await service.loadWhitelist();
       } catch (error) {
-        logFailure('FocusExceptionsSheet._load', error);
+        logFailure('FocusExceptionsSheet.load', error);
       }
       if (!shown.current) return;
       setApps(list);
@@ -110,20 +110,20 @@ export function FocusExceptionsSheet({ timer, service }: { timer: FocusModeSourc
   }, [service]);
 
   const toggleFocus = async (on: boolean) => {
-    selectionClick('FocusExceptionsSheet._toggleFocus');
+    selectionClick('FocusExceptionsSheet.toggleFocus');
     if (on) {
       let granted = false;
       try {
         granted = await service.hasPermissions();
       } catch (error) {
-        logFailure('FocusExceptionsSheet._toggleFocus', error);
+        logFailure('FocusExceptionsSheet.toggleFocus', error);
       }
       if (!granted) {
         // Focus mode stays off; the user switches again after granting.
         try {
           await service.requestPermissions();
         } catch (error) {
-          logFailure('FocusExceptionsSheet._toggleFocus', error);
+          logFailure('FocusExceptionsSheet.toggleFocus', error);
         }
         return;
       }
@@ -132,10 +132,10 @@ export function FocusExceptionsSheet({ timer, service }: { timer: FocusModeSourc
   };
 
   const toggleApp = (pkg: string) => {
-    selectionClick('FocusExceptionsSheet._toggleApp');
+    selectionClick('FocusExceptionsSheet.toggleApp');
     const next = toggleFocusApp(allowed, pkg);
     setAllowed(next);
-    service.saveWhitelist(next).catch((error: unknown) => logFailure('FocusExceptionsSheet._toggleApp', error));
+    service.saveWhitelist(next).catch((error: unknown) => logFailure('FocusExceptionsSheet.toggleApp', error));
   };
 
   const visible = apps === null ? [] : filterFocusApps(apps, query);

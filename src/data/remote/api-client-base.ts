@@ -184,7 +184,7 @@ export class ApiClientBase {
       const language = this.languageProvider?.();
       if (language) config.headers.set('Accept-Language', language);
     } catch (error) {
-      logFailure('ApiClientBase.onRequest', error);
+      logFailure('ApiClientBase._onRequest', error);
     }
     return config;
   }
@@ -235,7 +235,7 @@ export class ApiClientBase {
         debugLog(`🔴 Retry failed for ${path}: ${repeatError.status ?? 'null'}`);
         throw repeatError;
       }
-      logFailure('ApiClientBase.onError.retry', repeatError);
+      logFailure('ApiClientBase._onError.retry', repeatError);
       throw failure;
     }
   }
@@ -259,7 +259,7 @@ export class ApiClientBase {
       resolve(result);
     };
     this._doRefresh(signIn, deliver)
-      .catch((error: unknown) => logFailure('ApiClientBase.doRefresh', error))
+      .catch((error: unknown) => logFailure('ApiClientBase._doRefresh', error))
       .finally(() => deliver(false));
     return result;
   }
@@ -275,7 +275,7 @@ export class ApiClientBase {
       try {
         await this.tokenStorage.reload();
       } catch (error) {
-        logFailure('ApiClientBase.doRefresh.reload', error);
+        logFailure('ApiClientBase._doRefresh.reload', error);
       }
       if (ended()) {
         deliver(false);
@@ -295,7 +295,7 @@ export class ApiClientBase {
         pair = readTokenPair(response.data);
       } catch (error) {
         const failure = toTransportError(error) ?? error;
-        logFailure(`ApiClientBase.doRefresh attempt ${attempt}`, failure);
+        logFailure(`ApiClientBase._doRefresh attempt ${attempt}`, failure);
         if (ended()) {
           deliver(false);
           return;
@@ -304,7 +304,7 @@ export class ApiClientBase {
           try {
             await this.clearTokens();
           } catch (clearError) {
-            logFailure('ApiClientBase.doRefresh.clearTokens', clearError);
+            logFailure('ApiClientBase._doRefresh.clearTokens', clearError);
           }
           deliver(false);
           this._triggerForceLogout();
@@ -326,7 +326,7 @@ export class ApiClientBase {
       } catch (error) {
         // The pair is held in memory; a second attempt would spend the rotated-out refresh token.
         this._forceLogoutTriggered = false;
-        logFailure('ApiClientBase.doRefresh.saveTokens', error);
+        logFailure('ApiClientBase._doRefresh.saveTokens', error);
       }
       deliver(true);
       return;
@@ -340,7 +340,7 @@ export class ApiClientBase {
     try {
       this.onForceLogout?.();
     } catch (error) {
-      logFailure('ApiClientBase.triggerForceLogout', error);
+      logFailure('ApiClientBase._triggerForceLogout', error);
     }
   }
 }

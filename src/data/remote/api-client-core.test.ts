@@ -313,7 +313,7 @@ describe('token refresh', () => {
     expect(tokenStorage.refreshToken).toBe('refresh-1');
     expect(store.entries.get('access_token')).toBe('access-1');
     expect(forced).not.toHaveBeenCalled();
-    expect(lines.filter((l) => l.startsWith('ApiClientBase.doRefresh attempt '))).toHaveLength(2);
+    expect(lines.filter((l) => l.startsWith('ApiClientBase._doRefresh attempt '))).toHaveLength(2);
     expect(lines).toContain('🔴 Refresh failed, rejecting /api/v1/profile');
   });
 
@@ -336,7 +336,7 @@ describe('token refresh', () => {
     expect(net.to('/api/v1/auth/refresh')).toHaveLength(1);
     expect(tokenStorage.accessToken).toBe('access-2');
     expect(forced).not.toHaveBeenCalled();
-    expect(lines.some((l) => l.startsWith('ApiClientBase.doRefresh.saveTokens: '))).toBe(true);
+    expect(lines.some((l) => l.startsWith('ApiClientBase._doRefresh.saveTokens: '))).toBe(true);
   });
 
   it('treats 4xx planner answers as results: a 401 there never refreshes', async () => {

@@ -265,7 +265,7 @@ export class SyncService {
         const item: unknown = JSON.parse(text);
         if (isJsonObject(item) && typeof item.id === 'string') items.push({ id: item.id, text, item });
       } catch (error) {
-        logFailure('SyncService.carriedItems', error);
+        logFailure('SyncService._carriedItems', error);
       }
     }
     return items;
@@ -498,7 +498,7 @@ export class SyncService {
   private _reportPendingCount(): void {
     const userId = this._userId;
     if (userId === null || !this.onPendingCountChanged) return;
-    fireAndForget('SyncService.pendingCount', async () => {
+    fireAndForget('SyncService._reportPendingCount', async () => {
       const subjectUuids = await this._subjects.getAllUuidsByUser(userId);
       const [subjects, goals, sessions] = await Promise.all([
         this._subjects.countPendingSync(userId),
