@@ -1,7 +1,6 @@
 import {
   arrowForward,
   arrowUndoOutline,
-  checkmark,
   checkmarkCircleOutline,
   chevronForward,
   createOutline,
@@ -13,7 +12,6 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNod
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import { pickText } from '../l10n/app-localizations.ts';
 import { StudySession } from '../models/study-session.ts';
-import { subjectColorPalette } from '../models/subject-color-palette.ts';
 import type { Subject } from '../models/subject.ts';
 import { WireTime } from '../models/wire-time.ts';
 import { platform } from '../platform/index.ts';
@@ -33,6 +31,7 @@ import {
 } from '../widgets/session-edit-sheets.tsx';
 import { DayTimeline } from '../widgets/stats/day-timeline.tsx';
 import { formatDate } from '../widgets/stats/stats-data-helpers.ts';
+import { SubjectColorRow } from '../widgets/subject-color-row.tsx';
 import {
   addTimeMinutes,
   formatAddTimeMinutes,
@@ -326,7 +325,7 @@ function RenameSheet({ subject, onSave }: { subject: Subject; onSave: (text: str
           }}
         />
         <div style={{ height: 18 }} />
-        <SubjectColorRow selected={color} onSelected={setColor} />
+        <SubjectColorRow selected={color} onSelected={setColor} label="Цвет" tickSize={14} glowSpread={1} animated />
         <div style={{ height: 20 }} />
         <button
           type="button"
@@ -341,44 +340,6 @@ function RenameSheet({ subject, onSave }: { subject: Subject; onSave: (text: str
         </button>
       </div>
     </SheetSurface>
-  );
-}
-
-function SubjectColorRow({ selected, onSelected }: { selected: Argb; onSelected: (color: Argb) => void }) {
-  return (
-    <div role="radiogroup" aria-label="Цвет" style={{ display: 'flex', justifyContent: 'space-between' }}>
-      {subjectColorPalette.map((color) => {
-        const isSelected = color === selected;
-        return (
-          <button
-            key={color}
-            type="button"
-            role="radio"
-            aria-checked={isSelected}
-            aria-label={`#${(color & 0xffffff).toString(16).padStart(6, '0')}`}
-            onClick={() => onSelected(color)}
-            style={{
-              width: 30,
-              height: 30,
-              padding: 0,
-              borderRadius: '50%',
-              background: toCss(color),
-              border: isSelected ? `2px solid ${toCss(WHITE)}` : '2px solid transparent',
-              boxShadow: isSelected
-                ? `0 0 10px 1px ${toCss(withOpacity(color, 0.45))}`
-                : `0 0 6px 0 ${toCss(withOpacity(color, 0.18))}`,
-              transition: 'box-shadow 180ms ease-out, border-color 180ms ease-out',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
-          >
-            {isSelected ? <IconGlyph icon={checkmark} size={14} color={WHITE} /> : null}
-          </button>
-        );
-      })}
-    </div>
   );
 }
 

@@ -2,7 +2,6 @@ import { checkmark, notifications, repeat, timerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import type { Friend } from '../../models/friend.ts';
-import { subjectColorPalette } from '../../models/subject-color-palette.ts';
 import type { Subject } from '../../models/subject.ts';
 import { platform } from '../../platform/index.ts';
 import { ACCENT } from '../../theme/app-palette.ts';
@@ -16,6 +15,7 @@ import { EmojiIcon } from '../emoji-icon.tsx';
 import { IconGlyph } from '../icon-glyph.tsx';
 import { Spinner } from '../profile/progress-spinner.tsx';
 import { showSnackBar } from '../snack-bar-controller.ts';
+import { SubjectColorRow } from '../subject-color-row.tsx';
 import type { StudyTimer } from './study-timer.ts';
 import type { TimerModeName } from './timer-card-state.ts';
 
@@ -193,44 +193,17 @@ export function AddSubjectSheet({ onSubmit, close }: AddSubjectSheetProps) {
         </div>
       </div>
       <SheetTitle>{tr('New subject', 'Новый предмет')}</SheetTitle>
-      <div
-        role="radiogroup"
-        aria-label={tr('Colour', 'Цвет')}
-        style={{ display: 'flex', justifyContent: 'space-between', marginBottom: 16 }}
-      >
-        {subjectColorPalette.map((c) => {
-          const chosen = c === color;
-          return (
-            <button
-              key={c}
-              type="button"
-              role="radio"
-              aria-checked={chosen}
-              aria-label={`#${(c & 0xffffff).toString(16).padStart(6, '0')}`}
-              onClick={() => {
-                haptic('selection', 'AddSubjectSheet.pickColor');
-                setColor(c);
-              }}
-              style={{
-                width: 30,
-                height: 30,
-                borderRadius: 15,
-                padding: 0,
-                boxSizing: 'border-box',
-                cursor: 'pointer',
-                background: toCss(c),
-                border: chosen ? `2px solid ${toCss(WHITE)}` : 'none',
-                boxShadow: `0 0 ${chosen ? 10 : 6}px ${toCss(withOpacity(c, chosen ? 0.45 : 0.18))}`,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {chosen ? <IconGlyph icon={checkmark} size={16} color={WHITE} /> : null}
-            </button>
-          );
-        })}
-      </div>
+      <SubjectColorRow
+        selected={color}
+        onSelected={(c) => {
+          haptic('selection', 'AddSubjectSheet.pickColor');
+          setColor(c);
+        }}
+        label={tr('Colour', 'Цвет')}
+        tickSize={16}
+        glowSpread={0}
+        style={{ marginBottom: 16 }}
+      />
       <div
         role="radiogroup"
         aria-label={tr('Emoji', 'Эмодзи')}
