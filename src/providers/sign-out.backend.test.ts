@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../../local-backend/server.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../data/remote/api-client.ts';
 import { systemClock } from '../platform/clock.ts';
 import { ScriptedMessaging } from '../platform/firebase.ts';
@@ -7,6 +6,7 @@ import { RecordingNotifications } from '../platform/local-notifications.ts';
 import { FakePreferences } from '../platform/preferences.ts';
 import { FakeSecureStore } from '../platform/secure-store.ts';
 import { SecureTokenStorage } from '../services/secure-token-storage.ts';
+import { control as backendControl, localBackendPerFile } from '../testing/local-backend.ts';
 import { setLogSink } from '../utils/log.ts';
 import { AuthProvider, AuthState } from './auth-provider.ts';
 import { NotificationProvider, signOutWithDeviceRemoval } from './notification-provider.ts';
@@ -17,28 +17,14 @@ interface Logged {
   headers: { authorization: string | null };
 }
 
-let backend: LocalBackend;
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
-});
-afterAll(async () => {
-  await backend.close();
-});
+const backend = localBackendPerFile();
 beforeEach(async () => {
   setLogSink(() => {});
   await control('POST', '/__test/reset');
 });
 afterEach(() => setLogSink(null));
 
-async function control(method: string, path: string, payload?: unknown): Promise<unknown> {
-  const response = await fetch(backend.url + path, {
-    method,
-    headers: payload === undefined ? {} : { 'content-type': 'application/json' },
-    body: payload === undefined ? undefined : JSON.stringify(payload),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
+const control = (method: string, path: string, payload?: unknown) => backendControl(backend.url, method, path, payload);
 
 let serial = 0;
 async function account(name: string) {

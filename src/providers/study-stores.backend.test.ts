@@ -1,27 +1,14 @@
-import { startLocalBackend, type LocalBackend } from '../../local-backend/server.ts';
 import { control, createBackendUser, injectFault, serverRows, TestDevice } from '../data/sync/testing/sync-harness.ts';
 import { StudySession } from '../models/study-session.ts';
 import { Subject } from '../models/subject.ts';
 import { createTestPlatform } from '../platform/test-platform.ts';
-import { setLogSink } from '../utils/log.ts';
+import { localBackendPerFile, logLinesPerTest } from '../testing/local-backend.ts';
 import { SessionNotifier } from './session-notifier.ts';
 import { SubjectNotifier } from './subject-notifier.ts';
 import { TimerProvider } from './timer-provider.ts';
 
-let backend: LocalBackend;
-let lines: string[];
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const backend = localBackendPerFile();
+logLinesPerTest();
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));

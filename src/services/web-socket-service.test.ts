@@ -1,24 +1,16 @@
 import { WebSocket as WsSocket } from 'ws';
-import { startLocalBackend, type LocalBackend } from '../../local-backend/server.ts';
 import { webSocketUrl } from '../app/app-config.ts';
 import type { JsonObject } from '../models/json.ts';
 import { FakeClock } from '../platform/clock.ts';
+import { localBackendPerFile } from '../testing/local-backend.ts';
 import { setLogSink } from '../utils/log.ts';
 import { WebSocketService, wsTokenProvider, type SocketLike, type TicketSource } from './web-socket-service.ts';
 
-let backend: LocalBackend;
+const backend = localBackendPerFile();
 let logs: string[] = [];
 /** Every ticket the backend issued during the test; none may appear in a log line. */
 let tickets: string[] = [];
 let services: WebSocketService[] = [];
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
 
 beforeEach(async () => {
   logs = [];

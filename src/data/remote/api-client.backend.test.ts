@@ -1,9 +1,10 @@
 import axios, { type AxiosAdapter } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../../../local-backend/server.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalBackend } from '../../../local-backend/server.ts';
 import { FakeSecureStore } from '../../platform/secure-store.ts';
 import { SecureTokenStorage } from '../../services/secure-token-storage.ts';
-import { logFailure, setLogSink } from '../../utils/log.ts';
+import { control as backendControl, localBackendPerFile, logLinesPerTest } from '../../testing/local-backend.ts';
+import { logFailure } from '../../utils/log.ts';
 import { ApiClient } from './api-client.ts';
 import { ApiError } from './api-error.ts';
 import { type TransportError } from './transport-error.ts';
@@ -16,25 +17,9 @@ interface LoggedRequest {
   body: unknown;
 }
 
-let backend: LocalBackend;
-let lines: string[];
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
-});
-afterAll(async () => {
-  await backend.close();
-});
-
-async function control(method: string, path: string, payload?: unknown): Promise<unknown> {
-  const response = await fetch(backend.url + path, {
-    method,
-    headers: payload === undefined ? {} : { 'content-type': 'application/json' },
-    body: payload === undefined ? undefined : JSON.stringify(payload),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
+const backend = localBackendPerFile();
+const lines = logLinesPerTest();
+const control = (method: string, path: string, payload?: unknown) => backendControl(backend.url, method, path, payload);
 
 const serverLog = async () => (await control('GET', '/__test/requests')) as LoggedRequest[];
 const refreshes = async () => (await serverLog()).filter((r) => r.path === '/api/v1/auth/refresh');
@@ -70,10 +55,7 @@ async function signedIn(beforeRepeat?: (tokens: SecureTokenStorage) => Promise<v
 
 beforeEach(async () => {
   await control('POST', '/__test/reset');
-  lines = [];
-  setLogSink((line) => lines.push(line));
 });
-afterEach(() => setLogSink(null));
 
 describe('against the local backend', () => {
   it('twenty requests with an expired access token share one refresh and are each repeated once', async () => {

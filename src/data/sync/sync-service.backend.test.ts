@@ -1,5 +1,4 @@
-import { startLocalBackend, type LocalBackend } from '../../../local-backend/server.ts';
-import { setLogSink } from '../../utils/log.ts';
+import { localBackendPerFile, logLinesPerTest } from '../../testing/local-backend.ts';
 import { StudySessionEntity } from '../local/entities/study-session-entity.ts';
 import { SubGoalEntity } from '../local/entities/sub-goal-entity.ts';
 import { SubjectEntity } from '../local/entities/subject-entity.ts';
@@ -17,20 +16,8 @@ import {
   type WireRows,
 } from './testing/sync-harness.ts';
 
-let backend: LocalBackend;
-let lines: string[];
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const backend = localBackendPerFile();
+const lines = logLinesPerTest();
 
 interface Context {
   user: BackendUser;
@@ -55,6 +42,23 @@ async function sentBodies(userId: string): Promise<Record<string, unknown>[]> {
 
 const at = (device: TestDevice) => new Date(device.clock.now()).toISOString();
 
+/** A subject row the device writes; the repository stamps its time. */
+const subjectRow = (uuid: string, userId: string, name: string) =>
+  SubjectEntity.create({ uuid, userId, name, updatedAt: new Date(0) });
+
+/** A session row at the epoch, of no subject. */
+const sessionRow = (uuid: string, userId: string) =>
+  StudySessionEntity.create({ uuid, userId, startTime: new Date(0), createdAt: new Date(0) });
+
+/** One device with Ann signed in; Bob has an account and signs in on it later. */
+async function annSignedInBobNext() {
+  const ann = await createBackendUser(backend.url);
+  const bob = await createBackendUser(backend.url);
+  const device = await TestDevice.open(ann.api);
+  device.sync.setUser(ann.userId);
+  return { ann, bob, device };
+}
+
 describe('the request body', () => {
   it('is exactly three empty lists for a new user', async () => {
     const { user, device } = await signIn();
@@ -67,9 +71,7 @@ describe('the request body', () => {
   it('carries every pending row key by key, then the server time, and no time after a full sync', async () => {
     const { user, device } = await signIn();
     const u = user.userId;
-    await device.subjects.upsert(
-      SubjectEntity.create({ uuid: 'trashed', userId: u, name: 'History', updatedAt: new Date(0) }),
-    );
+    await device.subjects.upsert(subjectRow('trashed', u, 'History'));
     await device.subjects.softDelete('trashed');
     device.clock.advance(1_500);
     await device.subjects.upsert(
@@ -264,12 +266,8 @@ async function prepare(): Promise<Prepared> {
       },
     ],
   });
-  await device.subjects.upsert(
-    SubjectEntity.create({ uuid: id('mine-1'), userId: u, name: 'Physics', updatedAt: new Date(0) }),
-  );
-  await device.subjects.upsert(
-    SubjectEntity.create({ uuid: id('mine-2'), userId: u, name: 'Chemistry', updatedAt: new Date(0) }),
-  );
+  await device.subjects.upsert(subjectRow(id('mine-1'), u, 'Physics'));
+  await device.subjects.upsert(subjectRow(id('mine-2'), u, 'Chemistry'));
   await device.sessions.create(
     StudySessionEntity.create({
       uuid: id('session-1'),
@@ -409,9 +407,7 @@ describe('adversarial exchanges: no row lost or duplicated on either side', () =
         const u = user.userId;
         user.network.whileInFlight = async () => {
           device.clock.advance(1_000);
-          await device.subjects.upsert(
-            SubjectEntity.create({ uuid: id('mine-1'), userId: u, name: 'Physics III', updatedAt: new Date(0) }),
-          );
+          await device.subjects.upsert(subjectRow(id('mine-1'), u, 'Physics III'));
           await device.goals.updateStudySeconds(id('my-goal'), 1200);
           await device.subjects.restore(id('mine-2'));
           await device.sessions.create(
@@ -440,9 +436,7 @@ describe('adversarial exchanges: no row lost or duplicated on either side', () =
     const { user, device, id } = context;
     user.network.whileInFlight = async () => {
       device.clock.advance(1_000);
-      await device.subjects.upsert(
-        SubjectEntity.create({ uuid: id('mine-1'), userId: user.userId, name: 'Physics III', updatedAt: new Date(0) }),
-      );
+      await device.subjects.upsert(subjectRow(id('mine-1'), user.userId, 'Physics III'));
       await device.goals.updateStudySeconds(id('my-goal'), 1200);
     };
     await device.sync.sync();
@@ -498,21 +492,9 @@ describe('deletions reach the server and never come back', () => {
 });
 
 it('keeps a signed-out user’s pending rows on the device and sends them at that user’s next sign-in', async () => {
-  const ann = await createBackendUser(backend.url);
-  const bob = await createBackendUser(backend.url);
-  const device = await TestDevice.open(ann.api);
-  device.sync.setUser(ann.userId);
-  await device.subjects.upsert(
-    SubjectEntity.create({ uuid: 'ann-subject', userId: ann.userId, name: 'Ann', updatedAt: new Date(0) }),
-  );
-  await device.sessions.create(
-    StudySessionEntity.create({
-      uuid: 'ann-session',
-      userId: ann.userId,
-      startTime: new Date(0),
-      createdAt: new Date(0),
-    }),
-  );
+  const { ann, bob, device } = await annSignedInBobNext();
+  await device.subjects.upsert(subjectRow('ann-subject', ann.userId, 'Ann'));
+  await device.sessions.create(sessionRow('ann-session', ann.userId));
   device.network.set(['none']);
   await device.sync.sync();
   device.network.set(['wifi']);
@@ -537,10 +519,7 @@ it('keeps a signed-out user’s pending rows on the device and sends them at tha
 });
 
 it('stores nothing of an exchange whose sign-in ended while it was under way', async () => {
-  const ann = await createBackendUser(backend.url);
-  const bob = await createBackendUser(backend.url);
-  const device = await TestDevice.open(ann.api);
-  device.sync.setUser(ann.userId);
+  const { ann, bob, device } = await annSignedInBobNext();
   await otherDeviceSync(backend.url, ann, {
     sessions: [
       {
@@ -553,14 +532,7 @@ it('stores nothing of an exchange whose sign-in ended while it was under way', a
       },
     ],
   });
-  await device.sessions.create(
-    StudySessionEntity.create({
-      uuid: 'ann-local',
-      userId: ann.userId,
-      startTime: new Date(0),
-      createdAt: new Date(0),
-    }),
-  );
+  await device.sessions.create(sessionRow('ann-local', ann.userId));
   ann.network.whileInFlight = async () => {
     device.sync.setUser(null);
     await ann.api.clearTokens();
@@ -666,22 +638,16 @@ describe('a late copy of an earlier exchange changes nothing', () => {
       ],
     });
     await device.sync.sync();
-    await device.subjects.upsert(
-      SubjectEntity.create({ uuid: 'late-subject', userId: u, name: 'Draft', updatedAt: new Date(0) }),
-    );
+    await device.subjects.upsert(subjectRow('late-subject', u, 'Draft'));
     await device.goals.updateStudySeconds('late-goal', 1200);
-    await device.sessions.create(
-      StudySessionEntity.create({ uuid: 'late-session', userId: u, startTime: new Date(0), createdAt: new Date(0) }),
-    );
+    await device.sessions.create(sessionRow('late-session', u));
     await device.sync.sync();
     const log = (await control(backend.url, 'GET', `/__test/requests?userId=${u}`)) as { path: string }[];
     const firstCopy = log.map((r) => r.path).lastIndexOf('/api/v1/sync');
 
     // Within the same second: the second rename and time, then the session is deleted.
     device.clock.advance(400);
-    await device.subjects.upsert(
-      SubjectEntity.create({ uuid: 'late-subject', userId: u, name: 'Final', updatedAt: new Date(0) }),
-    );
+    await device.subjects.upsert(subjectRow('late-subject', u, 'Final'));
     await device.goals.updateStudySeconds('late-goal', 600);
     await device.sync.sync();
     await device.sync.deleteSession('late-session');
@@ -707,15 +673,11 @@ describe('a late copy of an earlier exchange changes nothing', () => {
     const other = await TestDevice.open(user.api);
     other.sync.setUser(u);
     for (const uuid of ['kept', 'deleted']) {
-      await device.sessions.create(
-        StudySessionEntity.create({ uuid, userId: u, startTime: new Date(0), createdAt: new Date(0) }),
-      );
+      await device.sessions.create(sessionRow(uuid, u));
     }
     await device.sync.sync();
     await other.sync.sync();
-    await other.sessions.create(
-      StudySessionEntity.create({ uuid: 'unsent', userId: u, startTime: new Date(0), createdAt: new Date(0) }),
-    );
+    await other.sessions.create(sessionRow('unsent', u));
     other.network.set(['none']);
     await other.sync.sync();
     other.network.set(['wifi']);

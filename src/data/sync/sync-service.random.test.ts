@@ -1,4 +1,4 @@
-import { startLocalBackend, type LocalBackend } from '../../../local-backend/server.ts';
+import { localBackendPerFile } from '../../testing/local-backend.ts';
 import { setLogSink } from '../../utils/log.ts';
 import { StudySessionEntity } from '../local/entities/study-session-entity.ts';
 import { SubjectEntity } from '../local/entities/subject-entity.ts';
@@ -29,14 +29,7 @@ function generator(seed: number): () => number {
   };
 }
 
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
-});
-afterAll(async () => {
-  await backend.close();
-});
+const backend = localBackendPerFile();
 
 class RandomRun {
   private _serial = 0;

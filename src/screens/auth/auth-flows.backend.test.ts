@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../../../local-backend/server.ts';
+import { beforeEach } from 'vitest';
 import { ApiClient } from '../../data/remote/api-client.ts';
 import { FakeHaptics } from '../../platform/haptics.ts';
 import { FakePreferences } from '../../platform/preferences.ts';
 import { FakeSecureStore } from '../../platform/secure-store.ts';
 import { AuthProvider, AuthState } from '../../providers/auth-provider.ts';
 import { SecureTokenStorage } from '../../services/secure-token-storage.ts';
+import { localBackendPerFile } from '../../testing/local-backend.ts';
 import { setLogSink } from '../../utils/log.ts';
 import { EmailVerificationForm } from '../email-verification-form.ts';
 import { ForgotPasswordForm, ResetPasswordForm } from './password-reset-forms.ts';
 
-let backend: LocalBackend;
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
-});
-afterAll(async () => {
-  await backend.close();
-});
+const backend = localBackendPerFile();
 beforeEach(async () => {
   setLogSink(() => {});
   await fetch(`${backend.url}/__test/reset`, { method: 'POST' });

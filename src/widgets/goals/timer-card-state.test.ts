@@ -1,4 +1,5 @@
 import { formatStudyClockHms } from './goals-subject-card.tsx';
+import { IDLE_TIMER_CARD as IDLE } from './testing/timer-card-inputs.ts';
 import {
   centreButton,
   clockSeconds,
@@ -9,19 +10,6 @@ import {
   ringOutline,
   type TimerCardInputs,
 } from './timer-card-state.ts';
-
-const IDLE: TimerCardInputs = {
-  state: 'idle',
-  mode: 'normal',
-  isRunning: false,
-  studyMinutes: 25,
-  remainingSeconds: 0,
-  elapsedSeconds: 0,
-  sessionDisplaySeconds: 0,
-  subjectId: null,
-  todaySeconds: 0,
-  hasSubjects: true,
-};
 
 describe('timer card decisions', () => {
   it.each<[string, Partial<TimerCardInputs>, string, string | null, string, number | null]>([

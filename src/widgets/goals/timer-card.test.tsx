@@ -1,22 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { resetStudyTabHarness, studyTabHarness } from './testing/study-tab-harness.tsx';
+import { IDLE_TIMER_CARD as IDLE } from './testing/timer-card-inputs.ts';
 import type { TimerCardInputs } from './timer-card-state.ts';
 import { TimerCard } from './timer-card.tsx';
 
 afterEach(() => resetStudyTabHarness());
-
-const IDLE: TimerCardInputs = {
-  state: 'idle',
-  mode: 'normal',
-  isRunning: false,
-  studyMinutes: 25,
-  remainingSeconds: 0,
-  elapsedSeconds: 0,
-  sessionDisplaySeconds: 0,
-  subjectId: null,
-  todaySeconds: 0,
-  hasSubjects: true,
-};
 
 function mount(changes: Partial<TimerCardInputs>) {
   const h = studyTabHarness();

@@ -4,6 +4,7 @@ import { FakeNetworkMonitor } from '../../../platform/network.ts';
 import { FakePreferences } from '../../../platform/preferences.ts';
 import { FakeSecureStore } from '../../../platform/secure-store.ts';
 import { SecureTokenStorage } from '../../../services/secure-token-storage.ts';
+import { control } from '../../../testing/local-backend.ts';
 import type { AppDatabase } from '../../local/database.ts';
 import { openMemoryDatabase } from '../../local/memory-engine.ts';
 import { ApiClient } from '../../remote/api-client.ts';
@@ -14,6 +15,8 @@ import { subjectItem, goalItem, sessionItem } from '../sync-exchange.ts';
 import { removedSubjectsKey, SyncService, type SyncApi } from '../sync-service.ts';
 
 /** One device: its database, repositories, preferences, clock, network and sync service. */
+export { control };
+
 export class TestDevice {
   readonly clock: FakeClock;
   readonly network = new FakeNetworkMonitor();
@@ -171,16 +174,6 @@ export class NetworkHooks {
 }
 
 let serial = 0;
-
-export async function control(baseUrl: string, method: string, path: string, payload?: unknown): Promise<unknown> {
-  const response = await fetch(baseUrl + path, {
-    method,
-    headers: payload === undefined ? {} : { 'content-type': 'application/json' },
-    body: payload === undefined ? undefined : JSON.stringify(payload),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
 
 /** Creates a fresh user; the client repeats lost requests at once and gives up on a silent server after `requestMs`. */
 export async function createBackendUser(baseUrl: string, requestMs = 400): Promise<BackendUser> {
