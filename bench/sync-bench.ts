@@ -142,7 +142,6 @@ async function withPending(): Promise<Device> {
   const d = await device(empty);
   await d.database.transaction((trx) =>
     writeRows(
-      d.database,
       d.database.studySessions,
       sessionRows.map((s) => StudySessionEntity.toWrite({ ...s, pendingSync: true })),
       'keep',
@@ -158,13 +157,12 @@ const [bareMerge, merge, mergeAgain, bareClear, clear, pushRun] = await medians(
     work: (d) =>
       d.database.transaction(async (trx) => {
         await writeRows(
-          d.database,
           d.database.subGoals,
           goalRows.map((g) => SubGoalEntity.toWrite(g, false)),
           'keep',
           trx,
         );
-        await writeRows(d.database, d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx);
+        await writeRows(d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx);
       }),
   },
   { prepare: () => device(answer), work: (d) => d.sync.sync() },
@@ -180,7 +178,7 @@ const [bareMerge, merge, mergeAgain, bareClear, clear, pushRun] = await medians(
     prepare: () => device(empty),
     work: (d) =>
       d.database.transaction((trx) =>
-        writeRows(d.database, d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx),
+        writeRows(d.database.studySessions, sessionRows.map(StudySessionEntity.toWrite), 'keep', trx),
       ),
   },
   {

@@ -120,6 +120,21 @@ describe('values', () => {
     expect(after).toEqual([{ ...before[0], pending_sync: 1 }, before[1]]);
   });
 
+  it('updates by every condition together, a null condition matching the rows whose column is NULL', async () => {
+    await db.insert(db.subjects, subject('a', { emoji: '📐' }));
+    await db.insert(db.subjects, subject('b'));
+    await db.insert(db.subjects, subject('c', { userId: 'u-2' }));
+
+    expect(await db.update(db.subjects, { name: 'No emoji' }, { emoji: null, user_id: 'u-1' })).toBe(1);
+
+    const names = await db.db.selectFrom('subjects').select(['uuid', 'name']).orderBy('id').execute();
+    expect(names).toEqual([
+      { uuid: 'a', name: 'Subject a' },
+      { uuid: 'b', name: 'No emoji' },
+      { uuid: 'c', name: 'Subject c' },
+    ]);
+  });
+
   it('reads joined rows by table prefix and refuses a NULL where the column has none', async () => {
     await db.insert(db.subjects, subject('s'));
     await db.insert(db.subGoals, { uuid: 'g', subjectUuid: 's', title: 'Goal', updatedAt: new Date(0) });

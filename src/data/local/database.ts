@@ -1,8 +1,16 @@
-import { CompiledQuery, Kysely, sql, type QueryResult, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  sql,
+  type InsertObject,
+  type QueryResult,
+  type Transaction,
+  type UpdateObject,
+} from 'kysely';
 import { ConnectionQueue } from './connection-queue.ts';
 import type { DatabaseFiles, EngineClient } from './engine-client.ts';
 import type { SqlParam } from './engine-protocol.ts';
-import { quoteIdentifier, type SqlValue } from './schemas/columns.ts';
+import type { SqlValue } from './schemas/columns.ts';
 import {
   SCHEMA_VERSION,
   studySessionsTable,
@@ -76,19 +84,15 @@ export class AppDatabase {
 
   /** Validates and inserts a partial write; resolves to the new row's id. */
   async insert<Row extends object, T>(
-    table: TableHandle<Row, T>,
+    table: TableHandle<Row, T, keyof AppSchema>,
     write: PartialWrite<Row>,
     executor: Executor = this.db,
   ): Promise<number> {
-    const values = table.insertValues(write) as Record<string, SqlValue>;
-    const names = Object.keys(values);
-    const query =
-      names.length === 0
-        ? sql`INSERT INTO ${sql.raw(quoteIdentifier(table.name))} DEFAULT VALUES`
-        : sql`INSERT INTO ${sql.raw(quoteIdentifier(table.name))} (${sql.raw(names.map(quoteIdentifier).join(', '))}) VALUES (${sql.join(
-            names.map((name) => values[name]),
-          )})`;
-    const result = await query.execute(executor);
+    // Validated by the table handle: a stored row of this table, whichever it is.
+    const values = table.insertValues(write) as InsertObject<AppSchema, keyof AppSchema>;
+    const into = executor.insertInto(table.name);
+    const query = Object.keys(values).length === 0 ? into.defaultValues() : into.values(values);
+    const result = await query.executeTakeFirstOrThrow();
     return Number(result.insertId);
   }
 
@@ -98,34 +102,21 @@ export class AppDatabase {
    * changed; a write with no present slot runs no statement.
    */
   async update<Row extends object, T>(
-    table: TableHandle<Row, T>,
+    table: TableHandle<Row, T, keyof AppSchema>,
     write: PartialWrite<Row>,
     where: Readonly<Partial<Record<keyof T & string, SqlValue>>>,
     executor: Executor = this.db,
   ): Promise<number> {
-    const values = table.updateValues(write) as Record<string, SqlValue>;
-    const names = Object.keys(values);
-    if (names.length === 0) return 0;
+    const values = table.updateValues(write) as UpdateObject<AppSchema, keyof AppSchema>;
+    if (Object.keys(values).length === 0) return 0;
     const conditions = Object.entries(where).filter((entry): entry is [string, SqlValue] => entry[1] !== undefined);
     for (const [column] of conditions) {
       if (!table.columns.some((spec) => spec.name === column)) throw new Error(`${table.name} has no column ${column}`);
     }
-    const assignments = sql.join(names.map((name) => sql`${sql.raw(quoteIdentifier(name))} = ${values[name]}`));
-    const filter =
-      conditions.length === 0
-        ? sql``
-        : sql` WHERE ${sql.join(
-            conditions.map(([column, value]) =>
-              value === null
-                ? sql`${sql.raw(quoteIdentifier(column))} IS NULL`
-                : sql`${sql.raw(quoteIdentifier(column))} = ${value}`,
-            ),
-            sql` AND `,
-          )}`;
-    const result = await sql`UPDATE ${sql.raw(quoteIdentifier(table.name))} SET ${assignments}${filter}`.execute(
-      executor,
-    );
-    return Number(result.numAffectedRows ?? 0n);
+    let query = executor.updateTable(table.name).set(values);
+    for (const [column, value] of conditions) query = query.where(sql.ref(column), value === null ? 'is' : '=', value);
+    const result = await query.executeTakeFirstOrThrow();
+    return Number(result.numUpdatedRows);
   }
 
   /** A consistent image of the database, taken through the connection after every statement issued before. */

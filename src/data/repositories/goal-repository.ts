@@ -44,7 +44,7 @@ export class GoalRepository {
   /** Sets the new total (not an increment), stamps the row now (see `nextChangeTime`) and marks it pending. */
   async updateStudySeconds(uuid: string, seconds: number): Promise<void> {
     await this.database.transaction(async (trx) => {
-      const updatedAt = await nextChangeTime(this.database, this._table, uuid, new Date(this._clock.now()), trx);
+      const updatedAt = await nextChangeTime(this._table, uuid, new Date(this._clock.now()), trx);
       await this.database.update(this._table, { studySeconds: seconds, updatedAt, pendingSync: true }, { uuid }, trx);
     });
   }
@@ -54,19 +54,12 @@ export class GoalRepository {
     subjectUuids: Iterable<string>,
     executor: Executor = this.database.db,
   ): Promise<SubGoalEntity[]> {
-    const rows = await selectWhereIn(
-      this.database,
-      this._table,
-      'subject_uuid',
-      [...subjectUuids],
-      executor,
-      ONLY_PENDING,
-    );
+    const rows = await selectWhereIn(this._table, 'subject_uuid', [...subjectUuids], executor, ONLY_PENDING);
     return rows.map(SubGoalEntity.fromRow);
   }
 
   countPendingSyncForSubjects(subjectUuids: Iterable<string>): Promise<number> {
-    return countWhereIn(this.database, this._table, 'subject_uuid', [...subjectUuids], this.database.db, ONLY_PENDING);
+    return countWhereIn(this._table, 'subject_uuid', [...subjectUuids], this.database.db, ONLY_PENDING);
   }
 
   /** The merge of one sub-goal sent by the server (see `upsertAllFromServer`); a refused entity fails. */
@@ -94,7 +87,6 @@ export class GoalRepository {
     if (valid.length === 0) return refused;
     const current = new Map<string, { updatedAt: Date; pendingSync: boolean }>(
       await storedStates(
-        this.database,
         this._table,
         valid.map((e) => e.uuid),
         executor,
@@ -111,7 +103,6 @@ export class GoalRepository {
       current.set(entity.uuid, { updatedAt: written.updatedAt, pendingSync: false });
     }
     await writeRows(
-      this.database,
       this._table,
       [...writes.values()].map((e) => SubGoalEntity.toWrite(e, false)),
       'overwrite',
@@ -121,13 +112,12 @@ export class GoalRepository {
   }
 
   async clearPendingSync(uuids: readonly string[], executor: Executor = this.database.db): Promise<void> {
-    await clearPendingMarks(this.database, this._table, uuids, executor);
+    await clearPendingMarks(this._table, uuids, executor);
   }
 
   /** The uuids among `snapshot` (rows as read earlier) whose row has since been changed or removed. */
   uuidsChangedSince(snapshot: readonly SubGoalEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
     return changedSince(
-      this.database,
       this._table,
       snapshot.map((e) => SubGoalEntity.toWrite(e, true)),
       executor,

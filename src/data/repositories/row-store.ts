@@ -1,10 +1,11 @@
+import { sql, type InsertObject } from 'kysely';
 import type { Clock } from '../../platform/clock.ts';
 import { platform } from '../../platform/index.ts';
-import type { AppDatabase, Executor, ResultRow } from '../local/database.ts';
+import type { Executor } from '../local/database.ts';
 import {
   decodeFlag,
   decodeTime,
-  quoteIdentifier,
+  type AppSchema,
   type PartialWrite,
   type SqlValue,
   type TableHandle,
@@ -19,8 +20,14 @@ export const platformNow: NowSource = { now: () => platform().clock.now() };
 
 /** Values per IN list; far below SQLite's limit on bound parameters. */
 const IN_CHUNK = 900;
-/** Bound parameters per multi-row insert. */
+/** Bound parameters per multi-row statement. */
 const INSERT_PARAMS = 9_000;
+
+/** The tables the bulk helpers serve: each row has a uuid, a change time and a pending mark. */
+export type RowTableName = Exclude<keyof AppSchema, 'users'>;
+
+/** A table the bulk helpers serve. */
+export type RowTable<Row extends object, T> = TableHandle<Row, T, RowTableName>;
 
 export function chunks<T>(items: readonly T[], size: number): T[][] {
   const parts: T[][] = [];
@@ -28,25 +35,9 @@ export function chunks<T>(items: readonly T[], size: number): T[][] {
   return parts;
 }
 
-function placeholders(count: number): string {
-  return new Array<string>(count).fill('?').join(', ');
-}
-
-/**
- * Runs `statement` once per chunk of the distinct `values`, the chunk bound to the
- * IN list it is given, and hands each chunk's rows to `onRows`; no values, no statement.
- */
-async function executeInChunks(
-  database: AppDatabase,
-  values: readonly SqlValue[],
-  executor: Executor,
-  statement: (inList: string) => string,
-  onRows: (rows: readonly ResultRow[]) => void = () => {},
-): Promise<void> {
-  for (const part of chunks([...new Set(values)], IN_CHUNK)) {
-    const result = await database.execute(statement(`(${placeholders(part.length)})`), part, executor);
-    onRows(result.rows);
-  }
+/** Runs `step` once per chunk of the distinct `values`, in order; no values, no step. */
+async function inChunks(values: readonly string[], step: (part: string[]) => Promise<void>): Promise<void> {
+  for (const part of chunks([...new Set(values)], IN_CHUNK)) await step(part);
 }
 
 /** A further condition on the rows a bulk statement reads. */
@@ -58,50 +49,38 @@ export interface RowFilter {
 /** The rows marked pending. */
 export const ONLY_PENDING: RowFilter = Object.freeze({ onlyPending: true });
 
-function andFilter(filter: RowFilter): string {
-  return filter.onlyPending ? ' AND "pending_sync" != 0' : '';
-}
-
 /** The rows whose `column` holds one of `values` and that pass `filter`, read in chunks. */
 export async function selectWhereIn<Row extends object, T>(
-  database: AppDatabase,
-  table: TableHandle<Row, T>,
-  column: string,
-  values: readonly SqlValue[],
+  table: RowTable<Row, T>,
+  column: keyof T & string,
+  values: readonly string[],
   executor: Executor,
   filter: RowFilter = {},
 ): Promise<Row[]> {
   const rows: Row[] = [];
-  await executeInChunks(
-    database,
-    values,
-    executor,
-    (inList) =>
-      `SELECT * FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andFilter(filter)}`,
-    (part) => {
-      for (const raw of part) rows.push(table.readRow(raw));
-    },
-  );
+  await inChunks(values, async (part) => {
+    const found = await executor
+      .selectFrom(table.name)
+      .selectAll()
+      .where(sql.ref(column), 'in', part)
+      .$if(filter.onlyPending === true, (query) => query.where('pending_sync', '!=', 0))
+      .execute();
+    for (const raw of found) rows.push(table.readRow(raw));
+  });
   return rows;
 }
 
 /** The uuids among these that are stored. */
 export async function existingUuids<Row extends object, T>(
-  database: AppDatabase,
-  table: TableHandle<Row, T>,
+  table: RowTable<Row, T>,
   uuids: readonly string[],
   executor: Executor,
 ): Promise<Set<string>> {
   const stored = new Set<string>();
-  await executeInChunks(
-    database,
-    uuids,
-    executor,
-    (inList) => `SELECT "uuid" FROM ${quoteIdentifier(table.name)} WHERE "uuid" IN ${inList}`,
-    (part) => {
-      for (const raw of part) stored.add(String(raw.uuid));
-    },
-  );
+  await inChunks(uuids, async (part) => {
+    const found = await executor.selectFrom(table.name).select('uuid').where('uuid', 'in', part).execute();
+    for (const raw of found) stored.add(raw.uuid);
+  });
   return stored;
 }
 
@@ -114,118 +93,83 @@ export interface StoredState {
 
 /** The merge state of the stored rows with these uuids (only the columns a merge looks at), by uuid. */
 export async function storedStates<Row extends object, T>(
-  database: AppDatabase,
-  table: TableHandle<Row, T>,
+  table: RowTable<Row, T>,
   uuids: readonly string[],
   executor: Executor,
   withColor: boolean,
 ): Promise<Map<string, StoredState>> {
   const states = new Map<string, StoredState>();
-  const columns = `"uuid", "updated_at", "pending_sync"${withColor ? ', "color_value"' : ''}`;
-  await executeInChunks(
-    database,
-    uuids,
-    executor,
-    (inList) => `SELECT ${columns} FROM ${quoteIdentifier(table.name)} WHERE "uuid" IN ${inList}`,
-    (part) => {
-      for (const raw of part) {
-        const color = raw.color_value;
-        states.set(String(raw.uuid), {
-          updatedAt: decodeTime(raw.updated_at as number),
-          pendingSync: decodeFlag(raw.pending_sync as number),
-          colorValue: color === null || color === undefined ? null : Number(color),
-        });
-      }
-    },
-  );
+  await inChunks(uuids, async (part) => {
+    const found = await executor
+      .selectFrom(table.name)
+      .select(['uuid', 'updated_at', 'pending_sync'])
+      .$if(withColor, (query) => query.select('color_value'))
+      .where('uuid', 'in', part)
+      .execute();
+    for (const raw of found) {
+      const color = raw.color_value;
+      states.set(raw.uuid, {
+        updatedAt: decodeTime(raw.updated_at),
+        pendingSync: decodeFlag(raw.pending_sync),
+        colorValue: color === null || color === undefined ? null : Number(color),
+      });
+    }
+  });
   return states;
 }
 
 /** The number of rows whose `column` holds one of `values` and that pass `filter`, counted in chunks. */
 export async function countWhereIn<Row extends object, T>(
-  database: AppDatabase,
-  table: TableHandle<Row, T>,
-  column: string,
-  values: readonly SqlValue[],
+  table: RowTable<Row, T>,
+  column: keyof T & string,
+  values: readonly string[],
   executor: Executor,
   filter: RowFilter = {},
 ): Promise<number> {
   let total = 0;
-  await executeInChunks(
-    database,
-    values,
-    executor,
-    (inList) =>
-      `SELECT COUNT(*) AS n FROM ${quoteIdentifier(table.name)} WHERE ${quoteIdentifier(column)} IN ${inList}${andFilter(filter)}`,
-    (part) => {
-      total += Number((part[0] as ResultRow).n);
-    },
-  );
+  await inChunks(values, async (part) => {
+    const { n } = await executor
+      .selectFrom(table.name)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where(sql.ref(column), 'in', part)
+      .$if(filter.onlyPending === true, (query) => query.where('pending_sync', '!=', 0))
+      .executeTakeFirstOrThrow();
+    total += Number(n);
+  });
   return total;
 }
 
 /** The user's rows marked pending (by the "user_id" column). */
-export function pendingRowsOfUser<Row extends object, T>(
-  database: AppDatabase,
-  table: TableHandle<Row, T>,
+export function pendingRowsOfUser<Row extends object, T extends { user_id: string }>(
+  table: RowTable<Row, T>,
   userId: string,
   executor: Executor,
 ): Promise<Row[]> {
-  return selectWhereIn(database, table, 'user_id', [userId], executor, ONLY_PENDING);
+  return selectWhereIn(table, 'user_id', [userId], executor, ONLY_PENDING);
 }
 
 /** The number of the user's rows marked pending (by the "user_id" column). */
-export function countPendingOfUser<Row extends object, T>(
-  database: AppDatabase,
-  table: TableHandle<Row, T>,
+export function countPendingOfUser<Row extends object, T extends { user_id: string }>(
+  table: RowTable<Row, T>,
   userId: string,
+  executor: Executor,
 ): Promise<number> {
-  return countWhereIn(database, table, 'user_id', [userId], database.db, ONLY_PENDING);
+  return countWhereIn(table, 'user_id', [userId], executor, ONLY_PENDING);
 }
 
 /** Clears the pending mark of the rows with these uuids; an empty list runs no statement. */
 export async function clearPendingMarks<Row extends object, T>(
-  database: AppDatabase,
-  table: TableHandle<Row, T>,
+  table: RowTable<Row, T>,
   uuids: readonly string[],
   executor: Executor,
 ): Promise<void> {
-  await executeInChunks(
-    database,
-    uuids,
-    executor,
-    (inList) => `UPDATE ${quoteIdentifier(table.name)} SET "pending_sync" = 0 WHERE "uuid" IN ${inList}`,
-  );
+  await inChunks(uuids, async (part) => {
+    await executor.updateTable(table.name).set({ pending_sync: 0 }).where('uuid', 'in', part).execute();
+  });
 }
 
 /** What a write does with a row whose uuid is already stored: overwrite it, or leave it as it is. */
 export type ConflictRule = 'overwrite' | 'keep';
-
-const statementCache = new Map<string, string>();
-
-function insertStatement(
-  table: { name: string },
-  columns: readonly string[],
-  rowCount: number,
-  rule: ConflictRule,
-): string {
-  const key = `${table.name}|${rowCount}|${rule}`;
-  const cached = statementCache.get(key);
-  if (cached) return cached;
-  const row = `(${placeholders(columns.length)})`;
-  const conflict =
-    rule === 'keep'
-      ? 'DO NOTHING'
-      : `DO UPDATE SET ${columns
-          .filter((name) => name !== 'uuid')
-          .map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`)
-          .join(', ')}`;
-  const statement =
-    `INSERT INTO ${quoteIdentifier(table.name)} (${columns.map(quoteIdentifier).join(', ')}) VALUES ` +
-    `${new Array<string>(rowCount).fill(row).join(', ')} ON CONFLICT("uuid") ${conflict}`;
-  statementCache.set(key, statement);
-  return statement;
-}
 
 /**
  * Writes whole rows (every column but the integer id) by uuid, in multi-row
@@ -233,8 +177,7 @@ function insertStatement(
  * Every write is validated before the first statement, so a refused one writes nothing.
  */
 export async function writeRows<Row extends object, T>(
-  database: AppDatabase,
-  table: TableHandle<Row, T>,
+  table: RowTable<Row, T>,
   writes: readonly PartialWrite<Row>[],
   rule: ConflictRule,
   executor: Executor,
@@ -243,15 +186,29 @@ export async function writeRows<Row extends object, T>(
   const columns = table.columns.filter((column) => column.name !== 'id').map((column) => column.name);
   const encoded = writes.map((write) => {
     const values = table.insertValues(write) as Record<string, SqlValue>;
-    return columns.map((name) => {
-      const value = values[name];
-      if (value === undefined) throw new Error(`${table.name}: a whole-row write lacks ${name}`);
-      return value;
-    });
+    for (const name of columns) {
+      if (values[name] === undefined) throw new Error(`${table.name}: a whole-row write lacks ${name}`);
+    }
+    // Validated and complete: a stored row of this table, whichever of them it is.
+    return values as InsertObject<AppSchema, RowTableName>;
   });
   const perStatement = Math.max(1, Math.floor(INSERT_PARAMS / columns.length));
   for (const part of chunks(encoded, perStatement)) {
-    await database.execute(insertStatement(table, columns, part.length, rule), part.flat(), executor);
+    await executor
+      .insertInto(table.name)
+      .values(part)
+      .onConflict((conflict) =>
+        rule === 'keep'
+          ? conflict.column('uuid').doNothing()
+          : conflict
+              .column('uuid')
+              .doUpdateSet(
+                Object.fromEntries(
+                  columns.filter((name) => name !== 'uuid').map((name) => [name, sql.ref(`excluded.${name}`)]),
+                ),
+              ),
+      )
+      .execute();
   }
 }
 
@@ -261,8 +218,7 @@ export async function writeRows<Row extends object, T>(
  * runs in SQLite, so only the changed uuids come back.
  */
 export async function changedSince<Row extends object, T>(
-  database: AppDatabase,
-  table: TableHandle<Row, T>,
+  table: RowTable<Row, T>,
   snapshot: readonly PartialWrite<Row>[],
   executor: Executor,
 ): Promise<Set<string>> {
@@ -270,24 +226,30 @@ export async function changedSince<Row extends object, T>(
   if (snapshot.length === 0) return changed;
   const columns = table.columns.filter((column) => column.name !== 'id' && column.name !== 'pending_sync');
   const uuidAt = columns.findIndex((column) => column.name === 'uuid') + 1;
-  const conditions = columns
-    .map((column, index) => {
-      const stored = `t.${quoteIdentifier(column.name)}`;
-      const sent = `s.column${index + 1}`;
-      return column.kind === 'flag' ? `(${stored} != 0) IS (${sent} != 0)` : `${stored} IS ${sent}`;
-    })
-    .join(' AND ');
+  const sentUuid = sql.ref(`s.column${uuidAt}`);
+  const storedUuid = sql.ref('t.uuid');
+  const unchanged = sql.join(
+    columns.map((column, index) => {
+      const stored = sql.ref(`t.${column.name}`);
+      const sent = sql.ref(`s.column${index + 1}`);
+      return column.kind === 'flag' ? sql`(${stored} != 0) IS (${sent} != 0)` : sql`${stored} IS ${sent}`;
+    }),
+    sql` AND `,
+  );
   const perStatement = Math.max(1, Math.floor(INSERT_PARAMS / columns.length));
   for (const part of chunks(snapshot, perStatement)) {
-    const params = part.flatMap((write) => {
-      const values = table.toColumns(write);
-      return columns.map((column) => values[column.name] ?? null);
-    });
-    const statement =
-      `SELECT s.column${uuidAt} AS uuid FROM (VALUES ${new Array<string>(part.length).fill(`(${placeholders(columns.length)})`).join(', ')}) AS s ` +
-      `LEFT JOIN ${quoteIdentifier(table.name)} AS t ON t."uuid" = s.column${uuidAt} WHERE t."uuid" IS NULL OR NOT (${conditions})`;
-    const result = await database.execute(statement, params, executor);
-    for (const row of result.rows) changed.add(String(row.uuid));
+    const sent = sql.join(
+      part.map((write) => {
+        const values = table.toColumns(write);
+        return sql`(${sql.join(columns.map((column) => values[column.name] ?? null))})`;
+      }),
+    );
+    // A VALUES list as a joined table has no form in the query builder.
+    const result = await sql<{ uuid: string }>`
+      SELECT ${sentUuid} AS "uuid" FROM (VALUES ${sent}) AS "s"
+      LEFT JOIN ${sql.table(table.name)} AS "t" ON ${storedUuid} = ${sentUuid}
+      WHERE ${storedUuid} IS NULL OR NOT (${unchanged})`.execute(executor);
+    for (const row of result.rows) changed.add(row.uuid);
   }
   return changed;
 }
@@ -316,13 +278,12 @@ const CHANGE_STEP_MS = 1_000;
  * the one written now, and a late copy of it never wins over it.
  */
 export async function nextChangeTime<Row extends object, T>(
-  database: AppDatabase,
-  table: TableHandle<Row, T>,
+  table: RowTable<Row, T>,
   uuid: string,
   now: Date,
   executor: Executor,
 ): Promise<Date> {
-  const stored = (await storedStates(database, table, [uuid], executor, false)).get(uuid);
+  const stored = (await storedStates(table, [uuid], executor, false)).get(uuid);
   if (!stored || asStored(now).getTime() > stored.updatedAt.getTime()) return now;
   return new Date(stored.updatedAt.getTime() + CHANGE_STEP_MS);
 }

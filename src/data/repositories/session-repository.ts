@@ -38,7 +38,7 @@ export class SessionRepository {
   async create(entity: StudySessionEntity): Promise<void> {
     entity.pendingSync = true;
     entity.createdAt = new Date(this._clock.now());
-    await writeRows(this.database, this._table, [StudySessionEntity.toWrite(entity)], 'keep', this.database.db);
+    await writeRows(this._table, [StudySessionEntity.toWrite(entity)], 'keep', this.database.db);
   }
 
   async getAll(userId: string): Promise<StudySessionEntity[]> {
@@ -60,12 +60,12 @@ export class SessionRepository {
   }
 
   async getPendingSync(userId: string, executor: Executor = this.database.db): Promise<StudySessionEntity[]> {
-    const rows = await pendingRowsOfUser(this.database, this._table, userId, executor);
+    const rows = await pendingRowsOfUser(this._table, userId, executor);
     return rows.map(StudySessionEntity.fromRow);
   }
 
   countPendingSync(userId: string): Promise<number> {
-    return countPendingOfUser(this.database, this._table, userId);
+    return countPendingOfUser(this._table, userId, this.database.db);
   }
 
   /** A session sent by the server: inserted, not pending, when its uuid is new; a stored one is left as it is. */
@@ -85,13 +85,12 @@ export class SessionRepository {
     const valid = writableEntities(this._table, entities, StudySessionEntity.toWrite);
     // Stored sessions are left out before writing: a repeated answer then costs a lookup, not a rewrite.
     const stored = await existingUuids(
-      this.database,
       this._table,
       valid.map((e) => e.uuid),
       executor,
     );
     const fresh = valid.filter((entity) => !stored.has(entity.uuid));
-    await writeRows(this.database, this._table, fresh.map(StudySessionEntity.toWrite), 'keep', executor);
+    await writeRows(this._table, fresh.map(StudySessionEntity.toWrite), 'keep', executor);
     return entities.length - valid.length;
   }
 
@@ -122,7 +121,7 @@ export class SessionRepository {
   }
 
   async clearPendingSync(uuids: readonly string[], executor: Executor = this.database.db): Promise<void> {
-    await clearPendingMarks(this.database, this._table, uuids, executor);
+    await clearPendingMarks(this._table, uuids, executor);
   }
 
   /** The uuids among `snapshot` (rows as read earlier) whose row has since been changed or removed. */
@@ -130,6 +129,6 @@ export class SessionRepository {
     snapshot: readonly StudySessionEntity[],
     executor: Executor = this.database.db,
   ): Promise<Set<string>> {
-    return changedSince(this.database, this._table, snapshot.map(StudySessionEntity.toWrite), executor);
+    return changedSince(this._table, snapshot.map(StudySessionEntity.toWrite), executor);
   }
 }

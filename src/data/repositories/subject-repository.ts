@@ -68,8 +68,8 @@ export class SubjectRepository {
   async upsert(entity: SubjectEntity): Promise<void> {
     entity.pendingSync = true;
     await this.database.transaction(async (trx) => {
-      entity.updatedAt = await nextChangeTime(this.database, this._table, entity.uuid, this._now(), trx);
-      await writeRows(this.database, this._table, [SubjectEntity.toWrite(entity)], 'overwrite', trx);
+      entity.updatedAt = await nextChangeTime(this._table, entity.uuid, this._now(), trx);
+      await writeRows(this._table, [SubjectEntity.toWrite(entity)], 'overwrite', trx);
     });
   }
 
@@ -83,7 +83,7 @@ export class SubjectRepository {
 
   private async _markChanged(uuid: string, change: { isDeleted: boolean }): Promise<void> {
     await this.database.transaction(async (trx) => {
-      const updatedAt = await nextChangeTime(this.database, this._table, uuid, this._now(), trx);
+      const updatedAt = await nextChangeTime(this._table, uuid, this._now(), trx);
       await this.database.update(this._table, { ...change, updatedAt, pendingSync: true }, { uuid }, trx);
     });
   }
@@ -100,12 +100,12 @@ export class SubjectRepository {
 
   /** The user's pending subjects, trashed ones included. */
   async getPendingSync(userId: string, executor: Executor = this.database.db): Promise<SubjectEntity[]> {
-    const rows = await pendingRowsOfUser(this.database, this._table, userId, executor);
+    const rows = await pendingRowsOfUser(this._table, userId, executor);
     return rows.map(SubjectEntity.fromRow);
   }
 
   countPendingSync(userId: string): Promise<number> {
-    return countPendingOfUser(this.database, this._table, userId);
+    return countPendingOfUser(this._table, userId, this.database.db);
   }
 
   /** The ids of all the user's subjects, trashed ones included. */
@@ -140,7 +140,6 @@ export class SubjectRepository {
     const refused = entities.length - valid.length;
     if (valid.length === 0) return refused;
     const current = await storedStates(
-      this.database,
       this._table,
       valid.map((e) => e.uuid),
       executor,
@@ -161,17 +160,17 @@ export class SubjectRepository {
         pendingSync: false,
       });
     }
-    await writeRows(this.database, this._table, [...writes.values()].map(SubjectEntity.toWrite), 'overwrite', executor);
+    await writeRows(this._table, [...writes.values()].map(SubjectEntity.toWrite), 'overwrite', executor);
     return refused;
   }
 
   /** Clears the pending marks of these rows only; an empty list runs no statement. */
   async clearPendingSync(uuids: readonly string[], executor: Executor = this.database.db): Promise<void> {
-    await clearPendingMarks(this.database, this._table, uuids, executor);
+    await clearPendingMarks(this._table, uuids, executor);
   }
 
   /** The uuids among `snapshot` (rows as read earlier) whose row has since been changed or removed. */
   uuidsChangedSince(snapshot: readonly SubjectEntity[], executor: Executor = this.database.db): Promise<Set<string>> {
-    return changedSince(this.database, this._table, snapshot.map(SubjectEntity.toWrite), executor);
+    return changedSince(this._table, snapshot.map(SubjectEntity.toWrite), executor);
   }
 }

@@ -33,7 +33,7 @@ export interface StudySessionRow {
 
 export type StudySessionsCompanion = PartialWrite<StudySessionRow>;
 
-export const studySessionsTable = new TableHandle<StudySessionRow, StudySessionsTable>({
+export const studySessionsTable = new TableHandle<StudySessionRow, StudySessionsTable, 'study_sessions'>({
   name: 'study_sessions',
   columns: [
     idColumn,

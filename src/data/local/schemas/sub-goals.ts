@@ -40,7 +40,7 @@ export interface SubGoalRow {
 
 export type SubGoalsCompanion = PartialWrite<SubGoalRow>;
 
-export const subGoalsTable = new TableHandle<SubGoalRow, SubGoalsTable>({
+export const subGoalsTable = new TableHandle<SubGoalRow, SubGoalsTable, 'sub_goals'>({
   name: 'sub_goals',
   columns: [
     idColumn,

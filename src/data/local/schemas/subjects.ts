@@ -38,7 +38,7 @@ export interface SubjectRow {
 
 export type SubjectsCompanion = PartialWrite<SubjectRow>;
 
-export const subjectsTable = new TableHandle<SubjectRow, SubjectsTable>({
+export const subjectsTable = new TableHandle<SubjectRow, SubjectsTable, 'subjects'>({
   name: 'subjects',
   columns: [
     idColumn,

@@ -49,14 +49,14 @@ function describe(problem: string): string {
 /**
  * One table of the schema: its SQL name and columns, and the three conversions the
  * repositories need (row from a result row, columns from a partial write, and the
- * validation of a write). `T` is the table's query-builder type.
+ * validation of a write). `T` is the table's query-builder type, `N` its name there.
  */
-export class TableHandle<Row extends object, T> {
-  readonly name: string;
+export class TableHandle<Row extends object, T, N extends string = string> {
+  readonly name: N;
   readonly columns: readonly ColumnSpec[];
   private readonly _byField: ReadonlyMap<string, ColumnSpec>;
 
-  constructor(spec: TableSpec) {
+  constructor(spec: TableSpec & { readonly name: N }) {
     this.name = spec.name;
     this.columns = spec.columns;
     this._byField = new Map(spec.columns.map((column) => [column.field, column]));

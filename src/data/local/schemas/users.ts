@@ -23,7 +23,7 @@ export interface UserRow {
 
 export type UsersCompanion = PartialWrite<UserRow>;
 
-export const usersTable = new TableHandle<UserRow, UsersTable>({
+export const usersTable = new TableHandle<UserRow, UsersTable, 'users'>({
   name: 'users',
   columns: [
     idColumn,
