@@ -168,6 +168,28 @@ describe('SessionNotifier recording', () => {
     },
   );
 
+  it('records an id once while the list holds it: after more sessions, and again once it was deleted', async () => {
+    await subjectRow('s');
+    const { subjects, sessions } = await signedIn();
+    sessions.recordSession(session('a', 300));
+    sessions.recordSession(session('b', 60));
+    sessions.recordSession(session('a', 900));
+    sessions.recordSession(session('b', 900));
+    expect(sessions.sessions.map((s) => [s.id, s.durationSeconds])).toEqual([
+      ['a', 300],
+      ['b', 60],
+    ]);
+    await flush();
+    await sessions.deleteSession('a');
+    sessions.recordSession(session('a', 120));
+    sessions.recordSession(session('a', 900));
+    expect(sessions.sessions.map((s) => [s.id, s.durationSeconds])).toEqual([
+      ['b', 60],
+      ['a', 120],
+    ]);
+    expect(subjects.subjects[0].totalStudySeconds).toBe(180);
+  });
+
   it('deletes through the sync service and leaves an unknown id alone', async () => {
     await subjectRow('s');
     const { subjects, sessions } = await signedIn();

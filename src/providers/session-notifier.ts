@@ -97,6 +97,8 @@ export class SessionNotifier extends ChangeNotifier {
   private _sessionRepository: SessionRepository | null = null;
   private _syncService: SyncService | null = null;
   private _unsaved: StudySession[];
+  /** The ids of a held list, collected on its first duplicate check and carried along when a session is appended. */
+  private _ids: { list: readonly StudySession[]; ids: Set<string> } | null = null;
   /** One entry per load in flight: the sessions changed since it began (null when deleted). */
   private readonly _loads = new Set<Map<string, StudySession | null>>();
 
@@ -152,11 +154,14 @@ export class SessionNotifier extends ChangeNotifier {
    */
   recordSession(session: StudySession, subGoalId?: string | null): void {
     if (!(session.durationSeconds > 0)) return;
-    if (this._sessions.some((s) => s.id === session.id) || this._unsaved.some((s) => s.id === session.id)) return;
+    const held = this._heldIds();
+    if (held.has(session.id) || this._unsaved.some((s) => s.id === session.id)) return;
     const goal = subGoalId ?? session.subGoalId;
     const recorded = goal === session.subGoalId ? session : StudySession.create({ ...session, subGoalId: goal });
     if (this._sessions.length === 0) this._logFirstSession(recorded);
     this._setSessions([...this._sessions, recorded]);
+    held.add(recorded.id);
+    this._ids = { list: this._sessions, ids: held };
     this._journal(recorded.id, recorded);
     this.subjectNotifier.addStudyTime(recorded.subjectId, recorded.durationSeconds, goal);
     this.notifyListeners();
@@ -224,6 +229,14 @@ export class SessionNotifier extends ChangeNotifier {
       }
     }
     return total;
+  }
+
+  /** The ids of `_sessions`; the set belongs to the current list only. */
+  private _heldIds(): Set<string> {
+    if (this._ids?.list !== this._sessions) {
+      this._ids = { list: this._sessions, ids: new Set(this._sessions.map((s) => s.id)) };
+    }
+    return this._ids.ids;
   }
 
   private _setSessions(next: StudySession[]): void {
