@@ -9,7 +9,7 @@ import {
   trophyOutline,
   layersOutline,
 } from 'ionicons/icons';
-import { animate, motion, useMotionValue, useMotionValueEvent, type MotionValue } from 'motion/react';
+import { animate, useMotionValue, useMotionValueEvent, type MotionValue } from 'motion/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
@@ -49,7 +49,7 @@ import {
   showBucketDetailsSheet,
   type BucketSheetHost,
 } from '../widgets/stats/stats-detail-sheets.tsx';
-import { ensureStatsKeyframes, FLAME_PULSE, statsFadeIn } from '../widgets/stats/stats-keyframes.ts';
+import { ensureStatsKeyframes, FLAME_PULSE, statsFadeIn, statsRise } from '../widgets/stats/stats-keyframes.ts';
 import type { ChartBucket, StatsPeriodData, SubjectStats } from '../widgets/stats/stats-models.ts';
 import { CompletedSection, TrashSection } from '../widgets/stats/stats-subject-sections.tsx';
 import { StudyHeatmapCalendar } from '../widgets/stats/study-heatmap-calendar.tsx';
@@ -309,24 +309,15 @@ function useSameItems<T>(list: readonly T[]): readonly T[] {
   return kept.current;
 }
 
-const ENTRANCE_FROM = { opacity: 0, y: 16 };
-const ENTRANCE_TO = { opacity: 1, y: 0 };
 /** The staggered entrance of the first six parts of the tab. */
 const ENTRANCES = Array.from({ length: 6 }, (_, k) => {
   const from = Math.min(0.12 * k, 0.5);
-  return {
-    duration: (Math.min(1, from + 0.55) - from) * (ENTRANCE_MS / 1000),
-    delay: from * (ENTRANCE_MS / 1000),
-    ease: 'easeOut' as const,
-  };
+  return { animation: statsRise((Math.min(1, from + 0.55) - from) * ENTRANCE_MS, from * ENTRANCE_MS) };
 });
 
 function Entrance({ k, children }: { k: number; children: ReactNode }) {
-  return (
-    <motion.div initial={ENTRANCE_FROM} animate={ENTRANCE_TO} transition={ENTRANCES[k]}>
-      {children}
-    </motion.div>
-  );
+  ensureStatsKeyframes();
+  return <div style={ENTRANCES[k]}>{children}</div>;
 }
 
 const StatsTitle = memo(function StatsTitle() {
