@@ -1,11 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { ChangePasswordSheet } from './pages/account-sheets.ts';
+import { ChangePasswordSheet, PushSettingsSheet } from './pages/account-sheets.ts';
+import { BlockedUsersPage } from './pages/blocked-users-page.ts';
 import { EditProfilePage } from './pages/edit-profile-page.ts';
+import { ForgotPasswordPage } from './pages/forgot-password-page.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { PrivacyPage } from './pages/privacy-page.ts';
 import { ProfilePage } from './pages/profile-page.ts';
 import { RegisterPage } from './pages/register-page.ts';
+import { ResetPasswordPage } from './pages/reset-password-page.ts';
 import { VerifyEmailPage } from './pages/verify-email-page.ts';
+import { failNext } from './support/account-backend.ts';
 import { expect, test } from './support/fixtures.ts';
 
 // Reference pictures of the main pages in both themes. After an intended change of the look, renew them with
@@ -114,6 +118,57 @@ for (const theme of THEMES) {
       await verify.sendCode();
       await verify.typeCode('12');
       await expectLook(page, `verify-email-code-${theme}.png`, [verify.email]);
+    });
+
+    test('password reset pages, push sheet, sign-out dialog and blocked users', async ({ page, request, account }) => {
+      const login = new LoginPage(page);
+      await login.open();
+      await login.forgotPasswordLink.click();
+      const forgot = new ForgotPasswordPage(page);
+      await forgot.expectShown();
+      await expectLook(page, `forgot-password-${theme}.png`);
+      await forgot.requestReset(account.email);
+      await expectLook(page, `forgot-password-sent-${theme}.png`, [forgot.email]);
+      await forgot.openResetFormButton.click();
+      const reset = new ResetPasswordPage(page);
+      await reset.expectShown();
+      await reset.reset('12', 'Brand-new-pass-2');
+      await expect(reset.error).toBeVisible();
+      await expectLook(page, `reset-password-error-${theme}.png`);
+
+      await login.open();
+      await login.signIn(account.username, account.password);
+      const profile = new ProfilePage(page);
+      await profile.openTab();
+      const accountTexts = [profile.userName(account.username), profile.screen.getByText(account.email)];
+
+      await profile.row('Уведомления').click();
+      const push = new PushSettingsSheet(page);
+      await expect(push.toggle('Итоги недели')).toHaveAttribute('aria-checked', 'true');
+      await expectLook(page, `push-settings-${theme}.png`, accountTexts);
+      await push.dismiss();
+      await expect(push.sheet).toHaveCount(0);
+
+      await profile.accountMenuButton.click();
+      await profile.menuItem('Выйти из аккаунта').click();
+      await expect(profile.dialog).toContainText('Выйти из аккаунта?');
+      await expectLook(page, `sign-out-dialog-${theme}.png`, accountTexts);
+      await profile.dialog.getByRole('button', { name: 'Отмена', exact: true }).click();
+      await expect(profile.dialog).toHaveCount(0);
+
+      await profile.row('Приватность').click();
+      const privacy = new PrivacyPage(page);
+      await privacy.expectShown();
+      await failNext(request, account.id, { method: 'GET', path: '/api/v1/profile/blocked', status: 500 });
+      await privacy.blockedUsersCard.click();
+      const blocked = new BlockedUsersPage(page);
+      await blocked.expectShown();
+      const retry = blocked.screen.getByRole('button', { name: 'Retry', exact: true });
+      await expect(retry).toBeVisible();
+      await expectLook(page, `blocked-users-error-${theme}.png`);
+      await retry.click();
+      await expect(blocked.emptyState).toBeVisible();
+      await expectLook(page, `blocked-users-empty-${theme}.png`);
     });
   });
 }
