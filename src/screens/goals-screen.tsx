@@ -59,6 +59,70 @@ const WHITE: Argb = 0xffffffff;
 const TRANSPARENT: Argb = 0x00000000;
 const PAGE_ENTRANCE_MS = 350;
 
+const pageStyle: CSSProperties = {
+  height: '100%',
+  overflowY: 'auto',
+  boxSizing: 'border-box',
+  padding: `calc(16px + env(safe-area-inset-top, 0px)) 20px ${tabPageBottomPadding(120)}`,
+};
+const headerEntranceStyle: CSSProperties = { animation: goalsAnimation('tv-goals-rise', 0.55 * PAGE_ENTRANCE_MS) };
+const timerEntranceStyle: CSSProperties = {
+  animation: goalsAnimation('tv-goals-rise', 0.55 * PAGE_ENTRANCE_MS, 0.12 * PAGE_ENTRANCE_MS),
+};
+const headerActionsStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+const addButtonStyle: CSSProperties = {
+  width: 28,
+  height: 28,
+  borderRadius: 14,
+  background: toCss(withOpacity(ACCENT, 0.12)),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+const streakButtonStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 2,
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  cursor: 'pointer',
+};
+const streakNumberStyle: CSSProperties = { fontWeight: 700, fontSize: 17 };
+const emptyStyle: CSSProperties = { textAlign: 'center', padding: '48px 12px' };
+const emptyIconStyle: CSSProperties = { display: 'flex', justifyContent: 'center', marginBottom: 12 };
+const emptyHintStyle: CSSProperties = { marginTop: 6, fontSize: 14 };
+const emptyAddStyle: CSSProperties = {
+  marginTop: 18,
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 6,
+  padding: '10px 18px',
+  borderRadius: 999,
+  border: 'none',
+  background: toCss(ACCENT),
+  color: toCss(WHITE),
+  fontSize: 15,
+  fontWeight: 600,
+  cursor: 'pointer',
+};
+const listStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
+  marginTop: 16,
+  listStyle: 'none',
+  padding: 0,
+};
+const rowDragStyle = { scale: 1.03, boxShadow: '0 8px 20px rgba(0, 0, 0, 0.25)', borderRadius: 20 };
+const rowStyle: CSSProperties = {
+  position: 'relative',
+  WebkitTouchCallout: 'none',
+  userSelect: 'none',
+  borderRadius: 20,
+};
+
 type NotifyingTimer = StudyTimer & ChangeNotifier & FocusModeSource;
 const TIMER: StoreKey<NotifyingTimer> = TimerProvider;
 
@@ -147,21 +211,13 @@ export function GoalsScreen() {
   }, [openSheet, subjectStore]);
 
   return (
-    <div
-      data-testid="goals-screen"
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        boxSizing: 'border-box',
-        padding: `calc(16px + env(safe-area-inset-top, 0px)) 20px ${tabPageBottomPadding(120)}`,
-      }}
-    >
-      <div style={{ animation: goalsAnimation('tv-goals-rise', 0.55 * PAGE_ENTRANCE_MS) }}>
+    <div data-testid="goals-screen" style={pageStyle}>
+      <div style={headerEntranceStyle}>
         <TahoePageHeader
           title={tr('Study', 'Учёба')}
           padding="0 0 16px"
           trailing={
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <div style={headerActionsStyle}>
               <StreakBadge />
               <TapScale
                 label={tr('Add subject', 'Добавить предмет')}
@@ -170,18 +226,7 @@ export function GoalsScreen() {
                   openAddSubject();
                 }}
               >
-                <div
-                  style={{
-                    width: 28,
-                    height: 28,
-                    borderRadius: 14,
-                    background: toCss(withOpacity(ACCENT, 0.12)),
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    cursor: 'pointer',
-                  }}
-                >
+                <div style={addButtonStyle}>
                   <IconGlyph icon={add} size={20} color={ACCENT} />
                 </div>
               </TapScale>
@@ -189,7 +234,7 @@ export function GoalsScreen() {
           }
         />
       </div>
-      <div style={{ animation: goalsAnimation('tv-goals-rise', 0.55 * PAGE_ENTRANCE_MS, 0.12 * PAGE_ENTRANCE_MS) }}>
+      <div style={timerEntranceStyle}>
         <ConnectedTimerCard timer={timer} shown={shown} />
       </div>
       <SubjectSection onAdd={openAddSubject} />
@@ -199,7 +244,7 @@ export function GoalsScreen() {
 
 function StreakBadge() {
   const router = useRouter();
-  const { isDark } = useAppTheme();
+  const { palette } = useAppTheme();
   const streak = useStore(StudyStatsNotifier, (s) => perVersion(s, 'streak', () => s.currentStreak));
   const minimum = useStore(StudyStatsNotifier, (s) => s.minStreakMinutes);
   const recorded = useTodaySeconds();
@@ -213,8 +258,8 @@ function StreakBadge() {
     recordedSeconds: recorded,
     minStreakMinutes: minimum,
   });
-  const amber: Argb = isDark ? 0xfff59e0b : 0xffd97706;
-  const grey: Argb = isDark ? 0xffd4d4d8 : 0xff3f3f46;
+  const amber = palette.warning;
+  const grey = palette.textSecondary;
   return (
     <button
       type="button"
@@ -224,15 +269,7 @@ function StreakBadge() {
         haptic('medium', 'GoalsScreen._buildStreakBadge');
         void router.push('/streak');
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        cursor: 'pointer',
-      }}
+      style={streakButtonStyle}
     >
       <AnimatedStreakFlame
         progress={badge.fill}
@@ -243,7 +280,7 @@ function StreakBadge() {
       />
       <span
         data-testid="streak-badge-number"
-        style={{ fontWeight: 700, fontSize: 17, color: toCss(badge.shown === 0 ? withOpacity(grey, 0.4) : amber) }}
+        style={{ ...streakNumberStyle, color: toCss(badge.shown === 0 ? withOpacity(grey, 0.4) : amber) }}
       >
         {badge.shown}
       </span>
@@ -370,34 +407,17 @@ function EmptyState({ onAdd }: { onAdd: () => void }) {
   const tr = useTr();
   const { palette, textTheme } = useAppTheme();
   return (
-    <div data-testid="goals-empty" style={{ textAlign: 'center', padding: '48px 12px' }}>
-      <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 12 }}>
+    <div data-testid="goals-empty" style={emptyStyle}>
+      <div style={emptyIconStyle}>
         <IconGlyph icon={bookOutline} size={44} color={withOpacity(palette.textSecondary, 0.6)} />
       </div>
       <div style={{ ...textStyleToCss(textTheme.titleMedium), fontWeight: 700 }}>
         {tr('No subjects', 'Нет предметов')}
       </div>
-      <div style={{ marginTop: 6, fontSize: 14, color: toCss(palette.textSecondary) }}>
+      <div style={{ ...emptyHintStyle, color: toCss(palette.textSecondary) }}>
         {tr('Add a subject and start studying', 'Добавьте предмет и начните учиться')}
       </div>
-      <button
-        type="button"
-        onClick={onAdd}
-        style={{
-          marginTop: 18,
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '10px 18px',
-          borderRadius: 999,
-          border: 'none',
-          background: toCss(ACCENT),
-          color: toCss(WHITE),
-          fontSize: 15,
-          fontWeight: 600,
-          cursor: 'pointer',
-        }}
-      >
+      <button type="button" onClick={onAdd} style={emptyAddStyle}>
         <IconGlyph icon={add} size={18} color={WHITE} />
         {tr('Add subject', 'Добавить предмет')}
       </button>
@@ -480,7 +500,7 @@ function SubjectList({
       values={shownIds}
       onReorder={(next: string[]) => setDragOrder(next)}
       data-testid="subject-list"
-      style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 16, listStyle: 'none', padding: 0 }}
+      style={listStyle}
     >
       {shownIds.map((id, index) => {
         const subject = byId.get(id);
@@ -629,8 +649,8 @@ function ReorderableCard({
         event.stopPropagation();
         event.preventDefault();
       }}
-      whileDrag={{ scale: 1.03, boxShadow: '0 8px 20px rgba(0, 0, 0, 0.25)', borderRadius: 20 }}
-      style={{ position: 'relative', WebkitTouchCallout: 'none', userSelect: 'none', borderRadius: 20 }}
+      whileDrag={rowDragStyle}
+      style={rowStyle}
     >
       <div
         style={

@@ -25,6 +25,65 @@ const MUTED_DOT_LIGHT: Argb = withOpacity(0xff000000, 0.26);
 const PRESSED_SCALE = 0.97;
 const BOUNCE_MS = 200;
 
+const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer', outline: 'none' };
+const dotStyle: CSSProperties = {
+  flex: 'none',
+  width: 26,
+  height: 26,
+  borderRadius: 13,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const textColumnStyle: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
+const nameLineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 };
+const nameStyle: CSSProperties = {
+  fontWeight: 600,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+};
+const timeLineStyle: CSSProperties = {
+  marginTop: 4,
+  transition: 'color 200ms cubic-bezier(0.33, 1, 0.68, 1)',
+  display: 'flex',
+  gap: 6,
+};
+const playAreaStyle: CSSProperties = {
+  flex: 'none',
+  width: 54,
+  height: 54,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const playButtonStyle: CSSProperties = {
+  width: 44,
+  height: 44,
+  borderRadius: 22,
+  border: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  transition: 'background-color 200ms ease-out',
+};
+const playIconStyle: CSSProperties = { display: 'flex' };
+const badgeStyle: CSSProperties = {
+  flex: 'none',
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 3,
+  padding: '2px 7px',
+  borderRadius: 999,
+  fontSize: 11,
+  fontWeight: 700,
+};
+const trackStyle: CSSProperties = { marginTop: 12, height: 4, borderRadius: 2, overflow: 'hidden' };
+const barStyle: CSSProperties = { height: '100%', borderRadius: 2 };
+
 /** Whole seconds as MM:SS below an hour and HH:MM:SS from an hour on; negative values count as 0. */
 export function formatStudyClockHms(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
@@ -88,15 +147,15 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
   muted = false,
 }: GoalsSubjectCardProps) {
   const tr = useTr();
-  const { isDark, textTheme } = useAppTheme();
+  const { isDark, palette, textTheme } = useAppTheme();
   const recorded = useStore(
     SessionNotifier,
     (s) => cachedTodaySeconds(s, new Date(platform().clock.now())).get(subject.id) ?? 0,
   );
   const { todaySeconds, progress } = subjectCardFigures(subject, recorded, isActive, activeSeconds);
 
-  const grey: Argb = isDark ? 0xffd4d4d8 : 0xff3f3f46;
-  const green: Argb = isDark ? 0xff22c55e : 0xff16a34a;
+  const grey = palette.textSecondary;
+  const green = palette.success;
   const dot: Argb = muted ? (isDark ? MUTED_DOT_DARK : MUTED_DOT_LIGHT) : subject.color;
   const timeColor = muted ? withOpacity(grey, 0.4) : isActive ? ACCENT : grey;
 
@@ -162,35 +221,21 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
           onKeyDown={(event) => {
             if (event.key === 'Enter' || event.key === ' ') onTap();
           }}
-          style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer', outline: 'none' }}
+          style={rowStyle}
         >
           <div
             aria-hidden="true"
-            style={{
-              flex: 'none',
-              width: 26,
-              height: 26,
-              borderRadius: 13,
-              background: toCss(dot),
-              boxShadow: `0 0 10px ${toCss(withOpacity(dot, 0.45))}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            style={{ ...dotStyle, background: toCss(dot), boxShadow: `0 0 10px ${toCss(withOpacity(dot, 0.45))}` }}
           >
             {emoji !== '' ? <EmojiIcon emoji={emoji} size={14} /> : null}
           </div>
-          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+          <div style={textColumnStyle}>
+            <div style={nameLineStyle}>
               <span
                 data-testid="subject-card-name"
                 style={{
                   ...textStyleToCss(textTheme.titleMedium),
-                  fontWeight: 600,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                  minWidth: 0,
+                  ...nameStyle,
                   ...(muted ? { textDecoration: 'line-through', color: toCss(grey) } : {}),
                 }}
               >
@@ -204,10 +249,7 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
               data-testid="subject-card-time"
               style={{
                 ...textStyleToCss(AppTheme.monoDigits(13, { color: timeColor, weight: 500 })),
-                marginTop: 4,
-                transition: 'color 200ms cubic-bezier(0.33, 1, 0.68, 1)',
-                display: 'flex',
-                gap: 6,
+                ...timeLineStyle,
               }}
             >
               <span>{timeText}</span>
@@ -218,17 +260,7 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
               ) : null}
             </div>
           </div>
-          <div
-            ref={playArea}
-            style={{
-              flex: 'none',
-              width: 54,
-              height: 54,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div ref={playArea} style={playAreaStyle}>
             <motion.button
               type="button"
               aria-label={isActive ? tr('Pause', 'Пауза') : tr('Start', 'Начать')}
@@ -238,26 +270,18 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
                 handlePlay();
               }}
               style={{
+                ...playButtonStyle,
                 scale: bounce,
-                width: 44,
-                height: 44,
-                borderRadius: 22,
-                border: 'none',
-                padding: 0,
-                cursor: 'pointer',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
                 background: toCss(muted ? withOpacity(grey, 0.08) : isActive ? ACCENT : withOpacity(ACCENT, 0.1)),
-                transition: 'background-color 200ms ease-out',
               }}
             >
               <span
                 key={isActive ? 'pause' : 'play'}
-                style={{
-                  display: 'flex',
-                  animation: iconChanged.current ? goalsAnimation('tv-goals-pop-in', 200) : undefined,
-                }}
+                style={
+                  iconChanged.current
+                    ? { ...playIconStyle, animation: goalsAnimation('tv-goals-pop-in', 200) }
+                    : playIconStyle
+                }
               >
                 <IconGlyph
                   icon={isActive ? pause : play}
@@ -290,18 +314,7 @@ function CompletedBadge({ color, label }: { color: Argb; label: string }) {
   return (
     <span
       data-testid="subject-card-completed"
-      style={{
-        flex: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 3,
-        padding: '2px 7px',
-        borderRadius: 999,
-        background: toCss(withOpacity(color, 0.15)),
-        color: toCss(color),
-        fontSize: 11,
-        fontWeight: 700,
-      }}
+      style={{ ...badgeStyle, background: toCss(withOpacity(color, 0.15)), color: toCss(color) }}
     >
       <IconGlyph icon={checkmarkCircle} size={11} color={color} />
       {label}
@@ -310,18 +323,17 @@ function CompletedBadge({ color, label }: { color: Argb; label: string }) {
 }
 
 function ProgressBar({ progress, color }: { progress: number; color: Argb }) {
-  const track: CSSProperties = {
-    marginTop: 12,
-    height: 4,
-    borderRadius: 2,
-    background: toCss(withOpacity(color, 0.15)),
-    overflow: 'hidden',
-  };
   return (
-    <div style={track} role="progressbar" aria-valuenow={percentOf(progress)} aria-valuemin={0} aria-valuemax={100}>
+    <div
+      style={{ ...trackStyle, background: toCss(withOpacity(color, 0.15)) }}
+      role="progressbar"
+      aria-valuenow={percentOf(progress)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+    >
       <div
         data-testid="subject-card-bar"
-        style={{ width: `${progress * 100}%`, height: '100%', borderRadius: 2, background: toCss(color) }}
+        style={{ ...barStyle, width: `${progress * 100}%`, background: toCss(color) }}
       />
     </div>
   );

@@ -1,13 +1,22 @@
 import { checkmark, refreshOutline, trashOutline } from 'ionicons/icons';
 import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls } from 'motion/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import type { Subject } from '../../models/subject.ts';
 import { platform } from '../../platform/index.ts';
 import { Easings } from '../../theme/easings.ts';
 import { SpringCurves } from '../../theme/spring-curves.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
-import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
+import { toCss, withOpacity } from '../../utils/color.ts';
 import { logFailure } from '../../utils/log.ts';
 import { IconGlyph } from '../icon-glyph.tsx';
 import { GoalsSubjectCard } from './goals-subject-card.tsx';
@@ -23,13 +32,35 @@ import {
   type SwipeState,
 } from './swipe-gesture.ts';
 
-const GREEN_DARK: Argb = 0xff22c55e;
-const GREEN_LIGHT: Argb = 0xff16a34a;
-const GREY_DARK: Argb = 0xffd4d4d8;
-const GREY_LIGHT: Argb = 0xff3f3f46;
 /** Movement before a press becomes a sideways drag (or is left to the page's scrolling). */
 const DRAG_SLOP = 8;
 const VELOCITY_WINDOW_MS = 100;
+
+const cardClipStyle: CSSProperties = {
+  position: 'relative',
+  borderRadius: 16,
+  overflow: 'hidden',
+  touchAction: 'pan-y',
+};
+const completeLaneStyle: CSSProperties = { position: 'absolute', inset: 0, alignItems: 'center', paddingLeft: 14 };
+const deleteLaneStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  paddingRight: 14,
+};
+const circleStyle: CSSProperties = {
+  width: 44,
+  height: 44,
+  borderRadius: '50%',
+  border: 'none',
+  padding: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
 
 export interface SwipeableSubjectCardProps {
   subject: Subject;
@@ -249,13 +280,7 @@ export function SwipeableSubjectCard({
 
   const s = state.current;
   const red = theme.palette.destructive;
-  const completeColor = subject.isCompleted
-    ? theme.isDark
-      ? GREY_DARK
-      : GREY_LIGHT
-    : theme.isDark
-      ? GREEN_DARK
-      : GREEN_LIGHT;
+  const completeColor = subject.isCompleted ? theme.palette.textSecondary : theme.palette.success;
   const past = s.pastFullSwipe;
   const buttonOpacity = useTransform(offset, (v) => Math.min(1, Math.max(0, Math.abs(v) / SWIPE_OPEN)));
   const buttonScale = useTransform(buttonOpacity, (o) => 0.3 + 0.7 * o);
@@ -277,15 +302,12 @@ export function SwipeableSubjectCard({
         onPointerUp={(event) => finish(event, false)}
         onPointerCancel={(event) => finish(event, true)}
         onClickCapture={onClickCapture}
-        style={{ position: 'relative', borderRadius: 16, overflow: 'hidden', touchAction: 'pan-y' }}
+        style={cardClipStyle}
       >
         <motion.div
           style={{
+            ...completeLaneStyle,
             display: leftShown,
-            position: 'absolute',
-            inset: 0,
-            alignItems: 'center',
-            paddingLeft: 14,
             background: toCss(withOpacity(completeColor, past ? 0.18 : 0.08)),
           }}
         >
@@ -306,12 +328,8 @@ export function SwipeableSubjectCard({
         </motion.div>
         <motion.div
           style={{
+            ...deleteLaneStyle,
             display: rightShown,
-            position: 'absolute',
-            inset: 0,
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            paddingRight: 14,
             background: toCss(withOpacity(red, 0.08)),
           }}
         >
@@ -345,15 +363,3 @@ export function SwipeableSubjectCard({
     </motion.div>
   );
 }
-
-const circleStyle = {
-  width: 44,
-  height: 44,
-  borderRadius: '50%',
-  border: 'none',
-  padding: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-} as const;

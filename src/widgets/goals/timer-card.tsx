@@ -25,6 +25,67 @@ import {
 const WHITE: Argb = 0xffffffff;
 const RING_RADIUS = 14;
 const SIDE_WIDTH = 52;
+const SIDE_MS = 220;
+
+const panelStyle: CSSProperties = {
+  position: 'relative',
+  borderRadius: RING_RADIUS,
+  padding: '26px 12px 20px',
+  textAlign: 'center',
+};
+const iconButton: CSSProperties = {
+  border: 'none',
+  padding: 0,
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+const settingsButtonStyle: CSSProperties = {
+  ...iconButton,
+  position: 'absolute',
+  top: 6,
+  right: 6,
+  width: 32,
+  height: 32,
+};
+const clockStyle: CSSProperties = {
+  ...textStyleToCss(AppTheme.monoDigits(42, { weight: 700 })),
+  transition: 'color 200ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+};
+const ringStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' };
+const rowButton: CSSProperties = {
+  width: '100%',
+  height: 44,
+  borderRadius: 14,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 6,
+  fontSize: 16,
+  fontWeight: 600,
+  cursor: 'pointer',
+  boxSizing: 'border-box',
+};
+const startButtonStyle: CSSProperties = {
+  ...rowButton,
+  color: toCss(WHITE),
+  background: toCss(ACCENT),
+  border: 'none',
+};
+const buttonRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', height: 44, marginTop: 14 };
+const centreSlotStyle: CSSProperties = { flex: '1 1 auto', minWidth: 0, height: 44, position: 'relative' };
+const centreFadeStyle: CSSProperties = { height: 44, animation: goalsAnimation('tv-goals-fade-in', 220) };
+const sideSlotStyle: CSSProperties = { flex: 'none', height: 44, overflow: 'hidden', display: 'flex' };
+const sideButtonStyle: CSSProperties = {
+  ...iconButton,
+  flex: 'none',
+  width: 44,
+  height: 44,
+  borderRadius: 12,
+  background: toCss(withOpacity(ACCENT, 0.12)),
+};
 
 export interface TimerCardActions {
   /** Opens the subject picker. */
@@ -54,27 +115,17 @@ export function TimerCard({ inputs, stopScale = 1, ...actions }: TimerCardProps)
 
   return (
     <GlassCard padding={16}>
-      <div
-        data-testid="timer-panel"
-        style={{ position: 'relative', borderRadius: RING_RADIUS, padding: '26px 12px 20px', textAlign: 'center' }}
-      >
+      <div data-testid="timer-panel" style={panelStyle}>
         {fraction !== null ? <PomodoroRing fraction={fraction} /> : null}
         <button
           type="button"
           aria-label={tr('Timer settings', 'Настройки таймера')}
           onClick={actions.onSettings}
-          style={{ ...iconButton, position: 'absolute', top: 6, right: 6, width: 32, height: 32 }}
+          style={settingsButtonStyle}
         >
           <IconGlyph icon={ellipsisHorizontal} size={18} color={withOpacity(secondary, 0.5)} />
         </button>
-        <div
-          data-testid="timer-clock"
-          style={{
-            ...textStyleToCss(AppTheme.monoDigits(42, { weight: 700 })),
-            color: toCss(inputs.isRunning ? ACCENT : secondary),
-            transition: 'color 200ms cubic-bezier(0.215, 0.61, 0.355, 1)',
-          }}
-        >
+        <div data-testid="timer-clock" style={{ ...clockStyle, color: toCss(inputs.isRunning ? ACCENT : secondary) }}>
           {formatStudyClockHms(seconds)}
         </div>
         {session !== null ? (
@@ -90,16 +141,6 @@ export function TimerCard({ inputs, stopScale = 1, ...actions }: TimerCardProps)
     </GlassCard>
   );
 }
-
-const iconButton: CSSProperties = {
-  border: 'none',
-  padding: 0,
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
 
 /** The ring around the clock panel: L × fraction of its outline, ending at the bottom middle. */
 export function PomodoroRing({ fraction }: { fraction: number }) {
@@ -129,7 +170,7 @@ export function PomodoroRing({ fraction }: { fraction: number }) {
       data-drawn={dash?.drawn ?? 0}
       width={size.width}
       height={size.height}
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
+      style={ringStyle}
     >
       {dash ? (
         <>
@@ -207,7 +248,7 @@ function TimerButtonRow({
         data-testid="timer-start"
         data-action={button}
         onClick={button === 'resume' ? onResume : onStart}
-        style={{ ...rowButton, color: toCss(WHITE), background: toCss(ACCENT), border: 'none' }}
+        style={startButtonStyle}
       >
         <IconGlyph icon={play} size={16} color={WHITE} />
         {tr('Start', 'Начать')}
@@ -216,11 +257,11 @@ function TimerButtonRow({
   }
 
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 44, marginTop: 14 }}>
+    <div style={buttonRowStyle}>
       <SideButton shown={running} side="left" label={tr('Focus mode', 'Режим фокуса')} icon={moon} onPress={onFocus} />
-      <div style={{ flex: '1 1 auto', minWidth: 0, height: 44, position: 'relative' }}>
+      <div style={centreSlotStyle}>
         {centre ? (
-          <div key={button} style={{ height: 44, animation: goalsAnimation('tv-goals-fade-in', 220) }}>
+          <div key={button} style={centreFadeStyle}>
             {centre}
           </div>
         ) : null}
@@ -235,22 +276,6 @@ function TimerButtonRow({
     </div>
   );
 }
-
-const rowButton: CSSProperties = {
-  width: '100%',
-  height: 44,
-  borderRadius: 14,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 6,
-  fontSize: 16,
-  fontWeight: 600,
-  cursor: 'pointer',
-  boxSizing: 'border-box',
-};
-
-const SIDE_MS = 220;
 
 /** A side button that opens while the timer runs and is not built at all once it has closed. */
 function SideButton({
@@ -281,11 +306,8 @@ function SideButton({
   return (
     <div
       style={{
-        flex: 'none',
+        ...sideSlotStyle,
         width: shown ? SIDE_WIDTH : 0,
-        height: 44,
-        overflow: 'hidden',
-        display: 'flex',
         justifyContent: side === 'left' ? 'flex-start' : 'flex-end',
         animation: `${shown ? 'tv-goals-side-open' : 'tv-goals-side-close'} ${SIDE_MS}ms cubic-bezier(0.165, 0.84, 0.44, 1) both`,
       }}
@@ -297,12 +319,7 @@ function SideButton({
         tabIndex={shown ? 0 : -1}
         onClick={shown ? onPress : undefined}
         style={{
-          ...iconButton,
-          flex: 'none',
-          width: 44,
-          height: 44,
-          borderRadius: 12,
-          background: toCss(withOpacity(ACCENT, 0.12)),
+          ...sideButtonStyle,
           animation: goalsAnimation(shown ? 'tv-goals-side-in' : 'tv-goals-side-out', SIDE_MS),
         }}
       >
