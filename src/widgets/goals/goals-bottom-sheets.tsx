@@ -14,6 +14,7 @@ import { useNotifier } from '../../utils/use-notifier.ts';
 import { EmojiIcon } from '../emoji-icon.tsx';
 import { IconGlyph } from '../icon-glyph.tsx';
 import { Spinner } from '../profile/progress-spinner.tsx';
+import { SheetHandle } from '../sheet-handle.tsx';
 import { showSnackBar } from '../snack-bar-controller.ts';
 import { SubjectColorRow } from '../subject-color-row.tsx';
 import type { StudyTimer } from './study-timer.ts';
@@ -22,6 +23,190 @@ import type { TimerModeName } from './timer-card-state.ts';
 const WHITE: Argb = 0xffffffff;
 const ONLINE_GREEN: Argb = 0xff22c55e;
 const VS = '\uFE0F';
+
+const frameStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  background: 'var(--tv-sheet)',
+  color: 'var(--tv-text)',
+  borderTopLeftRadius: 24,
+  borderTopRightRadius: 24,
+  padding: '10px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
+};
+const titleStyle: CSSProperties = { fontWeight: 700, margin: '0 0 14px', textAlign: 'center' };
+const previewRowStyle: CSSProperties = { display: 'flex', justifyContent: 'center', marginBottom: 12 };
+const previewStyle: CSSProperties = {
+  width: 72,
+  height: 72,
+  borderRadius: 36,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  transition: 'background-color 200ms, box-shadow 200ms, border-color 200ms',
+};
+const colorRowStyle: CSSProperties = { marginBottom: 16 };
+const emojiStripStyle: CSSProperties = {
+  display: 'flex',
+  gap: 8,
+  overflowX: 'auto',
+  height: 44,
+  flex: 'none',
+  marginBottom: 16,
+};
+const emojiChipStyle: CSSProperties = {
+  flex: 'none',
+  width: 44,
+  height: 44,
+  borderRadius: 22,
+  padding: 0,
+  boxSizing: 'border-box',
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const nameInputStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  width: '100%',
+  height: 48,
+  borderRadius: 14,
+  border: '1px solid var(--tv-border)',
+  background: 'var(--tv-card)',
+  color: 'var(--tv-text)',
+  padding: '0 14px',
+  fontSize: 16,
+  outline: 'none',
+  marginBottom: 14,
+};
+const filledButton: CSSProperties = {
+  width: '100%',
+  height: 50,
+  border: 'none',
+  borderRadius: 14,
+  background: toCss(ACCENT),
+  color: toCss(WHITE),
+  fontSize: 16,
+  fontWeight: 600,
+};
+const groupBoxStyle: CSSProperties = {
+  background: 'var(--tv-card)',
+  border: '0.5px solid var(--tv-border)',
+  borderRadius: 16,
+  overflow: 'hidden',
+};
+const slidersBoxStyle: CSSProperties = { ...groupBoxStyle, marginTop: 14, padding: '12px 16px' };
+const modeRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  height: 52,
+  padding: '0 16px',
+  border: 'none',
+  background: 'transparent',
+  fontSize: 16,
+  textAlign: 'left',
+};
+const growStyle: CSSProperties = { flex: '1 1 auto' };
+const sliderLabelStyle: CSSProperties = { display: 'block', padding: '6px 0' };
+const sliderHeadStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  fontSize: 15,
+  marginBottom: 8,
+};
+const sliderValueStyle: CSSProperties = { color: toCss(ACCENT), fontWeight: 600 };
+const sliderStyle: CSSProperties = {
+  width: '100%',
+  height: 3,
+  accentColor: toCss(ACCENT),
+  borderRadius: 2,
+  appearance: 'none',
+  WebkitAppearance: 'none',
+  outline: 'none',
+  margin: 0,
+};
+const nudgeFrameStyle: CSSProperties = { maxHeight: '55vh' };
+const nudgeHeadStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 6,
+  marginBottom: 14,
+};
+const nudgeHintStyle: CSSProperties = { marginTop: -10, fontSize: 14, color: 'var(--tv-text-secondary)' };
+const noFriendsStyle: CSSProperties = { textAlign: 'center', padding: '24px 0', color: 'var(--tv-text-secondary)' };
+const sheetListStyle: CSSProperties = { listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', minHeight: 0 };
+const nudgeRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' };
+const avatarStyle: CSSProperties = {
+  position: 'relative',
+  flex: 'none',
+  width: 38,
+  height: 38,
+  borderRadius: 19,
+  background: toCss(withOpacity(ACCENT, 0.15)),
+  color: toCss(ACCENT),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+};
+const onlineDotStyle: CSSProperties = {
+  position: 'absolute',
+  right: -1,
+  bottom: -1,
+  width: 10,
+  height: 10,
+  borderRadius: 5,
+  background: toCss(ONLINE_GREEN),
+  border: '2px solid var(--tv-sheet)',
+};
+const friendTextStyle: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
+const friendNameStyle: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  fontWeight: 600,
+};
+const friendSubjectStyle: CSSProperties = { fontSize: 13, color: toCss(ACCENT) };
+const nudgeSlotStyle: CSSProperties = { flex: 'none', width: 80, height: 32 };
+const nudgeBox: CSSProperties = {
+  width: 80,
+  height: 32,
+  borderRadius: 10,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: 13,
+  cursor: 'pointer',
+};
+const nudgedStyle: CSSProperties = { ...nudgeBox, background: toCss(withOpacity(ACCENT, 0.1)) };
+const nudgeButtonStyle: CSSProperties = {
+  ...nudgeBox,
+  border: 'none',
+  background: toCss(ACCENT),
+  color: toCss(WHITE),
+  fontWeight: 600,
+};
+const pickerRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  height: 50,
+  border: 'none',
+  borderBottom: '0.5px solid var(--tv-border)',
+  background: 'transparent',
+  color: 'var(--tv-text)',
+  fontSize: 16,
+  textAlign: 'left',
+  cursor: 'pointer',
+};
+const pickerDotStyle: CSSProperties = { flex: 'none', width: 14, height: 14, borderRadius: 7 };
+const pickerNameStyle: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 function haptic(kind: 'selection' | 'medium', where: string): void {
   try {
@@ -33,50 +218,11 @@ function haptic(kind: 'selection' | 'medium', where: string): void {
   }
 }
 
-function useSheetColors() {
-  const { isDark, palette } = useAppTheme();
-  return {
-    isDark,
-    surface: palette.sheet,
-    label: (isDark ? 0xfffafafa : 0xff111113) as Argb,
-    secondary: palette.textSecondary,
-    neutral: (isDark ? 0xff212121 : 0xfff0f0f0) as Argb,
-    neutralBorder: (isDark ? 0xff242424 : 0xffe4e4e7) as Argb,
-    card: palette.card,
-    border: palette.border,
-  };
-}
-
 /** The frame every sheet of the tab draws: its own surface with the drag handle. */
 function SheetFrame({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  const colors = useSheetColors();
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        background: toCss(colors.surface),
-        color: toCss(colors.label),
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
-        padding: '10px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
-        ...style,
-      }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          width: 36,
-          height: 5,
-          borderRadius: 3,
-          background: toCss(withOpacity(colors.secondary, 0.3)),
-          marginBottom: 14,
-          flex: 'none',
-        }}
-      />
+    <div style={style ? { ...frameStyle, ...style } : frameStyle}>
+      <SheetHandle />
       {children}
     </div>
   );
@@ -84,11 +230,7 @@ function SheetFrame({ children, style }: { children: ReactNode; style?: CSSPrope
 
 function SheetTitle({ children }: { children: ReactNode }) {
   const { textTheme } = useAppTheme();
-  return (
-    <h2 style={{ ...textStyleToCss(textTheme.titleLarge), fontWeight: 700, margin: '0 0 14px', textAlign: 'center' }}>
-      {children}
-    </h2>
-  );
+  return <h2 style={{ ...textStyleToCss(textTheme.titleLarge), ...titleStyle }}>{children}</h2>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -153,7 +295,7 @@ export interface AddSubjectSheetProps {
 /** Collects a new subject's colour, emoji and name; adds at most one subject per opening. */
 export function AddSubjectSheet({ onSubmit, close }: AddSubjectSheetProps) {
   const tr = useTr();
-  const colors = useSheetColors();
+  const { palette } = useAppTheme();
   const [name, setName] = useState('');
   const [color, setColor] = useState<Argb | null>(null);
   const [emoji, setEmoji] = useState<string | null>(null);
@@ -171,22 +313,15 @@ export function AddSubjectSheet({ onSubmit, close }: AddSubjectSheetProps) {
   const mark = color ?? ACCENT;
   return (
     <SheetFrame>
-      <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 12 }}>
+      <div style={previewRowStyle}>
         <div
           data-testid="add-subject-preview"
           data-color={color === null ? '' : String(color)}
           style={{
-            width: 72,
-            height: 72,
-            borderRadius: 36,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: toCss(color ?? colors.neutral),
-            border: color === null ? `1.5px solid ${toCss(colors.neutralBorder)}` : 'none',
+            ...previewStyle,
+            background: toCss(color ?? palette.raised),
+            border: color === null ? `1.5px solid ${toCss(palette.border)}` : 'none',
             boxShadow: color === null ? 'none' : `0 0 14px ${toCss(withOpacity(color, 0.35))}`,
-            transition: 'background-color 200ms, box-shadow 200ms, border-color 200ms',
           }}
         >
           {emoji ? <EmojiIcon emoji={emoji} size={34} /> : null}
@@ -202,13 +337,9 @@ export function AddSubjectSheet({ onSubmit, close }: AddSubjectSheetProps) {
         label={tr('Colour', 'Цвет')}
         tickSize={16}
         glowSpread={0}
-        style={{ marginBottom: 16 }}
+        style={colorRowStyle}
       />
-      <div
-        role="radiogroup"
-        aria-label={tr('Emoji', 'Эмодзи')}
-        style={{ display: 'flex', gap: 8, overflowX: 'auto', height: 44, flex: 'none', marginBottom: 16 }}
-      >
+      <div role="radiogroup" aria-label={tr('Emoji', 'Эмодзи')} style={emojiStripStyle}>
         {SUBJECT_EMOJI.map((e) => {
           const chosen = e === emoji;
           return (
@@ -224,17 +355,8 @@ export function AddSubjectSheet({ onSubmit, close }: AddSubjectSheetProps) {
                 setEmoji(chosen ? null : e);
               }}
               style={{
-                flex: 'none',
-                width: 44,
-                height: 44,
-                borderRadius: 22,
-                padding: 0,
-                boxSizing: 'border-box',
-                cursor: 'pointer',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                background: toCss(chosen ? withOpacity(mark, 0.2) : colors.neutral),
+                ...emojiChipStyle,
+                background: toCss(chosen ? withOpacity(mark, 0.2) : palette.raised),
                 border: chosen ? `1.5px solid ${toCss(mark)}` : 'none',
               }}
             >
@@ -261,19 +383,7 @@ export function AddSubjectSheet({ onSubmit, close }: AddSubjectSheetProps) {
             submit();
           }
         }}
-        style={{
-          boxSizing: 'border-box',
-          width: '100%',
-          height: 48,
-          borderRadius: 14,
-          border: `1px solid ${toCss(colors.border)}`,
-          background: toCss(colors.card),
-          color: toCss(colors.label),
-          padding: '0 14px',
-          fontSize: 16,
-          outline: 'none',
-          marginBottom: 14,
-        }}
+        style={nameInputStyle}
       />
       <button
         type="button"
@@ -291,17 +401,6 @@ export function AddSubjectSheet({ onSubmit, close }: AddSubjectSheetProps) {
   );
 }
 
-const filledButton: CSSProperties = {
-  width: '100%',
-  height: 50,
-  border: 'none',
-  borderRadius: 14,
-  background: toCss(ACCENT),
-  color: toCss(WHITE),
-  fontSize: 16,
-  fontWeight: 600,
-};
-
 // ---------------------------------------------------------------------------------------------
 // Timer quick settings
 
@@ -315,7 +414,7 @@ type NotifyingTimer = StudyTimer & ChangeNotifier;
 /** Normal or pomodoro mode and, in pomodoro mode, the study and break lengths. */
 export function TimerQuickSettingsSheet({ timer }: { timer: NotifyingTimer }) {
   const tr = useTr();
-  const colors = useSheetColors();
+  const { palette } = useAppTheme();
   const mode = useNotifier(timer, (t) => t.mode);
   const state = useNotifier(timer, (t) => t.state);
   const enabled = state === 'idle' || state === 'stopped';
@@ -334,24 +433,15 @@ export function TimerQuickSettingsSheet({ timer }: { timer: NotifyingTimer }) {
           timer.setMode(value);
         }}
         style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          width: '100%',
-          height: 52,
-          padding: '0 16px',
-          border: 'none',
-          borderBottom: divider ? `0.5px solid ${toCss(colors.border)}` : 'none',
-          background: 'transparent',
-          color: toCss(selected ? ACCENT : colors.label),
-          fontSize: 16,
+          ...modeRowStyle,
+          borderBottom: divider ? '0.5px solid var(--tv-border)' : 'none',
+          color: selected ? toCss(ACCENT) : 'var(--tv-text)',
           fontWeight: selected ? 600 : 400,
           cursor: enabled ? 'pointer' : 'default',
-          textAlign: 'left',
         }}
       >
-        <IconGlyph icon={icon} size={20} color={selected ? ACCENT : colors.secondary} />
-        <span style={{ flex: '1 1 auto' }}>{label}</span>
+        <IconGlyph icon={icon} size={20} color={selected ? ACCENT : palette.textSecondary} />
+        <span style={growStyle}>{label}</span>
         {selected ? <IconGlyph icon={checkmark} size={18} color={ACCENT} /> : null}
       </button>
     );
@@ -364,7 +454,7 @@ export function TimerQuickSettingsSheet({ timer }: { timer: NotifyingTimer }) {
         role="radiogroup"
         aria-label={tr('Timer mode', 'Режим таймера')}
         data-testid="timer-mode-rows"
-        style={{ ...groupBox(colors), opacity: enabled ? 1 : 0.4 }}
+        style={{ ...groupBoxStyle, opacity: enabled ? 1 : 0.4 }}
       >
         {row('normal', timerOutline, tr('Normal', 'Обычный'), true)}
         {row('pomodoro', repeat, tr('Pomodoro', 'Помодоро'), false)}
@@ -374,23 +464,13 @@ export function TimerQuickSettingsSheet({ timer }: { timer: NotifyingTimer }) {
   );
 }
 
-function groupBox(colors: ReturnType<typeof useSheetColors>): CSSProperties {
-  return {
-    background: toCss(colors.card),
-    border: `0.5px solid ${toCss(colors.border)}`,
-    borderRadius: 16,
-    overflow: 'hidden',
-  };
-}
-
 function PomodoroDurationSliders({ timer }: { timer: NotifyingTimer }) {
   const tr = useTr();
-  const colors = useSheetColors();
   const [study, setStudy] = useState(() => timer.studyMinutes);
   const [breakMinutes, setBreakMinutes] = useState(() => timer.shortBreakMinutes);
   const unit = tr(' min', ' мин');
   return (
-    <div style={{ ...groupBox(colors), marginTop: 14, padding: '12px 16px' }}>
+    <div style={slidersBoxStyle}>
       <SliderRow
         label={tr('Study duration', 'Длительность учёбы')}
         unit={unit}
@@ -440,10 +520,10 @@ function SliderRow({
   shown.current = value;
   const fill = ((value - min) / (max - min)) * 100;
   return (
-    <label style={{ display: 'block', padding: '6px 0' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 15, marginBottom: 8 }}>
+    <label style={sliderLabelStyle}>
+      <div style={sliderHeadStyle}>
         <span>{label}</span>
-        <span style={{ color: toCss(ACCENT), fontWeight: 600 }}>
+        <span style={sliderValueStyle}>
           {value}
           {unit}
         </span>
@@ -479,15 +559,8 @@ function SliderRow({
           onStep(n);
         }}
         style={{
-          width: '100%',
-          height: 3,
-          accentColor: toCss(ACCENT),
+          ...sliderStyle,
           background: `linear-gradient(to right, ${toCss(ACCENT)} ${fill}%, ${toCss(withOpacity(ACCENT, 0.2))} ${fill}%)`,
-          borderRadius: 2,
-          appearance: 'none',
-          WebkitAppearance: 'none',
-          outline: 'none',
-          margin: 0,
         }}
         className="tv-slider"
       />
@@ -520,7 +593,6 @@ export interface NudgeSource {
 /** Lists the friends as they were when it opened; each can be nudged once per opening. */
 export function NudgeFriendsSheet({ social }: { social: NudgeSource }) {
   const tr = useTr();
-  const colors = useSheetColors();
   const [friends] = useState(() => sortFriendsForNudge(social.friends));
   const [sending, setSending] = useState<ReadonlySet<string>>(() => new Set());
   const [nudged, setNudged] = useState<ReadonlySet<string>>(() => new Set());
@@ -561,30 +633,22 @@ export function NudgeFriendsSheet({ social }: { social: NudgeSource }) {
   };
 
   return (
-    <SheetFrame style={{ maxHeight: '55vh' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, marginBottom: 14 }}>
+    <SheetFrame style={nudgeFrameStyle}>
+      <div style={nudgeHeadStyle}>
         <IconGlyph icon={notifications} size={28} color={ACCENT} />
         <SheetTitle>{tr('Wake up friends', 'Разбудить друзей')}</SheetTitle>
-        <div style={{ marginTop: -10, fontSize: 14, color: toCss(colors.secondary) }}>
-          {tr('Invite friends to study together', 'Позови друзей учиться вместе')}
-        </div>
+        <div style={nudgeHintStyle}>{tr('Invite friends to study together', 'Позови друзей учиться вместе')}</div>
       </div>
       {friends.length === 0 ? (
-        <div style={{ textAlign: 'center', padding: '24px 0', color: toCss(colors.secondary) }}>
-          {tr("You don't have any friends yet", 'У вас пока нет друзей')}
-        </div>
+        <div style={noFriendsStyle}>{tr("You don't have any friends yet", 'У вас пока нет друзей')}</div>
       ) : (
-        <ul
-          aria-label={tr('Friends', 'Друзья')}
-          style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', minHeight: 0 }}
-        >
+        <ul aria-label={tr('Friends', 'Друзья')} style={sheetListStyle}>
           {friends.map((friend) => (
             <NudgeRow
               key={friend.id}
               friend={friend}
               status={nudged.has(friend.id) ? 'nudged' : sending.has(friend.id) ? 'sending' : 'ready'}
               onNudge={() => void nudge(friend)}
-              ringColor={colors.surface}
             />
           ))}
         </ul>
@@ -597,67 +661,28 @@ function NudgeRow({
   friend,
   status,
   onNudge,
-  ringColor,
 }: {
   friend: Friend;
   status: 'ready' | 'sending' | 'nudged';
   onNudge: () => void;
-  ringColor: Argb;
 }) {
   const tr = useTr();
   const name = nudgeName(friend);
   const letter = name === '' ? '' : String.fromCodePoint(name.codePointAt(0)!).toUpperCase();
   const studying = friend.studyStatus?.studying === true;
   return (
-    <li style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' }}>
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'relative',
-          flex: 'none',
-          width: 38,
-          height: 38,
-          borderRadius: 19,
-          background: toCss(withOpacity(ACCENT, 0.15)),
-          color: toCss(ACCENT),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 700,
-        }}
-      >
+    <li style={nudgeRowStyle}>
+      <div aria-hidden="true" style={avatarStyle}>
         {letter}
-        {friend.isOnline ? (
-          <span
-            data-testid="online-dot"
-            style={{
-              position: 'absolute',
-              right: -1,
-              bottom: -1,
-              width: 10,
-              height: 10,
-              borderRadius: 5,
-              background: toCss(ONLINE_GREEN),
-              border: `2px solid ${toCss(ringColor)}`,
-            }}
-          />
-        ) : null}
+        {friend.isOnline ? <span data-testid="online-dot" style={onlineDotStyle} /> : null}
       </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 600 }}>
-          {name}
-        </div>
-        {studying ? (
-          <div style={{ fontSize: 13, color: toCss(ACCENT) }}>📖 {friend.studyStatus?.subjectName ?? ''}</div>
-        ) : null}
+      <div style={friendTextStyle}>
+        <div style={friendNameStyle}>{name}</div>
+        {studying ? <div style={friendSubjectStyle}>📖 {friend.studyStatus?.subjectName ?? ''}</div> : null}
       </div>
-      <div style={{ flex: 'none', width: 80, height: 32 }}>
+      <div style={nudgeSlotStyle}>
         {status === 'nudged' ? (
-          <div
-            aria-label={tr('Nudge sent', 'Отправлено')}
-            role="img"
-            style={{ ...nudgeBox, background: toCss(withOpacity(ACCENT, 0.1)) }}
-          >
+          <div aria-label={tr('Nudge sent', 'Отправлено')} role="img" style={nudgedStyle}>
             <IconGlyph icon={checkmark} size={18} color={ACCENT} />
           </div>
         ) : (
@@ -666,7 +691,7 @@ function NudgeRow({
             aria-label={`${tr('Wake up', 'Разбудить')} ${name}`}
             aria-busy={status === 'sending'}
             onClick={status === 'sending' ? undefined : onNudge}
-            style={{ ...nudgeBox, border: 'none', background: toCss(ACCENT), color: toCss(WHITE), fontWeight: 600 }}
+            style={nudgeButtonStyle}
           >
             {status === 'sending' ? <Spinner size={16} color={WHITE} strokeWidth={2} /> : tr('Wake up', 'Разбудить')}
           </button>
@@ -675,17 +700,6 @@ function NudgeRow({
     </li>
   );
 }
-
-const nudgeBox: CSSProperties = {
-  width: 80,
-  height: 32,
-  borderRadius: 10,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 13,
-  cursor: 'pointer',
-};
 
 // ---------------------------------------------------------------------------------------------
 // Subject picker
@@ -699,38 +713,14 @@ export function SubjectPickerSheet({
   onPick: (subject: Subject) => void;
 }) {
   const tr = useTr();
-  const colors = useSheetColors();
   return (
     <SheetFrame>
-      <ul
-        aria-label={tr('Subjects', 'Предметы')}
-        style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', minHeight: 0 }}
-      >
+      <ul aria-label={tr('Subjects', 'Предметы')} style={sheetListStyle}>
         {subjects.map((subject) => (
           <li key={subject.id}>
-            <button
-              type="button"
-              onClick={() => onPick(subject)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                width: '100%',
-                height: 50,
-                border: 'none',
-                borderBottom: `0.5px solid ${toCss(colors.border)}`,
-                background: 'transparent',
-                color: toCss(colors.label),
-                fontSize: 16,
-                textAlign: 'left',
-                cursor: 'pointer',
-              }}
-            >
-              <span
-                aria-hidden="true"
-                style={{ flex: 'none', width: 14, height: 14, borderRadius: 7, background: toCss(subject.color) }}
-              />
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{subject.name}</span>
+            <button type="button" onClick={() => onPick(subject)} style={pickerRowStyle}>
+              <span aria-hidden="true" style={{ ...pickerDotStyle, background: toCss(subject.color) }} />
+              <span style={pickerNameStyle}>{subject.name}</span>
             </button>
           </li>
         ))}
