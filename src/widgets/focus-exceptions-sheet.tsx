@@ -7,12 +7,82 @@ import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { encodeBase64, isStrictBase64 } from '../utils/base64.ts';
 import type { ChangeNotifier } from '../utils/change-notifier.ts';
-import { toCss, withOpacity, type Argb } from '../utils/color.ts';
+import { toCss } from '../utils/color.ts';
 import { logFailure } from '../utils/log.ts';
 import { useNotifier } from '../utils/use-notifier.ts';
 import { IconGlyph } from './icon-glyph.tsx';
 import { IosSwitch } from './profile/ios-switch.tsx';
 import { Spinner } from './profile/progress-spinner.tsx';
+import { SheetHandle } from './sheet-handle.tsx';
+
+const sheetStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  height: '85vh',
+  maxHeight: '100%',
+  background: 'var(--tv-sheet)',
+  color: 'var(--tv-text)',
+  borderTopLeftRadius: 24,
+  borderTopRightRadius: 24,
+  padding: '10px 20px calc(16px + env(safe-area-inset-bottom, 0px))',
+};
+const titleRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, marginBottom: 14, flex: 'none' };
+const titleStyle: CSSProperties = { fontWeight: 700, margin: 0 };
+const switchBoxStyle: CSSProperties = {
+  flex: 'none',
+  background: 'var(--tv-card)',
+  border: '0.5px solid var(--tv-border)',
+  borderRadius: 16,
+  padding: '12px 14px',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+};
+const growStyle: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
+const strongStyle: CSSProperties = { fontWeight: 600 };
+const hintStyle: CSSProperties = { fontSize: 13, color: 'var(--tv-text-secondary)', marginTop: 2 };
+const exceptionsHeadStyle: CSSProperties = { margin: '18px 0 8px', flex: 'none' };
+const countStyle: CSSProperties = { color: toCss(ACCENT), marginLeft: 6 };
+const searchStyle: CSSProperties = {
+  flex: 'none',
+  boxSizing: 'border-box',
+  height: 40,
+  borderRadius: 12,
+  border: '1px solid var(--tv-border)',
+  background: 'var(--tv-card)',
+  color: 'var(--tv-text)',
+  padding: '0 12px',
+  fontSize: 15,
+  outline: 'none',
+  marginBottom: 10,
+};
+const listAreaStyle: CSSProperties = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' };
+const loadingStyle: CSSProperties = { display: 'flex', justifyContent: 'center', padding: 24 };
+const emptyStyle: CSSProperties = { textAlign: 'center', padding: '32px 0', color: 'var(--tv-text-secondary)' };
+const listStyle: CSSProperties = { listStyle: 'none', margin: 0, padding: 0 };
+const rowStyle: CSSProperties = { borderBottom: '0.5px solid var(--tv-border)' };
+const rowButtonStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  padding: '8px 0',
+  border: 'none',
+  background: 'transparent',
+  color: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+};
+const appIconStyle: CSSProperties = { borderRadius: 8, flex: 'none' };
+const genericIconStyle: CSSProperties = { flex: 'none', width: 36, display: 'flex', justifyContent: 'center' };
+const appNameStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
 
 /** An installed app as the focus blocker lists it; `icon` is PNG bytes or their Base64 text. */
 export interface FocusApp {
@@ -78,7 +148,7 @@ function selectionClick(where: string): void {
 /** Focus mode on or off, and the apps that stay allowed while it blocks. */
 export function FocusExceptionsSheet({ timer, service }: { timer: FocusModeSource; service: FocusExceptionsService }) {
   const tr = useTr();
-  const { isDark, palette, textTheme } = useAppTheme();
+  const { textTheme } = useAppTheme();
   const focusMode = useNotifier(timer, (t) => t.focusMode);
   const [apps, setApps] = useState<readonly FocusApp[] | null>(null);
   const [allowed, setAllowed] = useState<ReadonlySet<string>>(() => new Set());
@@ -86,7 +156,6 @@ export function FocusExceptionsSheet({ timer, service }: { timer: FocusModeSourc
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
   const shown = useRef(true);
-  const label: Argb = isDark ? 0xfffafafa : 0xff111113;
 
   useEffect(() => {
     shown.current = true;
@@ -139,45 +208,17 @@ export function FocusExceptionsSheet({ timer, service }: { timer: FocusModeSourc
   };
 
   const visible = apps === null ? [] : filterFocusApps(apps, query);
-  const secondary = palette.textSecondary;
   return (
-    <div
-      data-testid="focus-sheet"
-      style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        height: '85vh',
-        maxHeight: '100%',
-        background: toCss(palette.sheet),
-        color: toCss(label),
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
-        padding: '10px 20px calc(16px + env(safe-area-inset-bottom, 0px))',
-      }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          width: 36,
-          height: 5,
-          borderRadius: 3,
-          background: toCss(withOpacity(secondary, 0.3)),
-          marginBottom: 14,
-          flex: 'none',
-        }}
-      />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 14, flex: 'none' }}>
+    <div data-testid="focus-sheet" style={sheetStyle}>
+      <SheetHandle />
+      <div style={titleRowStyle}>
         <IconGlyph icon={moon} size={22} color={ACCENT} />
-        <h2 style={{ ...textStyleToCss(textTheme.titleLarge), fontWeight: 700, margin: 0 }}>
-          {tr('Focus mode', 'Режим фокуса')}
-        </h2>
+        <h2 style={{ ...textStyleToCss(textTheme.titleLarge), ...titleStyle }}>{tr('Focus mode', 'Режим фокуса')}</h2>
       </div>
-      <div style={{ ...box(palette.card, palette.border), display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <div style={{ fontWeight: 600 }}>{tr('Focus mode', 'Режим фокуса')}</div>
-          <div style={{ fontSize: 13, color: toCss(secondary), marginTop: 2 }}>
+      <div style={switchBoxStyle}>
+        <div style={growStyle}>
+          <div style={strongStyle}>{tr('Focus mode', 'Режим фокуса')}</div>
+          <div style={hintStyle}>
             {tr('Block distracting apps during study', 'Блокировать отвлекающие приложения во время учёбы')}
           </div>
         </div>
@@ -187,18 +228,16 @@ export function FocusExceptionsSheet({ timer, service }: { timer: FocusModeSourc
           onChange={(value) => void toggleFocus(value)}
         />
       </div>
-      <div style={{ margin: '18px 0 8px', flex: 'none' }}>
-        <div style={{ fontWeight: 600 }}>
+      <div style={exceptionsHeadStyle}>
+        <div style={strongStyle}>
           {tr('App exceptions', 'Приложения-исключения')}
           {allowed.size > 0 ? (
-            <span data-testid="focus-allowed-count" style={{ color: toCss(ACCENT), marginLeft: 6 }}>
+            <span data-testid="focus-allowed-count" style={countStyle}>
               {allowed.size}
             </span>
           ) : null}
         </div>
-        <div style={{ fontSize: 13, color: toCss(secondary), marginTop: 2 }}>
-          {tr("These apps won't be blocked", 'Эти приложения не будут блокироваться')}
-        </div>
+        <div style={hintStyle}>{tr("These apps won't be blocked", 'Эти приложения не будут блокироваться')}</div>
       </div>
       <input
         type="search"
@@ -213,37 +252,22 @@ export function FocusExceptionsSheet({ timer, service }: { timer: FocusModeSourc
           const next = focusQuery(event.target.value);
           if (next !== query) setQuery(next);
         }}
-        style={{
-          flex: 'none',
-          boxSizing: 'border-box',
-          height: 40,
-          borderRadius: 12,
-          border: `1px solid ${toCss(palette.border)}`,
-          background: toCss(palette.card),
-          color: toCss(label),
-          padding: '0 12px',
-          fontSize: 15,
-          outline: 'none',
-          marginBottom: 10,
-        }}
+        style={searchStyle}
       />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+      <div style={listAreaStyle}>
         {loading ? (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+          <div style={loadingStyle}>
             <Spinner />
           </div>
         ) : visible.length === 0 ? (
-          <div style={{ textAlign: 'center', padding: '32px 0', color: toCss(secondary) }}>
-            {focusEmptyText(apps?.length ?? 0, query)}
-          </div>
+          <div style={emptyStyle}>{focusEmptyText(apps?.length ?? 0, query)}</div>
         ) : (
-          <ul aria-label={tr('Apps', 'Приложения')} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          <ul aria-label={tr('Apps', 'Приложения')} style={listStyle}>
             {visible.map((app) => (
               <FocusAppRow
                 key={app.package}
                 app={app}
                 allowed={allowed.has(app.package)}
-                divider={palette.border}
                 onToggle={() => toggleApp(app.package)}
               />
             ))}
@@ -254,66 +278,28 @@ export function FocusExceptionsSheet({ timer, service }: { timer: FocusModeSourc
   );
 }
 
-function box(fill: Argb, border: Argb): CSSProperties {
-  return {
-    flex: 'none',
-    background: toCss(fill),
-    border: `0.5px solid ${toCss(border)}`,
-    borderRadius: 16,
-    padding: '12px 14px',
-  };
-}
-
-function FocusAppRow({
-  app,
-  allowed,
-  divider,
-  onToggle,
-}: {
-  app: FocusApp;
-  allowed: boolean;
-  divider: Argb;
-  onToggle: () => void;
-}) {
+function FocusAppRow({ app, allowed, onToggle }: { app: FocusApp; allowed: boolean; onToggle: () => void }) {
   const { palette } = useAppTheme();
   const icon = focusAppIconSource(app.icon);
   const name = app.name === '' ? app.package : app.name;
   return (
-    <li style={{ borderBottom: `0.5px solid ${toCss(divider)}` }}>
+    <li style={rowStyle}>
       <button
         type="button"
         role="checkbox"
         aria-checked={allowed}
         aria-label={name}
         onClick={onToggle}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          width: '100%',
-          padding: '8px 0',
-          border: 'none',
-          background: 'transparent',
-          color: 'inherit',
-          textAlign: 'left',
-          cursor: 'pointer',
-        }}
+        style={rowButtonStyle}
       >
         {icon ? (
-          <img src={icon} alt="" width={36} height={36} style={{ borderRadius: 8, flex: 'none' }} />
+          <img src={icon} alt="" width={36} height={36} style={appIconStyle} />
         ) : (
-          <span
-            data-testid="focus-app-generic"
-            style={{ flex: 'none', width: 36, display: 'flex', justifyContent: 'center' }}
-          >
+          <span data-testid="focus-app-generic" style={genericIconStyle}>
             <IconGlyph icon={appsOutline} size={28} color={palette.textSecondary} />
           </span>
         )}
-        <span
-          style={{ flex: '1 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
-          {name}
-        </span>
+        <span style={appNameStyle}>{name}</span>
         <IconGlyph
           icon={allowed ? checkmarkCircle : ellipseOutline}
           size={22}
