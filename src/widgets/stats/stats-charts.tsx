@@ -184,15 +184,15 @@ function useAvailableWidth() {
   return { ref, width };
 }
 
-/**
- * An area-and-line chart with one point per bucket. Up to 12 buckets share the width; more widen it and it scrolls
- * sideways. It draws in from the left when created and whenever a total or count changes.
- */
 /** The width of the draw-in's clip at progress `p` of a chart `width` wide. */
 function clipWidth(p: number, width: number): number {
   return p >= 1 ? width + 24 : p * width + 12;
 }
 
+/**
+ * An area-and-line chart with one point per bucket. Up to 12 buckets share the width; more widen it and it scrolls
+ * sideways. It draws in from the left when created and whenever a total or count changes.
+ */
 export const InteractiveLineChart = memo(function InteractiveLineChart({
   buckets,
   selectedIndex,
