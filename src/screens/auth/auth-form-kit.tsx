@@ -5,7 +5,6 @@ import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { platform } from '../../platform/index.ts';
 import { useRouter } from '../../router/router-context.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
-import type { AppPalette } from '../../theme/app-palette.ts';
 import { ACCENT } from '../../theme/app-palette.ts';
 import type { AppThemeData } from '../../theme/app-theme.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -19,10 +18,138 @@ import { bouncingDot, DOTS_CYCLE_MS, SHAKE_MS, shakeOffset } from './auth-motion
 
 export { ACCENT };
 const WHITE: Argb = 0xffffffff;
+const STRONG_TEXT_DARK: Argb = 0xfffafafa;
+const STRONG_TEXT_LIGHT: Argb = 0xff111113;
+
+const DOT_STYLE: CSSProperties = {
+  display: 'block',
+  width: 7,
+  height: 7,
+  margin: '0 4px',
+  borderRadius: '50%',
+  backgroundColor: toCss(ACCENT),
+};
+
+const DOTS_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: 20 };
+
+const PAGE_STYLE: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: 'var(--tv-page)',
+  color: 'var(--tv-text)',
+};
+
+const PAGE_SCROLL_STYLE: CSSProperties = { flex: '1 1 auto', overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+
+// Pages with a top bar start their form under it; the others centre it.
+const PAGE_BODY_UNDER_BAR_STYLE: CSSProperties = {
+  boxSizing: 'border-box',
+  minHeight: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'flex-start',
+  padding: '16px 20px 24px',
+};
+
+const PAGE_BODY_CENTRED_STYLE: CSSProperties = {
+  ...PAGE_BODY_UNDER_BAR_STYLE,
+  justifyContent: 'center',
+  padding: 'calc(24px + env(safe-area-inset-top, 0px)) 20px 24px',
+};
+
+const PAGE_COLUMN_STYLE: CSSProperties = { width: '100%', maxWidth: 400, margin: '0 auto' };
+
+const HEADER_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+  marginBottom: 24,
+};
+
+const HIDDEN_HEADER_STYLE: CSSProperties = { ...HEADER_STYLE, visibility: 'hidden', pointerEvents: 'none' };
+
+const LOGO_STYLE: CSSProperties = { width: 72, height: 72, borderRadius: '50%', objectFit: 'cover' };
+
+const LOGO_FALLBACK_STYLE: CSSProperties = {
+  width: 72,
+  height: 72,
+  borderRadius: '50%',
+  backgroundColor: toCss(ACCENT),
+};
+
+const HEADER_TITLE_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 28, fontWeight: 800, letterSpacing: -0.5 })),
+  margin: '16px 0 6px',
+};
+
+const HEADER_SUBTITLE_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
+  color: 'var(--tv-text-secondary)',
+  margin: 0,
+};
+
+const FIELD_LABEL_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600 })),
+  color: 'var(--tv-text-secondary)',
+  display: 'block',
+  marginBottom: 6,
+};
+
+const ERROR_TEXT_STYLE: CSSProperties = { margin: '0 0 12px' };
+
+const FORM_BUTTON_STYLE: CSSProperties = {
+  width: '100%',
+  minHeight: 48,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+const LINK_BUTTON_STYLE: CSSProperties = {
+  position: 'relative',
+  border: 'none',
+  background: 'transparent',
+  padding: '4px 0',
+};
+
+const TOP_BAR_STYLE: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: 56,
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+};
+
+const BACK_BUTTON_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: 8,
+  display: 'flex',
+  border: 'none',
+  background: 'transparent',
+  padding: 8,
+  cursor: 'pointer',
+};
+
+const INTRO_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, height: 1.4 })),
+  color: 'var(--tv-text-secondary)',
+  margin: '0 0 16px',
+};
+
+const FOOTER_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
+  color: 'var(--tv-text-secondary)',
+  margin: '20px 0 0',
+  textAlign: 'center',
+};
 
 /** Field text: strong text of the theme. */
 export function strongTextColor(isDark: boolean): Argb {
-  return isDark ? 0xfffafafa : 0xff111113;
+  return isDark ? STRONG_TEXT_DARK : STRONG_TEXT_LIGHT;
 }
 
 /**
@@ -74,27 +201,14 @@ export function ShakeBox({ shakes, children }: { shakes: number; children: React
 function BouncingDot({ t, index }: { t: MotionValue<number>; index: number }) {
   const y = useTransform(t, (v) => -bouncingDot(v, index).lift);
   const opacity = useTransform(t, (v) => bouncingDot(v, index).opacity);
-  return (
-    <motion.span
-      style={{
-        display: 'block',
-        width: 7,
-        height: 7,
-        margin: '0 4px',
-        borderRadius: '50%',
-        backgroundColor: toCss(ACCENT),
-        y,
-        opacity,
-      }}
-    />
-  );
+  return <motion.span style={{ ...DOT_STYLE, y, opacity }} />;
 }
 
 /** Three dots rising and fading in turn, shown in a button while its request runs. */
 export function BouncingDots() {
   const t = useRepeatingCycle(true);
   return (
-    <span data-loading-dots="" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 20 }}>
+    <span data-loading-dots="" style={DOTS_STYLE}>
       {[0, 1, 2].map((i) => (
         <BouncingDot key={i} t={t} index={i} />
       ))}
@@ -104,32 +218,12 @@ export function BouncingDots() {
 
 /** The centred page column of the account pages; it scrolls when the keyboard needs room. */
 export function AuthPage({ testId, top, children }: { testId: string; top?: ReactNode; children: ReactNode }) {
-  const theme = useAppTheme();
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: toCss(theme.scaffoldBackground),
-        color: toCss(theme.colorScheme.onSurface),
-      }}
-    >
+    <div data-testid={testId} style={PAGE_STYLE}>
       {top}
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
-        <div
-          style={{
-            boxSizing: 'border-box',
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            // Pages with a top bar start their form under it; the others centre it.
-            justifyContent: top ? 'flex-start' : 'center',
-            padding: top ? '16px 20px 24px' : 'calc(24px + env(safe-area-inset-top, 0px)) 20px 24px',
-          }}
-        >
-          <div style={{ width: '100%', maxWidth: 400, margin: '0 auto' }}>{children}</div>
+      <div style={PAGE_SCROLL_STYLE}>
+        <div style={top ? PAGE_BODY_UNDER_BAR_STYLE : PAGE_BODY_CENTRED_STYLE}>
+          <div style={PAGE_COLUMN_STYLE}>{children}</div>
         </div>
       </div>
     </div>
@@ -138,27 +232,11 @@ export function AuthPage({ testId, top, children }: { testId: string; top?: Reac
 
 /** The app logo in a circle, with the title and subtitle under it. */
 export function AuthHeader({ title, subtitle, hidden = false }: { title: string; subtitle: string; hidden?: boolean }) {
-  const theme = useAppTheme();
   const [broken, setBroken] = useState(false);
   return (
-    <div
-      aria-hidden={hidden || undefined}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        marginBottom: 24,
-        visibility: hidden ? 'hidden' : undefined,
-        pointerEvents: hidden ? 'none' : undefined,
-      }}
-    >
+    <div aria-hidden={hidden || undefined} style={hidden ? HIDDEN_HEADER_STYLE : HEADER_STYLE}>
       {broken ? (
-        <div
-          role="img"
-          aria-label="Tavrine"
-          style={{ width: 72, height: 72, borderRadius: '50%', backgroundColor: toCss(ACCENT) }}
-        />
+        <div role="img" aria-label="Tavrine" style={LOGO_FALLBACK_STYLE} />
       ) : (
         <img
           src={`${import.meta.env.BASE_URL}assets/images/logo.png`}
@@ -166,41 +244,18 @@ export function AuthHeader({ title, subtitle, hidden = false }: { title: string;
           width={72}
           height={72}
           onError={() => setBroken(true)}
-          style={{ width: 72, height: 72, borderRadius: '50%', objectFit: 'cover' }}
+          style={LOGO_STYLE}
         />
       )}
-      <h1
-        style={{
-          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 28, fontWeight: 800, letterSpacing: -0.5 })),
-          margin: '16px 0 6px',
-        }}
-      >
-        {title}
-      </h1>
-      <p
-        style={{
-          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, color: theme.palette.textSecondary })),
-          margin: 0,
-        }}
-      >
-        {subtitle}
-      </p>
+      <h1 style={HEADER_TITLE_STYLE}>{title}</h1>
+      <p style={HEADER_SUBTITLE_STYLE}>{subtitle}</p>
     </div>
   );
 }
 
-function fieldLabelStyle(palette: AppPalette): CSSProperties {
-  return {
-    ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600, color: palette.textSecondary })),
-    display: 'block',
-    marginBottom: 6,
-  };
-}
-
 export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
-  const { palette } = useAppTheme();
   return (
-    <label htmlFor={htmlFor} style={fieldLabelStyle(palette)}>
+    <label htmlFor={htmlFor} style={FIELD_LABEL_STYLE}>
       {children}
     </label>
   );
@@ -230,7 +285,7 @@ function authFieldLook(theme: AppThemeData, withEye: boolean, root: CSSPropertie
   const { input, palette } = theme;
   return {
     root: { marginBottom: 16, ...root },
-    label: fieldLabelStyle(palette),
+    label: FIELD_LABEL_STYLE,
     box: {
       display: 'flex',
       alignItems: 'center',
@@ -286,7 +341,7 @@ export function AuthTextField({
 
 /** The red error line of a form. */
 export function ErrorText({ text, style }: { text: string | null; style?: CSSProperties }) {
-  return <ErrorLine text={text} style={{ margin: '0 0 12px', ...style }} />;
+  return <ErrorLine text={text} style={style ? { ...ERROR_TEXT_STYLE, ...style } : ERROR_TEXT_STYLE} />;
 }
 
 export interface FormButtonProps {
@@ -320,12 +375,7 @@ export function FormButton({
       onClick={onPress}
       style={{
         ...textStyleToCss({ ...button.textStyle, fontSize: 15 }),
-        width: '100%',
-        minHeight: 48,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...FORM_BUTTON_STYLE,
         padding: `${button.padding.vertical}px ${button.padding.horizontal}px`,
         borderRadius: button.radius,
         border: button.border ? `${button.border.width}px solid ${toCss(button.border.color)}` : 'none',
@@ -364,10 +414,7 @@ export function LinkButton({
       onClick={onPress}
       style={{
         ...textStyleToCss(AppFonts.geistStyle({ fontSize, fontWeight: 600, color })),
-        position: 'relative',
-        border: 'none',
-        background: 'transparent',
-        padding: '4px 0',
+        ...LINK_BUTTON_STYLE,
         cursor: disabled ? 'default' : 'pointer',
         opacity: disabled ? 0.5 : 1,
       }}
@@ -383,32 +430,9 @@ export function AuthTopBar({ title, onBack }: { title: string; onBack?: () => vo
   const { appBar } = useAppTheme();
   const tr = useTr();
   return (
-    <div
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: 56,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        backgroundColor: toCss(appBar.background),
-      }}
-    >
+    <div style={{ ...TOP_BAR_STYLE, backgroundColor: toCss(appBar.background) }}>
       {onBack ? (
-        <button
-          type="button"
-          aria-label={tr('Back', 'Назад')}
-          onClick={onBack}
-          style={{
-            position: 'absolute',
-            left: 8,
-            display: 'flex',
-            border: 'none',
-            background: 'transparent',
-            padding: 8,
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" aria-label={tr('Back', 'Назад')} onClick={onBack} style={BACK_BUTTON_STYLE}>
           <IconGlyph icon={chevronBack} size={22} color={appBar.iconColor} />
         </button>
       ) : null}
@@ -429,19 +453,17 @@ export function AuthFooterLink({
   onPress: () => void;
   hitSlop?: HitSlopAnchor;
 }) {
-  const { palette } = useAppTheme();
   return (
-    <p
-      style={{
-        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, color: palette.textSecondary })),
-        margin: '20px 0 0',
-        textAlign: 'center',
-      }}
-    >
+    <p style={FOOTER_STYLE}>
       {text}
       <LinkButton label={link} onPress={onPress} hitSlop={hitSlop} />
     </p>
   );
+}
+
+/** The muted lead paragraph at the top of a form card. */
+export function AuthIntro({ children }: { children: ReactNode }) {
+  return <p style={INTRO_STYLE}>{children}</p>;
 }
 
 /** Keeps a form's controller attached while the screen is shown (also through remounts in development). */

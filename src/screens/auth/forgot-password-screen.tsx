@@ -1,17 +1,32 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useStore } from '../../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
 import { AuthProvider } from '../../providers/auth-provider.ts';
 import { useRouter } from '../../router/router-context.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { useNotifier } from '../../utils/use-notifier.ts';
 import { GlassCard } from '../../widgets/glass-card.tsx';
-import { ACCENT, AuthPage, AuthTextField, AuthTopBar, ErrorText, FormButton, useAttached } from './auth-form-kit.tsx';
+import {
+  ACCENT,
+  AuthIntro,
+  AuthPage,
+  AuthTextField,
+  AuthTopBar,
+  ErrorText,
+  FormButton,
+  useAttached,
+} from './auth-form-kit.tsx';
 import { ForgotPasswordForm } from './password-reset-forms.ts';
 
 export const EXAMPLE_EMAIL = 'name@example.com';
+
+const SENT_NOTICE_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600, color: ACCENT })),
+  margin: '0 0 12px',
+};
+
+const OPEN_RESET_FORM_STYLE: CSSProperties = { marginTop: 12 };
 
 /** Asks for the e-mail address a password reset message goes to. */
 export function ForgotPasswordScreen() {
@@ -19,7 +34,6 @@ export function ForgotPasswordScreen() {
   const router = useRouter();
   const l10n = useAppLocalizations();
   const tr = useTr();
-  const { palette } = useAppTheme();
   const [form] = useState(() => new ForgotPasswordForm(api));
   useAttached(form);
   useNotifier(form);
@@ -37,17 +51,12 @@ export function ForgotPasswordScreen() {
       }
     >
       <GlassCard>
-        <p
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, height: 1.4, color: palette.textSecondary })),
-            margin: '0 0 16px',
-          }}
-        >
+        <AuthIntro>
           {tr(
             'Enter your email and we will send a password reset link and token.',
             'Введите почту, и мы отправим ссылку и токен для сброса пароля.',
           )}
-        </p>
+        </AuthIntro>
         <AuthTextField
           id="forgot-email"
           label={tr('Email', 'Почта')}
@@ -61,12 +70,7 @@ export function ForgotPasswordScreen() {
         />
         <ErrorText text={form.error} />
         {form.sent ? (
-          <p
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600, color: ACCENT })),
-              margin: '0 0 12px',
-            }}
-          >
+          <p style={SENT_NOTICE_STYLE}>
             {tr(
               'If this email exists, a reset message has been sent.',
               'Если такая почта существует, письмо для сброса отправлено.',
@@ -79,7 +83,7 @@ export function ForgotPasswordScreen() {
             variant="outlined"
             label={tr('Open reset form', 'Открыть форму сброса')}
             onPress={() => void router.push('/auth/reset-password')}
-            style={{ marginTop: 12 }}
+            style={OPEN_RESET_FORM_STYLE}
           />
         ) : null}
       </GlassCard>

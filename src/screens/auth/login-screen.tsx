@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { useStore } from '../../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
 import { platform } from '../../platform/index.ts';
@@ -7,6 +7,10 @@ import { useRouter } from '../../router/router-context.ts';
 import { useNotifier } from '../../utils/use-notifier.ts';
 import { AccountFormPage, AuthTextField, LinkButton, useAttached } from './auth-form-kit.tsx';
 import { LoginForm } from './login-form.ts';
+
+const PASSWORD_FIELD_STYLE: CSSProperties = { marginBottom: 4 };
+
+const FORGOT_ROW_STYLE: CSSProperties = { display: 'flex', justifyContent: 'flex-end', marginBottom: 12 };
 
 /** The sign-in page. After a successful sign-in the router's redirect takes the user home. */
 export function LoginScreen() {
@@ -58,9 +62,9 @@ export function LoginScreen() {
         enterKeyHint="done"
         onAction={submit}
         inputRef={passwordRef}
-        style={{ marginBottom: 4 }}
+        style={PASSWORD_FIELD_STYLE}
       />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginBottom: 12 }}>
+      <div style={FORGOT_ROW_STYLE}>
         <LinkButton
           label={tr('Forgot password?', 'Забыли пароль?')}
           fontSize={13}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useStore } from '../../app/store-scope.tsx';
 import { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH, webSiteUrl } from '../../app/web-site-config.ts';
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
@@ -14,6 +14,46 @@ import { useNotifier } from '../../utils/use-notifier.ts';
 import { HitSlop, type HitSlopAnchor } from '../../widgets/hit-slop.tsx';
 import { AccountFormPage, ACCENT, AuthTextField, strongTextColor, useAttached } from './auth-form-kit.tsx';
 import { passwordStrength, RegisterForm, STRENGTH_LABELS, type PasswordStrength } from './register-form.ts';
+
+/** The unlit segments of the password strength bar. */
+const STRENGTH_EMPTY_DARK: Argb = 0xff1a1a1a;
+const STRENGTH_EMPTY_LIGHT: Argb = 0xffe4e4e7;
+
+const PREFIX_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+  transition: 'color 200ms ease',
+  marginRight: 2,
+};
+
+const PASSWORD_WITH_BAR_STYLE: CSSProperties = { marginBottom: 10 };
+
+const STRENGTH_STYLE: CSSProperties = { marginBottom: 16 };
+
+const STRENGTH_SEGMENTS_STYLE: CSSProperties = { display: 'flex', gap: 6 };
+
+const STRENGTH_SEGMENT_STYLE: CSSProperties = { flex: '1 1 0', height: 4, borderRadius: 2 };
+
+const STRENGTH_LABEL_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 11, fontWeight: 500 })),
+  marginTop: 4,
+};
+
+const LEGAL_LINK_STYLE: CSSProperties = {
+  font: 'inherit',
+  color: toCss(ACCENT),
+  position: 'relative',
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  cursor: 'pointer',
+};
+
+const LEGAL_TEXT_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12, height: 1.5 })),
+  color: 'var(--tv-text-secondary)',
+  textAlign: 'center',
+  margin: '20px 0 0',
+};
 
 function openLegalPage(path: string): void {
   // The launch's result is not shown.
@@ -76,12 +116,7 @@ export function RegisterScreen() {
         prefix={
           <span
             data-testid="username-prefix"
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
-              color: toCss(prefixColor ?? strongTextColor(theme.isDark)),
-              transition: 'color 200ms ease',
-              marginRight: 2,
-            }}
+            style={{ ...PREFIX_STYLE, color: toCss(prefixColor ?? strongTextColor(theme.isDark)) }}
           >
             @
           </span>
@@ -98,7 +133,7 @@ export function RegisterScreen() {
         autoComplete="new-password"
         enterKeyHint="next"
         onAction={() => document.getElementById('register-email')?.focus()}
-        style={password.length > 0 ? { marginBottom: 10 } : undefined}
+        style={password.length > 0 ? PASSWORD_WITH_BAR_STYLE : undefined}
       />
       {password.length > 0 ? <PasswordStrengthBar strength={passwordStrength(password)} /> : null}
       <AuthTextField
@@ -118,67 +153,39 @@ export function RegisterScreen() {
 function PasswordStrengthBar({ strength }: { strength: PasswordStrength }) {
   const { isDark, palette } = useAppTheme();
   const color = [palette.destructive, palette.warning, palette.success][strength];
-  const empty: Argb = isDark ? 0xff1a1a1a : 0xffe4e4e7;
+  const empty = isDark ? STRENGTH_EMPTY_DARK : STRENGTH_EMPTY_LIGHT;
   const easing = springCssEasing(SpringCurves.smooth);
   return (
-    <div data-testid="password-strength" style={{ marginBottom: 16 }}>
-      <div style={{ display: 'flex', gap: 6 }}>
+    <div data-testid="password-strength" style={STRENGTH_STYLE}>
+      <div style={STRENGTH_SEGMENTS_STYLE}>
         {[0, 1, 2].map((i) => (
           <div
             key={i}
             data-lit={i <= strength}
             style={{
-              flex: '1 1 0',
-              height: 4,
-              borderRadius: 2,
+              ...STRENGTH_SEGMENT_STYLE,
               backgroundColor: toCss(i <= strength ? color : empty),
               transition: `background-color 300ms ${easing}`,
             }}
           />
         ))}
       </div>
-      <div
-        style={{
-          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 11, fontWeight: 500, color: withOpacity(color, 0.8) })),
-          marginTop: 4,
-        }}
-      >
-        {STRENGTH_LABELS[strength]}
-      </div>
+      <div style={{ ...STRENGTH_LABEL_STYLE, color: toCss(withOpacity(color, 0.8)) }}>{STRENGTH_LABELS[strength]}</div>
     </div>
   );
 }
 
 function LegalText() {
   const tr = useTr();
-  const { palette } = useAppTheme();
   // The two links sit on neighbouring lines: the upper one's touch area grows up, the lower one's down.
   const link = (label: string, path: string, hitSlop: HitSlopAnchor) => (
-    <button
-      type="button"
-      onClick={() => openLegalPage(path)}
-      style={{
-        font: 'inherit',
-        color: toCss(ACCENT),
-        position: 'relative',
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" onClick={() => openLegalPage(path)} style={LEGAL_LINK_STYLE}>
       {label}
       <HitSlop anchor={hitSlop} />
     </button>
   );
   return (
-    <p
-      style={{
-        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12, height: 1.5, color: palette.textSecondary })),
-        textAlign: 'center',
-        margin: '20px 0 0',
-      }}
-    >
+    <p style={LEGAL_TEXT_STYLE}>
       {tr('By creating an account, you agree to our', 'Создавая аккаунт, вы соглашаетесь с')}
       <br />
       {link(tr('Terms of Service', 'Условия использования'), LEGAL_TERMS_PATH, 'up')}

@@ -1,15 +1,28 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { useStore } from '../../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
 import { AuthProvider } from '../../providers/auth-provider.ts';
 import { useRouter } from '../../router/router-context.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
-import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { useNotifier } from '../../utils/use-notifier.ts';
 import { GlassCard } from '../../widgets/glass-card.tsx';
-import { ACCENT, AuthPage, AuthTextField, AuthTopBar, ErrorText, FormButton, useAttached } from './auth-form-kit.tsx';
+import {
+  ACCENT,
+  AuthIntro,
+  AuthPage,
+  AuthTextField,
+  AuthTopBar,
+  ErrorText,
+  FormButton,
+  useAttached,
+} from './auth-form-kit.tsx';
 import { backToSignIn, ResetPasswordForm } from './password-reset-forms.ts';
+
+const DONE_NOTICE_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 700, color: ACCENT })),
+  margin: '0 0 12px',
+};
 
 /** Sets a new password with the token from the reset message. */
 export function ResetPasswordScreen() {
@@ -17,7 +30,6 @@ export function ResetPasswordScreen() {
   const router = useRouter();
   const l10n = useAppLocalizations();
   const tr = useTr();
-  const { palette } = useAppTheme();
   const [form] = useState(() => new ResetPasswordForm(api));
   useAttached(form);
   useNotifier(form);
@@ -42,14 +54,9 @@ export function ResetPasswordScreen() {
       }
     >
       <GlassCard>
-        <p
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, height: 1.4, color: palette.textSecondary })),
-            margin: '0 0 16px',
-          }}
-        >
+        <AuthIntro>
           {tr('Paste the token from email and set a new password.', 'Вставьте токен из письма и задайте новый пароль.')}
-        </p>
+        </AuthIntro>
         <AuthTextField
           id="reset-token"
           label={tr('Reset token', 'Токен сброса')}
@@ -88,12 +95,7 @@ export function ResetPasswordScreen() {
         />
         <ErrorText text={form.error} />
         {form.done ? (
-          <p
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 700, color: ACCENT })),
-              margin: '0 0 12px',
-            }}
-          >
+          <p style={DONE_NOTICE_STYLE}>
             {tr('Password updated. You can sign in now.', 'Пароль обновлён. Теперь можно войти.')}
           </p>
         ) : null}
