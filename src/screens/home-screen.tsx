@@ -35,7 +35,7 @@ import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
 import { RouteStateContext, RouterContext } from '../router/router-context.ts';
-import { ACCENT } from '../theme/app-palette.ts';
+import { ACCENT, AppPalette } from '../theme/app-palette.ts';
 import { Easings } from '../theme/easings.ts';
 import { scaledTextSize } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
@@ -86,6 +86,36 @@ const ACTIVE_ICONS: readonly string[] = [book, barChart, people, settings];
 const ICON_SIZES: readonly number[] = [21, 21, 25, 22];
 
 const FRIENDS_TAB = 2;
+
+/** Tab bar colours beside the palette's. */
+const BAR_INACTIVE_DARK: Argb = 0xffa1a1aa;
+const BAR_INACTIVE_LIGHT: Argb = 0xff71717a;
+const BAR_ACTIVE_LIGHT: Argb = 0xff0284c7;
+const WHITE: Argb = 0xffffffff;
+const BLACK: Argb = 0xff000000;
+const FRIENDS_DOT: Argb = 0xff2ed573;
+
+const PAGE_STYLE: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+
+const BODY_STYLE: CSSProperties = { position: 'absolute', inset: 0 };
+
+// A hidden tab is hidden only once faded out.
+const SHOWN_TAB_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  opacity: 1,
+  visibility: 'visible',
+  transition: `opacity 150ms ${Easings.easeOut.css}, visibility 0s linear 0ms`,
+  pointerEvents: 'auto',
+};
+
+const HIDDEN_TAB_STYLE: CSSProperties = {
+  ...SHOWN_TAB_STYLE,
+  opacity: 0,
+  visibility: 'hidden',
+  transition: `opacity 150ms ${Easings.easeOut.css}, visibility 0s linear 150ms`,
+  pointerEvents: 'none',
+};
 
 function selectionClick(): void {
   try {
@@ -254,9 +284,9 @@ export function HomeScreen() {
   const barIndex = Math.max(0, SCREEN_TO_TAB.indexOf(currentIndex));
 
   return (
-    <div data-testid="home-screen" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div data-testid="home-screen" style={PAGE_STYLE}>
       <AnimatedGradientBackground>
-        <div ref={bodyRef} data-home-body="" style={{ position: 'absolute', inset: 0 }}>
+        <div ref={bodyRef} data-home-body="" style={BODY_STYLE}>
           {TAB_SCREENS.map((Screen, i) => {
             const shown = i === currentIndex;
             return (
@@ -265,15 +295,7 @@ export function HomeScreen() {
                 data-home-tab={i}
                 inert={!shown}
                 aria-hidden={shown ? undefined : true}
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  opacity: shown ? 1 : 0,
-                  visibility: shown ? 'visible' : 'hidden',
-                  // Hidden only once faded out.
-                  transition: `opacity 150ms ${Easings.easeOut.css}, visibility 0s linear ${shown ? 0 : 150}ms`,
-                  pointerEvents: shown ? 'auto' : 'none',
-                }}
+                style={shown ? SHOWN_TAB_STYLE : HIDDEN_TAB_STYLE}
               >
                 <Screen key={tabKeys[i]} />
               </div>
@@ -307,22 +329,98 @@ interface BarColors {
   shadow: Argb;
 }
 
-function barColors(isDark: boolean): BarColors {
-  const inactive = isDark ? 0xffa1a1aa : 0xff71717a;
-  return {
-    active: isDark ? 0xffffffff : 0xff0284c7,
-    unselectedIcon: withOpacity(inactive, 0.94),
-    unselectedLabel: withOpacity(inactive, 0.85),
-    glassFill: isDark ? withOpacity(0xff111111, 0.42) : withOpacity(0xffffffff, 0.62),
-    glassBorder: isDark ? withOpacity(0xff242424, 0.28) : withOpacity(0xffe4e4e7, 0.2),
-    shadow: isDark ? withOpacity(0xff000000, 0.5) : withOpacity(0xff000000, 0.12),
-  };
-}
+const DARK_BAR_COLORS: BarColors = {
+  active: WHITE,
+  unselectedIcon: withOpacity(BAR_INACTIVE_DARK, 0.94),
+  unselectedLabel: withOpacity(BAR_INACTIVE_DARK, 0.85),
+  glassFill: withOpacity(AppPalette.dark.sheet, 0.42),
+  glassBorder: withOpacity(AppPalette.dark.border, 0.28),
+  shadow: withOpacity(BLACK, 0.5),
+};
+
+const LIGHT_BAR_COLORS: BarColors = {
+  active: BAR_ACTIVE_LIGHT,
+  unselectedIcon: withOpacity(BAR_INACTIVE_LIGHT, 0.94),
+  unselectedLabel: withOpacity(BAR_INACTIVE_LIGHT, 0.85),
+  glassFill: withOpacity(AppPalette.light.sheet, 0.62),
+  glassBorder: withOpacity(AppPalette.light.border, 0.2),
+  shadow: withOpacity(BLACK, 0.12),
+};
 
 const INDICATOR_FILL = withOpacity(ACCENT, 0.22);
 const INDICATOR_BORDER = withOpacity(ACCENT, 0.3);
-const FRIENDS_DOT = 0xff2ed573;
 const ICON_MOTION = `transform 200ms ${Easings.easeOutCubic.css}`;
+
+const BAR_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: 16,
+  right: 16,
+  bottom: `calc(${TAB_BAR_BOTTOM_GAP}px + env(safe-area-inset-bottom, 0px))`,
+  borderRadius: 18,
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+};
+
+const INDICATOR_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 2,
+  bottom: 2,
+  width: `calc(${100 / TAB_COUNT}% - 4px)`,
+  backgroundColor: toCss(INDICATOR_FILL),
+  border: `0.8px solid ${toCss(INDICATOR_BORDER)}`,
+  boxSizing: 'border-box',
+};
+
+const TAB_ROW_STYLE: CSSProperties = { position: 'relative', display: 'flex', height: '100%' };
+
+const TAB_BUTTON_STYLE: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+  margin: 0,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+const TAB_CONTENT_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  maxWidth: '100%',
+};
+
+const SHOWN_GLYPH_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  opacity: 1,
+  transition: 'opacity 200ms linear',
+};
+
+const HIDDEN_GLYPH_STYLE: CSSProperties = { ...SHOWN_GLYPH_STYLE, opacity: 0 };
+
+const ICON_BOX_STYLE: CSSProperties = { position: 'relative', display: 'block', transition: ICON_MOTION };
+
+const BADGE_STYLE: CSSProperties = { position: 'absolute', top: -3, right: -3, width: 8, height: 8, borderRadius: 4 };
+
+const LABEL_BOX_STYLE: CSSProperties = { display: 'block', marginTop: 3, overflow: 'hidden', maxWidth: '100%' };
+
+const LABEL_STYLE: CSSProperties = {
+  display: 'block',
+  fontSize: scaledTextSize(LABEL_SIZE),
+  lineHeight: 1,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  transformOrigin: 'top center',
+};
 
 interface TabBarProps {
   currentIndex: number;
@@ -353,7 +451,7 @@ interface BarPress {
 const _LiquidGlassTabBar = memo(function LiquidGlassTabBar(props: TabBarProps) {
   const { currentIndex, indicatorPosition, shrink, onTap, onDragUpdate, onDragEnd, labels } = props;
   const { isDark } = useAppTheme();
-  const colors = barColors(isDark);
+  const colors = isDark ? DARK_BAR_COLORS : LIGHT_BAR_COLORS;
   const innerRef = useRef<HTMLDivElement>(null);
   const dragStartX = useRef(0);
   const dragStartPosition = useRef(0);
@@ -414,23 +512,11 @@ const _LiquidGlassTabBar = memo(function LiquidGlassTabBar(props: TabBarProps) {
     event.preventDefault();
   };
 
-  const barStyle: CSSProperties = {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: `calc(${TAB_BAR_BOTTOM_GAP}px + env(safe-area-inset-bottom, 0px))`,
-    borderRadius: 18,
-    boxShadow: `0 8px 30px -8px ${toCss(colors.shadow)}`,
-    touchAction: 'none',
-    userSelect: 'none',
-    WebkitUserSelect: 'none',
-  };
-
   return (
     <motion.div
       role="tablist"
       data-tab-bar=""
-      style={{ ...barStyle, height }}
+      style={{ ...BAR_STYLE, boxShadow: `0 8px 30px -8px ${toCss(colors.shadow)}`, height }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -447,19 +533,9 @@ const _LiquidGlassTabBar = memo(function LiquidGlassTabBar(props: TabBarProps) {
         <motion.div
           data-tab-indicator=""
           aria-hidden="true"
-          style={{
-            position: 'absolute',
-            top: 2,
-            bottom: 2,
-            left: indicatorLeft,
-            width: `calc(${100 / TAB_COUNT}% - 4px)`,
-            borderRadius: indicatorRadius,
-            backgroundColor: toCss(INDICATOR_FILL),
-            border: `0.8px solid ${toCss(INDICATOR_BORDER)}`,
-            boxSizing: 'border-box',
-          }}
+          style={{ ...INDICATOR_STYLE, left: indicatorLeft, borderRadius: indicatorRadius }}
         />
-        <div style={{ position: 'relative', display: 'flex', height: '100%' }}>
+        <div style={TAB_ROW_STYLE}>
           {labels.map((label, i) => (
             <TabButton
               key={i}
@@ -512,12 +588,7 @@ function TabButton({
   const labelY = useTransform(shrink, (s) => -4 * s);
   const labelScale = useTransform(shrink, (s) => clamp(1 - 0.2 * s, 0, 1));
   const glyph = (source: string, color: Argb, shown: boolean) => (
-    <IconGlyph
-      icon={source}
-      size={iconSize}
-      color={color}
-      style={{ position: 'absolute', inset: 0, opacity: shown ? 1 : 0, transition: 'opacity 200ms linear' }}
-    />
+    <IconGlyph icon={source} size={iconSize} color={color} style={shown ? SHOWN_GLYPH_STYLE : HIDDEN_GLYPH_STYLE} />
   );
   return (
     <button
@@ -527,73 +598,30 @@ function TabButton({
       aria-label={label}
       data-tab-index={position}
       onClick={() => onTap(position)}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        margin: 0,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      style={TAB_BUTTON_STYLE}
     >
-      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}>
-        <motion.span
-          style={{
-            position: 'relative',
-            display: 'block',
-            width: iconSize,
-            height: iconSize,
-            scale: iconScale,
-            transition: ICON_MOTION,
-          }}
-        >
+      <span style={TAB_CONTENT_STYLE}>
+        <motion.span style={{ ...ICON_BOX_STYLE, width: iconSize, height: iconSize, scale: iconScale }}>
           {glyph(icon, colors.unselectedIcon, !selected)}
           {glyph(activeIcon, colors.active, selected)}
           {badge > 0 && !selected ? (
             <span
               data-tab-badge=""
               style={{
-                position: 'absolute',
-                top: -3,
-                right: -3,
-                width: 8,
-                height: 8,
-                borderRadius: 4,
+                ...BADGE_STYLE,
                 backgroundColor: toCss(position === FRIENDS_TAB ? FRIENDS_DOT : ACCENT),
               }}
             />
           ) : null}
         </motion.span>
-        <motion.span
-          style={{
-            display: 'block',
-            marginTop: 3,
-            height: labelHeight,
-            overflow: 'hidden',
-            opacity: labelOpacity,
-            maxWidth: '100%',
-          }}
-        >
+        <motion.span style={{ ...LABEL_BOX_STYLE, height: labelHeight, opacity: labelOpacity }}>
           <motion.span
             style={{
-              display: 'block',
-              fontSize: scaledTextSize(LABEL_SIZE),
-              lineHeight: 1,
+              ...LABEL_STYLE,
               fontWeight: selected ? 700 : 500,
               color: toCss(selected ? colors.active : colors.unselectedLabel),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
               y: labelY,
               scale: labelScale,
-              transformOrigin: 'top center',
             }}
           >
             {label}
