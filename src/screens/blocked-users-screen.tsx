@@ -1,5 +1,5 @@
 import { cloudOfflineOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useStoreRegistry } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import type { BlockedUser } from '../models/blocked-user.ts';
@@ -9,7 +9,6 @@ import { useRouter } from '../router/router-context.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
-import { toCss } from '../utils/color.ts';
 import { EmptyListState, pageListStyle } from '../widgets/empty-list-state.tsx';
 import { ErrorView } from '../widgets/error-view.tsx';
 import { GlassCard } from '../widgets/glass-card.tsx';
@@ -17,6 +16,42 @@ import { AccountPage } from '../widgets/profile/account-page.tsx';
 import { singleLineStyle } from '../widgets/profile/account-top-bar.tsx';
 import { showSnackBar } from '../widgets/snack-bar-controller.ts';
 import { UserAvatar } from '../widgets/user-avatar.tsx';
+
+const ERROR_BOX_STYLE: CSSProperties = {
+  flex: '1 1 auto',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+};
+
+const ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12 };
+
+const NAMES_STYLE: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
+
+const NAME_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+  ...singleLineStyle,
+};
+
+const USER_NAME_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+  color: 'var(--tv-text-secondary)',
+  ...singleLineStyle,
+};
+
+const UNBLOCK_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+  flex: 'none',
+  padding: '8px 10px',
+  border: 'none',
+  borderRadius: 10,
+  background: 'transparent',
+  color: 'var(--tv-accent)',
+  opacity: 1,
+  cursor: 'pointer',
+};
+
+const PENDING_UNBLOCK_STYLE: CSSProperties = { ...UNBLOCK_STYLE, opacity: 0.5 };
 
 const BLOCKED_LIST_STYLE = pageListStyle(20);
 
@@ -97,7 +132,7 @@ export function BlockedUsersScreen({ blockList }: BlockedUsersScreenProps = {}) 
   let body = null;
   if (!loading && failed) {
     body = (
-      <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <div style={ERROR_BOX_STYLE}>
         <ErrorView
           icon={cloudOfflineOutline}
           title={tr('Could not load the list', 'Не удалось загрузить список')}
@@ -122,43 +157,18 @@ export function BlockedUsersScreen({ blockList }: BlockedUsersScreenProps = {}) 
           {users.map((user) => (
             <li key={user.id}>
               <GlassCard padding={14}>
-                <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                <div style={ROW_STYLE}>
                   <UserAvatar imageUrl={user.avatarUrl} name={user.name} size={40} fontSize={16} />
-                  <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-                    <div
-                      style={{
-                        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
-                        ...singleLineStyle,
-                      }}
-                    >
-                      {user.name}
-                    </div>
-                    <div
-                      style={{
-                        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
-                        color: toCss(palette.textSecondary),
-                        ...singleLineStyle,
-                      }}
-                    >
-                      {`@${user.username}`}
-                    </div>
+                  <div style={NAMES_STYLE}>
+                    <div style={NAME_STYLE}>{user.name}</div>
+                    <div style={USER_NAME_STYLE}>{`@${user.username}`}</div>
                   </div>
                   <button
                     type="button"
                     onClick={() => void unblock(user.id)}
                     disabled={pending.has(user.id)}
                     aria-label={`${tr('Unblock', 'Разблокировать')} @${user.username}`}
-                    style={{
-                      ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
-                      flex: 'none',
-                      padding: '8px 10px',
-                      border: 'none',
-                      borderRadius: 10,
-                      background: 'transparent',
-                      color: toCss(palette.accent),
-                      opacity: pending.has(user.id) ? 0.5 : 1,
-                      cursor: 'pointer',
-                    }}
+                    style={pending.has(user.id) ? PENDING_UNBLOCK_STYLE : UNBLOCK_STYLE}
                   >
                     {tr('Unblock', 'Разблокировать')}
                   </button>

@@ -6,13 +6,14 @@ import {
   informationCircleOutline,
   radioOutline,
 } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
 import { AuthProvider, type ProfileUpdate } from '../providers/auth-provider.ts';
 import { useRouter } from '../router/router-context.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
+import { ACCENT } from '../theme/app-palette.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss, withOpacity } from '../utils/color.ts';
@@ -44,13 +45,60 @@ export function visibilityDescription(visibility: string): string {
 
 type Flag = 'showOnlineStatus' | 'showStudyActivity' | 'showStats';
 
+const DIVIDER_STYLE: CSSProperties = { height: 1, background: 'var(--tv-border)' };
+
+const SCROLL_STYLE: CSSProperties = { flex: '1 1 auto', overflowY: 'auto', padding: '8px 20px 32px' };
+
+const DESCRIPTION_CARD_STYLE: CSSProperties = {
+  display: 'flex',
+  gap: 10,
+  alignItems: 'flex-start',
+  marginTop: 12,
+  padding: 12,
+  borderRadius: 12,
+  background: toCss(withOpacity(ACCENT, 0.08)),
+  border: `1px solid ${toCss(withOpacity(ACCENT, 0.2))}`,
+};
+
+const DESCRIPTION_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, height: 1.4 })),
+  margin: 0,
+  color: 'var(--tv-text-secondary)',
+};
+
+const SECTION_HEADER_STYLE: CSSProperties = { margin: '24px 0 12px' };
+
+const SECTION_TITLE_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 17, fontWeight: 700 })),
+  margin: 0,
+};
+
+const SECTION_SUBTITLE_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+  margin: '4px 0 0',
+  color: 'var(--tv-text-secondary)',
+};
+
+const VISIBILITY_ROW_STYLE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  minHeight: 50,
+  padding: '0 16px',
+  border: 'none',
+  background: 'transparent',
+  color: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+};
+
+const VISIBILITY_LABEL_STYLE: CSSProperties = { flex: '1 1 auto' };
+
 /** Who may see the full profile and what of the own activity others see ("/profile/privacy"). */
 export function PrivacySettingsScreen() {
   const auth = useStore(AuthProvider);
   const router = useRouter();
   const tr = useTr();
-  const theme = useAppTheme();
-  const { palette } = theme;
   // The page's own copy, read once: later changes of the store do not move the controls.
   const [visibility, setVisibility] = useState(() => auth.profileVisibility);
   const [flags, setFlags] = useState<Record<Flag, boolean>>(() => ({
@@ -100,12 +148,12 @@ export function PrivacySettingsScreen() {
     { flag: 'showStudyActivity', icon: bookOutline, label: tr('Show study activity', 'Показывать учебную активность') },
     { flag: 'showStats', icon: barChartOutline, label: tr('Show statistics', 'Показывать статистику') },
   ];
-  const divider = <div style={{ height: 1, background: toCss(theme.tavrine.border) }} />;
+  const divider = <div style={DIVIDER_STYLE} />;
   const description = visibilityDescription(visibility);
 
   return (
     <AccountPage title={tr('Privacy', 'Приватность')} onBack={() => router.pop()}>
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '8px 20px 32px' }}>
+      <div style={SCROLL_STYLE}>
         <SectionHeader
           title={tr('Profile visibility', 'Видимость профиля')}
           subtitle={tr('Who can see your full profile', 'Кто может видеть ваш полный профиль')}
@@ -124,27 +172,9 @@ export function PrivacySettingsScreen() {
             ))}
           </div>
         </GlassCard>
-        <div
-          style={{
-            display: 'flex',
-            gap: 10,
-            alignItems: 'flex-start',
-            marginTop: 12,
-            padding: 12,
-            borderRadius: 12,
-            background: toCss(withOpacity(palette.accent, 0.08)),
-            border: `1px solid ${toCss(withOpacity(palette.accent, 0.2))}`,
-          }}
-        >
-          <IconGlyph icon={informationCircleOutline} size={18} color={palette.accent} />
-          <p
-            data-testid="visibility-description"
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, height: 1.4 })),
-              margin: 0,
-              color: toCss(palette.textSecondary),
-            }}
-          >
+        <div style={DESCRIPTION_CARD_STYLE}>
+          <IconGlyph icon={informationCircleOutline} size={18} color={ACCENT} />
+          <p data-testid="visibility-description" style={DESCRIPTION_STYLE}>
             {description}
           </p>
         </div>
@@ -192,21 +222,10 @@ export function PrivacySettingsScreen() {
 }
 
 function SectionHeader({ title, subtitle }: { title: string; subtitle?: string }) {
-  const { palette } = useAppTheme();
   return (
-    <div style={{ margin: '24px 0 12px' }}>
-      <h2 style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 17, fontWeight: 700 })), margin: 0 }}>{title}</h2>
-      {subtitle !== undefined && (
-        <p
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
-            margin: '4px 0 0',
-            color: toCss(palette.textSecondary),
-          }}
-        >
-          {subtitle}
-        </p>
-      )}
+    <div style={SECTION_HEADER_STYLE}>
+      <h2 style={SECTION_TITLE_STYLE}>{title}</h2>
+      {subtitle !== undefined && <p style={SECTION_SUBTITLE_STYLE}>{subtitle}</p>}
     </div>
   );
 }
@@ -221,19 +240,10 @@ function VisibilityRow({ label, selected, onSelect }: { label: string; selected:
       onClick={onSelect}
       style={{
         ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: selected ? 600 : 500 })),
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        minHeight: 50,
-        padding: '0 16px',
-        border: 'none',
-        background: 'transparent',
-        color: 'inherit',
-        textAlign: 'left',
-        cursor: 'pointer',
+        ...VISIBILITY_ROW_STYLE,
       }}
     >
-      <span style={{ flex: '1 1 auto' }}>{label}</span>
+      <span style={VISIBILITY_LABEL_STYLE}>{label}</span>
       {selected && <IconGlyph icon={checkmark} size={20} color={palette.accent} />}
     </button>
   );
