@@ -231,6 +231,65 @@ const plainButtonStyle: CSSProperties = {
   color: 'inherit',
 };
 
+const cardFrameStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '0 32px',
+  pointerEvents: 'none',
+};
+
+const cardStyle: CSSProperties = {
+  width: '100%',
+  maxWidth: 440,
+  boxSizing: 'border-box',
+  pointerEvents: 'auto',
+  overflow: 'hidden',
+  borderRadius: 20,
+  backdropFilter: 'blur(40px)',
+  WebkitBackdropFilter: 'blur(40px)',
+  padding: 16,
+};
+
+const headerStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+
+const titleStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+  flex: 1,
+};
+
+const closeButtonStyle: CSSProperties = {
+  ...plainButtonStyle,
+  flex: 'none',
+  width: 28,
+  height: 28,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+};
+
+const messageStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, height: 1.35 })),
+  marginTop: 10,
+};
+
+const buttonRowStyle: CSSProperties = { display: 'flex', gap: 10 };
+
+const dialogButtonStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+  flex: 1,
+  minWidth: 0,
+  margin: 0,
+  padding: '14px 16px',
+  borderRadius: 14,
+  fontFamily: 'inherit',
+  textAlign: 'center',
+  cursor: 'pointer',
+};
+
 /** The card both dialogs share: header with title and close button, then the message and the given body. */
 function DialogCard({
   look,
@@ -255,48 +314,24 @@ function DialogCard({
   const { palette, isDark, isRussian } = look;
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: bottomMargin,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 32px',
-        pointerEvents: 'none',
-      }}
-    >
+    <div style={{ ...cardFrameStyle, bottom: bottomMargin }}>
       <motion.div
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={messageId}
         style={{
+          ...cardStyle,
           opacity: t,
           scale,
-          width: '100%',
-          maxWidth: 440,
-          boxSizing: 'border-box',
-          pointerEvents: 'auto',
-          overflow: 'hidden',
-          borderRadius: 20,
-          backdropFilter: 'blur(40px)',
-          WebkitBackdropFilter: 'blur(40px)',
           background: css(palette.card),
           border: `0.5px solid ${css(palette.border, 0.5)}`,
           boxShadow: `0 12px 32px -8px ${css(BLACK, isDark ? 0.3 : 0.1)}`,
-          padding: 16,
           color: css(look.text),
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <div
-            id={titleId}
-            style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })), flex: 1 }}
-          >
+        <div style={headerStyle}>
+          <div id={titleId} style={titleStyle}>
             {title}
           </div>
           <button
@@ -304,12 +339,7 @@ function DialogCard({
             onClick={onClose}
             aria-label={isRussian ? 'Закрыть' : 'Close'}
             style={{
-              ...plainButtonStyle,
-              flex: 'none',
-              width: 28,
-              height: 28,
-              boxSizing: 'border-box',
-              borderRadius: '50%',
+              ...closeButtonStyle,
               background: isDark ? css(WHITE, 0.04) : css(BLACK, 0.04),
               border: `0.5px solid ${isDark ? css(WHITE, 0.14) : css(BLACK, 0.1)}`,
             }}
@@ -317,13 +347,7 @@ function DialogCard({
             <IconGlyph icon={closeIcon} size={12} color={palette.textSecondary} />
           </button>
         </div>
-        <div
-          id={messageId}
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, height: 1.35, color: palette.textSecondary })),
-            marginTop: 10,
-          }}
-        >
+        <div id={messageId} style={{ ...messageStyle, color: css(palette.textSecondary) }}>
           {message}
         </div>
         {children}
@@ -333,7 +357,7 @@ function DialogCard({
 }
 
 function ButtonRow({ gap, children }: { gap: number; children: ReactNode }) {
-  return <div style={{ display: 'flex', gap: 10, marginTop: gap }}>{children}</div>;
+  return <div style={{ ...buttonRowStyle, marginTop: gap }}>{children}</div>;
 }
 
 function neutralButtonColors({ isDark }: OverlayLook): { fill: Argb; border: Argb } {
@@ -361,18 +385,10 @@ function DialogButton({
       type="button"
       onClick={onPress}
       style={{
-        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
-        flex: 1,
-        minWidth: 0,
-        margin: 0,
-        padding: '14px 16px',
-        borderRadius: 14,
+        ...dialogButtonStyle,
         background: css(fill),
         border: `0.5px solid ${css(border)}`,
         color: textColor === undefined ? 'inherit' : css(textColor),
-        fontFamily: 'inherit',
-        textAlign: 'center',
-        cursor: 'pointer',
       }}
     >
       {label}

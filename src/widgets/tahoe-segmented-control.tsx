@@ -13,7 +13,7 @@ import { Easings } from '../theme/easings.ts';
 import { SpringCurves } from '../theme/spring-curves.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
-import { toCss, withOpacity } from '../utils/color.ts';
+import { toCss, withOpacity, type Argb } from '../utils/color.ts';
 import { logFailure } from '../utils/log.ts';
 
 export interface TahoeSegmentedOption<T> {
@@ -38,6 +38,48 @@ export interface TahoeSegmentedControlProps<T> {
 
 const INDICATOR_MS = 350;
 const LABEL_TRANSITION = `color 180ms ${Easings.easeOut.css}, font-weight 180ms ${Easings.easeOut.css}`;
+
+/** The selected option's label colour. */
+const SELECTED_LABEL_DARK: Argb = 0xffffffff;
+const SELECTED_LABEL_LIGHT: Argb = 0xff0284c7;
+
+const TRACK_STYLE: CSSProperties = { boxSizing: 'border-box', padding: 4, borderRadius: 20 };
+
+const ROW_STYLE: CSSProperties = { position: 'relative', height: 38, display: 'flex' };
+
+const SLOT_STYLE: CSSProperties = { position: 'absolute', top: 2, bottom: 2, pointerEvents: 'none' };
+
+const INDICATOR_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  borderRadius: 12,
+  boxSizing: 'border-box',
+};
+
+const OPTION_STYLE: CSSProperties = {
+  position: 'relative',
+  flex: '1 1 0',
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 6,
+  padding: '0 8px',
+  margin: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+const LABEL_STYLE: CSSProperties = {
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  transition: LABEL_TRANSITION,
+};
 
 /** Index of the first option holding `value`, or 0. */
 export function safeIndex<T>(options: readonly TahoeSegmentedOption<T>[], value: T): number {
@@ -83,44 +125,31 @@ export function TahoeSegmentedControl<T>({
   const slotLeft = useTransform(source, (p) => `${(clampPosition(p, count) / count) * 100}%`);
 
   const accent = palette.accent;
-  const selectedColor = isDark ? 0xffffffff : 0xff0284c7;
+  const selectedColor = isDark ? SELECTED_LABEL_DARK : SELECTED_LABEL_LIGHT;
 
   return (
     <div
       role="radiogroup"
       style={{
-        boxSizing: 'border-box',
+        ...TRACK_STYLE,
         margin,
-        padding: 4,
         backgroundColor: toCss(palette.raised),
         border: `0.6px solid ${toCss(palette.border)}`,
-        borderRadius: 20,
       }}
     >
-      <div style={{ position: 'relative', height: 38, display: 'flex' }}>
+      <div style={ROW_STYLE}>
         <motion.div
           data-indicator-slot=""
           aria-hidden="true"
-          style={{
-            position: 'absolute',
-            top: 2,
-            bottom: 2,
-            width: `${100 / count}%`,
-            left: slotLeft,
-            pointerEvents: 'none',
-          }}
+          style={{ ...SLOT_STYLE, width: `${100 / count}%`, left: slotLeft }}
         >
           <div
             style={{
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
+              ...INDICATOR_STYLE,
               left: indicatorInset,
               right: indicatorInset,
-              borderRadius: 12,
               backgroundColor: toCss(withOpacity(accent, 0.22)),
               border: `0.55px solid ${toCss(withOpacity(accent, 0.3))}`,
-              boxSizing: 'border-box',
             }}
           />
         </motion.div>
@@ -140,21 +169,7 @@ export function TahoeSegmentedControl<T>({
                 }
                 onChanged(option.value);
               }}
-              style={{
-                position: 'relative',
-                flex: '1 1 0',
-                minWidth: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 6,
-                padding: '0 8px',
-                margin: 0,
-                border: 'none',
-                background: 'transparent',
-                cursor: 'pointer',
-                WebkitTapHighlightColor: 'transparent',
-              }}
+              style={OPTION_STYLE}
             >
               <span
                 style={{
@@ -165,11 +180,7 @@ export function TahoeSegmentedControl<T>({
                       color: isSelected ? selectedColor : palette.textSecondary,
                     }),
                   ),
-                  minWidth: 0,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                  transition: LABEL_TRANSITION,
+                  ...LABEL_STYLE,
                 }}
               >
                 {option.label}
