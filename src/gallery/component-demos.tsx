@@ -23,7 +23,7 @@ import { TapScale } from '../widgets/tap-scale.tsx';
 import { TextEditingController } from '../widgets/text-editing-controller.ts';
 import { UserAvatar } from '../widgets/user-avatar.tsx';
 import { GalleryConnectivity } from './gallery-connectivity.ts';
-import { ButtonRow, GalleryButton, GallerySection } from './gallery-section.tsx';
+import { ButtonRow, DEMO_ROW_STYLE, GalleryButton, GallerySection, PLAIN_LINE_STYLE } from './gallery-section.tsx';
 
 export function ComponentDemos() {
   const tr = useTr();
@@ -51,7 +51,7 @@ export function ComponentDemos() {
             {tr('Tap scale', 'Отклик на нажатие')}
           </div>
         </TapScale>
-        <p style={{ margin: 0 }}>
+        <p style={PLAIN_LINE_STYLE}>
           Last tap: <output>{lastTap}</output>
         </p>
       </GallerySection>
@@ -70,7 +70,7 @@ export function ComponentDemos() {
           onChanged={setSegment}
         />
         <TahoeSearchField controller={search} hintText={tr('Search friends', 'Поиск друзей')} onChanged={setSearched} />
-        <p style={{ margin: 0 }}>
+        <p style={PLAIN_LINE_STYLE}>
           Last search edit: <output>{searched}</output>
         </p>
         <div>
@@ -97,14 +97,14 @@ export function ComponentDemos() {
           <GalleryButton onClick={() => connectivity.addPending()}>Add pending change</GalleryButton>
           <GalleryButton onClick={() => connectivity.setOnline(true)}>Go online</GalleryButton>
         </ButtonRow>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={DEMO_ROW_STYLE}>
           <ShimmerLoading width={48} height={48} borderRadius={24} />
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             <ShimmerLoading width={130} height={16} borderRadius={4} />
             <ShimmerLoading width={190} height={12} borderRadius={4} />
           </div>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={DEMO_ROW_STYLE}>
           <AnimatedCounter
             value={count}
             style={AppTheme.monoDigits(34, { weight: 700 })}
@@ -127,14 +127,14 @@ export function ComponentDemos() {
         </div>
       </GallerySection>
       <GallerySection title="People and emoji">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={DEMO_ROW_STYLE}>
           <UserAvatar name="Alex" size={36} fontSize={14} />
           <UserAvatar name={tr('Maria', 'Мария')} size={44} fontSize={18} />
           <UserAvatar name="" size={40} fontSize={16} />
           <UserAvatar name="Broken" imageUrl="/missing-avatar.png" size={40} fontSize={16} />
           <UserAvatar name="Sky" size={88} fontSize={36} backgroundColor={ACCENT} />
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={DEMO_ROW_STYLE}>
           <EmojiIcon emoji="📚" size={32} />
           <EmojiIcon emoji="❤️" size={32} />
           <EmojiIcon emoji="👍🏽" size={32} />

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { AppLocalizationsScope } from '../l10n/app-localizations-scope.tsx';
 import type { AppLocale } from '../l10n/app-localizations.ts';
 import { AppTheme, type ThemeMode } from '../theme/app-theme.ts';
@@ -10,22 +10,29 @@ import { ButtonRow, GalleryButton, GallerySection, Swatch } from './gallery-sect
 import { OverlayDemos } from './overlay-demos.tsx';
 import { SubjectCardDemos } from './subject-card-demos.tsx';
 
+const PAGE_STYLE: CSSProperties = {
+  position: 'relative',
+  height: '100%',
+  overflow: 'hidden',
+  transition: 'background-color 200ms',
+};
+
+const MAIN_STYLE: CSSProperties = {
+  height: '100%',
+  overflowY: 'auto',
+  boxSizing: 'border-box',
+  padding: '16px 20px 96px',
+};
+
 /** Every shared component on one page, in the chosen theme and language. */
 export function GalleryApp() {
   const [mode, setMode] = useState<ThemeMode>('dark');
   const [locale, setLocale] = useState<AppLocale>('en');
 
   return (
-    <ThemeScope
-      theme={AppTheme.of(mode)}
-      className="gallery-page"
-      style={{ position: 'relative', height: '100%', overflow: 'hidden', transition: 'background-color 200ms' }}
-    >
+    <ThemeScope theme={AppTheme.of(mode)} className="gallery-page" style={PAGE_STYLE}>
       <AppLocalizationsScope locale={locale}>
-        <main
-          aria-label="Component gallery"
-          style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: '16px 20px 96px' }}
-        >
+        <main aria-label="Component gallery" style={MAIN_STYLE}>
           <ButtonRow>
             <GalleryButton pressed={mode === 'dark'} onClick={() => setMode('dark')}>
               Dark

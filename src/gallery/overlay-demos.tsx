@@ -10,7 +10,7 @@ import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { useKeyboardInset } from '../widgets/overlay-host.tsx';
 import { removeAllSnackBars, showSnackBar } from '../widgets/snack-bar.tsx';
 import { showSpringBottomSheet, type SheetContext } from '../widgets/spring-bottom-sheet.tsx';
-import { ButtonRow, GalleryButton, GallerySection } from './gallery-section.tsx';
+import { ButtonRow, GalleryButton, GallerySection, PLAIN_LINE_STYLE } from './gallery-section.tsx';
 
 const WHITE: Argb = 0xffffffff;
 
@@ -128,7 +128,7 @@ export function OverlayDemos() {
           Snack bar with icon
         </GalleryButton>
       </ButtonRow>
-      <p style={{ margin: 0 }}>
+      <p style={PLAIN_LINE_STYLE}>
         Last answer: <output>{answer}</output>
       </p>
     </GallerySection>

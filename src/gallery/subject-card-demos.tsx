@@ -5,7 +5,7 @@ import { Subject } from '../models/subject.ts';
 import { SessionNotifier } from '../providers/session-notifier.ts';
 import { SubjectNotifier } from '../providers/subject-notifier.ts';
 import { SwipeableSubjectCard } from '../widgets/goals/swipe-3000.tsx';
-import { ButtonRow, GalleryButton, GallerySection } from './gallery-section.tsx';
+import { ButtonRow, GalleryButton, GallerySection, PLAIN_LINE_STYLE } from './gallery-section.tsx';
 
 function demoSubjects(): Subject[] {
   return [
@@ -51,7 +51,7 @@ export function SubjectCardDemos() {
           />
         ))}
       </StoreRegistryScope>
-      <p data-testid="swipe-demo-last" style={{ margin: 0 }}>{`Last action: ${last}`}</p>
+      <p data-testid="swipe-demo-last" style={PLAIN_LINE_STYLE}>{`Last action: ${last}`}</p>
       <ButtonRow>
         <GalleryButton
           onClick={() => {
