@@ -76,6 +76,8 @@ for (const theme of THEMES) {
       await login.screen.getByRole('button', { name: 'Показать пароль', exact: true }).click();
       await login.submitButton.click();
       await expect(login.error).toBeVisible();
+      // The form shakes after the error; the picture is of the form at rest.
+      await expect(login.screen.locator('[data-shakes="1"]')).toHaveCSS('transform', 'none');
       await expectLook(page, `sign-in-error-${theme}.png`);
 
       await login.signIn(account.username, account.password);
