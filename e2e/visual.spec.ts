@@ -9,7 +9,7 @@ import { ProfilePage } from './pages/profile-page.ts';
 import { RegisterPage } from './pages/register-page.ts';
 import { ResetPasswordPage } from './pages/reset-password-page.ts';
 import { VerifyEmailPage } from './pages/verify-email-page.ts';
-import { failNext } from './support/account-backend.ts';
+import { block, createAccount, failNext } from './support/account-backend.ts';
 import { expect, test } from './support/fixtures.ts';
 
 // Reference pictures of the main pages in both themes. After an intended change of the look, renew them with
@@ -171,6 +171,20 @@ for (const theme of THEMES) {
       await retry.click();
       await expect(blocked.emptyState).toBeVisible();
       await expectLook(page, `blocked-users-empty-${theme}.png`);
+    });
+
+    test('blocked users list', async ({ page, request, account, settings: profile }) => {
+      const other = await createAccount(request, { prefix: 'oth', name: 'Назойливый сосед' });
+      await block(request, account, other);
+      await profile.row('Приватность').click();
+      const privacy = new PrivacyPage(page);
+      await privacy.expectShown();
+      await privacy.blockedUsersCard.click();
+      const blocked = new BlockedUsersPage(page);
+      await blocked.expectShown();
+      await expect(blocked.entry(other.username)).toContainText('Назойливый сосед');
+      const userName = blocked.screen.getByText(`@${other.username}`, { exact: true });
+      await expectLook(page, `blocked-users-list-${theme}.png`, [userName]);
     });
   });
 }
