@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronBack, ellipsisHorizontal, timeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import type { StudySession } from '../models/study-session.ts';
@@ -51,6 +51,83 @@ const iconButton = {
   justifyContent: 'center',
   cursor: 'pointer',
 } as const;
+const topBarStyle: CSSProperties = {
+  position: 'sticky',
+  top: 0,
+  zIndex: 1,
+  height: 48,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  paddingInline: 4,
+  background: 'var(--tv-surface)',
+};
+const pageStyle: CSSProperties = {
+  position: 'relative',
+  height: '100%',
+  overflowY: 'scroll',
+  boxSizing: 'border-box',
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+  color: 'var(--tv-text)',
+  background: 'var(--tv-surface)',
+};
+const heroGapStyle: CSSProperties = { height: 20 };
+const heroStyle: CSSProperties = {
+  borderRadius: 20,
+  padding: '24px 20px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 8,
+  textAlign: 'center',
+};
+const nameStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 24, fontWeight: 700 })),
+  margin: 0,
+  maxWidth: '100%',
+  overflow: 'hidden',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflowWrap: 'anywhere',
+};
+const totalRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
+const totalTextStyle = textStyleToCss(AppTheme.monoDigits(18, { weight: 600 }));
+const targetTextStyle: CSSProperties = { ...totalTextStyle, color: 'var(--tv-text-secondary)' };
+const progressRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, width: '100%', marginTop: 4 };
+const progressTrackStyle: CSSProperties = { flex: '1 1 auto', height: 6, borderRadius: 3, overflow: 'hidden' };
+const progressFillStyle: CSSProperties = { height: '100%', borderRadius: 3 };
+const progressTextStyle = textStyleToCss(AppTheme.monoDigits(13, { weight: 600 }));
+const emptyHistoryStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
+  marginTop: 12,
+  padding: 24,
+  borderRadius: 14,
+  textAlign: 'center',
+  color: 'var(--tv-text-secondary)',
+};
+const dayListStyle: CSSProperties = { marginTop: 8 };
+const virtualListStyle: CSSProperties = { ...dayListStyle, position: 'relative' };
+const virtualDayStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
+const sectionHeaderStyle: CSSProperties = { display: 'flex', alignItems: 'center' };
+const sectionIconStyle: CSSProperties = {
+  width: 28,
+  height: 28,
+  borderRadius: 8,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const sectionTitleStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 700, letterSpacing: 1.2 })),
+  margin: '0 0 0 10px',
+  textTransform: 'uppercase',
+  color: 'var(--tv-text-secondary)',
+};
+const sectionCountStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 700 })),
+  marginLeft: 8,
+};
 
 /** The page of one subject ("/subjects/:id"): its total, target progress and every study day. */
 export function SubjectDetailScreen({ id }: SubjectDetailScreenProps) {
@@ -104,19 +181,7 @@ export function SubjectDetailScreen({ id }: SubjectDetailScreenProps) {
   }, [registry, router, l10n, id]);
 
   const topBar = (
-    <header
-      style={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 1,
-        height: 48,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        paddingInline: 4,
-        background: toCss(theme.colorScheme.surface),
-      }}
-    >
+    <header style={topBarStyle}>
       <button type="button" aria-label={tr('Back', 'Назад')} onClick={() => router.pop()} style={iconButton}>
         <IconGlyph icon={chevronBack} size={24} color={theme.colorScheme.onSurface} />
       </button>
@@ -135,24 +200,12 @@ export function SubjectDetailScreen({ id }: SubjectDetailScreenProps) {
 
   const padding = AppTheme.screenPaddingOf(width);
   return (
-    <div
-      ref={setScroller}
-      data-testid="subject-detail-screen"
-      style={{
-        position: 'relative',
-        height: '100%',
-        overflowY: 'scroll',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        color: toCss(theme.colorScheme.onSurface),
-        background: toCss(theme.colorScheme.surface),
-      }}
-    >
+    <div ref={setScroller} data-testid="subject-detail-screen" style={pageStyle}>
       {topBar}
       {subject ? (
         <div style={{ padding: `4px ${padding}px 100px` }}>
           <HeroCard subject={subject} onTap={() => showSessionHistorySheet(host, subject)} />
-          <div style={{ height: 20 }} />
+          <div style={heroGapStyle} />
           <SessionHistorySection subject={subject} host={host} scroller={scroller} />
         </div>
       ) : null}
@@ -163,7 +216,6 @@ export function SubjectDetailScreen({ id }: SubjectDetailScreenProps) {
 function HeroCard({ subject, onTap }: { subject: Subject; onTap: () => void }) {
   const theme = useAppTheme();
   const color = subject.color;
-  const secondary = theme.palette.textSecondary;
   const total = subject.totalStudySeconds;
   const progress = targetProgress(total, subject.targetHours);
   const tappable = total >= 1;
@@ -181,13 +233,7 @@ function HeroCard({ subject, onTap }: { subject: Subject; onTap: () => void }) {
           : undefined
       }
       style={{
-        borderRadius: 20,
-        padding: '24px 20px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        textAlign: 'center',
+        ...heroStyle,
         cursor: tappable ? 'pointer' : undefined,
         background: `linear-gradient(135deg, ${toCss(withOpacity(color, theme.isDark ? 0.14 : 0.1))}, ${toCss(
           withOpacity(color, theme.isDark ? 0.04 : 0.02),
@@ -196,55 +242,30 @@ function HeroCard({ subject, onTap }: { subject: Subject; onTap: () => void }) {
       }}
     >
       {subject.emoji ? <EmojiIcon emoji={subject.emoji} size={48} /> : null}
-      <h1
-        data-testid="subject-name"
-        style={{
-          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 24, fontWeight: 700 })),
-          margin: 0,
-          maxWidth: '100%',
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <h1 data-testid="subject-name" style={nameStyle}>
         {subject.name}
       </h1>
       {total >= 1 ? (
-        <div data-testid="subject-total" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <div data-testid="subject-total" style={totalRowStyle}>
           <IconGlyph icon={timeOutline} size={18} color={color} />
-          <span style={{ ...textStyleToCss(AppTheme.monoDigits(18, { weight: 600 })), color: toCss(color) }}>
-            {formatStudyTime(total)}
-          </span>
+          <span style={{ ...totalTextStyle, color: toCss(color) }}>{formatStudyTime(total)}</span>
           {subject.targetHours !== undefined ? (
-            <span style={{ ...textStyleToCss(AppTheme.monoDigits(18, { weight: 600 })), color: toCss(secondary) }}>
-              {` / ${subject.targetHours}h`}
-            </span>
+            <span style={targetTextStyle}>{` / ${subject.targetHours}h`}</span>
           ) : null}
         </div>
       ) : null}
       {progress !== null ? (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', marginTop: 4 }}>
+        <div style={progressRowStyle}>
           <div
             role="progressbar"
             aria-valuenow={progressPercent(progress)}
             aria-valuemin={0}
             aria-valuemax={100}
-            style={{
-              flex: '1 1 auto',
-              height: 6,
-              borderRadius: 3,
-              background: toCss(withOpacity(color, 0.12)),
-              overflow: 'hidden',
-            }}
+            style={{ ...progressTrackStyle, background: toCss(withOpacity(color, 0.12)) }}
           >
-            <div style={{ width: `${progress * 100}%`, height: '100%', borderRadius: 3, background: toCss(color) }} />
+            <div style={{ ...progressFillStyle, width: `${progress * 100}%`, background: toCss(color) }} />
           </div>
-          <span
-            data-testid="subject-progress"
-            style={{ ...textStyleToCss(AppTheme.monoDigits(13, { weight: 600 })), color: toCss(color) }}
-          >
+          <span data-testid="subject-progress" style={{ ...progressTextStyle, color: toCss(color) }}>
             {`${progressPercent(progress)}%`}
           </span>
         </div>
@@ -285,21 +306,11 @@ function SessionHistorySection({
     <section data-testid="session-history" aria-label={tr('Session History', 'История сессий')}>
       <SectionHeader title={tr('Session History', 'История сессий')} count={count} />
       {days.length === 0 ? (
-        <div
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
-            marginTop: 12,
-            padding: 24,
-            borderRadius: 14,
-            border: `1px solid ${toCss(withOpacity(secondary, 0.15))}`,
-            textAlign: 'center',
-            color: toCss(secondary),
-          }}
-        >
+        <div style={{ ...emptyHistoryStyle, border: `1px solid ${toCss(withOpacity(secondary, 0.15))}` }}>
           {tr('No sessions yet', 'Ещё нет сессий')}
         </div>
       ) : days.length < VIRTUAL_FROM_DAYS ? (
-        <div style={{ marginTop: 8 }}>
+        <div style={dayListStyle}>
           {days.map((day) => (
             <div key={day.key} data-day={day.key}>
               {renderDay(day)}
@@ -336,14 +347,14 @@ function VirtualDays({
   });
   const margin = virtualizer.options.scrollMargin;
   return (
-    <div ref={list} style={{ marginTop: 8, position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={list} style={{ ...virtualListStyle, height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}
           data-index={item.index}
           data-day={days[item.index].key}
           ref={virtualizer.measureElement}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - margin}px)` }}
+          style={{ ...virtualDayStyle, transform: `translateY(${item.start - margin}px)` }}
         >
           {renderDay(days[item.index])}
         </div>
@@ -357,39 +368,13 @@ function SectionHeader({ title, count }: { title: string; count: number }) {
   const accent = theme.palette.accent;
   const secondary = theme.palette.textSecondary;
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
-      <span
-        style={{
-          width: 28,
-          height: 28,
-          borderRadius: 8,
-          background: toCss(withOpacity(accent, 0.1)),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <div style={sectionHeaderStyle}>
+      <span style={{ ...sectionIconStyle, background: toCss(withOpacity(accent, 0.1)) }}>
         <IconGlyph icon={timeOutline} size={15} color={accent} />
       </span>
-      <h2
-        style={{
-          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 700, letterSpacing: 1.2 })),
-          margin: '0 0 0 10px',
-          textTransform: 'uppercase',
-          color: toCss(secondary),
-        }}
-      >
-        {title}
-      </h2>
+      <h2 style={sectionTitleStyle}>{title}</h2>
       {count > 0 ? (
-        <span
-          data-testid="session-count"
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 700 })),
-            marginLeft: 8,
-            color: toCss(withOpacity(secondary, 0.4)),
-          }}
-        >
+        <span data-testid="session-count" style={{ ...sectionCountStyle, color: toCss(withOpacity(secondary, 0.4)) }}>
           {count}
         </span>
       ) : null}
