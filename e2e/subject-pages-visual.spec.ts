@@ -15,7 +15,16 @@ test.use({ timezoneId: 'Europe/Berlin' });
 /** Wednesday 16 December 2026, 12:00 in Berlin. */
 const NOW = new Date('2026-12-16T11:00:00.000Z');
 
+/** True once every open sheet has come to rest: a sheet a fraction of a pixel short of it draws its lines elsewhere. */
+function sheetsAtRest(): boolean {
+  return [...document.querySelectorAll('[data-spring-sheet], [data-sheet-entrance]')].every((el) => {
+    const transform = getComputedStyle(el).transform;
+    return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+  });
+}
+
 async function expectLook(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.evaluate(sheetsAtRest)).toBe(true);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await expect(page).toHaveScreenshot(name, { caret: 'hide', animations: 'disabled', maxDiffPixelRatio: 0.002 });
 }
