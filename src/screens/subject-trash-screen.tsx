@@ -1,4 +1,5 @@
 import { refreshOutline, trashOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import type { Subject } from '../models/subject.ts';
@@ -16,6 +17,35 @@ import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { AccountTopBar, singleLineStyle } from '../widgets/profile/account-top-bar.tsx';
 
 const TRASH_LIST_STYLE = pageListStyle('8px 20px');
+const PAGE_STYLE: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+  paddingTop: 'env(safe-area-inset-top, 0px)',
+  color: 'var(--tv-text)',
+  background: 'var(--tv-surface)',
+};
+const CARD_ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12 };
+const COLOR_DOT_STYLE: CSSProperties = { width: 24, height: 24, borderRadius: '50%', flex: 'none' };
+const NAME_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+  ...singleLineStyle,
+  flex: '1 1 auto',
+  minWidth: 0,
+};
+const RESTORE_BUTTON_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600 })),
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+  minHeight: 36,
+  padding: '0 8px',
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
 
 /** The subjects moved to the trash, each with a restore button ("/subject-trash"). */
 export function SubjectTrashScreen() {
@@ -26,18 +56,7 @@ export function SubjectTrashScreen() {
   const trashed = [...store.deletedSubjectsById.values()];
   const secondary = theme.palette.textSecondary;
   return (
-    <div
-      data-testid="subject-trash-screen"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        color: toCss(theme.colorScheme.onSurface),
-        background: toCss(theme.colorScheme.surface),
-      }}
-    >
+    <div data-testid="subject-trash-screen" style={PAGE_STYLE}>
       <AccountTopBar title={tr('Trash', 'Корзина')} onBack={() => router.pop()} />
       {trashed.length === 0 ? (
         <EmptyListState icon={trashOutline} iconColor={withOpacity(secondary, 0.5)} textColor={secondary}>
@@ -67,42 +86,14 @@ function TrashSubjectCard({ subject, accent, onRestore }: { subject: Subject; ac
   const tr = useTr();
   return (
     <GlassCard padding={16}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div style={CARD_ROW_STYLE}>
         {subject.emoji ? (
           <EmojiIcon emoji={subject.emoji} size={20} />
         ) : (
-          <span
-            data-color-dot=""
-            style={{ width: 24, height: 24, borderRadius: '50%', flex: 'none', background: toCss(subject.color) }}
-          />
+          <span data-color-dot="" style={{ ...COLOR_DOT_STYLE, background: toCss(subject.color) }} />
         )}
-        <span
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
-            ...singleLineStyle,
-            flex: '1 1 auto',
-            minWidth: 0,
-          }}
-        >
-          {subject.name}
-        </span>
-        <button
-          type="button"
-          onClick={onRestore}
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600 })),
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            minHeight: 36,
-            padding: '0 8px',
-            border: 'none',
-            background: 'transparent',
-            color: toCss(accent),
-            cursor: 'pointer',
-          }}
-        >
+        <span style={NAME_STYLE}>{subject.name}</span>
+        <button type="button" onClick={onRestore} style={{ ...RESTORE_BUTTON_STYLE, color: toCss(accent) }}>
           <IconGlyph icon={refreshOutline} size={16} color={accent} />
           {tr('Restore', 'Восстановить')}
         </button>
