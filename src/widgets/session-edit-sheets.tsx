@@ -25,6 +25,104 @@ const SHEET_DARK: Argb = 0xff111111;
 const SHEET_LIGHT: Argb = 0xffffffff;
 const WHEEL_ITEM = 32;
 const WHEEL_HEIGHT = 100;
+const WHEEL_PAD = (WHEEL_HEIGHT - WHEEL_ITEM) / 2;
+
+const surfaceStyle: CSSProperties = {
+  color: 'var(--tv-text)',
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+  overflowY: 'auto',
+};
+const dragHandleRowStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'center',
+  padding: '10px 0 14px',
+  flex: 'none',
+};
+const dragHandleStyle: CSSProperties = { width: 36, height: 4, borderRadius: 2 };
+const primaryButtonBase: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 600 })),
+  width: '100%',
+  minHeight: 50,
+  border: 'none',
+  borderRadius: 12,
+  color: toCss(WHITE),
+};
+const sheetTitleStyle: CSSProperties = { margin: 0 };
+const secondaryLineStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
+  color: 'var(--tv-text-secondary)',
+};
+const actionTimesStyle: CSSProperties = { ...secondaryLineStyle, margin: '6px 0 12px' };
+const actionDividerStyle: CSSProperties = { height: 0.5, marginLeft: 38 };
+const actionRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 18,
+  width: '100%',
+  minHeight: 48,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+const actionLabelText = textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 500 }));
+const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column' };
+const editSubtitleStyle: CSSProperties = { ...secondaryLineStyle, margin: '4px 0' };
+const editHintStyle: CSSProperties = { ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), margin: '0 0 16px' };
+const pickerGapStyle: CSSProperties = { height: 12 };
+const durationStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+  textAlign: 'center',
+  margin: '16px 0',
+};
+const pickerRowStyle: CSSProperties = { display: 'flex', alignItems: 'center' };
+const pickerLabelStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+  width: 56,
+  flex: 'none',
+};
+const pickerColonStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 600 })),
+  padding: '0 8px',
+};
+const wheelBoxStyle: CSSProperties = { position: 'relative', flex: '1 1 0', height: WHEEL_HEIGHT };
+const wheelBandStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: WHEEL_PAD,
+  height: WHEEL_ITEM,
+  borderRadius: 8,
+  pointerEvents: 'none',
+};
+const wheelListStyle: CSSProperties = {
+  position: 'relative',
+  height: WHEEL_HEIGHT,
+  overflowY: 'scroll',
+  scrollSnapType: 'y mandatory',
+  scrollbarWidth: 'none',
+  paddingBlock: WHEEL_PAD,
+  boxSizing: 'border-box',
+  touchAction: 'pan-y',
+  outline: 'none',
+};
+function wheelItemStyle(selected: boolean): CSSProperties {
+  return {
+    ...textStyleToCss(AppTheme.monoDigits(20, { weight: selected ? 600 : 400 })),
+    height: WHEEL_ITEM,
+    lineHeight: `${WHEEL_ITEM}px`,
+    textAlign: 'center',
+    scrollSnapAlign: 'center',
+    transform: selected ? 'scale(1.05)' : undefined,
+    opacity: selected ? 1 : 0.45,
+    cursor: 'pointer',
+  };
+}
+const wheelItemStyles = { selected: wheelItemStyle(true), other: wheelItemStyle(false) } as const;
 
 /** The session store as the edit sheets use it. */
 export interface SessionEditStore {
@@ -58,16 +156,10 @@ export function SheetSurface({ children, padding = '0 20px 24px' }: { children: 
     <div
       data-sheet-surface=""
       style={{
+        ...surfaceStyle,
         background: toCss(theme.isDark ? SHEET_DARK : SHEET_LIGHT),
-        color: toCss(theme.colorScheme.onSurface),
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
         padding,
         paddingBottom: `calc(24px + ${inset}px + env(safe-area-inset-bottom, 0px))`,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        overflowY: 'auto',
       }}
     >
       <DragHandle />
@@ -79,15 +171,8 @@ export function SheetSurface({ children, padding = '0 20px 24px' }: { children: 
 export function DragHandle() {
   const theme = useAppTheme();
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 14px', flex: 'none' }}>
-      <span
-        style={{
-          width: 36,
-          height: 4,
-          borderRadius: 2,
-          background: toCss(withOpacity(theme.palette.textSecondary, 0.3)),
-        }}
-      />
+    <div style={dragHandleRowStyle}>
+      <span style={{ ...dragHandleStyle, background: toCss(withOpacity(theme.palette.textSecondary, 0.3)) }} />
     </div>
   );
 }
@@ -107,12 +192,7 @@ export function showOwnSurfaceSheet(
 
 export function primaryButtonStyle(enabled: boolean, accent: Argb): CSSProperties {
   return {
-    ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 600 })),
-    width: '100%',
-    minHeight: 50,
-    border: 'none',
-    borderRadius: 12,
-    color: toCss(WHITE),
+    ...primaryButtonBase,
     background: toCss(enabled ? accent : withOpacity(accent, 0.3)),
     cursor: enabled ? 'pointer' : 'default',
   };
@@ -183,15 +263,8 @@ function SessionActionsSheet({
   return (
     <SheetSurface>
       <div data-testid="session-actions-sheet">
-        <h2 style={{ ...textStyleToCss(theme.textTheme.headlineSmall), margin: 0 }}>{title}</h2>
-        <p
-          data-testid="session-actions-times"
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })),
-            margin: '6px 0 12px',
-            color: toCss(secondary),
-          }}
-        >
+        <h2 style={{ ...textStyleToCss(theme.textTheme.headlineSmall), ...sheetTitleStyle }}>{title}</h2>
+        <p data-testid="session-actions-times" style={actionTimesStyle}>
           {line}
         </p>
         <ActionRow
@@ -200,7 +273,7 @@ function SessionActionsSheet({
           label={tr('Edit session', 'Изменить сессию')}
           onTap={onEdit}
         />
-        <div style={{ height: 0.5, marginLeft: 38, background: toCss(withOpacity(secondary, 0.3)) }} />
+        <div style={{ ...actionDividerStyle, background: toCss(withOpacity(secondary, 0.3)) }} />
         <ActionRow
           icon={trashOutline}
           iconColor={red}
@@ -232,17 +305,9 @@ function ActionRow({
       type="button"
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 18,
-        width: '100%',
-        minHeight: 48,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
+        ...actionRowStyle,
         color: toCss(labelColor ?? theme.colorScheme.onSurface),
-        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 500 })),
+        ...actionLabelText,
       }}
     >
       <IconGlyph icon={icon} size={20} color={iconColor} />
@@ -313,25 +378,19 @@ function EditSessionSheet({
   };
   return (
     <SheetSurface>
-      <div data-testid="edit-session-sheet" style={{ display: 'flex', flexDirection: 'column' }}>
-        <h2 style={{ ...textStyleToCss(theme.textTheme.headlineSmall), margin: 0 }}>
+      <div data-testid="edit-session-sheet" style={columnStyle}>
+        <h2 style={{ ...textStyleToCss(theme.textTheme.headlineSmall), ...sheetTitleStyle }}>
           {tr('Edit session', 'Изменить сессию')}
         </h2>
-        <p
-          style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })), margin: '4px 0', color: toCss(secondary) }}
-        >
-          {title}
-        </p>
-        <p style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), margin: '0 0 16px' }}>
-          {tr('Adjust start and end time', 'Настройте время начала и конца')}
-        </p>
+        <p style={editSubtitleStyle}>{title}</p>
+        <p style={editHintStyle}>{tr('Adjust start and end time', 'Настройте время начала и конца')}</p>
         <TimePickerRow
           label={tr('Start', 'Начало')}
           time={choice.start}
           labelColor={secondary}
           onChange={(start) => setChoice((c) => ({ ...c, start }))}
         />
-        <div style={{ height: 12 }} />
+        <div style={pickerGapStyle} />
         <TimePickerRow
           label={tr('End', 'Конец')}
           time={choice.end}
@@ -341,12 +400,7 @@ function EditSessionSheet({
         <p
           data-testid="edit-session-duration"
           data-too-short={outcome.tooShort ? 'true' : 'false'}
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
-            textAlign: 'center',
-            margin: '16px 0',
-            color: toCss(outcome.tooShort ? theme.palette.destructive : secondary),
-          }}
+          style={{ ...durationStyle, color: toCss(outcome.tooShort ? theme.palette.destructive : secondary) }}
         >
           {formatStatsDuration(outcome.shownSeconds, l10n)}
         </p>
@@ -376,26 +430,15 @@ function TimePickerRow({
 }) {
   const tr = useTr();
   return (
-    <div role="group" aria-label={label} style={{ display: 'flex', alignItems: 'center' }}>
-      <span
-        style={{
-          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
-          width: 56,
-          flex: 'none',
-          color: toCss(labelColor),
-        }}
-      >
-        {label}
-      </span>
+    <div role="group" aria-label={label} style={pickerRowStyle}>
+      <span style={{ ...pickerLabelStyle, color: toCss(labelColor) }}>{label}</span>
       <Wheel
         label={`${label} ${tr('hour', 'час')}`}
         count={24}
         value={time.hour}
         onChange={(hour) => onChange({ ...time, hour })}
       />
-      <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 600 })), padding: '0 8px' }}>
-        :
-      </span>
+      <span style={pickerColonStyle}>:</span>
       <Wheel
         label={`${label} ${tr('minute', 'минута')}`}
         count={60}
@@ -450,21 +493,11 @@ function Wheel({
     else return;
     event.preventDefault();
   };
-  const pad = (WHEEL_HEIGHT - WHEEL_ITEM) / 2;
   return (
-    <div style={{ position: 'relative', flex: '1 1 0', height: WHEEL_HEIGHT }}>
+    <div style={wheelBoxStyle}>
       <div
         aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: pad,
-          height: WHEEL_ITEM,
-          borderRadius: 8,
-          background: toCss(withOpacity(theme.palette.textSecondary, 0.12)),
-          pointerEvents: 'none',
-        }}
+        style={{ ...wheelBandStyle, background: toCss(withOpacity(theme.palette.textSecondary, 0.12)) }}
       />
       <div
         ref={ref}
@@ -474,17 +507,7 @@ function Wheel({
         onScroll={onScroll}
         onKeyDown={onKeyDown}
         data-wheel-value={value}
-        style={{
-          position: 'relative',
-          height: WHEEL_HEIGHT,
-          overflowY: 'scroll',
-          scrollSnapType: 'y mandatory',
-          scrollbarWidth: 'none',
-          paddingBlock: pad,
-          boxSizing: 'border-box',
-          touchAction: 'pan-y',
-          outline: 'none',
-        }}
+        style={wheelListStyle}
       >
         {Array.from({ length: count }, (_, i) => (
           <div
@@ -497,16 +520,7 @@ function Wheel({
               if (list && typeof list.scrollTo === 'function')
                 list.scrollTo({ top: i * WHEEL_ITEM, behavior: 'smooth' });
             }}
-            style={{
-              ...textStyleToCss(AppTheme.monoDigits(20, { weight: i === value ? 600 : 400 })),
-              height: WHEEL_ITEM,
-              lineHeight: `${WHEEL_ITEM}px`,
-              textAlign: 'center',
-              scrollSnapAlign: 'center',
-              transform: i === value ? 'scale(1.05)' : undefined,
-              opacity: i === value ? 1 : 0.45,
-              cursor: 'pointer',
-            }}
+            style={i === value ? wheelItemStyles.selected : wheelItemStyles.other}
           >
             {pad2(i)}
           </div>
