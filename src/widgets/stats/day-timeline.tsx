@@ -1,6 +1,6 @@
 import { checkmarkCircle, chevronForward, ellipseOutline, pause } from 'ionicons/icons';
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-scope.tsx';
 import { pickText } from '../../l10n/app-localizations.ts';
 import type { StudySession } from '../../models/study-session.ts';
@@ -27,6 +27,53 @@ const MIN_BREAK_SECONDS = 60;
 const REVEAL_STEP_MS = 25;
 const REVEAL_FADE_S = 0.13;
 const MARK_S = 0.2;
+
+const timelineStyle: CSSProperties = { display: 'flex', flexDirection: 'column' };
+const gapRowStyle: CSSProperties = { paddingLeft: 48, marginBottom: 6, display: 'flex' };
+const gapChipStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 5,
+  padding: '4px 8px',
+  borderRadius: 6,
+};
+const gapTextStyle = textStyleToCss(AppFonts.geistStyle({ fontSize: 11, fontWeight: 500 }));
+const blockStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'flex-start',
+  marginBottom: 6,
+  WebkitTouchCallout: 'none',
+  userSelect: 'none',
+};
+const markSlotStyle: CSSProperties = { overflow: 'hidden', flex: 'none', paddingTop: 12 };
+const markStyle: CSSProperties = { width: 22 };
+const timesStyle: CSSProperties = { width: 40, flex: 'none', textAlign: 'right', paddingTop: 10 };
+const startTimeStyle = textStyleToCss(AppTheme.monoDigits(12, { weight: 600 }));
+const endTimeStyle: CSSProperties = { ...textStyleToCss(AppTheme.monoDigits(11, { weight: 400 })), marginTop: 1 };
+const spacerStyle: CSSProperties = { width: 8, flex: 'none' };
+const cardStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  position: 'relative',
+  borderRadius: 10,
+  overflow: 'hidden',
+  transition: 'border-color 200ms, border-width 200ms',
+  display: 'flex',
+  alignItems: 'center',
+  padding: '10px 12px 10px 15.5px',
+};
+const subjectBarStyle: CSSProperties = { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3.5 };
+const cardTextStyle: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
+const titleStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+const durationStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12, fontWeight: 500 })),
+  marginTop: 2,
+};
 
 export type TimelineItem =
   | { readonly kind: 'session'; readonly session: StudySession }
@@ -77,7 +124,7 @@ export function DayTimeline({
   const revealed = useReveal(animate, items.length);
   if (items.length === 0) return sessions.length === 0 ? null : <div data-day-timeline="" />;
   return (
-    <div data-day-timeline="" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div data-day-timeline="" style={timelineStyle}>
       {items.map((item, i) => {
         const row =
           item.kind === 'gap' ? (
@@ -148,25 +195,10 @@ function Reveal({ shown, children }: { shown: boolean; children: ReactNode }) {
 function GapRow({ seconds, mutedColor }: { seconds: number; mutedColor: Argb }) {
   const l10n = useAppLocalizations();
   return (
-    <div style={{ paddingLeft: 48, marginBottom: 6, display: 'flex' }}>
-      <div
-        data-break-row=""
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 5,
-          padding: '4px 8px',
-          borderRadius: 6,
-          backgroundColor: toCss(withOpacity(mutedColor, 0.06)),
-        }}
-      >
+    <div style={gapRowStyle}>
+      <div data-break-row="" style={{ ...gapChipStyle, backgroundColor: toCss(withOpacity(mutedColor, 0.06)) }}>
         <IconGlyph icon={pause} size={9} color={withOpacity(mutedColor, 0.3)} />
-        <span
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 11, fontWeight: 500 })),
-            color: toCss(withOpacity(mutedColor, 0.45)),
-          }}
-        >
+        <span style={{ ...gapTextStyle, color: toCss(withOpacity(mutedColor, 0.45)) }}>
           {`${pickText(l10n, 'Break', 'Перерыв')} ${formatStatsDuration(seconds, l10n)}`}
         </span>
       </div>
@@ -211,14 +243,7 @@ function SessionBlock({
       data-session-row={session.id}
       aria-selected={selectionMode ? selected : undefined}
       {...press}
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        marginBottom: 6,
-        cursor: onTap || onLongPress ? 'pointer' : undefined,
-        WebkitTouchCallout: 'none',
-        userSelect: 'none',
-      }}
+      style={{ ...blockStyle, cursor: onTap || onLongPress ? 'pointer' : undefined }}
     >
       <AnimatePresence initial={false}>
         {selectionMode ? (
@@ -228,13 +253,13 @@ function SessionBlock({
             animate={{ width: 30, opacity: 1 }}
             exit={{ width: 0, opacity: 0 }}
             transition={{ duration: MARK_S }}
-            style={{ overflow: 'hidden', flex: 'none', paddingTop: 12 }}
+            style={markSlotStyle}
           >
             <motion.div
               data-selection-mark={selected ? 'selected' : 'empty'}
               animate={{ color: toCss(selected ? PRIMARY : withOpacity(mutedColor, 0.3)) }}
               transition={{ duration: MARK_S, ease: Easings.easeOutCubic }}
-              style={{ width: 22 }}
+              style={markStyle}
             >
               <IconGlyph
                 icon={selected ? checkmarkCircle : ellipseOutline}
@@ -245,59 +270,16 @@ function SessionBlock({
           </motion.div>
         ) : null}
       </AnimatePresence>
-      <div style={{ width: 40, flex: 'none', textAlign: 'right', paddingTop: 10 }}>
-        <div style={{ ...textStyleToCss(AppTheme.monoDigits(12, { weight: 600 })), color: toCss(mutedColor) }}>
-          {formatClock(session.startTime)}
-        </div>
-        <div
-          style={{
-            ...textStyleToCss(AppTheme.monoDigits(11, { weight: 400 })),
-            marginTop: 1,
-            color: toCss(withOpacity(mutedColor, 0.4)),
-          }}
-        >
-          {formatClock(end)}
-        </div>
+      <div style={timesStyle}>
+        <div style={{ ...startTimeStyle, color: toCss(mutedColor) }}>{formatClock(session.startTime)}</div>
+        <div style={{ ...endTimeStyle, color: toCss(withOpacity(mutedColor, 0.4)) }}>{formatClock(end)}</div>
       </div>
-      <div style={{ width: 8, flex: 'none' }} />
-      <div
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          position: 'relative',
-          borderRadius: 10,
-          overflow: 'hidden',
-          backgroundColor: toCss(theme.isDark ? CARD_DARK : CARD_LIGHT),
-          border,
-          transition: 'border-color 200ms, border-width 200ms',
-          display: 'flex',
-          alignItems: 'center',
-          padding: '10px 12px 10px 15.5px',
-        }}
-      >
-        <span
-          data-subject-bar=""
-          style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 3.5, backgroundColor: toCss(color) }}
-        />
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <div
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {title}
-          </div>
-          <div
-            data-session-duration=""
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12, fontWeight: 500 })),
-              marginTop: 2,
-              color: toCss(color),
-            }}
-          >
+      <div style={spacerStyle} />
+      <div style={{ ...cardStyle, backgroundColor: toCss(theme.isDark ? CARD_DARK : CARD_LIGHT), border }}>
+        <span data-subject-bar="" style={{ ...subjectBarStyle, backgroundColor: toCss(color) }} />
+        <div style={cardTextStyle}>
+          <div style={titleStyle}>{title}</div>
+          <div data-session-duration="" style={{ ...durationStyle, color: toCss(color) }}>
             {formatStatsDuration(session.durationSeconds, l10n)}
           </div>
         </div>
