@@ -8,7 +8,7 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import { pickText } from '../l10n/app-localizations.ts';
 import { StudySession } from '../models/study-session.ts';
@@ -50,6 +50,127 @@ import {
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
 
+const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column' };
+const sheetTitleStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 700 })),
+  margin: 0,
+};
+const centredSheetTitleStyle: CSSProperties = { ...sheetTitleStyle, textAlign: 'center' };
+const subtitleStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+  color: 'var(--tv-text-secondary)',
+};
+const secondaryTextStyle: CSSProperties = { color: 'var(--tv-text-secondary)' };
+const fieldTextStyle = textStyleToCss(AppFonts.geistStyle({ fontSize: 16 }));
+const gap18Style: CSSProperties = { height: 18 };
+const gap20Style: CSSProperties = { height: 20 };
+
+const optionsListStyle: CSSProperties = { ...columnStyle, gap: 12 };
+const optionCardStyle: CSSProperties = { borderRadius: 20, background: 'var(--tv-card)', overflow: 'hidden' };
+const menuDividerStyle: CSSProperties = { height: 0.5, marginLeft: 60 };
+const optionTileStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  minHeight: 56,
+  padding: '0 16px',
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+const optionLabelText = textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 500 }));
+const optionIconStyle: CSSProperties = {
+  width: 32,
+  height: 32,
+  borderRadius: 9,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flex: 'none',
+};
+const optionLabelStyle: CSSProperties = { marginLeft: 14, flex: '1 1 auto', textAlign: 'left' };
+
+const renameFieldStyle: CSSProperties = {
+  ...fieldTextStyle,
+  marginTop: 16,
+  padding: '14px 16px',
+  border: 'none',
+  outline: 'none',
+  borderRadius: 12,
+  color: 'var(--tv-text)',
+};
+
+const targetSubtitleStyle: CSSProperties = { ...subtitleStyle, margin: '4px 0 16px' };
+const targetFieldBoxStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  padding: '0 16px',
+  borderRadius: 12,
+};
+const targetFieldStyle: CSSProperties = {
+  ...fieldTextStyle,
+  flex: '1 1 auto',
+  minWidth: 0,
+  padding: '14px 0',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  color: 'var(--tv-text)',
+};
+const targetButtonsStyle: CSSProperties = { display: 'flex', gap: 12, marginTop: 20 };
+
+const addTimeSubtitleStyle: CSSProperties = { ...subtitleStyle, margin: '4px 0 20px' };
+const addTimeRangeStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
+const addTimeMinutesStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+  textAlign: 'center',
+  margin: '16px 0 0',
+};
+const timeTileStyle: CSSProperties = {
+  position: 'relative',
+  flex: '1 1 0',
+  padding: '12px 14px',
+  borderRadius: 12,
+  cursor: 'pointer',
+};
+const timeTileLabelStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })),
+  color: 'var(--tv-text-secondary)',
+};
+const timeTileValueStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 600 })),
+  marginTop: 2,
+};
+/** The native time field stays in the tile for its picker, out of sight. */
+const hiddenTimeInputStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  bottom: 0,
+  width: 1,
+  height: 1,
+  opacity: 0,
+  border: 0,
+  padding: 0,
+};
+
+const historyBodyStyle: CSSProperties = { ...columnStyle, minHeight: 0 };
+const historyHeaderStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  paddingBottom: 12,
+  touchAction: 'none',
+};
+const historyTitleStyle: CSSProperties = { ...sheetTitleStyle, flex: '1 1 auto' };
+const historyDaysStyle: CSSProperties = { flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingBottom: 24 };
+const historyDayStyles = { first: { marginTop: 0 }, later: { marginTop: 12 } } as const;
+const historyDateStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12, fontWeight: 600, letterSpacing: 0.5 })),
+  marginBottom: 6,
+  whiteSpace: 'pre',
+};
+
 /** The subject store as the page's sheets use it. */
 export interface SubjectEditStore {
   renameSubject(id: string, name: string): void;
@@ -79,17 +200,7 @@ function fieldFill(isDark: boolean): Argb {
 }
 
 function SheetTitle({ children, centred = false }: { children: ReactNode; centred?: boolean }) {
-  return (
-    <h2
-      style={{
-        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 700 })),
-        margin: 0,
-        textAlign: centred ? 'center' : undefined,
-      }}
-    >
-      {children}
-    </h2>
-  );
+  return <h2 style={centred ? centredSheetTitleStyle : sheetTitleStyle}>{children}</h2>;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -160,7 +271,7 @@ function OptionsSheet({
   const accent = theme.palette.accent;
   return (
     <SheetSurface>
-      <div data-testid="subject-options-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div data-testid="subject-options-sheet" style={optionsListStyle}>
         <OptionCard>
           <OptionTile icon={createOutline} label={tr('Rename', 'Изменить')} color={accent} onTap={onRename} />
           <MenuDivider />
@@ -199,23 +310,12 @@ function OptionsSheet({
 
 function OptionCard({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
-  return (
-    <div
-      style={{
-        borderRadius: 20,
-        border: `1px solid ${toCss(theme.palette.border)}`,
-        background: toCss(theme.palette.card),
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div style={{ ...optionCardStyle, border: `1px solid ${toCss(theme.palette.border)}` }}>{children}</div>;
 }
 
 function MenuDivider() {
   const theme = useAppTheme();
-  return <div style={{ height: 0.5, marginLeft: 60, background: toCss(withOpacity(theme.palette.border, 0.5)) }} />;
+  return <div style={{ ...menuDividerStyle, background: toCss(withOpacity(theme.palette.border, 0.5)) }} />;
 }
 
 function OptionTile({
@@ -240,33 +340,15 @@ function OptionTile({
         onTap();
       }}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        minHeight: 56,
-        padding: '0 16px',
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
+        ...optionTileStyle,
         color: toCss(destructive ? color : theme.colorScheme.onSurface),
-        ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 500 })),
+        ...optionLabelText,
       }}
     >
-      <span
-        style={{
-          width: 32,
-          height: 32,
-          borderRadius: 9,
-          background: toCss(withOpacity(color, 0.12)),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
+      <span style={{ ...optionIconStyle, background: toCss(withOpacity(color, 0.12)) }}>
         <IconGlyph icon={icon} size={18} color={color} />
       </span>
-      <span style={{ marginLeft: 14, flex: '1 1 auto', textAlign: 'left' }}>{label}</span>
+      <span style={optionLabelStyle}>{label}</span>
       {destructive ? null : (
         <IconGlyph icon={chevronForward} size={16} color={withOpacity(theme.palette.textSecondary, 0.4)} />
       )}
@@ -301,7 +383,7 @@ function RenameSheet({ subject, onSave }: { subject: Subject; onSave: (text: str
   const saved = useRef(false);
   return (
     <SheetSurface>
-      <div data-testid="rename-subject-sheet" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div data-testid="rename-subject-sheet" style={columnStyle}>
         <SheetTitle centred>Изменить</SheetTitle>
         <input
           aria-label="Название предмета"
@@ -313,20 +395,11 @@ function RenameSheet({ subject, onSave }: { subject: Subject; onSave: (text: str
           autoComplete="off"
           spellCheck={false}
           onChange={(event) => setText(event.target.value)}
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16 })),
-            marginTop: 16,
-            padding: '14px 16px',
-            border: 'none',
-            outline: 'none',
-            borderRadius: 12,
-            background: toCss(fieldFill(theme.isDark)),
-            color: toCss(theme.colorScheme.onSurface),
-          }}
+          style={{ ...renameFieldStyle, background: toCss(fieldFill(theme.isDark)) }}
         />
-        <div style={{ height: 18 }} />
+        <div style={gap18Style} />
         <SubjectColorRow selected={color} onSelected={setColor} label="Цвет" tickSize={14} glowSpread={1} animated />
-        <div style={{ height: 20 }} />
+        <div style={gap20Style} />
         <button
           type="button"
           onClick={() => {
@@ -380,28 +453,11 @@ function SetTargetSheet({ subject, onSet }: { subject: Subject; onSet: (hours: n
           event.preventDefault();
           finish(parseTargetHours(text));
         }}
-        style={{ display: 'flex', flexDirection: 'column' }}
+        style={columnStyle}
       >
         <SheetTitle>{tr('Set target', 'Цель по времени')}</SheetTitle>
-        <p
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
-            margin: '4px 0 16px',
-            color: toCss(theme.palette.textSecondary),
-          }}
-        >
-          {subject.name}
-        </p>
-        <label
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            padding: '0 16px',
-            borderRadius: 12,
-            background: toCss(fieldFill(theme.isDark)),
-          }}
-        >
+        <p style={targetSubtitleStyle}>{subject.name}</p>
+        <label style={{ ...targetFieldBoxStyle, background: toCss(fieldFill(theme.isDark)) }}>
           <IconGlyph icon={timeOutline} size={18} color={accent} />
           <input
             aria-label={tr('Target hours', 'Целевые часы')}
@@ -411,20 +467,11 @@ function SetTargetSheet({ subject, onSet }: { subject: Subject; onSet: (hours: n
             autoFocus
             value={text}
             onChange={(event) => setText(event.target.value)}
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16 })),
-              flex: '1 1 auto',
-              minWidth: 0,
-              padding: '14px 0',
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              color: toCss(theme.colorScheme.onSurface),
-            }}
+            style={targetFieldStyle}
           />
-          <span style={{ color: toCss(theme.palette.textSecondary) }}>h</span>
+          <span style={secondaryTextStyle}>h</span>
         </label>
-        <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
+        <div style={targetButtonsStyle}>
           {subject.targetHours !== undefined ? (
             <button
               type="button"
@@ -505,36 +552,20 @@ function AddStudyTimeSheet({
   const accent = theme.palette.accent;
   return (
     <SheetSurface>
-      <div data-testid="add-study-time-sheet" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div data-testid="add-study-time-sheet" style={columnStyle}>
         <SheetTitle>Добавить время</SheetTitle>
-        <p
-          style={{
-            ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
-            margin: '4px 0 20px',
-            color: toCss(theme.palette.textSecondary),
-          }}
-        >
-          {subject.name}
-        </p>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <p style={addTimeSubtitleStyle}>{subject.name}</p>
+        <div style={addTimeRangeStyle}>
           <TimePickerTile label="Начало" time={range.start} onChange={(start) => setRange((r) => ({ ...r, start }))} />
           <IconGlyph icon={arrowForward} size={18} color={theme.palette.textSecondary} />
           <TimePickerTile label="Конец" time={range.end} onChange={(end) => setRange((r) => ({ ...r, end }))} />
         </div>
         {minutes > 0 ? (
-          <p
-            data-testid="add-time-minutes"
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
-              textAlign: 'center',
-              margin: '16px 0 0',
-              color: toCss(accent),
-            }}
-          >
+          <p data-testid="add-time-minutes" style={{ ...addTimeMinutesStyle, color: toCss(accent) }}>
             {formatAddTimeMinutes(minutes)}
           </p>
         ) : null}
-        <div style={{ height: 20 }} />
+        <div style={gap20Style} />
         <button
           type="button"
           disabled={!enabled}
@@ -584,26 +615,10 @@ function TimePickerTile({ label, time, onChange }: { label: string; time: DayTim
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') open();
       }}
-      style={{
-        position: 'relative',
-        flex: '1 1 0',
-        padding: '12px 14px',
-        borderRadius: 12,
-        background: toCss(fieldFill(theme.isDark)),
-        cursor: 'pointer',
-      }}
+      style={{ ...timeTileStyle, background: toCss(fieldFill(theme.isDark)) }}
     >
-      <div
-        style={{
-          ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })),
-          color: toCss(theme.palette.textSecondary),
-        }}
-      >
-        {label}
-      </div>
-      <div style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 600 })), marginTop: 2 }}>
-        {formatDeviceTime(time)}
-      </div>
+      <div style={timeTileLabelStyle}>{label}</div>
+      <div style={timeTileValueStyle}>{formatDeviceTime(time)}</div>
       <input
         ref={input}
         type="time"
@@ -614,7 +629,7 @@ function TimePickerTile({ label, time, onChange }: { label: string; time: DayTim
           const match = /^(\d{2}):(\d{2})/.exec(event.target.value);
           if (match) onChange({ hour: Number(match[1]), minute: Number(match[2]) });
         }}
-        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0 }}
+        style={hiddenTimeInputStyle}
       />
     </div>
   );
@@ -756,22 +771,16 @@ function HistorySheet({
       <div
         data-testid="session-history-sheet"
         data-selecting={selecting ? 'true' : 'false'}
-        style={{ height: `${share * 100}vh`, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+        style={{ ...historyBodyStyle, height: `${share * 100}vh` }}
       >
         <div
           onPointerDown={onHeaderPointerDown}
           onPointerMove={onHeaderPointerMove}
           onPointerUp={onHeaderPointerUp}
           onPointerCancel={onHeaderPointerUp}
-          style={{ display: 'flex', alignItems: 'center', gap: 8, paddingBottom: 12, touchAction: 'none' }}
+          style={historyHeaderStyle}
         >
-          <h2
-            style={{
-              ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 700 })),
-              margin: 0,
-              flex: '1 1 auto',
-            }}
-          >
+          <h2 style={historyTitleStyle}>
             {selecting ? `${tr('Selected: ', 'Выбрано: ')}${selected.length}` : tr('Session History', 'История сессий')}
           </h2>
           {selecting && selected.length > 0 ? (
@@ -794,11 +803,7 @@ function HistorySheet({
             <button
               type="button"
               onClick={toggleMode}
-              style={{
-                ...iconButtonStyle,
-                ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
-                color: toCss(theme.palette.accent),
-              }}
+              style={{ ...cancelButtonStyle, color: toCss(theme.palette.accent) }}
             >
               {tr('Cancel', 'Отмена')}
             </button>
@@ -808,17 +813,14 @@ function HistorySheet({
             </button>
           )}
         </div>
-        <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0, paddingBottom: 24 }}>
+        <div style={historyDaysStyle}>
           {days.map((day, i) => (
-            <section key={day.key} data-history-day={day.key} style={{ marginTop: i === 0 ? 0 : 12 }}>
-              <div
-                style={{
-                  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12, fontWeight: 600, letterSpacing: 0.5 })),
-                  color: toCss(withOpacity(secondary, 0.6)),
-                  marginBottom: 6,
-                  whiteSpace: 'pre',
-                }}
-              >
+            <section
+              key={day.key}
+              data-history-day={day.key}
+              style={i === 0 ? historyDayStyles.first : historyDayStyles.later}
+            >
+              <div style={{ ...historyDateStyle, color: toCss(withOpacity(secondary, 0.6)) }}>
                 {formatSessionDate(day.date, now, l10n)}
               </div>
               <DayTimeline
@@ -848,3 +850,7 @@ const iconButtonStyle = {
   justifyContent: 'center',
   cursor: 'pointer',
 } as const;
+const cancelButtonStyle: CSSProperties = {
+  ...iconButtonStyle,
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+};
