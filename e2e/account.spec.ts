@@ -1,9 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { ChangePasswordSheet, PushSettingsSheet } from './pages/account-sheets.ts';
-import { BlockedUsersPage } from './pages/blocked-users-page.ts';
 import { EditProfilePage } from './pages/edit-profile-page.ts';
 import { LoginPage } from './pages/login-page.ts';
-import { PrivacyPage } from './pages/privacy-page.ts';
 import {
   backendUrl,
   block,
@@ -198,9 +196,7 @@ test.describe('privacy', () => {
     account,
     settings: profile,
   }) => {
-    await profile.row('Приватность').click();
-    const privacy = new PrivacyPage(page);
-    await privacy.expectShown();
+    const privacy = await profile.openPrivacy();
     await expect(privacy.visibility('Все')).toHaveAttribute('aria-checked', 'true');
 
     await privacy.choose('Только я');
@@ -234,13 +230,8 @@ test.describe('privacy', () => {
     const other = await createAccount(request, { prefix: 'oth', name: 'Назойливый сосед' });
     await block(request, account, other);
     const profile = await signInToSettings(page, account);
-    await profile.row('Приватность').click();
-    const privacy = new PrivacyPage(page);
-    await privacy.expectShown();
-    await privacy.blockedUsersCard.click();
-
-    const blocked = new BlockedUsersPage(page);
-    await blocked.expectShown();
+    const privacy = await profile.openPrivacy();
+    const blocked = await privacy.openBlockedUsers();
     await expect(blocked.entry(other.username)).toContainText('Назойливый сосед');
     await blocked.unblockButton(other.username).click();
 

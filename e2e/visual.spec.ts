@@ -1,10 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { ChangePasswordSheet, PushSettingsSheet } from './pages/account-sheets.ts';
-import { BlockedUsersPage } from './pages/blocked-users-page.ts';
 import { EditProfilePage } from './pages/edit-profile-page.ts';
 import { ForgotPasswordPage } from './pages/forgot-password-page.ts';
 import { LoginPage } from './pages/login-page.ts';
-import { PrivacyPage } from './pages/privacy-page.ts';
 import { ProfilePage } from './pages/profile-page.ts';
 import { RegisterPage } from './pages/register-page.ts';
 import { ResetPasswordPage } from './pages/reset-password-page.ts';
@@ -63,8 +61,7 @@ for (const theme of THEMES) {
       await expectLook(page, `edit-profile-${theme}.png`, [edit.username]);
 
       await page.goBack();
-      await profile.row('Приватность').click();
-      await new PrivacyPage(page).expectShown();
+      await profile.openPrivacy();
       await expectLook(page, `privacy-${theme}.png`);
     });
 
@@ -158,13 +155,9 @@ for (const theme of THEMES) {
       await profile.dialog.getByRole('button', { name: 'Отмена', exact: true }).click();
       await expect(profile.dialog).toHaveCount(0);
 
-      await profile.row('Приватность').click();
-      const privacy = new PrivacyPage(page);
-      await privacy.expectShown();
+      const privacy = await profile.openPrivacy();
       await failNext(request, account.id, { method: 'GET', path: '/api/v1/profile/blocked', status: 500 });
-      await privacy.blockedUsersCard.click();
-      const blocked = new BlockedUsersPage(page);
-      await blocked.expectShown();
+      const blocked = await privacy.openBlockedUsers();
       const retry = blocked.screen.getByRole('button', { name: 'Retry', exact: true });
       await expect(retry).toBeVisible();
       await expectLook(page, `blocked-users-error-${theme}.png`);
@@ -176,12 +169,8 @@ for (const theme of THEMES) {
     test('blocked users list', async ({ page, request, account, settings: profile }) => {
       const other = await createAccount(request, { prefix: 'oth', name: 'Назойливый сосед' });
       await block(request, account, other);
-      await profile.row('Приватность').click();
-      const privacy = new PrivacyPage(page);
-      await privacy.expectShown();
-      await privacy.blockedUsersCard.click();
-      const blocked = new BlockedUsersPage(page);
-      await blocked.expectShown();
+      const privacy = await profile.openPrivacy();
+      const blocked = await privacy.openBlockedUsers();
       await expect(blocked.entry(other.username)).toContainText('Назойливый сосед');
       const userName = blocked.screen.getByText(`@${other.username}`, { exact: true });
       await expectLook(page, `blocked-users-list-${theme}.png`, [userName]);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { BlockedUsersPage } from './blocked-users-page.ts';
 
 export type VisibilityLabel = 'Все' | 'Друзья' | 'Только я';
 
@@ -39,6 +40,14 @@ export class PrivacyPage {
   async expectShown(): Promise<void> {
     await expect(this.title).toBeVisible();
     await expect(this.page).toHaveURL(/\/profile\/privacy$/);
+  }
+
+  /** Opens the blocked users page from its card and waits for it. */
+  async openBlockedUsers(): Promise<BlockedUsersPage> {
+    await this.blockedUsersCard.click();
+    const blocked = new BlockedUsersPage(this.page);
+    await blocked.expectShown();
+    return blocked;
   }
 
   async choose(label: VisibilityLabel): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { HomePage } from './home-page.ts';
+import { PrivacyPage } from './privacy-page.ts';
 
 /** The settings tab of the home screen, its account menu and the dialogs it opens. */
 export class ProfilePage {
@@ -41,6 +42,14 @@ export class ProfilePage {
 
   row(label: 'Уведомления' | 'Сменить пароль' | 'Приватность'): Locator {
     return this.screen.getByRole('button', { name: label, exact: true });
+  }
+
+  /** Opens the privacy page from its row and waits for it. */
+  async openPrivacy(): Promise<PrivacyPage> {
+    await this.row('Приватность').click();
+    const privacy = new PrivacyPage(this.page);
+    await privacy.expectShown();
+    return privacy;
   }
 
   /** Picks the app's language in the language sheet (from the Russian app). */

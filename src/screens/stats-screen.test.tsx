@@ -3,6 +3,7 @@ import { StudySession } from '../models/study-session.ts';
 import { WireTime } from '../models/wire-time.ts';
 import { STATS_PERIOD_KEY } from './stats-screen-logic.ts';
 import { StatsScreen } from './stats-screen.tsx';
+import { longPress } from './testing/long-press.ts';
 import { resetStatsHarness, statsHarness } from './testing/stats-harness.tsx';
 
 // Wednesday 16 December 2026, 12:00 local.
@@ -123,20 +124,6 @@ describe('StatsScreen', { timeout: 40_000 }, () => {
   });
 });
 
-async function longPress(element: Element) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(NOW);
-  try {
-    fireEvent.pointerDown(element, { pointerId: 1, isPrimary: true, button: 0 });
-    act(() => vi.advanceTimersByTime(600));
-    fireEvent.pointerUp(element, { pointerId: 1, isPrimary: true, button: 0 });
-  } finally {
-    vi.useRealTimers();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-  }
-}
-
 async function openMathsTimeline(h: ReturnType<typeof statsHarness>) {
   fireEvent.click(screen.getByTestId('stats-bucket-row'));
   const sheet = await screen.findByTestId('bucket-sheet');
@@ -156,7 +143,7 @@ describe('StatsScreen drill-down edits', { timeout: 40_000 }, () => {
     const h = await open(seed);
     const [kept, gone] = h.sessions.sessions;
     await openMathsTimeline(h);
-    await longPress(document.querySelector(`[data-session-row="${gone.id}"]`)!);
+    await longPress(document.querySelector(`[data-session-row="${gone.id}"]`)!, NOW);
     const actions = await screen.findByTestId('session-actions-sheet');
     fireEvent.click(within(actions).getByRole('button', { name: 'Delete' }));
     fireEvent.click(within((await screen.findAllByRole('dialog')).at(-1)!).getByRole('button', { name: 'Delete' }));
@@ -175,7 +162,7 @@ describe('StatsScreen drill-down edits', { timeout: 40_000 }, () => {
     const session = h.sessions.sessions[0];
     // Another device's copy is gone from the store meanwhile: the row is read-only.
     act(() => h.sessions.clear());
-    await longPress(document.querySelector(`[data-session-row="${session.id}"]`)!);
+    await longPress(document.querySelector(`[data-session-row="${session.id}"]`)!, NOW);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByTestId('session-actions-sheet')).toBeNull();
     expect(screen.getByTestId('bucket-sheet')).toBeTruthy();
@@ -185,7 +172,7 @@ describe('StatsScreen drill-down edits', { timeout: 40_000 }, () => {
     const h = await open(seed);
     const view = screen.getByTestId('stats-screen');
     await openMathsTimeline(h);
-    await longPress(document.querySelector(`[data-session-row="${h.sessions.sessions[0].id}"]`)!);
+    await longPress(document.querySelector(`[data-session-row="${h.sessions.sessions[0].id}"]`)!, NOW);
     fireEvent.click(within(await screen.findByTestId('session-actions-sheet')).getByRole('button', { name: 'Delete' }));
     // The actions sheet may still be leaving while the confirmation shows.
     await screen.findByText('Delete activity');

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { WireTime } from '../models/wire-time.ts';
 import { SubjectDetailScreen } from './subject-detail-screen.tsx';
+import { longPress } from './testing/long-press.ts';
 import { resetSubjectHarness, subjectHarness, type SubjectHarness } from './testing/subject-harness.tsx';
 
 // Set before anything makes local times; the page's "today" is the fake clock's.
@@ -28,17 +29,6 @@ async function page(setUp: (h: SubjectHarness) => void = () => {}, locale: 'en' 
 
 const hero = () => screen.getByTestId('subject-hero');
 const sheet = (testId: string) => screen.findByTestId(testId);
-
-async function longPress(element: Element) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  try {
-    fireEvent.pointerDown(element, { pointerId: 1, isPrimary: true, button: 0 });
-    act(() => vi.advanceTimersByTime(600));
-    fireEvent.pointerUp(element, { pointerId: 1, isPrimary: true, button: 0 });
-  } finally {
-    vi.useRealTimers();
-  }
-}
 
 describe('hero card and history section', () => {
   it('lists and counts sessions of 10 s and more only, each under the day it started', async () => {

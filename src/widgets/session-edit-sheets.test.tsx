@@ -6,6 +6,7 @@ import type { SessionNotifier } from '../providers/session-notifier.ts';
 import type { SubjectNotifier } from '../providers/subject-notifier.ts';
 import { StatsScreen } from '../screens/stats-screen.tsx';
 import { SubjectDetailScreen } from '../screens/subject-detail-screen.tsx';
+import { longPress } from '../screens/testing/long-press.ts';
 import { resetStatsHarness, statsHarness } from '../screens/testing/stats-harness.tsx';
 import { resetSubjectHarness, subjectHarness } from '../screens/testing/subject-harness.tsx';
 
@@ -21,20 +22,6 @@ afterEach(() => {
   resetSubjectHarness();
   vi.useRealTimers();
 });
-
-async function longPress(element: Element) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(NOW);
-  try {
-    fireEvent.pointerDown(element, { pointerId: 1, isPrimary: true, button: 0 });
-    act(() => vi.advanceTimersByTime(600));
-    fireEvent.pointerUp(element, { pointerId: 1, isPrimary: true, button: 0 });
-  } finally {
-    vi.useRealTimers();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-  }
-}
 
 /** What each page's harness offers the table. */
 interface Page {
@@ -53,7 +40,7 @@ async function subjectPage(): Promise<Page> {
   h.addSubject({ id: 'maths', name: 'Maths', color: 0xff60a5fa });
   const session = h.addSession('maths', [2026, 12, 16, 9, 0], 1800, 's1');
   h.mount(<SubjectDetailScreen id="maths" />);
-  await longPress(document.querySelector('[data-session-row="s1"]')!);
+  await longPress(document.querySelector('[data-session-row="s1"]')!, NOW);
   return { ...h, requests: () => h.net.requests, session, reopened: 'session-history-sheet' };
 }
 
@@ -66,7 +53,7 @@ async function statsTab(): Promise<Page> {
   const sheet = await screen.findByTestId('bucket-sheet');
   fireEvent.click(within(within(sheet).getAllByTestId('bucket-group')[0]).getByRole('button'));
   await waitFor(() => expect(document.querySelector(`[data-session-row="${session.id}"]`)).not.toBeNull());
-  await longPress(document.querySelector(`[data-session-row="${session.id}"]`)!);
+  await longPress(document.querySelector(`[data-session-row="${session.id}"]`)!, NOW);
   return { ...h, requests: () => h.net.requests, session, reopened: 'bucket-sheet' };
 }
 
