@@ -14,6 +14,7 @@ import { importSnapshotKey, generateKeyBytes } from '../src/data/local/snapshot-
 import { DatabaseEncryption } from '../src/data/local/snapshot.ts';
 import { MemoryDocumentsDirectory, type DocumentsDirectory } from '../src/platform/documents-directory.ts';
 import { FakeSecureStore } from '../src/platform/secure-store.ts';
+import { upperMedian } from './lib/median.ts';
 
 interface BrowserFigures {
   size: number;
@@ -46,11 +47,6 @@ class DiskDocumentsDirectory implements DocumentsDirectory {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /** Median time of each piece of work; the rounds interleave them so that load changes hit all alike. */
 async function timeEach(works: readonly (() => Promise<unknown>)[]): Promise<number[]> {
   const samples = works.map((): number[] => []);
@@ -62,7 +58,7 @@ async function timeEach(works: readonly (() => Promise<unknown>)[]): Promise<num
       samples[index].push(performance.now() - start);
     }
   }
-  return samples.map(median);
+  return samples.map(upperMedian);
 }
 
 const db = await openMemoryDatabase();
@@ -136,10 +132,10 @@ if (!existsSync(browserPath)) {
       [TARGET_BYTES / MB, ROUNDS] as const,
     );
     const browserLine = (label: string, samples: number[]): string => {
-      const ms = median(samples);
+      const ms = upperMedian(samples);
       return `${label.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms  ${`${(figures.size / MB / (ms / 1000)).toFixed(0)} MB/s`.padStart(10)}`;
     };
-    const cipher = median(figures.cipher);
+    const cipher = upperMedian(figures.cipher);
     console.log(
       `\nChromium ${browser.version()}: database image ${(figures.size / MB).toFixed(1)} MB; median of ${ROUNDS} rounds`,
     );
@@ -147,7 +143,7 @@ if (!existsSync(browserPath)) {
     console.log(browserLine('engine part: export + encrypt in the worker', figures.engine));
     console.log(browserLine('snapshot: engine part + OPFS write + rename', figures.snapshot));
     console.log(
-      `ratio to AES-GCM alone: engine part ${(cipher / median(figures.engine)).toFixed(2)}x, whole snapshot ${(cipher / median(figures.snapshot)).toFixed(2)}x (goal >= 0.80x)`,
+      `ratio to AES-GCM alone: engine part ${(cipher / upperMedian(figures.engine)).toFixed(2)}x, whole snapshot ${(cipher / upperMedian(figures.snapshot)).toFixed(2)}x (goal >= 0.80x)`,
     );
   } finally {
     await browser.close();

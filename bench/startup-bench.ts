@@ -3,14 +3,10 @@
 // Chromium on a phone-sized viewport with the CPU slowed down four times.
 // The build goes to a temporary directory; the repository's dist/ is left alone.
 // Run: npx tsx bench/startup-bench.ts   (CHROMIUM_PATH selects the browser)
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startStaticServer } from '../e2e/support/static-server.ts';
-import { startLocalBackend } from '../local-backend/server.ts';
-import { buildInto, cleanupList } from './lib/bench-cleanup.ts';
+import { type Browser, type Page } from '@playwright/test';
+import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
 import { weighBuild, type FileGroup } from './lib/build-graph.ts';
+import { median } from './lib/median.ts';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -86,12 +82,6 @@ async function measurePaint(browser: Browser, url: string, expectSignIn: boolean
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const verdict = (met: boolean) => (met ? 'met' : 'not met');
@@ -116,30 +106,18 @@ function describeGroup(title: string, files: FileGroup, limit: number): void {
 }
 
 async function main(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'startup-bench-'));
-  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
-
   console.log('Building the production bundle…');
-  await buildInto(outDir, false);
+  const outDir = await buildIntoTemp(cleanups, 'startup-bench', false);
   const weights = await weighBuild(outDir);
 
-  const backend = await startLocalBackend({ port: 0 });
-  cleanups.push(() => backend.close());
-  const app = await startStaticServer(outDir, backend.url);
-  cleanups.push(() => new Promise<void>((resolve) => app.server.close(() => resolve())));
-
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  cleanups.push(() => browser.close());
+  const { app, browser } = await serveInBrowser(cleanups, outDir, [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]);
 
   console.log(`Measuring first contentful paint (${RUNS} runs, fresh context each)…`);
   const runs: PaintRun[] = [];

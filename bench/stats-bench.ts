@@ -20,6 +20,7 @@ import {
   referenceBuildTopSubjects,
   referenceRecentNoteSessions,
 } from '../src/widgets/stats/testing/stats-reference.ts';
+import { upperMedian } from './lib/median.ts';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -72,11 +73,6 @@ class BenchSessions extends ChangeNotifier {
   touch(): void {
     this.notifyListeners();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const fmt = (ms: number) => `${ms.toFixed(ms < 0.1 ? 4 : 2)} ms`;
@@ -143,8 +139,8 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
 }
 if (fastSource.sessions.length !== referenceSource.sessions.length) disagreements++;
 
-const fastRecomputeMs = median(fastTimes);
-const referenceRecomputeMs = median(referenceTimes);
+const fastRecomputeMs = upperMedian(fastTimes);
+const referenceRecomputeMs = upperMedian(referenceTimes);
 const all = buildPeriodData(en, fastSource.sessions, 4);
 console.log(
   `fixture: ${SESSIONS.toLocaleString('en')} sessions over five years, zone ${process.env.TZ}, ` +
@@ -180,7 +176,7 @@ for (let run = 0; run < 25; run++) {
     }
   }
 }
-console.log(`recompute after an edited session (list indexed afresh, median of 20): ${fmt(median(editTimes))}`);
+console.log(`recompute after an edited session (list indexed afresh, median of 20): ${fmt(upperMedian(editTimes))}`);
 
 console.log('other periods on the same list (median of 20):');
 const periodNames = ['Day', 'Week', 'Month', 'Year'];
@@ -201,8 +197,8 @@ for (const period of [0, 1, 2, 3]) {
       if (disagreements === 1) console.error(`${periodNames[period]}: the fast and the plain forms disagree.`, error);
     }
   }
-  const f = median(fastPeriod);
-  const r = median(referencePeriod);
+  const f = upperMedian(fastPeriod);
+  const r = upperMedian(referencePeriod);
   console.log(
     `  ${periodNames[period].padEnd(5)} fast ${fmt(f)}  plain ${fmt(r)}  plain / fast ${(r / f).toFixed(1)}x`,
   );
@@ -219,7 +215,7 @@ for (let run = 0; run < 25; run++) {
   });
   if (run >= 5) readTimes.push(ms / READS);
 }
-const readMs = median(readTimes);
+const readMs = upperMedian(readTimes);
 console.log(
   `read of all streak figures without a change: ${fmt(readMs)}  (goal at most 0.05 ms: ${readMs <= 0.05 ? 'met' : 'NOT met'})`,
 );

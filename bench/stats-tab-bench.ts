@@ -3,14 +3,11 @@
 // frame that shows it, each the median of 10, for 20,000 sessions over five years and, as the baseline, 200.
 // Goals: the update at most 100 ms and at most 2× the 200-session figure.
 // Run: npx tsx bench/stats-tab-bench.ts   (CHROMIUM_PATH selects the browser)
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startStaticServer } from '../e2e/support/static-server.ts';
-import { startLocalBackend } from '../local-backend/server.ts';
-import { buildInto, cleanupList } from './lib/bench-cleanup.ts';
+import { loadavg } from 'node:os';
+import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
+import { median } from './lib/median.ts';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
@@ -166,26 +163,15 @@ async function measure(browser: Browser, appUrl: string, account: Account, count
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'stats-tab-bench-'));
-  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
   console.log('Building the production bundle with test hooks…');
-  await buildInto(outDir, true);
-  const backend = await startLocalBackend({ port: 0 });
-  cleanups.push(() => backend.close());
-  const app = await startStaticServer(outDir, backend.url);
-  cleanups.push(() => new Promise<void>((resolve) => app.server.close(() => resolve())));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  cleanups.push(() => browser.close());
+  const outDir = await buildIntoTemp(cleanups, 'stats-tab-bench', true);
+  const { backend, app, browser } = await serveInBrowser(cleanups, outDir, [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+  ]);
 
   // Other work on the machine slows every figure; the load average is printed with them.
   const loadAtStart = loadavg()[0];

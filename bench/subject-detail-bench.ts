@@ -4,14 +4,10 @@
 // the first day drawn, and the time from saving one session edit to the page drawn with it, as medians of several
 // runs, and the large case's ratio against the baseline of the same run (goal: at most 2).
 // Run: npx tsx bench/subject-detail-bench.ts   (CHROMIUM_PATH selects the browser)
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startStaticServer } from '../e2e/support/static-server.ts';
-import { startLocalBackend } from '../local-backend/server.ts';
-import { buildInto, cleanupList } from './lib/bench-cleanup.ts';
+import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
+import { median } from './lib/median.ts';
 
 const RUNS = 5;
 const VIEWPORT = { width: 390, height: 844 };
@@ -188,28 +184,17 @@ async function measureCase(browser: Browser, appUrl: string, backendUrl: string,
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'subject-detail-bench-'));
-  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
   console.log('Building the test bundle…');
-  await buildInto(outDir, true);
-  const backend = await startLocalBackend({ port: 0 });
-  cleanups.push(() => backend.close());
-  const app = await startStaticServer(outDir, backend.url);
-  cleanups.push(() => new Promise<void>((resolve) => app.server.close(() => resolve())));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
-  cleanups.push(() => browser.close());
+  const outDir = await buildIntoTemp(cleanups, 'subject-detail-bench', true);
+  const { backend, app, browser } = await serveInBrowser(cleanups, outDir, [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+  ]);
 
   const results = [];
   for (const shape of CASES) {

@@ -15,17 +15,13 @@ import { SyncService } from '../src/data/sync/sync-service.ts';
 import { FakeClock } from '../src/platform/clock.ts';
 import { FakePreferences } from '../src/platform/preferences.ts';
 import { setLogSink } from '../src/utils/log.ts';
+import { upperMedian } from './lib/median.ts';
 
 const SESSIONS = 10_000;
 const GOALS = 2_000;
 const ROUNDS = 5;
 const USER = 'bench-user';
 const START = Date.UTC(2025, 2, 1, 9, 0, 0);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function sessions(): StudySessionEntity[] {
   return Array.from({ length: SESSIONS }, (_, i) =>
@@ -121,7 +117,7 @@ async function medians(measures: readonly Measure[]): Promise<number[]> {
       if (round > 0) samples[index].push(elapsed);
     }
   }
-  return samples.map(median);
+  return samples.map(upperMedian);
 }
 
 function line(label: string, rows: number, ms: number, baselineMs: number): void {
