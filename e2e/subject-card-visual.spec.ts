@@ -41,8 +41,11 @@ for (const theme of THEMES) {
       // Held still: the lane behind the card is open by the finger's distance.
       await expectLook(section, `subject-cards-${drag.name}-${suffix}.png`);
       await page.mouse.move(box.x + box.width / 2, y, { steps: 10 });
+      // Held still past the release's velocity window, so letting go puts the card back instead of flinging it.
+      await page.waitForTimeout(150);
       await page.mouse.up();
       await expect(section.getByTestId('subject-card')).toHaveCount(2);
+      await expect(section.locator('[data-swipe-state="closed"]')).toHaveCount(2);
     }
   });
 }
