@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import {
   AddSubjectSheet,
   dismissSheet,
@@ -9,17 +8,13 @@ import {
   TimerSettingsSheet,
 } from './pages/study-tab-page.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
+import { expectLook } from './support/look.ts';
 
 // Reference pictures of the study tab and its sheets in both themes. After an intended change of the look, renew
 // them with `npx playwright test e2e/study-tab-visual.spec.ts --update-snapshots` and look at them before committing.
 
 const THEMES = ['dark', 'light'] as const;
 test.use({ timezoneId: 'Europe/Riga' });
-
-async function expectLook(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await expect(page).toHaveScreenshot(name, { caret: 'hide', animations: 'disabled', maxDiffPixelRatio: 0.002 });
-}
 
 for (const theme of THEMES) {
   test(`study tab and its sheets, ${theme} theme`, async ({ page, account }) => {

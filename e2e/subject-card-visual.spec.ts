@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { GalleryPage } from './pages/gallery-page.ts';
+import { expectLook } from './support/look.ts';
 
 // Reference pictures of the swipeable subject card (the muted look), at rest and held dragged to either side, in
 // both themes. After an intended change of the look, renew them with
@@ -21,12 +22,6 @@ async function cardsSection(page: Page, theme: (typeof THEMES)[number]): Promise
   return section;
 }
 
-async function expectLook(section: Locator, name: string): Promise<void> {
-  // A mouse drag also selects text; the selection is not part of the look.
-  await section.page().evaluate(() => getSelection()?.removeAllRanges());
-  await expect(section).toHaveScreenshot(name, { animations: 'disabled', maxDiffPixelRatio: 0.002 });
-}
-
 for (const theme of THEMES) {
   const suffix = theme.toLowerCase();
   test(`swipeable subject cards, ${suffix} theme`, async ({ page }) => {
@@ -39,7 +34,7 @@ for (const theme of THEMES) {
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2 + drag.dx, y, { steps: 10 });
       // Held still: the lane behind the card is open by the finger's distance.
-      await expectLook(section, `subject-cards-${drag.name}-${suffix}.png`);
+      await expectLook(section, `subject-cards-${drag.name}-${suffix}.png`, { keepFocus: true });
       await page.mouse.move(box.x + box.width / 2, y, { steps: 10 });
       // Held still past the release's velocity window, so letting go puts the card back instead of flinging it.
       await page.waitForTimeout(150);

@@ -3,6 +3,7 @@ import { dismissSheet } from './pages/study-tab-page.ts';
 import { EditSessionSheet, RenameSheet, SetTargetSheet, SubjectDetailPage } from './pages/subject-detail-page.ts';
 import { SubjectTrashPage } from './pages/subject-trash-page.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
+import { expectLook } from './support/look.ts';
 import { seedStudy } from './support/study-seed.ts';
 
 // Reference pictures of a subject's page, its sheets and the subject trash in both themes. After an intended change
@@ -23,10 +24,9 @@ function sheetsAtRest(): boolean {
   });
 }
 
-async function expectLook(page: Page, name: string): Promise<void> {
+async function expectRestingLook(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.evaluate(sheetsAtRest)).toBe(true);
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await expect(page).toHaveScreenshot(name, { caret: 'hide', animations: 'disabled', maxDiffPixelRatio: 0.002 });
+  await expectLook(page, name);
 }
 
 for (const theme of THEMES) {
@@ -54,14 +54,14 @@ for (const theme of THEMES) {
     await detail.open(subjectIds[0]);
     await expect(detail.days).toHaveCount(3);
     await expect(detail.sessionRow(sessionIds[3])).toBeVisible();
-    await expectLook(page, `subject-page-${theme}.png`);
+    await expectRestingLook(page, `subject-page-${theme}.png`);
 
     let options = await detail.openOptions();
-    await expectLook(page, `subject-options-${theme}.png`);
+    await expectRestingLook(page, `subject-options-${theme}.png`);
     await options.tile('Изменить').click();
     const rename = new RenameSheet(page);
     await expect(rename.sheet).toBeVisible();
-    await expectLook(page, `subject-rename-${theme}.png`);
+    await expectRestingLook(page, `subject-rename-${theme}.png`);
     await dismissSheet(page);
     await expect(rename.sheet).toBeHidden();
 
@@ -69,34 +69,34 @@ for (const theme of THEMES) {
     await options.tile('Целевые часы').click();
     const target = new SetTargetSheet(page);
     await target.field.fill('4');
-    await expectLook(page, `subject-target-${theme}.png`);
+    await expectRestingLook(page, `subject-target-${theme}.png`);
     await target.save.click();
     await expect(target.sheet).toBeHidden();
     await expect(detail.progress).toHaveText('60%');
-    await expectLook(page, `subject-page-target-${theme}.png`);
+    await expectRestingLook(page, `subject-page-target-${theme}.png`);
 
     const history = await detail.openHistory();
     await expect(history.row(sessionIds[3])).toBeVisible();
-    await expectLook(page, `subject-history-${theme}.png`);
+    await expectRestingLook(page, `subject-history-${theme}.png`);
     await history.selectButton.click();
     await history.row(sessionIds[0]).click();
-    await expectLook(page, `subject-history-selecting-${theme}.png`);
+    await expectRestingLook(page, `subject-history-selecting-${theme}.png`);
     await page.evaluate(() => window.__tavrineTest?.back());
     await expect(history.sheet).toHaveCount(0);
 
     const actions = await detail.openActions(sessionIds[1]);
-    await expectLook(page, `session-actions-${theme}.png`);
+    await expectRestingLook(page, `session-actions-${theme}.png`);
     await actions.edit.click();
     const edit = new EditSessionSheet(page);
     await expect(edit.sheet).toBeVisible();
     await expect(edit.duration).toHaveText('25м');
-    await expectLook(page, `session-edit-${theme}.png`);
+    await expectRestingLook(page, `session-edit-${theme}.png`);
     await page.evaluate(() => window.__tavrineTest?.back());
     await expect(edit.sheet).toHaveCount(0);
 
     await page.evaluate(() => window.__tavrineTest?.openUrl('/subject-trash'));
     const trash = new SubjectTrashPage(page);
     await expect(trash.card(subjectIds[1])).toBeVisible();
-    await expectLook(page, `subject-trash-${theme}.png`);
+    await expectRestingLook(page, `subject-trash-${theme}.png`);
   });
 }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ChangePasswordSheet, PushSettingsSheet } from './pages/account-sheets.ts';
 import { EditProfilePage } from './pages/edit-profile-page.ts';
 import { ForgotPasswordPage } from './pages/forgot-password-page.ts';
@@ -9,6 +9,7 @@ import { ResetPasswordPage } from './pages/reset-password-page.ts';
 import { VerifyEmailPage } from './pages/verify-email-page.ts';
 import { block, createAccount, failNext } from './support/account-backend.ts';
 import { expect, test } from './support/fixtures.ts';
+import { expectLook } from './support/look.ts';
 
 // Reference pictures of the main pages in both themes. After an intended change of the look, renew them with
 // `npx playwright test e2e/visual.spec.ts --update-snapshots` and look at the new pictures before committing them.
@@ -20,12 +21,6 @@ async function useTheme(page: Page, theme: (typeof THEMES)[number]): Promise<voi
   await page.addInitScript((mode) => {
     localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
   }, theme);
-}
-
-async function expectLook(page: Page, name: string, mask: Locator[] = []): Promise<void> {
-  // Caret and focus rings are not part of the look.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await expect(page).toHaveScreenshot(name, { mask, caret: 'hide', animations: 'disabled', maxDiffPixelRatio: 0.002 });
 }
 
 for (const theme of THEMES) {
@@ -46,19 +41,19 @@ for (const theme of THEMES) {
     test('home, settings, edit-profile and privacy pages', async ({ page, account, home }) => {
       await home.expectOnTab('Учёба');
       // The study tab's own content is not this page's.
-      await expectLook(page, `home-${theme}.png`, [home.tabScreen('Учёба')]);
+      await expectLook(page, `home-${theme}.png`, { mask: [home.tabScreen('Учёба')] });
 
       const profile = new ProfilePage(page);
       await home.openSettings();
       await expect(profile.displayName).toHaveText(account.name);
       const accountTexts = [profile.userName(account.username), profile.screen.getByText(account.email)];
-      await expectLook(page, `settings-${theme}.png`, accountTexts);
+      await expectLook(page, `settings-${theme}.png`, { mask: accountTexts });
 
       await profile.editButton.click();
       const edit = new EditProfilePage(page);
       await edit.expectShown();
       await expect(edit.username).toHaveValue(account.username);
-      await expectLook(page, `edit-profile-${theme}.png`, [edit.username]);
+      await expectLook(page, `edit-profile-${theme}.png`, { mask: [edit.username] });
 
       await page.goBack();
       await profile.openPrivacy();
@@ -89,7 +84,7 @@ for (const theme of THEMES) {
       await edit.bio.fill('Учу матанализ');
       await edit.saveButton.click();
       await expect(edit.error).toBeVisible();
-      await expectLook(page, `edit-profile-error-${theme}.png`, [edit.username]);
+      await expectLook(page, `edit-profile-error-${theme}.png`, { mask: [edit.username] });
       await edit.backButton.click();
 
       await profile.row('Сменить пароль').click();
@@ -97,26 +92,26 @@ for (const theme of THEMES) {
       await sheet.fill('old-password', 'short');
       await sheet.submitButton.click();
       await expect(sheet.error).toBeVisible();
-      await expectLook(page, `change-password-error-${theme}.png`, accountTexts);
+      await expectLook(page, `change-password-error-${theme}.png`, { mask: accountTexts });
       await page.goBack();
       await expect(sheet.sheet).toHaveCount(0);
 
       await profile.accountMenuButton.click();
       await profile.menuItem('Удалить аккаунт').click();
       await profile.dialog.getByPlaceholder('Введите пароль', { exact: true }).fill('secret-pass');
-      await expectLook(page, `password-dialog-${theme}.png`, accountTexts);
+      await expectLook(page, `password-dialog-${theme}.png`, { mask: accountTexts });
       await profile.dialog.getByRole('button', { name: 'Показать пароль', exact: true }).click();
-      await expectLook(page, `password-dialog-shown-${theme}.png`, accountTexts);
+      await expectLook(page, `password-dialog-shown-${theme}.png`, { mask: accountTexts });
       await page.goBack();
       await expect(profile.dialog).toHaveCount(0);
 
       await profile.emailCardButton.click();
       const verify = new VerifyEmailPage(page);
       await verify.expectSettledOpen();
-      await expectLook(page, `verify-email-${theme}.png`, [verify.email]);
+      await expectLook(page, `verify-email-${theme}.png`, { mask: [verify.email] });
       await verify.sendCode();
       await verify.typeCode('12');
-      await expectLook(page, `verify-email-code-${theme}.png`, [verify.email]);
+      await expectLook(page, `verify-email-code-${theme}.png`, { mask: [verify.email] });
     });
 
     test('password reset pages, push sheet, sign-out dialog and blocked users', async ({ page, request, account }) => {
@@ -127,7 +122,7 @@ for (const theme of THEMES) {
       await forgot.expectShown();
       await expectLook(page, `forgot-password-${theme}.png`);
       await forgot.requestReset(account.email);
-      await expectLook(page, `forgot-password-sent-${theme}.png`, [forgot.email]);
+      await expectLook(page, `forgot-password-sent-${theme}.png`, { mask: [forgot.email] });
       await forgot.openResetFormButton.click();
       const reset = new ResetPasswordPage(page);
       await reset.expectShown();
@@ -144,14 +139,14 @@ for (const theme of THEMES) {
       await profile.row('Уведомления').click();
       const push = new PushSettingsSheet(page);
       await expect(push.toggle('Итоги недели')).toHaveAttribute('aria-checked', 'true');
-      await expectLook(page, `push-settings-${theme}.png`, accountTexts);
+      await expectLook(page, `push-settings-${theme}.png`, { mask: accountTexts });
       await push.dismiss();
       await expect(push.sheet).toHaveCount(0);
 
       await profile.accountMenuButton.click();
       await profile.menuItem('Выйти из аккаунта').click();
       await expect(profile.dialog).toContainText('Выйти из аккаунта?');
-      await expectLook(page, `sign-out-dialog-${theme}.png`, accountTexts);
+      await expectLook(page, `sign-out-dialog-${theme}.png`, { mask: accountTexts });
       await profile.dialog.getByRole('button', { name: 'Отмена', exact: true }).click();
       await expect(profile.dialog).toHaveCount(0);
 
@@ -173,7 +168,7 @@ for (const theme of THEMES) {
       const blocked = await privacy.openBlockedUsers();
       await expect(blocked.entry(other.username)).toContainText('Назойливый сосед');
       const userName = blocked.screen.getByText(`@${other.username}`, { exact: true });
-      await expectLook(page, `blocked-users-list-${theme}.png`, [userName]);
+      await expectLook(page, `blocked-users-list-${theme}.png`, { mask: [userName] });
     });
   });
 }
