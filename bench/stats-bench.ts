@@ -11,9 +11,9 @@ import { Subject } from '../src/models/subject.ts';
 import { WireTime } from '../src/models/wire-time.ts';
 import { FakePreferences } from '../src/platform/preferences.ts';
 import { StudyStatsNotifier } from '../src/providers/study-stats-notifier.ts';
+import { seededRandom } from '../src/testing/seeded-random.ts';
 import { ChangeNotifier } from '../src/utils/change-notifier.ts';
 import { buildPeriodData, buildTopSubjects, recentNoteSessions } from '../src/widgets/stats/stats-data-helpers.ts';
-import { seededRandom } from '../src/widgets/stats/testing/seeded-random.ts';
 import {
   ReferenceStreaks,
   referenceBuildPeriodData,

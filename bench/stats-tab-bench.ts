@@ -6,6 +6,7 @@
 import { type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { loadavg } from 'node:os';
+import { seededRandom } from '../src/testing/seeded-random.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
 import { median } from './lib/median.ts';
 
@@ -17,18 +18,6 @@ const UPDATE_RATIO_GOAL = 2;
 const YEARS = 5;
 
 const cleanups = cleanupList('stats-tab-bench');
-
-/** Deterministic pseudo-random numbers (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Account {
   username: string;
@@ -55,7 +44,7 @@ async function seededAccount(backendUrl: string, count: number): Promise<Account
     email: `${username}@example.test`,
     password,
   })) as { accessToken: string };
-  const rand = random(count);
+  const rand = seededRandom(count);
   const subjects = Array.from({ length: 6 }, (_, i) => ({
     id: randomUUID(),
     name: `Subject ${i + 1}`,

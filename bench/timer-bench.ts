@@ -9,24 +9,13 @@ import type { Clock } from '../src/platform/clock.ts';
 import { FakePreferences } from '../src/platform/preferences.ts';
 import { createTestPlatform } from '../src/platform/test-platform.ts';
 import { TimerProvider, type FinishedRun } from '../src/providers/timer-provider.ts';
+import { seededRandom } from '../src/testing/seeded-random.ts';
 import { setLogSink } from '../src/utils/log.ts';
 
 const START = Date.UTC(2025, 2, 1, 8, 0, 0);
 const STUDY_MINUTES = 25;
 const BREAK_MINUTES = 5;
 const PHASES = 16;
-
-/** Deterministic pseudo-random numbers (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * A clock whose one-second intervals fire when the schedule says: each second's tick
@@ -95,7 +84,7 @@ function countingPreferences(): { prefs: FakePreferences; writes: () => number }
 }
 
 function setup(seed: number) {
-  const clock = new HostileClock(random(seed));
+  const clock = new HostileClock(seededRandom(seed));
   const { prefs, writes } = countingPreferences();
   const ports = { ...createTestPlatform({ now: START }), clock, preferences: prefs };
   const timer = new TimerProvider(prefs, ports);

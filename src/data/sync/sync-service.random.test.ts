@@ -1,4 +1,5 @@
 import { localBackendPerFile } from '../../testing/local-backend.ts';
+import { seededRandom } from '../../testing/seeded-random.ts';
 import { setLogSink } from '../../utils/log.ts';
 import { StudySessionEntity } from '../local/entities/study-session-entity.ts';
 import { SubjectEntity } from '../local/entities/subject-entity.ts';
@@ -16,18 +17,6 @@ import {
 } from './testing/sync-harness.ts';
 
 const EXCHANGES = 220;
-
-/** mulberry32: a small seeded generator, so a failing run can be repeated. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const backend = localBackendPerFile();
 
@@ -234,7 +223,7 @@ it(
   { timeout: 60_000 },
   async () => {
     const seed = Number(process.env.SYNC_SEED ?? Math.floor(Math.random() * 2 ** 31));
-    const random = generator(seed);
+    const random = seededRandom(seed);
     setLogSink(() => {});
     const user = await createBackendUser(backend.url, 250);
     const device = await TestDevice.open(user.api);

@@ -4,6 +4,7 @@ import { Subject } from '../../models/subject.ts';
 import { WireTime } from '../../models/wire-time.ts';
 import { FakePreferences } from '../../platform/preferences.ts';
 import { StudyStatsNotifier } from '../../providers/study-stats-notifier.ts';
+import { seededRandom } from '../../testing/seeded-random.ts';
 import {
   buildBuckets,
   buildPeriodData,
@@ -12,7 +13,6 @@ import {
   recentNoteSessions,
 } from './stats-data-helpers.ts';
 import { FakeSessionSource } from './testing/fake-session-source.ts';
-import { seededRandom } from './testing/seeded-random.ts';
 import {
   ReferenceStreaks,
   referenceBuildBuckets,
