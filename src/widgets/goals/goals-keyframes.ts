@@ -1,3 +1,5 @@
+import { keyframesInstaller } from '../../theme/keyframes.ts';
+
 // The study tab's small enter animations are CSS animations: they run on the document's own timeline,
 // so they never wait on a script frame loop.
 const KEYFRAMES = `
@@ -13,17 +15,8 @@ const KEYFRAMES = `
 }
 `;
 
-let installed = false;
-
 /** Adds the tab's keyframes to the document once. */
-export function ensureGoalsKeyframes(): void {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  const style = document.createElement('style');
-  style.dataset.goalsKeyframes = '';
-  style.textContent = KEYFRAMES;
-  document.head.appendChild(style);
-}
+export const ensureGoalsKeyframes = keyframesInstaller('goals', KEYFRAMES);
 
 /** A CSS animation value on the cubic ease-out curve. */
 export function goalsAnimation(name: string, ms: number, delayMs = 0): string {

@@ -1,3 +1,5 @@
+import { keyframesInstaller } from '../../theme/keyframes.ts';
+
 // The statistics tab's entrance, its value fade-ins and the flame's pulse are CSS animations: they run on the
 // document's own timeline, so an idle tab runs no script frame loop and a re-render or a new figure costs no
 // animation object.
@@ -13,17 +15,8 @@ const KEYFRAMES = `
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 
-let installed = false;
-
 /** Adds the tab's keyframes to the document once. */
-export function ensureStatsKeyframes(): void {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  const style = document.createElement('style');
-  style.dataset.statsKeyframes = '';
-  style.textContent = KEYFRAMES;
-  document.head.appendChild(style);
-}
+export const ensureStatsKeyframes = keyframesInstaller('stats', KEYFRAMES);
 
 /** A fade-in from transparent over `ms`, eased in and out. */
 export function statsFadeIn(ms: number): string {
