@@ -52,6 +52,26 @@ function readCounts() {
   }
 }
 
+/** Titles of the end-to-end tests that failed first and passed on their retry. */
+function retriedTests() {
+  try {
+    const p = JSON.parse(readFileSync(playwrightReport, 'utf8'));
+    const names = [];
+    const walk = (suite, path) => {
+      for (const spec of suite.specs ?? []) {
+        for (const t of spec.tests ?? []) {
+          if (t.status === 'flaky') names.push([...path, spec.title].filter(Boolean).join(' › '));
+        }
+      }
+      for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
+    };
+    for (const suite of p.suites ?? []) walk(suite, [suite.title]);
+    return names;
+  } catch {
+    return [];
+  }
+}
+
 for (const [name, cmd, args, opts] of steps) {
   console.log(`\n=== ${name} ===`);
   const status = run(cmd, args, opts);
@@ -63,5 +83,10 @@ for (const [name, cmd, args, opts] of steps) {
   }
 }
 readCounts();
+const retried = retriedTests();
+if (retried.length > 0) {
+  console.log(`\nPassed only on retry (${retried.length}):`);
+  for (const name of retried) console.log(`  ${name}`);
+}
 console.log('\nAll test steps passed.');
 console.log(`${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
