@@ -34,6 +34,64 @@ const secretsInLogs = [
   `${LOG_CALL} > TemplateLiteral > MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
 ].map((selector) => ({ selector, message: 'Do not log tokens, passwords or secrets.' }));
 
+/** Platform plugins are imported only in src/platform/. */
+const pluginImports = {
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', '@capawesome/*'],
+  message: 'Platform plugins are reached only through src/platform/.',
+};
+
+/**
+ * The layers of docs/architecture.md, from the bottom up: a module imports from its own layer and earlier ones.
+ * Checked for the layers up to the stores; `crossings` are the single imports allowed past the line.
+ */
+const LAYERS = [['utils'], ['platform'], ['theme', 'l10n'], ['models'], ['data'], ['services'], ['providers']];
+const UPPER = ['widgets', 'screens', 'router', 'app'];
+const crossings = {
+  'src/utils/validators.ts': ['l10n/app-localizations.ts'],
+  'src/platform/firebase.ts': ['models/uuid.ts'],
+  'src/data/remote/api-client-base.ts': ['services/secure-token-storage.ts'],
+  'src/providers/notification-provider.ts': ['router/app-routes.ts'],
+};
+
+function layerPattern(later, allowed = []) {
+  const escaped = allowed.map((path) => path.replace(/[.]/g, '\\.'));
+  const exception = escaped.length === 0 ? '' : `(?!(${escaped.join('|')})$)`;
+  return {
+    regex: `^(\\.\\./)+${exception}(${later.join('|')})/`,
+    message: 'A layer imports only from itself and the layers below it (docs/architecture.md).',
+  };
+}
+
+function layerRules() {
+  const blocks = LAYERS.map((layer, index) => {
+    const later = [...LAYERS.slice(index + 1).flat(), ...UPPER];
+    const files = layer.map((folder) => `src/${folder}/**`);
+    return { files, later };
+  });
+  const rule = (later, allowed, platformFolder) => [
+    'error',
+    { patterns: platformFolder ? [layerPattern(later, allowed)] : [pluginImports, layerPattern(later, allowed)] },
+  ];
+  const ignores = ['**/*.test.*', '**/testing/**'];
+  return [
+    ...blocks.map(({ files, later }) => ({
+      files,
+      ignores,
+      rules: { 'no-restricted-imports': rule(later, [], files[0] === 'src/platform/**') },
+    })),
+    ...Object.entries(crossings).map(([file, allowed]) => ({
+      files: [file],
+      rules: {
+        'no-restricted-imports': rule(
+          blocks.find((block) => block.files.some((glob) => file.startsWith(glob.slice(0, -2)))).later,
+          allowed,
+          file.startsWith('src/platform/'),
+        ),
+      },
+    })),
+  ];
+}
+
 /** Class members declared `private` start with `_`; no other class member does. */
 const CLASS_MEMBERS = ['classProperty', 'classMethod', 'accessor', 'parameterProperty'];
 const privateMemberNames = [
@@ -70,23 +128,14 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', ...colourLiterals, ...secretsInLogs],
       'tavrine/import-order': 'error',
       'tavrine/log-scope': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', '@capawesome/*'],
-              message: 'Platform plugins are reached only through src/platform/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [pluginImports] }],
     },
   },
   {
     files: ['src/platform/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  ...layerRules(),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -1,4 +1,4 @@
-import { backendOrigin, normaliseOrigin } from './app-config.ts';
+import { backendOrigin, normaliseOrigin } from '../utils/app-config.ts';
 
 /**
  * The public web site's origin, a build setting: the page's

@@ -4,7 +4,7 @@ import { AnalyticsService } from '../services/analytics-service.ts';
 import { localToday, zoneMark } from '../utils/calendar-date.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { fireAndForget } from '../utils/log.ts';
-import { findPosition, sessionIndexOf } from '../widgets/stats/session-index.ts';
+import { findPosition, sessionIndexOf } from '../utils/session-index.ts';
 import type { SessionNotifier } from './session-notifier.ts';
 import type { SubjectNotifier } from './subject-notifier.ts';
 

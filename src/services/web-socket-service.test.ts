@@ -1,8 +1,8 @@
 import { WebSocket as WsSocket } from 'ws';
-import { webSocketUrl } from '../app/app-config.ts';
 import type { JsonObject } from '../models/json.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { localBackendPerFile } from '../testing/local-backend.ts';
+import { webSocketUrl } from '../utils/app-config.ts';
 import { setLogSink } from '../utils/log.ts';
 import { WebSocketService, wsTokenProvider, type SocketLike, type TicketSource } from './web-socket-service.ts';
 

@@ -1,8 +1,8 @@
-import { webSocketUrl } from '../app/app-config.ts';
 import { FormatError, isJsonObject, kindOf, type JsonObject } from '../models/json.ts';
 import type { Clock } from '../platform/clock.ts';
 import { Emitter, type Unsubscribe } from '../platform/emitter.ts';
 import { platform } from '../platform/index.ts';
+import { webSocketUrl } from '../utils/app-config.ts';
 import { debugLog, formatError, logFailure } from '../utils/log.ts';
 
 /**

@@ -7,9 +7,9 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { backendOrigin } from '../../app/app-config.ts';
 import { FormatError, isJsonObject } from '../../models/json.ts';
 import type { SecureTokenStorage } from '../../services/secure-token-storage.ts';
+import { backendOrigin } from '../../utils/app-config.ts';
 import { debugLog, logFailure } from '../../utils/log.ts';
 import type { EndedSignIn, RequestExtras, RestCore, SendMode } from './rest-core.ts';
 import { requestOptionsOf, SEND_TIMEOUT_CODE, toTransportError, TransportError } from './transport-error.ts';

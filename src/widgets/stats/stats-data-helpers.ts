@@ -15,7 +15,7 @@ import {
 } from '../../utils/calendar-date.ts';
 import type { DayNumber } from '../../utils/calendar-date.ts';
 import type { Argb } from '../../utils/color.ts';
-import { RecentLists, type SessionIndex, sessionIndexOf } from './session-index.ts';
+import { RecentLists, type SessionIndex, sessionIndexOf } from '../../utils/session-index.ts';
 import { SubjectStats } from './stats-models.ts';
 import type { ChartBucket, StatsPeriodData } from './stats-models.ts';
 
@@ -312,7 +312,7 @@ export function buildTopSubjects(
 }
 
 type SubjectSums = ReadonlyMap<string | null, number>;
-const subjectSums = new RecentLists<SubjectSums>();
+const subjectSums = new RecentLists<SubjectSums, StudySession>();
 
 /** Seconds per subject id (null: no subject) in order of first appearance. */
 function secondsBySubject(sessions: readonly StudySession[]): SubjectSums {
@@ -336,7 +336,7 @@ function addSubjectSeconds(
 }
 
 const RECENT_NOTES = 5;
-const recentNotes = new RecentLists<readonly StudySession[]>();
+const recentNotes = new RecentLists<readonly StudySession[], StudySession>();
 
 /** The five newest sessions with a note (a note of blanks counts), newest first; equal starts in input order. */
 export function recentNoteSessions(sessions: readonly StudySession[]): StudySession[] {

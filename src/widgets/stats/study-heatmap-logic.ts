@@ -1,7 +1,7 @@
 import { lerpArgb } from '../../theme/tavrine-theme.ts';
 import { dateOfDay, dayNumberOf, monthStartOf, weekdayOf, type DayNumber } from '../../utils/calendar-date.ts';
 import { withOpacity, type Argb } from '../../utils/color.ts';
-import { sessionIndexOf, type TimedSession } from './session-index.ts';
+import { sessionIndexOf, type TimedSession } from '../../utils/session-index.ts';
 
 /** Month and weekday names are Russian in both languages. */
 export const HEATMAP_MONTHS = Object.freeze([

@@ -1,11 +1,13 @@
-import type { StudySession } from '../../models/study-session.ts';
-import { localDayOf, localMidnightMs, zoneMark } from '../../utils/calendar-date.ts';
+import { localDayOf, localMidnightMs, zoneMark } from './calendar-date.ts';
 
 /** A pause of this length or more after the previous session's end starts a new logical session. */
 export const LOGICAL_GAP_MS = 30 * 60_000;
 
 /** What an index reads of a session. */
-export type TimedSession = Pick<StudySession, 'startTime' | 'durationSeconds'>;
+export interface TimedSession {
+  readonly startTime: { readonly ms: number };
+  readonly durationSeconds: number;
+}
 
 /**
  * Numbers that later indexes may extend: an index reads only its own length of `data`, so an index made by appending
@@ -321,7 +323,7 @@ function isPrefix(shorter: readonly object[], longer: readonly object[]): boolea
 }
 
 /** What was derived from frozen lists, kept per list and extended when a list grows by a few sessions. */
-export class RecentLists<T, S extends object = StudySession> {
+export class RecentLists<T, S extends object> {
   private readonly _byList = new WeakMap<readonly S[], T>();
 
   /**
