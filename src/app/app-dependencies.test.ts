@@ -128,6 +128,7 @@ describe('AppDependencies.init', () => {
       deps.chatPreferencesNotifier,
       deps.conversationListNotifier,
     ]);
+    expect(deps.conversationListNotifier.currentUserId?.()).toBe(deps.authProvider.userId);
   });
 
   it('signs the user out when the server refuses the refresh token', async () => {

@@ -102,6 +102,7 @@ export const AppDependencies = {
 
     // Links itself to the client as the receiver of forced sign-outs.
     const authProvider = new AuthProvider(apiClient, prefs, from.auth);
+    conversationListNotifier.currentUserId = () => authProvider.userId;
 
     return {
       prefs,
