@@ -161,7 +161,19 @@ async function fill(app: FastifyInstance, call: Caller) {
   await ok(call('PATCH', '/api/v1/sessions/ses-2', { token, body: { startTime: at(4), durationSeconds: 90 } }));
   await ok(call('DELETE', '/api/v1/sessions/ses-3', { token }));
   await ok(call('GET', '/api/v1/achievements', { token }));
-  return { ann, bob, uploadPath: new URL(uploaded.url).pathname };
+  const cy = await register(call, 'cyd');
+  const asked = (await ok(call('POST', '/api/v1/friends/request', { token, body: { userId: cy.id } }))).json<{
+    friendshipId: string;
+  }>();
+  await ok(call('PUT', `/api/v1/friends/${asked.friendshipId}/accept`, { token: cy.accessToken }));
+  await ok(call('POST', '/api/v1/friends/request', { token: bob.accessToken, body: { userId: cy.id } }));
+  await ok(call('POST', '/api/v1/live/study/start', { token, body: { subjectId: 'sub-1', subjectName: 'Физика' } }));
+  await ok(
+    call('POST', '/__test/social/extras', {
+      body: { userId: ann.id, timezone: 'Asia/Tokyo', activities: [{ eventType: 'streak', createdAt: at(6) }] },
+    }),
+  );
+  return { ann, bob, cy, uploadPath: new URL(uploaded.url).pathname };
 }
 
 /** The answers of every read, for comparing two backends. */
@@ -174,6 +186,9 @@ async function reads(app: FastifyInstance, call: Caller, accounts: Account[], up
       '/api/v1/profile/blocked',
       '/api/v1/achievements',
       '/api/v1/push/settings',
+      '/api/v1/friends',
+      '/api/v1/friends/pending',
+      ...accounts.filter((o) => o !== a).map((o) => `/api/v1/users/${o.id}/profile`),
     ]) {
       const res = await call('GET', path, { token });
       answers[`${a.id} ${path}`] = [res.statusCode, res.json()];
@@ -191,8 +206,8 @@ describe('data directory', () => {
   it('saves every field of the store and loads it back, answering every read the same way', async () => {
     const dir = dataDir();
     const first = await testBackend({ dataDir: dir });
-    const { ann, bob, uploadPath } = await fill(first.app, first.call);
-    const before = await reads(first.app, first.call, [ann, bob], uploadPath);
+    const { ann, bob, cy, uploadPath } = await fill(first.app, first.call);
+    const before = await reads(first.app, first.call, [ann, bob, cy], uploadPath);
     await first.app.close();
 
     const saved = JSON.parse(readFileSync(join(dir, DATA_FILE), 'utf8')) as { store: Record<string, unknown> };
@@ -207,7 +222,7 @@ describe('data directory', () => {
     expect(readFileSync(join(dir, 'files', readdirOne(join(dir, 'files'))))).toEqual(PNG);
 
     const second = await testBackend({ dataDir: dir });
-    expect(await reads(second.app, second.call, [ann, bob], uploadPath)).toEqual(before);
+    expect(await reads(second.app, second.call, [ann, bob, cy], uploadPath)).toEqual(before);
     const refreshed = await second.call('POST', '/api/v1/auth/refresh', { body: { refreshToken: ann.refreshToken } });
     expect(refreshed.statusCode).toBe(200);
     await second.app.close();

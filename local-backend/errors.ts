@@ -30,6 +30,9 @@ export const texts = {
   unsupportedType: { en: 'This file type is not supported.', ru: 'Этот тип файла не поддерживается.' },
   internal: { en: 'Internal server error.', ru: 'Внутренняя ошибка сервера.' },
   badRequest: { en: 'Bad request.', ru: 'Некорректный запрос.' },
+  alreadyFriends: { en: 'You are already friends.', ru: 'Вы уже друзья.' },
+  requestPending: { en: 'A friend request is already pending.', ru: 'Запрос в друзья уже отправлен.' },
+  notFriends: { en: 'Only friends can do this.', ru: 'Это доступно только друзьям.' },
 } satisfies Record<string, Text>;
 
 export class HttpError extends Error {

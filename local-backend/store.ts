@@ -126,6 +126,29 @@ export interface SessionRow {
   stamp: number;
 }
 
+/** A friend request (`pending`, from `requesterId` to `addresseeId`) or a friendship (`accepted`). */
+export interface FriendshipRow {
+  id: string;
+  requesterId: string;
+  addresseeId: string;
+  status: 'pending' | 'accepted';
+  createdAt: number;
+}
+
+/** What a user announced to be studying now. */
+export interface StudyState {
+  subjectId: string | null;
+  subjectName: string;
+  startedAt: number;
+}
+
+/** An activity feed item set by a test control, beside those made from sessions and unlocks. */
+export interface ActivityRecord {
+  eventType: string;
+  metadata: { [key: string]: unknown } | null;
+  createdAt: string;
+}
+
 /** Secrets are kept only as their SHA-256 digests. */
 export function digest(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
@@ -153,6 +176,11 @@ export class Store {
   /** Ids of deleted sessions (to their owner): a late copy of a push never creates them again. */
   deletedSessions = new Map<string, string>();
   achievementUnlocks = new Map<string, Map<string, string>>();
+  friendships = new Map<string, FriendshipRow>();
+  /** By user id. */
+  studyStates = new Map<string, StudyState>();
+  /** By user id. */
+  extraActivities = new Map<string, ActivityRecord[]>();
   private _lastStamp = 0;
 
   constructor(readonly now: () => number) {}
@@ -208,6 +236,11 @@ export class Store {
     }
     for (const [id, u] of this.uploads) if (u.ownerId === userId) this.uploads.delete(id);
     this.achievementUnlocks.delete(userId);
+    for (const [id, f] of this.friendships) {
+      if (f.requesterId === userId || f.addresseeId === userId) this.friendships.delete(id);
+    }
+    this.studyStates.delete(userId);
+    this.extraActivities.delete(userId);
   }
 
   /** Forgets a sign-in and every token issued from it. */

@@ -3,14 +3,28 @@ import type { Backend } from './context.ts';
 import { badRequest, notFound } from './errors.ts';
 import type { FaultAction, RefreshMode } from './faults.ts';
 import { rowsOf, storePushedRows } from './routes/sync.ts';
+import { putFriendship } from './social-graph.ts';
+import type { ActivityRecord } from './store.ts';
+import { isKnownZone } from './study-days.ts';
 import { createUser, userJson } from './users.ts';
-import { int, noBody, optionalText, shape, text } from './validate.ts';
+import { int, isObject, list, noBody, optionalText, shape, text, textList } from './validate.ts';
 
 export const TEST_PREFIX = '/__test/';
 
 const REFRESH_MODES: readonly RefreshMode[] = ['ok', 'reject', 'fail', 'hang'];
 const FAULT_ACTIONS: readonly FaultAction[] = ['hang', 'drop', 'status', 'drop-after-apply'];
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+/** The password of every user made by "/__test/users/bulk". */
+export const BULK_PASSWORD = 'Secret-pass-1';
+
+function readActivity(item: unknown, where: string): ActivityRecord {
+  const o = shape(item, ['eventType', 'createdAt'], ['metadata'], where);
+  const createdAt = text(o, 'createdAt', where);
+  if (Number.isNaN(Date.parse(createdAt))) throw badRequest(`${where}: "createdAt" is not a valid time`);
+  const metadata = o.metadata ?? null;
+  if (metadata !== null && !isObject(metadata)) throw badRequest(`${where}: "metadata" must be an object`);
+  return { eventType: text(o, 'eventType', where), metadata, createdAt };
+}
 
 /** Controls for tests: state set-up, injected failures and inspection. Loopback only, never in production. */
 export function registerTestControls(app: FastifyInstance, backend: Backend): void {
@@ -37,6 +51,51 @@ export function registerTestControls(app: FastifyInstance, backend: Backend): vo
     });
     reply.code(201);
     return { user: userJson(user), ...tokens.signIn(user.id) };
+  });
+
+  // Many users at once, named "<prefix>_<n>" / "<prefix> <n>" (n from 1, three digits), all with one password.
+  app.post('/__test/users/bulk', open, async (request, reply) => {
+    const body = shape(request.body, ['prefix', 'count']);
+    const prefix = text(body, 'prefix');
+    const count = int(body, 'count', 'body', 1, 2000);
+    const users = Array.from({ length: count }, (_, i) => {
+      const n = String(i + 1).padStart(3, '0');
+      const user = createUser(store, {
+        username: `${prefix}_${n}`,
+        name: `${prefix} ${n}`,
+        password: BULK_PASSWORD,
+        email: null,
+      });
+      return { id: user.id, username: user.username, name: user.name };
+    });
+    reply.code(201);
+    return { users };
+  });
+
+  // Friendships of one user with each of `friendIds` ("accepted"), or requests from them to the user ("pending").
+  app.post('/__test/social/friendships', open, async (request) => {
+    const body = shape(request.body, ['userId', 'friendIds'], ['status']);
+    const userId = text(body, 'userId');
+    const friendIds = textList(body, 'friendIds');
+    const status = optionalText(body, 'status') ?? 'accepted';
+    if (status !== 'accepted' && status !== 'pending') throw badRequest('"status" must be accepted or pending');
+    for (const id of [userId, ...friendIds]) if (!store.users.has(id)) throw notFound();
+    if (friendIds.includes(userId)) throw badRequest('"friendIds" must not hold "userId"');
+    return { friendshipIds: friendIds.map((id) => putFriendship(store, id, userId, status).id) };
+  });
+
+  // The user's zone for day boundaries, and activity items beside those the backend makes.
+  app.post('/__test/social/extras', open, async (request) => {
+    const body = shape(request.body, ['userId'], ['timezone', 'activities']);
+    const user = store.users.get(text(body, 'userId'));
+    if (!user) throw notFound();
+    const timezone = body.timezone === null ? null : optionalText(body, 'timezone');
+    if (typeof timezone === 'string' && !isKnownZone(timezone)) throw badRequest('"timezone" is not a known zone');
+    const activities =
+      'activities' in body ? list(body, 'activities').map((a, i) => readActivity(a, `activities[${i}]`)) : undefined;
+    if (timezone !== undefined) user.timezone = timezone;
+    if (activities !== undefined) store.extraActivities.set(user.id, activities);
+    return { ok: true };
   });
 
   app.get<{ Params: { id: string } }>('/__test/users/:id', open, async (request) => {

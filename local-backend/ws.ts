@@ -19,13 +19,32 @@ export interface Connection {
 /** The open sockets, by user. */
 export class SocketHub {
   private _connections = new Set<Connection>();
+  /** Told when a user's first socket opens, and when the last one closes or all said "going_offline". */
+  onPresence: (userId: string, online: boolean) => void = () => {};
 
   add(connection: Connection): void {
-    this._connections.add(connection);
+    this._changing(connection.userId, () => this._connections.add(connection));
   }
 
   remove(connection: Connection): void {
-    this._connections.delete(connection);
+    this._changing(connection.userId, () => this._connections.delete(connection));
+  }
+
+  goOffline(connection: Connection): void {
+    this._changing(connection.userId, () => (connection.online = false));
+  }
+
+  /** Whether the user has an open socket that did not say "going_offline". */
+  isOnline(userId: string): boolean {
+    for (const c of this._connections) if (c.userId === userId && c.online) return true;
+    return false;
+  }
+
+  private _changing(userId: string, change: () => void): void {
+    const before = this.isOnline(userId);
+    change();
+    const after = this.isOnline(userId);
+    if (before !== after) this.onPresence(userId, after);
   }
 
   of(userId: string): Connection[] {
@@ -57,7 +76,7 @@ export class SocketHub {
   }
 
   private _close(c: Connection, code: number, reason: string): void {
-    this._connections.delete(c);
+    this.remove(c);
     c.socket.close(code, reason);
   }
 }
@@ -105,7 +124,7 @@ function onFrame(backend: Backend, c: Connection, raw: RawData, isBinary: boolea
       return;
     }
     case 'going_offline':
-      c.online = false;
+      backend.hub.goOffline(c);
       return;
     default:
       sendError(c.socket, `unsupported event "${frame.event}"`);

@@ -79,3 +79,9 @@ export function achievementsOf(store: Store, userId: string) {
     };
   });
 }
+
+/** The title of an achievement in the reader's language, or null for an unknown id. */
+export function achievementTitle(id: string, lang: 'en' | 'ru'): string | null {
+  const d = definitions.find((item) => item.id === id);
+  return d ? (lang === 'ru' ? d.titleRu : d.titleEn) : null;
+}

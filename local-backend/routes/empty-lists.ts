@@ -2,10 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 /** List reads of the social, messaging and planner families, answered empty until those exist here. */
 const emptyLists = [
-  '/api/v1/friends',
-  '/api/v1/friends/pending',
   '/api/v1/friends/leaderboard',
-  '/api/v1/users/search',
   '/api/v1/live/studying',
   '/api/v1/live/rooms',
   '/api/v1/groups',

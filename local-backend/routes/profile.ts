@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf, type Backend } from '../context.ts';
 import { HttpError, badRequest, notFound, texts } from '../errors.ts';
+import { endFriendship } from '../social-graph.ts';
 import type { PushSettings, UserRecord, Visibility } from '../store.ts';
 import {
   checkEmail,
@@ -150,6 +151,7 @@ export function registerProfileRoutes(app: FastifyInstance, backend: Backend): v
     const set = store.blocks.get(user.id) ?? new Set<string>();
     set.add(target);
     store.blocks.set(user.id, set);
+    endFriendship(store, user.id, target);
     return reply.code(204).send();
   });
 
