@@ -10,6 +10,7 @@ import { dismissSheet, StudyTabPage } from './pages/study-tab-page.ts';
 import { confirmButton, EditSessionSheet, SessionActionsSheet } from './pages/subject-detail-page.ts';
 import { backendUrl, createAccount, requestsOf, type TestAccount } from './support/account-backend.ts';
 import { pulledSubjects, seedStudy, serverSessions } from './support/study-seed.ts';
+import { tap } from './support/touch.ts';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -45,7 +46,7 @@ async function signInToStats(page: Page, account: TestAccount): Promise<StatsPag
   await login.signIn(account.username, account.password);
   const home = new HomePage(page);
   await home.expectShown();
-  await home.tab('Статистика').click();
+  await tap(home.tab('Статистика'));
   await home.expectOnTab('Статистика');
   const stats = new StatsPage(page);
   await expect(stats.tile('total')).toHaveText('1ч 20м');
@@ -64,13 +65,13 @@ test.describe('statistics tab', () => {
     await expect(stats.tile('sessions')).toHaveText('3');
     await expect(stats.chart).toBeVisible();
     await expect(stats.bucketLabel).toHaveText('16.12.2026');
-    await stats.periodOption('День').click();
+    await tap(stats.periodOption('День'));
     await expect(stats.bucketLabel).toHaveText('23:00');
-    await stats.periodOption('Всё').click();
+    await tap(stats.periodOption('Всё'));
     await expect(stats.period).toHaveAttribute('data-period', '4');
     await page.reload();
     const home = new HomePage(page);
-    await home.tab('Статистика').click();
+    await tap(home.tab('Статистика'));
     await expect(stats.period).toHaveAttribute('data-period', '4');
   });
 
@@ -91,13 +92,13 @@ test.describe('statistics tab', () => {
     await expect(sheet.sessionRow(sessionIds[2])).toBeVisible();
     await sheet.longPress(sessionIds[2]);
     const actions = new SessionActionsSheet(page);
-    await actions.edit.click();
+    await tap(actions.edit);
     const edit = new EditSessionSheet(page);
     await expect(edit.sheet).toBeVisible();
     await edit.choose('Конец час', 10);
     await edit.choose('Конец минута', 0);
     await expect(edit.duration).toHaveText('1ч');
-    await edit.save.click();
+    await tap(edit.save);
     await expect
       .poll(async () =>
         (await requestsOf(request, account.id)).filter((r) => r.method === 'PATCH').map((r) => [r.path, r.body]),
@@ -113,8 +114,8 @@ test.describe('statistics tab', () => {
     const { sessionIds } = await seedWeek(request, account);
     const stats = await signInToStats(page, account);
     await expect(stats.notes).toHaveCount(1);
-    await stats.notes.first().getByRole('button', { name: 'Удалить' }).click();
-    await confirmButton(page, 'Удалить').click();
+    await tap(stats.notes.first().getByRole('button', { name: 'Удалить' }));
+    await tap(confirmButton(page, 'Удалить'));
     await expect(stats.notes).toHaveCount(0);
     await expect(stats.tile('total')).toHaveText('55м');
     await expect
@@ -124,10 +125,10 @@ test.describe('statistics tab', () => {
       .poll(async () => (await serverSessions(request, account)).map((s) => s.id).sort())
       .toEqual([sessionIds[0], sessionIds[1]].sort());
     await page.reload();
-    await new HomePage(page).tab('Статистика').click();
+    await tap(new HomePage(page).tab('Статистика'));
     await expect(stats.tile('total')).toHaveText('55м');
 
-    await stats.heatmapDay(3).click();
+    await tap(stats.heatmapDay(3));
     await expect(stats.emptyDay).toContainText('3.12.2026');
     await expect(stats.emptyDay).toContainText('Нет данных за этот день');
   });
@@ -140,10 +141,10 @@ test.describe('statistics tab', () => {
     await home.openSettings();
     await new ProfilePage(page).chooseLanguage('English');
     const tab = home.tabBar.getByRole('tab', { name: 'Statistics', exact: true });
-    await tab.click();
+    await tap(tab);
     await expect(tab).toHaveAttribute('aria-selected', 'true');
     await expect(stats.tile('total')).toHaveText('1h 20m');
-    await stats.heatmapDay(3).click();
+    await tap(stats.heatmapDay(3));
     await expect(stats.emptyDay).toContainText('3.12.2026');
     await expect(stats.emptyDay).toContainText('Нет данных за этот день');
   });
@@ -152,15 +153,15 @@ test.describe('statistics tab', () => {
     const account = await createAccount(request, { prefix: 'steps' });
     await seedWeek(request, account);
     const stats = await signInToStats(page, account);
-    await stats.streakCard.click();
+    await tap(stats.streakCard);
     const streak = new StreakPage(page);
     await expect(streak.screen).toBeVisible();
     await expect(streak.current).toContainText('3');
-    await streak.minus('minimum').click();
+    await tap(streak.minus('minimum'));
     await expect(streak.value('minimum')).toHaveText('20м');
-    for (let i = 0; i < 3; i++) await streak.plus('minimum').click();
+    for (let i = 0; i < 3; i++) await tap(streak.plus('minimum'));
     await expect(streak.value('minimum')).toHaveText('35м');
-    await streak.plus('daily-goal').click();
+    await tap(streak.plus('daily-goal'));
     await expect(streak.goalStatus).toHaveText('25 мин / 15 мин');
     await page.reload();
     await expect(streak.value('minimum')).toHaveText('35м');
@@ -168,7 +169,7 @@ test.describe('statistics tab', () => {
     // Today's 25 minutes no longer reach the minimum: the streak counts the days before.
     await expect(streak.current).toContainText('0');
     await page.goto(`${process.env.E2E_APP_URL}/`);
-    await new HomePage(page).tab('Статистика').click();
+    await tap(new HomePage(page).tab('Статистика'));
     await expect(stats.streakToday).toHaveText('25м / 35м');
   });
 });
@@ -248,7 +249,7 @@ for (const theme of ['dark', 'light'] as const) {
     await stats.openSection('trash');
     await expect(stats.trashRow('Old notes')).toHaveCSS('opacity', '1');
     await shot('stats-tab-end');
-    await stats.bucketRow.click();
+    await tap(stats.bucketRow);
     await expect(new BucketSheet(page).sheet).toBeVisible();
     await new BucketSheet(page).openGroup('Maths');
     await page.waitForTimeout(400);
@@ -256,7 +257,7 @@ for (const theme of ['dark', 'light'] as const) {
     // In-app steps from here: a new document would restart the animation timeline behind the page clock.
     await dismissSheet(page);
     await expect(new BucketSheet(page).sheet).toHaveCount(0);
-    await stats.streakCard.click();
+    await tap(stats.streakCard);
     const streak = new StreakPage(page);
     await expect(streak.screen).toBeVisible();
     await expect(streak.current).toContainText('3');
@@ -284,20 +285,20 @@ test.describe('statistics tab offline', () => {
     const stats = await signInToStats(page, account);
     await context.setOffline(true);
 
-    await stats.notes.first().getByRole('button', { name: 'Удалить' }).click();
-    await confirmButton(page, 'Удалить').click();
+    await tap(stats.notes.first().getByRole('button', { name: 'Удалить' }));
+    await tap(confirmButton(page, 'Удалить'));
     await expect(stats.tile('total')).toHaveText('55м');
 
-    await stats.heatmapDay(15).click();
+    await tap(stats.heatmapDay(15));
     const sheet = new BucketSheet(page);
     await expect(sheet.label).toHaveText('15.12.2026');
     await sheet.openGroup('Maths');
     await sheet.longPress(sessionIds[1]);
-    await new SessionActionsSheet(page).edit.click();
+    await tap(new SessionActionsSheet(page).edit);
     const edit = new EditSessionSheet(page);
     await edit.choose('Конец час', 10);
     await edit.choose('Конец минута', 0);
-    await edit.save.click();
+    await tap(edit.save);
     await expect(edit.sheet).toBeHidden();
     await expect(stats.tile('total')).toHaveText('1ч 30м');
 
@@ -313,7 +314,7 @@ test.describe('statistics tab offline', () => {
         ].sort(),
       );
     await page.reload();
-    await new HomePage(page).tab('Статистика').click();
+    await tap(new HomePage(page).tab('Статистика'));
     await expect(stats.tile('total')).toHaveText('1ч 30м');
     await expect(stats.notes).toHaveCount(0);
   });
@@ -375,7 +376,7 @@ test.describe('completed and trash sections', () => {
     const home = new HomePage(page);
     await home.expectShown();
     await expect(new StudyTabPage(page).card('Maths')).toBeVisible();
-    await home.tab('Статистика').click();
+    await tap(home.tab('Статистика'));
     await home.expectOnTab('Статистика');
     return { home, stats: new StatsPage(page) };
   }
@@ -403,19 +404,19 @@ test.describe('completed and trash sections', () => {
     await expect(stats.completedHeader).toHaveCount(0);
 
     await stats.openSection('trash');
-    await stats.trashRow('History').getByRole('button', { name: 'Восстановить', exact: true }).click();
+    await tap(stats.trashRow('History').getByRole('button', { name: 'Восстановить', exact: true }));
     await expect(stats.sectionCount('trash')).toHaveText('1');
-    await stats.trashRow('Latin').getByRole('button', { name: 'Удалить', exact: true }).click();
+    await tap(stats.trashRow('Latin').getByRole('button', { name: 'Удалить', exact: true }));
     await expect(page.getByRole('dialog').last()).toContainText(
       'Удалить «Latin»? Все подцели и время учёбы будут потеряны.',
     );
-    await confirmButton(page, 'Отмена').click();
+    await tap(confirmButton(page, 'Отмена'));
     await expect(stats.trashRow('Latin')).toBeVisible();
-    await stats.trashRow('Latin').getByRole('button', { name: 'Удалить', exact: true }).click();
-    await confirmButton(page, 'Удалить').click();
+    await tap(stats.trashRow('Latin').getByRole('button', { name: 'Удалить', exact: true }));
+    await tap(confirmButton(page, 'Удалить'));
     await expect(stats.trashHeader).toHaveCount(0);
 
-    await home.tab('Учёба').click();
+    await tap(home.tab('Учёба'));
     const study = new StudyTabPage(page);
     // The order follows the local rows once a sync has reloaded them; only the set is certain here.
     const names = async () => (await study.cardNames()).sort();
@@ -434,7 +435,7 @@ test.describe('completed and trash sections', () => {
     });
     await page.reload();
     await expect.poll(names).toEqual(['History', 'Maths', 'Physics']);
-    await home.tab('Статистика').click();
+    await tap(home.tab('Статистика'));
     await home.expectOnTab('Статистика');
     await expect(stats.completedHeader).toHaveCount(0);
     await expect(stats.trashHeader).toHaveCount(0);
@@ -458,11 +459,11 @@ test.describe('completed and trash sections', () => {
     await expect(stats.sectionCount('completed')).toHaveText('1');
     await expect(stats.sectionCount('trash')).toHaveText('1');
     await stats.openSection('trash');
-    await stats.trashRow('Physics').getByRole('button', { name: 'Восстановить', exact: true }).click();
+    await tap(stats.trashRow('Physics').getByRole('button', { name: 'Восстановить', exact: true }));
     await expect(stats.trashHeader).toHaveCount(0);
     await expect(stats.sectionCount('completed')).toHaveText('2');
     await expect(stats.completedCard(physics)).toBeVisible();
-    await home.tab('Учёба').click();
+    await tap(home.tab('Учёба'));
     await expect.poll(() => new StudyTabPage(page).cardNames()).toEqual(['Maths']);
     // The server holds this device's latest copy (stamped by the pinned clock), not the seeded one.
     const held = async () => {
@@ -471,7 +472,7 @@ test.describe('completed and trash sections', () => {
     };
     await expect.poll(held, { timeout: 30_000 }).toEqual([true, false, true]);
     await page.reload();
-    await home.tab('Статистика').click();
+    await tap(home.tab('Статистика'));
     await expect(stats.sectionCount('completed')).toHaveText('2');
     await expect(stats.trashHeader).toHaveCount(0);
   });

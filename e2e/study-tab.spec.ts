@@ -10,6 +10,7 @@ import {
 } from './pages/study-tab-page.ts';
 import { backendUrl, type TestAccount } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
+import { tap } from './support/touch.ts';
 
 // A fixed local morning in a pinned zone, so "today" and the clock texts are known.
 const START = new Date('2024-03-12T09:00:00+02:00');
@@ -64,17 +65,17 @@ test.describe('study tab', () => {
     await expect(tab.clock).toHaveText('00:00');
 
     // A colour is required.
-    await tab.emptyAddButton.click();
+    await tap(tab.emptyAddButton);
     const sheet = new AddSubjectSheet(page);
     await sheet.name.fill('Физика');
     await expect(sheet.addButton).toBeDisabled();
-    await sheet.colour(4).click();
-    await sheet.addButton.click();
+    await tap(sheet.colour(4));
+    await tap(sheet.addButton);
     await expect(sheet.sheet).toBeHidden();
     await expect(tab.emptyState).toBeHidden();
     await expect(tab.cardTime('Физика')).toHaveText('00:00');
 
-    await tab.cardPlay('Физика').click();
+    await tap(tab.cardPlay('Физика'));
     await tab.expectActive('Физика', true);
     await expect(tab.stopButton).toBeVisible();
     await expect(tab.focusButton).toBeVisible();
@@ -83,7 +84,7 @@ test.describe('study tab', () => {
     await expect(tab.clock).toHaveText('01:05');
     await expect(tab.sessionLine).toHaveText('За текущую сессию: 01:05');
 
-    await tab.stopButton.click();
+    await tap(tab.stopButton);
     await tab.expectActive('Физика', false);
     await expect(tab.cardTime('Физика')).toHaveText('01:05 изучено');
     await expect(tab.clock).toHaveText('01:05');
@@ -101,7 +102,7 @@ test.describe('study tab', () => {
   }) => {
     const tab = await openStudyTab(page, account);
     await tab.addSubject('Химия');
-    await tab.cardPlay('Химия').click();
+    await tap(tab.cardPlay('Химия'));
     const startedAt = await page.evaluate(() => Date.now());
     await page.clock.fastForward(90_000);
     await expect(tab.clock).toHaveText('01:30');
@@ -119,13 +120,13 @@ test.describe('study tab', () => {
       })
       .toBe(true);
 
-    await tab.stopButton.click();
+    await tap(tab.stopButton);
     await expect(tab.startButton).toHaveAttribute('data-action', 'resume');
     const first = seconds((await tab.sessionLine.textContent())?.split(': ')[1] ?? null);
-    await tab.startButton.click();
+    await tap(tab.startButton);
     await tab.expectActive('Химия', true);
     await page.clock.fastForward(20_000);
-    await tab.stopButton.click();
+    await tap(tab.stopButton);
     const total = seconds((await tab.sessionLine.textContent())?.split(': ')[1] ?? null);
     expect(total - first).toBeGreaterThanOrEqual(20);
     expect(total - first).toBeLessThanOrEqual(21);
@@ -145,7 +146,7 @@ test.describe('study tab', () => {
       const tab = await openStudyTab(page, account);
       await tab.addSubject('История');
       await page.evaluate(() => window.__tavrineNative?.clearCalls());
-      await tab.cardPlay('История').click();
+      await tap(tab.cardPlay('История'));
       await page.clock.fastForward(30_000);
       await page.evaluate((value) => localStorage.setItem('CapacitorStorage.widget_pending_action', value), pause);
       await page.clock.runFor(1_000);
@@ -178,18 +179,18 @@ test.describe('study tab', () => {
   }) => {
     const tab = await openStudyTab(page, account);
     await tab.addSubject('Биология');
-    await tab.settingsButton.click();
+    await tap(tab.settingsButton);
     const settings = new TimerSettingsSheet(page);
-    await settings.mode('Помодоро').click();
+    await tap(settings.mode('Помодоро'));
     await settings.setStudyMinutes(25, 5);
     await dismissSheet(page);
     await expect(settings.sheet).toBeHidden();
     await expect(tab.clock).toHaveText('05:00');
     await expect(tab.ring).toHaveAttribute('data-drawn', /.+/);
 
-    await tab.startButton.click();
+    await tap(tab.startButton);
     const picker = new SubjectPickerSheet(page);
-    await picker.subject('Биология').click();
+    await tap(picker.subject('Биология'));
     await expect(picker.sheet).toBeHidden();
     await tab.expectActive('Биология', true);
     await page.clock.fastForward(150_000);
@@ -214,13 +215,13 @@ test.describe('study tab', () => {
     const tab = await openStudyTab(page, account);
     await tab.addSubject('Алгебра');
     await tab.addSubject('Геометрия');
-    await tab.cardPlay('Алгебра').click();
+    await tap(tab.cardPlay('Алгебра'));
     await page.clock.fastForward(60_000);
-    await tab.cardPlay('Геометрия').click();
+    await tap(tab.cardPlay('Геометрия'));
     await tab.expectActive('Геометрия', true);
     await tab.expectActive('Алгебра', false);
     await page.clock.fastForward(30_000);
-    await tab.cardPlay('Геометрия').click();
+    await tap(tab.cardPlay('Геометрия'));
     await expect(tab.cardTime('Геометрия')).toHaveText('01:30 изучено');
     await expect(tab.cardTime('Алгебра')).toHaveText('00:00');
     await page.clock.fastForward(6_000);
@@ -256,17 +257,17 @@ test.describe('study tab', () => {
         { package: 'org.notes', name: '' },
       ]);
     });
-    await tab.cardPlay('Литература').click();
-    await tab.focusButton.click();
+    await tap(tab.cardPlay('Литература'));
+    await tap(tab.focusButton);
     const focus = new FocusSheet(page);
     await expect(focus.app('Чат')).toBeVisible();
-    await focus.toggle.click();
+    await tap(focus.toggle);
     await expect(focus.toggle).toHaveAttribute('aria-checked', 'false');
 
     await page.evaluate(() => window.__tavrineNative?.grantPermissions(true));
-    await focus.toggle.click();
+    await tap(focus.toggle);
     await expect(focus.toggle).toHaveAttribute('aria-checked', 'true');
-    await focus.app('Видео').click();
+    await tap(focus.app('Видео'));
     await expect(focus.app('Видео')).toHaveAttribute('aria-checked', 'true');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.focus_whitelist'))).toContain(
       'com.video.tube',
@@ -283,13 +284,13 @@ test.describe('study tab', () => {
           .map((call) => call.method),
       );
     await page.evaluate(() => window.__tavrineNative?.clearCalls());
-    await tab.stopButton.click();
-    await tab.startButton.click();
+    await tap(tab.stopButton);
+    await tap(tab.startButton);
     await tab.expectActive('Литература', true);
     // The stop ends the blocker, the new run starts it.
     await expect.poll(blocker).toEqual(['stop', 'start']);
-    await tab.focusButton.click();
-    await focus.toggle.click();
+    await tap(tab.focusButton);
+    await tap(focus.toggle);
     await expect(focus.toggle).toHaveAttribute('aria-checked', 'false');
     await expect.poll(blocker).toEqual(['stop', 'start', 'stop']);
   });
@@ -301,8 +302,8 @@ test.describe('study tab', () => {
     const tab = await openStudyTab(page, account);
     await tab.addSubject('Музыка');
     await expect(tab.streakNumber).toHaveText('0');
-    await tab.cardPlay('Музыка').click();
-    await tab.nudgeButton.click();
+    await tap(tab.cardPlay('Музыка'));
+    await tap(tab.nudgeButton);
     const nudge = new NudgeSheet(page);
     await expect(nudge.empty).toBeVisible();
     await dismissSheet(page);
@@ -312,7 +313,7 @@ test.describe('study tab', () => {
     await expect(tab.streakNumber).toHaveText('1');
     await expect(tab.streakFlame).toHaveAttribute('data-fill', '1');
     // Recorded, the day counts in the streak itself and is not counted twice.
-    await tab.stopButton.click();
+    await tap(tab.stopButton);
     await expect(tab.streakNumber).toHaveText('1');
     await expect(tab.streakFlame).toHaveAttribute('data-fill', '1');
   });

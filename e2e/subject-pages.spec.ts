@@ -14,7 +14,7 @@ import {
 } from './pages/subject-detail-page.ts';
 import { SubjectTrashPage } from './pages/subject-trash-page.ts';
 import { backendUrl, createAccount, requestsOf, type TestAccount } from './support/account-backend.ts';
-import { Finger } from './support/touch.ts';
+import { Finger, tap } from './support/touch.ts';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -128,7 +128,7 @@ test.describe('subject page history', () => {
     const detail = await signInToSubject(page, account, subjectId);
     await expect(detail.sessionRow(sessionIds[0])).toBeVisible();
     const actions = await detail.openActions(sessionIds[0]);
-    await actions.edit.click();
+    await tap(actions.edit);
     const edit = new EditSessionSheet(page);
     await expect(edit.sheet).toBeVisible();
     await expect(edit.save).toBeDisabled();
@@ -136,7 +136,7 @@ test.describe('subject page history', () => {
     await edit.choose('Конец минута', (Number(startMinute) + 45) % 60);
     await edit.choose('Конец час', Number(await edit.wheel('Начало час').getAttribute('data-wheel-value')));
     await expect(edit.duration).toHaveText('45м');
-    await edit.save.click();
+    await tap(edit.save);
     await expect
       .poll(async () =>
         (await requestsOf(request, account.id)).filter((r) => r.method === 'PATCH').map((r) => [r.path, r.body]),
@@ -159,11 +159,11 @@ test.describe('subject page history', () => {
     await expect(detail.sessionRow(sessionIds[0])).toBeVisible();
     await fault(request, account, { method: 'PATCH', path: '/api/v1/sessions/*', action: 'status', status: 503 });
     const actions = await detail.openActions(sessionIds[0]);
-    await actions.edit.click();
+    await tap(actions.edit);
     const edit = new EditSessionSheet(page);
     const hour = Number(await edit.wheel('Конец час').getAttribute('data-wheel-value'));
     await edit.choose('Конец час', (hour + 1) % 24);
-    await edit.save.click();
+    await tap(edit.save);
     await expect(edit.sheet).toBeHidden();
     // The sync runs five seconds after the local write and carries the pending row.
     await expect
@@ -184,8 +184,8 @@ test.describe('subject page history', () => {
     await expect(detail.sessionRow(sessionIds[0])).toBeVisible();
     await fault(request, account, { method: 'DELETE', path: '/api/v1/sessions/*', action: 'drop' });
     const actions = await detail.openActions(sessionIds[0]);
-    await actions.delete.click();
-    await confirmButton(page, 'Удалить').click();
+    await tap(actions.delete);
+    await tap(confirmButton(page, 'Удалить'));
     await expect(detail.sessionRow(sessionIds[0])).toHaveCount(0);
     await expect(detail.sessionCount).toHaveText('1');
     await expect
@@ -209,12 +209,12 @@ test.describe('subject page history', () => {
     const detail = await signInToSubject(page, account, subjectId);
     await expect(detail.days).toHaveCount(4);
     const history = await detail.openHistory();
-    await history.selectButton.click();
+    await tap(history.selectButton);
     const order = [sessionIds[2], sessionIds[0], sessionIds[3]];
-    for (const id of order) await history.row(id).click();
+    for (const id of order) await tap(history.row(id));
     await expect(history.title).toHaveText('Выбрано: 3');
-    await history.deleteSelected.click();
-    await confirmButton(page, 'Удалить').click();
+    await tap(history.deleteSelected);
+    await tap(confirmButton(page, 'Удалить'));
     await expect(detail.days).toHaveCount(1);
     // The sheet opens anew outside selection mode, and the old one leaves.
     await expect(history.sheet.and(page.locator('[data-selecting="false"]'))).toBeVisible();
@@ -241,13 +241,13 @@ test.describe('subject page history', () => {
     await page.clock.install({ time: new Date(`${today}T14:37:00${offset || '+00:00'}`) });
     const detail = await signInToSubject(page, account, subjectId);
     await expect(detail.total).toHaveText('00:00:05');
-    await detail.hero.click();
+    await tap(detail.hero);
     const add = new AddStudyTimeSheet(page);
     await expect(add.sheet).toBeVisible();
     await expect(add.start).toHaveValue('13:00');
     await expect(add.end).toHaveValue('14:37');
     await expect(add.minutes).toHaveText('1ч 37мин');
-    await add.add.click();
+    await tap(add.add);
     await expect(add.sheet).toBeHidden();
     await expect(detail.total).toHaveText('01:37:05');
     await expect
@@ -317,14 +317,14 @@ for (const theme of ['dark', 'light'] as const) {
     await page.evaluate(() => window.__tavrineTest?.back());
     await expect(page.getByTestId('subject-options-sheet')).toHaveCount(0);
     const history = await detail.openHistory();
-    await history.selectButton.click();
-    await history.row(sessionIds[0]).click();
-    await history.row(sessionIds[2]).click();
+    await tap(history.selectButton);
+    await tap(history.row(sessionIds[0]));
+    await tap(history.row(sessionIds[2]));
     await shot('session-history-selecting');
     await page.evaluate(() => window.__tavrineTest?.back());
     await expect(history.sheet).toHaveCount(0);
     const actions = await detail.openActions(sessionIds[1]);
-    await actions.edit.click();
+    await tap(actions.edit);
     await expect(new EditSessionSheet(page).sheet).toBeVisible();
     await shot('edit-session');
     await page.evaluate(() => window.__tavrineTest?.back());
@@ -348,17 +348,17 @@ test.describe('from the study tab', () => {
     await home.expectShown();
     const tab = new StudyTabPage(page);
     await expect(tab.card('Physics')).toBeVisible();
-    await tab.card('Physics').getByRole('button', { name: 'Physics', exact: true }).click();
+    await tap(tab.card('Physics').getByRole('button', { name: 'Physics', exact: true }));
     const detail = new SubjectDetailPage(page);
     await expect(detail.name).toHaveText('Physics');
     await expect(detail.total).toHaveText('02:30:00');
 
     let options = await detail.openOptions();
-    await options.tile('Изменить').click();
+    await tap(options.tile('Изменить'));
     const rename = new RenameSheet(page);
     await rename.field.fill('Quantum');
-    await rename.colour('#a78bfa').click();
-    await rename.save.click();
+    await tap(rename.colour('#a78bfa'));
+    await tap(rename.save);
     await expect(rename.sheet).toBeHidden();
     await expect(detail.name).toHaveText('Quantum');
     await expect(tab.card('Quantum')).toHaveCount(1);
@@ -368,23 +368,23 @@ test.describe('from the study tab', () => {
     );
 
     options = await detail.openOptions();
-    await options.tile('Целевые часы').click();
+    await tap(options.tile('Целевые часы'));
     const target = new SetTargetSheet(page);
     await target.field.fill('5');
-    await target.save.click();
+    await tap(target.save);
     await expect(detail.progress).toHaveText('50%');
 
     options = await detail.openOptions();
-    await options.tile('Удалить').click();
+    await tap(options.tile('Удалить'));
     await expect(page.getByText('Удалить «Quantum»? Все подцели и время учёбы будут потеряны.')).toBeVisible();
-    await confirmButton(page, 'Удалить').click();
+    await tap(confirmButton(page, 'Удалить'));
     await expect(detail.screen).toHaveCount(0);
     await expect(tab.card('Quantum')).toHaveCount(0);
 
     await page.evaluate(() => window.__tavrineTest?.openUrl('/subject-trash'));
     const trash = new SubjectTrashPage(page);
     await expect(trash.cards).toHaveCount(1);
-    await trash.restore(subjectId).click();
+    await tap(trash.restore(subjectId));
     await expect(trash.empty).toBeVisible();
     await page.evaluate(() => window.__tavrineTest?.openUrl('/'));
     await expect(tab.cards.last()).toContainText('Quantum');

@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { longPress } from '../support/touch.ts';
+import { SessionActionsSheet } from './subject-detail-page.ts';
 
 /** The details sheet of a chart bucket or a heatmap day. */
 export class BucketSheet {
@@ -28,13 +30,10 @@ export class BucketSheet {
     await this.group(name).getByRole('button').first().click();
   }
 
-  /** Presses a session row for longer than a long press. */
-  async longPress(id: string): Promise<void> {
-    const box = await this.sessionRow(id).boundingBox();
-    if (!box) throw new Error('longPress: the row is not on screen');
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await this.page.mouse.down();
-    await this.page.waitForTimeout(700);
-    await this.page.mouse.up();
+  /** Long-presses a session row with a finger and answers the actions sheet it opens. */
+  async longPress(id: string): Promise<SessionActionsSheet> {
+    const actions = new SessionActionsSheet(this.page);
+    await longPress(this.sessionRow(id), actions.sheet);
+    return actions;
   }
 }

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { Finger } from '../support/touch.ts';
+import { Finger, tap } from '../support/touch.ts';
 
 /** The statistics tab of the home page. */
 export class StatsPage {
@@ -127,10 +127,10 @@ export class StatsPage {
     await expect(this.screen).toBeVisible();
   }
 
-  /** Taps the chart at the point of bucket `index` of `count`. */
+  /** Taps the chart with a finger at the point of bucket `index` of `count`. */
   async tapBucket(index: number, count: number): Promise<void> {
     const width = Number(await this.chart.getAttribute('data-width'));
     await this.chart.scrollIntoViewIfNeeded();
-    await this.chart.click({ position: { x: (width / count) * (index + 0.5), y: 60 } });
+    await tap(this.chart, { position: { x: (width / count) * (index + 0.5), y: 60 } });
   }
 }

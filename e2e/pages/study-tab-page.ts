@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { tap } from '../support/touch.ts';
 
 /** The eight subject colours in picker order, as the picker names them. */
 export const SUBJECT_COLORS = ['#fb7185', '#fb923c', '#fbbf24', '#a3e635', '#34d399', '#22d3ee', '#60a5fa', '#a78bfa'];
@@ -92,15 +93,15 @@ export class StudyTabPage {
     await expect(this.card(name)).toHaveAttribute('data-active', active ? 'true' : 'false');
   }
 
-  /** Adds a subject through the header's add button. */
+  /** Adds a subject by finger through the header's add button. */
   async addSubject(name: string, options: { color?: number; emoji?: string } = {}): Promise<void> {
-    await this.addButton.click();
+    await tap(this.addButton);
     const sheet = new AddSubjectSheet(this.page);
     await expect(sheet.sheet).toBeVisible();
-    await sheet.colour(options.color ?? 0).click();
-    if (options.emoji) await sheet.emoji(options.emoji).click();
+    await tap(sheet.colour(options.color ?? 0));
+    if (options.emoji) await tap(sheet.emoji(options.emoji));
     await sheet.name.fill(name);
-    await sheet.addButton.click();
+    await tap(sheet.addButton);
     await expect(sheet.sheet).toBeHidden();
     await expect(this.card(name)).toBeVisible();
   }
@@ -234,10 +235,7 @@ export class FocusSheet {
   }
 }
 
-/** Closes the sheet on top by a tap on the dimmed page above it. */
+/** Closes the sheet on top by a finger tap on the dimmed page above it. */
 export async function dismissSheet(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: 'Dismiss', exact: true })
-    .last()
-    .click({ position: { x: 10, y: 10 } });
+  await tap(page.getByRole('button', { name: 'Dismiss', exact: true }).last(), { position: { x: 10, y: 10 } });
 }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { longPress, tap } from '../support/touch.ts';
 
 /** The page of one subject ("/subjects/:id") with its sheets. */
 export class SubjectDetailPage {
@@ -50,35 +51,25 @@ export class SubjectDetailPage {
     await expect(this.screen).toBeVisible();
   }
 
-  /** Presses a session row for longer than a long press. */
-  async longPress(target: Locator): Promise<void> {
-    const box = await target.boundingBox();
-    if (!box) throw new Error('longPress: the row is not on screen');
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await this.page.mouse.down();
-    await this.page.waitForTimeout(700);
-    await this.page.mouse.up();
-  }
-
+  /** Taps the options button with a finger; the sheet stays open after the tap. */
   async openOptions(): Promise<OptionsSheet> {
-    await this.optionsButton.click();
+    await tap(this.optionsButton);
     const sheet = new OptionsSheet(this.page);
     await expect(sheet.sheet).toBeVisible();
     return sheet;
   }
 
   async openHistory(): Promise<HistorySheet> {
-    await this.hero.click();
+    await tap(this.hero);
     const sheet = new HistorySheet(this.page);
     await expect(sheet.sheet).toBeVisible();
     return sheet;
   }
 
-  /** Long-presses a session of the page's history and answers its actions sheet. */
+  /** Long-presses a session of the page's history with a finger and answers its actions sheet. */
   async openActions(sessionId: string): Promise<SessionActionsSheet> {
-    await this.longPress(this.sessionRow(sessionId));
     const sheet = new SessionActionsSheet(this.page);
-    await expect(sheet.sheet).toBeVisible();
+    await longPress(this.sessionRow(sessionId), sheet.sheet);
     return sheet;
   }
 }

@@ -1,4 +1,4 @@
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 export interface Point {
   x: number;
@@ -86,4 +86,50 @@ export class Finger {
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     this._at = null;
   }
+}
+
+declare global {
+  interface Window {
+    __clicksSeen?: number;
+  }
+}
+
+/** How many clicks the page has seen since the first call. */
+function clicksSeen(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    if (window.__clicksSeen === undefined) {
+      window.__clicksSeen = 0;
+      window.addEventListener('click', () => (window.__clicksSeen = (window.__clicksSeen ?? 0) + 1), { capture: true });
+    }
+    return window.__clicksSeen;
+  });
+}
+
+/**
+ * Taps `target` with a finger (at `position` inside it, else its centre) and returns once the page
+ * has had the click the browser makes of the tap, which arrives after the finger has lifted, at
+ * the point where it was. Whatever the tap opened has then met that click.
+ */
+export async function tap(target: Locator, options: { position?: Point } = {}): Promise<void> {
+  const page = target.page();
+  const before = await clicksSeen(page);
+  await target.tap(options);
+  await expect.poll(() => clicksSeen(page), { intervals: [10, 20, 50] }).toBeGreaterThan(before);
+}
+
+/**
+ * Rests a finger on `target` until `opened` is shown (a long press), then lifts it; returns once
+ * the click the browser makes on release has landed, after which `opened` must still be shown.
+ */
+export async function longPress(target: Locator, opened: Locator): Promise<void> {
+  const page = target.page();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('longPress: the target is not on screen');
+  const before = await clicksSeen(page);
+  const finger = new Finger(page);
+  await finger.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  await expect(opened).toBeVisible();
+  await finger.up();
+  await expect.poll(() => clicksSeen(page), { intervals: [10, 20, 50] }).toBeGreaterThan(before);
+  await expect(opened).toBeVisible();
 }

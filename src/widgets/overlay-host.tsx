@@ -1,9 +1,16 @@
 import { AnimatePresence, animate, useMotionValue, usePresence, type MotionValue } from 'motion/react';
-import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { platform } from '../platform/index.ts';
 import type { EasingFunction } from '../theme/easings.ts';
 import { useNotifier } from '../utils/use-notifier.ts';
-import { overlayController, type OverlayController } from './overlay-controller.ts';
+import { overlayController, type OverlayController, type OverlayKind } from './overlay-controller.ts';
 
 const hostStyle: CSSProperties = {
   position: 'absolute',
@@ -40,11 +47,41 @@ export function OverlayHost({ controller = overlayController }: { controller?: O
     <div data-overlay-host="" style={hostStyle}>
       <AnimatePresence>
         {entries.map((entry) => (
-          <div key={entry.id} data-overlay-kind={entry.kind} style={overlayLayerStyle}>
+          <OverlayLayer key={entry.id} kind={entry.kind}>
             {entry.render(controller.controlsFor(entry.id))}
-          </div>
+          </OverlayLayer>
         ))}
       </AnimatePresence>
+    </div>
+  );
+}
+
+/**
+ * One layer of the host. A touch browser sends the mouse events and the click of a tap after
+ * the finger has lifted, at the point it lifted; when the tap's release opened this layer they
+ * would land on its barrier (closing it at once) or on a control under the finger. The layer
+ * lets pointer-made mouse events through only once a press has started inside it; clicks
+ * without a pointer (keyboard, assistive technology) always pass.
+ */
+function OverlayLayer({ kind, children }: { kind: OverlayKind; children: ReactNode }) {
+  const pressedInside = useRef(false);
+  const dropOpeningGesture = (event: SyntheticEvent<HTMLDivElement, MouseEvent>) => {
+    if (pressedInside.current || event.nativeEvent.detail === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  return (
+    <div
+      data-overlay-kind={kind}
+      style={overlayLayerStyle}
+      onPointerDownCapture={() => {
+        pressedInside.current = true;
+      }}
+      onMouseDownCapture={dropOpeningGesture}
+      onMouseUpCapture={dropOpeningGesture}
+      onClickCapture={dropOpeningGesture}
+    >
+      {children}
     </div>
   );
 }
