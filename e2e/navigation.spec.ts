@@ -1,7 +1,9 @@
 import { type HomePage, type HomeTab } from './pages/home-page.ts';
+import { SubjectDetailPage } from './pages/subject-detail-page.ts';
 import { VerifyEmailPage } from './pages/verify-email-page.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
-import { Finger } from './support/touch.ts';
+import { seedStudy } from './support/study-seed.ts';
+import { Finger, tap } from './support/touch.ts';
 
 /** Pushes a drill-down page: Settings → the e-mail card. */
 async function openDrillDown(home: HomePage): Promise<VerifyEmailPage> {
@@ -109,5 +111,42 @@ test.describe('drill-down pages', () => {
     // The page below takes input again.
     await home.tab('Друзья').click();
     await home.expectOnTab('Друзья');
+  });
+});
+
+test.describe('a page opened by its address', () => {
+  test('after a reload on a subject page, the arrow, the browser back and an edge swipe each lead home', async ({
+    page,
+    request,
+    account,
+  }) => {
+    const { subjectIds } = await seedStudy(request, account, [{ name: 'Химия' }], []);
+    const home = await signIn(page, account.username, account.password);
+    const detail = new SubjectDetailPage(page);
+    const subjectUrl = `${process.env.E2E_APP_URL}/subjects/${subjectIds[0]}`;
+    const homeUrl = new RegExp(`^${process.env.E2E_APP_URL}/?$`);
+    const ways: [string, () => Promise<void>][] = [
+      ['the arrow', () => tap(detail.backButton)],
+      ['the browser back', () => page.goBack().then(() => undefined)],
+      [
+        'an edge swipe',
+        async () => {
+          const finger = new Finger(page);
+          const y = page.viewportSize()!.height / 2;
+          await finger.down({ x: 8, y });
+          await finger.move({ x: 8 + 0.7 * page.viewportSize()!.width, y }, 12, { awaitDelivery: true });
+          await finger.up();
+        },
+      ],
+    ];
+    for (const [way, back] of ways) {
+      await page.goto(subjectUrl);
+      await page.reload();
+      await expect(detail.name, way).toHaveText('Химия');
+      await back();
+      await expect(detail.screen, way).toHaveCount(0);
+      await expect(page, way).toHaveURL(homeUrl);
+      await home.expectOnTab('Учёба');
+    }
   });
 });

@@ -238,6 +238,7 @@ export function createAppRouter(authProvider: RouterAuthSource, options: AppRout
     initialLocation: options.initialLocation,
     history,
     failurePage: (_state, failure) => <RouteErrorScreen kind={failure} />,
+    baseLocation: '/',
   });
   if (options.backInterceptor !== undefined) {
     router.setBackInterceptor(options.backInterceptor);

@@ -323,6 +323,51 @@ describe('StackRouter with browser history', () => {
     });
   });
 
+  describe('a drill-down page opened by its address', () => {
+    it.each([
+      ['on start', '/b/7', () => {}],
+      ['by go', '/', (r: StackRouter) => r.go('/b/7')],
+    ])('%s gets the base page beneath; back of either kind returns there', (_case, start, open) => {
+      const history = new MemoryHistory(start);
+      const r = new StackRouter({ routes, history, baseLocation: '/' });
+      open(r);
+      expect(locations(r)).toEqual(['/', '/b/7']);
+      expect(history.entries.map((entry) => entry.location)).toEqual(['/', '/b/7']);
+      expect(history.entries.map((entry) => entry.key)).toEqual(r.stack.map((state) => state.key));
+
+      history.userBack();
+      expect(locations(r)).toEqual(['/']);
+      expect(history.entries[history.index]).toEqual({ key: r.stack[0].key, location: '/' });
+      r.go('/b/7');
+      expect(r.pop()).toBe(true);
+      expect([locations(r), history.entries[history.index].location]).toEqual([['/'], '/']);
+    });
+
+    it.each([
+      ['the base page itself', '/'],
+      ['a page that is not a drill-down', '/login'],
+    ])('%s stays alone', (_case, location) => {
+      const history = new MemoryHistory(location);
+      const r = new StackRouter({ routes, history, baseLocation: '/' });
+      expect(locations(r)).toEqual([location]);
+      expect(history.entries).toHaveLength(1);
+    });
+
+    it("after a reload, the earlier page's history entries open their locations", () => {
+      // The tab's history before the reload: home, then the page, made by the first router.
+      const history = new MemoryHistory('/');
+      const before = new StackRouter({ routes, history, baseLocation: '/' });
+      before.push('/b/7');
+      before.dispose();
+      const r = new StackRouter({ routes, history, baseLocation: '/' });
+      expect(locations(r)).toEqual(['/', '/b/7']);
+      history.userBack();
+      history.userBack();
+      expect(locations(r)).toEqual(['/']);
+      expect(history.entries[history.index].location).toBe('/');
+    });
+  });
+
   it('opens the location of a history entry from an earlier stack afresh', () => {
     const history = new MemoryHistory('/');
     const signedOut = new Flag();

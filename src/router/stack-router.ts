@@ -48,6 +48,11 @@ export interface StackRouterOptions {
   readonly redirectLimit?: number;
   /** How long after the last dialog closed its history entry is kept for the next one (ms). */
   readonly overlayEntryGraceMs?: number;
+  /**
+   * The page laid beneath a drill-down page that would otherwise be alone on the stack (opened by
+   * its address or by `go`), so that back leads there; none when not given.
+   */
+  readonly baseLocation?: string;
 }
 
 /** The animation of one page: its linear progress and whether a user drag drives it. */
@@ -135,6 +140,9 @@ export class StackRouter extends ChangeNotifier {
   private _pages: readonly StackPage[] = Object.freeze([]);
   private _stack: readonly RouteState[] = Object.freeze([]);
   private _nextKey = 1;
+  /** Keys differ from those of an earlier router in the same history (before a reload). */
+  private readonly _keyPrefix = `page-${Math.random().toString(36).slice(2, 8)}-`;
+  private readonly _baseLocation: string | null;
   /** History moves started by the router itself, whose events it must not act on. */
   private _pendingBacks = 0;
   private _backInterceptor: (() => boolean) | null = null;
@@ -152,12 +160,13 @@ export class StackRouter extends ChangeNotifier {
     this._redirectLimit = options.redirectLimit ?? DEFAULT_REDIRECT_LIMIT;
     this._history = options.history ?? null;
     this._overlayEntryGraceMs = options.overlayEntryGraceMs ?? OVERLAY_ENTRY_GRACE_MS;
+    this._baseLocation = options.baseLocation ?? null;
 
     const wanted = options.initialLocation ?? this._history?.initialLocation() ?? '/';
     const initial = this._resolve(isAcceptedLocation(wanted) ? wanted : '/');
-    const entry = this._makeEntry(initial, undefined, 1);
-    this._nodes = [{ page: { entry, status: 'active' }, settle: () => {} }];
-    this._history?.replace(entry.state.key, entry.state.location);
+    const entries = [...this._baseEntries(initial, 1), this._makeEntry(initial, undefined, 1)];
+    this._nodes = entries.map((entry) => ({ page: { entry, status: 'active' }, settle: () => {} }));
+    this._recordStack(entries);
     this._publish();
 
     if (options.refreshListenable) {
@@ -402,11 +411,30 @@ export class StackRouter extends ChangeNotifier {
         this._setStatus(node, 'replaced');
         node.settle(undefined);
       }
-      const entry = this._makeEntry(resolution, extra, 0);
-      this._nodes = [...this._nodes, { page: { entry, status: 'active' }, settle: () => {} }];
-      this._history?.replace(entry.state.key, entry.state.location);
+      const entries = [...this._baseEntries(resolution, 1), this._makeEntry(resolution, extra, 0)];
+      this._nodes = [
+        ...this._nodes,
+        ...entries.map((entry) => ({ page: { entry, status: 'active' as const }, settle: () => {} })),
+      ];
+      this._recordStack(entries);
     }
     this._publish();
+  }
+
+  /** The base page to lay beneath `resolution` when it would be a drill-down page alone on the stack. */
+  private _baseEntries(resolution: Resolution, progress: number): PageEntry[] {
+    if (this._baseLocation === null || resolution.route?.transition !== 'drillDown') return [];
+    const base = this._resolve(this._baseLocation);
+    if (base.redirected || base.route === null || base.location === resolution.location) return [];
+    return [this._makeEntry(base, undefined, progress)];
+  }
+
+  /** Puts a new stack's pages in the history: the first in the current entry, the others after it. */
+  private _recordStack(entries: readonly PageEntry[]): void {
+    entries.forEach(({ state }, i) => {
+      if (i === 0) this._history?.replace(state.key, state.location);
+      else this._history?.push(state.key, state.location);
+    });
   }
 
   private _onHistoryMove(key: string | null, location: string): void {
@@ -492,7 +520,7 @@ export class StackRouter extends ChangeNotifier {
   }
 
   private _newKey(): string {
-    return `page-${this._nextKey++}`;
+    return `${this._keyPrefix}${this._nextKey++}`;
   }
 
   private _activeNodes(): Node[] {
