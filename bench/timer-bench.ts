@@ -33,6 +33,9 @@ class HostileClock implements Clock {
   now(): number {
     return this._ms;
   }
+  monotonic(): number {
+    return this._ms - START;
+  }
   setTimeout(): unknown {
     return 0;
   }

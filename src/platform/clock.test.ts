@@ -57,9 +57,11 @@ describe('FakeClock', () => {
     expect(ran).not.toHaveBeenCalled();
   });
 
-  it('setNow moves the wall clock without firing or shifting timers', () => {
+  it('setNow moves the wall clock without firing or shifting timers, nor the elapsed reading', () => {
     const clock = new FakeClock(0);
     const ran = vi.fn();
+    clock.advance(250);
+    expect(clock.monotonic()).toBe(250);
     clock.setTimeout(ran, 1_000);
     clock.setNow(Date.UTC(2025, 5, 1));
     expect(ran).not.toHaveBeenCalled();
@@ -69,5 +71,8 @@ describe('FakeClock', () => {
     clock.advance(1);
     expect(ran).toHaveBeenCalledOnce();
     expect(clock.now()).toBe(Date.UTC(2025, 5, 1) + 1_000);
+    expect(clock.monotonic()).toBe(1_250);
+    clock.setNow(0);
+    expect(clock.monotonic()).toBe(1_250);
   });
 });

@@ -2,6 +2,8 @@
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /** Milliseconds of elapsed time from an arbitrary start: never goes back, and a change of the wall clock leaves it. */
+  monotonic(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(fn: () => void, ms: number): unknown;
@@ -13,6 +15,7 @@ export interface Clock {
 /** The real clock: `Date.now` and the global timers. */
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonic: () => globalThis.performance.now(),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
@@ -56,6 +59,11 @@ export class FakeClock implements Clock {
 
   now(): number {
     return this._wallOffset + this._elapsed;
+  }
+
+  /** Moved by `advance` only, not by `setNow`. */
+  monotonic(): number {
+    return this._elapsed;
   }
 
   setNow(ms: number): void {
