@@ -104,7 +104,7 @@ describe('the root store list', () => {
     expect(social.api).toBe(deps.apiClient);
     expect(social.prefs).toBe(deps.prefs);
     expect(registry.read(AchievementProvider).api).toBe(deps.apiClient);
-    expect(registry.read(FlashcardNotifier).hiddenSubjectIds).toEqual(['s9']);
+    expect([...registry.read(FlashcardNotifier).hiddenSubjects]).toEqual(['s9']);
     expect(registry.read(ThemeProvider).themeMode).toBe('light');
     expect(registry.read(TimerProvider).prefs).toBe(deps.prefs);
     expect(registry.read(AmbientSoundProvider).service).toBeDefined();

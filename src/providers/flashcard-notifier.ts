@@ -1,34 +1,43 @@
 import type { ApiClient } from '../data/remote/api-client.ts';
-import type { SavedFlashcard } from '../models/saved-flashcard.ts';
+import { SavedFlashcard } from '../models/saved-flashcard.ts';
 import { platform } from '../platform/index.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { logFailure } from '../utils/log.ts';
 
-const NO_IDS: readonly string[] = Object.freeze([]);
+/** The part of the client the store calls. */
+export type FlashcardsApi = Pick<ApiClient, 'getFlashcards' | 'getDueFlashcards'>;
+
 const NO_CARDS: readonly SavedFlashcard[] = Object.freeze([]);
 export const FLASHCARD_HIDDEN_SUBJECTS_KEY = 'flashcard_hidden_subjects';
 
 /**
- * Saved and due flashcards. For now it reads the hidden subjects, loads a subject's cards and due cards, and can be
- * cleared.
+ * A subject's saved flashcards and its due cards, and the subjects whose cards are hidden (read once from the
+ * preferences, never written). A load replaces its list when the answer reads; a failed request counts as no cards,
+ * an element that does not read keeps the list. `clear` (sign-out) empties both lists and drops loads still running.
  */
 export class FlashcardNotifier extends ChangeNotifier {
-  private readonly _hiddenSubjectIds: readonly string[];
+  private readonly _hiddenSubjects = new Set<string>();
   private _flashcards: readonly SavedFlashcard[] = NO_CARDS;
   private _dueCards: readonly SavedFlashcard[] = NO_CARDS;
+  /** Raised by `clear`; a load begun before it changes nothing. */
+  private _generation = 0;
 
   constructor(
-    readonly api: ApiClient,
+    readonly api: FlashcardsApi,
     prefs: PreferencesStore = platform().preferences,
   ) {
     super();
-    const stored = prefs.getStringList(FLASHCARD_HIDDEN_SUBJECTS_KEY);
-    this._hiddenSubjectIds = stored ? Object.freeze(stored) : NO_IDS;
+    try {
+      for (const id of prefs.getStringList(FLASHCARD_HIDDEN_SUBJECTS_KEY) ?? []) this._hiddenSubjects.add(id);
+    } catch (error) {
+      logFailure('FlashcardNotifier.hiddenSubjects', error);
+    }
   }
 
-  get hiddenSubjectIds(): readonly string[] {
-    return this._hiddenSubjectIds;
+  /** Ids of the subjects whose cards are hidden. */
+  get hiddenSubjects(): ReadonlySet<string> {
+    return this._hiddenSubjects;
   }
 
   /** The cards of the last `loadFlashcards`. */
@@ -41,29 +50,48 @@ export class FlashcardNotifier extends ChangeNotifier {
     return this._dueCards;
   }
 
-  /** Loads the subject's saved cards (the first 50); a failed request counts as none. Never rejects. */
+  /** Loads the subject's saved cards (the first 50). Never rejects. */
   async loadFlashcards(subjectId: string): Promise<void> {
-    try {
-      this.notifyListeners();
-      this._flashcards = Object.freeze(await this.api.getFlashcards(subjectId));
-      this.notifyListeners();
-    } catch (error) {
-      logFailure('FlashcardNotifier.loadFlashcards', error);
-    }
+    await this._load(
+      'loadFlashcards',
+      () => this.api.getFlashcards(subjectId),
+      (cards) => (this._flashcards = cards),
+    );
   }
 
-  /** Loads the subject's due cards (at most 20); a failed request counts as none. Never rejects. */
+  /** Loads the subject's due cards (at most 20). Never rejects. */
   async loadDueCards(subjectId: string): Promise<void> {
-    try {
-      this.notifyListeners();
-      this._dueCards = Object.freeze(await this.api.getDueFlashcards(subjectId));
-      this.notifyListeners();
-    } catch (error) {
-      logFailure('FlashcardNotifier.loadDueCards', error);
-    }
+    await this._load(
+      'loadDueCards',
+      () => this.api.getDueFlashcards(subjectId),
+      (cards) => (this._dueCards = cards),
+    );
   }
 
+  /** Notifies, fetches, reads and keeps the cards, notifies again; nothing after a `clear` came between. */
+  private async _load(
+    operation: string,
+    fetch: () => Promise<unknown[]>,
+    keep: (cards: readonly SavedFlashcard[]) => void,
+  ): Promise<void> {
+    const generation = this._generation;
+    this.notifyListeners();
+    let cards: readonly SavedFlashcard[] | undefined;
+    try {
+      cards = Object.freeze((await fetch()).map(SavedFlashcard.fromJson));
+    } catch (error) {
+      logFailure(`FlashcardNotifier.${operation}`, error);
+    }
+    if (generation !== this._generation) return;
+    if (cards !== undefined) keep(cards);
+    this.notifyListeners();
+  }
+
+  /** Empties both lists; the hidden subjects stay. */
   clear(): void {
+    this._generation++;
+    this._flashcards = NO_CARDS;
+    this._dueCards = NO_CARDS;
     this.notifyListeners();
   }
 }

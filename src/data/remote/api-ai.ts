@@ -1,5 +1,4 @@
-import { FormatError, isJsonObject, kindOf, type JsonObject } from '../../models/json.ts';
-import { SavedFlashcard } from '../../models/saved-flashcard.ts';
+import { FormatError, isJsonObject, kindOf, valueOf, type JsonObject } from '../../models/json.ts';
 import { logFailure } from '../../utils/log.ts';
 import { PlainException } from './api-error.ts';
 import { AI_INSIGHT_OPTIONS, apiPath, body, objectResult, query, type RestCore } from './rest-core.ts';
@@ -23,6 +22,19 @@ function objectListUnder(answer: JsonObject, key: string): JsonObject[] | null {
     if (!isJsonObject(item)) throw new FormatError(`expected object, got ${kindOf(item)}`, `${key}[${index}]`);
   });
   return value as JsonObject[];
+}
+
+/** The answer's "flashcards" elements unread; a failed request or a non-list gives an empty list. */
+async function flashcardsOf(rest: RestCore, url: string, params: Record<string, string>): Promise<unknown[]> {
+  try {
+    const response = await rest.send({ method: 'GET', url, params });
+    const list = valueOf(objectResult(response.data, 'flashcards'), 'flashcards');
+    if (list === undefined) return [];
+    if (!Array.isArray(list)) throw new FormatError(`expected list, got ${kindOf(list)}`, 'flashcards');
+    return list;
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -152,35 +164,16 @@ export abstract class ApiAI {
     }
   }
 
-  /** Empty on failure; the caller keeps what it shows. */
-  async getFlashcards(subjectId: string): Promise<SavedFlashcard[]> {
-    try {
-      const response = await this.rest.send({
-        method: 'GET',
-        url: '/api/v1/flashcards',
-        params: query({ subjectId, limit: 50, offset: 0 }),
-      });
-      return (objectListUnder(objectResult(response.data, 'getFlashcards'), 'flashcards') ?? []).map(
-        SavedFlashcard.fromJson,
-      );
-    } catch {
-      return [];
-    }
+  /**
+   * The answer's "flashcards" elements as sent (empty when absent); the caller reads them, so an element it cannot
+   * read is told apart from a failed request, which gives an empty list.
+   */
+  async getFlashcards(subjectId: string): Promise<unknown[]> {
+    return flashcardsOf(this.rest, '/api/v1/flashcards', query({ subjectId, limit: 50, offset: 0 }));
   }
 
-  /** Empty on failure; the caller keeps what it shows. */
-  async getDueFlashcards(subjectId: string): Promise<SavedFlashcard[]> {
-    try {
-      const response = await this.rest.send({
-        method: 'GET',
-        url: '/api/v1/flashcards/due',
-        params: query({ subjectId, limit: 20 }),
-      });
-      return (objectListUnder(objectResult(response.data, 'getDueFlashcards'), 'flashcards') ?? []).map(
-        SavedFlashcard.fromJson,
-      );
-    } catch {
-      return [];
-    }
+  /** As `getFlashcards`, for the due cards. */
+  async getDueFlashcards(subjectId: string): Promise<unknown[]> {
+    return flashcardsOf(this.rest, '/api/v1/flashcards/due', query({ subjectId, limit: 20 }));
   }
 }

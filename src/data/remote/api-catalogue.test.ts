@@ -868,7 +868,7 @@ describe('planner and flashcards', () => {
     ['startPlannerSession', { status: 400, data: ERROR_BODY }, ERROR_BODY, null],
     ['startPlannerSession', { status: 500, data: ERROR_BODY }, null, 'ApiAI.startPlannerSession: '],
     ['startPlannerSession', { status: 200, data: [] }, null, 'ApiAI.startPlannerSession: '],
-    ['replyToPlanner', { status: 401, data: { error: 'expired' } }, { error: 'expired' }, null],
+    ['replyToPlanner', { status: 429, data: { error: 'slow down' } }, { error: 'slow down' }, null],
     ['replyToPlanner', { fail: 'connectionError' }, null, 'ApiAI.replyToPlanner: '],
     ['adjustPlan', { status: 404, data: { error: 'gone' } }, { error: 'gone' }, null],
     ['adjustPlan', { status: 503 }, null, null],
@@ -884,8 +884,9 @@ describe('planner and flashcards', () => {
     ['getPlans', { status: 200, data: { plans: 'x' } }, null, 'ApiAI.getPlans: '],
     ['deletePlan', { status: 204 }, true, null],
     ['deletePlan', { status: 500 }, false, null],
-    ['getFlashcards', { status: 200, data: { flashcards: [{ front: 'a' }] } }, [{ raw: { front: 'a' } }], null],
+    ['getFlashcards', { status: 200, data: { flashcards: [{ front: 'a' }, 3] } }, [{ front: 'a' }, 3], null],
     ['getFlashcards', { status: 200, data: {} }, [], null],
+    ['getFlashcards', { status: 200, data: { flashcards: 'x' } }, [], null],
     ['getFlashcards', { fail: 'connectionError' }, [], null],
     ['getDueFlashcards', { status: 200, data: { flashcards: null } }, [], null],
   ] as [string, ScriptedAnswer, unknown, string | null][])(
@@ -898,6 +899,24 @@ describe('planner and flashcards', () => {
         log === null ? [] : [expect.stringMatching(new RegExp(`^${log}`))],
       );
       expect(net.to('/api/v1/auth/refresh')).toHaveLength(0);
+    },
+  );
+
+  it.each(['startPlannerSession', 'replyToPlanner', 'adjustPlan'])(
+    '%s answered 401 refreshes once and repeats; a second 401 gives nothing',
+    async (name) => {
+      const call = AI_REQUESTS.find(([op]) => op === name)![1];
+      const refresh = { status: 200, data: { accessToken: 'access-2', refreshToken: 'refresh-2' } };
+      const renewed = await setup(
+        (index) => [{ status: 401, data: { error: 'expired' } }, refresh][index] ?? { status: 200, data: { ok: 1 } },
+      );
+      await expect(call(renewed.api)).resolves.toEqual({ ok: 1 });
+      expect(renewed.net.to('/api/v1/auth/refresh')).toHaveLength(1);
+      expect(renewed.net.requests.at(-1)?.authorization).toBe('Bearer access-2');
+
+      const twice = await setup((index) => (index === 1 ? refresh : { status: 401, data: { error: 'expired' } }));
+      await expect(call(twice.api)).resolves.toBeNull();
+      expect(twice.net.to('/api/v1/auth/refresh')).toHaveLength(1);
     },
   );
 

@@ -339,10 +339,15 @@ describe('token refresh', () => {
     expect(lines.some((l) => l.startsWith('ApiClientBase._doRefresh.saveTokens: '))).toBe(true);
   });
 
-  it('treats 4xx planner answers as results: a 401 there never refreshes', async () => {
-    const { api, net } = await setup(() => ({ status: 401, data: { error: 'expired', code: 'TOKEN_EXPIRED' } }));
-    await expect(api.replyToPlanner('en', 'hi', 's1')).resolves.toEqual({ error: 'expired', code: 'TOKEN_EXPIRED' });
-    expect(net.to('/api/v1/auth/refresh')).toHaveLength(0);
+  it('treats 4xx planner answers but 401 as results: a 401 goes through the refresh', async () => {
+    const limited = await setup(() => ({ status: 429, data: { error: 'slow down', code: 'RATE_LIMITED' } }));
+    await expect(limited.api.replyToPlanner('en', 'hi', 's1')).resolves.toEqual({
+      error: 'slow down',
+      code: 'RATE_LIMITED',
+    });
+    const expired = await setup(() => ({ status: 401, data: { error: 'expired', code: 'TOKEN_EXPIRED' } }));
+    await expect(expired.api.replyToPlanner('en', 'hi', 's1')).resolves.toBeNull();
+    expect(expired.net.to('/api/v1/auth/refresh')).toHaveLength(1);
   });
 });
 

@@ -45,11 +45,11 @@ export interface RestCore {
 }
 
 /**
- * Options for the planner calls whose error answers are results: any answer below 500
- * comes back as an answer, so a 401 there never starts a refresh.
+ * Options for the planner calls whose error answers are results: any answer below 500 but 401
+ * comes back as an answer. A 401 still fails, so the shared refresh runs and the request is repeated once.
  */
 export const AI_INSIGHT_OPTIONS: Readonly<AxiosRequestConfig> = Object.freeze({
-  validateStatus: (status: number) => status != null && status < 500,
+  validateStatus: (status: number) => status != null && status < 500 && status !== 401,
 });
 
 /**
