@@ -173,6 +173,14 @@ async function fill(app: FastifyInstance, call: Caller) {
       body: { userId: ann.id, timezone: 'Asia/Tokyo', activities: [{ eventType: 'streak', createdAt: at(6) }] },
     }),
   );
+  const chat = (
+    await ok(call('POST', '/api/v1/ai/planner/start?locale=ru', { token, body: { message: 'Экзамен по физике' } }))
+  ).json<{ sessionId: string }>();
+  const reply = { sessionId: chat.sessionId, message: '2030-01-01, 30 минут' };
+  await ok(call('POST', '/api/v1/ai/planner/reply?locale=ru', { token, body: reply }));
+  await ok(call('POST', '/api/v1/ai/planner/confirm', { token, body: { sessionId: chat.sessionId } }));
+  const cards = [{ front: 'F', back: 'B' }];
+  await ok(call('POST', '/__test/flashcards', { body: { userId: ann.id, subjectId: 'sub-1', cards } }));
   return { ann, bob, cy, uploadPath: new URL(uploaded.url).pathname };
 }
 
@@ -189,6 +197,9 @@ async function reads(app: FastifyInstance, call: Caller, accounts: Account[], up
       '/api/v1/friends',
       '/api/v1/friends/pending',
       ...accounts.filter((o) => o !== a).map((o) => `/api/v1/users/${o.id}/profile`),
+      '/api/v1/ai/planner/sessions',
+      '/api/v1/ai/planner/plans',
+      '/api/v1/flashcards?subjectId=sub-1',
     ]) {
       const res = await call('GET', path, { token });
       answers[`${a.id} ${path}`] = [res.statusCode, res.json()];

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { HttpError } from './errors.ts';
 
-export type FaultAction = 'hang' | 'drop' | 'status' | 'drop-after-apply';
+export type FaultAction = 'hang' | 'drop' | 'status' | 'drop-after-apply' | 'delay';
 export type RefreshMode = 'ok' | 'reject' | 'fail' | 'hang';
 
 export interface FaultRule {
@@ -13,6 +13,8 @@ export interface FaultRule {
   remaining: number;
   action: FaultAction;
   status: number | null;
+  /** How long the `delay` action holds the request before it is handled. */
+  ms: number | null;
 }
 
 const codeForStatus: Record<number, string> = {

@@ -71,7 +71,7 @@ describe('answers', () => {
     ['/api/v1/challenges', []],
     ['/api/v1/live/studying', []],
     ['/api/v1/ai/planner/plans', { plans: [] }],
-    ['/api/v1/flashcards/due?limit=20', { flashcards: [] }],
+    ['/api/v1/flashcards/due?subjectId=s1&limit=20', { flashcards: [] }],
   ])('GET %s answers an empty list', async (url, expected) => {
     const { call } = await testBackend();
     const user = await makeUser(call);

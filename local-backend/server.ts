@@ -8,9 +8,11 @@ import { parseMultipart } from './multipart.ts';
 import { RequestLog } from './request-log.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerEmptyListRoutes } from './routes/empty-lists.ts';
+import { registerFlashcardRoutes } from './routes/flashcards.ts';
 import { registerLegalRoutes } from './routes/legal.ts';
 import { registerLiveRoutes } from './routes/live.ts';
 import { registerMediaRoutes } from './routes/media.ts';
+import { registerPlannerRoutes } from './routes/planner.ts';
 import { registerProfileRoutes } from './routes/profile.ts';
 import { registerSocialRoutes } from './routes/social.ts';
 import { registerSyncRoutes } from './routes/sync.ts';
@@ -130,6 +132,9 @@ function installHooks(app: FastifyInstance, backend: Backend): void {
       case 'drop-after-apply':
         dropAfterApply.add(request);
         return;
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, rule.ms ?? 0));
+        return;
     }
   });
 
@@ -241,6 +246,8 @@ export async function buildLocalBackend(opts: LocalBackendOptions = {}): Promise
   registerSocialRoutes(app, backend);
   registerLiveRoutes(app, backend);
   registerMediaRoutes(app, backend);
+  registerPlannerRoutes(app, backend);
+  registerFlashcardRoutes(app, backend);
   registerEmptyListRoutes(app);
   registerLegalRoutes(app);
   await registerWebSocket(app, backend);

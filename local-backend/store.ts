@@ -149,6 +149,56 @@ export interface ActivityRecord {
   createdAt: string;
 }
 
+/** One planner conversation; `pending`, `actions` and `draft` hold what a reply or a confirmation acts on. */
+export interface PlannerSessionRecord {
+  id: string;
+  userId: string;
+  title: string;
+  phase: string;
+  lang: 'en' | 'ru';
+  messages: { role: string; content: string }[];
+  /** The assistant's answer of the last turn, without its questions. */
+  message: string;
+  questions: string[];
+  actions: { json: Record<string, string | number>; kind: string; rowId: string | null; newName: string | null }[];
+  summary: Record<string, number> | null;
+  draft: {
+    subjectName: string;
+    deadline: string;
+    dailyMinutes: number;
+    totalHours: number;
+    goals: { title: string; hours: number; reason: string }[];
+  } | null;
+  pending: { topic: string; deadline: string | null; dailyMinutes: number | null } | null;
+  /** The answer of the next reply, set by a test control. */
+  nextAnswer: string | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface PlanRecord {
+  id: string;
+  userId: string;
+  title: string;
+  totalHours: number;
+  dailyTarget: number;
+  /** A date text "YYYY-MM-DD". */
+  deadline: string;
+  items: { subjectId: string; goalId: string; estimatedHours: number }[];
+  createdAt: number;
+}
+
+export interface FlashcardRecord {
+  id: string;
+  userId: string;
+  subjectId: string;
+  front: string;
+  back: string;
+  /** Epoch ms from which the card is due. */
+  dueAt: number;
+  createdAt: number;
+}
+
 /** Secrets are kept only as their SHA-256 digests. */
 export function digest(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
@@ -181,6 +231,9 @@ export class Store {
   studyStates = new Map<string, StudyState>();
   /** By user id. */
   extraActivities = new Map<string, ActivityRecord[]>();
+  plannerSessions = new Map<string, PlannerSessionRecord>();
+  plans = new Map<string, PlanRecord>();
+  flashcards = new Map<string, FlashcardRecord>();
   private _lastStamp = 0;
 
   constructor(readonly now: () => number) {}
@@ -231,7 +284,8 @@ export class Store {
     this.pushSettings.delete(userId);
     this.blocks.delete(userId);
     for (const set of this.blocks.values()) set.delete(userId);
-    for (const rows of [this.subjects, this.goals, this.sessions] as Map<string, { userId: string }>[]) {
+    const owned = [this.subjects, this.goals, this.sessions, this.plannerSessions, this.plans, this.flashcards];
+    for (const rows of owned as Map<string, { userId: string }>[]) {
       for (const [id, row] of rows) if (row.userId === userId) rows.delete(id);
     }
     for (const [id, u] of this.uploads) if (u.ownerId === userId) this.uploads.delete(id);

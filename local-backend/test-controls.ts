@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import type { Backend } from './context.ts';
 import { badRequest, notFound } from './errors.ts';
 import type { FaultAction, RefreshMode } from './faults.ts';
+import { SYSTEM_PROMPT } from './planner-script.ts';
 import { rowsOf, storePushedRows } from './routes/sync.ts';
 import { putFriendship } from './social-graph.ts';
-import type { ActivityRecord } from './store.ts';
+import type { ActivityRecord, PlannerSessionRecord } from './store.ts';
 import { isKnownZone } from './study-days.ts';
 import { createUser, userJson } from './users.ts';
-import { int, isObject, list, noBody, optionalText, shape, text, textList } from './validate.ts';
+import { int, isObject, list, noBody, optionalText, shape, text, textList, utcTime } from './validate.ts';
 
 export const TEST_PREFIX = '/__test/';
 
 const REFRESH_MODES: readonly RefreshMode[] = ['ok', 'reject', 'fail', 'hang'];
-const FAULT_ACTIONS: readonly FaultAction[] = ['hang', 'drop', 'status', 'drop-after-apply'];
+const FAULT_ACTIONS: readonly FaultAction[] = ['hang', 'drop', 'status', 'drop-after-apply', 'delay'];
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 /** The password of every user made by "/__test/users/bulk". */
 export const BULK_PASSWORD = 'Secret-pass-1';
@@ -118,17 +120,21 @@ export function registerTestControls(app: FastifyInstance, backend: Backend): vo
   });
 
   app.post('/__test/faults', open, async (request) => {
-    const body = shape(request.body, ['path', 'count', 'action'], ['method', 'status', 'userId']);
+    const body = shape(request.body, ['path', 'count', 'action'], ['method', 'status', 'userId', 'ms']);
     const action = text(body, 'action') as FaultAction;
-    if (!FAULT_ACTIONS.includes(action)) throw badRequest('"action" must be hang, drop, status or drop-after-apply');
+    if (!FAULT_ACTIONS.includes(action)) {
+      throw badRequest('"action" must be hang, drop, status, drop-after-apply or delay');
+    }
     const method = 'method' in body ? text(body, 'method').toUpperCase() : null;
     if (method !== null && !METHODS.includes(method)) throw badRequest('"method" is not an HTTP method');
     const path = text(body, 'path');
     if (!path.startsWith('/')) throw badRequest('"path" must start with "/"');
     const status = 'status' in body ? int(body, 'status', 'body', 100, 599) : null;
     if (action === 'status' && status === null) throw badRequest('"status" is required for the status action');
+    const ms = 'ms' in body ? int(body, 'ms', 'body', 0, 60_000) : null;
+    if (action === 'delay' && ms === null) throw badRequest('"ms" is required for the delay action');
     const userId = optionalText(body, 'userId') ?? null;
-    faults.rules.push({ method, userId, path, remaining: int(body, 'count', 'body', 1), action, status });
+    faults.rules.push({ method, userId, path, remaining: int(body, 'count', 'body', 1), action, status, ms });
     return { ok: true };
   });
 
@@ -210,6 +216,67 @@ export function registerTestControls(app: FastifyInstance, backend: Backend): vo
   app.delete<{ Params: { userId: string } }>('/__test/achievements/:userId', open, async (request) => {
     faults.achievementAnswers.delete(request.params.userId);
     return { ok: true };
+  });
+
+  // Cards of a subject of the user, as the server would have made them; "dueAt" absent: due now.
+  app.post('/__test/flashcards', open, async (request, reply) => {
+    const body = shape(request.body, ['userId', 'subjectId', 'cards']);
+    const userId = text(body, 'userId');
+    if (!store.users.has(userId)) throw notFound();
+    const subjectId = text(body, 'subjectId');
+    const ids = list(body, 'cards').map((item, i) => {
+      const card = shape(item, ['front', 'back'], ['dueAt'], `cards[${i}]`);
+      const now = store.now();
+      const record = {
+        id: randomUUID(),
+        userId,
+        subjectId,
+        front: text(card, 'front', `cards[${i}]`),
+        back: text(card, 'back', `cards[${i}]`),
+        dueAt: 'dueAt' in card ? utcTime(card, 'dueAt', `cards[${i}]`) : now,
+        createdAt: store.stamp(),
+      };
+      store.flashcards.set(record.id, record);
+      return record.id;
+    });
+    reply.code(201);
+    return { ids };
+  });
+
+  // A past conversation of the user with `messageCount` turns of user and assistant messages; "nextAnswer" is what
+  // its next reply is answered with.
+  app.post('/__test/planner/sessions', open, async (request, reply) => {
+    const body = shape(request.body, ['userId', 'messageCount'], ['nextAnswer', 'title', 'phase']);
+    const userId = text(body, 'userId');
+    if (!store.users.has(userId)) throw notFound();
+    const count = int(body, 'messageCount', 'body', 0, 10_000);
+    const stamp = store.stamp();
+    const record: PlannerSessionRecord = {
+      id: randomUUID(),
+      userId,
+      title: optionalText(body, 'title') ?? `Разговор ${store.plannerSessions.size + 1}`,
+      phase: optionalText(body, 'phase') ?? 'chat',
+      lang: 'ru',
+      messages: [
+        { role: 'system', content: SYSTEM_PROMPT },
+        ...Array.from({ length: count }, (_, i) => ({
+          role: i % 2 === 0 ? 'user' : 'assistant',
+          content: i % 2 === 0 ? `Вопрос ${i / 2 + 1}` : `Ответ ${(i + 1) / 2}: план на неделю и советы.`,
+        })),
+      ],
+      message: '',
+      questions: [],
+      actions: [],
+      summary: null,
+      draft: null,
+      pending: null,
+      nextAnswer: optionalText(body, 'nextAnswer') ?? null,
+      createdAt: stamp,
+      updatedAt: stamp,
+    };
+    store.plannerSessions.set(record.id, record);
+    reply.code(201);
+    return { sessionId: record.id };
   });
 
   app.get<{ Params: { userId: string } }>('/__test/devices/:userId', open, async (request) =>
