@@ -8,7 +8,7 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import { pickText } from '../l10n/app-localizations.ts';
 import { StudySession } from '../models/study-session.ts';
@@ -29,6 +29,7 @@ import {
   showSessionActionsSheet,
   type SessionEditHost,
 } from '../widgets/session-edit-sheets.tsx';
+import { useSheetHeightDrag, type SheetHeightLimits } from '../widgets/sheet-height-drag.ts';
 import { DayTimeline } from '../widgets/stats/day-timeline.tsx';
 import { formatDate } from '../widgets/stats/stats-data-helpers.ts';
 import { SubjectColorRow } from '../widgets/subject-color-row.tsx';
@@ -699,9 +700,7 @@ export function showSessionHistorySheet(host: SubjectPageHost, subject: Subject)
   });
 }
 
-const MIN_SHARE = 0.3;
-const MAX_SHARE = 0.9;
-const START_SHARE = 0.6;
+const HISTORY_HEIGHT: SheetHeightLimits = { min: 0.3, max: 0.9, start: 0.6 };
 
 function HistorySheet({
   subject,
@@ -724,9 +723,11 @@ function HistorySheet({
   const [selecting, setSelecting] = useState(false);
   /** Selected ids in the order they were selected. */
   const [selected, setSelected] = useState<readonly string[]>([]);
-  const [share, setShare] = useState(START_SHARE);
   const [deleting, setDeleting] = useState(false);
-  const drag = useRef<{ pointerId: number; startY: number; startShare: number } | null>(null);
+  // Dragging the header resizes the sheet between 30 % and 90 % of the screen; below that it closes.
+  const { share, headerHandlers } = useSheetHeightDrag(HISTORY_HEIGHT, () => {
+    if (isOpen()) onClose();
+  });
   const subjectsById = new Map([[subject.id, subject]]);
   const selectedSet = new Set(selected);
   const secondary = theme.palette.textSecondary;
@@ -742,30 +743,6 @@ function HistorySheet({
     setSelected((ids) => (ids.includes(session.id) ? ids.filter((id) => id !== session.id) : [...ids, session.id]));
   };
 
-  // Dragging the header resizes the sheet between 30 % and 90 % of the screen; below that it closes.
-  const onHeaderPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0 || (event.target as Element).closest('button')) return;
-    event.stopPropagation();
-    drag.current = { pointerId: event.pointerId, startY: event.clientY, startShare: share };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onHeaderPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    const height = window.innerHeight || 1;
-    setShare(Math.min(MAX_SHARE, Math.max(MIN_SHARE - 0.1, d.startShare - (event.clientY - d.startY) / height)));
-  };
-  const onHeaderPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (share < MIN_SHARE) {
-      if (isOpen()) onClose();
-      return;
-    }
-    setShare((s) => Math.max(MIN_SHARE, s));
-  };
-
   return (
     <SheetSurface padding="0 20px 0">
       <div
@@ -773,13 +750,7 @@ function HistorySheet({
         data-selecting={selecting ? 'true' : 'false'}
         style={{ ...historyBodyStyle, height: `${share * 100}vh` }}
       >
-        <div
-          onPointerDown={onHeaderPointerDown}
-          onPointerMove={onHeaderPointerMove}
-          onPointerUp={onHeaderPointerUp}
-          onPointerCancel={onHeaderPointerUp}
-          style={historyHeaderStyle}
-        >
+        <div {...headerHandlers} style={historyHeaderStyle}>
           <h2 style={historyTitleStyle}>
             {selecting ? `${tr('Selected: ', 'Выбрано: ')}${selected.length}` : tr('Session History', 'История сессий')}
           </h2>
