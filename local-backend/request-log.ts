@@ -123,6 +123,6 @@ export class RequestLog {
 
   frame(path: string, frame: unknown, userId: string): void {
     const headers = { authorization: null, 'accept-language': null, 'content-type': null };
-    this._add({ method: 'WS', path, query: {}, headers, body: frame }, userId);
+    this._add({ method: 'WS', path, query: {}, headers, body: loggable(frame) }, userId);
   }
 }

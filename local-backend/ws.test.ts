@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { UNSERIALISABLE_BODY } from './request-log.ts';
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './server.ts';
 
 let backend: LocalBackend;
@@ -120,12 +121,15 @@ describe('WebSocket', () => {
       '[1]',
       '{"event":"subscribe"}',
       '{"event":"typing","data":{"conversationId":"c1"}}',
+      '{"event":"typing","data":' + '['.repeat(50_000) + ']'.repeat(50_000) + '}',
     ]) {
       const reply = nextFrame(socket);
       socket.send(bad);
       expect(await reply).toEqual({ event: 'error', data: { message: expect.any(String) } });
     }
-    const log = (await (await fetch(`${backend.url}/__test/requests`)).json()) as {
+    const answer = await fetch(`${backend.url}/__test/requests`);
+    expect(answer.status).toBe(200);
+    const log = (await answer.json()) as {
       method: string;
       path: string;
       body: unknown;
@@ -137,6 +141,7 @@ describe('WebSocket', () => {
       event: 'subscribe',
       data: { conversationId: 'c1' },
     });
+    expect(log.filter((e) => e.method === 'WS').map((e) => e.body)).toContain(UNSERIALISABLE_BODY);
   });
 
   it("closes one user's sockets on request and leaves the others open", async () => {
