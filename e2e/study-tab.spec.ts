@@ -138,6 +138,33 @@ test.describe('study tab', () => {
     await expect(tab.clock).toHaveText(clockText(total));
   });
 
+  test('a run stopped and reloaded at once is recorded once and reaches the server', async ({
+    page,
+    request,
+    account,
+  }) => {
+    const tab = await openStudyTab(page, account);
+    await tab.addSubject('География');
+    await tab.cardPlay('География').click();
+    await page.clock.fastForward(12_000);
+    await expect(tab.clock).toHaveText('00:12');
+    // The page goes away right after the stop, before the session row can be written.
+    await tab.stopButton.click();
+    await page.reload();
+    await expect(tab.screen).toBeVisible();
+    await expect(tab.cardTime('География')).toHaveText('00:12 изучено');
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(2_000);
+        return (await serverSessions(request, account.id)).map((s) => s.durationSeconds);
+      })
+      .toEqual([12]);
+    await page.reload();
+    await expect(tab.cardTime('География')).toHaveText('00:12 изучено');
+    await page.clock.fastForward(6_000);
+    expect((await serverSessions(request, account.id)).map((s) => s.durationSeconds)).toEqual([12]);
+  });
+
   for (const [form, pause, resume] of [
     ['the JSON text', '"pause"', '"resume"'],
     ['the bare text', 'pause', 'resume'],

@@ -167,7 +167,7 @@ function harness(options: HarnessOptions = {}): Harness {
         init: async () => {},
         refresh: async () => {},
         clear() {},
-        recordSession() {},
+        recordSession: async () => true,
         todaySecondsForSubject: () => 0,
       }),
     timer:
@@ -384,6 +384,8 @@ describe('RootController start and first frame', () => {
       'SessionNotifier.recordSession(object, g1)',
       'SessionNotifier.recordSession(object, undefined)',
     ]);
+    // Each is let go once the notifier has kept it.
+    await flush();
     expect(timer.unrecordedRuns).toEqual([]);
   });
 });

@@ -198,7 +198,8 @@ export class RootController {
     timer.onSessionComplete = (run) => this._recordRun(run);
   }
 
-  private _recordRun(run: FinishedRun): void {
+  /** Resolves true once the run is kept on the device, so the timer can let go of it. */
+  private _recordRun(run: FinishedRun): Promise<boolean> {
     const session = StudySession.create({
       id: run.id,
       durationSeconds: run.durationSeconds,
@@ -207,7 +208,7 @@ export class RootController {
       subGoalId: run.subGoalId,
       subjectId: run.subjectId,
     });
-    this._stores.read(SessionNotifier).recordSession(session, run.subGoalId);
+    return this._stores.read(SessionNotifier).recordSession(session, run.subGoalId);
   }
 
   private readonly _onAuthChanged = (): void => {

@@ -84,12 +84,12 @@ describe('WriteThroughPreferences writes', () => {
     const backend = new MemoryPreferencesBackend();
     const prefs = new WriteThroughPreferences(backend);
     backend.failWrites = true;
-    await expect(prefs.setString('draft', 'hello')).resolves.toBeUndefined();
+    await expect(prefs.setString('draft', 'hello')).resolves.toBe(false);
     expect(prefs.getString('draft')).toBe('hello');
     expect(logLines).toEqual(['WriteThroughPreferences.setString: Error: preferences write failed']);
 
     backend.failWrites = false;
-    await prefs.setString('draft', 'again');
+    await expect(prefs.setString('draft', 'again')).resolves.toBe(true);
     expect(backend.entries.get('draft')).toBe('"again"');
   });
 

@@ -19,7 +19,8 @@ export interface PreferencesStore {
   getStringList(key: string): string[] | null;
   containsKey(key: string): boolean;
   keys(): string[];
-  setString(key: string, value: string): Promise<void>;
+  /** Resolves true once the backing store holds the value, false when that failed (logged). */
+  setString(key: string, value: string): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
@@ -134,8 +135,8 @@ export class WriteThroughPreferences implements PreferencesStore {
     return [...this.values.keys()];
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    await this._write('setString', key, value);
+  setString(key: string, value: string): Promise<boolean> {
+    return this._write('setString', key, value);
   }
 
   async setBool(key: string, value: boolean): Promise<void> {

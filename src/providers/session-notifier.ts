@@ -99,6 +99,8 @@ export class SessionNotifier extends ChangeNotifier {
   private _unsaved: StudySession[];
   /** The ids of a held list, collected on its first duplicate check and carried along when a session is appended. */
   private _ids: { list: readonly StudySession[]; ids: Set<string> } | null = null;
+  /** Writes of sessions recorded in this life, by id, until they settle. */
+  private readonly _writes = new Map<string, Promise<boolean>>();
   /** One entry per load in flight: the sessions changed since it began (null when deleted). */
   private readonly _loads = new Set<Map<string, StudySession | null>>();
 
@@ -150,12 +152,15 @@ export class SessionNotifier extends ChangeNotifier {
 
   /**
    * Records a finished session (none of 0 s or less, none whose id is already recorded);
-   * `subGoalId` takes the place of the session's own.
+   * `subGoalId` takes the place of the session's own. Resolves true once the session is kept
+   * on the device (its row written, or kept for the next user), false when that failed.
    */
-  recordSession(session: StudySession, subGoalId?: string | null): void {
-    if (!(session.durationSeconds > 0)) return;
+  recordSession(session: StudySession, subGoalId?: string | null): Promise<boolean> {
+    if (!(session.durationSeconds > 0)) return Promise.resolve(true);
     const held = this._heldIds();
-    if (held.has(session.id) || this._unsaved.some((s) => s.id === session.id)) return;
+    if (held.has(session.id) || this._unsaved.some((s) => s.id === session.id)) {
+      return this._writes.get(session.id) ?? Promise.resolve(true);
+    }
     const goal = subGoalId ?? session.subGoalId;
     const recorded = goal === session.subGoalId ? session : StudySession.create({ ...session, subGoalId: goal });
     if (this._sessions.length === 0) this._logFirstSession(recorded);
@@ -168,12 +173,19 @@ export class SessionNotifier extends ChangeNotifier {
 
     const userId = this._userId;
     const repo = this._sessionRepository;
+    let kept: Promise<boolean>;
     if (userId !== null && repo) {
-      this._write('SessionNotifier.create', repo.create(this._entity(recorded, userId)));
+      kept = this._write('SessionNotifier.create', repo.create(this._entity(recorded, userId)));
     } else if (userId === null) {
       this._unsaved = [...this._unsaved, recorded];
-      this._persistUnsaved();
+      kept = this._persistUnsaved();
+    } else {
+      kept = Promise.resolve(false);
     }
+    const id = recorded.id;
+    this._writes.set(id, kept);
+    void kept.then(() => this._writes.delete(id));
+    return kept;
   }
 
   /** New duration and start of a session; the difference moves to (or off) its subject. */
@@ -274,10 +286,16 @@ export class SessionNotifier extends ChangeNotifier {
     });
   }
 
-  private _write(scope: string, written: Promise<void>): void {
-    written.then(
-      () => this._syncService?.scheduleSyncDebounced(),
-      (error: unknown) => logFailure(scope, error),
+  private _write(scope: string, written: Promise<void>): Promise<boolean> {
+    return written.then(
+      () => {
+        this._syncService?.scheduleSyncDebounced();
+        return true;
+      },
+      (error: unknown) => {
+        logFailure(scope, error);
+        return false;
+      },
     );
   }
 
@@ -350,10 +368,10 @@ export class SessionNotifier extends ChangeNotifier {
     }
   }
 
-  private _persistUnsaved(): void {
+  private _persistUnsaved(): Promise<boolean> {
     const prefs = this._prefs();
-    if (this._unsaved.length === 0) void prefs.remove(UNSAVED_SESSIONS_KEY);
-    else void prefs.setString(UNSAVED_SESSIONS_KEY, JSON.stringify(this._unsaved.map(toStored)));
+    if (this._unsaved.length === 0) return prefs.remove(UNSAVED_SESSIONS_KEY);
+    return prefs.setString(UNSAVED_SESSIONS_KEY, JSON.stringify(this._unsaved.map(toStored)));
   }
 
   private _prefs(): PreferencesStore {

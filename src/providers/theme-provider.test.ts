@@ -41,8 +41,8 @@ class RecordingPreferences implements PreferencesStore {
   keys(): string[] {
     return [...this.values.keys()];
   }
-  setString(key: string, value: string): Promise<void> {
-    return this._write(key, value);
+  setString(key: string, value: string): Promise<boolean> {
+    return this._write(key, value).then(() => true);
   }
   setBool(key: string, value: boolean): Promise<void> {
     return this._write(key, value);

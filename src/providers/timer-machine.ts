@@ -592,8 +592,12 @@ export function parseInstant(text: string | null): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-/** The saved settings and state at `now`, with the effects that bring the outside world in line. */
-export function restore(read: TimerKeyReader, now: number): Transition {
+/**
+ * The saved settings and state at `now`, with the effects that bring the outside world in line. `ended` gives the
+ * seconds of each group already handed over, by its start: a run saved as going whose group is among them was
+ * stopped before the stop itself was saved, and is restored as stopped at the moment its seconds ran out.
+ */
+export function restore(read: TimerKeyReader, now: number, ended: ReadonlyMap<number, number> = new Map()): Transition {
   const b = new Builder(
     {
       ...INITIAL_TIMER,
@@ -624,6 +628,21 @@ export function restore(read: TimerKeyReader, now: number): Transition {
   if (stored === 'studying') {
     const startMs = parseInstant(read.getString(TimerKeys.studyStart));
     if (startMs === null) return b.resetToIdle().done();
+    const { sessionGroupStartMs, accumulatedSeconds } = group();
+    const handedOver = sessionGroupStartMs === null ? undefined : ended.get(sessionGroupStartMs);
+    if (handedOver !== undefined) {
+      const stopMs = startMs + Math.max(0, handedOver - accumulatedSeconds) * 1000;
+      const passed = Math.max(0, secondsSince(stopMs, now));
+      if (passed >= GRACE_SECONDS) return b.resetToIdle().do({ kind: 'persist' }).done();
+      b.set({
+        ...group(),
+        accumulatedSeconds: handedOver,
+        state: 'stopped',
+        stopTimeMs: stopMs,
+        graceSecondsLeft: GRACE_SECONDS - passed,
+      });
+      return b.do({ kind: 'startGrace' }, { kind: 'persist' }).done();
+    }
     b.set({ ...group(), state: 'studying', studyStartMs: startMs, remainingSeconds: remaining });
     let elapsed = Math.max(0, secondsSince(startMs, now));
     if (b.s.mode === 'pomodoro') {

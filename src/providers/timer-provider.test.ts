@@ -1,5 +1,5 @@
 import { setPlatform } from '../platform/index.ts';
-import type { PreferenceValue } from '../platform/preferences.ts';
+import { FakePreferences, MemoryPreferencesBackend, type PreferenceValue } from '../platform/preferences.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
 import { LocalNotificationService } from '../services/local-notification-service.ts';
 import { setLogSink } from '../utils/log.ts';
@@ -886,6 +886,116 @@ describe('TimerProvider runs finished before the recorder', () => {
     timer.clear();
     expect(timer.unrecordedRuns).toEqual([]);
     expect(device.preferences.containsKey(UNRECORDED_RUNS_KEY)).toBe(false);
+  });
+});
+
+/** Keeps every write that reached it, in order, so a restart can be made after any of them; some keys may fail. */
+class JournalBackend extends MemoryPreferencesBackend {
+  readonly writes: [string, string | null][] = [];
+  readonly failing = new Set<string>();
+
+  override async set(key: string, value: string): Promise<void> {
+    if (this.failing.has(key)) throw new Error('preferences write failed');
+    await super.set(key, value);
+    this.writes.push([key, value]);
+  }
+
+  override async remove(key: string): Promise<void> {
+    if (this.failing.has(key)) throw new Error('preferences write failed');
+    await super.remove(key);
+    this.writes.push([key, null]);
+  }
+
+  /** The stored keys as they stood after the first `count` writes. */
+  after(count: number, initial: ReadonlyMap<string, string>): MemoryPreferencesBackend {
+    const backend = new MemoryPreferencesBackend();
+    for (const [key, value] of initial) backend.entries.set(key, value);
+    for (const [key, value] of this.writes.slice(0, count)) {
+      if (value === null) backend.entries.delete(key);
+      else backend.entries.set(key, value);
+    }
+    return backend;
+  }
+}
+
+describe('TimerProvider stop followed at once by a restart', () => {
+  /** A 12 s run stopped while the recorder's write stalls; answers the stored keys and the writes after the stop. */
+  async function stopWithStalledRecorder(failing: string[] = []) {
+    const backend = new JournalBackend();
+    const device = createTestPlatform({ now: T0 });
+    device.preferences = new FakePreferences(backend);
+    setPlatform(device);
+    const timer = new TimerProvider(device.preferences, device);
+    const recorded: FinishedRun[] = [];
+    timer.onSessionComplete = (run) => {
+      recorded.push(run);
+      return new Promise<boolean>(() => {});
+    };
+    timer.startSession('A', null, MATHS);
+    device.clock.advance(12_000);
+    await device.preferences.flush();
+    const beforeStop = new Map(backend.entries);
+    const from = backend.writes.length;
+    for (const key of failing) backend.failing.add(key);
+    timer.stop();
+    await flush();
+    await device.preferences.flush();
+    timer.dispose();
+    return { backend, beforeStop, from, recorded };
+  }
+
+  /** Starts again on what was stored after `count` writes; runs handed over then, stopping a run still going. */
+  async function restartAfter(backend: JournalBackend, count: number, beforeStop: ReadonlyMap<string, string>) {
+    const device = createTestPlatform({ now: T0 + 20_000 });
+    device.preferences = new FakePreferences(backend.after(count, beforeStop));
+    await device.preferences.load();
+    setPlatform(device);
+    const timer = new TimerProvider(device.preferences, device);
+    const runs: FinishedRun[] = [];
+    timer.onSessionComplete = (run) => void runs.push(run);
+    const state = timer.state;
+    if (state === 'studying') timer.stop();
+    timer.dispose();
+    return { state, runs };
+  }
+
+  it('records the run exactly once whichever write the restart follows', async () => {
+    const { backend, beforeStop, from, recorded } = await stopWithStalledRecorder();
+    expect(brief(recorded)).toEqual([[12, 'normal', T0, 'A']]);
+    expect(backend.writes.length).toBeGreaterThan(from);
+    for (let count = from; count <= backend.writes.length; count++) {
+      const { state, runs } = await restartAfter(backend, count, beforeStop);
+      const seconds = runs.map((run) => run.durationSeconds);
+      // A restart before the stop was saved finds the run going; one after it finds it held.
+      expect([count, seconds.length, state === 'studying' || runs[0].id === recorded[0].id]).toEqual([count, 1, true]);
+      if (state !== 'studying') expect(seconds).toEqual([12]);
+    }
+  });
+
+  it('does not save the stop while the run can be held nowhere, and saves it once the recorder keeps it', async () => {
+    const { backend, beforeStop } = await stopWithStalledRecorder([UNRECORDED_RUNS_KEY]);
+    expect(backend.entries.get('timer_state')).toBe('"studying"');
+    const { state, runs } = await restartAfter(backend, backend.writes.length, beforeStop);
+    expect([state, runs.length]).toEqual(['studying', 1]);
+
+    const device = createTestPlatform({ now: T0 });
+    const failing = new JournalBackend();
+    failing.failing.add(UNRECORDED_RUNS_KEY);
+    device.preferences = new FakePreferences(failing);
+    setPlatform(device);
+    const timer = new TimerProvider(device.preferences, device);
+    let keep: (kept: boolean) => void = () => {};
+    timer.onSessionComplete = () => new Promise<boolean>((resolve) => (keep = resolve));
+    timer.startSession('A');
+    device.clock.advance(12_000);
+    timer.stop();
+    await flush();
+    expect(failing.entries.get('timer_state')).toBe('"studying"');
+    keep(true);
+    await flush();
+    await device.preferences.flush();
+    expect(failing.entries.get('timer_state')).toBe('"stopped"');
+    expect(timer.unrecordedRuns).toEqual([]);
   });
 });
 

@@ -46,10 +46,14 @@ export interface FinishedRun {
   readonly subjectId: string | undefined;
 }
 
-export type SessionCompleteHandler = (run: FinishedRun) => void;
+/**
+ * Receives a finished run. It may answer a promise that resolves true once the run is kept durably (false or a
+ * rejection: it is not); any other answer counts as kept at once. Until then the timer holds the run itself.
+ */
+export type SessionCompleteHandler = (run: FinishedRun) => unknown;
 export type StudyingChangedHandler = (studying: boolean, subjectId: string | null, subjectName: string | null) => void;
 
-/** Runs finished while no recorder was installed; handed over, in order, once one is. */
+/** Runs the recorder has not kept yet; handed over, in order, when one is installed (after a restart too). */
 export const UNRECORDED_RUNS_KEY = 'timer_unrecorded_runs';
 
 const WidgetKeys = {
@@ -104,6 +108,20 @@ function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
 }
 
+/** True once either holds; false when neither does. */
+function eitherHolds(a: boolean | Promise<boolean>, b: boolean | Promise<boolean>): boolean | Promise<boolean> {
+  if (a === true || b === true) return true;
+  return new Promise((resolve) => {
+    let open = 2;
+    const settle = (ok: boolean) => {
+      if (ok) resolve(true);
+      else if (--open === 0) resolve(false);
+    };
+    void Promise.resolve(a).then(settle);
+    void Promise.resolve(b).then(settle);
+  });
+}
+
 function readHeldRuns(text: string | null): FinishedRun[] {
   if (!text) return [];
   try {
@@ -137,9 +155,10 @@ function readHeldRuns(text: string | null): FinishedRun[] {
  * timer-machine.ts); this class keeps the snapshot, runs the effects of each transition
  * in order and notifies. Saved state survives restarts; the widget, the ongoing
  * notification and the focus blocker follow every transition, and a failing device
- * call never fails an operation. Finished groups go to `onSessionComplete`; those
- * finished before it is installed are kept (also across a restart) and handed over,
- * once each, when it is.
+ * call never fails an operation. Finished groups go to `onSessionComplete`; each is held
+ * under `UNRECORDED_RUNS_KEY` until the recorder has kept it, and the stop that ends it is
+ * saved only once one of the two holds it, so a restart at any point hands it over again
+ * (the recorder tells repeated ids apart) instead of losing it.
  */
 export class TimerProvider extends ChangeNotifier {
   /** Seconds recorded today for a subject; 0 while none is set. */
@@ -149,7 +168,14 @@ export class TimerProvider extends ChangeNotifier {
 
   private _s: TimerSnapshot = INITIAL_TIMER;
   private _onSessionComplete: SessionCompleteHandler | null = null;
+  /** Runs not yet kept by a recorder, as saved under `UNRECORDED_RUNS_KEY`. */
   private _held: readonly FinishedRun[];
+  /** Held runs handed to the recorder in this life that it has not answered yet. */
+  private readonly _delivering = new Set<string>();
+  /** Within one transition: resolves once the run it handed over is held durably; persists wait for it. */
+  private _handedOver: boolean | Promise<boolean> | null = null;
+  /** The state writes waiting for a run to be held, in order. */
+  private _persistTail: Promise<void> | null = null;
   private _tick: unknown = null;
   private _grace: unknown = null;
   private _checkingPending = false;
@@ -161,7 +187,8 @@ export class TimerProvider extends ChangeNotifier {
   ) {
     super();
     this._held = Object.freeze(readHeldRuns(prefs.getString(UNRECORDED_RUNS_KEY)));
-    this._apply(restore(prefs, this._clock().now()));
+    const ended = new Map(this._held.map((run) => [run.startTime.ms, run.durationSeconds]));
+    this._apply(restore(prefs, this._clock().now(), ended));
     this._actionSubscription = LocalNotificationService.onAction((actionId) =>
       this._dispatch({ type: 'action', actionId }),
     );
@@ -249,14 +276,11 @@ export class TimerProvider extends ChangeNotifier {
 
   set onSessionComplete(handler: SessionCompleteHandler | null) {
     this._onSessionComplete = handler;
-    if (!handler || this._held.length === 0) return;
-    const held = this._held;
-    this._held = Object.freeze([]);
-    for (const run of held) this._deliver(run);
-    this._persistHeld();
+    if (!handler) return;
+    for (const run of this._held) if (!this._delivering.has(run.id)) void this._deliver(run);
   }
 
-  /** Runs finished while no recorder was installed. */
+  /** Runs finished that no recorder has kept yet. */
   get unrecordedRuns(): readonly FinishedRun[] {
     return this._held;
   }
@@ -307,9 +331,10 @@ export class TimerProvider extends ChangeNotifier {
 
   /** Sign-out: idle without recording; runs kept for a recorder are dropped too. */
   clear(): void {
+    this._delivering.clear();
     if (this._held.length > 0) {
       this._held = Object.freeze([]);
-      this._persistHeld();
+      void this._persistHeld();
     }
     this._dispatch({ type: 'clear' });
   }
@@ -360,12 +385,16 @@ export class TimerProvider extends ChangeNotifier {
 
   private _apply(transition: Transition): void {
     this._s = transition.snapshot;
-    for (const { effect, at } of transition.steps) {
-      try {
-        this._run(effect, at);
-      } catch (error) {
-        logFailure(`TimerProvider.${effect.kind}`, error);
+    try {
+      for (const { effect, at } of transition.steps) {
+        try {
+          this._run(effect, at);
+        } catch (error) {
+          logFailure(`TimerProvider.${effect.kind}`, error);
+        }
       }
+    } finally {
+      this._handedOver = null;
     }
   }
 
@@ -393,7 +422,7 @@ export class TimerProvider extends ChangeNotifier {
         this._handOver(effect.group);
         return;
       case 'persist':
-        this._persistState(at);
+        this._persistAfterHandOver(at);
         return;
       case 'writeSetting':
         if (typeof effect.value === 'boolean') void this.prefs.setBool(effect.key, effect.value);
@@ -460,27 +489,72 @@ export class TimerProvider extends ChangeNotifier {
       subGoalId: group.subGoalId ?? undefined,
       subjectId: group.subjectId ?? undefined,
     };
-    if (this._onSessionComplete) {
-      this._deliver(run);
-      return;
-    }
     this._held = Object.freeze([...this._held, run]);
-    this._persistHeld();
+    const saved = this._persistHeld();
+    const recorded = this._onSessionComplete ? this._deliver(run) : false;
+    this._handedOver = recorded === true ? true : eitherHolds(saved, recorded);
   }
 
-  private _deliver(run: FinishedRun): void {
+  /** Hands a held run to the recorder; answers whether (or when) it kept the run, which then leaves the held list. */
+  private _deliver(run: FinishedRun): boolean | Promise<boolean> {
+    const handler = this._onSessionComplete;
+    if (!handler) return false;
+    let answer: unknown;
     try {
-      this._onSessionComplete?.(run);
+      answer = handler(run);
     } catch (error) {
       logFailure('TimerProvider.onSessionComplete', error);
+      return false;
     }
+    if (!(answer instanceof Promise)) {
+      this._release(run.id);
+      return true;
+    }
+    this._delivering.add(run.id);
+    return answer.then(
+      (kept: unknown) => {
+        if (!this._delivering.delete(run.id)) return false;
+        if (kept !== false) this._release(run.id);
+        return kept !== false;
+      },
+      (error: unknown) => {
+        this._delivering.delete(run.id);
+        logFailure('TimerProvider.onSessionComplete', error);
+        return false;
+      },
+    );
   }
 
-  private _persistHeld(): void {
-    if (this._held.length === 0) {
-      void this.prefs.remove(UNRECORDED_RUNS_KEY);
+  private _release(id: string): void {
+    if (!this._held.some((run) => run.id === id)) return;
+    this._held = Object.freeze(this._held.filter((run) => run.id !== id));
+    void this._persistHeld();
+  }
+
+  /**
+   * Saves the state, but not before the run handed over in the same transition is held (by the key or by the
+   * recorder): a stop saved first and a restart before the run is kept would lose it. Later writes keep their order.
+   */
+  private _persistAfterHandOver(s: TimerSnapshot): void {
+    const held = this._handedOver;
+    if (this._persistTail === null && (held === null || held === true)) {
+      this._persistState(s);
       return;
     }
+    const tail: Promise<void> = (this._persistTail ?? Promise.resolve())
+      .then(() => held ?? true)
+      .then((ok) => {
+        if (ok && !this.disposed) this._persistState(s);
+      })
+      .catch((error: unknown) => logFailure('TimerProvider.persist', error))
+      .finally(() => {
+        if (this._persistTail === tail) this._persistTail = null;
+      });
+    this._persistTail = tail;
+  }
+
+  private _persistHeld(): Promise<boolean> {
+    if (this._held.length === 0) return this.prefs.remove(UNRECORDED_RUNS_KEY);
     const stored = this._held.map((run) => ({
       id: run.id,
       durationSeconds: run.durationSeconds,
@@ -489,7 +563,7 @@ export class TimerProvider extends ChangeNotifier {
       subGoalId: run.subGoalId ?? null,
       subjectId: run.subjectId ?? null,
     }));
-    void this.prefs.setString(UNRECORDED_RUNS_KEY, JSON.stringify(stored));
+    return this.prefs.setString(UNRECORDED_RUNS_KEY, JSON.stringify(stored));
   }
 
   /** Writes the state keys; "timer_state" last, so a write cut short never pairs it with another phase's keys. */

@@ -95,6 +95,6 @@ export const FocusBlockerService = {
 
   /** Stores the names joined by "," in their order. */
   saveWhitelist(names: Iterable<string>, prefs: PreferencesStore = platform().preferences): Promise<void> {
-    return prefs.setString(FOCUS_WHITELIST_KEY, [...names].join(','));
+    return prefs.setString(FOCUS_WHITELIST_KEY, [...names].join(',')).then(() => undefined);
   },
 };
