@@ -716,6 +716,34 @@ describe('TimerProvider widget and notification bridges', () => {
     expect(brief(r.runs)).toEqual([[60, 'normal', group, 'A']]);
   });
 
+  it('ends a run paused from the widget while the app slept at the moment of the press', async () => {
+    const pressed = T0 + 600_000;
+    for (const [text, seconds] of [
+      [JSON.stringify({ action: 'pause', pressedAtMs: pressed }), 600],
+      // An older native side writes no moment: the run ends when the app reads the request.
+      ['"pause"', 7800],
+      ['pause', 7800],
+      [JSON.stringify({ action: 'pause', pressedAtMs: T0 - 60_000 }), 0],
+      [JSON.stringify({ action: 'pause', pressedAtMs: T0 + 9_000_000 }), 7800],
+    ] as const) {
+      const r = rig();
+      r.timer.startSession('A', null, MATHS);
+      r.advance(600);
+      await flush();
+      r.device.preferences.backend.entries.set('widget_pending_action', text);
+      // Asleep: no timer fires until the app comes back two hours later.
+      r.device.clock.setNow(T0 + 7_800_000);
+      r.timer.onAppResumed();
+      await flush();
+      expect([text, r.timer.state, r.runs.map((run) => run.durationSeconds)]).toEqual([
+        text,
+        'stopped',
+        seconds === 0 ? [] : [seconds],
+      ]);
+      expect(r.timer.stopTime?.getTime()).toBe(T0 + (seconds === 0 ? 0 : seconds * 1000));
+    }
+  });
+
   it('removes a pending pause while stopped and ignores it', async () => {
     const r = rig();
     from.stopped(r);

@@ -23,6 +23,7 @@ import {
   isRunning,
   next,
   restore,
+  secondsSince,
   TimerKeys,
   type FinishedGroup,
   type TimerEffect,
@@ -106,6 +107,22 @@ export function colorToHex(color: number | null | undefined): string {
 
 function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
+}
+
+/** A pending widget or notification request: the action, and the moment it was pressed when the writer gave it. */
+export function readPendingRequest(text: string): { action: string; pressedAtMs: number | null } | null {
+  let value: unknown = text;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // A bare word written by native code.
+  }
+  if (typeof value === 'string') return { action: value, pressedAtMs: null };
+  if (typeof value !== 'object' || value === null) return null;
+  const { action, pressedAtMs } = value as Record<string, unknown>;
+  if (typeof action !== 'string') return null;
+  const at = typeof pressedAtMs === 'number' && Number.isFinite(pressedAtMs) && pressedAtMs > 0 ? pressedAtMs : null;
+  return { action, pressedAtMs: at };
 }
 
 /** True once either holds; false when neither does. */
@@ -648,7 +665,8 @@ export class TimerProvider extends ChangeNotifier {
   /**
    * Consumes a pause or resume request left by a notification action or the widget:
    * one check at a time, and the key is gone before the request is acted on. The value
-   * may be a JSON text or the bare word.
+   * is a JSON object with the moment it was pressed, a JSON text or the bare word; a
+   * pause with its moment ends the run then, one without it ends the run now.
    */
   private async _checkWidgetPendingAction(): Promise<void> {
     if (this._checkingPending) return;
@@ -657,20 +675,26 @@ export class TimerProvider extends ChangeNotifier {
       const text = await this.prefs.reloadKey(PENDING_ACTION_KEY);
       if (text === null) return;
       await this.prefs.remove(PENDING_ACTION_KEY);
-      let value: unknown = text;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        // A bare word written by native code.
-      }
-      if (this.disposed) return;
-      if (value === 'pause' && this._s.state === 'studying') this.stop();
-      else if (value === 'resume') this.resumeLastSubject();
+      const request = readPendingRequest(text);
+      if (this.disposed || request === null) return;
+      if (request.action === 'pause' && this._s.state === 'studying') this._stopAt(request.pressedAtMs);
+      else if (request.action === 'resume') this.resumeLastSubject();
     } catch (error) {
       logFailure('TimerProvider._checkWidgetPendingAction', error);
     } finally {
       this._checkingPending = false;
     }
+  }
+
+  /** Stops as at `atMs` (a moment between the run's start and now), or now without one. */
+  private _stopAt(atMs: number | null): void {
+    if (this.disposed) return;
+    const now = this._clock().now();
+    const start = this._s.studyStartMs ?? now;
+    const at = atMs === null ? now : Math.min(now, Math.max(start, atMs));
+    // The seconds counted since the press (a catch-up on waking) are not the run's.
+    const elapsedSeconds = Math.min(this._s.elapsedSeconds, Math.max(0, secondsSince(start, at)));
+    this._apply(next({ ...this._s, elapsedSeconds }, { type: 'stop' }, at));
   }
 
   private _stopBlocker(): void {
