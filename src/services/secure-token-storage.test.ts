@@ -120,6 +120,35 @@ describe('SecureTokenStorage start-up', () => {
       setLogSink(null);
     }
   });
+
+  it('never copies the old pair over a newer one while the old keys cannot be removed', async () => {
+    setLogSink(() => {});
+    try {
+      const backend = new RemovalRefusingBackend();
+      const prefs = new FakePreferences(backend, { access_token: 'a-old', refresh_token: 'r-old' });
+      const store = new FakeSecureStore();
+      await new SecureTokenStorage(store).init(prefs);
+      // A refresh since then wrote a newer pair; the old keys are still there at each later start.
+      await new SecureTokenStorage(store).saveTokens('a-new', 'r-new');
+      for (let start = 0; start < 2; start++) {
+        const again = new FakePreferences(backend);
+        await again.load();
+        const tokens = new SecureTokenStorage(store);
+        await tokens.init(again);
+        expect([tokens.accessToken, tokens.refreshToken, again.getBool(FLAG)]).toEqual(['a-new', 'r-new', null]);
+      }
+      backend.refuseRemovals = false;
+      const last = new FakePreferences(backend);
+      await last.load();
+      const tokens = new SecureTokenStorage(store);
+      await tokens.init(last);
+      await last.flush();
+      expect([tokens.accessToken, tokens.refreshToken]).toEqual(['a-new', 'r-new']);
+      expect([...backend.entries.keys()]).toEqual([FLAG]);
+    } finally {
+      setLogSink(null);
+    }
+  });
 });
 
 describe('SecureTokenStorage changes', () => {

@@ -59,14 +59,19 @@ export class SecureTokenStorage {
 
   /**
    * The flag is set only after both preference keys are gone from the backing store, so a move cut
-   * short (or a removal the store refused) runs again at the next start.
+   * short (or a removal the store refused) runs again at the next start. The old keys are copied only
+   * while the secure store holds no pair: once it does, that pair is the newer one (a sign-in or a refresh
+   * since the first try) and the old keys are only removed.
    */
   private async _migrateFromPreferences(preferences: PreferencesStore): Promise<void> {
     if (preferences.getBool(MIGRATED_FLAG) === true) return;
     const access = preferences.getString(ACCESS_KEY);
     const refresh = preferences.getString(REFRESH_KEY);
-    if (access !== null) await this._store.write(ACCESS_KEY, access);
-    if (refresh !== null) await this._store.write(REFRESH_KEY, refresh);
+    const [heldAccess, heldRefresh] = await Promise.all([this._store.read(ACCESS_KEY), this._store.read(REFRESH_KEY)]);
+    if (heldAccess === null || heldRefresh === null) {
+      if (access !== null) await this._store.write(ACCESS_KEY, access);
+      if (refresh !== null) await this._store.write(REFRESH_KEY, refresh);
+    }
     const accessRemoved = await preferences.remove(ACCESS_KEY);
     const refreshRemoved = await preferences.remove(REFRESH_KEY);
     if (!accessRemoved || !refreshRemoved) {
