@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { StartupPage } from './pages/startup-page.ts';
 import {
   AddSubjectSheet,
   dismissSheet,
@@ -163,6 +164,42 @@ test.describe('study tab', () => {
     await expect(tab.cardTime('География')).toHaveText('00:12 изучено');
     await page.clock.fastForward(6_000);
     expect((await serverSessions(request, account.id)).map((s) => s.durationSeconds)).toEqual([12]);
+  });
+
+  test('a run recorded offline is counted in the banner and sent at once when the connection is back', async ({
+    page,
+    context,
+    request,
+    account,
+  }) => {
+    // A browser whose connection reports "none" until well after it is back online, as phones do.
+    await page.addInitScript(() => {
+      const connection = new EventTarget();
+      let type = 'wifi';
+      Object.defineProperty(connection, 'type', { get: () => type });
+      Object.defineProperty(Navigator.prototype, 'connection', { get: () => connection, configurable: true });
+      window.addEventListener('offline', () => (type = 'none'));
+    });
+    const tab = await openStudyTab(page, account);
+    await tab.addSubject('Литература');
+    await page.clock.fastForward(6_000);
+    await expect.poll(async () => (await serverSubjects(request, account.id)).length).toBe(1);
+    const app = new StartupPage(page);
+
+    await context.setOffline(true);
+    await expect(app.offlineBanner).toContainText('Данные сохраняются локально');
+    await tab.cardPlay('Литература').click();
+    await page.clock.fastForward(20_000);
+    await tab.stopButton.click();
+    // The session and its subject's new total.
+    await expect(app.offlineBanner).toContainText('2 в очереди');
+
+    // No timer runs from here on: the sync must start from the connection's return alone.
+    await context.setOffline(false);
+    await expect(app.reconnectedNotice).toBeVisible();
+    await expect
+      .poll(async () => (await serverSessions(request, account.id)).map((s) => s.durationSeconds), { timeout: 5_000 })
+      .toEqual([20]);
   });
 
   for (const [form, pause, resume] of [

@@ -15,7 +15,8 @@ describe('connection types', () => {
     [true, undefined, ['other']],
     [true, 'ethernet', ['ethernet']],
     [true, 'bluetooth', ['bluetooth']],
-    [true, 'none', ['none']],
+    // Back online before the connection's type caught up.
+    [true, 'none', ['other']],
     [false, 'wifi', ['none']],
   ] as const)('browser online=%s type=%s is %j', (online, type, expected) => {
     expect(connectionTypesFromNavigator(online, type)).toEqual(expected);

@@ -23,13 +23,18 @@ export function connectionTypesFromStatus(status: ConnectionStatus): ConnectionT
   }
 }
 
-/** The Network Information API's `type`, where a browser has it. */
+/** The Network Information API's connection, where a browser has it. */
 interface NavigatorConnection {
   type?: string;
+  addEventListener?(type: 'change', listener: () => void): void;
 }
 
+/**
+ * `navigator.onLine` decides; the type only names the connection. A browser back online may still report the type
+ * "none" until its connection's own change event, which can come seconds later.
+ */
 export function connectionTypesFromNavigator(online: boolean, type: string | undefined): ConnectionType[] {
-  if (!online || type === 'none') return [...OFFLINE];
+  if (!online) return [...OFFLINE];
   switch (type) {
     case 'wifi':
     case 'wimax':
@@ -45,7 +50,7 @@ export function connectionTypesFromNavigator(online: boolean, type: string | und
   }
 }
 
-/** Browsers: `navigator.onLine` and the online/offline events. */
+/** Browsers: `navigator.onLine`, the online/offline events and the connection's change event. */
 export class WebNetworkMonitor implements NetworkMonitor {
   private readonly _emitter = new Emitter<ConnectionType[]>('WebNetworkMonitor.onChange');
   private _listening = false;
@@ -60,14 +65,19 @@ export class WebNetworkMonitor implements NetworkMonitor {
       const notify = () => this._emitter.emit(this._current());
       window.addEventListener('online', notify);
       window.addEventListener('offline', notify);
+      this._connection()?.addEventListener?.('change', notify);
     }
     return this._emitter.subscribe(listener);
   }
 
   private _current(): ConnectionType[] {
     if (typeof navigator === 'undefined') return ['other'];
-    const connection = (navigator as Navigator & { connection?: NavigatorConnection }).connection;
-    return connectionTypesFromNavigator(navigator.onLine, connection?.type);
+    return connectionTypesFromNavigator(navigator.onLine, this._connection()?.type);
+  }
+
+  private _connection(): NavigatorConnection | undefined {
+    if (typeof navigator === 'undefined') return undefined;
+    return (navigator as Navigator & { connection?: NavigatorConnection }).connection;
   }
 }
 
