@@ -76,7 +76,7 @@ describe('StatsScreen', { timeout: 40_000 }, () => {
   });
 
   it('opens the bucket details from the row under the chart, one group open at a time', async () => {
-    await open((h) => {
+    const h = await open((h) => {
       const maths = h.addSubject({ name: 'Maths' });
       h.addSession(maths.id, [2026, 12, 16, 9, 0], 1800);
       h.addSession(undefined, [2026, 12, 16, 10, 0], 600);
@@ -91,6 +91,10 @@ describe('StatsScreen', { timeout: 40_000 }, () => {
     ]);
     fireEvent.click(within(groups[1]).getByRole('button'));
     expect(groups.map((g) => g.getAttribute('data-open'))).toEqual(['false', 'true']);
+    // Mounted strictly (effects run twice), the rows still appear one after another.
+    for (let i = 0; i < 4; i++) act(() => h.device.clock.advance(25));
+    const rows = [...groups[1].querySelectorAll('[data-revealed]')];
+    expect(rows.map((row) => row.getAttribute('data-revealed'))).toEqual(['true']);
     fireEvent.click(within(groups[0]).getByRole('button'));
     expect(groups.map((g) => g.getAttribute('data-open'))).toEqual(['true', 'false']);
   });

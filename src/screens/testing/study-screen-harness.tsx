@@ -1,5 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { StoreRegistry } from '../../app/store-registry.ts';
 import { StoreRegistryScope, useStore } from '../../app/store-scope.tsx';
@@ -103,16 +103,19 @@ export function studyScreenMount(
 ): StudyScreenMount {
   let view: RenderResult | null = null;
   let shown: { locale: AppLocale; dark: boolean } = { locale: 'en', dark: true };
+  // Strict, as the development build runs: effects must survive being run twice.
   const frame = (screen: ReactNode) => (
-    <StoreRegistryScope registry={stores}>
-      <ThemeScope theme={shown.dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
-        {followLocale ? (
-          <FollowLocale>{page(screen, router)}</FollowLocale>
-        ) : (
-          <AppLocalizationsScope locale={shown.locale}>{page(screen, router)}</AppLocalizationsScope>
-        )}
-      </ThemeScope>
-    </StoreRegistryScope>
+    <StrictMode>
+      <StoreRegistryScope registry={stores}>
+        <ThemeScope theme={shown.dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+          {followLocale ? (
+            <FollowLocale>{page(screen, router)}</FollowLocale>
+          ) : (
+            <AppLocalizationsScope locale={shown.locale}>{page(screen, router)}</AppLocalizationsScope>
+          )}
+        </ThemeScope>
+      </StoreRegistryScope>
+    </StrictMode>
   );
   return {
     mount: (screen, { locale = 'en', dark = true } = {}) => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, type ReactNode } from 'react';
 import { WireTime } from '../../models/wire-time.ts';
 import { InteractiveLineChart, SubjectsDonutChart } from './stats-charts.tsx';
 import type { ChartBucket } from './stats-models.ts';
@@ -24,11 +25,15 @@ const bucket = (totalSeconds: number, axisLabel = ''): ChartBucket => ({
   sessionCount: totalSeconds > 0 ? 1 : 0,
 });
 
+// Strict, as the development build runs: effects must survive being run twice.
+const strict = (node: ReactNode) => <StrictMode>{node}</StrictMode>;
+
 function chart(buckets: ChartBucket[]) {
   const props = { selectedIndex: -1, pointColor: 0xff888888, gridColor: 0xff242424, labelColor: 0xffd4d4d8 };
-  const view = render(<InteractiveLineChart buckets={buckets} {...props} onSelect={() => {}} />);
+  const view = render(strict(<InteractiveLineChart buckets={buckets} {...props} onSelect={() => {}} />));
   return {
-    to: (next: ChartBucket[]) => view.rerender(<InteractiveLineChart buckets={next} {...props} onSelect={() => {}} />),
+    to: (next: ChartBucket[]) =>
+      view.rerender(strict(<InteractiveLineChart buckets={next} {...props} onSelect={() => {}} />)),
     drawn: () => Number(screen.getByTestId('line-chart').getAttribute('data-drawn')),
   };
 }

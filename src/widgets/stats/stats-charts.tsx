@@ -223,7 +223,14 @@ export const InteractiveLineChart = memo(function InteractiveLineChart({
     p.set(0);
     drawIn.current = animate(p, 1, { duration: DRAW_IN_MS / 1000, ease: 'easeOut' });
   }, [buckets, p]);
-  useEffect(() => () => drawIn.current?.stop(), []);
+  useEffect(
+    () => () => {
+      drawIn.current?.stop();
+      // Mounted again (as the development build does at once), the chart draws in anew.
+      drawn.current = [];
+    },
+    [],
+  );
 
   const layout = lineChartLayout(buckets, available);
   const tap = useTapRelease((x) => {
