@@ -10,7 +10,7 @@ import { dismissSheet, StudyTabPage } from './pages/study-tab-page.ts';
 import { confirmButton, EditSessionSheet, SessionActionsSheet } from './pages/subject-detail-page.ts';
 import { backendUrl, createAccount, requestsOf, type TestAccount } from './support/account-backend.ts';
 import { pulledSubjects, seedStudy, serverSessions } from './support/study-seed.ts';
-import { tap } from './support/touch.ts';
+import { tap, tapAt } from './support/touch.ts';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -147,6 +147,12 @@ test.describe('statistics tab', () => {
     await tap(stats.heatmapDay(3));
     await expect(stats.emptyDay).toContainText('3.12.2026');
     await expect(stats.emptyDay).toContainText('Нет данных за этот день');
+
+    // A tap beside the card, on a day with a session, only closes the card.
+    const studied = (await stats.heatmapDay(14).boundingBox())!;
+    await tapAt(page, { x: studied.x + studied.width / 2, y: studied.y + studied.height / 2 });
+    await expect(stats.emptyDay).toHaveCount(0);
+    await expect(new BucketSheet(page).sheet).toHaveCount(0);
   });
 
   test('the streak steppers survive a reload and change the streak card', async ({ page, request }) => {

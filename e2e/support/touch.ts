@@ -117,6 +117,13 @@ export async function tap(target: Locator, options: { position?: Point } = {}): 
   await expect.poll(() => clicksSeen(page), { intervals: [10, 20, 50] }).toBeGreaterThan(before);
 }
 
+/** Taps the screen at `point` with a finger, whatever is drawn there, and waits for the click it makes. */
+export async function tapAt(page: Page, point: Point): Promise<void> {
+  const before = await clicksSeen(page);
+  await page.touchscreen.tap(point.x, point.y);
+  await expect.poll(() => clicksSeen(page), { intervals: [10, 20, 50] }).toBeGreaterThan(before);
+}
+
 /**
  * Rests a finger on `target` until `opened` is shown (a long press), then lifts it; returns once
  * the click the browser makes on release has landed, after which `opened` must still be shown.

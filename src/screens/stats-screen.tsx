@@ -884,6 +884,8 @@ function showEmptyDay(label: string, dark: boolean, muted: Argb): void {
           alignItems: 'center',
           justifyContent: 'center',
           background: EMPTY_DAY_BARRIER,
+          // The layer lets touches through; the card's barrier takes them all.
+          pointerEvents: 'auto',
         }}
       >
         <div
