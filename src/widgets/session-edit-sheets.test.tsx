@@ -9,6 +9,8 @@ import { SubjectDetailScreen } from '../screens/subject-detail-screen.tsx';
 import { longPress } from '../screens/testing/long-press.ts';
 import { resetStatsHarness, statsHarness } from '../screens/testing/stats-harness.tsx';
 import { resetSubjectHarness, subjectHarness } from '../screens/testing/subject-harness.tsx';
+import { overlayController } from './overlay-controller.ts';
+import { confirmDeleteSession } from './stats/stats-detail-sheets.tsx';
 
 // Wednesday 16 December 2026, 12:00 local.
 const NOW = new Date(2026, 11, 16, 12, 0).getTime();
@@ -89,5 +91,61 @@ describe('edit sheet Save tapped twice while the server answers', { timeout: 40_
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.getAllByTestId(page.reopened)).toHaveLength(1);
     expect(page.subjects.subjects.map((s) => s.totalStudySeconds)).toEqual([2700]);
+  });
+});
+
+describe('edit sheet put away while its save runs', { timeout: 40_000 }, () => {
+  it.each<[string, () => Promise<Page>, boolean]>([
+    ['the statistics drill-down opens nothing again', statsTab, false],
+    ['the subject page shows its history again', subjectPage, true],
+  ])('%s', async (_name, open, reopens) => {
+    const page = await open();
+    const held: ((answer: ScriptedAnswer) => void)[] = [];
+    page.routes[`PATCH /api/v1/sessions/${page.session.id}`] = () => new Promise((answer) => held.push(answer));
+    fireEvent.click(
+      within(await screen.findByTestId('session-actions-sheet')).getByRole('button', { name: 'Edit session' }),
+    );
+    const sheet = await screen.findByTestId('edit-session-sheet');
+    fireEvent.click(
+      within(within(sheet).getByRole('listbox', { name: 'End minute' })).getByRole('option', { name: '45' }),
+    );
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(held).toHaveLength(1));
+    act(() => overlayController.dismissTop());
+    await waitFor(() => expect(screen.queryByTestId('edit-session-sheet')).toBeNull(), { timeout: 10_000 });
+
+    await act(async () => held[0]({ status: 204 }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryAllByTestId(page.reopened)).toHaveLength(reopens ? 1 : 0);
+    expect(page.sessions.sessions.map((s) => s.durationSeconds)).toEqual([2700]);
+  });
+});
+
+describe('confirmDeleteSession', { timeout: 40_000 }, () => {
+  it.each<[string, 'Delete' | 'Cancel' | 'dismiss', boolean, boolean]>([
+    ['Delete', 'Delete', true, true],
+    ['Cancel', 'Cancel', false, false],
+    ['a tap outside', 'dismiss', false, false],
+  ])('answers %s with %s', async (_name, answer, expected, deleted) => {
+    const h = statsHarness(NOW);
+    const session = h.addSession(h.addSubject({ name: 'Maths' }).id, [2026, 12, 16, 9, 0], 1800);
+    h.mount(<StatsScreen />);
+    let changes = 0;
+    const host = {
+      sessions: h.sessions,
+      api: { updateSession: async () => {} },
+      l10n: null,
+      isShown: () => true,
+      afterChange: () => changes++,
+    };
+    let answered!: Promise<boolean>;
+    act(() => {
+      answered = confirmDeleteSession(host, session, 'Maths');
+    });
+    const dialog = (await screen.findAllByRole('dialog')).at(-1)!;
+    if (answer === 'dismiss') act(() => overlayController.dismissTop());
+    else fireEvent.click(within(dialog).getByRole('button', { name: answer }));
+    await expect(answered).resolves.toBe(expected);
+    expect([h.sessions.sessions.length === 0, changes]).toEqual([deleted, deleted ? 1 : 0]);
   });
 });

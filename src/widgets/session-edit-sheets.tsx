@@ -146,6 +146,11 @@ export interface SessionEditHost {
    * once per opening. Either way the sheet closes, and `afterChange` runs, once.
    */
   readonly saveRepeats?: boolean;
+  /**
+   * Whether `afterChange` still runs for a save answered after the user closed the edit sheet (true when not given);
+   * otherwise nothing opens again once the user has put the sheet away.
+   */
+  readonly afterDismissedEdit?: boolean;
 }
 
 /** The rounded surface of a sheet with its drag handle. */
@@ -204,9 +209,10 @@ function haptics() {
 
 /**
  * Asks before deleting one session of the subject titled `title`; then deletes it (here first, then on the server) and
- * calls `host.afterChange`. A failure is logged; a cancelled dialog changes nothing.
+ * calls `host.afterChange`. A failure is logged; a cancelled dialog changes nothing. Answers the dialog's answer, also
+ * when nothing was deleted because the page had gone meanwhile.
  */
-export async function deleteOneSession(host: SessionEditHost, session: StudySession, title: string): Promise<void> {
+export async function deleteOneSession(host: SessionEditHost, session: StudySession, title: string): Promise<boolean> {
   const confirmed = await showConfirmDialog({
     title: pickText(host.l10n, 'Delete activity', 'Удалить активность'),
     message: pickText(host.l10n, `Delete this session from "${title}"?`, `Удалить эту сессию из «${title}»?`),
@@ -214,13 +220,14 @@ export async function deleteOneSession(host: SessionEditHost, session: StudySess
     cancelText: pickText(host.l10n, 'Cancel', 'Отмена'),
     destructive: true,
   });
-  if (!confirmed || !host.isShown()) return;
+  if (!confirmed || !host.isShown()) return confirmed;
   try {
     await host.sessions.deleteSession(session.id);
   } catch (error) {
     logFailure('deleteSession', error);
   }
   if (host.isShown()) host.afterChange();
+  return true;
 }
 
 /** The actions of one session: edit its times or delete it. */
@@ -340,6 +347,7 @@ export function showEditSessionSheet(host: SessionEditHost, session: StudySessio
           if (answered) return;
           answered = true;
           if (open) close();
+          else if (host.afterDismissedEdit === false) return;
           if (host.isShown()) host.afterChange();
         }}
       />

@@ -60,7 +60,11 @@ export function showBucketDetailsSheet(
             const next = reopenedSessions(sessions, session.id, host.current(session.id));
             showBucketDetailsSheet(host, bucket, next, subjectsById);
           };
-          void showSessionActionsSheet({ ...host, afterChange: reopen, saveRepeats: true }, session, title);
+          void showSessionActionsSheet(
+            { ...host, afterChange: reopen, saveRepeats: true, afterDismissedEdit: false },
+            session,
+            title,
+          );
         }}
         canLongPress={(session) => host.current(session.id) !== undefined}
       />
@@ -69,8 +73,8 @@ export function showBucketDetailsSheet(
   );
 }
 
-/** Asks before deleting one of the user's sessions (the recent notes' trash button); answers whether it went ahead. */
-export function confirmDeleteSession(host: SessionEditHost, session: StudySession, title: string): Promise<void> {
+/** Asks before deleting one of the user's sessions (the recent notes' trash button); answers the dialog's yes or no. */
+export function confirmDeleteSession(host: SessionEditHost, session: StudySession, title: string): Promise<boolean> {
   return deleteOneSession(host, session, title);
 }
 
