@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { earlyDatabaseWorker } from './scripts/early-database-worker.ts';
 import { emojiAssets } from './scripts/emoji-assets.ts';
 import { iconModules } from './scripts/icon-modules.ts';
+import { moduleGraph } from './scripts/module-graph.ts';
 
 // The backend origin is a build setting; development defaults to the local backend.
 const backendOrigin = process.env.TAVRINE_BACKEND_ORIGIN ?? '';
@@ -14,6 +15,7 @@ export default defineConfig({
     emojiAssets(),
     iconModules(),
     earlyDatabaseWorker(),
+    moduleGraph(),
     {
       name: 'tavrine-backend-origin',
       transformIndexHtml: (html) => html.replace('%TAVRINE_BACKEND_ORIGIN%', backendOrigin),
