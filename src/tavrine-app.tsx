@@ -9,6 +9,7 @@ import { RouterView } from './router/router-view.tsx';
 import type { StackRouter } from './router/stack-router.ts';
 import { AppTheme } from './theme/app-theme.ts';
 import { applyDocumentTheme, ThemeScope, useScreenWidth } from './theme/theme-scope.tsx';
+import { AppMotion } from './widgets/motion/app-motion.tsx';
 import { ConnectivityScope, OfflineBanner } from './widgets/offline-banner.tsx';
 import { OverlayHost } from './widgets/overlay-host.tsx';
 import { SnackBarHost } from './widgets/snack-bar.tsx';
@@ -63,19 +64,21 @@ export function TavrineApp({ router, state }: TavrineAppProps) {
 
   return (
     <ThemeScope theme={AppTheme.of(themeMode)} style={frameStyle} animateChangesMs={THEME_ANIMATION_MS}>
-      <AppLocalizationsScope locale={locale}>
-        <ConnectivityScope value={connectivity}>
-          <div data-text-scale={textScale} style={column} onClick={releaseFocusOnEmptyTap}>
-            <OfflineBanner />
-            <div style={pageAreaStyle}>
-              <RouterView router={router}>
-                <OverlayHost />
-                <SnackBarHost controller={state.snackBars} />
-              </RouterView>
+      <AppMotion>
+        <AppLocalizationsScope locale={locale}>
+          <ConnectivityScope value={connectivity}>
+            <div data-text-scale={textScale} style={column} onClick={releaseFocusOnEmptyTap}>
+              <OfflineBanner />
+              <div style={pageAreaStyle}>
+                <RouterView router={router}>
+                  <OverlayHost />
+                  <SnackBarHost controller={state.snackBars} />
+                </RouterView>
+              </div>
             </div>
-          </div>
-        </ConnectivityScope>
-      </AppLocalizationsScope>
+          </ConnectivityScope>
+        </AppLocalizationsScope>
+      </AppMotion>
     </ThemeScope>
   );
 }

@@ -12,6 +12,7 @@ import { AppTheme } from '../theme/app-theme.ts';
 import { ThemeScope } from '../theme/theme-scope.tsx';
 import { fireAndForget, logFailure } from '../utils/log.ts';
 import { ErrorView } from '../widgets/error-view.tsx';
+import { AppMotion } from '../widgets/motion/app-motion.tsx';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
 import { AppDependencies, type AppDependencySources } from './app-dependencies.ts';
 import { frameworkErrors, type FrameworkErrors } from './framework-errors.ts';
@@ -56,12 +57,14 @@ export function StartupErrorView({ onRetry }: { onRetry: () => Promise<void> }) 
       theme={AppTheme.darkTheme}
       style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <ErrorView
-        icon={warningOutline}
-        title="Не удалось запустить приложение"
-        message="Попробуйте ещё раз. Если ошибка повторится, перезапустите приложение."
-        onRetry={retry}
-      />
+      <AppMotion>
+        <ErrorView
+          icon={warningOutline}
+          title="Не удалось запустить приложение"
+          message="Попробуйте ещё раз. Если ошибка повторится, перезапустите приложение."
+          onRetry={retry}
+        />
+      </AppMotion>
     </ThemeScope>
   );
 }

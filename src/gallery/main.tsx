@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import '../theme/app-global.css';
 import { createRoot } from 'react-dom/client';
 import { initPlatform } from '../platform/init-platform.ts';
+import { AppMotion } from '../widgets/motion/app-motion.tsx';
 import { GalleryApp } from './gallery-app.tsx';
 
 // Development only: served by the dev server, never included in the release build.
@@ -9,6 +10,8 @@ await initPlatform();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <GalleryApp />
+    <AppMotion>
+      <GalleryApp />
+    </AppMotion>
   </StrictMode>,
 );

@@ -1,4 +1,4 @@
-import { animate, motion, useMotionValue } from 'motion/react';
+import { m, useMotionValue } from 'motion/react';
 import {
   useEffect,
   useMemo,
@@ -13,6 +13,7 @@ import { platform } from '../platform/index.ts';
 import { testHooksEnabled } from '../platform/test-hooks.ts';
 import { fireAndForget } from '../utils/log.ts';
 import { useNotifier } from '../utils/use-notifier.ts';
+import { animateValue } from '../widgets/motion/animate-value.ts';
 import { pageFrame, remainingMs } from './page-transitions.ts';
 import { RouteStateContext, RouterContext } from './router-context.ts';
 import type { PageMotion, StackPage, StackRouter } from './stack-router.ts';
@@ -191,7 +192,11 @@ function PageLayer({ router, page, above, cover, interactive }: PageLayerProps) 
         router.pageLeft(key);
         return;
       }
-      const controls = animate(t, 0, { duration: ms / 1000, ease: 'linear', onComplete: () => router.pageLeft(key) });
+      const controls = animateValue(t, 0, {
+        duration: ms / 1000,
+        ease: 'linear',
+        onComplete: () => router.pageLeft(key),
+      });
       return () => controls.stop();
     }
     const ms = remainingMs(t.get(), 1, times.enterMs);
@@ -199,14 +204,18 @@ function PageLayer({ router, page, above, cover, interactive }: PageLayerProps) 
       router.pageEntered(key);
       return;
     }
-    const controls = animate(t, 1, { duration: ms / 1000, ease: 'linear', onComplete: () => router.pageEntered(key) });
+    const controls = animateValue(t, 1, {
+      duration: ms / 1000,
+      ease: 'linear',
+      onComplete: () => router.pageEntered(key),
+    });
     return () => controls.stop();
   }, [status, t, times, router, key]);
 
   const content = useMemo(() => entry.build(), [entry]);
 
   return (
-    <motion.div
+    <m.div
       ref={layerRef}
       data-page={state.pattern ?? state.path}
       data-page-status={status}
@@ -234,7 +243,7 @@ function PageLayer({ router, page, above, cover, interactive }: PageLayerProps) 
           pageKey={key}
         />
       ) : null}
-    </motion.div>
+    </m.div>
   );
 }
 
@@ -287,7 +296,7 @@ function SwipeBackStrip({ router, pageMotion, enterMs, layerRef, pageKey }: Swip
       settled();
       return;
     }
-    animate(progress, 1, { duration: ms / 1000, ease: 'linear', onComplete: settled });
+    animateValue(progress, 1, { duration: ms / 1000, ease: 'linear', onComplete: settled });
   };
 
   const forwardTap = (strip: HTMLElement, clientX: number, clientY: number) => {

@@ -1,5 +1,5 @@
 import { lockClosed } from 'ionicons/icons';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useEffect } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
@@ -80,7 +80,7 @@ export function AchievementsScreen() {
       {isLoading ? null : (
         <div data-testid="achievements-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
           {achievements.map((achievement, index) => (
-            <motion.div
+            <m.div
               key={index}
               data-entrance-ms={cardEntranceMs(index)}
               initial={{ opacity: 0, scale: 0.97, y: 14 }}
@@ -89,7 +89,7 @@ export function AchievementsScreen() {
               style={{ aspectRatio: '1 / 1', minWidth: 0 }}
             >
               <AchievementCard achievement={achievement} language={language} />
-            </motion.div>
+            </m.div>
           ))}
         </div>
       )}

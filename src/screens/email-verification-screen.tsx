@@ -1,5 +1,5 @@
 import { checkmarkCircle, chevronBack, shieldCheckmark } from 'ionicons/icons';
-import { AnimatePresence, motion, useTransform, type MotionValue } from 'motion/react';
+import { AnimatePresence, m, useTransform, type MotionValue } from 'motion/react';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
@@ -195,7 +195,7 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
                 <ErrorText text={form.error} style={ERROR_MARGIN} />
                 <AnimatePresence initial={false}>
                   {showCodeBlock ? (
-                    <motion.div
+                    <m.div
                       key="code"
                       initial={CODE_BLOCK_MOTION.initial}
                       animate={CODE_BLOCK_MOTION.animate}
@@ -218,7 +218,7 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
                           onSubmit={() => void form.confirmCode('keyboard')}
                         />
                       </div>
-                    </motion.div>
+                    </m.div>
                   ) : null}
                 </AnimatePresence>
                 {form.verified ? (
@@ -274,7 +274,7 @@ function MainButton({ label, busy, onPress }: { label: string; busy: boolean; on
 
 function HoppingDot({ t, index }: { t: MotionValue<number>; index: number }) {
   const y = useTransform(t, (v) => -hoppingDotLift(v, index));
-  return <motion.span style={{ ...HOPPING_DOT_STYLE, y }} />;
+  return <m.span style={{ ...HOPPING_DOT_STYLE, y }} />;
 }
 
 function HoppingDots() {
@@ -334,7 +334,7 @@ function CodeInput({ form, isDark, onSubmit }: { form: EmailVerificationForm; is
             <div key={i} data-filled={filled} style={{ ...CODE_BOX_STYLE, border, backgroundColor: toCss(fill) }}>
               <AnimatePresence mode="popLayout" initial={false}>
                 {filled ? (
-                  <motion.span
+                  <m.span
                     key={code[i]}
                     initial={{ opacity: 0, scale: 0.6 }}
                     animate={{ opacity: 1, scale: 1 }}
@@ -343,7 +343,7 @@ function CodeInput({ form, isDark, onSubmit }: { form: EmailVerificationForm; is
                     style={{ ...CODE_DIGIT_STYLE, color: toCss(strongTextColor(isDark)) }}
                   >
                     {code[i]}
-                  </motion.span>
+                  </m.span>
                 ) : null}
               </AnimatePresence>
             </div>

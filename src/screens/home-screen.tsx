@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import {
   animate,
-  motion,
+  m,
   useMotionValue,
   useTransform,
   type AnimationPlaybackControls,
@@ -513,7 +513,7 @@ const _LiquidGlassTabBar = memo(function LiquidGlassTabBar(props: TabBarProps) {
   };
 
   return (
-    <motion.div
+    <m.div
       role="tablist"
       data-tab-bar=""
       style={{ ...BAR_STYLE, boxShadow: `0 8px 30px -8px ${toCss(colors.shadow)}`, height }}
@@ -529,8 +529,8 @@ const _LiquidGlassTabBar = memo(function LiquidGlassTabBar(props: TabBarProps) {
         fill={toCss(colors.glassFill)}
         border={`0.5px solid ${toCss(colors.glassBorder)}`}
       />
-      <motion.div ref={innerRef} style={{ position: 'absolute', top: inset, left: inset, right: inset, bottom: inset }}>
-        <motion.div
+      <m.div ref={innerRef} style={{ position: 'absolute', top: inset, left: inset, right: inset, bottom: inset }}>
+        <m.div
           data-tab-indicator=""
           aria-hidden="true"
           style={{ ...INDICATOR_STYLE, left: indicatorLeft, borderRadius: indicatorRadius }}
@@ -552,8 +552,8 @@ const _LiquidGlassTabBar = memo(function LiquidGlassTabBar(props: TabBarProps) {
             />
           ))}
         </div>
-      </motion.div>
-    </motion.div>
+      </m.div>
+    </m.div>
   );
 });
 
@@ -601,7 +601,7 @@ function TabButton({
       style={TAB_BUTTON_STYLE}
     >
       <span style={TAB_CONTENT_STYLE}>
-        <motion.span style={{ ...ICON_BOX_STYLE, width: iconSize, height: iconSize, scale: iconScale }}>
+        <m.span style={{ ...ICON_BOX_STYLE, width: iconSize, height: iconSize, scale: iconScale }}>
           {glyph(icon, colors.unselectedIcon, !selected)}
           {glyph(activeIcon, colors.active, selected)}
           {badge > 0 && !selected ? (
@@ -613,9 +613,9 @@ function TabButton({
               }}
             />
           ) : null}
-        </motion.span>
-        <motion.span style={{ ...LABEL_BOX_STYLE, height: labelHeight, opacity: labelOpacity }}>
-          <motion.span
+        </m.span>
+        <m.span style={{ ...LABEL_BOX_STYLE, height: labelHeight, opacity: labelOpacity }}>
+          <m.span
             style={{
               ...LABEL_STYLE,
               fontWeight: selected ? 700 : 500,
@@ -625,8 +625,8 @@ function TabButton({
             }}
           >
             {label}
-          </motion.span>
-        </motion.span>
+          </m.span>
+        </m.span>
       </span>
     </button>
   );

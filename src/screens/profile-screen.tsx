@@ -9,7 +9,7 @@ import {
   notificationsOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
 import { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH, webSiteUrl } from '../app/web-site-config.ts';
@@ -265,12 +265,12 @@ export function ProfileScreen() {
 /** Plays the card's entrance once, when the screen is first built. */
 function Entrance({ index, children }: { index: number; children: ReactNode }) {
   return (
-    <motion.div
+    <m.div
       initial={{ opacity: 0, y: 20 }}
       animate={{ opacity: 1, y: 0 }}
       transition={{ duration: (400 + 80 * index) / 1000, ease: SpringCurves.smooth }}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }

@@ -1,5 +1,5 @@
 import { add, chevronBack, remove, ribbon, time } from 'ionicons/icons';
-import { animate, motion, useMotionValue } from 'motion/react';
+import { animate, m, useMotionValue } from 'motion/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
@@ -125,7 +125,7 @@ export function StreakScreen() {
             />
           </div>
           <div style={{ minWidth: 0 }}>
-            <motion.div
+            <m.div
               data-testid="streak-current"
               data-bounces={bounces}
               style={{ scale, transformOrigin: 'left center', display: 'flex', alignItems: 'baseline', gap: 6 }}
@@ -134,7 +134,7 @@ export function StreakScreen() {
               <span style={textStyleToCss(AppFonts.geistStyle({ fontSize: 18, fontWeight: 600 }))}>
                 {dayWord(streak, l10n)}
               </span>
-            </motion.div>
+            </m.div>
             <div style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14 })), color: toCss(grey) }}>
               {tr('Active streak', 'Активный стрик')}
             </div>

@@ -1,7 +1,7 @@
 import {
   animate,
   AnimatePresence,
-  motion,
+  m,
   PresenceContext,
   useMotionValue,
   useMotionValueEvent,
@@ -101,7 +101,7 @@ function CounterText({ text, css }: { text: string; css: CSSProperties }) {
   useEffect(() => () => running.current?.stop(), []);
 
   return (
-    <motion.span
+    <m.span
       aria-hidden={isPresent ? undefined : true}
       style={{
         ...css,
@@ -114,7 +114,7 @@ function CounterText({ text, css }: { text: string; css: CSSProperties }) {
       }}
     >
       {text}
-    </motion.span>
+    </m.span>
   );
 }
 

@@ -1,4 +1,4 @@
-import { motion, type MotionValue } from 'motion/react';
+import { m, type MotionValue } from 'motion/react';
 import type { CSSProperties } from 'react';
 
 export interface BackdropBlurProps {
@@ -31,7 +31,7 @@ export function BackdropBlur({ blur, maxBlur, borderRadius = 0, fill, border, st
   const filter = typeof blur === 'number' ? `blur(${blur}px)` : blur;
   return (
     <div aria-hidden="true" data-backdrop-blur="" style={{ ...frameBase, borderRadius, border, ...style }}>
-      <motion.div
+      <m.div
         style={{
           position: 'absolute',
           inset: -reach,
@@ -39,7 +39,7 @@ export function BackdropBlur({ blur, maxBlur, borderRadius = 0, fill, border, st
           WebkitBackdropFilter: filter,
         }}
       />
-      {fill !== undefined ? <motion.div style={{ position: 'absolute', inset: 0, backgroundColor: fill }} /> : null}
+      {fill !== undefined ? <m.div style={{ position: 'absolute', inset: 0, backgroundColor: fill }} /> : null}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { close as closeIcon } from 'ionicons/icons';
-import { motion, useTransform, type MotionValue } from 'motion/react';
+import { m, useTransform, type MotionValue } from 'motion/react';
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../platform/index.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
@@ -90,9 +90,9 @@ function ConfirmDialogLayer({
 
   return (
     <>
-      <motion.div role="button" aria-label="Dismiss" tabIndex={-1} onClick={onDismiss} style={barrierStyle}>
+      <m.div role="button" aria-label="Dismiss" tabIndex={-1} onClick={onDismiss} style={barrierStyle}>
         <BackdropBlur blur={backdropFilter} maxBlur={20} fill={backgroundColor} />
-      </motion.div>
+      </m.div>
       <DialogCard look={look} t={t} title={options.title} message={options.message} onClose={() => onAnswer(false)}>
         <ButtonRow gap={14}>
           <DialogButton
@@ -144,7 +144,7 @@ function PasswordDialogLayer({
 
   return (
     <>
-      <motion.div
+      <m.div
         role="button"
         aria-label="Dismiss"
         tabIndex={-1}
@@ -315,7 +315,7 @@ function DialogCard({
 
   return (
     <div style={{ ...cardFrameStyle, bottom: bottomMargin }}>
-      <motion.div
+      <m.div
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -351,7 +351,7 @@ function DialogCard({
           {message}
         </div>
         {children}
-      </motion.div>
+      </m.div>
     </div>
   );
 }

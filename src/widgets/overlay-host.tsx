@@ -1,4 +1,4 @@
-import { AnimatePresence, animate, useMotionValue, usePresence, type MotionValue } from 'motion/react';
+import { AnimatePresence, useMotionValue, usePresence, type MotionValue } from 'motion/react';
 import {
   useEffect,
   useRef,
@@ -10,6 +10,7 @@ import {
 import { platform } from '../platform/index.ts';
 import type { EasingFunction } from '../theme/easings.ts';
 import { useNotifier } from '../utils/use-notifier.ts';
+import { animateValue } from './motion/animate-value.ts';
 import { overlayController, type OverlayController, type OverlayKind } from './overlay-controller.ts';
 
 const hostStyle: CSSProperties = {
@@ -112,8 +113,8 @@ export function useLayerProgress({ enterMs, exitMs, enterEase, exitEase }: Layer
   const [isPresent, safeToRemove] = usePresence();
   useEffect(() => {
     const controls = isPresent
-      ? animate(t, 1, { duration: enterMs / 1000, ease: enterEase })
-      : animate(t, 0, { duration: exitMs / 1000, ease: exitEase, onComplete: () => safeToRemove?.() });
+      ? animateValue(t, 1, { duration: enterMs / 1000, ease: enterEase })
+      : animateValue(t, 0, { duration: exitMs / 1000, ease: exitEase, onComplete: () => safeToRemove?.() });
     return () => controls.stop();
     // The curves are fixed per layer kind; only presence changes restart the run.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,5 +1,5 @@
 import { chevronForward } from 'ionicons/icons';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { platform } from '../platform/index.ts';
 import { AppFonts } from '../theme/app-fonts.ts';
@@ -76,7 +76,7 @@ export function SettingsRow({
           glyph
         ) : (
           <AnimatePresence initial={false}>
-            <motion.span
+            <m.span
               key={iconKey}
               initial={{ opacity: 0, rotate: 180 }}
               animate={{ opacity: 1, rotate: 360 }}
@@ -85,7 +85,7 @@ export function SettingsRow({
               style={{ position: 'absolute', top: 0, left: (iconWidth - ICON_SIZE) / 2 }}
             >
               {glyph}
-            </motion.span>
+            </m.span>
           </AnimatePresence>
         )}
       </span>

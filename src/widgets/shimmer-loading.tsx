@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import type { CSSProperties } from 'react';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss } from '../utils/color.ts';
@@ -34,7 +34,7 @@ export function ShimmerLoading({ width, height, borderRadius }: ShimmerLoadingPr
         backgroundColor: base,
       }}
     >
-      <motion.div
+      <m.div
         initial={{ x: '-50%' }}
         animate={{ x: '100%' }}
         transition={{ duration: SWEEP_S, ease: 'linear', repeat: Infinity, repeatType: 'loop' }}

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion, type PanInfo } from 'motion/react';
+import { AnimatePresence, m, type PanInfo } from 'motion/react';
 import { useEffect } from 'react';
 import { Easings } from '../theme/easings.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
@@ -69,7 +69,7 @@ function FloatingSnackBar({ entry, controller }: { entry: SnackBarEntry; control
   };
 
   return (
-    <motion.div
+    <m.div
       data-snack-bar=""
       drag="y"
       dragConstraints={{ top: 0, bottom: 0 }}
@@ -115,6 +115,6 @@ function FloatingSnackBar({ entry, controller }: { entry: SnackBarEntry; control
           {action.label}
         </button>
       )}
-    </motion.div>
+    </m.div>
   );
 }

@@ -1,4 +1,4 @@
-import { animate, motion, useMotionValue, useTransform, type MotionValue } from 'motion/react';
+import { animate, m, useMotionValue, useTransform, type MotionValue } from 'motion/react';
 import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { cubicBezier, Easings } from '../theme/easings.ts';
 import { SpringCurves } from '../theme/spring-curves.ts';
@@ -78,14 +78,14 @@ function SheetLayer<T>({
 
   return (
     <>
-      <motion.div
+      <m.div
         role="button"
         aria-label="Dismiss"
         tabIndex={-1}
         onClick={dismiss}
         style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', backgroundColor: barrierColor }}
       />
-      <motion.div
+      <m.div
         role="dialog"
         aria-modal="true"
         data-spring-sheet=""
@@ -109,7 +109,7 @@ function SheetLayer<T>({
         }}
       >
         <SpringSheetEntrance>{options.builder({ close: (value?: T) => close(value) })}</SpringSheetEntrance>
-      </motion.div>
+      </m.div>
     </>
   );
 }
@@ -128,7 +128,7 @@ export function SpringSheetEntrance({ children }: { children: ReactNode }) {
   });
   const opacity = useTransform(t, (v) => Math.min(1, Math.max(0, Easings.easeOut(Math.min(1, v / 0.5)))));
   return (
-    <motion.div
+    <m.div
       data-sheet-entrance=""
       style={{
         transform,
@@ -140,7 +140,7 @@ export function SpringSheetEntrance({ children }: { children: ReactNode }) {
       }}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }
 

@@ -1,6 +1,6 @@
 import {
   animate,
-  motion,
+  m,
   useMotionValue,
   useTransform,
   type AnimationPlaybackControls,
@@ -138,7 +138,7 @@ export function TahoeSegmentedControl<T>({
       }}
     >
       <div style={ROW_STYLE}>
-        <motion.div
+        <m.div
           data-indicator-slot=""
           aria-hidden="true"
           style={{ ...SLOT_STYLE, width: `${100 / count}%`, left: slotLeft }}
@@ -152,7 +152,7 @@ export function TahoeSegmentedControl<T>({
               border: `0.55px solid ${toCss(withOpacity(accent, 0.3))}`,
             }}
           />
-        </motion.div>
+        </m.div>
         {options.map((option, index) => {
           const isSelected = Object.is(option.value, selected);
           return (

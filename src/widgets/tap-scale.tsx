@@ -1,4 +1,4 @@
-import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls } from 'motion/react';
+import { m, useMotionValue, useTransform } from 'motion/react';
 import {
   createContext,
   useCallback,
@@ -14,6 +14,7 @@ import { platform } from '../platform/index.ts';
 import { Easings } from '../theme/easings.ts';
 import { SpringCurves } from '../theme/spring-curves.ts';
 import { logFailure } from '../utils/log.ts';
+import { animateValue, type ValueAnimation } from './motion/animate-value.ts';
 import { claimPointer, isClaimed, isFromNestedControl, trackPointer } from './press-gestures.ts';
 
 const PRESS_MS = 200;
@@ -42,7 +43,7 @@ export function TapScale({ children, onTap, scale = 0.975, style, label }: TapSc
   const scaleValue = useTransform(progress, (p) => 1 + (scale - 1) * SpringCurves.micro.transform(p));
   const opacity = useTransform(progress, (p) => 1 - (1 - PRESSED_OPACITY) * Easings.easeOut(p));
   const tracking = useRef<(() => void) | null>(null);
-  const running = useRef<AnimationPlaybackControls | null>(null);
+  const running = useRef<ValueAnimation | null>(null);
   const onTapRef = useRef(onTap);
   useEffect(() => {
     onTapRef.current = onTap;
@@ -52,7 +53,7 @@ export function TapScale({ children, onTap, scale = 0.975, style, label }: TapSc
     (target: number) => {
       running.current?.stop();
       const distance = Math.abs(target - progress.get());
-      running.current = animate(progress, target, { duration: (PRESS_MS / 1000) * distance, ease: 'linear' });
+      running.current = animateValue(progress, target, { duration: (PRESS_MS / 1000) * distance, ease: 'linear' });
     },
     [progress],
   );
@@ -110,7 +111,7 @@ export function TapScale({ children, onTap, scale = 0.975, style, label }: TapSc
 
   return (
     <TapScaleContext.Provider value={context}>
-      <motion.div
+      <m.div
         data-tap-scale=""
         {...(label !== undefined ? { role: 'button', 'aria-label': label, tabIndex: 0 } : {})}
         style={{ scale: scaleValue, opacity, WebkitTapHighlightColor: 'transparent', ...style }}
@@ -118,7 +119,7 @@ export function TapScale({ children, onTap, scale = 0.975, style, label }: TapSc
         onClick={onClick}
       >
         {children}
-      </motion.div>
+      </m.div>
     </TapScaleContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import { chevronBack } from 'ionicons/icons';
-import { animate, motion, useMotionValue, useTransform, type MotionValue } from 'motion/react';
+import { m, useMotionValue, useTransform, type MotionValue } from 'motion/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { platform } from '../../platform/index.ts';
@@ -13,6 +13,7 @@ import { toCss, type Argb } from '../../utils/color.ts';
 import { GlassCard } from '../../widgets/glass-card.tsx';
 import { HitSlop, type HitSlopAnchor } from '../../widgets/hit-slop.tsx';
 import { IconGlyph } from '../../widgets/icon-glyph.tsx';
+import { animateValue } from '../../widgets/motion/animate-value.ts';
 import { ErrorLine, TextField, type TextFieldLook } from '../../widgets/text-field.tsx';
 import { bouncingDot, DOTS_CYCLE_MS, SHAKE_MS, shakeOffset } from './auth-motion.ts';
 
@@ -161,7 +162,7 @@ export function useRepeatingCycle(active: boolean, periodMs: number = DOTS_CYCLE
   useEffect(() => {
     if (!active) return;
     t.set(0);
-    const controls = animate(t, [0, 1], { duration: periodMs / 1000, ease: 'linear', repeat: Infinity });
+    const controls = animateValue(t, [0, 1], { duration: periodMs / 1000, ease: 'linear', repeat: Infinity });
     return () => {
       controls.stop();
       t.set(0);
@@ -182,7 +183,7 @@ export function useShake(shakes: number): MotionValue<number> {
     if (shakes === seen.current) return;
     seen.current = shakes;
     progress.set(0);
-    const controls = animate(progress, 1, { duration: SHAKE_MS / 1000, ease: 'linear' });
+    const controls = animateValue(progress, 1, { duration: SHAKE_MS / 1000, ease: 'linear' });
     return () => controls.stop();
   }, [shakes, progress]);
   return x;
@@ -192,16 +193,16 @@ export function useShake(shakes: number): MotionValue<number> {
 export function ShakeBox({ shakes, children }: { shakes: number; children: ReactNode }) {
   const x = useShake(shakes);
   return (
-    <motion.div data-shakes={shakes} style={{ x }}>
+    <m.div data-shakes={shakes} style={{ x }}>
       {children}
-    </motion.div>
+    </m.div>
   );
 }
 
 function BouncingDot({ t, index }: { t: MotionValue<number>; index: number }) {
   const y = useTransform(t, (v) => -bouncingDot(v, index).lift);
   const opacity = useTransform(t, (v) => bouncingDot(v, index).opacity);
-  return <motion.span style={{ ...DOT_STYLE, y, opacity }} />;
+  return <m.span style={{ ...DOT_STYLE, y, opacity }} />;
 }
 
 /** Three dots rising and fading in turn, shown in a button while its request runs. */

@@ -1,5 +1,5 @@
 import { checkmarkCircle, pause, play } from 'ionicons/icons';
-import { animate, motion, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
+import { animate, m, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
 import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { useStore } from '../../app/store-scope.tsx';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
@@ -198,7 +198,7 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
   const emoji = subject.emoji ?? '';
 
   return (
-    <motion.div
+    <m.div
       data-testid="subject-card"
       data-subject-id={subject.id}
       data-active={isActive ? 'true' : 'false'}
@@ -261,7 +261,7 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
             </div>
           </div>
           <div ref={playArea} style={playAreaStyle}>
-            <motion.button
+            <m.button
               type="button"
               aria-label={isActive ? tr('Pause', 'Пауза') : tr('Start', 'Начать')}
               data-testid="subject-card-play"
@@ -289,12 +289,12 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
                   color={muted ? withOpacity(grey, 0.3) : isActive ? WHITE : ACCENT}
                 />
               </span>
-            </motion.button>
+            </m.button>
           </div>
         </div>
         {progress !== null ? <ProgressBar progress={progress} color={dot} /> : null}
       </GlassCard>
-    </motion.div>
+    </m.div>
   );
 }, sameCard);
 

@@ -1,5 +1,5 @@
 import { checkmark, refreshOutline, trashOutline } from 'ionicons/icons';
-import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls } from 'motion/react';
+import { animate, m, useMotionValue, useTransform, type AnimationPlaybackControls } from 'motion/react';
 import {
   useCallback,
   useEffect,
@@ -290,7 +290,7 @@ export function SwipeableSubjectCard({
   const height = useTransform([collapse, measured], ([c, h]: number[]) => (c >= 1 || h === 0 ? 'auto' : `${h * c}px`));
 
   return (
-    <motion.div
+    <m.div
       data-swipe-card={subject.id}
       data-swipe-state={s.animating ? 'moving' : Math.abs(s.offset) > 1 ? s.side : 'closed'}
       style={{ height, opacity: collapse, overflow: 'hidden' }}
@@ -304,14 +304,14 @@ export function SwipeableSubjectCard({
         onClickCapture={onClickCapture}
         style={cardClipStyle}
       >
-        <motion.div
+        <m.div
           style={{
             ...completeLaneStyle,
             display: leftShown,
             background: toCss(withOpacity(completeColor, past ? 0.18 : 0.08)),
           }}
         >
-          <motion.button
+          <m.button
             type="button"
             data-swipe-button="complete"
             aria-label={subject.isCompleted ? tr('Restore', 'Восстановить') : tr('Complete', 'Выполнить')}
@@ -324,16 +324,16 @@ export function SwipeableSubjectCard({
             }}
           >
             <IconGlyph icon={subject.isCompleted ? refreshOutline : checkmark} size={20} color={completeColor} />
-          </motion.button>
-        </motion.div>
-        <motion.div
+          </m.button>
+        </m.div>
+        <m.div
           style={{
             ...deleteLaneStyle,
             display: rightShown,
             background: toCss(withOpacity(red, 0.08)),
           }}
         >
-          <motion.button
+          <m.button
             type="button"
             data-swipe-button="delete"
             aria-label={tr('Delete', 'Удалить')}
@@ -346,9 +346,9 @@ export function SwipeableSubjectCard({
             }}
           >
             <IconGlyph icon={trashOutline} size={20} color={red} />
-          </motion.button>
-        </motion.div>
-        <motion.div style={{ x: offset, position: 'relative' }}>
+          </m.button>
+        </m.div>
+        <m.div style={{ x: offset, position: 'relative' }}>
           <GoalsSubjectCard
             subject={subject}
             isActive={false}
@@ -358,8 +358,8 @@ export function SwipeableSubjectCard({
             onPlay={onPlay}
             revision={revision}
           />
-        </motion.div>
+        </m.div>
       </div>
-    </motion.div>
+    </m.div>
   );
 }

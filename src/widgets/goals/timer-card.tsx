@@ -1,5 +1,5 @@
 import { close, ellipsisHorizontal, moon, notifications, play } from 'ionicons/icons';
-import { motion, type MotionValue } from 'motion/react';
+import { m, type MotionValue } from 'motion/react';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { ACCENT } from '../../theme/app-palette.ts';
@@ -223,7 +223,7 @@ function TimerButtonRow({
   let centre: ReactNode = null;
   if (button === 'stop') {
     centre = (
-      <motion.button
+      <m.button
         key="stop"
         type="button"
         data-testid="timer-stop"
@@ -238,7 +238,7 @@ function TimerButtonRow({
       >
         <IconGlyph icon={close} size={18} color={stopColor} />
         {tr('Stop', 'Остановить')}
-      </motion.button>
+      </m.button>
     );
   } else if (button === 'resume' || button === 'pick') {
     centre = (

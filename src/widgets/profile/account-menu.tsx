@@ -1,4 +1,4 @@
-import { motion, useTransform } from 'motion/react';
+import { m, useTransform } from 'motion/react';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { Easings } from '../../theme/easings.ts';
@@ -97,7 +97,7 @@ function AccountMenuLayer({
     <div ref={layer} style={layerStyle}>
       <div role="button" aria-label="dismiss" tabIndex={-1} onClick={onDismiss} style={dismissStyle} />
       {place && (
-        <motion.div
+        <m.div
           role="menu"
           style={{
             ...menuStyle,
@@ -112,7 +112,7 @@ function AccountMenuLayer({
           {item(labels.signOut, isDark ? ITEM_DARK : ITEM_LIGHT, 'signout')}
           <div style={{ height: 0.5, background: border }} />
           {item(labels.deleteAccount, palette.destructive, 'delete')}
-        </motion.div>
+        </m.div>
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 import { checkmarkCircle, chevronForward, ellipseOutline, pause } from 'ionicons/icons';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app-localizations-scope.tsx';
 import { pickText } from '../../l10n/app-localizations.ts';
@@ -181,14 +181,14 @@ function useReveal(animate: boolean, total: number): number {
 
 function Reveal({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
-    <motion.div
+    <m.div
       initial={false}
       animate={shown ? { opacity: 1, y: '0%' } : { opacity: 0, y: '8%' }}
       transition={{ duration: REVEAL_FADE_S, ease: Easings.easeOut }}
       data-revealed={shown ? 'true' : 'false'}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }
 
@@ -247,7 +247,7 @@ function SessionBlock({
     >
       <AnimatePresence initial={false}>
         {selectionMode ? (
-          <motion.div
+          <m.div
             key="mark"
             initial={{ width: 0, opacity: 0 }}
             animate={{ width: 30, opacity: 1 }}
@@ -255,7 +255,7 @@ function SessionBlock({
             transition={{ duration: MARK_S }}
             style={markSlotStyle}
           >
-            <motion.div
+            <m.div
               data-selection-mark={selected ? 'selected' : 'empty'}
               animate={{ color: toCss(selected ? PRIMARY : withOpacity(mutedColor, 0.3)) }}
               transition={{ duration: MARK_S, ease: Easings.easeOutCubic }}
@@ -266,8 +266,8 @@ function SessionBlock({
                 size={22}
                 color={selected ? PRIMARY : withOpacity(mutedColor, 0.3)}
               />
-            </motion.div>
-          </motion.div>
+            </m.div>
+          </m.div>
         ) : null}
       </AnimatePresence>
       <div style={timesStyle}>

@@ -1,5 +1,5 @@
 import { chevronForward } from 'ionicons/icons';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { useState } from 'react';
 import { useAppLocalizations, useTr } from '../../l10n/app-localizations-scope.tsx';
 import type { StudySession } from '../../models/study-session.ts';
@@ -197,7 +197,7 @@ function BucketDetailsContent({
                   </button>
                   <AnimatePresence initial={false}>
                     {open ? (
-                      <motion.div
+                      <m.div
                         key="timeline"
                         initial={{ opacity: 0 }}
                         animate={{ opacity: 1 }}
@@ -212,7 +212,7 @@ function BucketDetailsContent({
                           animate
                           onLongPress={editable ? onLongPress : undefined}
                         />
-                      </motion.div>
+                      </m.div>
                     ) : null}
                   </AnimatePresence>
                 </div>

@@ -1,5 +1,5 @@
 import { checkmark, chevronForward, refreshOutline, trashOutline } from 'ionicons/icons';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from '../../app/store-scope.tsx';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
@@ -127,7 +127,7 @@ function SectionList({
   return (
     <AnimatePresence initial={false}>
       {expanded ? (
-        <motion.div
+        <m.div
           key="list"
           initial={{ height: 0 }}
           animate={{ height: 'auto' }}
@@ -138,7 +138,7 @@ function SectionList({
           {children.map((child, i) => {
             const { begin, end } = entryWindow(i, n, forwards);
             return (
-              <motion.div
+              <m.div
                 key={i}
                 initial={{ opacity: 0, y: 12 }}
                 animate={{ opacity: 1, y: 0 }}
@@ -146,10 +146,10 @@ function SectionList({
                 transition={{ delay: begin * 0.35, duration: (end - begin) * 0.35, ease: [0.33, 1, 0.68, 1] }}
               >
                 {child}
-              </motion.div>
+              </m.div>
             );
           })}
-        </motion.div>
+        </m.div>
       ) : null}
     </AnimatePresence>
   );
