@@ -18,10 +18,16 @@ export interface ModuleGraph {
   importers: Record<string, string[]>;
 }
 
-/** A module id as the graph names it: relative to the project with forward slashes; virtual ids stay as they are. */
+/**
+ * A module id as the graph names it: relative to the project with forward slashes, packages from
+ * `node_modules/`; virtual ids stay as they are.
+ */
 export function graphModuleId(id: string, root: string): string {
   if (id.startsWith('\0')) return id;
-  const path = id.split('?')[0];
+  const path = id.split('?')[0].split(sep).join('/');
+  // Packages by their path inside node_modules, wherever that folder is linked from.
+  const inPackages = path.lastIndexOf('/node_modules/');
+  if (inPackages >= 0) return path.slice(inPackages + 1);
   if (!path.startsWith('/')) return path;
   return relative(root, path).split(sep).join('/');
 }
@@ -52,8 +58,9 @@ export function moduleGraph(): Plugin {
         }
         chunks.push({ file: output.fileName, isEntry: output.isEntry, modules });
       }
+      // Every module, also those that leave no code in any chunk (re-exporting index modules).
       const importers: Record<string, string[]> = {};
-      for (const moduleId of seen) {
+      for (const moduleId of new Set([...seen, ...this.getModuleIds()])) {
         const info = this.getModuleInfo(moduleId);
         importers[id(moduleId)] = [...(info?.importers ?? [])].map(id).sort();
       }

@@ -24,6 +24,7 @@ const steps = [
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],
   ],
   ['production build', 'npx', ['vite', 'build']],
+  ['first script check', 'npx', ['tsx', 'scripts/check-first-script.ts', 'dist']],
   [
     'end-to-end tests',
     'npx',

@@ -5,6 +5,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, posix, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { parseAst } from 'vite';
+import { MODULE_GRAPH_FILE, type ModuleGraph } from '../../scripts/module-graph.ts';
 
 /** The references one built module makes, as paths relative to the build directory. */
 export interface ModuleRefs {
@@ -281,4 +282,121 @@ export async function weighBuild(outDir: string): Promise<BuildWeights> {
     wasm: await weigh(wasm),
     deferred: await weigh(deferred),
   };
+}
+
+/** The module graph a production build records (see scripts/module-graph.ts). */
+export async function readModuleGraph(outDir: string): Promise<ModuleGraph> {
+  let text: string;
+  try {
+    text = await readFile(join(outDir, MODULE_GRAPH_FILE), 'utf8');
+  } catch (error) {
+    throw new Error(`${join(outDir, MODULE_GRAPH_FILE)} is missing: build with the project's vite.config.ts`, {
+      cause: error,
+    });
+  }
+  return JSON.parse(text) as ModuleGraph;
+}
+
+/** A chunk file with its largest modules, by the bytes each adds to it before minification. */
+export interface ChunkModules {
+  file: string;
+  top: { id: string; bytes: number }[];
+}
+
+export function largestModules(graph: ModuleGraph, file: string, count: number): ChunkModules {
+  const chunk = graph.chunks.find((c) => c.file === file);
+  const top = Object.entries(chunk?.modules ?? {})
+    .map(([id, bytes]) => ({ id, bytes }))
+    .sort((a, b) => b.bytes - a.bytes || a.id.localeCompare(b.id))
+    .slice(0, count);
+  return { file, top };
+}
+
+/** What the first script must not take in: each kind with the modules that are of that kind. */
+export interface FirstScriptRule {
+  what: string;
+  matches(id: string): boolean;
+}
+
+const MOTION_FEATURES =
+  /^node_modules\/(framer-motion\/dist\/es\/(render\/dom\/features-|render\/components\/motion(-async)?\/|motion\/features\/(animations|gestures|drag|layout|drag-measure|layout-fetched)\.mjs|motion\/features\/(layout|viewport|gestures)\/|gestures\/drag\/)|motion-dom\/dist\/es\/animation\/(JSAnimation|MultiValueAnimation|generators\/spring)\.mjs)/;
+
+export const FIRST_SCRIPT_RULES: FirstScriptRule[] = [
+  {
+    what: 'a screen other than the sign-in page (tab screens and pages load on first use)',
+    matches: (id) => /^src\/screens\/.*-screen\.tsx$/.test(id) && id !== 'src/screens/auth/login-screen.tsx',
+  },
+  { what: 'a sheet (sheets load with the page that opens them)', matches: (id) => /^src\/.*sheets?\.tsx$/.test(id) },
+  {
+    what: "Motion's feature set or animation engine (fetched after the first frame, see docs/architecture.md)",
+    matches: (id) => MOTION_FEATURES.test(id),
+  },
+];
+
+export interface FirstScriptViolation {
+  what: string;
+  module: string;
+  /** Static imports from the entry to the module, entry first; empty when no such chain exists. */
+  chain: string[];
+}
+
+/**
+ * The shortest chain of static imports from `entry` to `target` that keeps out of `outside`
+ * (the modules of chunks fetched later), entry first; empty when there is none.
+ */
+export function importChain(graph: ModuleGraph, entry: string, target: string, outside: Set<string>): string[] {
+  const next = new Map<string, string>([[target, '']]);
+  const queue = [target];
+  while (queue.length > 0) {
+    const id = queue.shift()!;
+    if (id === entry) {
+      const chain: string[] = [];
+      for (let at = id; at !== ''; at = next.get(at)!) chain.push(at);
+      return chain;
+    }
+    for (const importer of graph.importers[id] ?? []) {
+      if (next.has(importer) || outside.has(importer)) continue;
+      next.set(importer, id);
+      queue.push(importer);
+    }
+  }
+  return [];
+}
+
+/** The modules of the first script's chunks that the rules keep off it, each with the chain that brings it in. */
+export function checkFirstScript(
+  graph: ModuleGraph,
+  firstScriptFiles: Iterable<string>,
+  entry = 'src/main.tsx',
+  rules = FIRST_SCRIPT_RULES,
+): FirstScriptViolation[] {
+  const files = new Set(firstScriptFiles);
+  const modulesOf = (first: boolean) =>
+    graph.chunks.filter((c) => files.has(c.file) === first).flatMap((c) => Object.keys(c.modules));
+  const later = new Set(modulesOf(false));
+  const found: FirstScriptViolation[] = [];
+  for (const module of [...new Set(modulesOf(true))].sort()) {
+    const rule = rules.find((r) => r.matches(module));
+    if (rule) found.push({ what: rule.what, module, chain: importChain(graph, entry, module, later) });
+  }
+  return found;
+}
+
+/** The check's report: per module its chain of static imports, one link a line; `perKind` modules of each kind. */
+export function describeViolations(violations: FirstScriptViolation[], perKind = 3): string {
+  const kinds = [...new Set(violations.map((v) => v.what))];
+  return kinds
+    .map((what) => {
+      const ofKind = violations.filter((v) => v.what === what);
+      const shown = ofKind.slice(0, perKind).map(({ module, chain }) => {
+        const how =
+          chain.length > 0
+            ? chain.map((id, index) => `${'  '.repeat(index + 1)}${index === 0 ? '' : 'imports '}${id}`).join('\n')
+            : '  (no chain of static imports from the entry: the bundler put it there as code shared with it)';
+        return `  ${module}\nbrought in by\n${how}`;
+      });
+      const more = ofKind.length > perKind ? [`  … and ${ofKind.length - perKind} more of this kind`] : [];
+      return [`The first script takes in ${what}:`, ...shown, ...more].join('\n');
+    })
+    .join('\n\n');
 }
