@@ -1,22 +1,19 @@
 import type { AppDatabase } from '../data/local/database.ts';
 import type { ApiClientOptions } from '../data/remote/api-client-base.ts';
-import { ApiClient } from '../data/remote/api-client.ts';
-import { GoalRepository } from '../data/repositories/goal-repository.ts';
-import { SessionRepository } from '../data/repositories/session-repository.ts';
-import { SubjectRepository } from '../data/repositories/subject-repository.ts';
-import { SyncService } from '../data/sync/sync-service.ts';
+import type { ApiClient } from '../data/remote/api-client.ts';
+import type { SyncService } from '../data/sync/sync-service.ts';
 import type { ConnectionType } from '../platform/network.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
-import { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
-import { AuthProvider, type AuthProviderOptions } from '../providers/auth-provider.ts';
-import { ChatPreferencesNotifier } from '../providers/chat-preferences-notifier.ts';
-import { ChatWebSocketNotifier } from '../providers/chat-web-socket-notifier.ts';
-import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
-import { SessionNotifier } from '../providers/session-notifier.ts';
-import { StudyStatsNotifier } from '../providers/study-stats-notifier.ts';
-import { SubjectNotifier } from '../providers/subject-notifier.ts';
+import type { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
+import type { AuthProvider, AuthProviderOptions } from '../providers/auth-provider.ts';
+import type { ChatPreferencesNotifier } from '../providers/chat-preferences-notifier.ts';
+import type { ChatWebSocketNotifier } from '../providers/chat-web-socket-notifier.ts';
+import type { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
+import type { SessionNotifier } from '../providers/session-notifier.ts';
+import type { StudyStatsNotifier } from '../providers/study-stats-notifier.ts';
+import type { SubjectNotifier } from '../providers/subject-notifier.ts';
 import type { SecureTokenStorage } from '../services/secure-token-storage.ts';
-import { WebSocketService, wsTokenProvider } from '../services/web-socket-service.ts';
+import type { WebSocketService } from '../services/web-socket-service.ts';
 
 /** What the app shell needs of the sync service. */
 export interface AppSyncService {
@@ -69,54 +66,10 @@ export const AppDependencies = {
   async init(from: AppDependencySources): Promise<AppDependencies> {
     const tokenStorage = from.createSecureTokenStorage();
     const prefs = await from.preferences();
+    // Only code loads alongside: the later steps' modules are fetched while the token store and database start.
+    const later = import('./dependency-links.ts');
+    later.catch(() => undefined);
     const [, database] = await Promise.all([tokenStorage.init(prefs), from.openDatabase()]);
-
-    const apiClient = new ApiClient({ ...from.api, tokenStorage });
-    const webSocketService = new WebSocketService(wsTokenProvider(() => apiClient.issueWSToken()));
-
-    const subjectRepository = new SubjectRepository(database);
-    const goalRepository = new GoalRepository(database);
-    const sessionRepository = new SessionRepository(database);
-    const syncService = new SyncService(apiClient, subjectRepository, goalRepository, sessionRepository, prefs, {
-      checkConnectivity: () => from.checkConnectivity(),
-    });
-
-    const subjectNotifier = new SubjectNotifier();
-    subjectNotifier.setDependencies(goalRepository, subjectRepository, syncService);
-    const sessionNotifier = new SessionNotifier(subjectNotifier);
-    sessionNotifier.setDependencies(sessionRepository, syncService);
-    const studyStatsNotifier = new StudyStatsNotifier();
-    studyStatsNotifier.setPrefs(prefs);
-    studyStatsNotifier.setDependencies(sessionNotifier, subjectNotifier);
-
-    const conversationListNotifier = new ConversationListNotifier(apiClient);
-    const chatPreferencesNotifier = new ChatPreferencesNotifier(prefs);
-    const activeChatNotifier = new ActiveChatNotifier(apiClient, webSocketService);
-    activeChatNotifier.conversationList = conversationListNotifier;
-    activeChatNotifier.chatPreferences = chatPreferencesNotifier;
-    const chatWebSocketNotifier = new ChatWebSocketNotifier(webSocketService);
-    chatWebSocketNotifier.activeChat = activeChatNotifier;
-    chatWebSocketNotifier.conversationList = conversationListNotifier;
-    chatWebSocketNotifier.chatPreferences = chatPreferencesNotifier;
-    chatPreferencesNotifier.conversationList = conversationListNotifier;
-
-    // Links itself to the client as the receiver of forced sign-outs.
-    const authProvider = new AuthProvider(apiClient, prefs, from.auth);
-    conversationListNotifier.currentUserId = () => authProvider.userId;
-
-    return {
-      prefs,
-      apiClient,
-      webSocketService,
-      syncService,
-      subjectNotifier,
-      sessionNotifier,
-      studyStatsNotifier,
-      conversationListNotifier,
-      activeChatNotifier,
-      chatWebSocketNotifier,
-      chatPreferencesNotifier,
-      authProvider,
-    };
+    return (await later).linkDependencies(from, prefs, tokenStorage, database);
   },
 };

@@ -16,8 +16,7 @@ import { AppMotion } from '../widgets/motion/app-motion.tsx';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
 import { AppDependencies, type AppDependencySources } from './app-dependencies.ts';
 import { frameworkErrors, type FrameworkErrors } from './framework-errors.ts';
-import { RootController } from './root-controller.ts';
-import { createRootStores } from './root-stores.ts';
+import type { RootController } from './root-controller.ts';
 import { StoreRegistryScope } from './store-scope.tsx';
 
 /** Screens whose shorter side has at least this many logical pixels may turn to landscape. */
@@ -116,8 +115,12 @@ async function mount(
   errors: FrameworkErrors,
   root: Root,
 ): Promise<RootController> {
+  // The root state's code is fetched while the set-up runs, apart from the first page's code.
+  const rootCode = Promise.all([import('./root-stores.ts'), import('./root-controller.ts')]);
+  rootCode.catch(() => undefined);
   const deps = await AppDependencies.init(env.sources);
   const router = env.createRouter(deps.authProvider);
+  const [{ createRootStores }, { RootController }] = await rootCode;
   const registry = createRootStores(deps);
   const state = new RootController({
     stores: registry,

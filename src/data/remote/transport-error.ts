@@ -1,4 +1,4 @@
-import { AxiosError, isCancel, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
 import { isJsonObject } from '../../models/json.ts';
 
 /** Why a request failed. Browsers report one total timeout, which maps to `receiveTimeout`. */
@@ -112,10 +112,24 @@ export function requestOptionsOf(error: TransportError): InternalAxiosRequestCon
   return requestOf.get(error);
 }
 
+/**
+ * Axios's own marks of its failures (what its `isAxiosError` and `isCancel` read), so the
+ * sign-in page can read failures without loading the HTTP client.
+ */
+function isAxiosFailure(error: unknown): error is AxiosError {
+  if (typeof error !== 'object' || error === null) return false;
+  const marks = error as { isAxiosError?: unknown; __CANCEL__?: unknown };
+  return marks.isAxiosError === true || Boolean(marks.__CANCEL__);
+}
+
+function isCancel(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && Boolean((error as { __CANCEL__?: unknown }).__CANCEL__);
+}
+
 function kindOfAxiosError(error: AxiosError): TransportErrorKind {
-  if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return 'cancelled';
+  if (isCancel(error) || error.code === 'ERR_CANCELED') return 'cancelled';
   if (error.code === SEND_TIMEOUT_CODE) return 'sendTimeout';
-  if (error.code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
+  if (error.code === 'ETIMEDOUT') return 'receiveTimeout';
   if (error.response) return 'badResponse';
   if (error.code !== undefined && CONNECTION_CODES.has(error.code)) return 'connectionError';
   return 'other';
@@ -127,8 +141,8 @@ function kindOfAxiosError(error: AxiosError): TransportErrorKind {
  */
 export function toTransportError(error: unknown): TransportError | null {
   if (error instanceof TransportError) return error;
-  if (!(error instanceof AxiosError) && !isCancel(error)) return null;
-  const axiosError = error as AxiosError;
+  if (!isAxiosFailure(error)) return null;
+  const axiosError = error;
   const config = axiosError.config;
   const response = axiosError.response;
   const transport = new TransportError({
