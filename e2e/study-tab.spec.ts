@@ -236,7 +236,7 @@ test.describe('study tab', () => {
     });
   }
 
-  test('a 5-minute pomodoro set with the slider records 300 s and waits with its break pending', async ({
+  test('a 5-minute pomodoro set with the slider records 300 s, shows its pending break and stops it', async ({
     page,
     request,
     account,
@@ -247,6 +247,7 @@ test.describe('study tab', () => {
     const settings = new TimerSettingsSheet(page);
     await tap(settings.mode('Помодоро'));
     await settings.setStudyMinutes(25, 5);
+    await settings.setBreakMinutes(5, 3);
     await dismissSheet(page);
     await expect(settings.sheet).toBeHidden();
     await expect(tab.clock).toHaveText('05:00');
@@ -262,13 +263,29 @@ test.describe('study tab', () => {
     const ring = { length: Number(await tab.ring.getAttribute('data-length')) };
     expect(Number(await tab.ring.getAttribute('data-drawn'))).toBeCloseTo(ring.length / 2, 0);
 
+    // The phase ends: the card names the pending break, shows its length and keeps Stop.
     await page.clock.fastForward(150_000);
-    await expect(tab.startButton).toHaveAttribute('data-action', 'pick');
-    await expect(tab.clock).toHaveText('05:00');
+    await expect(tab.breakLabel).toHaveText('Короткий перерыв');
+    await expect(tab.clock).toHaveText('03:00');
+    await tab.settingsButton.tap();
+    await expect(settings.modeLocked).toHaveText('Остановите таймер, чтобы сменить режим');
+    await dismissSheet(page);
+    await expect(settings.sheet).toBeHidden();
+
+    // Stop ends the set without a session; the stopwatch is one tap away.
+    await tab.stopButton.tap();
+    await expect(tab.breakLabel).toBeHidden();
+    await expect(tab.startButton).toHaveAttribute('data-action', 'resume');
+    await tab.settingsButton.tap();
+    await expect(settings.modeLocked).toBeHidden();
+    await settings.mode('Обычный').tap();
+    await dismissSheet(page);
     await page.clock.fastForward(6_000);
     await expect
       .poll(async () => (await serverSessions(request, account.id)).map((s) => [s.durationSeconds, s.sessionType]))
       .toEqual([[300, 'pomodoro']]);
+    await page.clock.fastForward(6_000);
+    expect((await serverSessions(request, account.id)).length).toBe(1);
   });
 
   test("another card's play button moves the run; one session is recorded under the second subject", async ({

@@ -52,6 +52,11 @@ export class StudyTabPage {
     return this.screen.getByTestId('timer-stop');
   }
 
+  /** The name of a break the timer waits in or counts down. */
+  get breakLabel(): Locator {
+    return this.screen.getByTestId('timer-break-label');
+  }
+
   get focusButton(): Locator {
     return this.screen.getByRole('button', { name: 'Режим фокуса', exact: true });
   }
@@ -175,12 +180,24 @@ export class TimerSettingsSheet {
     return this.sheet.getByRole('slider', { name: 'Короткий перерыв' });
   }
 
+  /** Why the mode rows take no taps while the timer is neither idle nor stopped. */
+  get modeLocked(): Locator {
+    return this.sheet.getByTestId('timer-mode-locked');
+  }
+
   /** Moves a slider to a value by its keyboard steps. */
   async setStudyMinutes(current: number, minutes: number): Promise<void> {
     await this.studySlider.focus();
     const key = minutes > current ? 'ArrowRight' : 'ArrowLeft';
     for (let i = 0; i < Math.abs(minutes - current) / 5; i++) await this.studySlider.press(key);
     await expect(this.studySlider).toHaveValue(String(minutes));
+  }
+
+  async setBreakMinutes(current: number, minutes: number): Promise<void> {
+    await this.breakSlider.focus();
+    const key = minutes > current ? 'ArrowRight' : 'ArrowLeft';
+    for (let i = 0; i < Math.abs(minutes - current); i++) await this.breakSlider.press(key);
+    await expect(this.breakSlider).toHaveValue(String(minutes));
   }
 }
 

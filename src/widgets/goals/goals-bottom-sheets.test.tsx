@@ -99,6 +99,7 @@ describe('TimerQuickSettingsSheet', () => {
     h.timer.set({ mode: 'pomodoro', state: 'studying', isRunning: true });
     h.mount(<TimerQuickSettingsSheet timer={h.timer} />);
     expect(screen.getByTestId('timer-mode-rows').style.opacity).toBe('0.4');
+    expect(screen.getByTestId('timer-mode-locked').textContent).toBe('Stop the timer to change the mode');
     fireEvent.click(screen.getByRole('radio', { name: 'Normal' }));
     expect(h.timer.setMode).not.toHaveBeenCalled();
     fireEvent.change(screen.getByRole('slider', { name: 'Study duration' }), { target: { value: '30' } });
@@ -112,6 +113,7 @@ describe('TimerQuickSettingsSheet', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'Normal' }));
     fireEvent.click(screen.getByRole('radio', { name: 'Pomodoro' }));
     expect(h.timer.setMode.mock.calls).toEqual([['normal'], ['pomodoro']]);
+    expect(screen.queryByTestId('timer-mode-locked')).toBeNull();
   });
 
   it('a slow drag from 25 to 40 sets 30, 35 and 40 once each, one click each', () => {

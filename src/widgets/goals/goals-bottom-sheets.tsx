@@ -111,6 +111,7 @@ const modeRowStyle: CSSProperties = {
   textAlign: 'left',
 };
 const growStyle: CSSProperties = { flex: '1 1 auto' };
+const modeLockedStyle: CSSProperties = { margin: '8px 4px 0', fontSize: 13, color: 'var(--tv-text-secondary)' };
 const sliderLabelStyle: CSSProperties = { display: 'block', padding: '6px 0' };
 const sliderHeadStyle: CSSProperties = {
   display: 'flex',
@@ -459,6 +460,11 @@ export function TimerQuickSettingsSheet({ timer }: { timer: NotifyingTimer }) {
         {row('normal', timerOutline, tr('Normal', 'Обычный'), true)}
         {row('pomodoro', repeat, tr('Pomodoro', 'Помодоро'), false)}
       </div>
+      {enabled ? null : (
+        <p data-testid="timer-mode-locked" style={modeLockedStyle}>
+          {tr('Stop the timer to change the mode', 'Остановите таймер, чтобы сменить режим')}
+        </p>
+      )}
       {mode === 'pomodoro' ? <PomodoroDurationSliders timer={timer} /> : null}
     </SheetFrame>
   );

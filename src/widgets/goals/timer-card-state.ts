@@ -20,9 +20,25 @@ export interface TimerCardInputs {
 /** The centre button of the timer card: stop the run, resume the kept subject, pick a subject, or none. */
 export type CentreButton = 'stop' | 'resume' | 'pick' | 'none';
 
-/** The seconds of the large clock: the phase countdown in pomodoro mode, the day's study time otherwise. */
+/** A break that waits to be started: it shows its length and can be stopped. */
+export function isPendingBreak(t: TimerCardInputs): boolean {
+  return (t.state === 'shortBreak' || t.state === 'longBreak') && !t.isRunning;
+}
+
+/** The break's name on the card, or null outside a break. */
+export function breakLabel(t: TimerCardInputs): readonly [english: string, russian: string] | null {
+  if (t.state === 'shortBreak') return ['Short break', 'Короткий перерыв'];
+  if (t.state === 'longBreak') return ['Long break', 'Длинный перерыв'];
+  return null;
+}
+
+/**
+ * The seconds of the large clock: the phase countdown in pomodoro mode, the day's study time otherwise. A pending
+ * break shows the break's length, which the timer keeps for display.
+ */
 export function clockSeconds(t: TimerCardInputs): number {
   const pomodoro = t.mode === 'pomodoro';
+  if (isPendingBreak(t) && t.remainingSeconds > 0) return t.remainingSeconds;
   if (t.state === 'stopped') {
     if (pomodoro) return t.remainingSeconds > 0 ? t.remainingSeconds : t.studyMinutes * 60;
     return t.todaySeconds;
@@ -43,7 +59,7 @@ export function currentSessionSeconds(t: TimerCardInputs): number | null {
 }
 
 export function centreButton(t: TimerCardInputs): CentreButton {
-  if (t.isRunning) return 'stop';
+  if (t.isRunning || isPendingBreak(t)) return 'stop';
   if (t.state === 'stopped' && t.subjectId != null) return 'resume';
   if (t.hasSubjects) return 'pick';
   return 'none';

@@ -43,6 +43,18 @@ describe('TimerCard', () => {
     expect(screen.getByTestId('timer-session-line').textContent).toBe('Current session: 00:05');
   });
 
+  it.each([
+    ['shortBreak', 'Short break'],
+    ['longBreak', 'Long break'],
+  ] as const)('a pending %s says so and can be stopped', (state, label) => {
+    const actions = mount({ state, mode: 'pomodoro', remainingSeconds: 300, subjectId: 's1' });
+    expect(screen.getByTestId('timer-break-label').textContent).toBe(label);
+    expect(screen.getByTestId('timer-clock').textContent).toBe('05:00');
+    fireEvent.click(screen.getByTestId('timer-stop'));
+    expect(actions.onStop).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Focus mode' })).toBeNull();
+  });
+
   it('with no subjects and nothing to resume shows no centre button', () => {
     mount({ hasSubjects: false });
     expect(screen.queryByTestId('timer-start')).toBeNull();

@@ -2,6 +2,7 @@ import { close, ellipsisHorizontal, moon, notifications, play } from 'ionicons/i
 import { m, type MotionValue } from 'motion/react';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
+import { AppFonts } from '../../theme/app-fonts.ts';
 import { ACCENT } from '../../theme/app-palette.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -12,6 +13,7 @@ import { IconGlyph } from '../icon-glyph.tsx';
 import { ensureGoalsKeyframes, goalsAnimation } from './goals-keyframes.ts';
 import { formatStudyClockHms } from './goals-subject-card.tsx';
 import {
+  breakLabel,
   centreButton,
   clockSeconds,
   currentSessionSeconds,
@@ -49,6 +51,10 @@ const settingsButtonStyle: CSSProperties = {
   right: 6,
   width: 32,
   height: 32,
+};
+const breakLabelStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600, color: ACCENT })),
+  marginTop: 4,
 };
 const clockStyle: CSSProperties = {
   ...textStyleToCss(AppTheme.monoDigits(42, { weight: 700 })),
@@ -111,6 +117,7 @@ export function TimerCard({ inputs, stopScale = 1, ...actions }: TimerCardProps)
   const seconds = clockSeconds(inputs);
   const session = currentSessionSeconds(inputs);
   const fraction = ringFraction(inputs);
+  const pause = breakLabel(inputs);
   ensureGoalsKeyframes();
 
   return (
@@ -128,6 +135,11 @@ export function TimerCard({ inputs, stopScale = 1, ...actions }: TimerCardProps)
         <div data-testid="timer-clock" style={{ ...clockStyle, color: toCss(inputs.isRunning ? ACCENT : secondary) }}>
           {formatStudyClockHms(seconds)}
         </div>
+        {pause !== null ? (
+          <div data-testid="timer-break-label" style={breakLabelStyle}>
+            {tr(...pause)}
+          </div>
+        ) : null}
         {session !== null ? (
           <div
             data-testid="timer-session-line"
