@@ -159,8 +159,8 @@ test.describe('theme', () => {
         ];
       });
     const dark = await colours();
-    // Sampled in the page on every frame from the tap on, so no round trip shifts the times.
-    const frames = await themeSwitch(page).evaluate(async (toggle) => {
+    // Read from the transitions themselves once they run, not from frames: a busy machine draws few frames.
+    const eased = await themeSwitch(page).evaluate(async (toggle) => {
       const screen = document.querySelector<HTMLElement>('[data-testid="profile-screen"]')!;
       const card = [...screen.querySelectorAll<HTMLElement>('div')].find(
         (element) => getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)',
@@ -169,31 +169,41 @@ test.describe('theme', () => {
         (element) => element.textContent === 'Язык',
       )!;
       const root = document.querySelector<HTMLElement>('.tv-theme-scope')!;
-      const samples: { at: number; values: string[] }[] = [];
-      const start = performance.now();
+      const watched = [
+        { element: root, property: 'background-color' },
+        { element: card, property: 'background-color' },
+        { element: text, property: 'color' },
+      ];
+      const transitionOf = ({ element, property }: (typeof watched)[number]) =>
+        element
+          .getAnimations()
+          .find((a): a is CSSTransition => a instanceof CSSTransition && a.transitionProperty === property);
       (toggle as HTMLElement).click();
-      while (performance.now() - start < 800) {
+      const deadline = performance.now() + 5_000;
+      while (!watched.every(transitionOf) && performance.now() < deadline) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
-        samples.push({
-          at: performance.now() - start,
-          values: [root, card, text].map((element, i) =>
-            i === 2 ? getComputedStyle(element).color : getComputedStyle(element).backgroundColor,
-          ),
-        });
       }
-      return samples;
+      // All in one task, so nothing ends a transition between the steps.
+      return watched.map((item) => {
+        const transition = transitionOf(item);
+        if (!transition) return null;
+        const value = () => getComputedStyle(item.element).getPropertyValue(item.property);
+        const timing = transition.effect!.getComputedTiming();
+        transition.pause();
+        transition.currentTime = 100;
+        const halfway = value();
+        transition.play();
+        return { duration: timing.duration, easing: timing.easing, halfway };
+      });
     });
+    await expect
+      .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length))
+      .toBe(0);
     const light = await colours();
     for (let i = 0; i < dark.length; i++) {
       expect(light[i], `value ${i}`).not.toBe(dark[i]);
-      const between = frames.filter((frame) => ![dark[i], light[i]].includes(frame.values[i]));
-      // Eased: values between the two themes, from the last frame of the old value to the first of the new
-      // about 200 ms (a busy machine draws few frames and may start late, so both are checked loosely).
-      expect(between.length, `value ${i}: ${JSON.stringify(frames.map((f) => f.values[i]))}`).toBeGreaterThan(1);
-      const lastOld = frames.filter((frame) => frame.values[i] === dark[i]).pop()?.at ?? 0;
-      const firstNew = frames.find((frame) => frame.values[i] === light[i])!.at;
-      expect(firstNew - lastOld).toBeGreaterThan(120);
-      expect(firstNew - lastOld).toBeLessThan(450);
+      expect(eased[i], `value ${i} eases`).toMatchObject({ duration: 200, easing: 'ease' });
+      expect([dark[i], light[i]], `value ${i} half-way`).not.toContain(eased[i]!.halfway);
     }
 
     // Pictures half-way: transitions slowed twentyfold, and kept on after the switch's window, so that
