@@ -86,21 +86,42 @@ export class StatsPage {
     return this.trashRows.filter({ has: this.page.getByText(name, { exact: true }) });
   }
 
-  /** Opens a closed section and waits until the page has stopped scrolling its list into view. */
+  /**
+   * Opens a closed section and waits until its list is at rest: grown to full height, every row faded in, and the
+   * page's scroll to its end (asked for shortly after the tap) arrived.
+   */
   async openSection(section: 'completed' | 'trash'): Promise<void> {
     const header = section === 'completed' ? this.completedHeader : this.trashHeader;
+    // The section asks the page to scroll with one `scrollTo` call; this resolves once that scroll has ended.
+    await this.screen.evaluate((scroller) => {
+      const own = scroller.scrollTo.bind(scroller);
+      const target = window as unknown as { __sectionScrolled?: Promise<void> };
+      target.__sectionScrolled = new Promise<void>((resolve) => {
+        scroller.scrollTo = ((options: ScrollToOptions) => {
+          scroller.scrollTo = own;
+          const end = Math.min(options.top ?? 0, scroller.scrollHeight - scroller.clientHeight);
+          if (Math.abs(end - scroller.scrollTop) < 1) resolve();
+          else scroller.addEventListener('scrollend', () => resolve(), { once: true });
+          own(options);
+        }) as typeof scroller.scrollTo;
+      });
+    });
     await header.click();
     await expect(header).toHaveAttribute('data-open', 'true');
-    let last = -1;
+    await this.screen.evaluate(() => (window as unknown as { __sectionScrolled: Promise<void> }).__sectionScrolled);
+    const list = this.screen.getByTestId(section === 'completed' ? 'stats-completed' : 'stats-trash');
     await expect
-      .poll(
-        async () => {
-          const top = await this.screen.evaluate((scroller) => scroller.scrollTop);
-          const still = top === last;
-          last = top;
-          return still;
-        },
-        { intervals: [150] },
+      .poll(() =>
+        list.evaluate((element) => {
+          // The header, then the list of rows once it is open.
+          const grown = element.children[1] as HTMLElement | undefined;
+          if (!grown) return false;
+          const rows = [...grown.children].map((row) => getComputedStyle(row));
+          return (
+            (grown.style.height === 'auto' || grown.style.height === '') &&
+            rows.every((row) => row.opacity === '1' && row.transform === 'none')
+          );
+        }),
       )
       .toBe(true);
   }
