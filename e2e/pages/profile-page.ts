@@ -86,10 +86,13 @@ export class ProfilePage {
 
   /** Opens the deletion dialog from the account menu and confirms it with `password`. */
   async deleteAccount(password: string): Promise<void> {
+    // A dialog closed just before fades out for a while: wait until it is gone, so only the new one is found.
+    await expect(this.dialog).toHaveCount(0);
     await this.accountMenuButton.click();
     await this.menuItem('Удалить аккаунт').click();
     await expect(this.dialog).toContainText('Удалить аккаунт навсегда? Это действие нельзя отменить.');
     await this.dialog.getByPlaceholder('Введите пароль', { exact: true }).fill(password);
     await this.dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
+    await expect(this.dialog).toHaveCount(0);
   }
 }
