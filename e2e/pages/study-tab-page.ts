@@ -185,20 +185,21 @@ export class TimerSettingsSheet {
     return this.sheet.getByTestId('timer-mode-locked');
   }
 
-  /** Moves a slider to a value by its keyboard steps. */
-  async setStudyMinutes(current: number, minutes: number): Promise<void> {
-    await this.studySlider.focus();
-    const key = minutes > current ? 'ArrowRight' : 'ArrowLeft';
-    for (let i = 0; i < Math.abs(minutes - current) / 5; i++) await this.studySlider.press(key);
-    await expect(this.studySlider).toHaveValue(String(minutes));
+  setStudyMinutes(current: number, minutes: number): Promise<void> {
+    return moveSlider(this.studySlider, current, minutes, 5);
   }
 
-  async setBreakMinutes(current: number, minutes: number): Promise<void> {
-    await this.breakSlider.focus();
-    const key = minutes > current ? 'ArrowRight' : 'ArrowLeft';
-    for (let i = 0; i < Math.abs(minutes - current); i++) await this.breakSlider.press(key);
-    await expect(this.breakSlider).toHaveValue(String(minutes));
+  setBreakMinutes(current: number, minutes: number): Promise<void> {
+    return moveSlider(this.breakSlider, current, minutes, 1);
   }
+}
+
+/** Moves a slider from `current` to `value` by its keyboard steps of `step`. */
+async function moveSlider(slider: Locator, current: number, value: number, step: number): Promise<void> {
+  await slider.focus();
+  const key = value > current ? 'ArrowRight' : 'ArrowLeft';
+  for (let i = 0; i < Math.abs(value - current) / step; i++) await slider.press(key);
+  await expect(slider).toHaveValue(String(value));
 }
 
 /** The subject picker of the timer's Start button. */
