@@ -267,6 +267,7 @@ const CATALOGUE: Record<string, Row> = {
 
   // Friends and users
   getFriends: { call: (a) => a.getFriends(), method: 'GET', path: '/api/v1/friends', rule: 'list' },
+  getFriendsRaw: { call: (a) => a.getFriendsRaw(), method: 'GET', path: '/api/v1/friends', rule: 'list' },
   getPendingRequests: {
     call: (a) => a.getPendingRequests(),
     method: 'GET',
@@ -320,6 +321,13 @@ const CATALOGUE: Record<string, Row> = {
   },
   getUserProfile: {
     call: (a) => a.getUserProfile('u2'),
+    method: 'GET',
+    path: '/api/v1/users/u2/profile',
+    rule: 'object',
+    answer: USER_PROFILE,
+  },
+  getUserProfileRaw: {
+    call: (a) => a.getUserProfileRaw('u2'),
     method: 'GET',
     path: '/api/v1/users/u2/profile',
     rule: 'object',
@@ -684,8 +692,8 @@ describe('endpoint catalogue', () => {
       'updatePushSettings',
     ]);
     expect(operations.filter((name) => !covered.has(name))).toEqual([]);
-    // The contract's 93 operations and the server sign-out of an ended sign-in.
-    expect(operations).toHaveLength(94);
+    // The contract's 93 operations, the server sign-out of an ended sign-in and two reads keeping the answer's text.
+    expect(operations).toHaveLength(96);
   });
 
   // A winter date, so the zone offsets below hold; the catalogue rows are written for UTC.

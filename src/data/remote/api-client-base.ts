@@ -5,13 +5,14 @@ import axios, {
   type AxiosProgressEvent,
   type AxiosRequestConfig,
   type AxiosResponse,
+  type AxiosResponseTransformer,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { FormatError, isJsonObject } from '../../models/json.ts';
 import type { SecureTokenStorage } from '../../services/secure-token-storage.ts';
 import { backendOrigin } from '../../utils/app-config.ts';
 import { debugLog, logFailure } from '../../utils/log.ts';
-import type { EndedSignIn, RequestExtras, RestCore, SendMode } from './rest-core.ts';
+import type { EndedSignIn, RawAnswer, RequestExtras, RestCore, SendMode } from './rest-core.ts';
 import { requestOptionsOf, SEND_TIMEOUT_CODE, toTransportError, TransportError } from './transport-error.ts';
 
 /** The token pair as the client core uses it. */
@@ -107,6 +108,7 @@ export class ApiClientBase {
     const signInCount = (): number => this._signIns;
     this.rest = {
       send: (config, mode) => this._send(config, mode),
+      sendRaw: (config) => this._sendRaw(config),
       saveTokens: (accessToken, refreshToken) => this.saveTokens(accessToken, refreshToken),
       clearTokens: () => this.clearTokens(),
       get refreshToken() {
@@ -168,6 +170,21 @@ export class ApiClientBase {
       timeout: 0,
       adapter: watchedUpload(this._baseAdapter, this._timeouts.uploadIdleMs, this._timeouts.requestMs),
     });
+  }
+
+  private async _sendRaw(request: AxiosRequestConfig): Promise<RawAnswer> {
+    let text = '';
+    // Runs on every answer, the last one (the one returned) included, before the usual JSON decoding.
+    const keepText: AxiosResponseTransformer = (data: unknown) => {
+      text = typeof data === 'string' ? data : (JSON.stringify(data) ?? '');
+      return data;
+    };
+    const decoders = axios.defaults.transformResponse ?? [];
+    const response = await this._send({
+      ...request,
+      transformResponse: [keepText, ...(Array.isArray(decoders) ? decoders : [decoders])],
+    });
+    return { text, data: response.data };
   }
 
   private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {

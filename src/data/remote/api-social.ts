@@ -13,7 +13,16 @@ import { StudySession } from '../../models/study-session.ts';
 import { UserProfile } from '../../models/user-profile.ts';
 import { UserSearchResult } from '../../models/user-search-result.ts';
 import type { WireTime } from '../../models/wire-time.ts';
-import { apiPath, body, objectListResult, objectResult, query, recordListResult, type RestCore } from './rest-core.ts';
+import {
+  apiPath,
+  body,
+  listResult,
+  objectListResult,
+  objectResult,
+  query,
+  recordListResult,
+  type RestCore,
+} from './rest-core.ts';
 
 /** The device's offset from UTC in whole minutes, positive east of UTC, a fraction cut toward zero. */
 export function utcOffsetMinutes(at: Date = new Date()): number {
@@ -34,6 +43,12 @@ export abstract class ApiSocial {
   async getFriends(): Promise<Friend[]> {
     const response = await this.rest.send({ method: 'GET', url: '/api/v1/friends' });
     return recordListResult(response.data, 'getFriends', Friend.fromJson);
+  }
+
+  /** The friends answer as it arrived, with its elements undecoded (each may be read or skipped on its own). */
+  async getFriendsRaw(): Promise<{ text: string; elements: unknown[] }> {
+    const { text, data } = await this.rest.sendRaw({ method: 'GET', url: '/api/v1/friends' });
+    return { text, elements: listResult(data, 'getFriends') };
   }
 
   async getPendingRequests(): Promise<PendingRequest[]> {
@@ -78,6 +93,12 @@ export abstract class ApiSocial {
   async getUserProfile(userId: string): Promise<UserProfile> {
     const response = await this.rest.send({ method: 'GET', url: apiPath`/api/v1/users/${userId}/profile` });
     return UserProfile.fromJson(objectResult(response.data, 'getUserProfile'));
+  }
+
+  /** The profile answer as it arrived, beside its JSON object. */
+  async getUserProfileRaw(userId: string): Promise<{ text: string; object: JsonObject }> {
+    const { text, data } = await this.rest.sendRaw({ method: 'GET', url: apiPath`/api/v1/users/${userId}/profile` });
+    return { text, object: objectResult(data, 'getUserProfile') };
   }
 
   async getUserActivities(userId: string): Promise<ActivityEvent[]> {

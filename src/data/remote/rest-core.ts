@@ -34,9 +34,17 @@ declare module 'axios' {
 /** How a request is sent: JSON with the request timeout, or an upload guarded by a progress watchdog. */
 export type SendMode = 'json' | 'upload';
 
+/** An answer's body as it arrived, beside its decoded JSON. */
+export interface RawAnswer {
+  readonly text: string;
+  readonly data: unknown;
+}
+
 /** What the endpoint groups use of the client core. */
 export interface RestCore {
   send(config: AxiosRequestConfig, mode?: SendMode): Promise<AxiosResponse<unknown>>;
+  /** `send` for a JSON request whose answer body is also wanted as the text that arrived. */
+  sendRaw(config: AxiosRequestConfig): Promise<RawAnswer>;
   saveTokens(accessToken: string, refreshToken: string): Promise<void>;
   clearTokens(): Promise<void>;
   readonly refreshToken: string | null;
