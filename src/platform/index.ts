@@ -5,6 +5,7 @@ import type { Firebase } from './firebase.ts';
 import type { FocusBlocker } from './focus-blocker.ts';
 import type { Haptics } from './haptics.ts';
 import type { ImagePicker } from './image-picker.ts';
+import type { ImageWarmer } from './image-warmer.ts';
 import type { KeyboardInset } from './keyboard-inset.ts';
 import type { LocalNotifications } from './local-notifications.ts';
 import type { NetworkMonitor } from './network.ts';
@@ -33,6 +34,7 @@ export interface Platform {
   notifications: LocalNotifications;
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
+  imageWarmer: ImageWarmer;
   documents: DocumentsDirectory;
   timerWidget: TimerWidget;
   timerNotification: TimerNotification;

@@ -6,6 +6,7 @@ import { readFirebaseConfig, WebFirebase } from './firebase.ts';
 import { RecordingFocusBlocker } from './focus-blocker.ts';
 import { WebHaptics } from './haptics.ts';
 import { WebImagePicker } from './image-picker.ts';
+import { WebImageWarmer } from './image-warmer.ts';
 import { setPlatform, type Platform } from './index.ts';
 import { WebKeyboardInset } from './keyboard-inset.ts';
 import { createWebNotifications } from './local-notifications.ts';
@@ -35,6 +36,7 @@ function webPlatform(): Platform {
     notifications: createWebNotifications(hooks),
     urlLauncher: new WebUrlLauncher(),
     imagePicker: new WebImagePicker(),
+    imageWarmer: new WebImageWarmer(),
     documents: new OpfsDocumentsDirectory(),
     timerWidget: new RecordingTimerWidget(native),
     timerNotification: new RecordingTimerNotification(native),

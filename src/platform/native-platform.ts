@@ -5,6 +5,7 @@ import { CapacitorFirebase } from './firebase-capacitor.ts';
 import { readFirebaseConfig } from './firebase.ts';
 import { CapacitorHaptics } from './haptics-capacitor.ts';
 import { CapacitorImagePicker } from './image-picker-capacitor.ts';
+import { WebImageWarmer } from './image-warmer.ts';
 import type { Platform } from './index.ts';
 import { CapacitorKeyboardInset } from './keyboard-inset-capacitor.ts';
 import { CapacitorLocalNotifications } from './local-notifications-capacitor.ts';
@@ -31,6 +32,8 @@ export function nativePlatform(): Platform {
     notifications: new CapacitorLocalNotifications(),
     urlLauncher: new CapacitorUrlLauncher(),
     imagePicker: new CapacitorImagePicker(),
+    // The web view's own image cache serves the device too.
+    imageWarmer: new WebImageWarmer(),
     documents: new CapacitorDocumentsDirectory(),
     timerWidget: capacitorTimerWidget(),
     timerNotification: capacitorTimerNotification(),

@@ -5,6 +5,7 @@ import { FakeFirebase } from './firebase.ts';
 import { RecordingFocusBlocker } from './focus-blocker.ts';
 import { FakeHaptics } from './haptics.ts';
 import { FakeImagePicker } from './image-picker.ts';
+import { FakeImageWarmer } from './image-warmer.ts';
 import type { Platform } from './index.ts';
 import { FakeKeyboardInset } from './keyboard-inset.ts';
 import { RecordingNotifications } from './local-notifications.ts';
@@ -31,6 +32,7 @@ export interface TestPlatform extends Platform {
   notifications: RecordingNotifications;
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
+  imageWarmer: FakeImageWarmer;
   documents: MemoryDocumentsDirectory;
   timerWidget: RecordingTimerWidget;
   timerNotification: RecordingTimerNotification;
@@ -62,6 +64,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     notifications: new RecordingNotifications(),
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
+    imageWarmer: new FakeImageWarmer(),
     documents: new MemoryDocumentsDirectory(),
     timerWidget: new RecordingTimerWidget(native),
     timerNotification: new RecordingTimerNotification(native),
