@@ -1,74 +1,424 @@
 import type { ApiClient } from '../data/remote/api-client.ts';
+import { ApiError } from '../data/remote/api-error.ts';
+import { type ActivityEvent } from '../models/activity-event.ts';
 import type { BlockedUser } from '../models/blocked-user.ts';
-import type { Friend } from '../models/friend.ts';
+import { Friend } from '../models/friend.ts';
+import type { GroupGoal } from '../models/group-goal.ts';
+import type { GroupInvitation } from '../models/group-invitation.ts';
+import type { GroupMember } from '../models/group-member.ts';
+import { isJsonObject } from '../models/json.ts';
+import type { LeaderboardEntry } from '../models/leaderboard-entry.ts';
+import { type PendingRequest } from '../models/pending-request.ts';
+import type { ScheduledSession } from '../models/scheduled-session.ts';
+import type { StatComparison } from '../models/stat-comparison.ts';
+import type { StudyGroup } from '../models/study-group.ts';
 import { StudyStatusInfo } from '../models/study-status-info.ts';
+import { UserProfile } from '../models/user-profile.ts';
+import { UserSearchResult } from '../models/user-search-result.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { ImageWarmer } from '../platform/image-warmer.ts';
+import { platform } from '../platform/index.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
+import { AnalyticsService } from '../services/analytics-service.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
-import { logFailure } from '../utils/log.ts';
+import { debugLog, fireAndForget, formatError, logFailure } from '../utils/log.ts';
+import { threeAttempts } from './attempts.ts';
 
-const NO_FRIENDS: readonly Friend[] = Object.freeze([]);
+const FRIENDS_KEY = 'cached_friends';
+const PROFILE_PREFIX = 'profile_';
+/** The ids of the cached profiles, least recently loaded first. */
+const PROFILE_ORDER_KEY = 'profile_order';
+/** Cached profiles kept per user; the least recently loaded go first. */
+export const PROFILE_CACHE_LIMIT = 100;
+/** Profile requests of the prefetch in flight at once. */
+export const PROFILE_PREFETCH_PARALLEL = 4;
+/** Live events kept for answers still under way. */
+const LIVE_EVENT_LIMIT = 2000;
+
+const none = <T>(): readonly T[] => Object.freeze([]) as readonly T[];
+
+function frozenMap<K, V>(entries?: Iterable<[K, V]>): ReadonlyMap<K, V> {
+  return Object.freeze(new Map(entries));
+}
+
+type LiveEvent =
+  | { kind: 'presence'; userId: string; online: boolean; at: number }
+  | { kind: 'study'; userId: string; studying: boolean; subjectName: string | null; at: number };
+
+/** The friend with its presence set; the same object when nothing changes. */
+function withPresence(friend: Friend, online: boolean): Friend {
+  return friend.isOnline === online ? friend : Friend.copyWith(friend, { isOnline: online });
+}
+
+/** The friend with its study status set (not studying: no status at all); the same object when nothing changes. */
+function withStudyStatus(friend: Friend, studying: boolean, subjectName: string | null): Friend {
+  const current = friend.studyStatus;
+  if (!studying) return current === undefined ? friend : Friend.copyWith(friend, { studyStatus: undefined });
+  const subject = subjectName ?? undefined;
+  if (current?.studying === true && current.subjectName === subject) return friend;
+  return Friend.copyWith(friend, { studyStatus: StudyStatusInfo.create(true, subject) });
+}
+
+function applyLiveEvent(friend: Friend, event: LiveEvent): Friend {
+  if (friend.id !== event.userId) return friend;
+  return event.kind === 'presence'
+    ? withPresence(friend, event.online)
+    : withStudyStatus(friend, event.studying, event.subjectName);
+}
+
+/** A list in which each element may be replaced; the same list when none was. */
+function mapChanged<T>(items: readonly T[], change: (item: T) => T): readonly T[] {
+  let changed = false;
+  const next = items.map((item) => {
+    const updated = change(item);
+    if (updated !== item) changed = true;
+    return updated;
+  });
+  return changed ? Object.freeze(next) : items;
+}
+
+function without<T>(items: readonly T[], drop: (item: T) => boolean): readonly T[] {
+  const next = items.filter((item) => !drop(item));
+  return next.length === items.length ? items : Object.freeze(next);
+}
+
+/** The first search hit matching `match`, with another relation status; the same list without one. */
+function withRelation(
+  results: readonly UserSearchResult[],
+  match: (hit: UserSearchResult) => boolean,
+  relationStatus: string,
+): readonly UserSearchResult[] {
+  const index = results.findIndex(match);
+  if (index < 0) return results;
+  const next = [...results];
+  next[index] = UserSearchResult.withRelationStatus(results[index], relationStatus);
+  return Object.freeze(next);
+}
+
+function friendsFromText(text: string | null): readonly Friend[] | null {
+  if (text === null || text === '') return null;
+  try {
+    const data: unknown = JSON.parse(text);
+    if (!Array.isArray(data)) return null;
+    return Object.freeze(data.map((element) => Friend.fromJson(element)));
+  } catch {
+    return null;
+  }
+}
+
+function profileFromText(text: string | null): UserProfile | null {
+  if (text === null || text === '') return null;
+  try {
+    const data: unknown = JSON.parse(text);
+    return isJsonObject(data) ? UserProfile.fromJson(data) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface SocialProviderOptions {
+  clock?: () => Clock;
+  imageWarmer?: () => ImageWarmer;
+  analytics?: () => AnalyticsService;
+}
 
 /**
- * The signed-in user's social state. For now it keeps the current user and the friends
- * list (empty until friends can be loaded), applies presence and study status to it,
- * and reads and edits the block list.
+ * The signed-in user's social state: friends with live presence and study status, incoming requests, the last
+ * user search, other users' profiles, and the friend, block, report and nudge operations. The friends list and
+ * the profiles are cached in the preferences under keys scoped by the user, as the server's text.
+ *
+ * Everything begun for one user stays with that user: an answer arriving after `setCurrentUser` changed the user
+ * changes nothing here and saves nothing (the operation still returns its result).
  */
 export class SocialProvider extends ChangeNotifier {
+  private _friends: readonly Friend[] = none();
+  private _groups: readonly StudyGroup[] = none();
+  private _friendsLeaderboard: readonly LeaderboardEntry[] = none();
+  private _leaderboardCache: ReadonlyMap<string, readonly LeaderboardEntry[]> = frozenMap();
+  private _leaderboardFetchedAt: ReadonlyMap<string, number> = frozenMap();
+  private _profileCache: ReadonlyMap<string, UserProfile> = frozenMap();
+  private _searchResults: readonly UserSearchResult[] = none();
+  private _pendingRequests: readonly PendingRequest[] = none();
+  private _groupMembers: readonly GroupMember[] = none();
+  private _groupGoals: readonly GroupGoal[] = none();
+  private _scheduledSessions: readonly ScheduledSession[] = none();
+  private _groupInvitations: readonly GroupInvitation[] = none();
+  private _isLoadingFriends = false;
+  private _isLoadingGroups = false;
+  private _groupsLoaded = false;
+  private _friendsError: ApiError | null = null;
   private _currentUserId: string | null = null;
-  private _friends: readonly Friend[] = NO_FRIENDS;
+
+  /** Raised at every change of user; work begun under another value applies nothing. */
+  private _generation = 0;
+  /** Friends and requests attempts are numbered as sent; an answer older than the applied one is dropped. */
+  private _friendsSent = 0;
+  private _friendsApplied = 0;
+  private _requestsSent = 0;
+  private _requestsApplied = 0;
+  private _searchSent = 0;
+  /** Presence and study events, numbered by the friends attempts sent before them. */
+  private _liveEvents: LiveEvent[] = [];
+  private _profileQueue: string[] = [];
+  private _profilesInFlight = 0;
+
+  private readonly _clock: () => Clock;
+  private readonly _imageWarmer: () => ImageWarmer;
+  private readonly _analytics: () => AnalyticsService;
 
   constructor(
     readonly api: ApiClient,
     readonly prefs: PreferencesStore,
+    options: SocialProviderOptions = {},
   ) {
     super();
-  }
-
-  get currentUserId(): string | null {
-    return this._currentUserId;
+    this._clock = options.clock ?? (() => platform().clock);
+    this._imageWarmer = options.imageWarmer ?? (() => platform().imageWarmer);
+    this._analytics = options.analytics ?? (() => AnalyticsService.instance);
   }
 
   get friends(): readonly Friend[] {
     return this._friends;
   }
+  get groups(): readonly StudyGroup[] {
+    return this._groups;
+  }
+  get friendsLeaderboard(): readonly LeaderboardEntry[] {
+    return this._friendsLeaderboard;
+  }
+  get leaderboardCache(): ReadonlyMap<string, readonly LeaderboardEntry[]> {
+    return this._leaderboardCache;
+  }
+  get leaderboardFetchedAt(): ReadonlyMap<string, number> {
+    return this._leaderboardFetchedAt;
+  }
+  get profileCache(): ReadonlyMap<string, UserProfile> {
+    return this._profileCache;
+  }
+  get searchResults(): readonly UserSearchResult[] {
+    return this._searchResults;
+  }
+  get pendingRequests(): readonly PendingRequest[] {
+    return this._pendingRequests;
+  }
+  get groupMembers(): readonly GroupMember[] {
+    return this._groupMembers;
+  }
+  get groupGoals(): readonly GroupGoal[] {
+    return this._groupGoals;
+  }
+  get scheduledSessions(): readonly ScheduledSession[] {
+    return this._scheduledSessions;
+  }
+  get groupInvitations(): readonly GroupInvitation[] {
+    return this._groupInvitations;
+  }
+  /** A friends load runs while no friend is known. */
+  get isLoadingFriends(): boolean {
+    return this._isLoadingFriends;
+  }
+  get isLoadingGroups(): boolean {
+    return this._isLoadingGroups;
+  }
+  get groupsLoaded(): boolean {
+    return this._groupsLoaded;
+  }
+  /** Set only when every friends attempt failed and no friend is known. */
+  get friendsError(): ApiError | null {
+    return this._friendsError;
+  }
+  get currentUserId(): string | null {
+    return this._currentUserId;
+  }
 
-  /** Switches to another user's data; the id already held changes nothing. */
+  /** The preferences key of the current user: "<userId>__<key>", or the bare key without a user. */
+  private _scopedKey(key: string): string {
+    return this._currentUserId ? `${this._currentUserId}__${key}` : key;
+  }
+
+  /** Switches to another user's data (the cached friends at once); the id already held changes nothing. */
   setCurrentUser(userId: string | null): void {
     if (userId === this._currentUserId) return;
     this._currentUserId = userId;
-    this._friends = NO_FRIENDS;
+    this._generation++;
+    this._friends = none();
+    this._groups = none();
+    this._friendsLeaderboard = none();
+    this._searchResults = none();
+    this._pendingRequests = none();
+    this._groupMembers = none();
+    this._groupGoals = none();
+    this._scheduledSessions = none();
+    this._groupInvitations = none();
+    this._leaderboardCache = frozenMap();
+    this._leaderboardFetchedAt = frozenMap();
+    this._profileCache = frozenMap();
+    this._groupsLoaded = false;
+    this._liveEvents = [];
+    this._profileQueue = [];
+    this._friendsApplied = this._friendsSent;
+    this._requestsApplied = this._requestsSent;
+    if (userId !== null) this._restoreFriendsSync();
     this.notifyListeners();
   }
 
-  async loadFriends(): Promise<void> {}
+  private _restoreFriendsSync(): void {
+    const restored = friendsFromText(this.prefs.getString(this._scopedKey(FRIENDS_KEY)));
+    if (restored) this._friends = restored;
+  }
 
-  async loadPendingRequests(): Promise<void> {}
+  private async _restoreFriends(): Promise<void> {
+    const generation = this._generation;
+    const key = this._scopedKey(FRIENDS_KEY);
+    try {
+      await this.prefs.reloadKey(key);
+    } catch {
+      return;
+    }
+    if (generation !== this._generation) return;
+    const restored = friendsFromText(this.prefs.getString(key));
+    if (!restored) return;
+    this._friends = restored;
+    this.notifyListeners();
+  }
 
+  /** Cache first, then up to three requests; failures are logged, never thrown. */
+  async loadFriends(): Promise<void> {
+    const generation = this._generation;
+    if (this._friends.length === 0) this._restoreFriendsSync();
+    if (this._friends.length === 0) await this._restoreFriends();
+    if (generation !== this._generation) return;
+    this._isLoadingFriends = this._friends.length === 0;
+    this._friendsError = null;
+    if (this._isLoadingFriends) this.notifyListeners();
+
+    const current = () => generation === this._generation;
+    const result = await threeAttempts(
+      this._clock(),
+      async () => {
+        const sent = ++this._friendsSent;
+        const answer = await this.api.getFriendsRaw();
+        debugLog(`🟢 Friends received: ${answer.elements.length} items`);
+        return { sent, ...answer };
+      },
+      {
+        failed: (n, error) => logFailure(`SocialProvider.loadFriends attempt ${n}`, error),
+        abandoned: () => !current(),
+      },
+    );
+    if (!current()) return;
+    if (result.ok) {
+      const { sent, text, elements } = result.value;
+      if (sent < this._friendsApplied) return;
+      this._applyFriends(sent, text, elements);
+      return;
+    }
+    if (this._friends.length === 0) this._friendsError = ApiError.from(result.error);
+    this._isLoadingFriends = false;
+    this.notifyListeners();
+  }
+
+  private _applyFriends(sent: number, text: string, elements: unknown[]): void {
+    const parsed: Friend[] = [];
+    for (const element of elements) {
+      try {
+        parsed.push(Friend.fromJson(element));
+      } catch (error) {
+        debugLog(`🔴 Friend parse error: ${formatError(error)}, data: ${JSON.stringify(element)}`);
+      }
+    }
+    // Events that arrived after this attempt was sent are newer than its answer.
+    let friends: readonly Friend[] = Object.freeze(parsed);
+    for (const event of this._liveEvents) {
+      if (event.at >= sent) friends = mapChanged(friends, (friend) => applyLiveEvent(friend, event));
+    }
+    this._liveEvents = this._liveEvents.filter((event) => event.at > sent);
+    this._friendsApplied = sent;
+    this._friends = friends;
+    debugLog(`🟢 Friends parsed: ${friends.length} items`);
+    this._warmAvatars(friends);
+    this._prefetchProfiles(friends);
+    this._friendsError = null;
+    fireAndForget('SocialProvider.loadFriends', this.prefs.setString(this._scopedKey(FRIENDS_KEY), text));
+    this._isLoadingFriends = false;
+    this.notifyListeners();
+  }
+
+  private _warmAvatars(friends: readonly Friend[]): void {
+    for (const friend of friends) {
+      if (friend.avatarUrl) {
+        try {
+          this._imageWarmer().warm(friend.avatarUrl);
+        } catch (error) {
+          logFailure('SocialProvider._precacheAvatars', error);
+        }
+      }
+    }
+  }
+
+  /** One profile request per friend, a few at a time; a later load replaces the queue. */
+  private _prefetchProfiles(friends: readonly Friend[]): void {
+    this._profileQueue = friends.map((friend) => friend.id).filter((id) => id !== '');
+    this._pumpProfiles();
+  }
+
+  private _pumpProfiles(): void {
+    while (this._profilesInFlight < PROFILE_PREFETCH_PARALLEL && this._profileQueue.length > 0) {
+      const id = this._profileQueue.shift()!;
+      this._profilesInFlight++;
+      void this.getUserProfile(id).finally(() => {
+        this._profilesInFlight--;
+        this._pumpProfiles();
+      });
+    }
+  }
+
+  /** Up to three attempts; one bad element fails an attempt; a final failure keeps the list. */
+  async loadPendingRequests(): Promise<void> {
+    const generation = this._generation;
+    const current = () => generation === this._generation;
+    const result = await threeAttempts(
+      this._clock(),
+      async () => {
+        const sent = ++this._requestsSent;
+        return { sent, requests: await this.api.getPendingRequests() };
+      },
+      { abandoned: () => !current() },
+    );
+    if (!current()) return;
+    if (!result.ok) {
+      logFailure('SocialProvider.loadPendingRequests', result.error);
+      return;
+    }
+    if (result.value.sent < this._requestsApplied) return;
+    this._requestsApplied = result.value.sent;
+    this._pendingRequests = Object.freeze(result.value.requests);
+    this.notifyListeners();
+  }
+
+  /** Groups come with the groups part of the store; until then this resolves at once. */
+  async loadGroups(): Promise<void> {}
+
+  async loadGroupInvitations(): Promise<void> {}
+
+  /** The friends leaderboards come with the leaderboard part of the store; until then this resolves at once. */
   async preloadCurrentLeaderboards(_userId: string): Promise<void> {}
 
-  applyPresence(userId: string, online: boolean): void {
-    if (userId === '') return;
-    this._updateFriend(userId, (friend) => (friend.isOnline === online ? friend : { ...friend, isOnline: online }));
-  }
-
-  applyStudyStatus(userId: string, studying: boolean, subjectName: string | null): void {
-    if (userId === '') return;
-    const next = studying ? StudyStatusInfo.create(true, subjectName ?? undefined) : StudyStatusInfo.create(false);
-    this._updateFriend(userId, (friend) =>
-      friend.studyStatus?.studying === next.studying && friend.studyStatus?.subjectName === next.subjectName
-        ? friend
-        : { ...friend, studyStatus: next },
-    );
-  }
-
-  /** Asks the server to nudge a friend; a failure is logged and handed back to the caller. */
-  async sendNudge(userId: string): Promise<void> {
-    try {
-      await this.api.sendNudge(userId);
-    } catch (error) {
-      logFailure('SocialProvider.sendNudge', error);
-      throw error;
+  /** Replaces the search results; only the latest call's answer applies. An empty query sends nothing. */
+  async searchUsers(query: string): Promise<void> {
+    const generation = this._generation;
+    const sent = ++this._searchSent;
+    let results: readonly UserSearchResult[] = none();
+    if (query !== '') {
+      try {
+        results = Object.freeze(await this.api.searchUsers(query));
+      } catch (error) {
+        logFailure('SocialProvider.searchUsers', error);
+      }
     }
+    if (generation !== this._generation || sent !== this._searchSent) return;
+    this._searchResults = results;
+    this.notifyListeners();
   }
 
   /** The block list; any failure is logged and answered with an empty list. */
@@ -91,6 +441,197 @@ export class SocialProvider extends ChangeNotifier {
     }
   }
 
+  /** The profile in memory, at once. */
+  getCachedProfile(userId: string): UserProfile | null {
+    return this._profileCache.get(userId) ?? null;
+  }
+
+  /** The server's profile (cached); on failure the cached one, if any. Never notifies. */
+  async getUserProfile(userId: string): Promise<UserProfile | null> {
+    const generation = this._generation;
+    const key = this._scopedKey(PROFILE_PREFIX + userId);
+    let cached = this._profileCache.get(userId) ?? null;
+    if (cached === null) {
+      try {
+        await this.prefs.reloadKey(key);
+        cached = profileFromText(this.prefs.getString(key));
+      } catch {
+        cached = null;
+      }
+      if (cached !== null && generation === this._generation) this._putProfile(userId, cached);
+    }
+    try {
+      const { text, object } = await this.api.getUserProfileRaw(userId);
+      const profile = UserProfile.fromJson(object);
+      if (generation === this._generation) {
+        this._putProfile(userId, profile);
+        this._saveProfile(userId, text);
+      }
+      return profile;
+    } catch (error) {
+      logFailure('SocialProvider.getUserProfile', error);
+      return generation === this._generation ? (this._profileCache.get(userId) ?? cached) : cached;
+    }
+  }
+
+  private _putProfile(userId: string, profile: UserProfile): void {
+    const next = new Map(this._profileCache);
+    next.set(userId, profile);
+    this._profileCache = Object.freeze(next);
+  }
+
+  /** Saves the profile text; beyond the budget the least recently loaded cached profile goes. */
+  private _saveProfile(userId: string, text: string): void {
+    const orderKey = this._scopedKey(PROFILE_ORDER_KEY);
+    const order = (this.prefs.getStringList(orderKey) ?? []).filter((id) => id !== userId);
+    order.push(userId);
+    const dropped = order.splice(0, Math.max(0, order.length - PROFILE_CACHE_LIMIT));
+    for (const id of dropped)
+      fireAndForget('SocialProvider.getUserProfile', this.prefs.remove(this._scopedKey(PROFILE_PREFIX + id)));
+    fireAndForget('SocialProvider.getUserProfile', this.prefs.setStringList(orderKey, order));
+    fireAndForget(
+      'SocialProvider.getUserProfile',
+      this.prefs.setString(this._scopedKey(PROFILE_PREFIX + userId), text),
+    );
+  }
+
+  /** Newest first as the server gives them; empty on failure. */
+  async getUserActivities(userId: string): Promise<ActivityEvent[]> {
+    try {
+      return await this.api.getUserActivities(userId);
+    } catch (error) {
+      logFailure('SocialProvider.getUserActivities', error);
+      return [];
+    }
+  }
+
+  async compareStats(userId: string): Promise<StatComparison | null> {
+    try {
+      return await this.api.compareStats(userId);
+    } catch (error) {
+      logFailure('SocialProvider.compareStats', error);
+      return null;
+    }
+  }
+
+  applyPresence(userId: string, online: boolean): void {
+    if (userId === '') return;
+    this._live({ kind: 'presence', userId, online, at: this._friendsSent });
+  }
+
+  /** Studying shows the subject; not studying leaves no status at all. */
+  applyStudyStatus(userId: string, studying: boolean, subjectName: string | null): void {
+    if (userId === '') return;
+    this._live({ kind: 'study', userId, studying, subjectName, at: this._friendsSent });
+  }
+
+  private _live(event: LiveEvent): void {
+    if (this._friendsSent > this._friendsApplied) {
+      this._liveEvents.push(event);
+      if (this._liveEvents.length > LIVE_EVENT_LIMIT) this._liveEvents.shift();
+    }
+    const next = mapChanged(this._friends, (friend) => applyLiveEvent(friend, event));
+    if (next === this._friends) return;
+    this._friends = next;
+    this.notifyListeners();
+  }
+
+  /** Answers the server's status ("pending", "accepted", ...), or "error". */
+  async sendFriendRequest(userId: string): Promise<string> {
+    const generation = this._generation;
+    let status: string;
+    try {
+      const answer = await this.api.sendFriendRequestWithResponse(userId);
+      const given = answer.status;
+      if (given !== undefined && given !== null && typeof given !== 'string') {
+        throw new TypeError('the request status is not a text');
+      }
+      status = given ?? 'pending';
+    } catch (error) {
+      logFailure('SocialProvider.sendFriendRequest', error);
+      return 'error';
+    }
+    if (generation !== this._generation) return status;
+    const relation = status === 'accepted' ? 'friend' : 'pending_sent';
+    const results = withRelation(this._searchResults, (hit) => hit.id === userId, relation);
+    if (results !== this._searchResults) {
+      this._searchResults = results;
+      this.notifyListeners();
+    }
+    if (status === 'accepted') await this.loadFriends();
+    return status;
+  }
+
+  async acceptRequest(friendshipId: string): Promise<boolean> {
+    const generation = this._generation;
+    try {
+      await this.api.acceptFriendRequest(friendshipId);
+    } catch (error) {
+      logFailure('SocialProvider.acceptRequest', error);
+      return false;
+    }
+    if (generation === this._generation) {
+      const pending = without(this._pendingRequests, (request) => request.friendshipId === friendshipId);
+      const results = withRelation(this._searchResults, (hit) => hit.friendshipId === friendshipId, 'friend');
+      if (pending !== this._pendingRequests || results !== this._searchResults) {
+        this._pendingRequests = pending;
+        this._searchResults = results;
+        this.notifyListeners();
+      }
+      await this.loadFriends();
+    }
+    fireAndForget('AnalyticsService.logFriendAdded', () => this._analytics().logFriendAdded());
+    return true;
+  }
+
+  /** Declines an incoming request. */
+  async rejectRequest(friendshipId: string): Promise<boolean> {
+    const generation = this._generation;
+    try {
+      await this.api.removeFriend(friendshipId);
+    } catch (error) {
+      logFailure('SocialProvider.rejectRequest', error);
+      return false;
+    }
+    if (generation === this._generation) {
+      this._pendingRequests = without(this._pendingRequests, (request) => request.friendshipId === friendshipId);
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  /** True once the server ended the friendship; the friend then leaves the list. */
+  async removeFriend(friendshipId: string): Promise<boolean> {
+    const generation = this._generation;
+    try {
+      await this.api.removeFriend(friendshipId);
+    } catch (error) {
+      logFailure('SocialProvider.removeFriend', error);
+      return false;
+    }
+    if (generation === this._generation) {
+      this._friends = without(this._friends, (friend) => friend.friendshipId === friendshipId);
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  /** A blocked friend leaves the friends list. */
+  async blockUser(userId: string): Promise<boolean> {
+    const generation = this._generation;
+    try {
+      await this.api.blockUser(userId);
+    } catch (error) {
+      logFailure('SocialProvider.blockUser', error);
+      return false;
+    }
+    if (generation === this._generation) {
+      this._friends = without(this._friends, (friend) => friend.id === userId);
+      this.notifyListeners();
+    }
+    return true;
+  }
+
   /** True when the server lifted the block. */
   async unblockUser(userId: string): Promise<boolean> {
     try {
@@ -102,16 +643,24 @@ export class SocialProvider extends ChangeNotifier {
     }
   }
 
-  private _updateFriend(userId: string, change: (friend: Friend) => Friend): void {
-    let changed = false;
-    const next = this._friends.map((friend) => {
-      if (friend.id !== userId) return friend;
-      const updated = change(friend);
-      if (updated !== friend) changed = true;
-      return updated;
-    });
-    if (!changed) return;
-    this._friends = Object.freeze(next);
-    this.notifyListeners();
+  /** `details` is sent only when given. */
+  async reportUser(userId: string, reason: string, details?: string | null): Promise<boolean> {
+    try {
+      await this.api.reportUser(userId, reason, details);
+      return true;
+    } catch (error) {
+      logFailure('SocialProvider.reportUser', error);
+      return false;
+    }
+  }
+
+  /** Asks the server to nudge a friend; a failure is logged and handed back to the caller. */
+  async sendNudge(userId: string): Promise<void> {
+    try {
+      await this.api.sendNudge(userId);
+    } catch (error) {
+      logFailure('SocialProvider.sendNudge', error);
+      throw error;
+    }
   }
 }
