@@ -7,8 +7,10 @@ import {
   SubjectPickerSheet,
   TimerSettingsSheet,
 } from './pages/study-tab-page.ts';
+import { createAccount } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { expectLook } from './support/look.ts';
+import { makeFriends, openSocketAs, setStudying } from './support/social-backend.ts';
 
 // Reference pictures of the study tab and its sheets in both themes. After an intended change of the look, renew
 // them with `npx playwright test e2e/study-tab-visual.spec.ts --update-snapshots` and look at them before committing.
@@ -17,7 +19,7 @@ const THEMES = ['dark', 'light'] as const;
 test.use({ timezoneId: 'Europe/Riga' });
 
 for (const theme of THEMES) {
-  test(`study tab and its sheets, ${theme} theme`, async ({ page, account }) => {
+  test(`study tab and its sheets, ${theme} theme`, async ({ page, request, account }) => {
     await page.addInitScript((mode) => {
       localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
     }, theme);
@@ -77,5 +79,20 @@ for (const theme of THEMES) {
     const focus = new FocusSheet(page);
     await expect(focus.sheet.getByText('Список пуст')).toBeVisible();
     await expectLook(page, `study-focus-${theme}.png`);
+    await dismissSheet(page);
+
+    // Three friends: one online, one offline, one studying; the list loads again with the page.
+    const [online, offline, studying] = await Promise.all(
+      ['Алиса Онлайн', 'Борис Офлайн', 'Вера Учится'].map((name) => createAccount(request, { prefix: 'nudge', name })),
+    );
+    await makeFriends(request, account.id, [online.id, offline.id, studying.id]);
+    const socket = await openSocketAs(request, online.accessToken);
+    await setStudying(request, studying.accessToken, 'Физика');
+    await page.reload();
+    await tab.nudgeButton.click();
+    await expect(nudge.onlineDot('Алиса Онлайн')).toBeVisible();
+    await expect(nudge.row('Вера Учится')).toContainText('Физика');
+    await expectLook(nudge.sheet, `study-nudge-friends-${theme}.png`);
+    socket.close();
   });
 }

@@ -31,6 +31,11 @@ export class HomePage {
     return this.tabBar.getByRole('tab', { name, exact: true });
   }
 
+  /** The dot a tab shows while not selected (on the friends tab: a friend studies). */
+  tabBadge(name: HomeTab): Locator {
+    return this.tab(name).locator('[data-tab-badge]');
+  }
+
   /** The screen a tab shows. */
   tabScreen(name: HomeTab): Locator {
     return this.screen.getByTestId(TAB_SCREENS[name]);

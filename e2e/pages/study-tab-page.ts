@@ -230,6 +230,15 @@ export class NudgeSheet {
   wake(name: string): Locator {
     return this.sheet.getByRole('button', { name: `Разбудить ${name}`, exact: true });
   }
+
+  /** The friend's row, found by its wake-up button or its mark of a sent nudge. */
+  row(name: string): Locator {
+    return this.sheet.getByRole('listitem').filter({ hasText: name });
+  }
+
+  onlineDot(name: string): Locator {
+    return this.row(name).getByTestId('online-dot');
+  }
 }
 
 /** The focus-mode sheet. */

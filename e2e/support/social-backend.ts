@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext } from '@playwright/test';
+import WebSocket from 'ws';
 import { backendUrl } from './account-backend.ts';
 
 async function control<T>(request: APIRequestContext, path: string, data: unknown): Promise<T> {
@@ -51,6 +52,27 @@ export { BULK_PASSWORD } from '../../local-backend/test-controls.ts';
 /** `count` users "<prefix>_001" … named "<prefix> 001" …, all with `BULK_PASSWORD`. */
 export async function bulkUsers(request: APIRequestContext, prefix: string, count: number): Promise<BulkUser[]> {
   return (await control<{ users: BulkUser[] }>(request, '/__test/users/bulk', { prefix, count })).users;
+}
+
+/** How many open sockets of the user the backend reaches now. */
+export async function openSockets(request: APIRequestContext, userId: string): Promise<number> {
+  const answer = await control<{ delivered: number }>(request, '/__test/ws/inject', { userId, event: 'probe' });
+  return answer.delivered;
+}
+
+/** A socket of the user's own, opened from the test (the user is online to friends while it stays open). */
+export async function openSocketAs(request: APIRequestContext, accessToken: string): Promise<WebSocket> {
+  const response = await request.post(backendUrl('/api/v1/ws/token'), {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  expect(response.ok(), await response.text()).toBe(true);
+  const { token } = (await response.json()) as { token: string };
+  const socket = new WebSocket(backendUrl('/api/v1/ws').replace(/^http/, 'ws'), ['access_token', token]);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return socket;
 }
 
 /** Tells the backend that the user (by its access token) studies `subjectName` now, or stopped. */

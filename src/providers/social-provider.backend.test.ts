@@ -1,5 +1,4 @@
 import WebSocket from 'ws';
-import { webSocketUrl } from '../app/app-config.ts';
 import { createBackendUser, type BackendUser } from '../data/sync/testing/sync-harness.ts';
 import { FakeClock } from '../platform/clock.ts';
 import { FakeAnalytics } from '../platform/firebase.ts';
@@ -8,6 +7,7 @@ import { FakePreferences } from '../platform/preferences.ts';
 import { AnalyticsService } from '../services/analytics-service.ts';
 import { WebSocketService, type SocketLike } from '../services/web-socket-service.ts';
 import { localBackendPerFile, logLinesPerTest } from '../testing/local-backend.ts';
+import { webSocketUrl } from '../utils/app-config.ts';
 import { ChatWebSocketNotifier } from './chat-web-socket-notifier.ts';
 import { SocialProvider } from './social-provider.ts';
 
