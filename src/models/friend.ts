@@ -28,8 +28,13 @@ export const Friend = {
   /** User fields from the inner "user" object when present, else from the entry; counters from the entry. */
   fromJson(json: unknown): Friend {
     const o = asObject(json, 'Friend');
+    // Named one by one: a spread here costs several times the rest of the reading (500 friends at a user switch).
+    const user = readUserFields(o, 'entry');
     return {
-      ...readUserFields(o, 'entry'),
+      id: user.id,
+      username: user.username,
+      name: user.name,
+      avatarUrl: user.avatarUrl,
       friendshipId: readString(o, 'friendshipId'),
       todaySeconds: readInt(o, 'todaySeconds', 0),
       currentStreak: readInt(o, 'currentStreak', 0),
