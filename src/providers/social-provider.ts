@@ -564,12 +564,7 @@ export class SocialProvider extends ChangeNotifier {
 
   async acceptRequest(friendshipId: string): Promise<boolean> {
     const generation = this._generation;
-    try {
-      await this.api.acceptFriendRequest(friendshipId);
-    } catch (error) {
-      logFailure('SocialProvider.acceptRequest', error);
-      return false;
-    }
+    if (!(await this._request('acceptRequest', () => this.api.acceptFriendRequest(friendshipId)))) return false;
     if (generation === this._generation) {
       const pending = without(this._pendingRequests, (request) => request.friendshipId === friendshipId);
       const results = withRelation(this._searchResults, (hit) => hit.friendshipId === friendshipId, 'friend');
@@ -587,12 +582,7 @@ export class SocialProvider extends ChangeNotifier {
   /** Declines an incoming request. */
   async rejectRequest(friendshipId: string): Promise<boolean> {
     const generation = this._generation;
-    try {
-      await this.api.removeFriend(friendshipId);
-    } catch (error) {
-      logFailure('SocialProvider.rejectRequest', error);
-      return false;
-    }
+    if (!(await this._request('rejectRequest', () => this.api.removeFriend(friendshipId)))) return false;
     if (generation === this._generation) {
       this._pendingRequests = without(this._pendingRequests, (request) => request.friendshipId === friendshipId);
       this.notifyListeners();
@@ -603,12 +593,7 @@ export class SocialProvider extends ChangeNotifier {
   /** True once the server ended the friendship; the friend then leaves the list. */
   async removeFriend(friendshipId: string): Promise<boolean> {
     const generation = this._generation;
-    try {
-      await this.api.removeFriend(friendshipId);
-    } catch (error) {
-      logFailure('SocialProvider.removeFriend', error);
-      return false;
-    }
+    if (!(await this._request('removeFriend', () => this.api.removeFriend(friendshipId)))) return false;
     if (generation === this._generation) {
       this._friends = without(this._friends, (friend) => friend.friendshipId === friendshipId);
       this.notifyListeners();
@@ -619,12 +604,7 @@ export class SocialProvider extends ChangeNotifier {
   /** A blocked friend leaves the friends list. */
   async blockUser(userId: string): Promise<boolean> {
     const generation = this._generation;
-    try {
-      await this.api.blockUser(userId);
-    } catch (error) {
-      logFailure('SocialProvider.blockUser', error);
-      return false;
-    }
+    if (!(await this._request('blockUser', () => this.api.blockUser(userId)))) return false;
     if (generation === this._generation) {
       this._friends = without(this._friends, (friend) => friend.id === userId);
       this.notifyListeners();
@@ -633,23 +613,22 @@ export class SocialProvider extends ChangeNotifier {
   }
 
   /** True when the server lifted the block. */
-  async unblockUser(userId: string): Promise<boolean> {
-    try {
-      await this.api.unblockUser(userId);
-      return true;
-    } catch (error) {
-      logFailure('SocialProvider.unblockUser', error);
-      return false;
-    }
+  unblockUser(userId: string): Promise<boolean> {
+    return this._request('unblockUser', () => this.api.unblockUser(userId));
   }
 
   /** `details` is sent only when given. */
-  async reportUser(userId: string, reason: string, details?: string | null): Promise<boolean> {
+  reportUser(userId: string, reason: string, details?: string | null): Promise<boolean> {
+    return this._request('reportUser', () => this.api.reportUser(userId, reason, details));
+  }
+
+  /** True when the request succeeded; a failure is logged under the operation's name. */
+  private async _request(operation: string, send: () => Promise<unknown>): Promise<boolean> {
     try {
-      await this.api.reportUser(userId, reason, details);
+      await send();
       return true;
     } catch (error) {
-      logFailure('SocialProvider.reportUser', error);
+      logFailure(`SocialProvider.${operation}`, error);
       return false;
     }
   }
