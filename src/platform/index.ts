@@ -11,6 +11,7 @@ import type { LocalNotifications } from './local-notifications.ts';
 import type { NetworkMonitor } from './network.ts';
 import type { PreferencesStore } from './preferences.ts';
 import type { SecureStore } from './secure-store.ts';
+import type { Share } from './share.ts';
 import type { SystemUi } from './system-ui.ts';
 import type { TimerNotification } from './timer-notification.ts';
 import type { TimerWidget } from './timer-widget.ts';
@@ -33,6 +34,7 @@ export interface Platform {
   firebase: Firebase;
   notifications: LocalNotifications;
   urlLauncher: UrlLauncher;
+  share: Share;
   imagePicker: ImagePicker;
   imageWarmer: ImageWarmer;
   documents: DocumentsDirectory;

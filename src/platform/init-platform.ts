@@ -13,6 +13,7 @@ import { createWebNotifications } from './local-notifications.ts';
 import { createWebNativeCallLog } from './native-calls.ts';
 import { WebNetworkMonitor } from './network.ts';
 import { webStorageBackend, WriteThroughPreferences } from './preferences.ts';
+import { WebShare } from './share.ts';
 import { WebSystemUi } from './system-ui.ts';
 import { testHooksEnabled } from './test-hooks.ts';
 import { RecordingTimerNotification } from './timer-notification.ts';
@@ -35,6 +36,7 @@ function webPlatform(): Platform {
     firebase: new WebFirebase(readFirebaseConfig(import.meta.env), hooks),
     notifications: createWebNotifications(hooks),
     urlLauncher: new WebUrlLauncher(),
+    share: new WebShare(),
     imagePicker: new WebImagePicker(),
     imageWarmer: new WebImageWarmer(),
     documents: new OpfsDocumentsDirectory(),

@@ -14,6 +14,7 @@ import { CapacitorNetworkMonitor } from './network-capacitor.ts';
 import { capacitorPreferencesBackend } from './preferences-capacitor.ts';
 import { WriteThroughPreferences } from './preferences.ts';
 import { CapacitorSecureStore } from './secure-store-capacitor.ts';
+import { CapacitorShare } from './share-capacitor.ts';
 import { CapacitorSystemUi } from './system-ui-capacitor.ts';
 import { CapacitorUrlLauncher } from './url-launcher-capacitor.ts';
 
@@ -31,6 +32,7 @@ export function nativePlatform(): Platform {
     firebase: new CapacitorFirebase(readFirebaseConfig(import.meta.env)),
     notifications: new CapacitorLocalNotifications(),
     urlLauncher: new CapacitorUrlLauncher(),
+    share: new CapacitorShare(),
     imagePicker: new CapacitorImagePicker(),
     // The web view's own image cache serves the device too.
     imageWarmer: new WebImageWarmer(),

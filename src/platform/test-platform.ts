@@ -13,6 +13,7 @@ import { NativeCallLog } from './native-calls.ts';
 import { FakeNetworkMonitor } from './network.ts';
 import { FakePreferences, type PreferenceValue } from './preferences.ts';
 import { FakeSecureStore } from './secure-store.ts';
+import { FakeShare } from './share.ts';
 import { FakeSystemUi } from './system-ui.ts';
 import { RecordingTimerNotification } from './timer-notification.ts';
 import { RecordingTimerWidget } from './timer-widget.ts';
@@ -31,6 +32,7 @@ export interface TestPlatform extends Platform {
   firebase: FakeFirebase;
   notifications: RecordingNotifications;
   urlLauncher: FakeUrlLauncher;
+  share: FakeShare;
   imagePicker: FakeImagePicker;
   imageWarmer: FakeImageWarmer;
   documents: MemoryDocumentsDirectory;
@@ -63,6 +65,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     firebase: new FakeFirebase(),
     notifications: new RecordingNotifications(),
     urlLauncher: new FakeUrlLauncher(),
+    share: new FakeShare(),
     imagePicker: new FakeImagePicker(),
     imageWarmer: new FakeImageWarmer(),
     documents: new MemoryDocumentsDirectory(),
