@@ -1,97 +1,283 @@
-// Start-up figures of the production build: the gzipped JavaScript the sign-in page
-// waits for, and the time from navigation to its first contentful paint in headless
-// Chromium on a phone-sized viewport with the CPU slowed down four times.
-// The build goes to a temporary directory; the repository's dist/ is left alone.
-// Run: npx tsx bench/startup-bench.ts   (CHROMIUM_PATH selects the browser)
-import { type Browser, type Page } from '@playwright/test';
-import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
-import { weighBuild, type FileGroup } from './lib/build-graph.ts';
+// Start-up figures in headless Chromium on a phone-sized viewport with the CPU slowed down four times, each run in
+// a fresh browser context, median of 7, all in one run against the same server:
+// - the baseline: a bare React 19 page that renders one heading (bench/bare-page), built by Vite with the
+//   project's build settings;
+// - a new user: navigation until the sign-in page's "Войти" button is painted (production build);
+// - a returning user with 50 subjects and 20,000 sessions on the device: a cold start with the HTTP cache off
+//   until the study tab's subject cards and an enabled Start are painted (the build with test hooks, which the
+//   seeding needs; its baseline is the same bare page);
+// and where the time goes (script download, evaluation, the database worker, the set-up steps, the first
+// render), the first script's size and each chunk on its path with its five largest modules.
+// "Painted" is the first animation frame after the page's DOM holds the element: a script installed before the
+// page's own watches every DOM change.
+// Run: npx tsx bench/startup-bench.ts   (CHROMIUM_PATH selects the browser; STARTUP_BENCH_RUNS overrides 7)
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { startStaticServer } from '../e2e/support/static-server.ts';
+import { startLocalBackend } from '../local-backend/server.ts';
+import { seededRandom } from '../src/testing/seeded-random.ts';
+import { buildInto, cleanupList } from './lib/bench-cleanup.ts';
+import { largestModules, readModuleGraph, weighBuild, type BuildWeights } from './lib/build-graph.ts';
 import { median } from './lib/median.ts';
 
-const RUNS = 5;
+const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
-const CRITICAL_GOAL_BYTES = 170 * 1000;
-const FCP_GOAL_MS = 1500;
-const ROOT_TIMEOUT_MS = 30_000;
-const SIGN_IN_TIMEOUT_MS = 15_000;
-const FCP_READ_TIMEOUT_MS = 5_000;
+const FIRST_SCRIPT_GOAL_BYTES = 150 * 1000;
+const NEW_USER_GOAL = 1.5;
+const RETURNING_GOAL = 2.5;
+const SUBJECTS = 50;
+const SESSIONS = 20_000;
+const PAINT_TIMEOUT_MS = 60_000;
+const SYNC_TIMEOUT_MS = 300_000;
+const ROOT = new URL('..', import.meta.url).pathname;
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 const cleanups = cleanupList('startup-bench');
 
-interface PaintRun {
-  fcpMs: number;
-  signInSeen: boolean;
+type Target = 'heading' | 'signIn' | 'studyTab';
+
+// Passed as source text: installed before the page's own scripts, it records when the target is first in the
+// DOM and the next animation frame, in which it is painted.
+function watchScript(target: Target): string {
+  return `(() => {
+  const found = {
+    heading: () => document.querySelector('h1') !== null,
+    signIn: () => [...document.querySelectorAll('button, [role="button"]')].some((b) => b.textContent.trim() === 'Войти'),
+    studyTab: () => {
+      const start = document.querySelector('[data-testid="timer-start"]');
+      return document.querySelector('[data-testid="subject-card"]') !== null && start !== null &&
+        !start.disabled && start.getAttribute('aria-disabled') !== 'true';
+    },
+  }[${JSON.stringify(target)}];
+  window.__benchPaint = null;
+  const look = () => {
+    if (window.__benchPaint !== null || !found()) return;
+    window.__benchPaint = 0;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__benchPaint = performance.now(); });
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+})();`;
 }
 
-/** A locator for the sign-in page: its container or its submit button, in either language. */
-const signInPage = (page: Page) =>
-  page
-    .getByTestId('login-screen')
-    .or(page.getByRole('button', { name: /^(Sign in|Войти)$/ }))
-    .first();
+/** Milliseconds since navigation of each phase of one start. */
+type Phases = Record<string, number>;
 
-// Passed as source text: tsx's name-keeping helpers don't exist inside the page.
-const readFirstContentfulPaint = `new Promise((resolve) => {
-  const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-  if (read() !== null) return resolve(read());
-  const observer = new PerformanceObserver(() => {
-    if (read() === null) return;
-    observer.disconnect();
-    resolve(read());
-  });
-  observer.observe({ type: 'paint', buffered: true });
-  setTimeout(() => {
-    observer.disconnect();
-    resolve(read());
-  }, ${FCP_READ_TIMEOUT_MS});
-})`;
+interface RunResult {
+  paintMs: number;
+  phases: Phases;
+}
 
-async function measurePaint(browser: Browser, url: string, expectSignIn: boolean): Promise<PaintRun> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+// The page's and the database worker's start-up marks, the first script's download and the document's.
+const READ_TIMELINE = `(() => {
+  const marks = Object.fromEntries(performance.getEntriesByType('mark')
+    .filter((m) => m.name.startsWith('tavrine:')).map((m) => [m.name.slice(8), m.startTime]));
+  const scripts = performance.getEntriesByType('resource').filter((r) => /\\/assets\\/index-[^/]*\\.js$/.test(r.name));
+  const nav = performance.getEntriesByType('navigation')[0];
+  return { marks, origin: performance.timeOrigin, documentEnd: nav ? nav.responseEnd : 0,
+    script: scripts[0] ? { start: scripts[0].fetchStart, end: scripts[0].responseEnd } : null };
+})()`;
 
-    await page.goto(url, { waitUntil: 'commit' });
-    try {
-      await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, {
-        timeout: ROOT_TIMEOUT_MS,
-      });
-    } catch (error) {
-      const errors = pageErrors.length > 0 ? ` Page errors: ${pageErrors.join(' | ')}` : '';
-      throw new Error(`The app rendered nothing into #root within ${ROOT_TIMEOUT_MS} ms.${errors}`, { cause: error });
-    }
+const READ_WORKER = `({ origin: performance.timeOrigin, marks: Object.fromEntries(performance.getEntriesByType('mark')
+  .filter((m) => m.name.startsWith('tavrine:')).map((m) => [m.name.slice(8), m.startTime])) })`;
 
-    let signInSeen = false;
-    if (expectSignIn) {
-      signInSeen = await signInPage(page)
-        .waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS })
-        .then(() => true)
-        .catch(() => false);
-    }
+interface Timeline {
+  marks: Record<string, number>;
+  origin: number;
+  documentEnd: number;
+  script: { start: number; end: number } | null;
+}
 
-    const fcp = await page.evaluate<number | null>(readFirstContentfulPaint);
-    if (fcp === null) throw new Error('The page never reported a first contentful paint');
-    return { fcpMs: fcp, signInSeen };
-  } finally {
-    await context.close();
+/** Where the time of one start went, as ordered phases; marks the build lacks are left out. */
+function phasesOf(page: Timeline, worker: Timeline['marks'], paint: number): Phases {
+  const m = page.marks;
+  const phases: Phases = {};
+  const span = (name: string, from: number | undefined, to: number | undefined) => {
+    if (from !== undefined && to !== undefined) phases[name] = to - from;
+  };
+  span('document', 0, page.documentEnd);
+  span('first script download', page.script?.start, page.script?.end);
+  span('parse, compile, first module', page.script?.end, m['first-module']);
+  span('evaluate the other modules', m['first-module'], m.entry);
+  span('platform start', m.entry, m.platform);
+  span('token store read', m.platform, m['token-store']);
+  span('database opened (page)', m.platform, m.database);
+  span('  worker: script until running', 0, worker['worker-start']);
+  span('  worker: SQLite WebAssembly compile and start', worker['worker-start'], worker['sqlite-ready']);
+  span('  worker: storage pool', worker['sqlite-ready'], worker['pool-ready']);
+  span('  snapshot check (page)', m.platform, m['snapshot-checked']);
+  span('  worker: file open and schema', worker['file-open-start'], worker['file-open']);
+  const bothDone = Math.max(m['token-store'] ?? -Infinity, m.database ?? -Infinity);
+  span('wait for the later steps’ code', Number.isFinite(bothDone) ? bothDone : undefined, m['links-code']);
+  span('set-up steps after the database', m['links-code'] ?? bothDone, m['setup-done']);
+  span('root state (code, stores, controller)', m['setup-done'], m.render);
+  span('first render until painted', m.render, paint);
+  phases['total until painted'] = paint;
+  return phases;
+}
+
+async function measureStart(
+  context: BrowserContext,
+  url: string,
+  target: Target,
+  noCache: boolean,
+): Promise<RunResult> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(watchScript(target));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (noCache) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   }
+  await page.goto(url, { waitUntil: 'commit' });
+  try {
+    await page.waitForFunction(() => ((window as { __benchPaint?: number | null }).__benchPaint ?? 0) > 0, null, {
+      timeout: PAINT_TIMEOUT_MS,
+      polling: 50,
+    });
+  } catch (error) {
+    const seen = errors.length > 0 ? ` Page errors: ${errors.join(' | ')}` : '';
+    throw new Error(`${target}: not painted within ${PAINT_TIMEOUT_MS} ms at ${url}.${seen}`, { cause: error });
+  }
+  const paint = (await page.evaluate('window.__benchPaint')) as number;
+  const timeline = (await page.evaluate(READ_TIMELINE)) as Timeline;
+  let workerMarks: Timeline['marks'] = {};
+  for (const worker of page.workers()) {
+    const read = (await worker.evaluate(READ_WORKER).catch(() => null)) as Pick<Timeline, 'origin' | 'marks'> | null;
+    if (!read || Object.keys(read.marks).length === 0) continue;
+    // Into the page's time: the worker's timeline starts at its own origin.
+    workerMarks = Object.fromEntries(
+      Object.entries(read.marks).map(([name, at]) => [name, read.origin + at - timeline.origin]),
+    );
+  }
+  await page.close();
+  return { paintMs: paint, phases: phasesOf(timeline, workerMarks, paint) };
+}
+
+async function post(url: string, body: unknown, token?: string): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+interface Account {
+  username: string;
+  password: string;
+}
+
+/** A user with 50 subjects and 20,000 sessions over two years on the server, pushed through the sync. */
+async function seededAccount(backendUrl: string): Promise<Account> {
+  const username = `startup_${Date.now().toString(36)}`;
+  const password = 'Secret-pass-1';
+  const made = (await post(`${backendUrl}/__test/users`, {
+    username,
+    email: `${username}@example.test`,
+    password,
+  })) as { accessToken: string };
+  const rand = seededRandom(SESSIONS);
+  const stamp = new Date().toISOString();
+  const subjects = Array.from({ length: SUBJECTS }, (_, i) => ({
+    id: randomUUID(),
+    name: `Предмет ${i + 1}`,
+    emoji: null,
+    color: 0xff60a5fa,
+    totalStudySeconds: 0,
+    isCompleted: false,
+    isArchived: false,
+    isDeleted: false,
+    updatedAt: stamp,
+  }));
+  const now = Date.now();
+  const sessions = Array.from({ length: SESSIONS }, () => {
+    const subject = subjects[Math.floor(rand() * subjects.length)];
+    const seconds = 300 + Math.floor(rand() * 3300);
+    subject.totalStudySeconds += seconds;
+    return {
+      id: randomUUID(),
+      subjectId: subject.id,
+      subGoalId: null,
+      startTime: new Date(now - 3_600_000 - Math.floor(rand() * 2 * 365 * 86_400_000)).toISOString(),
+      durationSeconds: seconds,
+      sessionType: 'normal',
+    };
+  });
+  for (let i = 0; i < sessions.length; i += 2000) {
+    await post(
+      `${backendUrl}/api/v1/sync`,
+      { subjects: i === 0 ? subjects : [], goals: [], sessions: sessions.slice(i, i + 2000) },
+      made.accessToken,
+    );
+  }
+  return { username, password };
+}
+
+/** Signs in through the sign-in page and waits until the first sync has stored every session on the device. */
+async function signInAndSync(page: Page, appUrl: string, account: Account): Promise<void> {
+  await page.goto(`${appUrl}/auth/login`);
+  const fields = page.locator('input');
+  await fields.nth(0).fill(account.username);
+  await fields.nth(1).fill(account.password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByTestId('home-screen').waitFor({ timeout: SYNC_TIMEOUT_MS });
+  await page.getByRole('tab', { name: 'Статистика' }).click();
+  await page.waitForFunction(
+    (expected) =>
+      (window as { __tavrineStats?: { sessionCount(): number } }).__tavrineStats?.sessionCount() === expected,
+    SESSIONS,
+    { timeout: SYNC_TIMEOUT_MS, polling: 500 },
+  );
+  // The next start opens on the study tab, as after any start.
+  await page.getByRole('tab', { name: 'Учёба' }).click();
+  await page.getByTestId('goals-screen').waitFor();
+}
+
+async function buildBarePage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench/bare-page'),
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+    logLevel: 'warn',
+  });
+}
+
+async function tempDir(name: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), `startup-bench-${name}-`));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const verdict = (met: boolean) => (met ? 'met' : 'not met');
 
-function printTable(rows: [string, string, string, string][]): void {
-  const widths = [0, 1, 2, 3].map((column) => Math.max(...rows.map((row) => row[column].length)));
+function printTable(rows: string[][]): void {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   for (const [index, row] of rows.entries()) {
     console.log(
       row
-        .map((cell, column) => cell.padEnd(widths[column]))
+        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
         .join('  ')
         .trimEnd(),
     );
@@ -99,83 +285,128 @@ function printTable(rows: [string, string, string, string][]): void {
   }
 }
 
-function describeGroup(title: string, files: FileGroup, limit: number): void {
-  console.log(`${title} (${files.files.length} files, gzip):`);
-  for (const file of files.files.slice(0, limit)) console.log(`  ${kb(file.gzipBytes).padStart(9)}  ${file.path}`);
-  if (files.files.length > limit) console.log(`  … and ${files.files.length - limit} more`);
+/** The median of each phase over the runs, in the order of the first run. */
+function printBreakdown(title: string, runs: RunResult[]): void {
+  console.log(`\n${title} — where the time goes (median of ${runs.length}, ms since navigation):`);
+  const names = Object.keys(runs[0].phases);
+  printTable([
+    ['phase', 'ms'],
+    ...names.map((name) => {
+      const values = runs.map((run) => run.phases[name]).filter((value) => value !== undefined);
+      return [name, values.length > 0 ? median(values).toFixed(0) : '-'];
+    }),
+  ]);
+}
+
+async function printChunks(outDir: string, weights: BuildWeights): Promise<void> {
+  const graph = await readModuleGraph(outDir);
+  console.log(`\nFirst script: ${weights.critical.files.length} chunk(s), ${kb(weights.critical.gzipBytes)} gzipped:`);
+  for (const file of weights.critical.files) {
+    console.log(`  ${kb(file.gzipBytes).padStart(9)} gzip  ${kb(file.bytes).padStart(9)} min  ${file.path}`);
+    for (const { id, bytes } of largestModules(graph, file.path, 5).top) {
+      console.log(`      ${kb(bytes).padStart(9)} rendered  ${id}`);
+    }
+  }
+  console.log(`Database worker (in parallel): ${kb(weights.worker.gzipBytes)} JS, ${kb(weights.wasm.gzipBytes)} wasm`);
+  console.log(`Fetched on demand or after the first frame: ${kb(weights.deferred.gzipBytes)} JS`);
 }
 
 async function main(): Promise<void> {
-  console.log('Building the production bundle…');
-  const outDir = await buildIntoTemp(cleanups, 'startup-bench', false);
-  const weights = await weighBuild(outDir);
+  const loadAtStart = loadavg()[0];
+  console.log('Building the bare page, the production build and the build with test hooks…');
+  const [bareDir, releaseDir, hookedDir] = await Promise.all([tempDir('bare'), tempDir('release'), tempDir('hooked')]);
+  await buildBarePage(bareDir);
+  await buildInto(releaseDir, false);
+  await buildInto(hookedDir, true);
+  const [bareWeights, releaseWeights] = await Promise.all([weighBuild(bareDir), weighBuild(releaseDir)]);
 
-  const { app, browser } = await serveInBrowser(cleanups, outDir, [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ]);
+  const backend = await startLocalBackend({ port: 0 });
+  cleanups.push(() => backend.close());
+  const servers = await Promise.all([bareDir, releaseDir, hookedDir].map((dir) => startStaticServer(dir, backend.url)));
+  for (const { server } of servers) cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const [bare, release, hooked] = servers.map((server) => server.url);
+  const browser: Browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: BROWSER_ARGS,
+  });
+  cleanups.push(() => browser.close());
 
-  console.log(`Measuring first contentful paint (${RUNS} runs, fresh context each)…`);
-  const runs: PaintRun[] = [];
-  let expectSignIn = true;
-  for (let run = 0; run < RUNS; run += 1) {
-    const result = await measurePaint(browser, `${app.url}/`, expectSignIn);
-    // Without a sign-in page in the build, later runs stop at the first content in #root.
-    if (!result.signInSeen) expectSignIn = false;
-    runs.push(result);
+  console.log(`Seeding ${SUBJECTS} subjects and ${SESSIONS} sessions…`);
+  const account = await seededAccount(backend.url);
+
+  const baseline: RunResult[] = [];
+  const newUser: RunResult[] = [];
+  const returning: RunResult[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    console.log(`Run ${run + 1} of ${RUNS}…`);
+    // Interleaved, so that the machine's changing load falls on all three alike.
+    for (const [results, url, target] of [
+      [baseline, bare, 'heading'],
+      [newUser, release, 'signIn'],
+    ] as const) {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      try {
+        results.push(await measureStart(context, `${url}/`, target, false));
+      } finally {
+        await context.close();
+      }
+    }
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    try {
+      const page = await context.newPage();
+      await signInAndSync(page, hooked, account);
+      await page.close();
+      returning.push(await measureStart(context, `${hooked}/`, 'studyTab', true));
+    } finally {
+      await context.close();
+    }
   }
-  const paints = runs.map((run) => run.fcpMs);
-  const fcpMedian = median(paints);
-  const fcpMin = Math.min(...paints);
-  const fcpMax = Math.max(...paints);
-  const allSignIn = runs.every((run) => run.signInSeen);
 
-  console.log('');
-  describeGroup('Critical path', weights.critical, 8);
-  describeGroup('Database worker', weights.worker, 4);
-  describeGroup('WebAssembly', weights.wasm, 4);
-  console.log('');
+  const base = median(baseline.map((r) => r.paintMs));
+  const fresh = median(newUser.map((r) => r.paintMs));
+  const back = median(returning.map((r) => r.paintMs));
+  const spread = (runs: RunResult[]) =>
+    `${seconds(Math.min(...runs.map((r) => r.paintMs)))}-${seconds(Math.max(...runs.map((r) => r.paintMs)))}`;
 
+  await printChunks(releaseDir, releaseWeights);
+  printBreakdown('New user, sign-in page (production build)', newUser);
+  printBreakdown('Returning user, study tab (build with test hooks, HTTP cache off)', returning);
+  console.log('');
   printTable([
-    ['figure', 'value', 'goal', 'result'],
+    ['figure', 'median', 'min-max', 'ratio', 'goal', 'result'],
+    ['Baseline: bare React page, heading painted', seconds(base), spread(baseline), '1.00', '-', '-'],
     [
-      'JS on the critical path (gzip)',
-      kb(weights.critical.gzipBytes),
-      `≤ ${kb(CRITICAL_GOAL_BYTES)}`,
-      verdict(weights.critical.gzipBytes <= CRITICAL_GOAL_BYTES),
-    ],
-    ['  database worker JS (gzip, in parallel)', kb(weights.worker.gzipBytes), '-', 'not counted'],
-    ['  WebAssembly (gzip, in parallel)', kb(weights.wasm.gzipBytes), '-', 'not counted'],
-    ['  other JS, fetched on demand (gzip)', kb(weights.deferred.gzipBytes), '-', 'not counted'],
-    [
-      'First contentful paint, median',
-      seconds(fcpMedian),
-      `< ${seconds(FCP_GOAL_MS)}`,
-      verdict(fcpMedian < FCP_GOAL_MS),
+      'New user: "Войти" painted (production build)',
+      seconds(fresh),
+      spread(newUser),
+      (fresh / base).toFixed(2),
+      `≤ ${NEW_USER_GOAL}×`,
+      verdict(fresh <= NEW_USER_GOAL * base),
     ],
     [
-      '  spread over runs (min-max)',
-      `${seconds(fcpMin)}-${seconds(fcpMax)}`,
+      'Returning user: cards and enabled Start painted (test-hook build)',
+      seconds(back),
+      spread(returning),
+      (back / base).toFixed(2),
+      `≤ ${RETURNING_GOAL}×`,
+      verdict(back <= RETURNING_GOAL * base),
+    ],
+    [
+      'First script, gzip (production build)',
+      kb(releaseWeights.critical.gzipBytes),
       '-',
-      `range ${Math.round(fcpMax - fcpMin)} ms`,
+      '-',
+      `≤ ${kb(FIRST_SCRIPT_GOAL_BYTES)}`,
+      verdict(releaseWeights.critical.gzipBytes <= FIRST_SCRIPT_GOAL_BYTES),
     ],
+    ['  bare page first script, gzip', kb(bareWeights.critical.gzipBytes), '-', '-', '-', '-'],
   ]);
-  console.log('');
-  console.log(`Runs (ms): ${paints.map((ms) => Math.round(ms)).join(', ')}`);
   console.log(
-    `Viewport ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower; 1 KB = 1000 bytes, gzip level 9.`,
+    `\nViewport ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, a fresh context per run, ${RUNS} runs;` +
+      ' 1 KB = 1000 bytes, gzip level 9. The returning user and its baseline ratio are taken on the build with test' +
+      ' hooks (the seeding needs them); the new user and the first script on the production build.',
   );
-  if (!allSignIn) {
-    console.log(
-      runs.some((run) => run.signInSeen)
-        ? 'Note: the sign-in page appeared in only some runs; the others stopped at the first content in #root.'
-        : 'Note: the sign-in page did not appear; the runs waited for the first content in #root instead.',
-    );
-  }
+  console.log(`Load average (1 min): ${loadAtStart.toFixed(2)} at the start, ${loadavg()[0].toFixed(2)} at the end.`);
 }
 
 let failed = false;
@@ -183,7 +414,7 @@ try {
   await main();
 } catch (error) {
   failed = true;
-  console.error(`startup-bench: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`startup-bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
 } finally {
   await cleanups.run();
 }

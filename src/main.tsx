@@ -7,12 +7,14 @@ import { platform } from './platform/index.ts';
 import { initPlatform } from './platform/init-platform.ts';
 import { createAppRouter, preloadScreens } from './router/app-router.tsx';
 import { fireAndForget } from './utils/log.ts';
+import { markStartup } from './utils/start-marks.ts';
 
 /**
  * The process entry: starts the app and finishes once the root component is mounted.
  * The other screens' code is fetched after the first frame, so the first page does not wait for it.
  */
 export async function main(): Promise<void> {
+  markStartup('entry');
   await startApp({
     container: document.getElementById('root')!,
     initPlatform,

@@ -14,6 +14,7 @@ import type { StudyStatsNotifier } from '../providers/study-stats-notifier.ts';
 import type { SubjectNotifier } from '../providers/subject-notifier.ts';
 import type { SecureTokenStorage } from '../services/secure-token-storage.ts';
 import type { WebSocketService } from '../services/web-socket-service.ts';
+import { markStartup, markWhenDone } from '../utils/start-marks.ts';
 
 /** What the app shell needs of the sync service. */
 export interface AppSyncService {
@@ -69,7 +70,14 @@ export const AppDependencies = {
     // Only code loads alongside: the later steps' modules are fetched while the token store and database start.
     const later = import('./dependency-links.ts');
     later.catch(() => undefined);
-    const [, database] = await Promise.all([tokenStorage.init(prefs), from.openDatabase()]);
-    return (await later).linkDependencies(from, prefs, tokenStorage, database);
+    const [, database] = await Promise.all([
+      markWhenDone('token-store', tokenStorage.init(prefs)),
+      markWhenDone('database', from.openDatabase()),
+    ]);
+    const { linkDependencies } = await later;
+    markStartup('links-code');
+    const deps = linkDependencies(from, prefs, tokenStorage, database);
+    markStartup('setup-done');
+    return deps;
   },
 };

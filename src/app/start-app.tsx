@@ -11,6 +11,7 @@ import { TavrineApp } from '../tavrine-app.tsx';
 import { AppTheme } from '../theme/app-theme.ts';
 import { ThemeScope } from '../theme/theme-scope.tsx';
 import { fireAndForget, logFailure } from '../utils/log.ts';
+import { markStartup } from '../utils/start-marks.ts';
 import { ErrorView } from '../widgets/error-view.tsx';
 import { AppMotion } from '../widgets/motion/app-motion.tsx';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
@@ -81,6 +82,7 @@ function listenForWindowErrors(target: Window, errors: FrameworkErrors): void {
 export async function startApp(env: AppStartEnvironment): Promise<StartedApp> {
   const errors = env.errors ?? frameworkErrors;
   const platform = await env.initPlatform();
+  markStartup('platform');
   errors.installFilter();
   const target = env.window === undefined ? (typeof window === 'undefined' ? null : window) : env.window;
   if (target) listenForWindowErrors(target, errors);
@@ -121,6 +123,7 @@ async function mount(
   const deps = await AppDependencies.init(env.sources);
   const router = env.createRouter(deps.authProvider);
   const [{ createRootStores }, { RootController }] = await rootCode;
+  markStartup('root-code');
   const registry = createRootStores(deps);
   const state = new RootController({
     stores: registry,
@@ -140,6 +143,7 @@ async function mount(
     encryptSnapshot: async () => (await import('../data/local/local-database.ts')).LocalDatabase.encryptSnapshot(),
   });
   state.start();
+  markStartup('render');
   root.render(
     <StrictMode>
       <StoreRegistryScope registry={registry}>

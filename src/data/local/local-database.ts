@@ -2,6 +2,7 @@ import type { DocumentsDirectory } from '../../platform/documents-directory.ts';
 import { platform } from '../../platform/index.ts';
 import type { SecureStore } from '../../platform/secure-store.ts';
 import { logFailure } from '../../utils/log.ts';
+import { markStartup } from '../../utils/start-marks.ts';
 import { AppDatabase, DATABASE_FILE } from './database.ts';
 import type { EngineClient } from './engine-client.ts';
 import { CoalescingRunner, DatabaseEncryption } from './snapshot.ts';
@@ -79,6 +80,7 @@ export class LocalDatabase {
     const client = environment.connect();
     try {
       await encryption.prepareForOpen(client);
+      markStartup('snapshot-checked');
       await client.open(DATABASE_FILE);
     } catch (error) {
       client.end();

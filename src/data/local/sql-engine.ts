@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { markStartup } from '../../utils/start-marks.ts';
 import {
   checkFileName,
   DatabaseError,
@@ -102,9 +103,11 @@ export class SqlEngine {
     if (this._openFailure) throw new DatabaseError(this._openFailure);
     checkFileName(name);
     if (this._db) throw new Error(`a database is already open: ${this._openName ?? ''}`);
+    markStartup('file-open-start');
     const db = this._pool.open(name);
     try {
       const { storedVersion } = openSchema((sql) => db.selectValue(sql));
+      markStartup('file-open');
       this._db = db;
       this._openName = name;
       return { storedVersion };
