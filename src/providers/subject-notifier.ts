@@ -400,17 +400,14 @@ export class SubjectNotifier extends ChangeNotifier {
     const edits = new Map<string, LoadPlace>();
     this._loads.add(edits);
     try {
-      const rows = await subjects.getAll(userId);
-      const deleted = await subjects.getDeleted(userId);
+      // Two reads in one go, then every subject's sub-goals at once: few round trips to the database worker.
+      const [rows, deleted] = await Promise.all([subjects.getAll(userId), subjects.getDeleted(userId)]);
+      const goals = this._goalRepository ? await this._goalRepository.getBySubjects(rows.map((row) => row.uuid)) : [];
       const goalsBySubject = new Map<string, SubGoal[]>();
-      for (const row of rows) {
-        const goals = this._goalRepository ? await this._goalRepository.getBySubject(row.uuid) : [];
-        goalsBySubject.set(
-          row.uuid,
-          [...goals]
-            .sort((a, b) => a.sortOrder - b.sortOrder)
-            .map((g) => SubGoal.create(g.uuid, g.title, g.done, g.studySeconds)),
-        );
+      for (const g of [...goals].sort((a, b) => a.sortOrder - b.sortOrder)) {
+        const list = goalsBySubject.get(g.subjectUuid) ?? [];
+        list.push(SubGoal.create(g.uuid, g.title, g.done, g.studySeconds));
+        goalsBySubject.set(g.subjectUuid, list);
       }
       if (generation !== this._generation) return false;
 

@@ -42,6 +42,8 @@ describe('reads and the local write', () => {
     await seed(goal('e', { subjectUuid: 's3' }), true);
 
     expect((await repo.getBySubject('s1')).map((g) => g.uuid).sort()).toEqual(['a', 'c']);
+    expect((await repo.getBySubjects(['s1', 's2'])).map((g) => g.uuid).sort()).toEqual(['a', 'c', 'd']);
+    expect(await repo.getBySubjects([])).toEqual([]);
     expect((await repo.getPendingSyncForSubjects(['s1', 's2'])).map((g) => g.uuid).sort()).toEqual(['a', 'b', 'd']);
     expect(await repo.countPendingSyncForSubjects(new Set(['s1', 's2']))).toBe(3);
     expect(await repo.getPendingSyncForSubjects(new Set())).toEqual([]);

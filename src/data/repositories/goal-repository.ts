@@ -41,6 +41,12 @@ export class GoalRepository {
     return rows.map((raw) => SubGoalEntity.fromRow(this._table.readRow(raw)));
   }
 
+  /** The sub-goals outside the trash of these subjects, in one read per chunk of uuids; an empty set runs none. */
+  async getBySubjects(subjectUuids: Iterable<string>): Promise<SubGoalEntity[]> {
+    const rows = await selectWhereIn(this._table, 'subject_uuid', [...subjectUuids], this.database.db);
+    return rows.map(SubGoalEntity.fromRow).filter((entity) => !entity.isDeleted);
+  }
+
   /** Sets the new total (not an increment), stamps the row now (see `nextChangeTime`) and marks it pending. */
   async updateStudySeconds(uuid: string, seconds: number): Promise<void> {
     await this.database.transaction(async (trx) => {
