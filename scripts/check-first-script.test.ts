@@ -67,6 +67,21 @@ describe('the first script check', () => {
       [{ module: MOTION_PROXY, chain: [MAIN, START, MOTION_INDEX, MOTION_PROXY] }],
     ],
     [
+      'names a screen before the Motion code it brings in',
+      graph(
+        [MAIN, HOME, MOTION_PROXY],
+        [],
+        [
+          [MAIN, HOME],
+          [HOME, MOTION_PROXY],
+        ],
+      ),
+      [
+        { module: HOME, chain: [MAIN, HOME] },
+        { module: MOTION_PROXY, chain: [MAIN, HOME, MOTION_PROXY] },
+      ],
+    ],
+    [
       'reports a sheet only later chunks import, which the bundler moved into the first script, without a chain',
       graph([MAIN, START, SHEET], [HOME], [[HOME, SHEET]]),
       [{ module: SHEET, chain: [] }],

@@ -375,9 +375,13 @@ export function checkFirstScript(
     graph.chunks.filter((c) => files.has(c.file) === first).flatMap((c) => Object.keys(c.modules));
   const later = new Set(modulesOf(false));
   const found: FirstScriptViolation[] = [];
-  for (const module of [...new Set(modulesOf(true))].sort()) {
-    const rule = rules.find((r) => r.matches(module));
-    if (rule) found.push({ what: rule.what, module, chain: importChain(graph, entry, module, later) });
+  const first = [...new Set(modulesOf(true))].sort();
+  // By rule: a screen on the path usually brings the rest in with it, so it is named first.
+  for (const rule of rules) {
+    for (const module of first) {
+      if (rules.find((r) => r.matches(module)) !== rule) continue;
+      found.push({ what: rule.what, module, chain: importChain(graph, entry, module, later) });
+    }
   }
   return found;
 }
