@@ -123,18 +123,24 @@ describe('SubjectNotifier loading', () => {
   it('keeps a trashed subject without sub-goals and not completed, and hands out one list until a change', async () => {
     await row({ uuid: 'gone', isDeleted: true, isCompleted: true, isArchived: true, totalStudySeconds: 60 });
     await row({ uuid: 'kept' });
-    await db.insert(
-      db.subGoals,
-      SubGoalEntity.toWrite(
-        SubGoalEntity.create({ uuid: 'g', subjectUuid: 'kept', title: 'Ch. 1', updatedAt: new Date(0) }),
-        false,
-      ),
-    );
+    for (const [uuid, subjectUuid, title, sortOrder] of [
+      ['g', 'kept', 'Ch. 1', 2],
+      ['g0', 'kept', 'Ch. 0', 1],
+      ['gg', 'gone', 'Old', 0],
+    ] as const) {
+      await db.insert(
+        db.subGoals,
+        SubGoalEntity.toWrite(
+          SubGoalEntity.create({ uuid, subjectUuid, title, sortOrder, updatedAt: new Date(0) }),
+          false,
+        ),
+      );
+    }
     const notifier = store();
     await notifier.init(U);
     const trashed = notifier.deletedSubjectsById.get('gone');
     expect(trashed).toMatchObject({ isCompleted: false, isArchived: false, subGoals: [], totalStudySeconds: 60 });
-    expect(notifier.subjects[0].subGoals.map((g) => g.title)).toEqual(['Ch. 1']);
+    expect(notifier.subjects[0].subGoals.map((g) => g.title)).toEqual(['Ch. 0', 'Ch. 1']);
     const list = notifier.subjects;
     expect(Object.isFrozen(list)).toBe(true);
     expect(notifier.subjects).toBe(list);

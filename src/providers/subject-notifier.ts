@@ -400,9 +400,13 @@ export class SubjectNotifier extends ChangeNotifier {
     const edits = new Map<string, LoadPlace>();
     this._loads.add(edits);
     try {
-      // Two reads in one go, then every subject's sub-goals at once: few round trips to the database worker.
-      const [rows, deleted] = await Promise.all([subjects.getAll(userId), subjects.getDeleted(userId)]);
-      const goals = this._goalRepository ? await this._goalRepository.getBySubjects(rows.map((row) => row.uuid)) : [];
+      // Three reads sent at once, ahead of other stores' reads that start later (one round trip, not one per subject).
+      const goalRepository = this._goalRepository;
+      const [rows, deleted, goals] = await Promise.all([
+        subjects.getAll(userId),
+        subjects.getDeleted(userId),
+        goalRepository ? goalRepository.getByUser(userId) : Promise.resolve([]),
+      ]);
       const goalsBySubject = new Map<string, SubGoal[]>();
       for (const g of [...goals].sort((a, b) => a.sortOrder - b.sortOrder)) {
         const list = goalsBySubject.get(g.subjectUuid) ?? [];

@@ -1,6 +1,7 @@
 import { FakeClock } from '../../platform/clock.ts';
 import type { AppDatabase } from '../local/database.ts';
 import { SubGoalEntity, type SubGoalEntityFields } from '../local/entities/sub-goal-entity.ts';
+import { SubjectEntity } from '../local/entities/subject-entity.ts';
 import { openMemoryDatabase } from '../local/memory-engine.ts';
 import type { SubGoalRow } from '../local/schemas/index.ts';
 import { GoalRepository } from './goal-repository.ts';
@@ -42,8 +43,18 @@ describe('reads and the local write', () => {
     await seed(goal('e', { subjectUuid: 's3' }), true);
 
     expect((await repo.getBySubject('s1')).map((g) => g.uuid).sort()).toEqual(['a', 'c']);
-    expect((await repo.getBySubjects(['s1', 's2'])).map((g) => g.uuid).sort()).toEqual(['a', 'c', 'd']);
-    expect(await repo.getBySubjects([])).toEqual([]);
+    for (const [uuid, userId] of [
+      ['s1', 'u1'],
+      ['s2', 'u1'],
+      ['s3', 'u2'],
+    ]) {
+      await db.insert(
+        db.subjects,
+        SubjectEntity.toWrite(SubjectEntity.create({ uuid, userId, name: uuid, updatedAt: AT(8, 0, 0) })),
+      );
+    }
+    expect((await repo.getByUser('u1')).map((g) => g.uuid).sort()).toEqual(['a', 'c', 'd']);
+    expect(await repo.getByUser('nobody')).toEqual([]);
     expect((await repo.getPendingSyncForSubjects(['s1', 's2'])).map((g) => g.uuid).sort()).toEqual(['a', 'b', 'd']);
     expect(await repo.countPendingSyncForSubjects(new Set(['s1', 's2']))).toBe(3);
     expect(await repo.getPendingSyncForSubjects(new Set())).toEqual([]);

@@ -41,10 +41,15 @@ export class GoalRepository {
     return rows.map((raw) => SubGoalEntity.fromRow(this._table.readRow(raw)));
   }
 
-  /** The sub-goals outside the trash of these subjects, in one read per chunk of uuids; an empty set runs none. */
-  async getBySubjects(subjectUuids: Iterable<string>): Promise<SubGoalEntity[]> {
-    const rows = await selectWhereIn(this._table, 'subject_uuid', [...subjectUuids], this.database.db);
-    return rows.map(SubGoalEntity.fromRow).filter((entity) => !entity.isDeleted);
+  /** The sub-goals outside the trash of the user's subjects (those in the trash too), in one read. */
+  async getByUser(userId: string): Promise<SubGoalEntity[]> {
+    const rows = await this.database.db
+      .selectFrom('sub_goals')
+      .selectAll()
+      .where('subject_uuid', 'in', (eb) => eb.selectFrom('subjects').select('uuid').where('user_id', '=', userId))
+      .where('is_deleted', '=', 0)
+      .execute();
+    return rows.map((raw) => SubGoalEntity.fromRow(this._table.readRow(raw)));
   }
 
   /** Sets the new total (not an increment), stamps the row now (see `nextChangeTime`) and marks it pending. */
