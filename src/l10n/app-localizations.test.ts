@@ -22,6 +22,7 @@ const russian: Record<number, string> = {
   22: 'участника',
   25: 'участников',
 };
+const RU_SESSION_FORMS = { участник: 'сессия', участника: 'сессии', участников: 'сессий' } as const;
 
 describe('counted texts', () => {
   const en = new AppLocalizationsEn();
@@ -31,11 +32,15 @@ describe('counted texts', () => {
     const word = count === 1 ? '' : 's';
     expect(en.challengeParticipants(count)).toBe(`${count} participant${word}`);
     expect(en.roomMembers(count)).toBe(`${count} member${word}`);
+    expect(en.sessionCount(count)).toBe(`${count} session${word}`);
   });
 
   it.each(counts)('Russian for %d', (count) => {
     expect(ru.challengeParticipants(count)).toBe(`${count} ${russian[count]}`);
     expect(ru.roomMembers(count)).toBe(`${count} ${russian[count]}`);
+    expect(ru.sessionCount(count)).toBe(
+      `${count} ${RU_SESSION_FORMS[russian[count] as keyof typeof RU_SESSION_FORMS]}`,
+    );
   });
 
   it('writes large counts without grouping', () => {

@@ -19,6 +19,7 @@ export abstract class AppLocalizations {
 
   abstract challengeParticipants(count: number): string;
   abstract roomMembers(count: number): string;
+  abstract sessionCount(count: number): string;
 
   /** `count` in plain digits followed by the form its plural category takes. */
   protected plural(count: number, forms: PluralForms): string {
@@ -45,9 +46,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   roomMembers(count: number): string {
     return this.plural(count, { one: ' member', other: ' members' });
   }
+
+  sessionCount(count: number): string {
+    return this.plural(count, { one: ' session', other: ' sessions' });
+  }
 }
 
 const RU_PARTICIPANTS: PluralForms = { one: ' участник', few: ' участника', many: ' участников', other: ' участников' };
+const RU_SESSIONS: PluralForms = { one: ' сессия', few: ' сессии', many: ' сессий', other: ' сессий' };
 
 export class AppLocalizationsRu extends AppLocalizations {
   constructor() {
@@ -60,6 +66,10 @@ export class AppLocalizationsRu extends AppLocalizations {
 
   roomMembers(count: number): string {
     return this.plural(count, RU_PARTICIPANTS);
+  }
+
+  sessionCount(count: number): string {
+    return this.plural(count, RU_SESSIONS);
   }
 }
 

@@ -99,6 +99,19 @@ describe('StatsScreen', { timeout: 40_000 }, () => {
     expect(groups.map((g) => g.getAttribute('data-open'))).toEqual(['true', 'false']);
   });
 
+  it.each<['en' | 'ru', number, string]>([
+    ['en', 1, '1 session'],
+    ['ru', 1, '1 сессия'],
+    ['ru', 3, '3 сессии'],
+    ['ru', 5, '5 сессий'],
+  ])('counts the bucket row in %s: %d gives "%s"', async (locale, count, expected) => {
+    await open((h) => {
+      const maths = h.addSubject({ name: 'Maths' });
+      for (let i = 0; i < count; i++) h.addSession(maths.id, [2026, 12, 16, 8 + i, 0], 600);
+    }, locale);
+    expect(within(screen.getByTestId('stats-bucket-row')).getByText(expected)).toBeTruthy();
+  });
+
   it('answers a heatmap day without sessions with the Russian card, also in English', async () => {
     await open();
     const days = screen.getAllByTestId('heatmap-day');

@@ -13,6 +13,7 @@ import { animate, useMotionValue, useMotionValueEvent, type MotionValue } from '
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
+import { AppLocalizationsEn } from '../l10n/app-localizations.ts';
 import { StudySession } from '../models/study-session.ts';
 import type { Subject } from '../models/subject.ts';
 import { WireTime } from '../models/wire-time.ts';
@@ -803,9 +804,11 @@ const KpiTile = memo(function KpiTile({
   );
 });
 
+/** The texts of a screen mounted without a text table. */
+const ENGLISH = new AppLocalizationsEn();
+
 const BucketRow = memo(function BucketRow({ bucket, onOpen }: { bucket: ChartBucket; onOpen: () => void }) {
   const theme = useAppTheme();
-  const tr = useTr();
   const l10n = useAppLocalizations();
   const muted = theme.palette.textSecondary;
   const active = bucket.sessionCount > 0;
@@ -837,7 +840,7 @@ const BucketRow = memo(function BucketRow({ bucket, onOpen }: { bucket: ChartBuc
         {bucket.label}
       </span>
       <span style={{ ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), color: toCss(muted), flex: 1 }}>
-        {bucket.sessionCount} {tr('sessions', 'сессий')}
+        {(l10n ?? ENGLISH).sessionCount(bucket.sessionCount)}
       </span>
       <span data-testid="stats-bucket-total" style={textStyleToCss(AppTheme.monoDigits(14, { weight: 600 }))}>
         {formatStatsDuration(bucket.totalSeconds, l10n)}
