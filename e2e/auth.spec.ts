@@ -65,7 +65,12 @@ test.describe('e-mail verification', () => {
     const home = await signIn(page, account.username, account.password);
     const verify = await openEmailVerification(home, account);
 
+    // The code block grows the card downwards; the card does not move up.
+    const cardTop = async () => (await verify.email.boundingBox())!.y;
+    const before = await cardTop();
     await verify.sendCode();
+    await expect(verify.code).toBeVisible();
+    await expect.poll(cardTop).toBeCloseTo(before, 0);
     const code = await mailedCode(request, account.email, 'verification');
     const wrong = code.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
     await verify.typeCode(wrong);
@@ -76,6 +81,7 @@ test.describe('e-mail verification', () => {
     await verify.code.fill('');
     await verify.typeCode(code);
     await expect(verify.verifiedNotice).toBeVisible();
+    await expect(verify.screen.getByText('Почта не подтверждена')).toHaveCount(0);
     // The page closes by itself and the settings show the verified address.
     await expect(verify.screen).toHaveCount(0);
     await home.expectOnTab('Настройки');

@@ -97,7 +97,7 @@ test.describe('type and touch', () => {
 
     const register = new RegisterPage(page);
     await register.open();
-    for (const name of ['Условия использования', 'Политика конфиденциальности']) {
+    for (const name of ['Условиями использования', 'Политикой конфиденциальности']) {
       await expectTouchTarget(register.screen.getByRole('button', { name, exact: true }));
     }
   });
@@ -334,7 +334,7 @@ test.describe('start page', () => {
     const register = new RegisterPage(page);
     await register.open();
     const opened = page.waitForEvent('popup');
-    await register.screen.getByRole('button', { name: 'Политика конфиденциальности', exact: true }).click();
+    await register.screen.getByRole('button', { name: 'Политикой конфиденциальности', exact: true }).click();
     const legal = await opened;
     await legal.waitForLoadState();
     expect(legal.url()).toBe(backendUrl('/legal/privacy.html'));

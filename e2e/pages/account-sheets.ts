@@ -18,7 +18,7 @@ export class PushSettingsSheet {
 
   /** Closes the sheet by a tap on the dimmed page above it. */
   async dismiss(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Dismiss', exact: true }).click({ position: { x: 10, y: 10 } });
+    await this.page.getByRole('button', { name: /^(Dismiss|Скрыть)$/ }).click({ position: { x: 10, y: 10 } });
   }
 }
 

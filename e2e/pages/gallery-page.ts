@@ -38,7 +38,7 @@ export class GalleryPage {
   }
 
   get barrier(): Locator {
-    return this.page.getByRole('button', { name: 'Dismiss', exact: true });
+    return this.page.getByRole('button', { name: /^(Dismiss|Скрыть)$/ });
   }
 
   get sheetEntrance(): Locator {

@@ -264,5 +264,5 @@ export class FocusSheet {
 
 /** Closes the sheet on top by a finger tap on the dimmed page above it. */
 export async function dismissSheet(page: Page): Promise<void> {
-  await tap(page.getByRole('button', { name: 'Dismiss', exact: true }).last(), { position: { x: 10, y: 10 } });
+  await tap(page.getByRole('button', { name: /^(Dismiss|Скрыть)$/ }).last(), { position: { x: 10, y: 10 } });
 }

@@ -216,11 +216,11 @@ export class AddStudyTimeSheet {
   }
 
   get start(): Locator {
-    return this.sheet.getByLabel('Начало time');
+    return this.sheet.getByLabel('Начало, время');
   }
 
   get end(): Locator {
-    return this.sheet.getByLabel('Конец time');
+    return this.sheet.getByLabel('Конец, время');
   }
 
   get minutes(): Locator {

@@ -14,7 +14,7 @@ export class VerifyEmailPage {
   }
 
   get email(): Locator {
-    return this.screen.getByLabel('Email', { exact: true });
+    return this.screen.getByLabel(/^(Email|Почта)$/);
   }
 
   get code(): Locator {

@@ -11,16 +11,17 @@ async function setup(email: string | null, options: HarnessOptions = {}) {
     stack: ['/profile', '/profile/verify-email'],
     ...options,
   });
-  const field = () => screen.getByLabelText('Email');
+  const field = () => screen.getByLabelText(/^(Email|Почта)$/);
   return { ...h, field };
 }
 
 describe('EmailVerificationScreen', () => {
   it.each([
-    ['en', 'Confirm email', 'Email is not verified', 'Send verification email'],
-    ['ru', 'Подтвердить почту', 'Почта не подтверждена', 'Отправить письмо подтверждения'],
-  ] as const)('(%s) shows its texts', async (locale, title, subtitle, button) => {
+    ['en', 'Confirm email', 'Email is not verified', 'Send verification email', 'Email'],
+    ['ru', 'Подтвердить почту', 'Почта не подтверждена', 'Отправить письмо подтверждения', 'Почта'],
+  ] as const)('(%s) shows its texts', async (locale, title, subtitle, button, label) => {
     await setup(null, { locale });
+    expect(screen.getByLabelText(label, { exact: true })).toBeInTheDocument();
     expect(screen.getAllByText(title)[0]).toBeVisible();
     expect(screen.getAllByText(subtitle)[0]).toBeVisible();
     expect(screen.getByRole('button', { name: button })).toBeInTheDocument();

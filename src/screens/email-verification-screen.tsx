@@ -1,6 +1,14 @@
 import { checkmarkCircle, chevronBack, shieldCheckmark } from 'ionicons/icons';
 import { AnimatePresence, m, useTransform, type MotionValue } from 'motion/react';
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
@@ -56,6 +64,7 @@ const BACK_BUTTON_STYLE: CSSProperties = {
 const SCROLL_STYLE: CSSProperties = { flex: '1 1 auto', overflowY: 'scroll', padding: '16px 20px' };
 const CENTRE_STYLE: CSSProperties = {
   minHeight: 'calc(100% - 32px)',
+  boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
   justifyContent: 'center',
@@ -154,6 +163,10 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
   useNotifier(form);
   const [email, setEmail] = useState(initialEmail ?? '');
   const showCodeBlock = form.codeSent && !form.verified;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const centreRef = useRef<HTMLDivElement | null>(null);
+  const columnRef = useRef<HTMLDivElement | null>(null);
+  const centreTop = useCentredOnce(scrollRef, centreRef, columnRef);
 
   const onMainButton = () => {
     if (form.busy) return;
@@ -171,18 +184,24 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
           <IconGlyph icon={chevronBack} size={22} color={theme.colorScheme.onSurface} />
         </button>
       </div>
-      <div style={SCROLL_STYLE}>
-        <div style={CENTRE_STYLE}>
-          <div style={COLUMN_STYLE}>
+      <div ref={scrollRef} style={SCROLL_STYLE}>
+        <div
+          ref={centreRef}
+          style={
+            centreTop === null ? CENTRE_STYLE : { ...CENTRE_STYLE, justifyContent: 'flex-start', paddingTop: centreTop }
+          }
+        >
+          <div ref={columnRef} style={COLUMN_STYLE}>
             <AuthHeader
               title={tr('Confirm email', 'Подтвердить почту')}
-              subtitle={tr('Email is not verified', 'Почта не подтверждена')}
+              // Once verified, the success row below says so; the header no longer claims the opposite.
+              subtitle={form.verified ? '\u00a0' : tr('Email is not verified', 'Почта не подтверждена')}
             />
             <ShakeBox shakes={form.shakes}>
               <GlassCard padding="20px 20px 16px">
                 <AuthTextField
                   id="verify-email"
-                  label="Email"
+                  label={tr('Email', 'Почта')}
                   placeholder="name@example.com"
                   value={email}
                   onChange={setEmail}
@@ -262,6 +281,39 @@ export function EmailVerificationScreen({ email: initialEmail }: EmailVerificati
       </div>
     </div>
   );
+}
+
+/**
+ * Centres the column in the scroll area when the page opens (and when its width changes), then keeps that top
+ * offset, so that a block appearing in the card grows it downwards instead of moving it up by half its height.
+ * Null while the column is centred by the layout itself.
+ */
+function useCentredOnce(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  centreRef: RefObject<HTMLDivElement | null>,
+  columnRef: RefObject<HTMLDivElement | null>,
+): number | null {
+  const [top, setTop] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const centre = centreRef.current;
+    const column = columnRef.current;
+    if (top !== null || !centre || !column) return;
+    setTop(Math.max(0, column.getBoundingClientRect().top - centre.getBoundingClientRect().top));
+  }, [top, centreRef, columnRef]);
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller || typeof ResizeObserver === 'undefined') return;
+    let width = scroller.clientWidth;
+    // A height change is the on-screen keyboard: the card stays where it is.
+    const observer = new ResizeObserver(() => {
+      if (scroller.clientWidth === width) return;
+      width = scroller.clientWidth;
+      setTop(null);
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+  return top;
 }
 
 function MainButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {

@@ -244,6 +244,7 @@ export function GoalsScreen() {
 
 function StreakBadge() {
   const router = useRouter();
+  const tr = useTr();
   const { palette } = useAppTheme();
   const streak = useStore(StudyStatsNotifier, (s) => perVersion(s, 'streak', () => s.currentStreak));
   const minimum = useStore(StudyStatsNotifier, (s) => s.minStreakMinutes);
@@ -264,7 +265,7 @@ function StreakBadge() {
     <button
       type="button"
       data-testid="streak-badge"
-      aria-label={`Streak ${badge.shown}`}
+      aria-label={`${tr('Streak', 'Стрик')} ${badge.shown}`}
       onClick={() => {
         haptic('medium', 'GoalsScreen._buildStreakBadge');
         void router.push('/streak');

@@ -291,8 +291,8 @@ describe('add time', () => {
 
   it('opens at 14:37 with 13:00 and 14:37 and records a session of 5,820 s starting at 13:00 today', async () => {
     const h = await openAddTime();
-    expect(screen.getByLabelText('Начало time')).toHaveValue('13:00');
-    expect(screen.getByLabelText('Конец time')).toHaveValue('14:37');
+    expect(screen.getByLabelText('Начало, время')).toHaveValue('13:00');
+    expect(screen.getByLabelText('Конец, время')).toHaveValue('14:37');
     expect(screen.getByTestId('add-time-minutes')).toHaveTextContent('1ч 37мин');
     const add = screen.getByRole('button', { name: 'Добавить' });
     fireEvent.click(add);
@@ -310,15 +310,15 @@ describe('add time', () => {
 
   it('disables the button for an end not after the start', async () => {
     await openAddTime();
-    fireEvent.change(screen.getByLabelText('Конец time'), { target: { value: '12:30' } });
+    fireEvent.change(screen.getByLabelText('Конец, время'), { target: { value: '12:30' } });
     expect(screen.queryByTestId('add-time-minutes')).toBeNull();
     expect(screen.getByRole('button', { name: 'Добавить' })).toBeDisabled();
   });
 
   it('opens at 00:00 with two 00:00 and a disabled button', async () => {
     await openAddTime(WireTime.localFromParts(2025, 3, 30, 0, 0, 10).ms);
-    expect(screen.getByLabelText('Начало time')).toHaveValue('00:00');
-    expect(screen.getByLabelText('Конец time')).toHaveValue('00:00');
+    expect(screen.getByLabelText('Начало, время')).toHaveValue('00:00');
+    expect(screen.getByLabelText('Конец, время')).toHaveValue('00:00');
     expect(screen.getByRole('button', { name: 'Добавить' })).toBeDisabled();
   });
 });

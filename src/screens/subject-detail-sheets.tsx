@@ -623,7 +623,7 @@ function TimePickerTile({ label, time, onChange }: { label: string; time: DayTim
       <input
         ref={input}
         type="time"
-        aria-label={`${label} time`}
+        aria-label={`${label}, время`}
         tabIndex={-1}
         value={`${pad2(time.hour)}:${pad2(time.minute)}`}
         onChange={(event) => {

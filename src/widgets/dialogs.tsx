@@ -10,7 +10,7 @@ import { BackdropBlur } from './backdrop-blur.tsx';
 import { IconGlyph } from './icon-glyph.tsx';
 import { overlayController } from './overlay-controller.ts';
 import { useKeyboardInset, useLayerProgress, type LayerTransition } from './overlay-host.tsx';
-import { reversed, useOverlayLook, type OverlayLook } from './overlay-look.ts';
+import { barrierLabel, reversed, useOverlayLook, type OverlayLook } from './overlay-look.ts';
 import { BARE_INPUT_STYLE, TextField, type TextFieldLook } from './text-field.tsx';
 
 export interface ConfirmDialogOptions {
@@ -90,7 +90,7 @@ function ConfirmDialogLayer({
 
   return (
     <>
-      <m.div role="button" aria-label="Dismiss" tabIndex={-1} onClick={onDismiss} style={barrierStyle}>
+      <m.div role="button" aria-label={barrierLabel(look)} tabIndex={-1} onClick={onDismiss} style={barrierStyle}>
         <BackdropBlur blur={backdropFilter} maxBlur={20} fill={backgroundColor} />
       </m.div>
       <DialogCard look={look} t={t} title={options.title} message={options.message} onClose={() => onAnswer(false)}>
@@ -146,7 +146,7 @@ function PasswordDialogLayer({
     <>
       <m.div
         role="button"
-        aria-label="Dismiss"
+        aria-label={barrierLabel(look)}
         tabIndex={-1}
         onClick={onDismiss}
         style={{ ...barrierStyle, backgroundColor: barrierColor }}

@@ -22,6 +22,11 @@ export function useOverlayLook(): OverlayLook {
   return { theme, isDark: theme.isDark, isRussian, palette: theme.palette, text: theme.colorScheme.onSurface };
 }
 
+/** The screen-reader name of the dimmed page around a dialog or sheet, whose tap closes it. */
+export function barrierLabel(look: OverlayLook): string {
+  return look.isRussian ? 'Скрыть' : 'Dismiss';
+}
+
 /** `ease` played backwards in time, for an exit that mirrors its entrance. */
 export function reversed(ease: EasingFunction): EasingFunction {
   return (t) => 1 - ease(1 - t);

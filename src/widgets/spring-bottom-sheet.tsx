@@ -5,7 +5,7 @@ import { SpringCurves } from '../theme/spring-curves.ts';
 import { toCss, type Argb } from '../utils/color.ts';
 import { overlayController } from './overlay-controller.ts';
 import { useLayerProgress, type LayerTransition } from './overlay-host.tsx';
-import { reversed, useOverlayLook } from './overlay-look.ts';
+import { barrierLabel, reversed, useOverlayLook } from './overlay-look.ts';
 
 /** What a sheet's content receives to close the sheet. */
 export interface SheetContext<T> {
@@ -68,7 +68,8 @@ function SheetLayer<T>({
   close: (value: T | undefined) => void;
   dismiss: () => void;
 }) {
-  const { theme } = useOverlayLook();
+  const look = useOverlayLook();
+  const { theme } = look;
   const t = useLayerProgress(SHEET_TRANSITION);
   const dragY = useMotionValue(0);
   const barrierColor = useTransform(t, (v) => `rgba(0, 0, 0, ${BARRIER_ALPHA * v})`);
@@ -80,7 +81,7 @@ function SheetLayer<T>({
     <>
       <m.div
         role="button"
-        aria-label="Dismiss"
+        aria-label={barrierLabel(look)}
         tabIndex={-1}
         onClick={dismiss}
         style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', backgroundColor: barrierColor }}

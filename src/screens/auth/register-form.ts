@@ -5,7 +5,12 @@ import { AccountForm, passwordMessageKey } from './auth-form.ts';
 /** 0 weak, 1 medium, 2 strong. */
 export type PasswordStrength = 0 | 1 | 2;
 
-export const STRENGTH_LABELS: readonly string[] = Object.freeze(['Weak', 'Medium', 'Strong']);
+/** The strength labels, English and Russian, by strength. */
+export const STRENGTH_LABELS: readonly (readonly [string, string])[] = Object.freeze([
+  ['Weak', 'Слабый'],
+  ['Medium', 'Средний'],
+  ['Strong', 'Надёжный'],
+]);
 
 /**
  * How strong a password looks: under 8 characters or without a digit it is weak; a

@@ -112,11 +112,11 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
-    ['abcdefgh', 1, 'Weak', 'rgb(244, 63, 94)'],
-    ['abcdefg1', 2, 'Medium', 'rgb(245, 158, 11)'],
-    ['Abcdefg1', 3, 'Strong', 'rgb(34, 197, 94)'],
-    ['ABCDEFGH', 1, 'Weak', 'rgb(244, 63, 94)'],
-    ['Abc1', 1, 'Weak', 'rgb(244, 63, 94)'],
+    ['abcdefgh', 1, 'Слабый', 'rgb(244, 63, 94)'],
+    ['abcdefg1', 2, 'Средний', 'rgb(245, 158, 11)'],
+    ['Abcdefg1', 3, 'Надёжный', 'rgb(34, 197, 94)'],
+    ['ABCDEFGH', 1, 'Слабый', 'rgb(244, 63, 94)'],
+    ['Abc1', 1, 'Слабый', 'rgb(244, 63, 94)'],
   ])('the password %s lights %i segment(s) and reads "%s"', async (password, lit, label, color) => {
     const h = await setup({ locale: 'ru' });
     await h.user.type(screen.getByLabelText('Пароль'), password);
@@ -156,8 +156,9 @@ describe('RegisterScreen', () => {
 
   it('the legal links open the web site pages; "Sign in" replaces the page', async () => {
     const h = await setup({ locale: 'ru' });
-    await h.user.click(screen.getByRole('button', { name: 'Условия использования' }));
-    await h.user.click(screen.getByRole('button', { name: 'Политика конфиденциальности' }));
+    // "…вы соглашаетесь с Условиями использования и Политикой конфиденциальности".
+    await h.user.click(screen.getByRole('button', { name: 'Условиями использования' }));
+    await h.user.click(screen.getByRole('button', { name: 'Политикой конфиденциальности' }));
     await waitFor(() => expect(h.platform.urlLauncher.opened).toHaveLength(2));
     expect(h.platform.urlLauncher.opened[0]).toMatch(/\/legal\/terms\.html$/);
     expect(h.platform.urlLauncher.opened[1]).toMatch(/\/legal\/privacy\.html$/);

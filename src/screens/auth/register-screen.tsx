@@ -152,6 +152,7 @@ export function RegisterScreen() {
 
 function PasswordStrengthBar({ strength }: { strength: PasswordStrength }) {
   const { isDark, palette } = useAppTheme();
+  const tr = useTr();
   const color = [palette.destructive, palette.warning, palette.success][strength];
   const empty = isDark ? STRENGTH_EMPTY_DARK : STRENGTH_EMPTY_LIGHT;
   const easing = springCssEasing(SpringCurves.smooth);
@@ -170,7 +171,9 @@ function PasswordStrengthBar({ strength }: { strength: PasswordStrength }) {
           />
         ))}
       </div>
-      <div style={{ ...STRENGTH_LABEL_STYLE, color: toCss(withOpacity(color, 0.8)) }}>{STRENGTH_LABELS[strength]}</div>
+      <div style={{ ...STRENGTH_LABEL_STYLE, color: toCss(withOpacity(color, 0.8)) }}>
+        {tr(...STRENGTH_LABELS[strength])}
+      </div>
     </div>
   );
 }
@@ -188,10 +191,11 @@ function LegalText() {
     <p style={LEGAL_TEXT_STYLE}>
       {tr('By creating an account, you agree to our', 'Создавая аккаунт, вы соглашаетесь с')}
       <br />
-      {link(tr('Terms of Service', 'Условия использования'), LEGAL_TERMS_PATH, 'up')}
+      {/* After "с" the Russian names take the instrumental case. */}
+      {link(tr('Terms of Service', 'Условиями использования'), LEGAL_TERMS_PATH, 'up')}
       {` ${tr('and', 'и')}`}
       <br />
-      {link(tr('Privacy Policy', 'Политика конфиденциальности'), LEGAL_PRIVACY_PATH, 'down')}
+      {link(tr('Privacy Policy', 'Политикой конфиденциальности'), LEGAL_PRIVACY_PATH, 'down')}
     </p>
   );
 }

@@ -1,5 +1,6 @@
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import type { StudySession } from '../../models/study-session.ts';
 import { WireTime } from '../../models/wire-time.ts';
 import { platform } from '../../platform/index.ts';
@@ -47,6 +48,7 @@ export const StudyHeatmapCalendar = memo(function StudyHeatmapCalendar({
   onDayTap,
 }: StudyHeatmapCalendarProps) {
   const theme = useAppTheme();
+  const tr = useTr();
   const today = localToday();
   const [displayed, setDisplayed] = useState<DayNumber>(() => monthStartOf(today));
   const [selected, setSelected] = useState<DayNumber | null>(null);
@@ -101,7 +103,7 @@ export const StudyHeatmapCalendar = memo(function StudyHeatmapCalendar({
   return (
     <div data-testid="heatmap" data-month={`${year}-${String(m).padStart(2, '0')}`}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        {chevron(chevronBack, true, prev, 'Previous month', 'heatmap-prev')}
+        {chevron(chevronBack, true, prev, tr('Previous month', 'Предыдущий месяц'), 'heatmap-prev')}
         <span
           data-testid="heatmap-title"
           style={textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 }))}
@@ -114,7 +116,7 @@ export const StudyHeatmapCalendar = memo(function StudyHeatmapCalendar({
             </span>
           ) : null}
         </span>
-        {chevron(chevronForward, canNext, next, 'Next month', 'heatmap-next')}
+        {chevron(chevronForward, canNext, next, tr('Next month', 'Следующий месяц'), 'heatmap-next')}
       </div>
       <div style={{ height: 12 }} />
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
