@@ -8,6 +8,7 @@ import { ProfilePage } from './pages/profile-page.ts';
 import { RegisterPage } from './pages/register-page.ts';
 import { backendUrl, createAccount, storedUser } from './support/account-backend.ts';
 import { crop, decodePng, largestDifference, sharpestChange } from './support/png-picture.ts';
+import { expectTouchTarget } from './support/touch.ts';
 
 const ARTIFACTS = 'e2e/artifacts';
 
@@ -65,27 +66,6 @@ test.describe('type and touch', () => {
     }
     await artefact(page, 'sign-in-dark');
   });
-
-  /** Every point of the control's 44 × 44 touch area (2 px in from its edges) reaches the control. */
-  async function expectTouchTarget(control: Locator): Promise<void> {
-    const area = await control.locator('[data-hit-slop]').boundingBox();
-    if (!area) throw new Error('no touch area');
-    expect(area.width).toBeGreaterThanOrEqual(44);
-    expect(area.height).toBeGreaterThanOrEqual(44);
-    const box = (await control.boundingBox())!;
-    const xs = [area.x + 2, area.x + area.width / 2, area.x + area.width - 2];
-    const ys = [area.y + 2, area.y + area.height / 2, area.y + area.height - 2];
-    const points = xs.flatMap((x) => ys.map((y) => ({ x, y })));
-    const reached = await control.evaluate(
-      (element, list) =>
-        list.map(({ x, y }) => {
-          const hit = document.elementFromPoint(x, y);
-          return hit !== null && (hit === element || element.contains(hit));
-        }),
-      points,
-    );
-    expect(reached, `touch area ${JSON.stringify(area)} of ${JSON.stringify(box)}`).toEqual(points.map(() => true));
-  }
 
   test('text buttons take taps on at least 44 × 44 without changing their look', async ({ page }) => {
     const login = new LoginPage(page);

@@ -140,3 +140,30 @@ export async function longPress(target: Locator, opened: Locator): Promise<void>
   await expect.poll(() => clicksSeen(page), { intervals: [10, 20, 50] }).toBeGreaterThan(before);
   await expect(opened).toBeVisible();
 }
+
+/**
+ * Every point of the control's 44 × 44 touch area (2 px in from its edges) reaches the control. The area and the
+ * points are read in one frame, so a page still moving into place does not matter.
+ */
+export async function expectTouchTarget(control: Locator): Promise<void> {
+  const { area, reached } = await control.evaluate((element) => {
+    const slop = element.querySelector('[data-hit-slop]');
+    if (!slop) throw new Error('no touch area');
+    const { x, y, width, height } = slop.getBoundingClientRect();
+    const xs = [x + 2, x + width / 2, x + width - 2];
+    const ys = [y + 2, y + height / 2, y + height - 2];
+    return {
+      area: { x, y, width, height },
+      reached: xs.flatMap((px) =>
+        ys.map((py) => {
+          const hit = document.elementFromPoint(px, py);
+          return hit !== null && (hit === element || element.contains(hit));
+        }),
+      ),
+    };
+  });
+  // A page still scaling into place may measure a hair under its size.
+  expect(area.width).toBeGreaterThanOrEqual(43.9);
+  expect(area.height).toBeGreaterThanOrEqual(43.9);
+  expect(reached, `touch area ${JSON.stringify(area)}`).toEqual(reached.map(() => true));
+}

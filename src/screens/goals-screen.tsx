@@ -47,6 +47,7 @@ import { GoalsSubjectCard } from '../widgets/goals/goals-subject-card.tsx';
 import type { StudyTimer } from '../widgets/goals/study-timer.ts';
 import type { TimerCardInputs } from '../widgets/goals/timer-card-state.ts';
 import { TimerCard } from '../widgets/goals/timer-card.tsx';
+import { HitSlop } from '../widgets/hit-slop.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { LONG_PRESS_MS, TOUCH_SLOP } from '../widgets/press-gestures.ts';
 import { showSpringBottomSheet } from '../widgets/spring-bottom-sheet.tsx';
@@ -71,6 +72,7 @@ const timerEntranceStyle: CSSProperties = {
 };
 const headerActionsStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
 const addButtonStyle: CSSProperties = {
+  position: 'relative',
   width: 28,
   height: 28,
   borderRadius: 14,
@@ -228,6 +230,7 @@ export function GoalsScreen() {
               >
                 <div style={addButtonStyle}>
                   <IconGlyph icon={add} size={20} color={ACCENT} />
+                  <HitSlop />
                 </div>
               </TapScale>
             </div>

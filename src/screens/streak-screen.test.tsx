@@ -55,10 +55,15 @@ describe('StreakScreen', () => {
 
   it('keeps the minimum at 20 or more and the goal within Off..12h, clicking only when a press changes something', () => {
     const h = open();
+    const button = (testId: string, name: string) => within(screen.getByTestId(testId)).getByRole('button', { name });
     expect(value('streak-minimum')).toBe('20m');
+    // At a limit the button is disabled, and looks it.
+    expect(button('streak-minimum', 'Less')).toBeDisabled();
+    expect(button('streak-minimum', 'More')).toBeEnabled();
     press('streak-minimum', 'Less');
     expect(h.device.haptics.calls).toEqual([]);
     press('streak-minimum', 'More');
+    expect(button('streak-minimum', 'Less')).toBeEnabled();
     expect([value('streak-minimum'), h.stats.minStreakMinutes]).toEqual(['25m', 25]);
     act(() => h.stats.setDailyGoalMinutes(15));
     press('streak-daily-goal', 'Less');
@@ -66,6 +71,7 @@ describe('StreakScreen', () => {
       'Off',
       'Off',
     ]);
+    expect(button('streak-daily-goal', 'Less')).toBeDisabled();
     press('streak-daily-goal', 'Less');
     act(() => h.stats.setDailyGoalMinutes(720));
     press('streak-daily-goal', 'More');

@@ -31,6 +31,8 @@ import {
 } from './streak-screen-logic.ts';
 
 const STEPPER_ICON: Argb = 0xff0ea5e9;
+/** A stepper button at its limit. */
+const DISABLED_STEPPER_OPACITY = 0.35;
 const BOUNCE_MS = 500;
 
 /** The streak, the longest streak and the two daily settings ("/streak"). */
@@ -163,8 +165,9 @@ export function StreakScreen() {
           testId="streak-minimum"
           title={tr('Minimum for streak', 'Минимум для стрика')}
           value={formatMinutes(minimum, l10n)}
-          onMinus={() => press(minStreakMinus(minimum), (m) => stats.setMinStreakMinutes(m))}
-          onPlus={() => press(minStreakPlus(minimum), (m) => stats.setMinStreakMinutes(m))}
+          minus={minStreakMinus(minimum)}
+          plus={minStreakPlus(minimum)}
+          onPress={(next) => press(next, (m) => stats.setMinStreakMinutes(m))}
         />
       </GlassCard>
 
@@ -182,8 +185,9 @@ export function StreakScreen() {
             </span>
           }
           value={goal < 1 ? tr('Off', 'Выкл') : formatMinutes(goal, l10n)}
-          onMinus={() => press(dailyGoalMinus(goal), (m) => stats.setDailyGoalMinutes(m))}
-          onPlus={() => press(dailyGoalPlus(goal), (m) => stats.setDailyGoalMinutes(m))}
+          minus={dailyGoalMinus(goal)}
+          plus={dailyGoalPlus(goal)}
+          onPress={(next) => press(next, (m) => stats.setDailyGoalMinutes(m))}
         />
       </GlassCard>
     </div>
@@ -225,15 +229,18 @@ function StepperRow({
   title,
   status,
   value,
-  onMinus,
-  onPlus,
+  minus,
+  plus,
+  onPress,
 }: {
   testId: string;
   title: string;
   status?: ReactNode;
   value: string;
-  onMinus: () => void;
-  onPlus: () => void;
+  /** What each button stores; null at the limit, where the button is disabled. */
+  minus: StepperPress;
+  plus: StepperPress;
+  onPress: (next: StepperPress) => void;
 }) {
   const tr = useTr();
   return (
@@ -242,7 +249,7 @@ function StepperRow({
         <div style={textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 600 }))}>{title}</div>
         {status ? <div style={textStyleToCss(AppFonts.geistStyle({ fontSize: 13 }))}>{status}</div> : null}
       </div>
-      <TimeButton icon={remove} label={tr('Less', 'Меньше')} onTap={onMinus} />
+      <TimeButton icon={remove} label={tr('Less', 'Меньше')} enabled={minus !== null} onTap={() => onPress(minus)} />
       <span
         data-testid={`${testId}-value`}
         style={{
@@ -255,19 +262,32 @@ function StepperRow({
       >
         {value}
       </span>
-      <TimeButton icon={add} label={tr('More', 'Больше')} onTap={onPlus} />
+      <TimeButton icon={add} label={tr('More', 'Больше')} enabled={plus !== null} onTap={() => onPress(plus)} />
     </div>
   );
 }
 
-function TimeButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+function TimeButton({
+  icon,
+  label,
+  enabled,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+}) {
   const theme = useAppTheme();
   return (
     <button
       type="button"
       aria-label={label}
+      disabled={!enabled}
       onClick={onTap}
       style={{
+        opacity: enabled ? 1 : DISABLED_STEPPER_OPACITY,
+        transition: 'opacity 150ms ease-out',
         width: 36,
         height: 36,
         flex: 'none',
@@ -277,7 +297,7 @@ function TimeButton({ icon, label, onTap }: { icon: string; label: string; onTap
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        cursor: 'pointer',
+        cursor: enabled ? 'pointer' : 'default',
         padding: 0,
       }}
     >

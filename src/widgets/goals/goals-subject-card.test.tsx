@@ -128,10 +128,13 @@ describe('GoalsSubjectCard figures', () => {
 describe('GoalsSubjectCard presses', () => {
   const card = () => screen.getByTestId('subject-card');
 
-  it('a press on the play area does not shrink the card and only plays', () => {
+  it.each([
+    ['the round button', 'subject-card-play'],
+    ['the ring around it', 'subject-card-play-area'],
+  ])('a press on %s does not shrink the card and only plays', (_where, testId) => {
     const h = studyTabHarness({ now: NOW });
     const { onTap, onPlay } = mountCard(h, {});
-    const play = screen.getByTestId('subject-card-play');
+    const play = screen.getByTestId(testId);
     fireEvent.pointerDown(play, { clientX: 300, clientY: 20 });
     expect(card().dataset.pressed).toBe('false');
     fireEvent.pointerUp(play);

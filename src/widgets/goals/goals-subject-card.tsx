@@ -260,15 +260,20 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
               ) : null}
             </div>
           </div>
-          <div ref={playArea} style={playAreaStyle}>
+          {/* The whole 54 × 54 area plays, also the ring around the round button. */}
+          <div
+            ref={playArea}
+            data-testid="subject-card-play-area"
+            style={playAreaStyle}
+            onClick={(event) => {
+              event.stopPropagation();
+              handlePlay();
+            }}
+          >
             <m.button
               type="button"
               aria-label={isActive ? tr('Pause', 'Пауза') : tr('Start', 'Начать')}
               data-testid="subject-card-play"
-              onClick={(event) => {
-                event.stopPropagation();
-                handlePlay();
-              }}
               style={{
                 ...playButtonStyle,
                 scale: bounce,

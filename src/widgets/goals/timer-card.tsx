@@ -9,6 +9,7 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
 import { GlassCard } from '../glass-card.tsx';
+import { HitSlop } from '../hit-slop.tsx';
 import { IconGlyph } from '../icon-glyph.tsx';
 import { ensureGoalsKeyframes, goalsAnimation } from './goals-keyframes.ts';
 import { formatStudyClockHms } from './goals-subject-card.tsx';
@@ -131,6 +132,7 @@ export function TimerCard({ inputs, stopScale = 1, ...actions }: TimerCardProps)
           style={settingsButtonStyle}
         >
           <IconGlyph icon={ellipsisHorizontal} size={18} color={withOpacity(secondary, 0.5)} />
+          <HitSlop />
         </button>
         <div data-testid="timer-clock" style={{ ...clockStyle, color: toCss(inputs.isRunning ? ACCENT : secondary) }}>
           {formatStudyClockHms(seconds)}

@@ -9,6 +9,7 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { dateOfDay, localMidnightMs, localToday, monthStartOf, type DayNumber } from '../../utils/calendar-date.ts';
 import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
+import { HitSlop } from '../hit-slop.tsx';
 import { IconGlyph } from '../icon-glyph.tsx';
 import {
   acceptDayTap,
@@ -94,9 +95,16 @@ export const StudyHeatmapCalendar = memo(function StudyHeatmapCalendar({
       data-testid={testId}
       disabled={!enabled}
       onClick={enabled ? onTap : undefined}
-      style={{ border: 'none', background: 'transparent', padding: 4, cursor: enabled ? 'pointer' : 'default' }}
+      style={{
+        position: 'relative',
+        border: 'none',
+        background: 'transparent',
+        padding: 4,
+        cursor: enabled ? 'pointer' : 'default',
+      }}
     >
       <IconGlyph icon={icon} size={16} color={enabled ? mutedColor : withOpacity(mutedColor, 0.25)} />
+      <HitSlop />
     </button>
   );
 
