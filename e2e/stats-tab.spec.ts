@@ -149,8 +149,15 @@ test.describe('statistics tab', () => {
     await expect(stats.emptyDay).toContainText('Нет данных за этот день');
 
     // A tap beside the card, on a day with a session, only closes the card.
-    const studied = (await stats.heatmapDay(14).boundingBox())!;
-    await tapAt(page, { x: studied.x + studied.width / 2, y: studied.y + studied.height / 2 });
+    const card = (await stats.emptyDay.locator(':scope > div').boundingBox())!;
+    const outside = (box: { x: number; y: number; width: number; height: number }) => {
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      return x < card.x || x > card.x + card.width || y < card.y || y > card.y + card.height ? { x, y } : null;
+    };
+    let point: { x: number; y: number } | null = null;
+    for (const day of [14, 15, 16]) point ??= outside((await stats.heatmapDay(day).boundingBox())!);
+    await tapAt(page, point!);
     await expect(stats.emptyDay).toHaveCount(0);
     await expect(new BucketSheet(page).sheet).toHaveCount(0);
   });
@@ -163,7 +170,7 @@ test.describe('statistics tab', () => {
     const streak = new StreakPage(page);
     await expect(streak.screen).toBeVisible();
     await expect(streak.current).toContainText('3');
-    await tap(streak.minus('minimum'));
+    await expect(streak.minus('minimum')).toBeDisabled();
     await expect(streak.value('minimum')).toHaveText('20м');
     for (let i = 0; i < 3; i++) await tap(streak.plus('minimum'));
     await expect(streak.value('minimum')).toHaveText('35м');
