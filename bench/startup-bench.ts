@@ -13,17 +13,16 @@
 // Run: npx tsx bench/startup-bench.ts   (CHROMIUM_PATH selects the browser; STARTUP_BENCH_RUNS overrides 7)
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { startStaticServer } from '../e2e/support/static-server.ts';
 import { startLocalBackend } from '../local-backend/server.ts';
-import { seededRandom } from '../src/testing/seeded-random.ts';
 import { buildInto, cleanupList } from './lib/bench-cleanup.ts';
 import { largestModules, readModuleGraph, weighBuild, type BuildWeights } from './lib/build-graph.ts';
 import { median } from './lib/median.ts';
+import { seededAccount, type BenchAccount } from './lib/seeded-account.ts';
 
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -171,69 +170,8 @@ async function measureStart(
   return { paintMs: paint, phases: phasesOf(timeline, workerMarks, paint) };
 }
 
-async function post(url: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-interface Account {
-  username: string;
-  password: string;
-}
-
-/** A user with 50 subjects and 20,000 sessions over two years on the server, pushed through the sync. */
-async function seededAccount(backendUrl: string): Promise<Account> {
-  const username = `startup_${Date.now().toString(36)}`;
-  const password = 'Secret-pass-1';
-  const made = (await post(`${backendUrl}/__test/users`, {
-    username,
-    email: `${username}@example.test`,
-    password,
-  })) as { accessToken: string };
-  const rand = seededRandom(SESSIONS);
-  const stamp = new Date().toISOString();
-  const subjects = Array.from({ length: SUBJECTS }, (_, i) => ({
-    id: randomUUID(),
-    name: `Предмет ${i + 1}`,
-    emoji: null,
-    color: 0xff60a5fa,
-    totalStudySeconds: 0,
-    isCompleted: false,
-    isArchived: false,
-    isDeleted: false,
-    updatedAt: stamp,
-  }));
-  const now = Date.now();
-  const sessions = Array.from({ length: SESSIONS }, () => {
-    const subject = subjects[Math.floor(rand() * subjects.length)];
-    const seconds = 300 + Math.floor(rand() * 3300);
-    subject.totalStudySeconds += seconds;
-    return {
-      id: randomUUID(),
-      subjectId: subject.id,
-      subGoalId: null,
-      startTime: new Date(now - 3_600_000 - Math.floor(rand() * 2 * 365 * 86_400_000)).toISOString(),
-      durationSeconds: seconds,
-      sessionType: 'normal',
-    };
-  });
-  for (let i = 0; i < sessions.length; i += 2000) {
-    await post(
-      `${backendUrl}/api/v1/sync`,
-      { subjects: i === 0 ? subjects : [], goals: [], sessions: sessions.slice(i, i + 2000) },
-      made.accessToken,
-    );
-  }
-  return { username, password };
-}
-
 /** Signs in through the sign-in page and waits until the first sync has stored every session on the device. */
-async function signInAndSync(page: Page, appUrl: string, account: Account): Promise<void> {
+async function signInAndSync(page: Page, appUrl: string, account: BenchAccount): Promise<void> {
   await page.goto(`${appUrl}/auth/login`);
   const fields = page.locator('input');
   await fields.nth(0).fill(account.username);
@@ -332,7 +270,13 @@ async function main(): Promise<void> {
   cleanups.push(() => browser.close());
 
   console.log(`Seeding ${SUBJECTS} subjects and ${SESSIONS} sessions…`);
-  const account = await seededAccount(backend.url);
+  const account = await seededAccount(backend.url, {
+    prefix: 'startup',
+    subjects: SUBJECTS,
+    sessions: SESSIONS,
+    years: 2,
+    subjectName: (i) => `Предмет ${i + 1}`,
+  });
 
   const baseline: RunResult[] = [];
   const newUser: RunResult[] = [];

@@ -4,11 +4,10 @@
 // Goals: the update at most 100 ms and at most 2× the 200-session figure.
 // Run: npx tsx bench/stats-tab-bench.ts   (CHROMIUM_PATH selects the browser)
 import { type Browser, type Page } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
 import { loadavg } from 'node:os';
-import { seededRandom } from '../src/testing/seeded-random.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
 import { median } from './lib/median.ts';
+import { seededAccount, type BenchAccount } from './lib/seeded-account.ts';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
@@ -19,73 +18,22 @@ const YEARS = 5;
 
 const cleanups = cleanupList('stats-tab-bench');
 
-interface Account {
-  username: string;
-  password: string;
-  accessToken: string;
-}
-
-async function post(url: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
 /** A user with `count` sessions spread over five years up to now, in six subjects, pushed through the sync. */
-async function seededAccount(backendUrl: string, count: number): Promise<Account> {
-  const username = `bench_${count}_${Date.now().toString(36)}`;
-  const password = 'Secret-pass-1';
-  const made = (await post(`${backendUrl}/__test/users`, {
-    username,
-    email: `${username}@example.test`,
-    password,
-  })) as { accessToken: string };
-  const rand = seededRandom(count);
-  const subjects = Array.from({ length: 6 }, (_, i) => ({
-    id: randomUUID(),
-    name: `Subject ${i + 1}`,
-    emoji: null,
-    color: 0xff60a5fa,
-    totalStudySeconds: 0,
-    isCompleted: false,
-    isArchived: false,
-    isDeleted: false,
-    updatedAt: new Date().toISOString(),
-  }));
-  const now = Date.now();
-  const span = YEARS * 365 * 86_400_000;
-  const sessions = Array.from({ length: count }, () => {
-    const subject = subjects[Math.floor(rand() * subjects.length)];
-    const seconds = 300 + Math.floor(rand() * 3300);
-    subject.totalStudySeconds += seconds;
-    return {
-      id: randomUUID(),
-      subjectId: subject.id,
-      subGoalId: null,
-      startTime: new Date(now - 3_600_000 - Math.floor(rand() * span)).toISOString(),
-      durationSeconds: seconds,
-      sessionType: 'normal',
-      ...(rand() < 0.05 ? { note: 'notes' } : {}),
-    };
+function seededStatsAccount(backendUrl: string, count: number): Promise<BenchAccount> {
+  return seededAccount(backendUrl, {
+    prefix: `bench_${count}`,
+    subjects: 6,
+    sessions: count,
+    years: YEARS,
+    subjectName: (i) => `Subject ${i + 1}`,
+    noteShare: 0.05,
   });
-  for (let i = 0; i < sessions.length; i += 2000) {
-    await post(
-      `${backendUrl}/api/v1/sync`,
-      { subjects: i === 0 ? subjects : [], goals: [], sessions: sessions.slice(i, i + 2000) },
-      made.accessToken,
-    );
-  }
-  return { username, password, accessToken: made.accessToken };
 }
 
 /** Resolves after the next two frames: the first complete frame of what was rendered. */
 const afterPaint = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))))`;
 
-async function signIn(page: Page, appUrl: string, account: Account): Promise<void> {
+async function signIn(page: Page, appUrl: string, account: BenchAccount): Promise<void> {
   await page.goto(`${appUrl}/auth/login`);
   const fields = page.locator('input');
   await fields.nth(0).fill(account.username);
@@ -99,7 +47,7 @@ interface Figures {
   updateMs: number[];
 }
 
-async function measure(browser: Browser, appUrl: string, account: Account, count: number): Promise<Figures> {
+async function measure(browser: Browser, appUrl: string, account: BenchAccount, count: number): Promise<Figures> {
   const context = await browser.newContext({ viewport: VIEWPORT, timezoneId: 'Europe/Berlin' });
   try {
     const page = await context.newPage();
@@ -167,7 +115,7 @@ async function main(): Promise<void> {
   const results = new Map<number, Figures>();
   for (const count of [200, 20_000]) {
     console.log(`Seeding ${count} sessions and measuring (${RUNS} runs each)…`);
-    const account = await seededAccount(backend.url, count);
+    const account = await seededStatsAccount(backend.url, count);
     results.set(count, await measure(browser, app.url, account, count));
   }
   const small = results.get(200)!;
