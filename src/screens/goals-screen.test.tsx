@@ -52,6 +52,30 @@ describe('GoalsScreen lists', () => {
   });
 });
 
+describe('GoalsScreen card entrance', () => {
+  /** The entrance animation of each card in shown order; '' for a card that appears at once. */
+  const entrances = () =>
+    screen.queryAllByTestId('subject-row').map((row) => (row.firstElementChild as HTMLElement).style.animation);
+
+  it.each([
+    ['the tab opened with subjects', [subject({ id: 'a', name: 'Art' })], false, 1],
+    ['their first load brought', [], true, 1],
+    ['a new user, none', [], false, 0],
+  ] as const)('plays for %s; a subject added later appears at once', (_case, start, loading, entering) => {
+    const { h } = open((h) => h.subjects.setSubjects([...start], loading));
+    if (loading) act(() => h.subjects.setSubjects([subject({ id: 'a', name: 'Art' })]));
+    const first = entrances();
+    expect(first.filter((a) => a.includes('tv-goals-rise'))).toHaveLength(entering);
+
+    act(() => h.subjects.setSubjects([subject({ id: 'n', name: 'New' }), ...h.subjects.subjects]));
+    expect(names()[0]).toBe('New');
+    const after = entrances();
+    expect(after[0]).toBe('');
+    // The cards that were there keep their entrance as it was: nothing replays.
+    expect(after.slice(1)).toEqual(first);
+  });
+});
+
 describe('GoalsScreen cards and timer', () => {
   it('starts a subject from its card and stops it from the active card', () => {
     const maths = subject({ id: 'm', name: 'Maths', emoji: '📐', color: 0xff34d399 });

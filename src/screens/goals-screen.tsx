@@ -403,9 +403,19 @@ function SubjectSection({ onAdd }: { onAdd: () => void }) {
   const isLoading = useStore(SubjectNotifier, (s) => s.isLoading);
   const subjects = useStore(SubjectNotifier, (s) => s.subjects);
   const activeId = useStore(TIMER, (t) => (t.isRunning ? (t.subjectId ?? null) : null));
+  // The cards the tab opens with (or that its first load brings) play the entrance, each at the place it had then;
+  // cards added later appear at once. Undefined until decided.
+  const entrance = useRef<CardEntrance | null | undefined>(undefined);
+  if (entrance.current === undefined) {
+    if (subjects.length > 0) entrance.current = new Map(subjects.map((subject, i) => [subject.id, i]));
+    else if (!isLoading) entrance.current = null;
+  }
   if (subjects.length === 0) return isLoading ? null : <EmptyState onAdd={onAdd} />;
-  return <SubjectList subjects={subjects} version={version} activeId={activeId} />;
+  return <SubjectList subjects={subjects} version={version} activeId={activeId} entrance={entrance.current ?? null} />;
 }
+
+/** The place of each card in the entrance, by subject id. */
+type CardEntrance = ReadonlyMap<string, number>;
 
 function EmptyState({ onAdd }: { onAdd: () => void }) {
   const tr = useTr();
@@ -433,10 +443,12 @@ function SubjectList({
   subjects,
   version,
   activeId,
+  entrance,
 }: {
   subjects: readonly Subject[];
   version: number;
   activeId: string | null;
+  entrance: CardEntrance | null;
 }) {
   const registry = useStoreRegistry();
   const router = useRouter();
@@ -479,9 +491,6 @@ function SubjectList({
     return held;
   };
 
-  const entrance = useRef<{ count: number } | null>(null);
-  entrance.current ??= { count: subjects.length };
-
   const drop = () => {
     const before = dragStart.current;
     const dragged = draggedId.current;
@@ -506,7 +515,7 @@ function SubjectList({
       data-testid="subject-list"
       style={listStyle}
     >
-      {shownIds.map((id, index) => {
+      {shownIds.map((id) => {
         const subject = byId.get(id);
         if (!subject) return null;
         const handlers = actionsOf(id);
@@ -514,8 +523,8 @@ function SubjectList({
           <ReorderableCard
             key={id}
             id={id}
-            index={index}
-            entranceCount={entrance.current!.count}
+            entranceIndex={entrance?.get(id)}
+            entranceCount={entrance?.size ?? 0}
             onDragStart={() => {
               dragStart.current = ids;
               draggedId.current = id;
@@ -566,14 +575,15 @@ const ActiveCard = memo(function ActiveCard({
 /** A list item whose drag starts after a long press anywhere on it; a press that moves first scrolls. */
 function ReorderableCard({
   id,
-  index,
+  entranceIndex,
   entranceCount,
   onDragStart,
   onDrop,
   children,
 }: {
   id: string;
-  index: number;
+  /** The card's place in the entrance; undefined for a card that appears at once. */
+  entranceIndex: number | undefined;
   entranceCount: number;
   onDragStart: () => void;
   onDrop: () => void;
@@ -629,6 +639,7 @@ function ReorderableCard({
   };
 
   const n = entranceCount;
+  const index = entranceIndex ?? 0;
   const begin = index / (n + 1);
   const end = Math.min(1, (index + 1) / (n + 1) + 0.5);
   const total = 280 + 22 * n;
@@ -658,7 +669,7 @@ function ReorderableCard({
     >
       <div
         style={
-          index < n
+          entranceIndex !== undefined
             ? ({
                 '--tv-rise': '18px',
                 '--tv-rise-scale': '0.97',
