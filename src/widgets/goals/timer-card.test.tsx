@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { resetStudyTabHarness, studyTabHarness } from './testing/study-tab-harness.tsx';
 import { IDLE_TIMER_CARD as IDLE } from './testing/timer-card-inputs.ts';
 import type { TimerCardInputs } from './timer-card-state.ts';
@@ -83,5 +84,53 @@ describe('TimerCard', () => {
     const actions = mount({});
     fireEvent.click(screen.getByRole('button', { name: 'Timer settings' }));
     expect(actions.onSettings).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the button row', () => {
+    const RUNNING: Partial<TimerCardInputs> = { state: 'studying', isRunning: true, elapsedSeconds: 5 };
+    let change: (inputs: TimerCardInputs) => void = () => {};
+    function Switchable({ initial }: { initial: TimerCardInputs }) {
+      const [inputs, setInputs] = useState(initial);
+      change = setInputs;
+      const noop = () => {};
+      return (
+        <TimerCard
+          inputs={inputs}
+          onStart={noop}
+          onResume={noop}
+          onStop={noop}
+          onNudge={noop}
+          onFocus={noop}
+          onSettings={noop}
+        />
+      );
+    }
+    const slotOf = (name: string) => screen.getByRole('button', { name }).parentElement!;
+    const centreOf = (testId: string) => screen.getByTestId(testId).parentElement!;
+
+    it('built while running, the side buttons are open and the centre shows, without animating', () => {
+      studyTabHarness().mount(<Switchable initial={{ ...IDLE, ...RUNNING }} />);
+      expect(slotOf('Focus mode').style.animation).toBe('');
+      expect(screen.getByRole('button', { name: 'Focus mode' }).style.animation).toBe('');
+      expect(centreOf('timer-stop').style.animation).toBe('');
+    });
+
+    it('a start opens the side buttons and cross-fades Start into Stop', () => {
+      vi.useFakeTimers();
+      try {
+        studyTabHarness().mount(<Switchable initial={IDLE} />);
+        act(() => change({ ...IDLE, ...RUNNING }));
+        expect(slotOf('Focus mode').style.animation).toContain('tv-goals-side-open');
+        expect(centreOf('timer-stop').style.animation).toContain('tv-goals-fade-in');
+        const leaving = document.querySelector('[aria-hidden="true"] > button');
+        expect(leaving?.textContent).toBe('Start');
+        expect(leaving!.parentElement!.style.animation).toContain('tv-goals-fade-out');
+        expect(screen.queryByTestId('timer-start')).toBeNull();
+        act(() => vi.advanceTimersByTime(220));
+        expect(document.querySelector('[aria-hidden="true"] > button')).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -22,6 +22,7 @@ import {
   ringDash,
   ringFraction,
   ringOutline,
+  type CentreButton,
   type TimerCardInputs,
 } from './timer-card-state.ts';
 
@@ -83,7 +84,16 @@ const startButtonStyle: CSSProperties = {
 };
 const buttonRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', height: 44, marginTop: 14 };
 const centreSlotStyle: CSSProperties = { flex: '1 1 auto', minWidth: 0, height: 44, position: 'relative' };
-const centreFadeStyle: CSSProperties = { height: 44, animation: goalsAnimation('tv-goals-fade-in', 220) };
+const CENTRE_FADE_MS = 220;
+const centreStyle: CSSProperties = { height: 44 };
+const centreFadeInStyle: CSSProperties = { height: 44, animation: goalsAnimation('tv-goals-fade-in', CENTRE_FADE_MS) };
+/** The button that gives way fades out over the one that takes its place. */
+const centreFadeOutStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  animation: goalsAnimation('tv-goals-fade-out', CENTRE_FADE_MS),
+};
 const sideSlotStyle: CSSProperties = { flex: 'none', height: 44, overflow: 'hidden', display: 'flex' };
 const sideButtonStyle: CSSProperties = {
   ...iconButton,
@@ -233,49 +243,73 @@ function TimerButtonRow({
   const button = centreButton(inputs);
   const running = inputs.isRunning;
   const stopColor = palette.destructive;
-
-  let centre: ReactNode = null;
-  if (button === 'stop') {
-    centre = (
-      <m.button
-        key="stop"
-        type="button"
-        data-testid="timer-stop"
-        onClick={onStop}
-        style={{
-          ...rowButton,
-          scale: stopScale,
-          color: toCss(stopColor),
-          background: toCss(palette.card),
-          border: `0.8px solid ${toCss(withOpacity(stopColor, 0.35))}`,
-        }}
-      >
-        <IconGlyph icon={close} size={18} color={stopColor} />
-        {tr('Stop', 'Остановить')}
-      </m.button>
-    );
-  } else if (button === 'resume' || button === 'pick') {
-    centre = (
-      <button
-        key={button}
-        type="button"
-        data-testid="timer-start"
-        data-action={button}
-        onClick={button === 'resume' ? onResume : onStart}
-        style={startButtonStyle}
-      >
-        <IconGlyph icon={play} size={16} color={WHITE} />
-        {tr('Start', 'Начать')}
-      </button>
-    );
+  // A change of the centre button cross-fades; the button the row is built with shows at once.
+  const [shownCentre, setShownCentre] = useState(button);
+  const [leavingCentre, setLeavingCentre] = useState<CentreButton | null>(null);
+  const [centreChanged, setCentreChanged] = useState(false);
+  if (shownCentre !== button) {
+    setShownCentre(button);
+    setLeavingCentre(shownCentre);
+    setCentreChanged(true);
   }
+  useEffect(() => {
+    if (leavingCentre === null) return;
+    const timer = setTimeout(() => setLeavingCentre(null), CENTRE_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leavingCentre]);
+
+  const centreFor = (kind: CentreButton, ghost: boolean): ReactNode => {
+    if (kind === 'stop') return stopButton(ghost);
+    if (kind === 'resume' || kind === 'pick') return startButton(kind, ghost);
+    return null;
+  };
+  const stopButton = (ghost: boolean) => (
+    <m.button
+      key="stop"
+      type="button"
+      data-testid={ghost ? undefined : 'timer-stop'}
+      tabIndex={ghost ? -1 : undefined}
+      onClick={ghost ? undefined : onStop}
+      style={{
+        ...rowButton,
+        scale: stopScale,
+        color: toCss(stopColor),
+        background: toCss(palette.card),
+        border: `0.8px solid ${toCss(withOpacity(stopColor, 0.35))}`,
+      }}
+    >
+      <IconGlyph icon={close} size={18} color={stopColor} />
+      {tr('Stop', 'Остановить')}
+    </m.button>
+  );
+  const startButton = (kind: 'resume' | 'pick', ghost: boolean) => (
+    <button
+      key={kind}
+      type="button"
+      data-testid={ghost ? undefined : 'timer-start'}
+      data-action={ghost ? undefined : kind}
+      tabIndex={ghost ? -1 : undefined}
+      onClick={ghost ? undefined : kind === 'resume' ? onResume : onStart}
+      style={startButtonStyle}
+    >
+      <IconGlyph icon={play} size={16} color={WHITE} />
+      {tr('Start', 'Начать')}
+    </button>
+  );
+  const centre = centreFor(button, false);
+  const leaving = leavingCentre === null ? null : centreFor(leavingCentre, true);
 
   return (
     <div style={buttonRowStyle}>
       <SideButton shown={running} side="left" label={tr('Focus mode', 'Режим фокуса')} icon={moon} onPress={onFocus} />
       <div style={centreSlotStyle}>
+        {leaving ? (
+          <div key={`leaving-${leavingCentre}`} aria-hidden="true" style={centreFadeOutStyle}>
+            {leaving}
+          </div>
+        ) : null}
         {centre ? (
-          <div key={button} style={centreFadeStyle}>
+          <div key={button} style={centreChanged ? centreFadeInStyle : centreStyle}>
             {centre}
           </div>
         ) : null}
@@ -307,9 +341,12 @@ function SideButton({
 }) {
   const [wasShown, setWasShown] = useState(shown);
   const [closing, setClosing] = useState(false);
+  // Built while the timer runs, the button is already open; it animates only when running changes.
+  const [moved, setMoved] = useState(false);
   if (wasShown !== shown) {
     setWasShown(shown);
     setClosing(!shown);
+    setMoved(true);
   }
   useEffect(() => {
     if (!closing) return;
@@ -323,7 +360,9 @@ function SideButton({
         ...sideSlotStyle,
         width: shown ? SIDE_WIDTH : 0,
         justifyContent: side === 'left' ? 'flex-start' : 'flex-end',
-        animation: `${shown ? 'tv-goals-side-open' : 'tv-goals-side-close'} ${SIDE_MS}ms cubic-bezier(0.165, 0.84, 0.44, 1) both`,
+        animation: moved
+          ? `${shown ? 'tv-goals-side-open' : 'tv-goals-side-close'} ${SIDE_MS}ms cubic-bezier(0.165, 0.84, 0.44, 1) both`
+          : undefined,
       }}
     >
       <button
@@ -334,7 +373,7 @@ function SideButton({
         onClick={shown ? onPress : undefined}
         style={{
           ...sideButtonStyle,
-          animation: goalsAnimation(shown ? 'tv-goals-side-in' : 'tv-goals-side-out', SIDE_MS),
+          animation: moved ? goalsAnimation(shown ? 'tv-goals-side-in' : 'tv-goals-side-out', SIDE_MS) : undefined,
         }}
       >
         <IconGlyph icon={icon} size={20} color={ACCENT} />
