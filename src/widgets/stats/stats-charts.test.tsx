@@ -89,6 +89,10 @@ describe('SubjectsDonutChart', () => {
     tap(88, 88);
     expect(picked).toEqual([0, -1, -1]);
     expect(screen.getByTestId('donut-center').textContent).toBe('50%');
+    // The selected segment, 36 wide on the 73 px ring, reaches 91 px from the centre of the 176 px box.
+    const selected = ring.querySelector('[data-segment="1"]')!;
+    expect(73 + Number(selected.getAttribute('stroke-width')) / 2).toBeGreaterThan(88);
+    expect(ring.querySelector('svg')!.style.overflow).toBe('visible');
     view.unmount();
   });
 });

@@ -1,5 +1,14 @@
 import { animate, useMotionValue, useMotionValueEvent } from 'motion/react';
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { AppTheme } from '../../theme/app-theme.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -59,6 +68,8 @@ export interface SubjectsDonutChartProps {
   onSelect: (index: number) => void;
 }
 
+const DONUT_SVG_STYLE: CSSProperties = { display: 'block', overflow: 'visible' };
+
 /** A ring of subject shares with a selectable segment; the owner keeps the selection. */
 export const SubjectsDonutChart = memo(function SubjectsDonutChart({
   subjects,
@@ -100,7 +111,8 @@ export const SubjectsDonutChart = memo(function SubjectsDonutChart({
       style={{ position: 'relative', width: DONUT_SIZE, height: DONUT_SIZE, flex: 'none', touchAction: 'manipulation' }}
       {...tap}
     >
-      <svg width={DONUT_SIZE} height={DONUT_SIZE} aria-hidden="true" style={{ display: 'block' }}>
+      {/* The selected segment's wider stroke reaches 3 px past the box: drawn, not clipped. */}
+      <svg width={DONUT_SIZE} height={DONUT_SIZE} aria-hidden="true" style={DONUT_SVG_STYLE}>
         <circle cx={c} cy={c} r={DONUT_RING_RADIUS} fill="none" stroke={toCss(trackColor)} strokeWidth={30} />
         {arcs.map((arc) => {
           const color = subjects[arc.index].color;
