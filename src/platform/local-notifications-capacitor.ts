@@ -42,7 +42,13 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
+      ...(channel.vibration !== undefined ? { vibration: channel.vibration } : {}),
+      ...(channel.lights !== undefined ? { lights: channel.lights } : {}),
     });
+  }
+
+  deleteChannel(id: string): Promise<void> {
+    return Plugin.deleteChannel({ id });
   }
 
   async show(notification: LocalNotification): Promise<void> {

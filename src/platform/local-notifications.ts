@@ -7,6 +7,9 @@ export interface NotificationChannel {
   name: string;
   description?: string;
   importance: NotificationImportance;
+  /** Whether notifications on the channel vibrate and blink the light; the platform's default when not given. */
+  vibration?: boolean;
+  lights?: boolean;
 }
 
 /** A button on a notification. */
@@ -45,6 +48,8 @@ export interface LocalNotifications {
   /** Asks for the permission to post notifications; true when granted. */
   requestPermission(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
+  /** Removes a channel of an earlier version; nothing when there is none. */
+  deleteChannel(id: string): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   cancel(id: number): Promise<void>;
   onAction(listener: (event: NotificationActionEvent) => void): Unsubscribe;
@@ -57,6 +62,8 @@ export interface NotificationsTestHook {
   /** Ids cancelled, in order. */
   readonly cancelled: readonly number[];
   readonly channels: readonly NotificationChannel[];
+  /** Ids of the channels removed, in order. */
+  readonly deletedChannels: readonly string[];
   /** Reports an action on a notification, as a tap on it or one of its buttons would. */
   perform(actionId: string, notificationId: number): void;
 }
@@ -72,6 +79,7 @@ export class RecordingNotifications implements LocalNotifications, Notifications
   readonly shown: LocalNotification[] = [];
   readonly cancelled: number[] = [];
   readonly channels: NotificationChannel[] = [];
+  readonly deletedChannels: string[] = [];
   permissionGranted = true;
   permissionRequests = 0;
   private readonly _actions = new Emitter<NotificationActionEvent>('LocalNotifications.onAction', true);
@@ -85,6 +93,12 @@ export class RecordingNotifications implements LocalNotifications, Notifications
     const index = this.channels.findIndex((known) => known.id === channel.id);
     if (index >= 0) this.channels.splice(index, 1, { ...channel });
     else this.channels.push({ ...channel });
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    this.deletedChannels.push(id);
+    const index = this.channels.findIndex((known) => known.id === id);
+    if (index >= 0) this.channels.splice(index, 1);
   }
 
   async show(notification: LocalNotification): Promise<void> {

@@ -44,7 +44,7 @@ describe('test hooks on window', () => {
     notifications.onAction((event) => actions.push(event));
     await notifications.show({
       id: 200,
-      channelId: 'tavrine_push',
+      channelId: 'tavrine_push_v2',
       title: 'Ann',
       body: 'hi',
       data: { type: 'message' },

@@ -84,7 +84,7 @@ describe('NotificationProvider foreground pushes', () => {
     messaging.deliver({ title, body, data });
     await flush();
     if (expected === null) expect(notifications.shown).toEqual([]);
-    else expect(notifications.shown).toEqual([{ ...expected, channelId: 'tavrine_push', autoCancel: true }]);
+    else expect(notifications.shown).toEqual([{ ...expected, channelId: 'tavrine_push_v2', autoCancel: true }]);
     expect(friendEvents()).toBe(0);
   });
 

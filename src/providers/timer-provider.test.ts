@@ -793,7 +793,7 @@ describe('TimerProvider break notifications', () => {
     expect(device.notifications.shown.map((n) => [n.id, n.channelId, n.title, n.body, n.color ?? null])).toEqual([
       [102, 'study_timer_channel', '📐 Maths', 'Короткий перерыв', 0xff112233],
       [102, 'study_timer_channel', '📐 Maths', 'Короткий перерыв', 0xff112233],
-      [100, 'tavrine_push', 'Break is over!', 'Time to study.', null],
+      [100, 'tavrine_push_v2', 'Break is over!', 'Time to study.', null],
     ]);
     expect(device.notifications.cancelled).toEqual([102, 102]);
     expect(device.haptics.calls).toEqual(['medium', 'medium', 'light']);

@@ -28,11 +28,20 @@ describe('LocalNotificationService', () => {
     await LocalNotificationService.init(notifications, prefs);
     await LocalNotificationService.init(notifications, prefs);
     await LocalNotificationService.show(200, 'Anna', 'Hi');
+    // With vibration and without lights, under a new id: Android keeps the settings a channel id was first made with.
     expect(notifications.channels).toEqual([
-      { id: 'tavrine_push', name: 'Tavrine', description: 'Push notifications', importance: 'high' },
+      {
+        id: 'tavrine_push_v2',
+        name: 'Tavrine',
+        description: 'Push notifications',
+        importance: 'high',
+        vibration: true,
+        lights: false,
+      },
     ]);
+    expect(notifications.deletedChannels).toEqual(['tavrine_push']);
     expect(notifications.shown).toEqual([
-      { id: 200, channelId: 'tavrine_push', title: 'Anna', body: 'Hi', autoCancel: true },
+      { id: 200, channelId: 'tavrine_push_v2', title: 'Anna', body: 'Hi', autoCancel: true },
     ]);
     expect(await LocalNotificationService.requestPermission()).toBe(true);
   });
@@ -43,7 +52,7 @@ describe('LocalNotificationService', () => {
     await LocalNotificationService.showStudyTimer('📐 Maths', 'Длинный перерыв', 0xff112233);
     await LocalNotificationService.cancelStudyTimer();
     expect(notifications.channels.map((c) => [c.id, c.name, c.description, c.importance])).toEqual([
-      ['tavrine_push', 'Tavrine', 'Push notifications', 'high'],
+      ['tavrine_push_v2', 'Tavrine', 'Push notifications', 'high'],
       ['study_timer_channel', 'Study Timer', 'Ongoing study timer', 'low'],
     ]);
     const common = {

@@ -8,7 +8,12 @@ import {
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { fireAndForget, logFailure } from '../utils/log.ts';
 
-export const PUSH_CHANNEL_ID = 'tavrine_push';
+/**
+ * Android keeps a channel's first settings for good, so a change of them takes a new id; the channel under the
+ * earlier id is removed.
+ */
+export const PUSH_CHANNEL_ID = 'tavrine_push_v2';
+const EARLIER_PUSH_CHANNEL_IDS: readonly string[] = Object.freeze(['tavrine_push']);
 export const STUDY_TIMER_CHANNEL_ID = 'study_timer_channel';
 export const BREAK_OVER_NOTIFICATION_ID = 100;
 export const STUDY_TIMER_NOTIFICATION_ID = 102;
@@ -68,7 +73,14 @@ export class LocalNotificationService {
         name: 'Tavrine',
         description: 'Push notifications',
         importance: 'high',
+        vibration: true,
+        lights: false,
       });
+      for (const id of EARLIER_PUSH_CHANNEL_IDS) {
+        await notifications
+          .deleteChannel(id)
+          .catch((error: unknown) => logFailure('LocalNotificationService.init', error));
+      }
       this._initialized = true;
     })().finally(() => {
       this._initializing = null;
