@@ -148,15 +148,27 @@ test.describe('statistics tab', () => {
     await expect(stats.emptyDay).toContainText('3.12.2026');
     await expect(stats.emptyDay).toContainText('Нет данных за этот день');
 
-    // A tap beside the card, on a day with a session, only closes the card.
-    const card = (await stats.emptyDay.locator(':scope > div').boundingBox())!;
-    const outside = (box: { x: number; y: number; width: number; height: number }) => {
+    // A tap beside the card, on a day of the calendar, only closes the card. The card scales in: its box is read
+    // once it has settled, and the day chosen lies well clear of it.
+    const cardBox = () => stats.emptyDay.locator(':scope > div').boundingBox();
+    let card = await cardBox();
+    await expect.poll(async () => JSON.stringify(card) === JSON.stringify((card = await cardBox()))).toBe(true);
+    const clear = (box: { x: number; y: number; width: number; height: number }) => {
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
-      return x < card.x || x > card.x + card.width || y < card.y || y > card.y + card.height ? { x, y } : null;
+      const margin = 24;
+      const inside =
+        x > card!.x - margin &&
+        x < card!.x + card!.width + margin &&
+        y > card!.y - margin &&
+        y < card!.y + card!.height + margin;
+      return inside ? null : { x, y };
     };
+    // A studied day when one lies clear of the card, else any other day: either would open something if reached.
     let point: { x: number; y: number } | null = null;
-    for (const day of [14, 15, 16]) point ??= outside((await stats.heatmapDay(day).boundingBox())!);
+    for (const day of [14, 15, 16, ...Array.from({ length: 31 }, (_, i) => i + 1)]) {
+      point ??= clear((await stats.heatmapDay(day).boundingBox())!);
+    }
     await tapAt(page, point!);
     await expect(stats.emptyDay).toHaveCount(0);
     await expect(new BucketSheet(page).sheet).toHaveCount(0);
