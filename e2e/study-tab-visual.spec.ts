@@ -11,6 +11,7 @@ import { createAccount } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { expectLook } from './support/look.ts';
 import { makeFriends, openSocketAs, setStudying } from './support/social-backend.ts';
+import { tap } from './support/touch.ts';
 
 // Reference pictures of the study tab and its sheets in both themes. After an intended change of the look, renew
 // them with `npx playwright test e2e/study-tab-visual.spec.ts --update-snapshots` and look at them before committing.
@@ -29,10 +30,10 @@ for (const theme of THEMES) {
     await expect(tab.emptyState).toBeVisible();
     await expectLook(page, `study-empty-${theme}.png`);
 
-    await tab.addButton.click();
+    await tap(tab.addButton);
     const add = new AddSubjectSheet(page);
-    await add.colour(2).click();
-    await add.emoji('📐').click();
+    await tap(add.colour(2));
+    await tap(add.emoji('📐'));
     await add.name.fill('Геометрия');
     // The strip at its start, its pictures decoded.
     await add.sheet.getByRole('radiogroup', { name: 'Эмодзи' }).evaluate(async (strip) => {
@@ -40,27 +41,27 @@ for (const theme of THEMES) {
       await Promise.all([...strip.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
     });
     await expectLook(page, `study-add-subject-${theme}.png`);
-    await add.addButton.click();
+    await tap(add.addButton);
     await expect(add.sheet).toBeHidden();
     await tab.addSubject('Английский', { color: 6 });
     await expectLook(page, `study-cards-${theme}.png`);
 
-    await tab.startButton.click();
+    await tap(tab.startButton);
     const picker = new SubjectPickerSheet(page);
     await expect(picker.sheet).toBeVisible();
     await expectLook(page, `study-subject-picker-${theme}.png`);
     await dismissSheet(page);
     await expect(picker.sheet).toBeHidden();
 
-    await tab.settingsButton.click();
+    await tap(tab.settingsButton);
     const settings = new TimerSettingsSheet(page);
-    await settings.mode('Помодоро').click();
+    await tap(settings.mode('Помодоро'));
     await expect(settings.studySlider).toBeVisible();
     await expectLook(page, `study-timer-settings-${theme}.png`);
     await dismissSheet(page);
     await expect(settings.sheet).toBeHidden();
 
-    await tab.cardPlay('Геометрия').click();
+    await tap(tab.cardPlay('Геометрия'));
     const startedAt = await page.evaluate(() => Date.now());
     // 7.5 of the 25 minutes gone, the clock held still for the picture.
     await page.clock.pauseAt(startedAt + 450_500);
@@ -68,14 +69,14 @@ for (const theme of THEMES) {
     await expectLook(page, `study-running-pomodoro-${theme}.png`);
     await page.clock.resume();
 
-    await tab.nudgeButton.click();
+    await tap(tab.nudgeButton);
     const nudge = new NudgeSheet(page);
     await expect(nudge.empty).toBeVisible();
     await expectLook(page, `study-nudge-${theme}.png`);
     await dismissSheet(page);
     await expect(nudge.sheet).toBeHidden();
 
-    await tab.focusButton.click();
+    await tap(tab.focusButton);
     const focus = new FocusSheet(page);
     await expect(focus.sheet.getByText('Список пуст')).toBeVisible();
     await expectLook(page, `study-focus-${theme}.png`);
@@ -89,7 +90,7 @@ for (const theme of THEMES) {
     const socket = await openSocketAs(request, online.accessToken);
     await setStudying(request, studying.accessToken, 'Физика');
     await page.reload();
-    await tab.nudgeButton.click();
+    await tap(tab.nudgeButton);
     await expect(nudge.onlineDot('Алиса Онлайн')).toBeVisible();
     await expect(nudge.row('Вера Учится')).toContainText('Физика');
     await expectLook(nudge.sheet, `study-nudge-friends-${theme}.png`);

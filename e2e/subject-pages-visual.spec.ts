@@ -5,6 +5,7 @@ import { SubjectTrashPage } from './pages/subject-trash-page.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { expectLook } from './support/look.ts';
 import { seedStudy } from './support/study-seed.ts';
+import { tap } from './support/touch.ts';
 
 // Reference pictures of a subject's page, its sheets and the subject trash in both themes. After an intended change
 // of the look, renew them with `npx playwright test e2e/subject-pages-visual.spec.ts --update-snapshots` and look at
@@ -58,7 +59,7 @@ for (const theme of THEMES) {
 
     let options = await detail.openOptions();
     await expectRestingLook(page, `subject-options-${theme}.png`);
-    await options.tile('Изменить').click();
+    await tap(options.tile('Изменить'));
     const rename = new RenameSheet(page);
     await expect(rename.sheet).toBeVisible();
     await expectRestingLook(page, `subject-rename-${theme}.png`);
@@ -66,11 +67,11 @@ for (const theme of THEMES) {
     await expect(rename.sheet).toBeHidden();
 
     options = await detail.openOptions();
-    await options.tile('Целевые часы').click();
+    await tap(options.tile('Целевые часы'));
     const target = new SetTargetSheet(page);
     await target.field.fill('4');
     await expectRestingLook(page, `subject-target-${theme}.png`);
-    await target.save.click();
+    await tap(target.save);
     await expect(target.sheet).toBeHidden();
     await expect(detail.progress).toHaveText('60%');
     await expectRestingLook(page, `subject-page-target-${theme}.png`);
@@ -78,15 +79,15 @@ for (const theme of THEMES) {
     const history = await detail.openHistory();
     await expect(history.row(sessionIds[3])).toBeVisible();
     await expectRestingLook(page, `subject-history-${theme}.png`);
-    await history.selectButton.click();
-    await history.row(sessionIds[0]).click();
+    await tap(history.selectButton);
+    await tap(history.row(sessionIds[0]));
     await expectRestingLook(page, `subject-history-selecting-${theme}.png`);
     await page.evaluate(() => window.__tavrineTest?.back());
     await expect(history.sheet).toHaveCount(0);
 
     const actions = await detail.openActions(sessionIds[1]);
     await expectRestingLook(page, `session-actions-${theme}.png`);
-    await actions.edit.click();
+    await tap(actions.edit);
     const edit = new EditSessionSheet(page);
     await expect(edit.sheet).toBeVisible();
     await expect(edit.duration).toHaveText('25м');

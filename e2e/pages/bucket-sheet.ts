@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { longPress } from '../support/touch.ts';
+import { longPress, tap } from '../support/touch.ts';
 import { SessionActionsSheet } from './subject-detail-page.ts';
 
 /** The details sheet of a chart bucket or a heatmap day. */
@@ -27,7 +27,7 @@ export class BucketSheet {
   }
 
   async openGroup(name: string): Promise<void> {
-    await this.group(name).getByRole('button').first().click();
+    await tap(this.group(name).getByRole('button').first());
   }
 
   /** Long-presses a session row with a finger and answers the actions sheet it opens. */

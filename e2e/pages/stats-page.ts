@@ -106,7 +106,7 @@ export class StatsPage {
         }) as typeof scroller.scrollTo;
       });
     });
-    await header.click();
+    await tap(header);
     await expect(header).toHaveAttribute('data-open', 'true');
     await this.screen.evaluate(() => (window as unknown as { __sectionScrolled: Promise<void> }).__sectionScrolled);
     const list = this.screen.getByTestId(section === 'completed' ? 'stats-completed' : 'stats-trash');
