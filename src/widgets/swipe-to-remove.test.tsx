@@ -30,13 +30,20 @@ function row(directions: SwipeDirection[], answer: boolean | Error) {
     </SwipeToRemove>,
   );
   const content = screen.getByRole('button', { name: 'Anna' });
+  // The moves come within one instant, so the release is judged by its position alone: a slow machine spacing
+  // them out must not make a short swipe a fling.
   const swipe = (dx: number) => {
-    fireEvent.pointerDown(content, { pointerId: 1, isPrimary: true, button: 0, clientX: 200, clientY: 20 });
-    for (let step = 1; step <= 4; step++) {
-      fireEvent.pointerMove(window, { pointerId: 1, clientX: 200 + (dx * step) / 4, clientY: 21 });
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(1_000);
+    try {
+      fireEvent.pointerDown(content, { pointerId: 1, isPrimary: true, button: 0, clientX: 200, clientY: 20 });
+      for (let step = 1; step <= 4; step++) {
+        fireEvent.pointerMove(window, { pointerId: 1, clientX: 200 + (dx * step) / 4, clientY: 21 });
+      }
+      fireEvent.pointerUp(window, { pointerId: 1, clientX: 200 + dx, clientY: 21 });
+      fireEvent.click(content);
+    } finally {
+      clock.mockRestore();
     }
-    fireEvent.pointerUp(window, { pointerId: 1, clientX: 200 + dx, clientY: 21 });
-    fireEvent.click(content);
   };
   const offset = () => content.parentElement!.style.transform;
   return { asked, removed, taps, swipe, offset };
