@@ -1,6 +1,466 @@
-import { PlaceholderScreen } from './placeholder-screen.tsx';
+import { add, checkmark, checkmarkCircle, flame, people, remove } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
+import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
+import { Challenge } from '../models/challenge.ts';
+import { WireTime } from '../models/wire-time.ts';
+import { platform } from '../platform/index.ts';
+import { ChallengeProvider } from '../providers/challenge-provider.ts';
+import { SocialProvider } from '../providers/social-provider.ts';
+import { useRouter } from '../router/router-context.ts';
+import { AppFonts } from '../theme/app-fonts.ts';
+import { textStyleToCss } from '../theme/text-style.ts';
+import { useAppTheme } from '../theme/theme-scope.tsx';
+import { toCss, withOpacity, type Argb } from '../utils/color.ts';
+import { logFailure } from '../utils/log.ts';
+import { ChipOption } from '../widgets/chip-option.tsx';
+import { EmptyListState } from '../widgets/empty-list-state.tsx';
+import { GlassCard } from '../widgets/glass-card.tsx';
+import { IconGlyph } from '../widgets/icon-glyph.tsx';
+import { AccountPage } from '../widgets/profile/account-page.tsx';
+import { plainIconButtonStyle } from '../widgets/profile/account-top-bar.tsx';
+import { SheetHandle } from '../widgets/sheet-handle.tsx';
+import { showSpringBottomSheet } from '../widgets/spring-bottom-sheet.tsx';
+import { TahoeSegmentedControl } from '../widgets/tahoe-segmented-control.tsx';
+import { TapScale } from '../widgets/tap-scale.tsx';
+import { VirtualList } from '../widgets/virtual-list.tsx';
+import {
+  CHALLENGE_TYPES,
+  GOAL_TYPES,
+  MAX_TITLE_LENGTH,
+  cardTimeRemaining,
+  challengeTypeColor,
+  decrementGoal,
+  endAfterDays,
+  formatGoalValue,
+  goalDescription,
+  incrementGoal,
+} from './challenges-screen-logic.ts';
+import { tabPageBottomPadding } from './home-screen-logic.ts';
 
-/** The challenge list. */
+const WHITE: Argb = 0xffffffff;
+const BLACK: Argb = 0xff000000;
+const TRANSPARENT: Argb = 0x00000000;
+
+const BODY_STYLE: CSSProperties = { flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' };
+const HIDDEN_STYLE: CSSProperties = { display: 'none' };
+const LIST_PADDING = `8px 20px ${tabPageBottomPadding(100)}`;
+const HEAD_ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
+const BADGE_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 10, fontWeight: 700, letterSpacing: 0.5 })),
+  padding: '3px 8px',
+  borderRadius: 10,
+  textTransform: 'uppercase',
+};
+const SMALL_GREY: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12 })),
+  color: 'var(--tv-text-secondary)',
+};
+const CARD_TITLE_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 600 })),
+  margin: '8px 0 4px',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
+const BAR_TRACK_STYLE: CSSProperties = { height: 4, borderRadius: 4, marginTop: 8, overflow: 'hidden' };
+const BAR_FILL_STYLE: CSSProperties = { height: '100%', borderRadius: 4, background: 'var(--tv-accent)' };
+const COUNT_ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, marginTop: 8 };
+
+/** The challenge list ("/challenges"): active and completed challenges, and the create sheet. */
 export function ChallengesScreen() {
-  return <PlaceholderScreen name="ChallengesScreen" testId="challenges-screen" />;
+  const registry = useStoreRegistry();
+  const store = useStore(ChallengeProvider);
+  const router = useRouter();
+  const tr = useTr();
+  const { palette } = useAppTheme();
+  const [segment, setSegment] = useState(0);
+
+  useEffect(() => {
+    let shown = true;
+    platform().clock.afterNextFrame(() => {
+      if (shown) void store.loadChallenges();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [store]);
+
+  const openCreate = () => {
+    const friends = registry.read(SocialProvider).friends;
+    void showSpringBottomSheet<void>({
+      backgroundColor: TRANSPARENT,
+      isScrollControlled: true,
+      shape: { topRadius: 20 },
+      builder: (sheet) => <CreateChallengeSheet store={store} friends={friends} close={() => sheet.close()} />,
+    });
+  };
+
+  return (
+    <AccountPage
+      title={tr('Challenges', 'Челленджи')}
+      onBack={() => router.pop()}
+      trailing={
+        <button
+          type="button"
+          aria-label={tr('New Challenge', 'Новый челлендж')}
+          onClick={openCreate}
+          style={plainIconButtonStyle}
+        >
+          <IconGlyph icon={add} size={26} color={palette.accent} />
+        </button>
+      }
+    >
+      <div data-testid="challenges-screen" style={BODY_STYLE}>
+        <TahoeSegmentedControl
+          options={[
+            { value: 0, label: tr('Active', 'Активные') },
+            { value: 1, label: tr('Completed', 'Завершённые') },
+          ]}
+          selected={segment}
+          onChanged={setSegment}
+          margin="4px 20px 8px"
+        />
+        {store.isLoading ? null : (
+          <>
+            <div style={segment === 0 ? BODY_STYLE : HIDDEN_STYLE}>
+              <ChallengeList
+                challenges={store.activeChallenges}
+                nowMs={store.nowMs()}
+                emptyIcon={flame}
+                emptyText={tr('No active challenges', 'Нет активных челленджей')}
+                label={tr('Active', 'Активные')}
+              />
+            </div>
+            <div style={segment === 1 ? BODY_STYLE : HIDDEN_STYLE}>
+              <ChallengeList
+                challenges={store.completedChallenges}
+                nowMs={store.nowMs()}
+                emptyIcon={checkmarkCircle}
+                emptyText={tr('No completed challenges yet', 'Нет завершённых челленджей')}
+                label={tr('Completed', 'Завершённые')}
+              />
+            </div>
+          </>
+        )}
+      </div>
+    </AccountPage>
+  );
+}
+
+function ChallengeList(props: {
+  challenges: readonly Challenge[];
+  nowMs: number;
+  emptyIcon: string;
+  emptyText: string;
+  label: string;
+}) {
+  const { palette } = useAppTheme();
+  if (props.challenges.length === 0) {
+    return (
+      <EmptyListState icon={props.emptyIcon} iconColor={palette.textSecondary} textColor={palette.textSecondary}>
+        {props.emptyText}
+      </EmptyListState>
+    );
+  }
+  return (
+    <VirtualList
+      items={props.challenges}
+      itemKey={(c) => c.id}
+      estimateHeight={136}
+      padding={LIST_PADDING}
+      label={props.label}
+      renderItem={(challenge) => <ChallengeCard challenge={challenge} nowMs={props.nowMs} />}
+    />
+  );
+}
+
+/** One challenge of a list; a tap opens its page. */
+export function ChallengeCard({ challenge, nowMs }: { challenge: Challenge; nowMs: number }) {
+  const router = useRouter();
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const { palette } = theme;
+  const typeColor = challengeTypeColor(challenge.challengeType);
+  const active = Challenge.isActive(challenge);
+  const open = () => {
+    try {
+      platform().haptics.selectionClick();
+    } catch (error) {
+      logFailure('ChallengeCard.open', error);
+    }
+    void router.push(`/challenges/${encodeURIComponent(challenge.id)}`);
+  };
+  return (
+    <TapScale onTap={open} label={challenge.title}>
+      <GlassCard padding={16}>
+        <div style={HEAD_ROW_STYLE}>
+          <span style={{ ...BADGE_STYLE, color: toCss(typeColor), background: toCss(withOpacity(typeColor, 0.15)) }}>
+            {challenge.challengeType}
+          </span>
+          {active ? (
+            <span style={SMALL_GREY}>{cardTimeRemaining(Challenge.timeRemainingMs(challenge, nowMs))}</span>
+          ) : (
+            <IconGlyph icon={checkmarkCircle} size={16} color={palette.success} />
+          )}
+        </div>
+        <div style={CARD_TITLE_STYLE}>{challenge.title}</div>
+        <div style={SMALL_GREY}>{goalDescription(challenge.goalType, challenge.goalValue)}</div>
+        {active ? (
+          <div
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(Challenge.progressPercent(challenge) * 100)}
+            style={{ ...BAR_TRACK_STYLE, background: toCss(withOpacity(theme.isDark ? WHITE : BLACK, 0.08)) }}
+          >
+            <div style={{ ...BAR_FILL_STYLE, width: `${Challenge.progressPercent(challenge) * 100}%` }} />
+          </div>
+        ) : null}
+        <div style={COUNT_ROW_STYLE}>
+          <IconGlyph icon={people} size={14} color={palette.textSecondary} />
+          <span style={SMALL_GREY}>{l10n?.challengeParticipants(challenge.participants.length)}</span>
+        </div>
+      </GlassCard>
+    </TapScale>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Create sheet
+
+const SHEET_STYLE: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
+  maxHeight: '90vh',
+  overflowY: 'auto',
+  background: 'var(--tv-sheet)',
+  color: 'var(--tv-text)',
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  padding: '10px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
+};
+const SHEET_TITLE_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 700 })),
+  margin: 0,
+};
+const LABEL_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600 })),
+  color: 'var(--tv-text-secondary)',
+  margin: '4px 0 0',
+};
+const CHIPS_STYLE: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 8 };
+const FIELD_BOX_STYLE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  height: 48,
+  borderRadius: 14,
+  border: '1px solid var(--tv-border)',
+  background: 'var(--tv-card)',
+  padding: '0 14px',
+};
+const FIELD_INPUT_STYLE: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  color: 'var(--tv-text)',
+  fontSize: 16,
+};
+const STEP_ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+const STEP_TEXT_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
+  flex: '1 1 auto',
+};
+const STEP_BUTTON_STYLE: CSSProperties = {
+  width: 34,
+  height: 34,
+  borderRadius: 17,
+  border: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'var(--tv-raised)',
+  cursor: 'pointer',
+};
+const CREATE_BUTTON_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 600 })),
+  width: '100%',
+  height: 50,
+  border: 'none',
+  borderRadius: 14,
+  background: 'var(--tv-accent)',
+  color: toCss(WHITE),
+  marginTop: 4,
+};
+const ERROR_STYLE: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
+  color: 'var(--tv-destructive)',
+  margin: 0,
+};
+
+interface InvitableFriend {
+  readonly id: string;
+  readonly name: string;
+  readonly username: string;
+}
+
+export interface CreateChallengeSheetProps {
+  store: Pick<ChallengeProvider, 'createChallenge' | 'nowMs'>;
+  /** The friends when the sheet opened. */
+  friends: readonly InvitableFriend[];
+  close: () => void;
+}
+
+/** A new challenge: title, type, goal and target, duration and invitees. A failed create keeps the sheet. */
+export function CreateChallengeSheet({ store, friends, close }: CreateChallengeSheetProps) {
+  const tr = useTr();
+  const { palette } = useAppTheme();
+  const [title, setTitle] = useState('');
+  const [challengeType, setChallengeType] = useState<string>('duel');
+  const [goalType, setGoalType] = useState<string>('total_time');
+  const [goalValue, setGoalValue] = useState(3600);
+  const [days, setDays] = useState(7);
+  const [selected, setSelected] = useState<readonly string[]>([]);
+  const [creating, setCreating] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const create = async () => {
+    const trimmed = title.trim();
+    if (trimmed.length === 0 || creating) return;
+    setCreating(true);
+    setFailed(false);
+    const endsAt = WireTime.local(endAfterDays(store.nowMs(), days));
+    const created = await store.createChallenge(
+      challengeType,
+      endsAt,
+      goalType,
+      goalValue,
+      selected.length > 0 ? selected : null,
+      trimmed,
+    );
+    if (!shown.current) return;
+    setCreating(false);
+    if (created) close();
+    else setFailed(true);
+  };
+
+  const stepButton = (icon: string, label: string, onTap: () => void) => (
+    <button type="button" aria-label={label} onClick={onTap} style={STEP_BUTTON_STYLE}>
+      <IconGlyph icon={icon} size={16} color={palette.accent} />
+    </button>
+  );
+
+  return (
+    <div style={SHEET_STYLE} data-testid="create-challenge-sheet">
+      <SheetHandle />
+      <h2 style={SHEET_TITLE_STYLE}>{tr('New Challenge', 'Новый челлендж')}</h2>
+      <label style={FIELD_BOX_STYLE}>
+        <IconGlyph icon={flame} size={18} color={palette.textSecondary} />
+        <input
+          type="text"
+          value={title}
+          autoFocus
+          maxLength={MAX_TITLE_LENGTH}
+          placeholder={tr('Challenge title', 'Название челленджа')}
+          aria-label={tr('Challenge title', 'Название челленджа')}
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+          onChange={(event) => setTitle(event.target.value)}
+          style={FIELD_INPUT_STYLE}
+        />
+      </label>
+      <p style={LABEL_STYLE}>{tr('Type', 'Тип')}</p>
+      <div style={CHIPS_STYLE}>
+        {CHALLENGE_TYPES.map((type) => (
+          <ChipOption
+            key={type.value}
+            label={tr(type.en, type.ru)}
+            selected={challengeType === type.value}
+            onTap={() => setChallengeType(type.value)}
+          />
+        ))}
+      </div>
+      <p style={LABEL_STYLE}>{tr('Goal', 'Цель')}</p>
+      <div style={CHIPS_STYLE}>
+        {GOAL_TYPES.map((goal) => (
+          <ChipOption
+            key={goal.value}
+            label={tr(goal.en, goal.ru)}
+            selected={goalType === goal.value}
+            onTap={() => {
+              setGoalType(goal.value);
+              setGoalValue(goal.start);
+            }}
+          />
+        ))}
+      </div>
+      <div style={STEP_ROW_STYLE}>
+        <span style={STEP_TEXT_STYLE}>
+          {'Target: '}
+          <span style={{ color: toCss(palette.accent) }}>{formatGoalValue(goalType, goalValue)}</span>
+        </span>
+        {stepButton(remove, tr('Lower the target', 'Уменьшить цель'), () =>
+          setGoalValue((v) => decrementGoal(goalType, v)),
+        )}
+        {stepButton(add, tr('Raise the target', 'Увеличить цель'), () =>
+          setGoalValue((v) => incrementGoal(goalType, v)),
+        )}
+      </div>
+      <div style={STEP_ROW_STYLE}>
+        <span style={STEP_TEXT_STYLE}>{tr(`Duration: ${days} days`, `Длительность: ${days} дн.`)}</span>
+        {stepButton(remove, tr('Shorter', 'Короче'), () => setDays((d) => (d > 1 ? d - 1 : d)))}
+        {stepButton(add, tr('Longer', 'Дольше'), () => setDays((d) => d + 1))}
+      </div>
+      {friends.length > 0 ? (
+        <>
+          <p style={LABEL_STYLE}>{tr('Invite Friends', 'Пригласить друзей')}</p>
+          <div style={CHIPS_STYLE}>
+            {friends.map((friend) => {
+              const chosen = selected.includes(friend.id);
+              return (
+                <ChipOption
+                  key={friend.id}
+                  label={friend.name || friend.username}
+                  selected={chosen}
+                  leading={chosen ? <IconGlyph icon={checkmark} size={14} color={palette.accent} /> : null}
+                  onTap={() =>
+                    setSelected((before) =>
+                      before.includes(friend.id) ? before.filter((id) => id !== friend.id) : [...before, friend.id],
+                    )
+                  }
+                />
+              );
+            })}
+          </div>
+        </>
+      ) : null}
+      {failed ? (
+        <p role="alert" style={ERROR_STYLE}>
+          {tr('Could not save', 'Не удалось сохранить')}
+        </p>
+      ) : null}
+      <button
+        type="button"
+        disabled={creating}
+        onClick={() => void create()}
+        style={{ ...CREATE_BUTTON_STYLE, opacity: creating ? 0.5 : 1 }}
+      >
+        {tr('Create Challenge', 'Создать челлендж')}
+      </button>
+    </div>
+  );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { lazyStore, StoreRegistry, valueStore } from '../../app/store-registry.ts';
+import { lazyStore, StoreRegistry, valueStore, type StoreEntry } from '../../app/store-registry.ts';
 import { StoreRegistryScope, useStore } from '../../app/store-scope.tsx';
 import { type ApiClient } from '../../data/remote/api-client.ts';
 import type { ScriptAdapter } from '../../data/remote/testing/script-adapter.ts';
@@ -69,9 +69,16 @@ export interface AccountHarness {
 
 /** A signed-in account over a real REST client whose network answers from `routes`. */
 export async function accountHarness(
-  options: { user?: Record<string, unknown>; routes?: Record<string, Answer> } = {},
+  options: {
+    user?: Record<string, unknown>;
+    routes?: Record<string, Answer>;
+    /** Start of the fake clock, ms since the epoch. */
+    now?: number;
+    /** More stores of the screen under test, made over the harness's client. */
+    stores?: (api: ApiClient) => StoreEntry[];
+  } = {},
 ): Promise<AccountHarness> {
-  const device = createTestPlatform();
+  const device = createTestPlatform({ now: options.now });
   setPlatform(device);
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
@@ -87,6 +94,7 @@ export async function accountHarness(
     lazyStore(SocialProvider, () => new SocialProvider(api, prefs)),
     lazyStore(NotificationProvider, () => new NotificationProvider(api)),
     lazyStore(PushSettingsNotifier, () => new PushSettingsNotifier(api)),
+    ...(options.stores?.(api) ?? []),
   ]);
 
   const mount = (screen: ReactNode, { locale = 'en', dark = true }: { locale?: AppLocale; dark?: boolean } = {}) => {
