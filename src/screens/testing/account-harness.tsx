@@ -49,6 +49,7 @@ export interface RouterCalls {
   push: ReturnType<typeof vi.fn>;
   pop: ReturnType<typeof vi.fn>;
   go: ReturnType<typeof vi.fn>;
+  pushPage: ReturnType<typeof vi.fn>;
 }
 
 export interface AccountHarness {
@@ -85,7 +86,12 @@ export async function accountHarness(
   const { api, net, routes, bodies } = scriptedApi({ routes: options.routes });
   const prefs = new FakePreferences(undefined, { [CACHED_USER_PROFILE_KEY]: JSON.stringify(options.user ?? ANN) });
   const auth = new AuthProvider(api, prefs, { sleep: async () => {} });
-  const router: RouterCalls = { push: vi.fn(async () => undefined), pop: vi.fn(() => true), go: vi.fn() };
+  const router: RouterCalls = {
+    push: vi.fn(async () => undefined),
+    pop: vi.fn(() => true),
+    go: vi.fn(),
+    pushPage: vi.fn(async () => undefined),
+  };
   const routerValue = { ...router, canPop: () => true } as unknown as StackRouter;
   const stores = new StoreRegistry([
     valueStore(AuthProvider, auth),
