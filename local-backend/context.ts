@@ -27,6 +27,8 @@ export interface Backend {
   log: RequestLog;
   hub: SocketHub;
   maxUploadBytes: number;
+  /** The zone of users who set none. */
+  timeZone: string;
   /** The origin served to clients in upload URLs, known once listening. */
   publicOrigin: string | null;
   /** Resolves once every change made so far is saved (at once without a data directory). */

@@ -181,6 +181,26 @@ async function fill(app: FastifyInstance, call: Caller) {
   await ok(call('POST', '/api/v1/ai/planner/confirm', { token, body: { sessionId: chat.sessionId } }));
   const cards = [{ front: 'F', back: 'B' }];
   await ok(call('POST', '/__test/flashcards', { body: { userId: ann.id, subjectId: 'sub-1', cards } }));
+  const challenge = (
+    await ok(
+      call('POST', '/api/v1/challenges', {
+        token,
+        body: {
+          title: 'Марафон',
+          challengeType: 'duel',
+          goalType: 'total_time',
+          goalValue: 3600,
+          endsAt: '2099-01-01T10:00:00',
+          inviteUserIds: [cy.id],
+        },
+      }),
+    )
+  ).json<{ id: string }>();
+  await ok(call('POST', `/api/v1/challenges/${challenge.id}/join`, { token: cy.accessToken }));
+  const room = (
+    await ok(call('POST', '/api/v1/live/rooms', { token, body: { name: 'Физика', isPublic: false, maxMembers: 10 } }))
+  ).json<{ id: string }>();
+  await ok(call('POST', `/api/v1/live/rooms/${room.id}/join`, { token: cy.accessToken }));
   return { ann, bob, cy, uploadPath: new URL(uploaded.url).pathname };
 }
 
@@ -196,6 +216,10 @@ async function reads(app: FastifyInstance, call: Caller, accounts: Account[], up
       '/api/v1/push/settings',
       '/api/v1/friends',
       '/api/v1/friends/pending',
+      '/api/v1/friends/leaderboard?period=month&tzOffset=0',
+      '/api/v1/challenges',
+      '/api/v1/live/rooms',
+      '/api/v1/live/studying',
       ...accounts.filter((o) => o !== a).map((o) => `/api/v1/users/${o.id}/profile`),
       '/api/v1/ai/planner/sessions',
       '/api/v1/ai/planner/plans',

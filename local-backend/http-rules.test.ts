@@ -65,7 +65,6 @@ describe('answers', () => {
   it.each([
     ['/api/v1/friends', []],
     ['/api/v1/friends/pending', []],
-    ['/api/v1/friends/leaderboard?period=today&tzOffset=0&date=2025-03-01', []],
     ['/api/v1/conversations', []],
     ['/api/v1/groups', []],
     ['/api/v1/challenges', []],

@@ -7,8 +7,10 @@ import { Faults, faultError } from './faults.ts';
 import { parseMultipart } from './multipart.ts';
 import { RequestLog } from './request-log.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerChallengeRoutes } from './routes/challenges.ts';
 import { registerEmptyListRoutes } from './routes/empty-lists.ts';
 import { registerFlashcardRoutes } from './routes/flashcards.ts';
+import { registerLeaderboardRoutes } from './routes/leaderboard.ts';
 import { registerLegalRoutes } from './routes/legal.ts';
 import { registerLiveRoutes } from './routes/live.ts';
 import { registerMediaRoutes } from './routes/media.ts';
@@ -33,6 +35,8 @@ export interface LocalBackendOptions {
   maxUploadBytes?: number;
   /** The server clock in ms (default `Date.now`). */
   now?: () => number;
+  /** The zone of users who set none (default: the machine's). */
+  timeZone?: string;
   /**
    * Keeps the state in this directory (loaded at start, saved before each change is answered);
    * without it the state lives in memory only. A damaged or newer data file throws `DataFileError`.
@@ -219,6 +223,7 @@ export async function buildLocalBackend(opts: LocalBackendOptions = {}): Promise
     log: new RequestLog(),
     hub: new SocketHub(),
     maxUploadBytes: opts.maxUploadBytes ?? 25 * 1024 * 1024,
+    timeZone: opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     publicOrigin: null,
     saved: data ? () => data.saved() : () => Promise.resolve(),
     deliverCode: (address, code) => deliverCode?.(address, code),
@@ -245,6 +250,8 @@ export async function buildLocalBackend(opts: LocalBackendOptions = {}): Promise
   registerSyncRoutes(app, backend);
   registerSocialRoutes(app, backend);
   registerLiveRoutes(app, backend);
+  registerLeaderboardRoutes(app, backend);
+  registerChallengeRoutes(app, backend);
   registerMediaRoutes(app, backend);
   registerPlannerRoutes(app, backend);
   registerFlashcardRoutes(app, backend);

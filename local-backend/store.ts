@@ -135,11 +135,37 @@ export interface FriendshipRow {
   createdAt: number;
 }
 
-/** What a user announced to be studying now. */
+/** What a user announced to be studying now; it ends with the sign-in (`sessionId`) that set it. */
 export interface StudyState {
   subjectId: string | null;
   subjectName: string;
   startedAt: number;
+  sessionId?: string | null;
+}
+
+/** A challenge; `endsAt` in ms. Participants in joining order, the creator first. */
+export interface ChallengeRow {
+  id: string;
+  creatorId: string;
+  title: string;
+  challengeType: 'duel' | 'group' | 'tournament';
+  goalType: 'total_time' | 'sessions_count' | 'streak_days';
+  goalValue: number;
+  endsAt: number;
+  createdAt: number;
+  inviteeIds: string[];
+  participants: { userId: string; joinedAt: number }[];
+}
+
+/** A study room; members in joining order, the owner first. */
+export interface RoomRow {
+  id: string;
+  name: string;
+  ownerId: string;
+  isPublic: boolean;
+  maxMembers: number;
+  memberIds: string[];
+  createdAt: number;
 }
 
 /** An activity feed item set by a test control, beside those made from sessions and unlocks. */
@@ -234,6 +260,8 @@ export class Store {
   plannerSessions = new Map<string, PlannerSessionRecord>();
   plans = new Map<string, PlanRecord>();
   flashcards = new Map<string, FlashcardRecord>();
+  challenges = new Map<string, ChallengeRow>();
+  rooms = new Map<string, RoomRow>();
   private _lastStamp = 0;
 
   constructor(readonly now: () => number) {}
@@ -295,11 +323,21 @@ export class Store {
     }
     this.studyStates.delete(userId);
     this.extraActivities.delete(userId);
+    for (const [id, c] of this.challenges) {
+      if (c.creatorId === userId) this.challenges.delete(id);
+      c.participants = c.participants.filter((p) => p.userId !== userId);
+      c.inviteeIds = c.inviteeIds.filter((i) => i !== userId);
+    }
+    for (const [id, r] of this.rooms) {
+      if (r.ownerId === userId) this.rooms.delete(id);
+      r.memberIds = r.memberIds.filter((m) => m !== userId);
+    }
   }
 
   /** Forgets a sign-in and every token issued from it. */
   endAuthSession(sessionId: string): void {
     this.authSessions.delete(sessionId);
+    for (const [userId, state] of this.studyStates) if (state.sessionId === sessionId) this.studyStates.delete(userId);
     for (const map of [this.accessTokens, this.refreshTokens, this.wsTickets]) {
       for (const [key, t] of map) if (t.sessionId === sessionId) map.delete(key);
     }

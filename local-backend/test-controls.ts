@@ -4,6 +4,7 @@ import type { Backend } from './context.ts';
 import { badRequest, notFound } from './errors.ts';
 import type { FaultAction, RefreshMode } from './faults.ts';
 import { SYSTEM_PROMPT } from './planner-script.ts';
+import { endChallengeNow } from './routes/challenges.ts';
 import { rowsOf, storePushedRows } from './routes/sync.ts';
 import { putFriendship } from './social-graph.ts';
 import type { ActivityRecord, PlannerSessionRecord } from './store.ts';
@@ -97,6 +98,13 @@ export function registerTestControls(app: FastifyInstance, backend: Backend): vo
       'activities' in body ? list(body, 'activities').map((a, i) => readActivity(a, `activities[${i}]`)) : undefined;
     if (timezone !== undefined) user.timezone = timezone;
     if (activities !== undefined) store.extraActivities.set(user.id, activities);
+    return { ok: true };
+  });
+
+  // Ends a challenge at once, as if its end had come.
+  app.post<{ Params: { id: string } }>('/__test/challenges/:id/end', open, async (request) => {
+    noBody(request.body);
+    endChallengeNow(store, request.params.id);
     return { ok: true };
   });
 

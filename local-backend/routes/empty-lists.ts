@@ -1,15 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 /** List reads of the social and messaging families, answered empty until those exist here. */
-const emptyLists = [
-  '/api/v1/friends/leaderboard',
-  '/api/v1/live/studying',
-  '/api/v1/live/rooms',
-  '/api/v1/groups',
-  '/api/v1/groups/invitations',
-  '/api/v1/challenges',
-  '/api/v1/conversations',
-];
+const emptyLists = ['/api/v1/groups', '/api/v1/groups/invitations', '/api/v1/conversations'];
 
 export function registerEmptyListRoutes(app: FastifyInstance): void {
   for (const path of emptyLists) app.get(path, async () => []);

@@ -25,6 +25,7 @@ import {
 import { noBody, shape, text } from '../validate.ts';
 import type { SocketHub } from '../ws.ts';
 import { achievementTitle } from './achievements.ts';
+import { championshipsOf } from './leaderboard.ts';
 
 const SEARCH_LIMIT = 20;
 const ACTIVITY_LIMIT = 20;
@@ -120,7 +121,7 @@ export function profileJson(backend: Backend, owner: UserRecord, viewer: UserRec
     topSubjects: showStats ? topSubjectsOf(store, owner) : [],
     heatmapData: showStats ? minutesMap(days.byDay, from) : {},
     subjectHeatmaps: showStats ? subjectHeatmaps : {},
-    championships: [],
+    championships: championshipsOf(backend, owner),
   };
 }
 
