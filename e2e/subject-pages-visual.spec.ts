@@ -1,9 +1,8 @@
-import type { Page } from '@playwright/test';
 import { dismissSheet } from './pages/study-tab-page.ts';
 import { EditSessionSheet, RenameSheet, SetTargetSheet, SubjectDetailPage } from './pages/subject-detail-page.ts';
 import { SubjectTrashPage } from './pages/subject-trash-page.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
-import { expectLook } from './support/look.ts';
+import { expectRestingLook } from './support/look.ts';
 import { seedStudy } from './support/study-seed.ts';
 import { tap } from './support/touch.ts';
 
@@ -16,19 +15,6 @@ test.use({ timezoneId: 'Europe/Berlin' });
 
 /** Wednesday 16 December 2026, 12:00 in Berlin. */
 const NOW = new Date('2026-12-16T11:00:00.000Z');
-
-/** True once every open sheet has come to rest: a sheet a fraction of a pixel short of it draws its lines elsewhere. */
-function sheetsAtRest(): boolean {
-  return [...document.querySelectorAll('[data-spring-sheet], [data-sheet-entrance]')].every((el) => {
-    const transform = getComputedStyle(el).transform;
-    return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
-  });
-}
-
-async function expectRestingLook(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.evaluate(sheetsAtRest)).toBe(true);
-  await expectLook(page, name);
-}
 
 for (const theme of THEMES) {
   test(`subject page, its sheets and the trash, ${theme} theme`, async ({ page, request, account }) => {

@@ -65,3 +65,17 @@ export async function expectLook(target: Page | Locator, name: string, options: 
     maxDiffPixelRatio: 0.002,
   });
 }
+
+/** True once every open sheet has come to rest: a sheet a fraction of a pixel short of it draws its lines elsewhere. */
+function sheetsAtRest(): boolean {
+  return [...document.querySelectorAll('[data-spring-sheet], [data-sheet-entrance]')].every((el) => {
+    const transform = getComputedStyle(el).transform;
+    return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+  });
+}
+
+/** `expectLook` once every open sheet has come to rest. */
+export async function expectRestingLook(page: Page, name: string, options: LookOptions = {}): Promise<void> {
+  await expect.poll(() => page.evaluate(sheetsAtRest)).toBe(true);
+  await expectLook(page, name, options);
+}

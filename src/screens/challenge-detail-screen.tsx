@@ -16,22 +16,13 @@ import { logFailure } from '../utils/log.ts';
 import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { AccountPage } from '../widgets/profile/account-page.tsx';
+import { FILLED_BUTTON_STYLE, PAGE_COLUMN_STYLE, SECTION_TITLE_STYLE } from '../widgets/social/page-parts.tsx';
 import { UserAvatar } from '../widgets/user-avatar.tsx';
 import { detailTimeRemaining, formatProgress, participantShare } from './challenges-screen-logic.ts';
-import { tabPageBottomPadding } from './home-screen-logic.ts';
 
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
 
-const LIST_STYLE: CSSProperties = {
-  flex: '1 1 auto',
-  minHeight: 0,
-  overflowY: 'auto',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 8,
-  padding: `8px 20px ${tabPageBottomPadding(100)}`,
-};
 const PARTICIPANTS_STYLE: CSSProperties = { listStyle: 'none', margin: 0, padding: 0, display: 'contents' };
 const HEAD_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 };
 const BADGE_STYLE: CSSProperties = {
@@ -68,11 +59,6 @@ const DONE_STYLE: CSSProperties = {
   padding: '4px 10px',
   borderRadius: 10,
 };
-const SECTION_STYLE: CSSProperties = {
-  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 700, letterSpacing: 1.2 })),
-  color: 'var(--tv-text-secondary)',
-  margin: '12px 0 0',
-};
 const ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12 };
 const NAME_BOX_STYLE: CSSProperties = {
   flex: '1 1 auto',
@@ -88,20 +74,7 @@ const NAME_STYLE: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 const THIN_BAR_STYLE: CSSProperties = { height: 3, borderRadius: 2, overflow: 'hidden' };
-const JOIN_STYLE: CSSProperties = {
-  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 600 })),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  width: '100%',
-  height: 50,
-  border: 'none',
-  borderRadius: 14,
-  background: 'var(--tv-accent)',
-  color: toCss(WHITE),
-  marginTop: 8,
-};
+const JOIN_STYLE: CSSProperties = { ...FILLED_BUTTON_STYLE, marginTop: 8 };
 
 export interface ChallengeDetailScreenProps {
   id: string;
@@ -146,7 +119,7 @@ export function ChallengeDetailScreen({ id }: ChallengeDetailScreenProps) {
   return (
     <AccountPage title={challenge?.title ?? 'Challenge'} onBack={() => router.pop()}>
       {challenge ? (
-        <div data-testid="challenge-detail-screen" style={LIST_STYLE}>
+        <div data-testid="challenge-detail-screen" style={PAGE_COLUMN_STYLE}>
           <GlassCard>
             <div style={HEAD_STYLE}>
               <div style={BADGE_STYLE}>
@@ -183,7 +156,7 @@ export function ChallengeDetailScreen({ id }: ChallengeDetailScreenProps) {
               )}
             </div>
           </GlassCard>
-          <h3 style={SECTION_STYLE}>{tr('PARTICIPANTS', 'УЧАСТНИКИ')}</h3>
+          <h3 style={SECTION_TITLE_STYLE}>{tr('PARTICIPANTS', 'УЧАСТНИКИ')}</h3>
           <ul aria-label={tr('Participants', 'Участники')} style={PARTICIPANTS_STYLE}>
             {challenge.participants.map((participant, index) => (
               <li key={`${participant.userId}-${index}`}>

@@ -17,11 +17,7 @@ import { ChipOption } from '../widgets/chip-option.tsx';
 import { EmptyListState } from '../widgets/empty-list-state.tsx';
 import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
-import { AccountPage } from '../widgets/profile/account-page.tsx';
-import { plainIconButtonStyle } from '../widgets/profile/account-top-bar.tsx';
-import { SheetHandle } from '../widgets/sheet-handle.tsx';
-import { showSpringBottomSheet } from '../widgets/spring-bottom-sheet.tsx';
-import { TahoeSegmentedControl } from '../widgets/tahoe-segmented-control.tsx';
+import { FormSheet, PAGE_LIST_PADDING, SegmentedPage, openFormSheet } from '../widgets/social/page-parts.tsx';
 import { TapScale } from '../widgets/tap-scale.tsx';
 import { VirtualList } from '../widgets/virtual-list.tsx';
 import {
@@ -36,15 +32,10 @@ import {
   goalDescription,
   incrementGoal,
 } from './challenges-screen-logic.ts';
-import { tabPageBottomPadding } from './home-screen-logic.ts';
 
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
-const TRANSPARENT: Argb = 0x00000000;
 
-const BODY_STYLE: CSSProperties = { flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' };
-const HIDDEN_STYLE: CSSProperties = { display: 'none' };
-const LIST_PADDING = `8px 20px ${tabPageBottomPadding(100)}`;
 const HEAD_ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
 const BADGE_STYLE: CSSProperties = {
   ...textStyleToCss(AppFonts.geistStyle({ fontSize: 10, fontWeight: 700, letterSpacing: 0.5 })),
@@ -74,7 +65,6 @@ export function ChallengesScreen() {
   const store = useStore(ChallengeProvider);
   const router = useRouter();
   const tr = useTr();
-  const { palette } = useAppTheme();
   const [segment, setSegment] = useState(0);
 
   useEffect(() => {
@@ -89,63 +79,41 @@ export function ChallengesScreen() {
 
   const openCreate = () => {
     const friends = registry.read(SocialProvider).friends;
-    void showSpringBottomSheet<void>({
-      backgroundColor: TRANSPARENT,
-      isScrollControlled: true,
-      shape: { topRadius: 20 },
-      builder: (sheet) => <CreateChallengeSheet store={store} friends={friends} close={() => sheet.close()} />,
-    });
+    openFormSheet((sheet) => <CreateChallengeSheet store={store} friends={friends} close={() => sheet.close()} />);
   };
 
+  const list = (challenges: readonly Challenge[], icon: string, empty: string, label: string) => (
+    <ChallengeList challenges={challenges} nowMs={store.nowMs()} emptyIcon={icon} emptyText={empty} label={label} />
+  );
   return (
-    <AccountPage
+    <SegmentedPage
       title={tr('Challenges', 'Челленджи')}
       onBack={() => router.pop()}
-      trailing={
-        <button
-          type="button"
-          aria-label={tr('New Challenge', 'Новый челлендж')}
-          onClick={openCreate}
-          style={plainIconButtonStyle}
-        >
-          <IconGlyph icon={add} size={26} color={palette.accent} />
-        </button>
+      addLabel={tr('New Challenge', 'Новый челлендж')}
+      onAdd={openCreate}
+      testId="challenges-screen"
+      labels={[tr('Active', 'Активные'), tr('Completed', 'Завершённые')]}
+      segment={segment}
+      onSegment={setSegment}
+      panes={
+        store.isLoading
+          ? null
+          : [
+              list(
+                store.activeChallenges,
+                flame,
+                tr('No active challenges', 'Нет активных челленджей'),
+                tr('Active', 'Активные'),
+              ),
+              list(
+                store.completedChallenges,
+                checkmarkCircle,
+                tr('No completed challenges yet', 'Нет завершённых челленджей'),
+                tr('Completed', 'Завершённые'),
+              ),
+            ]
       }
-    >
-      <div data-testid="challenges-screen" style={BODY_STYLE}>
-        <TahoeSegmentedControl
-          options={[
-            { value: 0, label: tr('Active', 'Активные') },
-            { value: 1, label: tr('Completed', 'Завершённые') },
-          ]}
-          selected={segment}
-          onChanged={setSegment}
-          margin="4px 20px 8px"
-        />
-        {store.isLoading ? null : (
-          <>
-            <div style={segment === 0 ? BODY_STYLE : HIDDEN_STYLE}>
-              <ChallengeList
-                challenges={store.activeChallenges}
-                nowMs={store.nowMs()}
-                emptyIcon={flame}
-                emptyText={tr('No active challenges', 'Нет активных челленджей')}
-                label={tr('Active', 'Активные')}
-              />
-            </div>
-            <div style={segment === 1 ? BODY_STYLE : HIDDEN_STYLE}>
-              <ChallengeList
-                challenges={store.completedChallenges}
-                nowMs={store.nowMs()}
-                emptyIcon={checkmarkCircle}
-                emptyText={tr('No completed challenges yet', 'Нет завершённых челленджей')}
-                label={tr('Completed', 'Завершённые')}
-              />
-            </div>
-          </>
-        )}
-      </div>
-    </AccountPage>
+    />
   );
 }
 
@@ -169,7 +137,7 @@ function ChallengeList(props: {
       items={props.challenges}
       itemKey={(c) => c.id}
       estimateHeight={136}
-      padding={LIST_PADDING}
+      padding={PAGE_LIST_PADDING}
       label={props.label}
       renderItem={(challenge) => <ChallengeCard challenge={challenge} nowMs={props.nowMs} />}
     />
@@ -230,48 +198,12 @@ export function ChallengeCard({ challenge, nowMs }: { challenge: Challenge; nowM
 // ---------------------------------------------------------------------------------------------
 // Create sheet
 
-const SHEET_STYLE: CSSProperties = {
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 12,
-  maxHeight: '90vh',
-  overflowY: 'auto',
-  background: 'var(--tv-sheet)',
-  color: 'var(--tv-text)',
-  borderTopLeftRadius: 20,
-  borderTopRightRadius: 20,
-  padding: '10px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
-};
-const SHEET_TITLE_STYLE: CSSProperties = {
-  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 700 })),
-  margin: 0,
-};
 const LABEL_STYLE: CSSProperties = {
   ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 600 })),
   color: 'var(--tv-text-secondary)',
   margin: '4px 0 0',
 };
 const CHIPS_STYLE: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 8 };
-const FIELD_BOX_STYLE: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  height: 48,
-  borderRadius: 14,
-  border: '1px solid var(--tv-border)',
-  background: 'var(--tv-card)',
-  padding: '0 14px',
-};
-const FIELD_INPUT_STYLE: CSSProperties = {
-  flex: '1 1 auto',
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  color: 'var(--tv-text)',
-  fontSize: 16,
-};
 const STEP_ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
 const STEP_TEXT_STYLE: CSSProperties = {
   ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600 })),
@@ -287,21 +219,6 @@ const STEP_BUTTON_STYLE: CSSProperties = {
   justifyContent: 'center',
   background: 'var(--tv-raised)',
   cursor: 'pointer',
-};
-const CREATE_BUTTON_STYLE: CSSProperties = {
-  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 600 })),
-  width: '100%',
-  height: 50,
-  border: 'none',
-  borderRadius: 14,
-  background: 'var(--tv-accent)',
-  color: toCss(WHITE),
-  marginTop: 4,
-};
-const ERROR_STYLE: CSSProperties = {
-  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
-  color: 'var(--tv-destructive)',
-  margin: 0,
 };
 
 interface InvitableFriend {
@@ -364,25 +281,21 @@ export function CreateChallengeSheet({ store, friends, close }: CreateChallengeS
   );
 
   return (
-    <div style={SHEET_STYLE} data-testid="create-challenge-sheet">
-      <SheetHandle />
-      <h2 style={SHEET_TITLE_STYLE}>{tr('New Challenge', 'Новый челлендж')}</h2>
-      <label style={FIELD_BOX_STYLE}>
-        <IconGlyph icon={flame} size={18} color={palette.textSecondary} />
-        <input
-          type="text"
-          value={title}
-          autoFocus
-          maxLength={MAX_TITLE_LENGTH}
-          placeholder={tr('Challenge title', 'Название челленджа')}
-          aria-label={tr('Challenge title', 'Название челленджа')}
-          autoCorrect="off"
-          autoComplete="off"
-          spellCheck={false}
-          onChange={(event) => setTitle(event.target.value)}
-          style={FIELD_INPUT_STYLE}
-        />
-      </label>
+    <FormSheet
+      testId="create-challenge-sheet"
+      title={tr('New Challenge', 'Новый челлендж')}
+      field={{
+        label: tr('Challenge title', 'Название челленджа'),
+        icon: flame,
+        maxLength: MAX_TITLE_LENGTH,
+        value: title,
+        onChange: setTitle,
+      }}
+      failed={failed}
+      submitLabel={tr('Create Challenge', 'Создать челлендж')}
+      submitting={creating}
+      onSubmit={() => void create()}
+    >
       <p style={LABEL_STYLE}>{tr('Type', 'Тип')}</p>
       <div style={CHIPS_STYLE}>
         {CHALLENGE_TYPES.map((type) => (
@@ -448,19 +361,6 @@ export function CreateChallengeSheet({ store, friends, close }: CreateChallengeS
           </div>
         </>
       ) : null}
-      {failed ? (
-        <p role="alert" style={ERROR_STYLE}>
-          {tr('Could not save', 'Не удалось сохранить')}
-        </p>
-      ) : null}
-      <button
-        type="button"
-        disabled={creating}
-        onClick={() => void create()}
-        style={{ ...CREATE_BUTTON_STYLE, opacity: creating ? 0.5 : 1 }}
-      >
-        {tr('Create Challenge', 'Создать челлендж')}
-      </button>
-    </div>
+    </FormSheet>
   );
 }

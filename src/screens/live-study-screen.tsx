@@ -1,4 +1,4 @@
-import { add, book, chevronForward, handRight, moon, people, personAdd } from 'ionicons/icons';
+import { book, chevronForward, handRight, moon, people, personAdd } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useStore } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
@@ -18,23 +18,24 @@ import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { AccountPage } from '../widgets/profile/account-page.tsx';
 import { plainIconButtonStyle } from '../widgets/profile/account-top-bar.tsx';
-import { SheetHandle } from '../widgets/sheet-handle.tsx';
 import { showSnackBar } from '../widgets/snack-bar-controller.ts';
-import { showSpringBottomSheet } from '../widgets/spring-bottom-sheet.tsx';
-import { TahoeSegmentedControl } from '../widgets/tahoe-segmented-control.tsx';
+import {
+  FILLED_BUTTON_STYLE,
+  FormSheet,
+  PAGE_COLUMN_STYLE,
+  PAGE_LIST_PADDING,
+  SECTION_TITLE_STYLE,
+  SegmentedPage,
+  openFormSheet,
+} from '../widgets/social/page-parts.tsx';
 import { TapScale } from '../widgets/tap-scale.tsx';
 import { UserAvatar } from '../widgets/user-avatar.tsx';
 import { VirtualList } from '../widgets/virtual-list.tsx';
-import { tabPageBottomPadding } from './home-screen-logic.ts';
 import { MAX_ROOM_NAME_LENGTH, formatElapsed, roomNameToCreate } from './live-study-screen-logic.ts';
 
 const WHITE: Argb = 0xffffffff;
 const DOT_RING_DARK: Argb = 0xff0a0a0a;
-const TRANSPARENT: Argb = 0x00000000;
 
-const BODY_STYLE: CSSProperties = { flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' };
-const HIDDEN_STYLE: CSSProperties = { display: 'none' };
-const LIST_PADDING = `8px 20px ${tabPageBottomPadding(100)}`;
 const ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
 const GROW_STYLE: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
 const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
@@ -90,7 +91,6 @@ export function LiveStudyScreen() {
   const store = useStore(LiveStudyProvider);
   const router = useRouter();
   const tr = useTr();
-  const { palette } = useAppTheme();
   const [segment, setSegment] = useState(0);
 
   useEffect(() => {
@@ -105,47 +105,21 @@ export function LiveStudyScreen() {
     };
   }, [store]);
 
-  const openCreate = () =>
-    void showSpringBottomSheet<void>({
-      backgroundColor: TRANSPARENT,
-      isScrollControlled: true,
-      shape: { topRadius: 20 },
-      builder: (sheet) => <CreateRoomSheet store={store} close={() => sheet.close()} />,
-    });
-
   return (
-    <AccountPage
+    <SegmentedPage
       title={tr('Live Study', 'Учёба онлайн')}
       onBack={() => router.pop()}
-      trailing={
-        <button
-          type="button"
-          aria-label={tr('Create Study Room', 'Создать комнату')}
-          onClick={openCreate}
-          style={plainIconButtonStyle}
-        >
-          <IconGlyph icon={add} size={26} color={palette.accent} />
-        </button>
-      }
-    >
-      <div data-testid="live-study-screen" style={BODY_STYLE}>
-        <TahoeSegmentedControl
-          options={[
-            { value: 0, label: tr('Friends', 'Друзья') },
-            { value: 1, label: tr('Rooms', 'Комнаты') },
-          ]}
-          selected={segment}
-          onChanged={setSegment}
-          margin="4px 20px 8px"
-        />
-        <div style={segment === 0 ? BODY_STYLE : HIDDEN_STYLE}>
-          <FriendsStudyingTab friends={store.friendsStudying} store={store} />
-        </div>
-        <div style={segment === 1 ? BODY_STYLE : HIDDEN_STYLE}>
-          <StudyRoomsTab rooms={store.rooms} isLoading={store.isLoading} />
-        </div>
-      </div>
-    </AccountPage>
+      addLabel={tr('Create Study Room', 'Создать комнату')}
+      onAdd={() => openFormSheet((sheet) => <CreateRoomSheet store={store} close={() => sheet.close()} />)}
+      testId="live-study-screen"
+      labels={[tr('Friends', 'Друзья'), tr('Rooms', 'Комнаты')]}
+      segment={segment}
+      onSegment={setSegment}
+      panes={[
+        <FriendsStudyingTab key="friends" friends={store.friendsStudying} store={store} />,
+        <StudyRoomsTab key="rooms" rooms={store.rooms} isLoading={store.isLoading} />,
+      ]}
+    />
   );
 }
 
@@ -194,7 +168,7 @@ function FriendsStudyingTab({ friends, store }: { friends: readonly FriendStudyi
       items={friends}
       itemKey={(f) => f.id}
       estimateHeight={80}
-      padding={LIST_PADDING}
+      padding={PAGE_LIST_PADDING}
       label={tr('Friends studying', 'Друзья учатся')}
       renderItem={(friend) => (
         <GlassCard padding={16}>
@@ -269,7 +243,7 @@ function StudyRoomsTab({ rooms, isLoading }: { rooms: readonly StudyRoom[]; isLo
       items={rooms}
       itemKey={(r) => r.id}
       estimateHeight={84}
-      padding={LIST_PADDING}
+      padding={PAGE_LIST_PADDING}
       label={tr('Study rooms', 'Комнаты')}
       renderItem={(room) => (
         <TapScale onTap={() => openRoom(room)} label={room.name}>
@@ -294,63 +268,9 @@ function StudyRoomsTab({ rooms, isLoading }: { rooms: readonly StudyRoom[]; isLo
 // ---------------------------------------------------------------------------------------------
 // Create-room sheet
 
-const SHEET_STYLE: CSSProperties = {
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 14,
-  background: 'var(--tv-sheet)',
-  color: 'var(--tv-text)',
-  borderTopLeftRadius: 20,
-  borderTopRightRadius: 20,
-  padding: '10px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
-};
-const SHEET_TITLE_STYLE: CSSProperties = {
-  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 700 })),
-  margin: 0,
-};
-const FIELD_BOX_STYLE: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  height: 48,
-  borderRadius: 14,
-  border: '1px solid var(--tv-border)',
-  background: 'var(--tv-card)',
-  padding: '0 14px',
-};
-const FIELD_INPUT_STYLE: CSSProperties = {
-  flex: '1 1 auto',
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  color: 'var(--tv-text)',
-  fontSize: 16,
-};
-const FILLED_BUTTON_STYLE: CSSProperties = {
-  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 600 })),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  width: '100%',
-  height: 50,
-  border: 'none',
-  borderRadius: 14,
-  background: 'var(--tv-accent)',
-  color: toCss(WHITE),
-};
-const ERROR_STYLE: CSSProperties = {
-  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })),
-  color: 'var(--tv-destructive)',
-  margin: 0,
-};
-
 /** A room name and Create; a failed create keeps the sheet and what was typed. */
 export function CreateRoomSheet({ store, close }: { store: Pick<LiveStudyProvider, 'createRoom'>; close: () => void }) {
   const tr = useTr();
-  const { palette } = useAppTheme();
   const [name, setName] = useState('');
   const [failed, setFailed] = useState(false);
   const shown = useRef(true);
@@ -370,60 +290,31 @@ export function CreateRoomSheet({ store, close }: { store: Pick<LiveStudyProvide
     else setFailed(true);
   };
   return (
-    <div style={SHEET_STYLE} data-testid="create-room-sheet">
-      <SheetHandle />
-      <h2 style={SHEET_TITLE_STYLE}>{tr('Create Study Room', 'Создать комнату')}</h2>
-      <label style={FIELD_BOX_STYLE}>
-        <IconGlyph icon={book} size={18} color={palette.textSecondary} />
-        <input
-          type="text"
-          value={name}
-          autoFocus
-          maxLength={MAX_ROOM_NAME_LENGTH}
-          placeholder={tr('Room name', 'Название комнаты')}
-          aria-label={tr('Room name', 'Название комнаты')}
-          autoCorrect="off"
-          autoComplete="off"
-          spellCheck={false}
-          onChange={(event) => setName(event.target.value)}
-          style={FIELD_INPUT_STYLE}
-        />
-      </label>
-      {failed ? (
-        <p role="alert" style={ERROR_STYLE}>
-          {tr('Could not save', 'Не удалось сохранить')}
-        </p>
-      ) : null}
-      <button type="button" onClick={() => void create()} style={FILLED_BUTTON_STYLE}>
-        {tr('Create', 'Создать')}
-      </button>
-    </div>
+    <FormSheet
+      testId="create-room-sheet"
+      title={tr('Create Study Room', 'Создать комнату')}
+      field={{
+        label: tr('Room name', 'Название комнаты'),
+        icon: book,
+        maxLength: MAX_ROOM_NAME_LENGTH,
+        value: name,
+        onChange: setName,
+      }}
+      failed={failed}
+      submitLabel={tr('Create', 'Создать')}
+      onSubmit={() => void create()}
+    />
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Room page
 
-const PAGE_LIST_STYLE: CSSProperties = {
-  flex: '1 1 auto',
-  minHeight: 0,
-  overflowY: 'auto',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 8,
-  padding: `8px 20px ${tabPageBottomPadding(100)}`,
-};
 const HEAD_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 };
 const BIG_BADGE_STYLE: CSSProperties = { ...ROOM_BADGE_STYLE, width: 56, height: 56, borderRadius: 28 };
 const ROOM_TITLE_STYLE: CSSProperties = {
   ...textStyleToCss(AppFonts.geistStyle({ fontSize: 20, fontWeight: 700 })),
   margin: 0,
-};
-const SECTION_STYLE: CSSProperties = {
-  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, fontWeight: 700, letterSpacing: 1.2 })),
-  color: 'var(--tv-text-secondary)',
-  textTransform: 'uppercase',
-  margin: '12px 0 0',
 };
 const MEMBERS_STYLE: CSSProperties = { listStyle: 'none', margin: 0, padding: 0, display: 'contents' };
 const STUDYING_BADGE_STYLE: CSSProperties = {
@@ -494,7 +385,7 @@ export function StudyRoomPage({ room: openedWith }: { room: StudyRoom }) {
   return (
     <AccountPage title={room.name} onBack={() => router.pop()}>
       {isLoading ? null : (
-        <div data-testid="study-room-page" style={PAGE_LIST_STYLE}>
+        <div data-testid="study-room-page" style={PAGE_COLUMN_STYLE}>
           <GlassCard>
             <div style={HEAD_STYLE}>
               <div style={BIG_BADGE_STYLE}>
@@ -504,7 +395,7 @@ export function StudyRoomPage({ room: openedWith }: { room: StudyRoom }) {
               <span style={SMALL_GREY}>{l10n?.roomMembers(room.memberCount)}</span>
             </div>
           </GlassCard>
-          <h3 style={SECTION_STYLE}>{tr('Members', 'Участники')}</h3>
+          <h3 style={SECTION_TITLE_STYLE}>{tr('Members', 'Участники')}</h3>
           <ul aria-label={tr('Members', 'Участники')} style={MEMBERS_STYLE}>
             {room.members.map((member, index) => (
               <li key={`${member.name}-${index}`}>

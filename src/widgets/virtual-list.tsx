@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -15,6 +15,8 @@ export interface VirtualListProps<T> {
   header?: ReactNode;
   label?: string;
   testId?: string;
+  /** A scrolling element around the list (a pull-to-refresh area); the list then draws no scroller of its own. */
+  scrollElement?: RefObject<HTMLDivElement | null>;
 }
 
 const SCROLLER_STYLE: CSSProperties = {
@@ -42,8 +44,10 @@ export function VirtualList<T>({
   header,
   label,
   testId,
+  scrollElement,
 }: VirtualListProps<T>) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = scrollElement ?? own;
   const rows = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -62,22 +66,33 @@ export function VirtualList<T>({
     getItemKey: (index) => itemKey(items[index]),
   });
   const margin = virtualizer.options.scrollMargin;
-  return (
-    <div ref={scroller} role="list" aria-label={label} data-testid={testId} style={{ ...SCROLLER_STYLE, padding }}>
-      {header}
-      <div ref={rows} style={{ ...ROWS_STYLE, height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            role="listitem"
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{ ...ROW_STYLE, transform: `translateY(${row.start - margin}px)` }}
-          >
-            {renderItem(items[row.index], row.index)}
-          </div>
-        ))}
+  const body = (
+    <div ref={rows} style={{ ...ROWS_STYLE, height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          role="listitem"
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{ ...ROW_STYLE, transform: `translateY(${row.start - margin}px)` }}
+        >
+          {renderItem(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+  if (scrollElement) {
+    return (
+      <div role="list" aria-label={label} data-testid={testId} style={{ padding }}>
+        {header}
+        {body}
       </div>
+    );
+  }
+  return (
+    <div ref={own} role="list" aria-label={label} data-testid={testId} style={{ ...SCROLLER_STYLE, padding }}>
+      {header}
+      {body}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { LeaderboardEntry } from '../../models/leaderboard-entry.ts';
 import { formatYmd, mondayOf, type LeaderboardQuery } from '../../providers/friends-leaderboard.ts';
 import { dateOfDay, type DayNumber } from '../../utils/calendar-date.ts';
+import { HEATMAP_MONTHS } from '../stats/study-heatmap-logic.ts';
 
 /** 0 the day, 1 the week, 2 the month. */
 export type LeaderboardPeriod = 0 | 1 | 2;
@@ -83,20 +84,6 @@ export function nextSelection(
 }
 
 const SHORT_MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
-const FULL_MONTHS = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
 
 /** The navigator's label (the same Russian texts in both languages). */
 export function selectionLabel(s: LeaderboardSelection, today: DayNumber): string {
@@ -113,7 +100,7 @@ export function selectionLabel(s: LeaderboardSelection, today: DayNumber): strin
     if (start.month === end.month) return `${start.day}–${end.day} ${SHORT_MONTHS[end.month - 1]}`;
     return `${start.day} ${SHORT_MONTHS[start.month - 1]} – ${end.day} ${SHORT_MONTHS[end.month - 1]}`;
   }
-  return `${FULL_MONTHS[s.monthMonth - 1]} ${s.monthYear}`;
+  return `${HEATMAP_MONTHS[s.monthMonth - 1]} ${s.monthYear}`;
 }
 
 /** The text of a period in which nobody studied. */
