@@ -7,7 +7,7 @@ import type { GroupGoal } from '../models/group-goal.ts';
 import type { GroupInvitation } from '../models/group-invitation.ts';
 import type { GroupMember } from '../models/group-member.ts';
 import { isJsonObject } from '../models/json.ts';
-import type { LeaderboardEntry } from '../models/leaderboard-entry.ts';
+import { LeaderboardEntry } from '../models/leaderboard-entry.ts';
 import { type PendingRequest } from '../models/pending-request.ts';
 import type { ScheduledSession } from '../models/scheduled-session.ts';
 import type { StatComparison } from '../models/stat-comparison.ts';
@@ -23,6 +23,14 @@ import { AnalyticsService } from '../services/analytics-service.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { debugLog, fireAndForget, formatError, logFailure } from '../utils/log.ts';
 import { threeAttempts } from './attempts.ts';
+import {
+  LEADERBOARD_KEY_PREFIX,
+  currentLeaderboardQueries,
+  isCompletedLeaderboardPeriod,
+  leaderboardKey,
+  leaderboardKeysToDrop,
+  type LeaderboardQuery,
+} from './friends-leaderboard.ts';
 
 const FRIENDS_KEY = 'cached_friends';
 const PROFILE_PREFIX = 'profile_';
@@ -39,6 +47,32 @@ const none = <T>(): readonly T[] => Object.freeze([]) as readonly T[];
 
 function frozenMap<K, V>(entries?: Iterable<[K, V]>): ReadonlyMap<K, V> {
   return Object.freeze(new Map(entries));
+}
+
+/** A copy of the map with one entry set. */
+function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
+  const next = new Map(map);
+  next.set(key, value);
+  return Object.freeze(next);
+}
+
+/** A running board fetched this long ago (elapsed time) is fetched again. */
+const LEADERBOARD_MAX_AGE_MS = 30_000;
+
+/** The period fields of a board and how to load it. */
+export interface LeaderboardLoadOptions {
+  date?: string;
+  weekStart?: string;
+  year?: number;
+  month?: number;
+  forceRefresh?: boolean;
+  /** Only fills the caches: never shown, never notified. */
+  silent?: boolean;
+}
+
+/** The rows with the caller's own row marked (none without a user id). */
+function markCurrentUser(entries: readonly LeaderboardEntry[], userId: string | null): readonly LeaderboardEntry[] {
+  return Object.freeze(entries.map((entry) => ({ ...entry, isCurrentUser: userId !== null && entry.id === userId })));
 }
 
 type LiveEvent =
@@ -135,7 +169,10 @@ export class SocialProvider extends ChangeNotifier {
   private _groups: readonly StudyGroup[] = none();
   private _friendsLeaderboard: readonly LeaderboardEntry[] = none();
   private _leaderboardCache: ReadonlyMap<string, readonly LeaderboardEntry[]> = frozenMap();
+  /** By key, the elapsed-time reading (`Clock.monotonic`) of the last fetch. */
   private _leaderboardFetchedAt: ReadonlyMap<string, number> = frozenMap();
+  /** Counts the boards asked to be shown; only the last one asked may be shown. */
+  private _leaderboardAsked = 0;
   private _profileCache: ReadonlyMap<string, UserProfile> = frozenMap();
   private _searchResults: readonly UserSearchResult[] = none();
   private _pendingRequests: readonly PendingRequest[] = none();
@@ -401,9 +438,6 @@ export class SocialProvider extends ChangeNotifier {
 
   async loadGroupInvitations(): Promise<void> {}
 
-  /** The friends leaderboards come with the leaderboard part of the store; until then this resolves at once. */
-  async preloadCurrentLeaderboards(_userId: string): Promise<void> {}
-
   /** Replaces the search results; only the latest call's answer applies. An empty query sends nothing. */
   async searchUsers(query: string): Promise<void> {
     const generation = this._generation;
@@ -641,5 +675,130 @@ export class SocialProvider extends ChangeNotifier {
       logFailure('SocialProvider.sendNudge', error);
       throw error;
     }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Friends leaderboard
+
+  /**
+   * Shows the board of one period: a cached copy at once, then the server's when it is due (always when forced or
+   * nothing is cached; a running period again once its copy is 30 s old by elapsed time; a past one never). A silent
+   * load only fills the caches. Only the board asked for last is shown. Never fails to the caller; `userId` marks
+   * the caller's own row.
+   */
+  async loadFriendsLeaderboard(
+    userId: string | null,
+    period: string,
+    options: LeaderboardLoadOptions = {},
+  ): Promise<void> {
+    const query: LeaderboardQuery = {
+      period,
+      date: options.date,
+      weekStart: options.weekStart,
+      year: options.year,
+      month: options.month,
+    };
+    const key = leaderboardKey(query);
+    const clock = this._clock();
+    const completed = this._isCompletedLeaderboardPeriod(query);
+    const silent = options.silent ?? false;
+    const generation = this._generation;
+    const ticket = silent ? 0 : ++this._leaderboardAsked;
+    const current = () => generation === this._generation;
+    const shows = () => !silent && ticket === this._leaderboardAsked;
+    await Promise.resolve();
+    if (!current()) return;
+
+    let cached = this._leaderboardCache.get(key);
+    if (!cached) {
+      const restored = await this._restoreLeaderboard(key, userId);
+      if (!current()) return;
+      cached = this._leaderboardCache.get(key) ?? restored ?? undefined;
+      if (restored && !this._leaderboardCache.has(key)) this._putLeaderboard(key, restored);
+    }
+    if (cached && shows()) {
+      this._friendsLeaderboard = cached;
+      this.notifyListeners();
+    }
+    const fetchedAt = this._leaderboardFetchedAt.get(key);
+    const due =
+      options.forceRefresh === true ||
+      !cached ||
+      (!completed && (fetchedAt === undefined || clock.monotonic() - fetchedAt >= LEADERBOARD_MAX_AGE_MS));
+    if (!due) return;
+
+    try {
+      const { text, elements } = await this.api.getFriendsLeaderboardRaw(
+        period,
+        query.year,
+        query.month,
+        query.date,
+        query.weekStart,
+      );
+      const entries = markCurrentUser(
+        elements.map((element) => LeaderboardEntry.fromJson(element)),
+        userId,
+      );
+      if (!current()) return;
+      this._putLeaderboard(key, entries);
+      this._leaderboardFetchedAt = withEntry(this._leaderboardFetchedAt, key, clock.monotonic());
+      if (shows()) {
+        this._friendsLeaderboard = entries;
+        this.notifyListeners();
+      }
+      fireAndForget('SocialProvider.loadFriendsLeaderboard', () => this._storeLeaderboard(key, text, clock.now()));
+    } catch (error) {
+      logFailure('SocialProvider.loadFriendsLeaderboard', error);
+      if (!current() || cached || !shows()) return;
+      this._friendsLeaderboard = none();
+      this.notifyListeners();
+    }
+  }
+
+  /** Whether the period lies wholly before the running one. */
+  private _isCompletedLeaderboardPeriod(query: LeaderboardQuery): boolean {
+    return isCompletedLeaderboardPeriod(query, this._clock().now());
+  }
+
+  /** Starts silent loads of the running day, week and month; returns at once. */
+  async preloadCurrentLeaderboards(userId: string | null): Promise<void> {
+    for (const query of currentLeaderboardQueries(this._clock().now())) {
+      const { period, ...fields } = query;
+      void this.loadFriendsLeaderboard(userId, period, { ...fields, silent: true });
+    }
+  }
+
+  private _putLeaderboard(key: string, entries: readonly LeaderboardEntry[]): void {
+    this._leaderboardCache = withEntry(this._leaderboardCache, key, entries);
+  }
+
+  /** The stored copy of a board, or null when there is none or it does not read. */
+  private async _restoreLeaderboard(key: string, userId: string | null): Promise<readonly LeaderboardEntry[] | null> {
+    try {
+      const scoped = this._scopedKey(key);
+      await this.prefs.reloadKey(scoped);
+      const text = this.prefs.getString(scoped);
+      if (text === null || text === '') return null;
+      const data: unknown = JSON.parse(text);
+      if (!Array.isArray(data)) return null;
+      return markCurrentUser(
+        data.map((element) => LeaderboardEntry.fromJson(element)),
+        userId,
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  /** Saves the server's text of a board and drops the earliest stored boards beyond the bound. */
+  private async _storeLeaderboard(key: string, text: string, nowMs: number): Promise<void> {
+    const scoped = this._scopedKey(key);
+    await this.prefs.setString(scoped, text);
+    const prefix = scoped.slice(0, scoped.length - key.length);
+    const own = this.prefs
+      .keys()
+      .filter((k) => k.startsWith(prefix + LEADERBOARD_KEY_PREFIX))
+      .map((k) => k.slice(prefix.length));
+    for (const drop of leaderboardKeysToDrop(own, nowMs)) await this.prefs.remove(prefix + drop);
   }
 }

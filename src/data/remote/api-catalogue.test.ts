@@ -302,6 +302,17 @@ const CATALOGUE: Record<string, Row> = {
       ['weekStart', '2025-03-03'],
     ],
   },
+  getFriendsLeaderboardRaw: {
+    call: (a) => a.getFriendsLeaderboardRaw('week', null, null, null, '2025-03-03'),
+    method: 'GET',
+    path: '/api/v1/friends/leaderboard',
+    rule: 'list',
+    query: [
+      ['period', 'week'],
+      ['tzOffset', '0'],
+      ['weekStart', '2025-03-03'],
+    ],
+  },
   'getFriendsLeaderboard with a period only': {
     call: (a) => a.getFriendsLeaderboard('today'),
     method: 'GET',
@@ -692,8 +703,8 @@ describe('endpoint catalogue', () => {
       'updatePushSettings',
     ]);
     expect(operations.filter((name) => !covered.has(name))).toEqual([]);
-    // The contract's 93 operations, the server sign-out of an ended sign-in and two reads keeping the answer's text.
-    expect(operations).toHaveLength(96);
+    // The contract's 93 operations, the server sign-out of an ended sign-in and three reads keeping the answer's text.
+    expect(operations).toHaveLength(97);
   });
 
   // A winter date, so the zone offsets below hold; the catalogue rows are written for UTC.

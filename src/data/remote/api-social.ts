@@ -85,6 +85,22 @@ export abstract class ApiSocial {
     return recordListResult(response.data, 'getFriendsLeaderboard', LeaderboardEntry.fromJson);
   }
 
+  /** The leaderboard as the body text and its elements undecoded, for a cache of the text as it arrived. */
+  async getFriendsLeaderboardRaw(
+    period: string,
+    year?: number | null,
+    month?: number | null,
+    date?: string | null,
+    weekStart?: string | null,
+  ): Promise<{ text: string; elements: unknown[] }> {
+    const { text, data } = await this.rest.sendRaw({
+      method: 'GET',
+      url: '/api/v1/friends/leaderboard',
+      params: query({ period, tzOffset: utcOffsetMinutes(), year, month, date, weekStart }),
+    });
+    return { text, elements: listResult(data, 'getFriendsLeaderboard') };
+  }
+
   async searchUsers(q: string): Promise<UserSearchResult[]> {
     const response = await this.rest.send({ method: 'GET', url: '/api/v1/users/search', params: query({ q }) });
     return recordListResult(response.data, 'searchUsers', UserSearchResult.fromJson);
