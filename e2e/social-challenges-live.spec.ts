@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { ChallengeDetailPage, ChallengesPage, CreateChallengeSheet } from './pages/challenges-page.ts';
 import { CreateRoomSheet, LiveStudyPage, StudyRoomPage } from './pages/live-study-page.ts';
 import { StudyTabPage } from './pages/study-tab-page.ts';
 import { backendUrl, createAccount, type TestAccount } from './support/account-backend.ts';
@@ -14,6 +15,67 @@ async function secondDevice(browser: Browser, account: TestAccount): Promise<Pag
   await signIn(page, account.username, account.password);
   return page;
 }
+
+test.describe('challenges between friends', () => {
+  test('A creates a duel on sessions inviting B; B joins, its synced sessions count, and the end completes it', async ({
+    browser,
+    page,
+    request,
+    account: a,
+  }) => {
+    const b = await createAccount(request, { name: 'Борис' });
+    await makeFriends(request, a.id, [b.id]);
+    await signIn(page, a.username, a.password);
+    const list = new ChallengesPage(page);
+    await list.open();
+    await tap(list.createButton);
+    const sheet = new CreateChallengeSheet(page);
+    await sheet.title.fill('Кто больше');
+    await tap(sheet.chip('Сессии'));
+    await tap(sheet.chip('Борис'));
+    await tap(sheet.createButton);
+    await expect(sheet.sheet).toBeHidden();
+    await expect(list.card('Кто больше')).toContainText('Complete 10 sessions');
+
+    const pageB = await secondDevice(browser, b);
+    const listB = new ChallengesPage(pageB);
+    await listB.open();
+    await tap(listB.card('Кто больше'));
+    const detailB = new ChallengeDetailPage(pageB);
+    await expect(detailB.participants).toHaveCount(1);
+    await tap(detailB.joinButton);
+    await expect(detailB.participants).toHaveCount(2);
+    await expect(detailB.joinButton).toBeHidden();
+
+    const start = Date.now() + 1_000;
+    await seedStudy(
+      request,
+      b,
+      [],
+      [
+        { subject: null, start: new Date(start).toISOString(), seconds: 600 },
+        { subject: null, start: new Date(start + 1_000).toISOString(), seconds: 600 },
+      ],
+    );
+    await pageB.reload();
+    await expect(detailB.participant('Борис')).toContainText('2');
+
+    const id = new URL(pageB.url()).pathname.split('/').pop()!;
+    expect((await request.post(backendUrl(`/__test/challenges/${id}/end`))).ok()).toBe(true);
+    for (const [p, l] of [
+      [page, list],
+      [pageB, listB],
+    ] as const) {
+      await l.open();
+      await tap(l.segment('Завершённые'));
+      await tap(l.card('Кто больше'));
+      const detail = new ChallengeDetailPage(p);
+      await expect(detail.screen.getByText('Завершён', { exact: true })).toBeVisible();
+      await expect(detail.joinButton).toBeHidden();
+    }
+    await pageB.context().close();
+  });
+});
 
 test.describe('live study', () => {
   test('friends see each other study, nudge, meet in a room, leave it after a failure and its owner deletes it', async ({
