@@ -109,6 +109,19 @@ describe('Message.fromJson', () => {
   });
 });
 
+describe('Message.toJson', () => {
+  it.each([
+    ['every key, a UTC and a reply chain', full],
+    ['the defaults', { createdAt: '2024-05-01T10:00:00.250' }],
+    ['an unreadable edit time', { id: 'x', createdAt: '2024-05-01T10:00:00Z', editedAt: 'later' }],
+  ])('reads back as an equal message: %s', (_case, json) => {
+    const m = Message.fromJson(json);
+    const written = Message.toJson(m);
+    expect(Message.fromJson(JSON.parse(JSON.stringify(written)))).toEqual(m);
+    expect(Object.keys(written).every((key) => key in full)).toBe(true);
+  });
+});
+
 describe('Message.copyWith', () => {
   const m = Message.fromJson(full);
 

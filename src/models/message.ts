@@ -77,6 +77,30 @@ export const Message = {
     }
   },
 
+  /**
+   * The message in the server's form: exactly the keys `fromJson` reads (absent values left out),
+   * so reading it back gives an equal message with status `sent`. Times keep their zone form.
+   */
+  toJson(message: Message): JsonObject {
+    const json: JsonObject = { id: message.id };
+    if (message.clientId !== undefined) json.clientId = message.clientId;
+    json.conversationId = message.conversationId;
+    json.senderId = message.senderId;
+    json.senderName = message.senderName;
+    json.senderUsername = message.senderUsername;
+    json.content = message.content;
+    json.messageType = message.messageType;
+    if (message.replyToId !== undefined) json.replyToId = message.replyToId;
+    if (message.replyTo !== undefined) json.replyTo = Message.toJson(message.replyTo);
+    json.isPinned = message.isPinned;
+    if (message.pinnedBy !== undefined) json.pinnedBy = message.pinnedBy;
+    if (message.metadata !== undefined) json.metadata = message.metadata;
+    json.createdAt = message.createdAt.toIsoString();
+    if (message.editedAt !== undefined) json.editedAt = message.editedAt.toIsoString();
+    json.reactions = message.reactions.map((r) => ({ userId: r.userId, username: r.username, emoji: r.emoji }));
+    return json;
+  },
+
   copyWith(message: Message, changes: MessageChanges = {}): Message {
     return {
       ...message,

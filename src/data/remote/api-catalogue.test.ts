@@ -553,10 +553,10 @@ const CATALOGUE: Record<string, Row> = {
     rule: 'list',
   },
   sendMessageRESTV2: {
-    call: (a) => a.sendMessageRESTV2('c1', 'see file', 'file', { url: '/uploads/1' }, 'm0'),
+    call: (a) => a.sendMessageRESTV2('c1', 'see file', 'file', { url: '/uploads/1' }, 'm0', 'k1'),
     method: 'POST',
     path: '/api/v1/conversations/c1/messages',
-    body: '{"content":"see file","messageType":"file","replyToId":"m0","metadata":{"url":"/uploads/1"}}',
+    body: '{"content":"see file","messageType":"file","replyToId":"m0","metadata":{"url":"/uploads/1"},"clientId":"k1"}',
     rule: 'object',
   },
   'sendMessageRESTV2 with content only': {

@@ -47,12 +47,14 @@ export abstract class ApiMessaging {
     return recordListResult(response.data, 'getMessages', Message.fromJson);
   }
 
+  /** `clientId` names the send, so a repeat of it is answered with the message already stored. */
   async sendMessageRESTV2(
     conversationId: string,
     content: string,
     messageType?: string | null,
     metadata?: JsonObject | null,
     replyToId?: string | null,
+    clientId?: string | null,
   ): Promise<Message> {
     const response = await this.rest.send({
       method: 'POST',
@@ -62,6 +64,7 @@ export abstract class ApiMessaging {
         messageType: messageType ?? undefined,
         replyToId: replyToId ?? undefined,
         metadata: metadata ?? undefined,
+        clientId: clientId ?? undefined,
       }),
     });
     return Message.fromJson(objectResult(response.data, 'sendMessageRESTV2'));
