@@ -49,7 +49,7 @@ export function linkDependencies(
 
   const conversationListNotifier = new ConversationListNotifier(apiClient);
   const chatPreferencesNotifier = new ChatPreferencesNotifier(prefs);
-  const activeChatNotifier = new ActiveChatNotifier(apiClient, webSocketService);
+  const activeChatNotifier = new ActiveChatNotifier(apiClient, webSocketService, { prefs });
   activeChatNotifier.conversationList = conversationListNotifier;
   activeChatNotifier.chatPreferences = chatPreferencesNotifier;
   const chatWebSocketNotifier = new ChatWebSocketNotifier(webSocketService);

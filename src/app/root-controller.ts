@@ -328,6 +328,7 @@ export class RootController {
       fireAndForget('ActiveChatNotifier.clear', () => stores.read(ActiveChatNotifier).clear());
       fireAndForget('ConversationListNotifier.clear', () => stores.read(ConversationListNotifier).clear());
       fireAndForget('ChatPreferencesNotifier.clear', () => stores.read(ChatPreferencesNotifier).clear());
+      fireAndForget('ChatWebSocketNotifier.clear', () => stores.read(ChatWebSocketNotifier).clear());
       // Made if need be: it persists the idle state over a run restored from the preferences.
       fireAndForget('TimerProvider.clear', () => stores.read(TimerProvider).clear());
       fireAndForget('SyncService.setUser', () => this._sync.setUser(null));

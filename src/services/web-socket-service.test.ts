@@ -4,6 +4,7 @@ import { FakeClock } from '../platform/clock.ts';
 import { localBackendPerFile } from '../testing/local-backend.ts';
 import { webSocketUrl } from '../utils/app-config.ts';
 import { setLogSink } from '../utils/log.ts';
+import { FakeSocket } from './testing/fake-socket.ts';
 import { WebSocketService, wsTokenProvider, type SocketLike, type TicketSource } from './web-socket-service.ts';
 
 const backend = localBackendPerFile();
@@ -320,42 +321,6 @@ describe('WebSocketService against the local backend', () => {
     expect(await receivedFrames()).toEqual([{ event: 'going_offline' }]);
   });
 });
-
-/** A socket driven by the test, shaped like the browser's. */
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  readonly sent: string[] = [];
-  readonly closes: unknown[][] = [];
-  onopen: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  onclose: ((event: unknown) => void) | null = null;
-
-  send(data: string): void {
-    if (this.readyState !== 1) throw new Error('InvalidStateError');
-    this.sent.push(data);
-  }
-
-  close(...args: unknown[]): void {
-    this.closes.push(args);
-  }
-
-  open(): void {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-
-  receive(data: unknown): void {
-    this.onmessage?.({ data });
-  }
-
-  /** A failing browser socket reports an error and then a close. */
-  fail(): void {
-    this.readyState = 3;
-    this.onerror?.({});
-    this.onclose?.({});
-  }
-}
 
 describe('WebSocketService with a scripted socket', () => {
   function scripted(
