@@ -201,11 +201,38 @@ async function fill(app: FastifyInstance, call: Caller) {
     await ok(call('POST', '/api/v1/live/rooms', { token, body: { name: 'Физика', isPublic: false, maxMembers: 10 } }))
   ).json<{ id: string }>();
   await ok(call('POST', `/api/v1/live/rooms/${room.id}/join`, { token: cy.accessToken }));
-  return { ann, bob, cy, uploadPath: new URL(uploaded.url).pathname };
+  const dm = (await ok(call('POST', '/api/v1/conversations/dm', { token, body: { friendId: cy.id } }))).json<{
+    id: string;
+  }>();
+  const first = (
+    await ok(
+      call('POST', `/api/v1/conversations/${dm.id}/messages`, {
+        token,
+        body: { content: 'Привет', clientId: 'k-1', metadata: { url: uploaded.url, fileName: 'a.png' } },
+      }),
+    )
+  ).json<{ id: string }>();
+  await ok(
+    call('POST', `/api/v1/conversations/${dm.id}/messages`, {
+      token: cy.accessToken,
+      body: { content: 'Hi', replyToId: first.id },
+    }),
+  );
+  await ok(call('POST', `/api/v1/conversations/${dm.id}/read`, { token: cy.accessToken }));
+  await ok(call('POST', `/api/v1/messages/${first.id}/reactions`, { token: cy.accessToken, body: { emoji: '👍' } }));
+  await ok(call('POST', `/api/v1/messages/${first.id}/pin`, { token: cy.accessToken, body: { pin: true } }));
+  await ok(call('PATCH', `/api/v1/messages/${first.id}`, { token, body: { content: 'Привет!' } }));
+  return { ann, bob, cy, uploadPath: new URL(uploaded.url).pathname, conversationId: dm.id };
 }
 
 /** The answers of every read, for comparing two backends. */
-async function reads(app: FastifyInstance, call: Caller, accounts: Account[], uploadPath: string) {
+async function reads(
+  app: FastifyInstance,
+  call: Caller,
+  accounts: Account[],
+  uploadPath: string,
+  conversationId: string,
+) {
   const answers: Record<string, unknown> = {};
   for (const a of accounts) {
     const token = a.accessToken;
@@ -220,6 +247,9 @@ async function reads(app: FastifyInstance, call: Caller, accounts: Account[], up
       '/api/v1/challenges',
       '/api/v1/live/rooms',
       '/api/v1/live/studying',
+      '/api/v1/conversations',
+      `/api/v1/conversations/${conversationId}/messages`,
+      `/api/v1/conversations/${conversationId}/pinned`,
       ...accounts.filter((o) => o !== a).map((o) => `/api/v1/users/${o.id}/profile`),
       '/api/v1/ai/planner/sessions',
       '/api/v1/ai/planner/plans',
@@ -241,8 +271,8 @@ describe('data directory', () => {
   it('saves every field of the store and loads it back, answering every read the same way', async () => {
     const dir = dataDir();
     const first = await testBackend({ dataDir: dir });
-    const { ann, bob, cy, uploadPath } = await fill(first.app, first.call);
-    const before = await reads(first.app, first.call, [ann, bob, cy], uploadPath);
+    const { ann, bob, cy, uploadPath, conversationId } = await fill(first.app, first.call);
+    const before = await reads(first.app, first.call, [ann, bob, cy], uploadPath, conversationId);
     await first.app.close();
 
     const saved = JSON.parse(readFileSync(join(dir, DATA_FILE), 'utf8')) as { store: Record<string, unknown> };
@@ -257,7 +287,7 @@ describe('data directory', () => {
     expect(readFileSync(join(dir, 'files', readdirOne(join(dir, 'files'))))).toEqual(PNG);
 
     const second = await testBackend({ dataDir: dir });
-    expect(await reads(second.app, second.call, [ann, bob, cy], uploadPath)).toEqual(before);
+    expect(await reads(second.app, second.call, [ann, bob, cy], uploadPath, conversationId)).toEqual(before);
     const refreshed = await second.call('POST', '/api/v1/auth/refresh', { body: { refreshToken: ann.refreshToken } });
     expect(refreshed.statusCode).toBe(200);
     await second.app.close();

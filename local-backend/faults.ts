@@ -42,10 +42,13 @@ export class Faults {
   private _held = new Set<Socket>();
   /** Per user, the JSON that `GET /api/v1/achievements` answers as it stands in place of the definitions. */
   readonly achievementAnswers = new Map<string, unknown>();
+  /** Per user, socket sends still to store and fan out without their echo; `close` ends the socket after. */
+  readonly withheldEchoes = new Map<string, { remaining: number; close: boolean }>();
 
   reset(): void {
     this.rules = [];
     this.achievementAnswers.clear();
+    this.withheldEchoes.clear();
     this._refreshMode = 'ok';
     this._refreshModes.clear();
     this._wsRefusals.clear();
@@ -80,6 +83,15 @@ export class Faults {
       }
     }
     return false;
+  }
+
+  /** Takes one withheld echo of the user's, if any: whether to close the socket afterwards. */
+  takeWithheldEcho(userId: string): { close: boolean } | null {
+    const rule = this.withheldEchoes.get(userId);
+    if (!rule || rule.remaining <= 0) return null;
+    rule.remaining -= 1;
+    if (rule.remaining === 0) this.withheldEchoes.delete(userId);
+    return { close: rule.close };
   }
 
   /** Takes one use of the first rule matching the request, if any. */

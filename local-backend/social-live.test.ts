@@ -146,7 +146,11 @@ describe('live events to friends', () => {
     const bobL = await connect(bob);
     await call('POST', '/api/v1/live/nudge', { userId: bob.id }, ann.token);
     expect(await framesOf([[bob, bobL]])).toEqual([
-      [{ event: 'nudge', data: { fromUserId: ann.id, fromName: ann.name, fromUsername: ann.username } }],
+      [
+        // A new socket first hears which friends are online.
+        { event: 'user_status', data: { userId: ann.id, online: true } },
+        { event: 'nudge', data: { fromUserId: ann.id, fromName: ann.name, fromUsername: ann.username } },
+      ],
     ]);
   });
 

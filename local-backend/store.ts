@@ -225,6 +225,37 @@ export interface FlashcardRecord {
   createdAt: number;
 }
 
+/** A pair's direct conversation (`memberIds` in id order) or a group's conversation (members: the group's). */
+export interface ConversationRow {
+  id: string;
+  kind: 'dm' | 'group';
+  memberIds: string[];
+  groupId: string | null;
+  createdAt: number;
+}
+
+export interface MessageReactionRow {
+  userId: string;
+  emoji: string;
+}
+
+/** `createdAt` is a server stamp (ms); metadata is kept as the sender gave it. */
+export interface MessageRow {
+  id: string;
+  conversationId: string;
+  senderId: string;
+  clientId: string | null;
+  content: string;
+  messageType: string;
+  replyToId: string | null;
+  metadata: { [key: string]: unknown } | null;
+  createdAt: number;
+  editedAt: number | null;
+  pinnedBy: string | null;
+  pinnedAt: number | null;
+  reactions: MessageReactionRow[];
+}
+
 /** Secrets are kept only as their SHA-256 digests. */
 export function digest(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
@@ -262,6 +293,10 @@ export class Store {
   flashcards = new Map<string, FlashcardRecord>();
   challenges = new Map<string, ChallengeRow>();
   rooms = new Map<string, RoomRow>();
+  conversations = new Map<string, ConversationRow>();
+  messages = new Map<string, MessageRow>();
+  /** By "<conversation id>:<user id>": the stamp up to which the user has read the conversation. */
+  readMarks = new Map<string, number>();
   private _lastStamp = 0;
 
   constructor(readonly now: () => number) {}
@@ -276,6 +311,11 @@ export class Store {
   stamp(): number {
     this._lastStamp = Math.max(this.now(), this._lastStamp + 1);
     return this._lastStamp;
+  }
+
+  /** Moves the stamps past `ms`, so later changes sort after it. */
+  stampAtLeast(ms: number): void {
+    this._lastStamp = Math.max(this._lastStamp, ms);
   }
 
   findUserByLogin(login: string): UserRecord | undefined {
@@ -318,6 +358,7 @@ export class Store {
     }
     for (const [id, u] of this.uploads) if (u.ownerId === userId) this.uploads.delete(id);
     this.achievementUnlocks.delete(userId);
+    this.deleteConversationsOf(userId);
     for (const [id, f] of this.friendships) {
       if (f.requesterId === userId || f.addresseeId === userId) this.friendships.delete(id);
     }
@@ -331,6 +372,20 @@ export class Store {
     for (const [id, r] of this.rooms) {
       if (r.ownerId === userId) this.rooms.delete(id);
       r.memberIds = r.memberIds.filter((m) => m !== userId);
+    }
+  }
+
+  /** The user's direct conversations go whole; elsewhere their messages, reactions and read marks go. */
+  deleteConversationsOf(userId: string): void {
+    for (const [id, c] of this.conversations)
+      if (c.kind === 'dm' && c.memberIds.includes(userId)) this.conversations.delete(id);
+    for (const [id, m] of this.messages) {
+      if (m.senderId === userId || !this.conversations.has(m.conversationId)) this.messages.delete(id);
+      else m.reactions = m.reactions.filter((r) => r.userId !== userId);
+    }
+    for (const key of this.readMarks.keys()) {
+      const [conversationId, reader] = key.split(':');
+      if (reader === userId || !this.conversations.has(conversationId)) this.readMarks.delete(key);
     }
   }
 

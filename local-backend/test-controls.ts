@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { Backend } from './context.ts';
+import { seedMessages } from './conversations.ts';
 import { badRequest, notFound } from './errors.ts';
 import type { FaultAction, RefreshMode } from './faults.ts';
 import { SYSTEM_PROMPT } from './planner-script.ts';
@@ -160,6 +161,33 @@ export function registerTestControls(app: FastifyInstance, backend: Backend): vo
   app.post('/__test/ws/inject', open, async (request) => {
     const body = shape(request.body, ['userId', 'event'], ['data']);
     return { delivered: hub.sendTo(text(body, 'userId'), text(body, 'event'), body.data) };
+  });
+
+  // History as if `senderId` had written `count` messages ("Message 1" oldest), `stepMs` apart from `startAt`.
+  app.post<{ Params: { id: string } }>('/__test/conversations/:id/messages', open, async (request) => {
+    const body = shape(request.body, ['senderId', 'count'], ['startAt', 'stepMs']);
+    const conversation = store.conversations.get(request.params.id);
+    const senderId = text(body, 'senderId');
+    if (!conversation || !store.users.has(senderId)) throw notFound();
+    const count = int(body, 'count', 'body', 1, 10_000);
+    const stepMs = 'stepMs' in body ? int(body, 'stepMs', 'body', 1) : 1000;
+    const startAt = 'startAt' in body ? utcTime(body, 'startAt') : store.stamp();
+    const ids = seedMessages(store, conversation.id, senderId, count, startAt, stepMs);
+    return { ids };
+  });
+
+  // The user's next socket sends are stored and fanned out without their echo (and the socket closed after).
+  app.post('/__test/ws/echo', open, async (request) => {
+    const body = shape(request.body, ['userId', 'count', 'action']);
+    const action = text(body, 'action');
+    if (action !== 'withhold' && action !== 'withhold-and-close') {
+      throw badRequest('"action" must be withhold or withhold-and-close');
+    }
+    faults.withheldEchoes.set(text(body, 'userId'), {
+      remaining: int(body, 'count', 'body', 1),
+      close: action === 'withhold-and-close',
+    });
+    return { ok: true };
   });
 
   app.get<{ Querystring: { userId?: string } }>('/__test/requests', open, async (request) =>

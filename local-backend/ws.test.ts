@@ -125,7 +125,7 @@ describe('WebSocket', () => {
     ]) {
       const reply = nextFrame(socket);
       socket.send(bad);
-      expect(await reply).toEqual({ event: 'error', data: { message: expect.any(String) } });
+      expect(await reply).toEqual({ event: 'error', data: expect.objectContaining({ message: expect.any(String) }) });
     }
     const answer = await fetch(`${backend.url}/__test/requests`);
     expect(answer.status).toBe(200);

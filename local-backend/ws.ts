@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
+import { greetSocket, handleChatFrame, maySubscribe } from './chat-frames.ts';
 import type { Backend } from './context.ts';
 import { HttpError, texts } from './errors.ts';
 import { isObject, type Json } from './validate.ts';
@@ -45,6 +46,10 @@ export class SocketHub {
     change();
     const after = this.isOnline(userId);
     if (before !== after) this.onPresence(userId, after);
+  }
+
+  all(): Connection[] {
+    return [...this._connections];
   }
 
   of(userId: string): Connection[] {
@@ -117,7 +122,7 @@ function onFrame(backend: Backend, c: Connection, raw: RawData, isBinary: boolea
       if (id === null) {
         sendError(c.socket, `"${frame.event}" needs data.conversationId`);
       } else if (frame.event === 'subscribe') {
-        c.subscriptions.add(id);
+        if (maySubscribe(backend, c, id)) c.subscriptions.add(id);
       } else {
         c.subscriptions.delete(id);
       }
@@ -127,7 +132,8 @@ function onFrame(backend: Backend, c: Connection, raw: RawData, isBinary: boolea
       backend.hub.goOffline(c);
       return;
     default:
-      sendError(c.socket, `unsupported event "${frame.event}"`);
+      if (!handleChatFrame(backend, c, frame.event, frame.data))
+        sendError(c.socket, `unsupported event "${frame.event}"`);
   }
 }
 
@@ -175,6 +181,7 @@ export async function registerWebSocket(app: FastifyInstance, backend: Backend):
         online: true,
       };
       backend.hub.add(connection);
+      greetSocket(backend, connection);
       socket.on('message', (raw, isBinary) => onFrame(backend, connection, raw, isBinary));
       socket.on('close', () => backend.hub.remove(connection));
     },

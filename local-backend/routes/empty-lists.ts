@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-/** List reads of the social and messaging families, answered empty until those exist here. */
-const emptyLists = ['/api/v1/groups', '/api/v1/groups/invitations', '/api/v1/conversations'];
+/** The group list reads, answered empty until groups exist here. */
+const emptyLists = ['/api/v1/groups', '/api/v1/groups/invitations'];
 
 export function registerEmptyListRoutes(app: FastifyInstance): void {
   for (const path of emptyLists) app.get(path, async () => []);

@@ -181,7 +181,8 @@ describe('WebSocketService against the local backend', () => {
 
     h.service.subscribe('before-connect');
     h.service.connect();
-    await until(lastEventIs(h, 'ws_connected'), 'ws_connected');
+    // The backend refuses the subscriptions (no such conversations) with error frames after it.
+    await until(() => h.events.some((event) => event.event === 'ws_connected'), 'ws_connected');
     h.service.unsubscribe('c1');
 
     const expected = [
