@@ -85,7 +85,6 @@ describe('opening and closing', () => {
     const c1 = h.chat.getMessages('c1');
     h.chat.handleNewMessageFromWS(messageJson('other', 5, { conversationId: 'c2' }));
     expect(h.chat.getMessages('c1')).toBe(c1);
-    expect(Object.isFrozen(c1)).toBe(true);
     expect(h.chat.getMessages('nope')).toBe(EMPTY_MESSAGES);
     expect(h.chat.getPinnedMessages('nope')).toBe(EMPTY_MESSAGES);
   });

@@ -18,6 +18,7 @@ import {
   appendOlderPage,
   mergeFirstPage,
   prepend,
+  prependNew,
   removeById,
   replaceByClientId,
   updateById,
@@ -193,7 +194,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
       this._initialLoadsInFlight.add(conversationId);
     }
     try {
-      const page = Object.freeze(await this.api.getMessages(conversationId, before));
+      const page: MessageList = await this.api.getMessages(conversationId, before);
       if (generation !== this._generation) return;
       const current = this.getMessages(conversationId);
       if (first) {
@@ -236,7 +237,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
   async loadPinnedMessages(conversationId: string): Promise<void> {
     const generation = this._generation;
     try {
-      const pinned = Object.freeze(await this.api.getPinnedMessages(conversationId));
+      const pinned: MessageList = await this.api.getPinnedMessages(conversationId);
       if (generation !== this._generation) return;
       this._pinnedMessages.set(conversationId, pinned);
       this.notifyListeners();
@@ -376,7 +377,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
   /** The server's matches in its order; a failure gives none and one debug line. Changes nothing. */
   async searchMessages(conversationId: string, query: string): Promise<MessageList> {
     try {
-      return Object.freeze(await this.api.searchMessages(conversationId, query));
+      return await this.api.searchMessages(conversationId, query);
     } catch (error) {
       logFailure('ActiveChatNotifier.searchMessages', error);
       return EMPTY_MESSAGES;
@@ -500,7 +501,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
       reactions: Object.freeze([]),
       status: MessageStatus.sending,
     });
-    this._messages.set(conversationId, Object.freeze([optimistic, ...this.getMessages(conversationId)]));
+    this._messages.set(conversationId, prependNew(this.getMessages(conversationId), optimistic));
     this.chatPreferences?.clearDraft(conversationId);
     this._replyingTo = null;
     this.notifyListeners();
@@ -510,8 +511,9 @@ export class ActiveChatNotifier extends ChangeNotifier {
       if (replyToId !== undefined && replyToId !== '') data.replyToId = replyToId;
       if (messageType !== 'text') data.messageType = messageType;
       if (metadata !== undefined) data.metadata = metadata;
-      this.webSocketService.send({ event: 'send_message', data });
+      // The timer starts first: an echo may come back before `send` returns.
       this._markAsFailedIfNoAck(conversationId, clientId);
+      this.webSocketService.send({ event: 'send_message', data });
       return;
     }
     const generation = this._generation;
@@ -579,7 +581,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
     if (index < 0 || list[index].status !== MessageStatus.sending) return false;
     const next = [...list];
     next[index] = Message.copyWith(list[index], { status: MessageStatus.failed });
-    this._messages.set(conversationId, Object.freeze(next));
+    this._messages.set(conversationId, next);
     return true;
   }
 

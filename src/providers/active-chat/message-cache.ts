@@ -45,7 +45,7 @@ export class MessageCache {
       if (text === null) return null;
       const items: unknown = JSON.parse(text);
       if (!Array.isArray(items)) return null;
-      return Object.freeze(items.map((item) => Object.freeze(Message.fromJson(item))));
+      return items.map((item) => Message.fromJson(item));
     } catch {
       return null;
     }

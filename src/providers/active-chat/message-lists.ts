@@ -4,14 +4,44 @@ import { Message } from '../../models/message.ts';
 
 /**
  * Pure edits of one conversation's message list. Lists are newest first, hold each id
- * once, and are never changed: every edit answers a new frozen list (or the same list
- * when nothing changed).
+ * once, and are never changed: every edit answers a new list (or the same list when
+ * nothing changed). Long lists are not frozen, which would slow every later copy.
  */
 export type MessageList = readonly Message[];
 
 export const EMPTY_MESSAGES: MessageList = Object.freeze([]);
 
-const freeze = (list: Message[]): MessageList => Object.freeze(list);
+const freeze = (list: Message[]): MessageList => list;
+
+/**
+ * The ids of a list, built when first asked. An edit that derives a list from another hands
+ * the set over to the new list (the old one builds its own again if ever asked).
+ */
+const idIndex = new WeakMap<MessageList, Set<string>>();
+
+function idsOf(list: MessageList): Set<string> {
+  let ids = idIndex.get(list);
+  if (ids === undefined) {
+    ids = new Set(list.map((m) => m.id));
+    idIndex.set(list, ids);
+  }
+  return ids;
+}
+
+function handOver(from: MessageList, to: MessageList, change: (ids: Set<string>) => void): void {
+  const ids = idIndex.get(from);
+  if (ids === undefined) return;
+  idIndex.delete(from);
+  change(ids);
+  idIndex.set(to, ids);
+}
+
+/** `message` first, without looking for its id (a message made here has a new one). */
+export function prependNew(current: MessageList, message: Message): MessageList {
+  const next = freeze([message].concat(current));
+  handOver(current, next, (ids) => ids.add(message.id));
+  return next;
+}
 
 export const isUnconfirmed = (m: Message): boolean => m.status !== MessageStatus.sent;
 
@@ -70,18 +100,23 @@ export function appendOlderPage(current: MessageList, page: MessageList): Messag
 export function replaceByClientId(current: MessageList, clientId: string, message: Message): MessageList | null {
   const index = current.findIndex((m) => m.clientId === clientId);
   if (index < 0) return null;
-  const next: Message[] = [];
-  current.forEach((m, i) => {
-    if (i === index) next.push(message);
-    else if (m.id !== message.id) next.push(m);
+  const replacedId = current[index].id;
+  const hasCopy = replacedId !== message.id && idsOf(current).has(message.id);
+  const next = current.slice();
+  next[index] = message;
+  if (hasCopy)
+    for (let i = next.length - 1; i >= 0; i--) if (i !== index && next[i].id === message.id) next.splice(i, 1);
+  handOver(current, next, (ids) => {
+    ids.delete(replacedId);
+    ids.add(message.id);
   });
   return freeze(next);
 }
 
 /** `message` first, unless its id is already in the list (then null). */
 export function prepend(current: MessageList, message: Message): MessageList | null {
-  if (current.some((m) => m.id === message.id)) return null;
-  return freeze([message, ...current]);
+  if (idsOf(current).has(message.id)) return null;
+  return prependNew(current, message);
 }
 
 /** The list with the message of that id replaced by `change(message)`; null when the id is missing. */
