@@ -189,50 +189,38 @@ describe('every message once', () => {
       h.advance(ms);
 
   it.each([
-    { name: 'socket send, echo', socket: true, steps: [send, echo], result: ['s1', 'm1'] },
+    { name: 'socket send, echo', socket: true, steps: [send, echo] },
     {
       name: 'socket send, page holding its copy, late echo',
       socket: true,
       steps: [send, firstPageWithCopy, echo],
-      result: ['s1', 'm1'],
-      sent: 1,
     },
     {
       name: 'socket send, failed at 12 s, echo after',
       socket: true,
       steps: [send, wait(ACK_TIMEOUT_MS), echo],
-      result: ['s1', 'm1'],
-      sent: 1,
     },
     {
       name: 'socket send, failed at 12 s, page brings it',
       socket: true,
       steps: [send, wait(ACK_TIMEOUT_MS), firstPageWithCopy],
-      result: ['s1', 'm1'],
-      sent: 1,
     },
     {
       name: 'socket send, pushed without client id, then echo',
       socket: true,
       steps: [send, pushWithoutClientId, echo],
-      result: ['s1', 'm1'],
-      sent: 1,
     },
     {
       name: 'REST send, echo before the answer',
       socket: false,
       steps: [send, connect, echo],
-      result: ['s1', 'm1'],
-      sent: 1,
     },
     {
       name: 'REST send, same id pushed without client id first',
       socket: false,
       steps: [send, connect, pushWithoutClientId],
-      result: ['s1', 'm1'],
-      sent: 1,
     },
-  ])('$name: every id once, newest first, oldest last', async ({ socket, steps, result }) => {
+  ])('$name: every id once, newest first, oldest last', async ({ socket, steps }) => {
     const h = chatHarness({ routes: { [PAGE]: page(messageJson('m1', 1)) } });
     if (socket) await h.connect();
     await h.chat.loadMessages('c1');
@@ -244,7 +232,7 @@ describe('every message once', () => {
     answer.resolve({ status: 201, data: serverCopy(h) });
     await settled();
     await h.advance(ACK_TIMEOUT_MS);
-    expect(ids(h)).toEqual(result);
+    expect(ids(h)).toEqual(['s1', 'm1']);
     expect(statuses(h)).toEqual(['sent', 'sent']);
     expect(h.clock.pendingTimers).toBe(0);
   });
