@@ -5,7 +5,6 @@ import {
   AppearAnimations,
   canReplyTo,
   isRead,
-  jumpBadgeText,
   quotedIdOf,
   shouldShowDate,
   showSenderName,
@@ -108,15 +107,6 @@ describe('sender names, read ticks, replies and animations', () => {
     const confirmed = [at('s1', '2025-03-01T10:06', { senderId: 'me', clientId: 'k1' }), ...run];
     expect(animations.take(confirmed, 0, 'me')).toBe(false);
     expect(animations.take(run, 0, 'me')).toBe(false);
-  });
-
-  it.each([
-    [0, null],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-  ])('jump badge for %i: %s', (count, text) => {
-    expect(jumpBadgeText(count)).toBe(text);
   });
 });
 

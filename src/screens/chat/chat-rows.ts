@@ -68,9 +68,3 @@ export class AppearAnimations {
     return true;
   }
 }
-
-/** The jump button's badge: none up to 0, the number up to 99, then "99+". */
-export function jumpBadgeText(unreadCount: number): string | null {
-  if (unreadCount <= 0) return null;
-  return unreadCount < 100 ? String(unreadCount) : '99+';
-}
