@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app-lifecycle.ts';
 import type { Clock } from './clock.ts';
 import type { DocumentsDirectory } from './documents-directory.ts';
+import type { FilePicker } from './file-picker.ts';
 import type { Firebase } from './firebase.ts';
 import type { FocusBlocker } from './focus-blocker.ts';
 import type { Haptics } from './haptics.ts';
@@ -37,6 +38,7 @@ export interface Platform {
   share: Share;
   imagePicker: ImagePicker;
   imageWarmer: ImageWarmer;
+  filePicker: FilePicker;
   documents: DocumentsDirectory;
   timerWidget: TimerWidget;
   timerNotification: TimerNotification;

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { WebAppLifecycle } from './app-lifecycle.ts';
 import { systemClock } from './clock.ts';
 import { OpfsDocumentsDirectory } from './documents-directory.ts';
+import { WebFilePicker } from './file-picker.ts';
 import { readFirebaseConfig, WebFirebase } from './firebase.ts';
 import { RecordingFocusBlocker } from './focus-blocker.ts';
 import { WebHaptics } from './haptics.ts';
@@ -39,6 +40,7 @@ function webPlatform(): Platform {
     share: new WebShare(),
     imagePicker: new WebImagePicker(),
     imageWarmer: new WebImageWarmer(),
+    filePicker: new WebFilePicker(),
     documents: new OpfsDocumentsDirectory(),
     timerWidget: new RecordingTimerWidget(native),
     timerNotification: new RecordingTimerNotification(native),

@@ -5,8 +5,8 @@ export interface LocalFile {
   readonly size: number;
   /** Where the file lies on the device, when it has a path. */
   readonly path?: string;
-  /** Whether the file can still be read; answered at once. */
-  exists(): boolean;
+  /** Whether the file can still be read. */
+  exists(): Promise<boolean>;
   /** The file's bytes; rejects when it can no longer be read. */
   read(): Promise<Blob | Uint8Array>;
 }
@@ -16,7 +16,7 @@ export function webLocalFile(file: File): LocalFile {
   return {
     name: file.name,
     size: file.size,
-    exists: () => true,
+    exists: async () => true,
     read: async () => file,
   };
 }
@@ -35,7 +35,7 @@ export class FakeLocalFile implements LocalFile {
     return this._bytes.byteLength;
   }
 
-  exists(): boolean {
+  async exists(): Promise<boolean> {
     return this.present;
   }
 

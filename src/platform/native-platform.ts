@@ -1,6 +1,7 @@
 import { CapacitorAppLifecycle } from './app-lifecycle-capacitor.ts';
 import { systemClock } from './clock.ts';
 import { CapacitorDocumentsDirectory } from './documents-directory-capacitor.ts';
+import { CapacitorFilePicker } from './file-picker-capacitor.ts';
 import { CapacitorFirebase } from './firebase-capacitor.ts';
 import { readFirebaseConfig } from './firebase.ts';
 import { CapacitorHaptics } from './haptics-capacitor.ts';
@@ -36,6 +37,7 @@ export function nativePlatform(): Platform {
     imagePicker: new CapacitorImagePicker(),
     // The web view's own image cache serves the device too.
     imageWarmer: new WebImageWarmer(),
+    filePicker: new CapacitorFilePicker(),
     documents: new CapacitorDocumentsDirectory(),
     timerWidget: capacitorTimerWidget(),
     timerNotification: capacitorTimerNotification(),

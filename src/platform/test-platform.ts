@@ -1,6 +1,7 @@
 import { FakeAppLifecycle } from './app-lifecycle.ts';
 import { FakeClock } from './clock.ts';
 import { MemoryDocumentsDirectory } from './documents-directory.ts';
+import { FakeFilePicker } from './file-picker.ts';
 import { FakeFirebase } from './firebase.ts';
 import { RecordingFocusBlocker } from './focus-blocker.ts';
 import { FakeHaptics } from './haptics.ts';
@@ -35,6 +36,7 @@ export interface TestPlatform extends Platform {
   share: FakeShare;
   imagePicker: FakeImagePicker;
   imageWarmer: FakeImageWarmer;
+  filePicker: FakeFilePicker;
   documents: MemoryDocumentsDirectory;
   timerWidget: RecordingTimerWidget;
   timerNotification: RecordingTimerNotification;
@@ -68,6 +70,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     share: new FakeShare(),
     imagePicker: new FakeImagePicker(),
     imageWarmer: new FakeImageWarmer(),
+    filePicker: new FakeFilePicker(),
     documents: new MemoryDocumentsDirectory(),
     timerWidget: new RecordingTimerWidget(native),
     timerNotification: new RecordingTimerNotification(native),
