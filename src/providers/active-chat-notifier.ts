@@ -178,10 +178,16 @@ export class ActiveChatNotifier extends ChangeNotifier {
     }
   }
 
-  /** After a reconnection: the open conversation is subscribed again and every list may have missed messages. */
+  /**
+   * After a reconnection every list may have missed messages: the open conversation is subscribed
+   * again and its first page loaded; the others load on their next opening or prefetch.
+   */
   resubscribeAfterReconnect(): void {
     for (const id of this._messages.keys()) this._stale.add(id);
-    if (this._activeConversationId !== null) this.webSocketService.subscribe(this._activeConversationId);
+    const active = this._activeConversationId;
+    if (active === null) return;
+    this.webSocketService.subscribe(active);
+    void this.loadMessages(active);
   }
 
   /** The first page (no `before`) or the page older than `before`, merged into the list. Never rejects. */

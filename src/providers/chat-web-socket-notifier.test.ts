@@ -219,6 +219,19 @@ describe('typing, disconnection, reconnection and clear', () => {
     expect(h.net.to('/api/v1/conversations/c1/messages').length).toBeGreaterThan(pagesBefore);
   });
 
+  it('after a reconnection the open conversation loads what it missed even when the list cannot load', async () => {
+    const h = await connected();
+    void h.chat.openConversation('c1');
+    await settled();
+    h.routes['GET /api/v1/conversations'] = { status: 500 };
+    h.routes[PAGE] = { status: 200, data: [messageJson('missed', 50), messageJson('m1', 1)] };
+    h.drop();
+    await h.advance(1000);
+    h.sockets[1].open();
+    await settled();
+    expect(h.chat.getMessages('c1').map((m) => m.id)).toEqual(['missed', 'm1']);
+  });
+
   it('clear forgets read receipts, online and typing users and their timers', async () => {
     const h = await connected();
     h.push('user_typing', { conversationId: 'c1', userId: 'u2' });
