@@ -8,6 +8,12 @@ beforeAll(() => {
 afterAll(() => {
   delete (HTMLElement.prototype as { offsetWidth?: number }).offsetWidth;
 });
+// Each step of a drag comes 100 ms after the last: a slow drag, never a fling, however busy the machine is.
+let now = 0;
+beforeEach(() => {
+  vi.spyOn(performance, 'now').mockImplementation(() => (now += 100));
+});
+afterEach(() => vi.restoreAllMocks());
 
 function row(directions: SwipeDirection[], answer: boolean | Error) {
   const asked: SwipeDirection[] = [];
