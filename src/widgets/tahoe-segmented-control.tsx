@@ -34,6 +34,8 @@ export interface TahoeSegmentedControlProps<T> {
   indicatorInset?: number;
   /** Indicator position in option units from an outside animation (a tab pager); replaces the own tween. */
   position?: MotionValue<number>;
+  /** A tap on the selected option gives the selection haptic too (default true). */
+  hapticOnReselect?: boolean;
 }
 
 const INDICATOR_MS = 350;
@@ -100,6 +102,7 @@ export function TahoeSegmentedControl<T>({
   margin,
   indicatorInset = 4,
   position,
+  hapticOnReselect = true,
 }: TahoeSegmentedControlProps<T>) {
   const theme = useAppTheme();
   const { palette, isDark } = theme;
@@ -163,7 +166,7 @@ export function TahoeSegmentedControl<T>({
               aria-checked={isSelected}
               onClick={() => {
                 try {
-                  platform().haptics.selectionClick();
+                  if (!isSelected || hapticOnReselect) platform().haptics.selectionClick();
                 } catch (error) {
                   logFailure('TahoeSegmentedControl.onTap', error);
                 }
