@@ -1,7 +1,10 @@
+import { FriendsPage } from './pages/friends-page.ts';
 import { type HomePage, type HomeTab } from './pages/home-page.ts';
 import { SubjectDetailPage } from './pages/subject-detail-page.ts';
 import { VerifyEmailPage } from './pages/verify-email-page.ts';
+import { uniqueUsername } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
+import { bulkUsers, makeFriends } from './support/social-backend.ts';
 import { seedStudy } from './support/study-seed.ts';
 import { Finger, tap } from './support/touch.ts';
 
@@ -34,10 +37,19 @@ test.describe('home tab bar', () => {
     await expect.poll(() => home.indicatorTab()).toBe(1);
   });
 
-  test('scrolling a tab down collapses the bar, scrolling back up grows it', async ({ home }) => {
-    // A tab whose content is taller than the screen (a new user's study tab is not).
+  test('scrolling a tab down collapses the bar, scrolling back up grows it', async ({ home, account, request }) => {
+    // A tab whose content is taller than the screen (a new user's study tab is not): enough friends.
+    const friends = await bulkUsers(request, uniqueUsername('navf').slice(0, 20), 16);
+    await makeFriends(
+      request,
+      account.id,
+      friends.map((f) => f.id),
+    );
     await home.tab('Друзья').click();
     await home.expectOnTab('Друзья');
+    const hub = new FriendsPage(home.page);
+    await hub.segment('Друзья').click();
+    await expect(hub.friendCard(friends[0].name)).toBeVisible();
     await expect.poll(() => home.barHeight()).toBe(62);
     await home.swipeContent(-400);
     await expect.poll(() => home.barHeight()).toBe(42);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
-import { StoreRegistry, valueStore } from '../app/store-registry.ts';
+import { lazyStore, StoreRegistry, valueStore } from '../app/store-registry.ts';
 import { StoreRegistryScope } from '../app/store-scope.tsx';
 import { ApiClient } from '../data/remote/api-client.ts';
 import { Friend } from '../models/friend.ts';
@@ -9,6 +9,8 @@ import { setPlatform } from '../platform/index.ts';
 import { FakePreferences } from '../platform/preferences.ts';
 import { FakeSecureStore } from '../platform/secure-store.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
+import { AuthProvider } from '../providers/auth-provider.ts';
+import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
 import { RouterView } from '../router/router-view.tsx';
 import { StackRouter } from '../router/stack-router.ts';
@@ -60,6 +62,16 @@ const friend = (id: string, studying?: boolean): Friend => ({
 
 let testPlatform: TestPlatform;
 
+/** The stores the home page's tabs read: the social store given, the others made on first use. */
+function homeStores(social: SocialProvider): StoreRegistry {
+  const api = new ApiClient({ tokenStorage: new SecureTokenStorage(new FakeSecureStore()) });
+  return new StoreRegistry([
+    valueStore(SocialProvider, social),
+    lazyStore(AuthProvider, () => new AuthProvider(api, new FakePreferences())),
+    lazyStore(ConversationListNotifier, () => new ConversationListNotifier(api)),
+  ]);
+}
+
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
 });
@@ -81,7 +93,7 @@ function renderHome(social: SocialProvider = new FakeSocial()) {
     initialLocation: '/',
   });
   render(
-    <StoreRegistryScope registry={new StoreRegistry([valueStore(SocialProvider, social)])}>
+    <StoreRegistryScope registry={homeStores(social)}>
       <RouterView router={router} lifecycle={null} />
     </StoreRegistryScope>,
   );
@@ -272,7 +284,7 @@ describe('HomeScreen and snack bars', () => {
       initialLocation: '/',
     });
     render(
-      <StoreRegistryScope registry={new StoreRegistry([valueStore(SocialProvider, new FakeSocial())])}>
+      <StoreRegistryScope registry={homeStores(new FakeSocial())}>
         <RouterView router={router} lifecycle={null} />
       </StoreRegistryScope>,
     );

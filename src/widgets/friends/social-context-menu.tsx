@@ -60,6 +60,7 @@ const ensureKeyframes = keyframesInstaller(
 const backdropStyle: CSSProperties = {
   position: 'fixed',
   inset: 0,
+  pointerEvents: 'auto',
   backgroundColor: 'rgba(0, 0, 0, 0.4)',
   backdropFilter: 'blur(20px)',
   WebkitBackdropFilter: 'blur(20px)',

@@ -1,0 +1,148 @@
+import type { Browser, Page } from '@playwright/test';
+import { FriendsPage } from './pages/friends-page.ts';
+import type { HomePage } from './pages/home-page.ts';
+import { backendUrl, createAccount, type TestAccount } from './support/account-backend.ts';
+import { expect, signIn, test } from './support/fixtures.ts';
+import { makeFriends, openSockets, setStudying } from './support/social-backend.ts';
+import { Finger, longPress } from './support/touch.ts';
+
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+
+async function openHub(home: HomePage): Promise<FriendsPage> {
+  await home.tab('Друзья').click();
+  const hub = new FriendsPage(home.page);
+  await expect(hub.screen).toBeVisible();
+  await hub.openFriends();
+  return hub;
+}
+
+/** A second person on another phone, signed in. */
+async function otherPhone(browser: Browser, account: TestAccount): Promise<{ page: Page; home: HomePage }> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  return { page, home: await signIn(page, account.username, account.password) };
+}
+
+async function swipe(
+  page: Page,
+  row: { boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> },
+  dx: number,
+) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not on screen');
+  const finger = new Finger(page);
+  const y = box.y + box.height / 2;
+  await finger.down({ x: box.x + box.width - 40, y });
+  await finger.move({ x: box.x + box.width - 40 + dx, y }, 12);
+  await finger.up();
+}
+
+test('a request found by search, answered on the other phone; presence and study status on the card', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const a = await createAccount(request, { prefix: 'fr_a', name: 'Анна Поиск' });
+  const b = await createAccount(request, { prefix: 'fr_b', name: 'Борис Ответ' });
+  const aHome = await signIn(page, a.username, a.password);
+  const aHub = await openHub(aHome);
+  await aHub.search.fill(b.username);
+  await expect(aHub.hit(b.name)).toBeVisible();
+  await aHub.hit(b.name).getByRole('button', { name: 'Отправить запрос', exact: true }).click();
+  await expect(aHub.hit(b.name).getByText('Запрос отправлен', { exact: true })).toBeVisible();
+
+  const bPhone = await otherPhone(browser, b);
+  const bHub = new FriendsPage(bPhone.page);
+  await bPhone.home.tab('Друзья').click();
+  await expect(bHub.badge).toHaveText('1');
+  await bHub.openFriends();
+  await bHub.acceptRequest(a.name).click();
+  await expect(bHub.friendCard(a.name)).toBeVisible();
+  await expect(bHub.badge).toBeHidden();
+
+  // A's next visit to the tab loads the lists again.
+  await aHub.search.fill('');
+  await aHome.tab('Учёба').click();
+  await aHome.tab('Друзья').click();
+  await aHub.openFriends();
+  await expect(aHub.friendCard(b.name)).toBeVisible();
+  await expect.poll(() => openSockets(request, b.id)).toBeGreaterThan(0);
+  await expect(aHub.presence(b.name)).toHaveAttribute('data-presence', 'online');
+  await setStudying(request, b.accessToken, 'Физика');
+  await expect(aHub.presence(b.name)).toHaveAttribute('data-presence', 'studying');
+  await setStudying(request, b.accessToken, null);
+  await bPhone.page.context().close();
+  await expect(aHub.presence(b.name)).toHaveAttribute('data-presence', 'offline');
+});
+
+test('the card menu, a cancelled swipe that slides back, a failed removal that comes back, the invitation', async ({
+  page,
+  request,
+}) => {
+  const a = await createAccount(request, { prefix: 'fr_m', name: 'Анна Меню' });
+  const b = await createAccount(request, { prefix: 'fr_n', name: 'Борис Карточка' });
+  await makeFriends(request, a.id, [b.id]);
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { __shared: unknown[] }).__shared = shared;
+    Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
+  });
+  const hub = await openHub(await signIn(page, a.username, a.password));
+  await expect(hub.friendCard(b.name)).toBeVisible();
+
+  await longPress(hub.friendCard(b.name), hub.menu);
+  await expect(hub.menuItem('Профиль')).toBeVisible();
+  await expect(hub.menuItem('Удалить друга')).toBeVisible();
+  await page.getByRole('button', { name: 'Dismiss', exact: true }).first().click();
+  await expect(hub.menu).toBeHidden();
+
+  await swipe(page, hub.friendRow(b.name), -260);
+  await expect(hub.dialog).toContainText('Удалить из друзей?');
+  await hub.dialog.getByRole('button', { name: 'Отмена', exact: true }).click();
+  await expect(hub.friendRow(b.name)).toBeVisible();
+  await expect.poll(async () => (await hub.friendCard(b.name).boundingBox())?.x).toBeGreaterThanOrEqual(0);
+
+  const fault = await request.post(backendUrl('/__test/faults'), {
+    data: { method: 'DELETE', path: '/api/v1/friends/*', count: 1, action: 'status', status: 500, userId: a.id },
+  });
+  expect(fault.ok()).toBe(true);
+  await swipe(page, hub.friendRow(b.name), -260);
+  await hub.dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
+  await expect(hub.friendCard(b.name)).toBeInViewport();
+
+  await hub.inviteButton.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+    .toEqual([
+      {
+        text: expect.stringMatching(/^Tavrine — приложение для учёбы\. Попробуй со мной: http/),
+        title: 'Пригласить друзей',
+      },
+    ]);
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  test('the friends list ends above the tab bar', async ({ page, request }) => {
+    const a = await createAccount(request, { prefix: 'fr_s', name: 'Анна Малый' });
+    const friends = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        createAccount(request, { prefix: 'fr_t', name: `Друг ${String(i).padStart(2, '0')}` }),
+      ),
+    );
+    await makeFriends(
+      request,
+      a.id,
+      friends.map((f) => f.id),
+    );
+    const home = await signIn(page, a.username, a.password);
+    const hub = await openHub(home);
+    await expect(hub.friendCard('Друг 00')).toBeVisible();
+    await hub.list.evaluate((list) => list.parentElement?.parentElement?.scrollTo(0, 100_000));
+    const last = hub.friendCard('Друг 09');
+    await expect(last).toBeVisible();
+    const card = await last.boundingBox();
+    const bar = await home.tabBar.boundingBox();
+    expect(card!.y + card!.height).toBeLessThanOrEqual(bar!.y);
+  });
+});
