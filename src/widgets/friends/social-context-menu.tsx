@@ -48,7 +48,7 @@ export function menuPlacement(anchor: MenuRect, screen: { width: number; height:
   if (top + MENU_PLACEMENT_HEIGHT > screen.height - TOP_BOTTOM_MARGIN) {
     top = Math.max(TOP_BOTTOM_MARGIN, centreY - 8 - MENU_PLACEMENT_HEIGHT);
   }
-  return { left, top };
+  return { left: Math.round(left), top: Math.round(top) };
 }
 
 const ensureKeyframes = keyframesInstaller(
@@ -89,7 +89,13 @@ const barStyle: CSSProperties = {
   backgroundColor: toCss(ACCENT),
   flex: 'none',
 };
-const headerTextStyle: CSSProperties = { minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 };
+const headerTextStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+};
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 const itemStyle: CSSProperties = {
   display: 'flex',
