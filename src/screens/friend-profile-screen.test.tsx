@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { SocialProvider } from '../providers/social-provider.ts';
+import { snackBarController } from '../widgets/snack-bar-controller.ts';
+import { FriendProfileScreen } from './friend-profile-screen.tsx';
+import { accountHarness, resetAccountHarness, type AccountHarness, type Answer } from './testing/account-harness.tsx';
+
+const PROFILE = {
+  username: 'boris',
+  name: 'Борис',
+  profileVisibility: 'public',
+  level: 3,
+  todaySeconds: 3599,
+  weekSeconds: 3600,
+  totalSeconds: 7200,
+  currentStreak: 4,
+  bio: 'Физика',
+  website: 'https://boris.example',
+  topSubjects: [{ subjectId: 's1', subjectName: 'Физика', color: '#0EA5E9' }],
+};
+const activity = (i: number) => ({ eventType: 'streak', metadata: { days: i }, createdAt: '2025-03-01T10:00:00Z' });
+
+let h: AccountHarness;
+async function open(routes: Record<string, Answer> = {}) {
+  h = await accountHarness({
+    routes: {
+      'GET /api/v1/users/b1/profile': { status: 200, data: PROFILE },
+      'GET /api/v1/users/b1/activities': { status: 200, data: [] },
+      'GET /api/v1/friends': { status: 200, data: [{ friendshipId: 'f1', user: { id: 'b1', name: 'Борис' } }] },
+      ...routes,
+    },
+  });
+  await h.stores.read(SocialProvider).loadFriends();
+  h.mount(<FriendProfileScreen userId="b1" />, { locale: 'ru' });
+  return h;
+}
+afterEach(() => resetAccountHarness());
+
+const FAIL: Answer = { status: 500, data: { error: 'boom', code: 'INTERNAL' } };
+const snack = () => snackBarController.current?.options.message ?? null;
+
+async function menuItem(label: string) {
+  fireEvent.click(await screen.findByRole('button', { name: 'Ещё' }));
+  fireEvent.click(await screen.findByRole('menuitem', { name: label }));
+}
+async function confirm(button: string) {
+  const dialog = await screen.findByRole('dialog', {}, { timeout: 2000 });
+  fireEvent.click(within(dialog).getByRole('button', { name: button }));
+}
+
+describe('FriendProfileScreen', () => {
+  it.each([
+    ['public', { status: 200, data: PROFILE }, 'public-profile'],
+    ['friends-only', { status: 200, data: { ...PROFILE, profileVisibility: 'friends' } }, 'private-profile'],
+    ['private', { status: 200, data: { ...PROFILE, profileVisibility: 'private' } }, 'private-profile'],
+  ] as const)('a %s profile', async (_what, answer, testId) => {
+    await open({ 'GET /api/v1/users/b1/profile': answer });
+    expect(await screen.findByTestId(testId)).toBeVisible();
+  });
+
+  it('an unknown user: not found with a way back', async () => {
+    await open({ 'GET /api/v1/users/b1/profile': { status: 404, data: { error: 'no', code: 'NOT_FOUND' } } });
+    expect(await screen.findByText('Пользователь не найден', {}, { timeout: 2000 })).toBeVisible();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Назад' }).at(-1)!);
+    expect(h.router.pop).toHaveBeenCalled();
+  });
+
+  it('shows level, times, streak, the website as text and the first five of eight events', async () => {
+    await open({
+      'GET /api/v1/users/b1/activities': { status: 200, data: Array.from({ length: 8 }, (_, i) => activity(i)) },
+    });
+    const page = await screen.findByTestId('public-profile');
+    expect(page).toHaveTextContent('Ур.3');
+    expect(page).toHaveTextContent('59m');
+    expect(page).toHaveTextContent('1h 0m');
+    expect(screen.getByText('https://boris.example').closest('a')).toBeNull();
+    await waitFor(() =>
+      expect(within(screen.getByTestId('recent-activity')).getAllByText(/-day streak$/)).toHaveLength(5),
+    );
+  });
+
+  it('Message opens the direct chat it creates; Compare opens the comparison', async () => {
+    await open({
+      'POST /api/v1/conversations/dm': { status: 200, data: { id: 'c9', kind: 'dm', peerId: 'b1', name: 'Борис' } },
+      'GET /api/v1/users/b1/compare': { status: 200, data: { me: PROFILE, friend: PROFILE } },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Написать' }));
+    await waitFor(() =>
+      expect(h.router.push).toHaveBeenCalledWith('/chats/c9', { title: 'Борис', isGroup: false, peerId: 'b1' }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Сравнить' }));
+    await waitFor(() =>
+      expect(h.router.push).toHaveBeenLastCalledWith('/compare', expect.objectContaining({ me: expect.anything() })),
+    );
+  });
+
+  it.each([
+    [
+      'a failed block stays and says so',
+      'Заблокировать',
+      'Заблокировать',
+      'POST /api/v1/profile/block',
+      FAIL,
+      'Не удалось заблокировать',
+      false,
+    ],
+    [
+      'a block pops the page and says so',
+      'Заблокировать',
+      'Заблокировать',
+      'POST /api/v1/profile/block',
+      { status: 204 },
+      'Пользователь заблокирован',
+      true,
+    ],
+    [
+      'a failed removal stays and says so',
+      'Удалить друга',
+      'ОК',
+      'DELETE /api/v1/friends/f1',
+      FAIL,
+      'Не удалось удалить друга',
+      false,
+    ],
+    ['a removal pops the page', 'Удалить друга', 'ОК', 'DELETE /api/v1/friends/f1', { status: 204 }, null, true],
+  ] as const)('%s', async (_what, item, button, route, answer, message, pops) => {
+    await open({ [route]: answer });
+    await menuItem(item);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 250)));
+    await confirm(button);
+    await waitFor(() => expect(h.net.requests.some((r) => `${r.method} ${r.path}` === route)).toBe(true));
+    await waitFor(() => expect([snack(), h.router.pop.mock.calls.length > 0]).toEqual([message, pops]));
+  });
+
+  it('a failed report keeps the reason and the details, the button enabled; blank details are not sent', async () => {
+    await open({ 'POST /api/v1/profile/report': FAIL });
+    await menuItem('Пожаловаться');
+    const sheet = await screen.findByRole('dialog', { name: 'Пожаловаться' }, { timeout: 2000 });
+    const send = within(sheet).getByRole('button', { name: 'Отправить жалобу' });
+    expect(send).toBeDisabled();
+    fireEvent.click(within(sheet).getByRole('radio', { name: 'Другое' }));
+    fireEvent.change(within(sheet).getByPlaceholderText('Дополнительные детали (необязательно)'), {
+      target: { value: 'реклама' },
+    });
+    fireEvent.click(send);
+    await waitFor(() => expect(snack()).toBe('Не удалось отправить жалобу'));
+    expect(within(sheet).getByRole('radio', { name: 'Другое' })).toHaveAttribute('aria-checked', 'true');
+    expect(within(sheet).getByPlaceholderText('Дополнительные детали (необязательно)')).toHaveValue('реклама');
+    expect(send).toBeEnabled();
+
+    h.routes['POST /api/v1/profile/report'] = { status: 204 };
+    fireEvent.change(within(sheet).getByPlaceholderText('Дополнительные детали (необязательно)'), {
+      target: { value: '   ' },
+    });
+    fireEvent.click(send);
+    await waitFor(() =>
+      expect(snackBarController.queue.map((entry) => entry.options.message)).toContain('Жалоба отправлена'),
+    );
+    expect(h.bodies('POST', '/api/v1/profile/report').at(-1)).toEqual({ userId: 'b1', reason: 'Другое' });
+  });
+});
