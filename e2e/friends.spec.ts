@@ -1,10 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
+import { FriendProfilePage } from './pages/friend-profile-page.ts';
 import { FriendsPage } from './pages/friends-page.ts';
 import type { HomePage } from './pages/home-page.ts';
 import { backendUrl, createAccount, type TestAccount } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { makeFriends, openSockets, setStudying } from './support/social-backend.ts';
-import { Finger, longPress } from './support/touch.ts';
+import { Finger, longPress, tap } from './support/touch.ts';
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
@@ -119,6 +120,50 @@ test('the card menu, a cancelled swipe that slides back, a failed removal that c
         title: 'Пригласить друзей',
       },
     ]);
+});
+
+test('a profile opened from the card: a failed report keeps what was typed, then goes; a block pops the page', async ({
+  page,
+  request,
+}) => {
+  const a = await createAccount(request, { prefix: 'fr_p', name: 'Анна Профиль' });
+  const b = await createAccount(request, { prefix: 'fr_q', name: 'Борис Профиль' });
+  await makeFriends(request, a.id, [b.id]);
+  const hub = await openHub(await signIn(page, a.username, a.password));
+  await tap(hub.friendCard(b.name));
+  const profile = new FriendProfilePage(page);
+  await expect(profile.publicProfile).toContainText(b.name);
+
+  const fault = await request.post(backendUrl('/__test/faults'), {
+    data: { method: 'POST', path: '/api/v1/profile/report', count: 1, action: 'status', status: 500, userId: a.id },
+  });
+  expect(fault.ok()).toBe(true);
+  await profile.choose('Пожаловаться');
+  await profile.reason('Спам').click();
+  await profile.details.fill('реклама в личке');
+  await profile.submitReport.click();
+  await expect(profile.snackBar('Не удалось отправить жалобу')).toBeVisible();
+  await expect(profile.reason('Спам')).toHaveAttribute('aria-checked', 'true');
+  await expect(profile.details).toHaveValue('реклама в личке');
+  await profile.reason('Другое').click();
+  await profile.submitReport.click();
+  await expect(profile.reportSheet).toBeHidden();
+  await expect
+    .poll(async () => {
+      const log = (await (await request.get(backendUrl(`/__test/requests?userId=${a.id}`))).json()) as {
+        method: string;
+        path: string;
+        body: unknown;
+      }[];
+      return log.filter((r) => r.path === '/api/v1/profile/report').map((r) => r.body);
+    })
+    .toContainEqual({ userId: b.id, reason: 'Другое', details: 'реклама в личке' });
+
+  await profile.choose('Заблокировать');
+  await profile.confirmDialog.getByRole('button', { name: 'Заблокировать', exact: true }).click();
+  await expect(profile.screen).toBeHidden();
+  await expect(profile.snackBar('Пользователь заблокирован')).toBeVisible();
+  await expect(hub.friendCard(b.name)).toBeHidden();
 });
 
 test.describe('on a small phone', () => {

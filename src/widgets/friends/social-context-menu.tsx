@@ -79,6 +79,7 @@ const menuColumnStyle: CSSProperties = {
   width: MENU_WIDTH,
   display: 'flex',
   flexDirection: 'column',
+  pointerEvents: 'auto',
 };
 const cardBase: CSSProperties = { borderRadius: 14, overflow: 'hidden' };
 const headerStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px 12px 16px' };
