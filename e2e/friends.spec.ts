@@ -94,14 +94,19 @@ test('the card menu, a cancelled swipe that slides back, a failed removal that c
   await longPress(hub.friendCard(b.name), hub.menu);
   await expect(hub.menuItem('Профиль')).toBeVisible();
   await expect(hub.menuItem('Удалить друга')).toBeVisible();
-  await page.getByRole('button', { name: 'Dismiss', exact: true }).first().click();
+  // A tap beside the menu closes it.
+  await page
+    .getByRole('button', { name: 'Dismiss', exact: true })
+    .first()
+    .click({ position: { x: 10, y: 10 } });
   await expect(hub.menu).toBeHidden();
 
   await swipe(page, hub.friendRow(b.name), -260);
   await expect(hub.dialog).toContainText('Удалить из друзей?');
   await hub.dialog.getByRole('button', { name: 'Отмена', exact: true }).click();
   await expect(hub.friendRow(b.name)).toBeVisible();
-  await expect.poll(async () => (await hub.friendCard(b.name).boundingBox())?.x).toBeGreaterThanOrEqual(0);
+  // Back in place: no side of the row uncovered.
+  await expect(hub.friendRow(b.name)).not.toHaveAttribute('data-swipe-side');
 
   const fault = await request.post(backendUrl('/__test/faults'), {
     data: { method: 'DELETE', path: '/api/v1/friends/*', count: 1, action: 'status', status: 500, userId: a.id },

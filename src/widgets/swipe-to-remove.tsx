@@ -95,8 +95,9 @@ export function SwipeToRemove({ children, directions, background, confirm, onRem
     }
     if (!mounted.current) return;
     if (!goes) {
-      await moveTo(0);
+      // The row may be taken again while it slides back.
       busy.current = false;
+      await moveTo(0);
       return;
     }
     setCollapse({ height: row.current?.offsetHeight ?? 0 });
