@@ -164,6 +164,13 @@ test('a profile opened from the card: a failed report keeps what was typed, then
     })
     .toContainEqual({ userId: b.id, reason: 'Другое', details: 'реклама в личке' });
 
+  await profile.publicProfile.getByRole('button', { name: 'Сравнить', exact: true }).click();
+  const compare = page.getByTestId('compare-stats-screen');
+  await expect(compare.getByTestId('battle-card')).toContainText('БИТВА ДНЯ');
+  await expect(compare.getByTestId('battle-card')).toContainText('Никто ещё не начал');
+  await compare.getByRole('button', { name: 'Назад', exact: true }).click();
+  await expect(compare).toBeHidden();
+
   await profile.choose('Заблокировать');
   await profile.confirmDialog.getByRole('button', { name: 'Заблокировать', exact: true }).click();
   await expect(profile.screen).toBeHidden();
