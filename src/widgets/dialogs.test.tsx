@@ -8,7 +8,7 @@ import { setPlatform } from '../platform/index.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform.ts';
 import { AppTheme } from '../theme/app-theme.ts';
 import { ThemeScope } from '../theme/theme-scope.tsx';
-import { showConfirmDialog, showPasswordConfirmDialog } from './dialogs.tsx';
+import { showAlert, showConfirmDialog, showPasswordConfirmDialog } from './dialogs.tsx';
 import { overlayController } from './overlay-controller.ts';
 import { OverlayHost } from './overlay-host.tsx';
 
@@ -188,5 +188,29 @@ describe('showPasswordConfirmDialog', () => {
     expect(area).toHaveStyle({ bottom: '320px' });
     act(() => device.keyboardInset.setInset(0));
     expect(area).toHaveStyle({ bottom: '0px' });
+  });
+});
+
+describe('showAlert', () => {
+  const alert = { title: 'Delete?', message: 'Gone for good.', cancelText: 'Cancel', destructiveText: 'Delete' };
+
+  it.each<[string, Exit, boolean]>([
+    ['the destructive action', press('Delete'), true],
+    ['cancel', press('Cancel'), false],
+    ['a tap outside', tapOutside, false],
+    ['back', escape, false],
+  ])('answers %s with %s; cancel is the default', async (_, exit, expected) => {
+    const user = userEvent.setup();
+    mountHost();
+    let answer!: Promise<boolean>;
+    await act(async () => {
+      answer = showAlert(alert);
+    });
+    const dialog = await screen.findByRole('alertdialog', { name: 'Delete?' });
+    expect(dialog).toHaveAccessibleDescription('Gone for good.');
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    await exit(user);
+    await expect(answer).resolves.toBe(expected);
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
   });
 });

@@ -72,6 +72,130 @@ export function showPasswordConfirmDialog(options: PasswordConfirmDialogOptions)
   );
 }
 
+export interface AlertOptions {
+  title: string;
+  message: string;
+  /** The default action: drawn bold, focused, and what a tap outside or back answers. */
+  cancelText: string;
+  /** Drawn in the destructive colour. */
+  destructiveText: string;
+}
+
+/**
+ * An iOS-style alert: a small centred card with the title and message and two actions side by side, the default
+ * one (cancel) first. Answers true only for the destructive action.
+ */
+export function showAlert(options: AlertOptions): Promise<boolean> {
+  platform().haptics.mediumImpact();
+  return overlayController.open<boolean>(
+    'dialog',
+    ({ close, dismiss }) => <AlertLayer options={options} onAnswer={close} onDismiss={dismiss} />,
+    () => false,
+  );
+}
+
+function AlertLayer({
+  options,
+  onAnswer,
+  onDismiss,
+}: {
+  options: AlertOptions;
+  onAnswer: (confirmed: boolean) => void;
+  onDismiss: () => void;
+}) {
+  const look = useOverlayLook();
+  const t = useLayerProgress(DIALOG_TRANSITION);
+  const titleId = useId();
+  const messageId = useId();
+  const backgroundColor = useTransform(t, (v) => `rgba(0, 0, 0, ${0.4 * v})`);
+  const scale = useTransform(t, (v) => 1.08 - 0.08 * v);
+  const { palette, isDark } = look;
+  const hairline = `0.5px solid ${css(palette.border, isDark ? 1 : 0.9)}`;
+  return (
+    <>
+      <motion.div
+        role="button"
+        aria-label="Dismiss"
+        tabIndex={-1}
+        onClick={onDismiss}
+        style={{ ...barrierStyle, backgroundColor }}
+      />
+      <div style={{ ...cardFrameStyle, bottom: 0 }}>
+        <motion.div
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          aria-describedby={messageId}
+          style={{
+            ...alertCardStyle,
+            opacity: t,
+            scale,
+            background: css(palette.card, 0.96),
+            color: css(look.text),
+          }}
+        >
+          <div style={alertTextStyle}>
+            <div id={titleId} style={alertTitleStyle}>
+              {options.title}
+            </div>
+            <div id={messageId} style={alertMessageStyle}>
+              {options.message}
+            </div>
+          </div>
+          <div style={{ ...alertActionsStyle, borderTop: hairline }}>
+            <button
+              type="button"
+              autoFocus
+              onClick={() => onAnswer(false)}
+              style={{ ...alertButtonStyle, fontWeight: 600, color: css(palette.accent), borderRight: hairline }}
+            >
+              {options.cancelText}
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                platform().haptics.mediumImpact();
+                onAnswer(true);
+              }}
+              style={{ ...alertButtonStyle, color: css(palette.destructive) }}
+            >
+              {options.destructiveText}
+            </button>
+          </div>
+        </motion.div>
+      </div>
+    </>
+  );
+}
+
+const alertCardStyle: CSSProperties = {
+  width: 270,
+  boxSizing: 'border-box',
+  pointerEvents: 'auto',
+  overflow: 'hidden',
+  borderRadius: 14,
+  backdropFilter: 'blur(40px)',
+  WebkitBackdropFilter: 'blur(40px)',
+};
+const alertTextStyle: CSSProperties = { padding: '19px 16px 18px', textAlign: 'center' };
+const alertTitleStyle: CSSProperties = textStyleToCss(AppFonts.geistStyle({ fontSize: 17, fontWeight: 600 }));
+const alertMessageStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13, height: 1.35 })),
+  marginTop: 4,
+};
+const alertActionsStyle: CSSProperties = { display: 'flex' };
+const alertButtonStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 17 })),
+  flex: 1,
+  minHeight: 44,
+  margin: 0,
+  padding: '0 8px',
+  border: 'none',
+  background: 'transparent',
+  fontFamily: 'inherit',
+  cursor: 'pointer',
+};
+
 function ConfirmDialogLayer({
   options,
   onAnswer,
