@@ -89,3 +89,11 @@ export function zoneMark(nowMs: number = Date.now()): number {
   const later = new Date(nowMs + 182 * MS_PER_UTC_DAY).getTimezoneOffset();
   return now * 2048 + later;
 }
+
+/**
+ * The local wall-clock reading of an instant as milliseconds on a scale whose days all last 24 hours: differences of
+ * two readings count wall-clock time, so a day across a daylight-saving change is still one day long.
+ */
+export function localWallClockMs(ms: number): number {
+  return ms - new Date(ms).getTimezoneOffset() * 60_000;
+}
