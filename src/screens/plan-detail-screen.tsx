@@ -207,6 +207,10 @@ export function PlanDetailScreen({ id }: PlanDetailScreenProps) {
   }, []);
 
   const plan = found.plan;
+  // Opened by its address the plan is the only page: leaving then goes home.
+  const leave = () => {
+    if (!router.pop()) router.go('/');
+  };
 
   const confirmDelete = async () => {
     const confirmed = await showAlert({
@@ -219,13 +223,13 @@ export function PlanDetailScreen({ id }: PlanDetailScreenProps) {
       destructiveText: tr('Delete', 'Удалить'),
     });
     if (!confirmed) return;
-    if ((await store.deletePlan(id)) && shown.current) router.pop();
+    if ((await store.deletePlan(id)) && shown.current) leave();
   };
 
   return (
     <div data-testid="plan-detail-screen" style={{ ...pageStyle, color: toCss(text) }}>
       <header style={barStyle}>
-        <button type="button" aria-label="Назад" onClick={() => router.pop()} style={iconButtonStyle}>
+        <button type="button" aria-label="Назад" onClick={leave} style={iconButtonStyle}>
           <IconGlyph icon={chevronBack} size={24} color={text} />
         </button>
         <h1 style={barTitleStyle}>План</h1>
