@@ -113,7 +113,7 @@ function AlertLayer({
   const hairline = `0.5px solid ${css(palette.border, isDark ? 1 : 0.9)}`;
   return (
     <>
-      <motion.div
+      <m.div
         role="button"
         aria-label="Dismiss"
         tabIndex={-1}
@@ -121,7 +121,7 @@ function AlertLayer({
         style={{ ...barrierStyle, backgroundColor }}
       />
       <div style={{ ...cardFrameStyle, bottom: 0 }}>
-        <motion.div
+        <m.div
           role="alertdialog"
           aria-modal="true"
           aria-labelledby={titleId}
@@ -162,7 +162,7 @@ function AlertLayer({
               {options.destructiveText}
             </button>
           </div>
-        </motion.div>
+        </m.div>
       </div>
     </>
   );
