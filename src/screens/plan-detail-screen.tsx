@@ -37,6 +37,8 @@ import {
   PLANNER_SECONDARY,
   PLANNER_TEXT,
 } from '../widgets/planner/planner-colors.ts';
+import { plannerBarStyle, plannerBarTitleStyle, plannerPageStyle } from '../widgets/planner/planner-page-styles.ts';
+import { plainIconButtonStyle } from '../widgets/profile/account-top-bar.tsx';
 import { Spinner } from '../widgets/profile/progress-spinner.tsx';
 import { formatDeadline, progressOf, subjectGroups, type SubjectGroup } from './plan-detail-logic.ts';
 
@@ -47,32 +49,8 @@ export interface PlanDetailScreenProps {
 /** Adjustments a health check shows at most. */
 const SHOWN_ADJUSTMENTS = 5;
 
-const pageStyle: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  boxSizing: 'border-box',
-  paddingTop: 'env(safe-area-inset-top, 0px)',
-  background: 'var(--tv-surface)',
-};
-const barStyle: CSSProperties = { display: 'flex', alignItems: 'center', height: 56, flex: 'none', padding: '0 4px' };
-const barTitleStyle: CSSProperties = {
-  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 18, fontWeight: 700 })),
-  margin: 0,
-  flex: 1,
-};
-const iconButtonStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minWidth: 44,
-  minHeight: 44,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  color: 'inherit',
-};
+const barStyle: CSSProperties = { ...plannerBarStyle, padding: '0 4px' };
+const iconButtonStyle = plainIconButtonStyle;
 const bodyStyle: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -227,12 +205,12 @@ export function PlanDetailScreen({ id }: PlanDetailScreenProps) {
   };
 
   return (
-    <div data-testid="plan-detail-screen" style={{ ...pageStyle, color: toCss(text) }}>
+    <div data-testid="plan-detail-screen" style={{ ...plannerPageStyle, color: toCss(text) }}>
       <header style={barStyle}>
         <button type="button" aria-label="Назад" onClick={leave} style={iconButtonStyle}>
           <IconGlyph icon={chevronBack} size={24} color={text} />
         </button>
-        <h1 style={barTitleStyle}>План</h1>
+        <h1 style={plannerBarTitleStyle}>План</h1>
         {plan ? (
           <button type="button" aria-label="Удалить план" onClick={() => void confirmDelete()} style={iconButtonStyle}>
             <IconGlyph icon={trashOutline} size={22} color={secondary} />

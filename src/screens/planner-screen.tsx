@@ -20,9 +20,11 @@ import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { showPlannerHistorySheet } from '../widgets/planner/history-sheet.tsx';
 import { pick, PLANNER_BORDER, PLANNER_SECONDARY, PLANNER_TEXT } from '../widgets/planner/planner-colors.ts';
 import { answerText, bubblesOf, type ChatMessage } from '../widgets/planner/planner-format.ts';
+import { plannerBarStyle, plannerBarTitleStyle, plannerPageStyle } from '../widgets/planner/planner-page-styles.ts';
 import { ProposalCard } from '../widgets/planner/proposal-card.tsx';
 import { TypewriterText } from '../widgets/planner/typewriter-text.tsx';
 import { TypingDots } from '../widgets/planner/typing-dots.tsx';
+import { plainIconButtonStyle } from '../widgets/profile/account-top-bar.tsx';
 import { Spinner } from '../widgets/profile/progress-spinner.tsx';
 import { showSnackBar } from '../widgets/snack-bar-controller.ts';
 
@@ -35,37 +37,8 @@ export const QUICK_PROMPTS: readonly (readonly [string, string])[] = [
   ['Дай совет по учёбе', 'Дай совет как эффективнее учиться '],
 ];
 
-const pageStyle: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  boxSizing: 'border-box',
-  paddingTop: 'env(safe-area-inset-top, 0px)',
-  background: 'var(--tv-surface)',
-};
-const barStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: 56,
-  flex: 'none',
-  padding: '0 8px 0 20px',
-};
-const barTitleStyle: CSSProperties = {
-  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 18, fontWeight: 700 })),
-  margin: 0,
-  flex: 1,
-};
-const iconButtonStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minWidth: 44,
-  minHeight: 44,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-};
+const barStyle: CSSProperties = { ...plannerBarStyle, padding: '0 8px 0 20px' };
+const iconButtonStyle = plainIconButtonStyle;
 const listStyle: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -84,6 +57,15 @@ const bubbleBase: CSSProperties = {
   borderRadius: 18,
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
+};
+const settledGroupStyle: CSSProperties = { contain: 'content' };
+const innerListStyle: CSSProperties = {
+  margin: 0,
+  padding: 0,
+  listStyle: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
 };
 const userBubbleStyle: CSSProperties = { ...bubbleBase, alignSelf: 'flex-end', borderBottomRightRadius: 4 };
 const assistantRowStyle: CSSProperties = { alignSelf: 'flex-start', display: 'flex', gap: 8, maxWidth: '88%' };
@@ -285,11 +267,26 @@ export function PlannerScreen() {
   const loading = store.state === 'loading';
   const session = store.currentSession;
   const { messages, animated } = conversation;
+  // The bubbles before the one being typed (else all but the last) sit in a group of their own, so a typed word lays
+  // out that group as one cached box however long the conversation is.
+  const settled = animated >= 0 ? animated : Math.max(0, messages.length - 1);
+  const bubble = (message: ChatMessage, i: number) => (
+    <Bubble
+      key={i}
+      message={message}
+      typing={i === animated}
+      colors={colors}
+      onTyped={() => {
+        if (shown.current) setConversation((c) => (c.animated === i ? { ...c, animated: -1 } : c));
+      }}
+      onTick={scrollToBottom}
+    />
+  );
 
   return (
-    <div data-testid="planner-screen" style={{ ...pageStyle, color: toCss(colors.text) }}>
+    <div data-testid="planner-screen" style={{ ...plannerPageStyle, color: toCss(colors.text) }}>
       <header style={barStyle}>
-        <h1 style={barTitleStyle}>Tavrine AI</h1>
+        <h1 style={plannerBarTitleStyle}>Tavrine AI</h1>
         <button type="button" aria-label="История чатов" onClick={openHistory} style={iconButtonStyle}>
           <IconGlyph icon={timeOutline} size={22} color={colors.secondary} />
         </button>
@@ -322,18 +319,12 @@ export function PlannerScreen() {
         </div>
       ) : (
         <ul ref={list} aria-label="Сообщения" style={listStyle}>
-          {messages.map((message, i) => (
-            <Bubble
-              key={i}
-              message={message}
-              typing={i === animated}
-              colors={colors}
-              onTyped={() => {
-                if (shown.current) setConversation((c) => (c.animated === i ? { ...c, animated: -1 } : c));
-              }}
-              onTick={scrollToBottom}
-            />
-          ))}
+          {settled > 0 ? (
+            <li style={settledGroupStyle}>
+              <ul style={innerListStyle}>{messages.slice(0, settled).map((message, i) => bubble(message, i))}</ul>
+            </li>
+          ) : null}
+          {messages.slice(settled).map((message, i) => bubble(message, settled + i))}
           {loading ? (
             <li style={assistantRowStyle}>
               <AssistantMark />
