@@ -94,6 +94,8 @@ const swipeBackgroundStyle: CSSProperties = {
   paddingRight: 24,
 };
 
+const goesAtOnce = async () => true;
+
 export interface PlannerHistoryActions {
   /** The user chose a past conversation (the sheet has closed). */
   onOpen(preview: PlannerSessionPreview): void;
@@ -193,8 +195,8 @@ function HistorySheet({
               >
                 <SwipeToRemove
                   directions={['endToStart']}
-                  moveMs={200}
-                  resizeMs={300}
+                  // The row always goes; its deletion starts once it is gone, and a refusal brings it back.
+                  confirm={goesAtOnce}
                   onRemoved={() => remove(preview.id)}
                   background={{
                     endToStart: (
