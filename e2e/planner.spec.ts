@@ -151,10 +151,21 @@ test.describe('history', () => {
     await expect(planner.historyRow(kept)).toContainText('План');
 
     const finger = new Finger(page);
+    // The sheet comes to rest first, and each move reaches the page before the next, so a busy machine neither
+    // moves the row under the finger nor merges the swipe into one jump.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[data-spring-sheet], [data-sheet-entrance]')].every((el) =>
+            ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(el).transform),
+          ),
+        ),
+      )
+      .toBe(true);
     const swipe = async (sessionId: string) => {
       const box = (await planner.historyRow(sessionId).boundingBox())!;
       await finger.down({ x: box.x + box.width - 30, y: box.y + box.height / 2 });
-      await finger.move({ x: box.x + 20, y: box.y + box.height / 2 }, 12);
+      await finger.move({ x: box.x + 20, y: box.y + box.height / 2 }, 12, { awaitDelivery: true });
       await finger.up();
     };
     await swipe(gone);
