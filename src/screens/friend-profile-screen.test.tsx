@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { lazyStore } from '../app/store-registry.ts';
+import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
 import { FriendProfileScreen } from './friend-profile-screen.tsx';
@@ -22,6 +24,7 @@ const activity = (i: number) => ({ eventType: 'streak', metadata: { days: i }, c
 let h: AccountHarness;
 async function open(routes: Record<string, Answer> = {}) {
   h = await accountHarness({
+    stores: (api) => [lazyStore(ConversationListNotifier, () => new ConversationListNotifier(api))],
     routes: {
       'GET /api/v1/users/b1/profile': { status: 200, data: PROFILE },
       'GET /api/v1/users/b1/activities': { status: 200, data: [] },

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { lazyStore } from '../app/store-registry.ts';
+import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
 import { FriendsScreen } from './friends-screen.tsx';
 import { accountHarness, ANN, resetAccountHarness, type AccountHarness } from './testing/account-harness.tsx';
@@ -9,6 +11,7 @@ const request = (id: string) => ({ friendshipId: `r-${id}`, user: { username: `r
 let h: AccountHarness;
 async function hub(routes: AccountHarness['routes'] = {}, options: { signedIn?: boolean } = {}) {
   h = await accountHarness({
+    stores: (api) => [lazyStore(ConversationListNotifier, () => new ConversationListNotifier(api))],
     user: options.signedIn === false ? undefined : ANN,
     routes: {
       'GET /api/v1/friends': { status: 200, data: [] },
