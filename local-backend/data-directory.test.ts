@@ -222,6 +222,26 @@ async function fill(app: FastifyInstance, call: Caller) {
   await ok(call('POST', `/api/v1/messages/${first.id}/reactions`, { token: cy.accessToken, body: { emoji: '👍' } }));
   await ok(call('POST', `/api/v1/messages/${first.id}/pin`, { token: cy.accessToken, body: { pin: true } }));
   await ok(call('PATCH', `/api/v1/messages/${first.id}`, { token, body: { content: 'Привет!' } }));
+  const group = (await ok(call('POST', '/api/v1/groups', { token, body: { name: 'Физика' } }))).json<{
+    id: string;
+    code: string;
+  }>();
+  const inGroup = `/api/v1/groups/${group.id}`;
+  await ok(call('POST', '/api/v1/groups/join', { token: bob.accessToken, body: { code: group.code } }));
+  await ok(call('POST', `${inGroup}/members`, { token, body: { userId: cy.id } }));
+  await ok(
+    call('POST', `${inGroup}/goals`, { token, body: { title: 'Час', goalType: 'total_time', goalValue: 3600 } }),
+  );
+  const slot = (
+    await ok(
+      call('POST', `${inGroup}/schedule`, {
+        token,
+        body: { title: 'Повтор', startsAt: '2025-03-01T18:30:00.000', durationMinutes: 60 },
+      }),
+    )
+  ).json<{ id: string }>();
+  await ok(call('POST', `${inGroup}/schedule/${slot.id}/rsvp`, { token: bob.accessToken, body: { status: 'going' } }));
+  await ok(call('POST', `${inGroup}/conversation`, { token: bob.accessToken }));
   return { ann, bob, cy, uploadPath: new URL(uploaded.url).pathname, conversationId: dm.id };
 }
 
@@ -254,9 +274,14 @@ async function reads(
       '/api/v1/ai/planner/sessions',
       '/api/v1/ai/planner/plans',
       '/api/v1/flashcards?subjectId=sub-1',
+      '/api/v1/groups',
+      '/api/v1/groups/invitations',
     ]) {
       const res = await call('GET', path, { token });
       answers[`${a.id} ${path}`] = [res.statusCode, res.json()];
+    }
+    for (const group of (await call('GET', '/api/v1/groups', { token })).json<{ id: string }[]>()) {
+      answers[`/__test/groups/${group.id}`] = (await call('GET', `/__test/groups/${group.id}`)).json();
     }
     for (const path of [`/__test/sync/${a.id}`, `/__test/devices/${a.id}`, `/__test/codes?email=${a.email}`]) {
       answers[path] = (await call('GET', path)).json();

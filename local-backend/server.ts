@@ -11,6 +11,7 @@ import { registerChallengeRoutes } from './routes/challenges.ts';
 import { registerConversationRoutes } from './routes/conversations.ts';
 import { registerEmptyListRoutes } from './routes/empty-lists.ts';
 import { registerFlashcardRoutes } from './routes/flashcards.ts';
+import { registerGroupRoutes } from './routes/groups.ts';
 import { registerLeaderboardRoutes } from './routes/leaderboard.ts';
 import { registerLegalRoutes } from './routes/legal.ts';
 import { registerLiveRoutes } from './routes/live.ts';
@@ -259,6 +260,7 @@ export async function buildLocalBackend(opts: LocalBackendOptions = {}): Promise
   registerFlashcardRoutes(app, backend);
   registerConversationRoutes(app, backend);
   registerMessageRoutes(app, backend);
+  registerGroupRoutes(app, backend);
   registerEmptyListRoutes(app);
   registerLegalRoutes(app);
   await registerWebSocket(app, backend);

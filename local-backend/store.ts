@@ -256,6 +256,73 @@ export interface MessageRow {
   reactions: MessageReactionRow[];
 }
 
+/** A study group; `ownerId` is its creator, who alone may delete it. */
+export interface GroupRow {
+  id: string;
+  name: string;
+  /** Six characters, unique among groups. */
+  code: string;
+  ownerId: string;
+  description: string | null;
+  createdAt: number;
+}
+
+export type GroupRole = 'creator' | 'admin' | 'moderator' | 'member';
+
+/** Keyed by `groupMemberKey`; the map keeps members in join order. */
+export interface GroupMemberRow {
+  groupId: string;
+  userId: string;
+  role: GroupRole;
+  joinedAt: number;
+}
+
+export interface GroupInvitationRow {
+  id: string;
+  groupId: string;
+  inviteeId: string;
+  inviterId: string;
+  createdAt: number;
+}
+
+export interface GroupGoalRow {
+  id: string;
+  groupId: string;
+  title: string;
+  goalType: 'total_time' | 'sessions_count';
+  goalValue: number;
+  createdAt: number;
+}
+
+/** `startsAt` is kept as sent: a time without a zone is the backend's local time. */
+export interface ScheduledSessionRow {
+  id: string;
+  groupId: string;
+  title: string;
+  startsAt: string;
+  durationMinutes: number;
+  createdBy: string;
+  createdAt: number;
+}
+
+/** Keyed by `groupMemberKey(sessionId, userId)`. */
+export interface RsvpRow {
+  sessionId: string;
+  groupId: string;
+  userId: string;
+  status: 'going';
+  at: number;
+}
+
+/** The one conversation of a group, keyed by group id. */
+export interface GroupConversationRow {
+  id: string;
+  groupId: string;
+  createdAt: number;
+}
+
+export const groupMemberKey = (groupId: string, userId: string): string => `${groupId}/${userId}`;
+
 /** Secrets are kept only as their SHA-256 digests. */
 export function digest(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
@@ -297,6 +364,13 @@ export class Store {
   messages = new Map<string, MessageRow>();
   /** By "<conversation id>:<user id>": the stamp up to which the user has read the conversation. */
   readMarks = new Map<string, number>();
+  groups = new Map<string, GroupRow>();
+  groupMembers = new Map<string, GroupMemberRow>();
+  groupInvitations = new Map<string, GroupInvitationRow>();
+  groupGoals = new Map<string, GroupGoalRow>();
+  scheduledSessions = new Map<string, ScheduledSessionRow>();
+  rsvps = new Map<string, RsvpRow>();
+  groupConversations = new Map<string, GroupConversationRow>();
   private _lastStamp = 0;
 
   constructor(readonly now: () => number) {}
@@ -373,6 +447,32 @@ export class Store {
       if (r.ownerId === userId) this.rooms.delete(id);
       r.memberIds = r.memberIds.filter((m) => m !== userId);
     }
+    this._deleteUserFromGroups(userId);
+  }
+
+  /** Removes a group and everything in it. */
+  deleteGroup(groupId: string): void {
+    this.groups.delete(groupId);
+    this.groupConversations.delete(groupId);
+    for (const rows of [
+      this.groupMembers,
+      this.groupInvitations,
+      this.groupGoals,
+      this.scheduledSessions,
+      this.rsvps,
+    ] as Map<string, { groupId: string }>[]) {
+      for (const [key, row] of rows) if (row.groupId === groupId) rows.delete(key);
+    }
+  }
+
+  /** The groups the user owns go entirely; elsewhere their membership, invitations and answers go. */
+  private _deleteUserFromGroups(userId: string): void {
+    for (const group of [...this.groups.values()]) if (group.ownerId === userId) this.deleteGroup(group.id);
+    for (const [key, m] of this.groupMembers) if (m.userId === userId) this.groupMembers.delete(key);
+    for (const [id, i] of this.groupInvitations) {
+      if (i.inviteeId === userId || i.inviterId === userId) this.groupInvitations.delete(id);
+    }
+    for (const [key, r] of this.rsvps) if (r.userId === userId) this.rsvps.delete(key);
   }
 
   /** The user's direct conversations go whole; elsewhere their messages, reactions and read marks go. */

@@ -6,6 +6,7 @@ import { badRequest, notFound } from './errors.ts';
 import type { FaultAction, RefreshMode } from './faults.ts';
 import { SYSTEM_PROMPT } from './planner-script.ts';
 import { endChallengeNow } from './routes/challenges.ts';
+import { storedGroup } from './routes/groups.ts';
 import { rowsOf, storePushedRows } from './routes/sync.ts';
 import { putFriendship } from './social-graph.ts';
 import type { ActivityRecord, PlannerSessionRecord } from './store.ts';
@@ -320,4 +321,10 @@ export function registerTestControls(app: FastifyInstance, backend: Backend): vo
       .filter((d) => d.userId === request.params.userId)
       .map((d) => ({ token: d.token, platform: d.platform, registeredAt: new Date(d.registeredAt).toISOString() })),
   );
+
+  app.get<{ Params: { id: string } }>('/__test/groups/:id', open, async (request) => {
+    const group = storedGroup(store, request.params.id);
+    if (!group) throw notFound();
+    return group;
+  });
 }
