@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './app-lifecycle.ts';
+import type { Clipboard } from './clipboard.ts';
 import type { Clock } from './clock.ts';
 import type { DocumentsDirectory } from './documents-directory.ts';
 import type { FilePicker } from './file-picker.ts';
@@ -36,6 +37,7 @@ export interface Platform {
   notifications: LocalNotifications;
   urlLauncher: UrlLauncher;
   share: Share;
+  clipboard: Clipboard;
   imagePicker: ImagePicker;
   imageWarmer: ImageWarmer;
   filePicker: FilePicker;

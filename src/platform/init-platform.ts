@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { WebAppLifecycle } from './app-lifecycle.ts';
+import { WebClipboard } from './clipboard.ts';
 import { systemClock } from './clock.ts';
 import { OpfsDocumentsDirectory } from './documents-directory.ts';
 import { WebFilePicker } from './file-picker.ts';
@@ -38,6 +39,7 @@ function webPlatform(): Platform {
     notifications: createWebNotifications(hooks),
     urlLauncher: new WebUrlLauncher(),
     share: new WebShare(),
+    clipboard: new WebClipboard(),
     imagePicker: new WebImagePicker(),
     imageWarmer: new WebImageWarmer(),
     filePicker: new WebFilePicker(),

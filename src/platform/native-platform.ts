@@ -1,4 +1,5 @@
 import { CapacitorAppLifecycle } from './app-lifecycle-capacitor.ts';
+import { CapacitorClipboard } from './clipboard-capacitor.ts';
 import { systemClock } from './clock.ts';
 import { CapacitorDocumentsDirectory } from './documents-directory-capacitor.ts';
 import { CapacitorFilePicker } from './file-picker-capacitor.ts';
@@ -34,6 +35,7 @@ export function nativePlatform(): Platform {
     notifications: new CapacitorLocalNotifications(),
     urlLauncher: new CapacitorUrlLauncher(),
     share: new CapacitorShare(),
+    clipboard: new CapacitorClipboard(),
     imagePicker: new CapacitorImagePicker(),
     // The web view's own image cache serves the device too.
     imageWarmer: new WebImageWarmer(),

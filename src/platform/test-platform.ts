@@ -1,4 +1,5 @@
 import { FakeAppLifecycle } from './app-lifecycle.ts';
+import { FakeClipboard } from './clipboard.ts';
 import { FakeClock } from './clock.ts';
 import { MemoryDocumentsDirectory } from './documents-directory.ts';
 import { FakeFilePicker } from './file-picker.ts';
@@ -34,6 +35,7 @@ export interface TestPlatform extends Platform {
   notifications: RecordingNotifications;
   urlLauncher: FakeUrlLauncher;
   share: FakeShare;
+  clipboard: FakeClipboard;
   imagePicker: FakeImagePicker;
   imageWarmer: FakeImageWarmer;
   filePicker: FakeFilePicker;
@@ -68,6 +70,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     notifications: new RecordingNotifications(),
     urlLauncher: new FakeUrlLauncher(),
     share: new FakeShare(),
+    clipboard: new FakeClipboard(),
     imagePicker: new FakeImagePicker(),
     imageWarmer: new FakeImageWarmer(),
     filePicker: new FakeFilePicker(),
