@@ -1,20 +1,22 @@
 import type { ApiClient } from '../data/remote/api-client.ts';
 import { ApiError } from '../data/remote/api-error.ts';
+import { hasStatus } from '../data/remote/rest-core.ts';
 import { type ActivityEvent } from '../models/activity-event.ts';
 import type { BlockedUser } from '../models/blocked-user.ts';
 import { Friend } from '../models/friend.ts';
-import type { GroupGoal } from '../models/group-goal.ts';
+import { GroupGoal } from '../models/group-goal.ts';
 import type { GroupInvitation } from '../models/group-invitation.ts';
 import type { GroupMember } from '../models/group-member.ts';
 import { isJsonObject } from '../models/json.ts';
 import { LeaderboardEntry } from '../models/leaderboard-entry.ts';
 import { type PendingRequest } from '../models/pending-request.ts';
-import type { ScheduledSession } from '../models/scheduled-session.ts';
+import { ScheduledSession } from '../models/scheduled-session.ts';
 import type { StatComparison } from '../models/stat-comparison.ts';
-import type { StudyGroup } from '../models/study-group.ts';
+import { StudyGroup } from '../models/study-group.ts';
 import { StudyStatusInfo } from '../models/study-status-info.ts';
 import { UserProfile } from '../models/user-profile.ts';
 import { UserSearchResult } from '../models/user-search-result.ts';
+import type { WireTime } from '../models/wire-time.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { ImageWarmer } from '../platform/image-warmer.ts';
 import { platform } from '../platform/index.ts';
@@ -296,6 +298,7 @@ export class SocialProvider extends ChangeNotifier {
     this._friendsApplied = this._friendsSent;
     this._requestsApplied = this._requestsSent;
     if (userId !== null) this._restoreFriendsSync();
+    this._resetGroups();
     this.notifyListeners();
   }
 
@@ -432,11 +435,6 @@ export class SocialProvider extends ChangeNotifier {
     this._pendingRequests = Object.freeze(result.value.requests);
     this.notifyListeners();
   }
-
-  /** Groups come with the groups part of the store; until then this resolves at once. */
-  async loadGroups(): Promise<void> {}
-
-  async loadGroupInvitations(): Promise<void> {}
 
   /** Replaces the search results; only the latest call's answer applies. An empty query sends nothing. */
   async searchUsers(query: string): Promise<void> {
@@ -801,4 +799,405 @@ export class SocialProvider extends ChangeNotifier {
       .map((k) => k.slice(prefix.length));
     for (const drop of leaderboardKeysToDrop(own, nowMs)) await this.prefs.remove(prefix + drop);
   }
+
+  // Study groups: the user's groups and invitations, and the lists of the one group page they hold.
+
+  private _pageGroupId: string | null = null;
+  /** Orders requests sent and changes applied, for the older-answer rule. */
+  private _tick = 0;
+  private _groupsChangedAt = 0;
+  private _invitationsChangedAt = 0;
+
+  /** The group whose members, goals and schedule the lists hold (or are loading), or null. */
+  get pageGroupId(): string | null {
+    return this._pageGroupId;
+  }
+
+  /** Forgets the open page and makes every groups or invitations answer in flight older than the new user. */
+  private _resetGroups(): void {
+    this._pageGroupId = null;
+    this._groupsChangedAt = this._invitationsChangedAt = ++this._tick;
+  }
+
+  // Loads
+
+  async loadGroups(): Promise<void> {
+    const generation = this._generation;
+    this._isLoadingGroups = true;
+    if (this._groups.length === 0) await this._restoreGroups(generation);
+    const answer = await this._withAttempts('SocialProvider.loadGroups', generation, () => this.api.getGroupsRaw());
+    if (!this._sameUser(generation)) return;
+    this._isLoadingGroups = false;
+    if (answer && answer.sentAt > this._groupsChangedAt) {
+      const groups: StudyGroup[] = [];
+      for (const item of answer.value.items) {
+        try {
+          groups.push(StudyGroup.fromJson(item));
+        } catch (error) {
+          debugLog(`🔴 Group parse error: ${formatError(error)}`);
+        }
+      }
+      this._groups = Object.freeze(groups);
+      this._groupsChangedAt = ++this._tick;
+      this._groupsLoaded = true;
+      this._saveGroups(answer.value.text);
+    }
+    this.notifyListeners();
+  }
+
+  async loadGroupInvitations(): Promise<void> {
+    const generation = this._generation;
+    const answer = await this._withAttempts('SocialProvider.loadGroupInvitations', generation, () =>
+      this.api.getGroupInvitations(),
+    );
+    if (!answer || !this._sameUser(generation) || answer.sentAt < this._invitationsChangedAt) return;
+    this._groupInvitations = Object.freeze(answer.value);
+    this._invitationsChangedAt = ++this._tick;
+    this.notifyListeners();
+  }
+
+  /** Makes `groupId` the group whose lists are held (emptying another group's) and loads its three lists. */
+  openGroupPage(groupId: string): void {
+    if (this._pageGroupId !== groupId) {
+      this._pageGroupId = groupId;
+      this._groupMembers = none();
+      this._groupGoals = none();
+      this._scheduledSessions = none();
+      this.notifyListeners();
+    }
+    void this.loadGroupMembers(groupId);
+    void this.loadGroupGoals(groupId);
+    void this.loadScheduledSessions(groupId);
+  }
+
+  loadGroupMembers(groupId: string): Promise<void> {
+    return this._loadPageList(
+      'SocialProvider.loadGroupMembers',
+      groupId,
+      (id) => this.api.getGroupMembers(id),
+      (list) => {
+        this._groupMembers = list;
+      },
+    );
+  }
+
+  loadGroupGoals(groupId: string): Promise<void> {
+    return this._loadPageList(
+      'SocialProvider.loadGroupGoals',
+      groupId,
+      (id) => this.api.getGroupGoals(id),
+      (list) => {
+        this._groupGoals = list;
+      },
+    );
+  }
+
+  loadScheduledSessions(groupId: string): Promise<void> {
+    return this._loadPageList(
+      'SocialProvider.loadScheduledSessions',
+      groupId,
+      (id) => this.api.getScheduledSessions(id),
+      (list) => {
+        this._scheduledSessions = list;
+      },
+    );
+  }
+
+  // Operations on groups and invitations
+
+  createGroup(name: string): Promise<StudyGroup | null> {
+    return this._operate('createGroup', null, {
+      send: () => this.api.createGroup(name),
+      change: (group) => this._setGroups([...this._groups, group]),
+      result: (group) => group,
+    });
+  }
+
+  joinGroup(code: string): Promise<boolean> {
+    return this._operate('joinGroup', false, {
+      send: () => this.api.joinGroup(code),
+      change: (group) => {
+        if (!this._groups.some((g) => g.id === group.id)) this._setGroups([...this._groups, group]);
+        fireAndForget('AnalyticsService.logGroupJoined', () => this._analytics().logGroupJoined());
+      },
+      result: () => true,
+    });
+  }
+
+  /** The invitation goes first, then the groups are loaded again (a failed reload still answers true). */
+  async acceptGroupInvitation(invitationId: string): Promise<boolean> {
+    const generation = this._generation;
+    const accepted = await this._operate('acceptGroupInvitation', false, {
+      send: () => this.api.acceptGroupInvitation(invitationId),
+      change: () => this._setInvitations(without(this._groupInvitations, (item) => item.id === invitationId)),
+      result: () => true,
+    });
+    if (accepted && this._sameUser(generation)) await this.loadGroups();
+    return accepted;
+  }
+
+  declineGroupInvitation(invitationId: string): Promise<boolean> {
+    return this._operate('declineGroupInvitation', false, {
+      send: () => this.api.declineGroupInvitation(invitationId),
+      change: () => this._setInvitations(without(this._groupInvitations, (item) => item.id === invitationId)),
+      result: () => true,
+    });
+  }
+
+  /** A group the server no longer knows (404) counts as left. */
+  leaveGroup(groupId: string): Promise<boolean> {
+    return this._removeGroup('leaveGroup', groupId, () => this.api.leaveGroup(groupId));
+  }
+
+  /** A group the server no longer knows (404) counts as deleted. */
+  deleteGroup(groupId: string): Promise<boolean> {
+    return this._removeGroup('deleteGroup', groupId, () => this.api.deleteGroup(groupId));
+  }
+
+  /** The answer replaces the listed group in place; the store notifies also when it lists none. */
+  updateGroup(groupId: string, name: string, description: string | undefined): Promise<boolean> {
+    return this._operate('updateGroup', false, {
+      send: async () => StudyGroup.fromJson(await this.api.updateGroup(groupId, name, description)),
+      change: (group) => {
+        if (this._groups.some((g) => g.id === groupId)) {
+          this._setGroups(this._groups.map((g) => (g.id === groupId ? group : g)));
+        }
+      },
+      result: () => true,
+    });
+  }
+
+  // Operations on the open page's lists; for another group they answer their result and change no list.
+
+  inviteGroupMember(groupId: string, userId: string): Promise<boolean> {
+    return this._operate('inviteGroupMember', false, {
+      send: () => this.api.inviteGroupMember(groupId, userId),
+      notify: () => false,
+      result: () => true,
+    });
+  }
+
+  removeMember(groupId: string, userId: string): Promise<boolean> {
+    return this._operatePage(
+      'removeMember',
+      groupId,
+      () => this.api.removeMember(groupId, userId),
+      () => {
+        this._groupMembers = without(this._groupMembers, (item) => item.id === userId);
+      },
+    );
+  }
+
+  /** True also for a member the lists do not hold; then nothing changes and nobody is notified. */
+  updateMemberRole(groupId: string, userId: string, role: string): Promise<boolean> {
+    const held = () => this._pageGroupId === groupId && this._groupMembers.some((m) => m.id === userId);
+    return this._operate('updateMemberRole', false, {
+      send: () => this.api.updateMemberRole(groupId, userId, role),
+      notify: held,
+      change: () => {
+        if (held())
+          this._groupMembers = Object.freeze(this._groupMembers.map((m) => (m.id === userId ? { ...m, role } : m)));
+      },
+      result: () => true,
+    });
+  }
+
+  /** `startsAt` goes to the server in its own zone form: a local time as wall-clock text without a zone. */
+  createScheduledSession(
+    groupId: string,
+    title: string,
+    startsAt: WireTime,
+    durationMinutes: number,
+  ): Promise<ScheduledSession | null> {
+    return this._operate('createScheduledSession', null, {
+      send: async () =>
+        ScheduledSession.fromJson(await this.api.createScheduledSession(groupId, title, startsAt, durationMinutes)),
+      change: (session) => {
+        if (this._pageGroupId === groupId)
+          this._scheduledSessions = Object.freeze([session, ...this._scheduledSessions]);
+      },
+      result: (session) => session,
+    });
+  }
+
+  deleteScheduledSession(groupId: string, sessionId: string): Promise<boolean> {
+    return this._operatePage(
+      'deleteScheduledSession',
+      groupId,
+      () => this.api.deleteScheduledSession(groupId, sessionId),
+      () => {
+        this._scheduledSessions = without(this._scheduledSessions, (item) => item.id === sessionId);
+      },
+    );
+  }
+
+  /** On success the schedule is loaded again; true once the answer was stored, whatever the reload did. */
+  async rsvpSession(groupId: string, sessionId: string): Promise<boolean> {
+    try {
+      await this.api.rsvpScheduledSession(groupId, sessionId);
+    } catch (error) {
+      logFailure('SocialProvider.rsvpSession', error);
+      return false;
+    }
+    await this.loadScheduledSessions(groupId);
+    return true;
+  }
+
+  /** Every new goal is ten hours of study time. */
+  createGroupGoal(groupId: string, title: string): Promise<GroupGoal | null> {
+    return this._operate('createGroupGoal', null, {
+      send: async () => GroupGoal.fromJson(await this.api.createGroupGoal(groupId, title)),
+      change: (goal) => {
+        if (this._pageGroupId === groupId) this._groupGoals = Object.freeze([goal, ...this._groupGoals]);
+      },
+      result: (goal) => goal,
+    });
+  }
+
+  deleteGroupGoal(groupId: string, goalId: string): Promise<boolean> {
+    return this._operatePage(
+      'deleteGroupGoal',
+      groupId,
+      () => this.api.deleteGroupGoal(groupId, goalId),
+      () => {
+        this._groupGoals = without(this._groupGoals, (item) => item.id === goalId);
+      },
+    );
+  }
+
+  // Helpers
+
+  private _sameUser(generation: number): boolean {
+    return this._generation === generation;
+  }
+
+  /** The stored copy of the groups answer replaces the empty list; one that cannot be read counts as none. */
+  private async _restoreGroups(generation: number): Promise<void> {
+    const key = this._scopedKey(CACHED_GROUPS_KEY);
+    let restored: StudyGroup[];
+    try {
+      await this.prefs.reloadKey(key);
+      const text = this.prefs.getString(key);
+      if (text === null) return;
+      const items: unknown = JSON.parse(text);
+      if (!Array.isArray(items)) return;
+      restored = items.map((item) => StudyGroup.fromJson(item));
+    } catch (error) {
+      debugLog(`SocialProvider._loadGroupsFromDisk: ${formatError(error)}`);
+      return;
+    }
+    if (!this._sameUser(generation) || this._groups.length > 0) return;
+    this._groups = Object.freeze(restored);
+    this.notifyListeners();
+  }
+
+  private _saveGroups(text: string): void {
+    const key = this._scopedKey(CACHED_GROUPS_KEY);
+    fireAndForget('SocialProvider._saveGroupsToDisk', this.prefs.setString(key, text));
+  }
+
+  /** Up to three attempts, 500 ms and 1000 ms apart; null after the third failure (logged once). */
+  private async _withAttempts<T>(
+    scope: string,
+    generation: number,
+    send: () => Promise<T>,
+  ): Promise<{ value: T; sentAt: number } | null> {
+    const result = await threeAttempts(
+      this._clock(),
+      async () => {
+        const sentAt = ++this._tick;
+        return { value: await send(), sentAt };
+      },
+      {
+        failed: (n, error) => {
+          if (n === 2) logFailure(scope, error);
+        },
+        abandoned: () => !this._sameUser(generation),
+      },
+    );
+    return result.ok ? result.value : null;
+  }
+
+  private async _loadPageList<T>(
+    scope: string,
+    groupId: string,
+    fetch: (groupId: string) => Promise<T[]>,
+    apply: (list: readonly T[]) => void,
+  ): Promise<void> {
+    const generation = this._generation;
+    let list: readonly T[];
+    try {
+      list = Object.freeze(await fetch(groupId));
+    } catch (error) {
+      logFailure(scope, error);
+      list = none();
+    }
+    if (!this._sameUser(generation) || this._pageGroupId !== groupId) return;
+    apply(list);
+    this.notifyListeners();
+  }
+
+  /**
+   * One request; on success `change` alters the lists, the store notifies (unless `notify` says no) and
+   * `result` is answered. A failure is logged and answers `failed`; work begun for another user answers
+   * its result and changes nothing.
+   */
+  private async _operate<T, R>(
+    name: string,
+    failed: R,
+    step: { send: () => Promise<T>; result: (value: T) => R; change?: (value: T) => void; notify?: () => boolean },
+  ): Promise<R> {
+    const generation = this._generation;
+    let value: T;
+    try {
+      value = await step.send();
+    } catch (error) {
+      logFailure(`SocialProvider.${name}`, error);
+      return failed;
+    }
+    if (this._sameUser(generation)) {
+      const notify = step.notify?.() ?? true;
+      step.change?.(value);
+      if (notify) this.notifyListeners();
+    }
+    return step.result(value);
+  }
+
+  private _operatePage(name: string, groupId: string, send: () => Promise<unknown>, change: () => void) {
+    return this._operate(name, false, {
+      send,
+      change: () => {
+        if (this._pageGroupId === groupId) change();
+      },
+      result: () => true,
+    });
+  }
+
+  private _removeGroup(name: string, groupId: string, send: () => Promise<void>): Promise<boolean> {
+    return this._operate(name, false, {
+      send: async () => {
+        try {
+          await send();
+        } catch (error) {
+          if (!hasStatus(error, 404)) throw error;
+        }
+      },
+      change: () => this._setGroups(without(this._groups, (item) => item.id === groupId)),
+      result: () => true,
+    });
+  }
+
+  private _setGroups(groups: readonly StudyGroup[]): void {
+    this._groups = Object.freeze([...groups]);
+    this._groupsChangedAt = ++this._tick;
+  }
+
+  private _setInvitations(invitations: readonly GroupInvitation[]): void {
+    this._groupInvitations = invitations;
+    this._invitationsChangedAt = ++this._tick;
+  }
 }
+
+// Study groups
+
+const CACHED_GROUPS_KEY = 'cached_groups';

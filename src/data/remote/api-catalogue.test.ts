@@ -374,6 +374,7 @@ const CATALOGUE: Record<string, Row> = {
 
   // Study groups
   getGroups: { call: (a) => a.getGroups(), method: 'GET', path: '/api/v1/groups', rule: 'list' },
+  getGroupsRaw: { call: (a) => a.getGroupsRaw(), method: 'GET', path: '/api/v1/groups', rule: 'list' },
   createGroup: {
     call: (a) => a.createGroup('G'),
     method: 'POST',
@@ -703,8 +704,8 @@ describe('endpoint catalogue', () => {
       'updatePushSettings',
     ]);
     expect(operations.filter((name) => !covered.has(name))).toEqual([]);
-    // The contract's 93 operations, the server sign-out of an ended sign-in and three reads keeping the answer's text.
-    expect(operations).toHaveLength(97);
+    // The contract's 93 operations, the server sign-out of an ended sign-in and four reads keeping the answer's text.
+    expect(operations).toHaveLength(98);
   });
 
   // A winter date, so the zone offsets below hold; the catalogue rows are written for UTC.

@@ -143,6 +143,12 @@ export abstract class ApiSocial {
     return recordListResult(response.data, 'getGroups', StudyGroup.fromJson);
   }
 
+  /** The groups answer's body text and its elements undecoded, so that a reader can skip a bad one. */
+  async getGroupsRaw(): Promise<{ text: string; items: unknown[] }> {
+    const { text, data } = await this.rest.sendRaw({ method: 'GET', url: '/api/v1/groups' });
+    return { text, items: listResult(data, 'getGroupsRaw') };
+  }
+
   async createGroup(name: string): Promise<StudyGroup> {
     const response = await this.rest.send({ method: 'POST', url: '/api/v1/groups', data: body({ name }) });
     return StudyGroup.fromJson(objectResult(response.data, 'createGroup'));
