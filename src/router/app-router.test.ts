@@ -1,4 +1,5 @@
 import type { ComponentType, ReactElement } from 'react';
+import { StudyGroup } from '../models/study-group.ts';
 import { AchievementsScreen } from '../screens/achievements-screen.tsx';
 import { ForgotPasswordScreen } from '../screens/auth/forgot-password-screen.tsx';
 import { LoginScreen } from '../screens/auth/login-screen.tsx';
@@ -103,7 +104,8 @@ describe('route table', () => {
     ],
     ['/friends/u1', undefined, FriendProfileScreen, { userId: 'u1' }, 'drillDown'],
     ['/groups/ignored', group, GroupDetailScreen, { group }, 'drillDown'],
-    ['/groups/g1', { id: 'g1' }, RouteErrorScreen, { kind: 'missingArgument' }, 'drillDown'],
+    ['/groups/g1', { id: 'g1' }, GroupDetailScreen, { group: StudyGroup.create('g1', '') }, 'drillDown'],
+    ['/groups/g1', undefined, GroupDetailScreen, { group: StudyGroup.create('g1', '') }, 'drillDown'],
     ['/challenges', undefined, ChallengesScreen, {}, 'drillDown'],
     ['/challenges/ch1', undefined, ChallengeDetailScreen, { id: 'ch1' }, 'drillDown'],
     ['/profile/edit', undefined, EditProfileScreen, {}, 'drillDown'],

@@ -1,4 +1,5 @@
 import { isValidElement, type ComponentType, type ReactNode } from 'react';
+import { StudyGroup } from '../models/study-group.ts';
 import { LoginScreen } from '../screens/auth/login-screen.tsx';
 import { fireAndForget, logFailure } from '../utils/log.ts';
 import { overlayController } from '../widgets/overlay-controller.ts';
@@ -191,9 +192,10 @@ export function appRouteTable(): readonly RouteDefinition[] {
       );
     }),
     drillDownTransitionPage('/friends/:userId', ({ params }) => <FriendProfileScreen userId={params.userId} />),
-    drillDownTransitionPage('/groups/:groupId', ({ extra }) =>
-      isStudyGroup(extra) ? <GroupDetailScreen group={extra} /> : <RouteErrorScreen kind="missingArgument" />,
-    ),
+    // Opened by its address (a reload) the page knows only the id; it finds the rest in the store.
+    drillDownTransitionPage('/groups/:groupId', ({ params, extra }) => (
+      <GroupDetailScreen group={isStudyGroup(extra) ? extra : StudyGroup.create(params.groupId, '')} />
+    )),
     drillDownTransitionPage('/challenges', () => <ChallengesScreen />),
     drillDownTransitionPage('/challenges/:id', ({ params }) => <ChallengeDetailScreen id={params.id} />),
     drillDownTransitionPage('/profile/edit', () => <EditProfileScreen />),
