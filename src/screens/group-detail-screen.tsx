@@ -9,7 +9,7 @@ import {
   ribbonOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import { AppLocalizationsEn } from '../l10n/app-localizations.ts';
@@ -181,6 +181,8 @@ const fieldStyle: CSSProperties = {
   color: 'var(--tv-text)',
   resize: 'none',
 };
+/** Cards out of sight are neither laid out nor painted until they scroll into view. */
+const offscreenCardStyle: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 74px' };
 const errorStyle: CSSProperties = { ...textStyleToCss(AppFonts.geistStyle({ fontSize: 13 })), margin: 0 };
 
 const EN = new AppLocalizationsEn();
@@ -247,6 +249,30 @@ export function GroupDetailScreen({ group: given }: GroupDetailScreenProps) {
     );
     if (outcome) showSnackBar({ message: outcome.done ? `${kind} deleted` : `Failed to delete ${kind.toLowerCase()}` });
   };
+
+  // The cards' callbacks stay the same for the page's life, so that a change of one item redraws only its card.
+  const latest = useRef({
+    rsvp: (_: ScheduledSession) => {},
+    deleteGoal: (_: GroupGoal) => {},
+    deleteSession: (_: ScheduledSession) => {},
+    actions: (_: GroupMember) => {},
+  });
+  latest.current = {
+    rsvp: (session) => void social.rsvpSession(group.id, session.id),
+    deleteGoal: (goal) => void deleteItem('Goal', () => social.deleteGroupGoal(group.id, goal.id)),
+    deleteSession: (session) => void deleteItem('Session', () => social.deleteScheduledSession(group.id, session.id)),
+    actions: (member) => void showMemberActionsSheet(host, destructive, group.id, member),
+  };
+  const [cardActions] = useState(() => ({
+    open: (member: GroupMember) => {
+      platform().haptics.selectionClick();
+      void router.push(AppRoutes.friend(member.id));
+    },
+    actions: (member: GroupMember) => latest.current.actions(member),
+    rsvp: (session: ScheduledSession) => latest.current.rsvp(session),
+    deleteGoal: (goal: GroupGoal) => latest.current.deleteGoal(goal),
+    deleteSession: (session: ScheduledSession) => latest.current.deleteSession(session),
+  }));
 
   const leaveOrDelete = async () => {
     const deleting = rights.owner;
@@ -340,12 +366,7 @@ export function GroupDetailScreen({ group: given }: GroupDetailScreenProps) {
             }
           >
             {goals.map((goal) => (
-              <GoalCard
-                key={goal.id}
-                goal={goal}
-                manager={manager}
-                onDelete={() => void deleteItem('Goal', () => social.deleteGroupGoal(group.id, goal.id))}
-              />
+              <GoalCard key={goal.id} goal={goal} manager={manager} onDelete={cardActions.deleteGoal} />
             ))}
           </Section>
         ) : null}
@@ -367,8 +388,8 @@ export function GroupDetailScreen({ group: given }: GroupDetailScreenProps) {
                 key={session.id}
                 session={session}
                 manager={manager}
-                onRsvp={() => void social.rsvpSession(group.id, session.id)}
-                onDelete={() => void deleteItem('Session', () => social.deleteScheduledSession(group.id, session.id))}
+                onRsvp={cardActions.rsvp}
+                onDelete={cardActions.deleteSession}
               />
             ))}
           </Section>
@@ -396,19 +417,9 @@ export function GroupDetailScreen({ group: given }: GroupDetailScreenProps) {
                 key={member.id}
                 member={member}
                 own={action === 'none'}
-                onTap={
-                  action === 'none'
-                    ? undefined
-                    : () => {
-                        platform().haptics.selectionClick();
-                        void router.push(AppRoutes.friend(member.id));
-                      }
-                }
-                onLongPress={
-                  action === 'profileOrActions'
-                    ? () => void showMemberActionsSheet(host, destructive, group.id, member)
-                    : undefined
-                }
+                withActions={action === 'profileOrActions'}
+                onOpen={cardActions.open}
+                onActions={cardActions.actions}
               />
             );
           })}
@@ -463,16 +474,24 @@ function TrashButton({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
-function GoalCard({ goal, manager, onDelete }: { goal: GroupGoal; manager: boolean; onDelete: () => void }) {
+const GoalCard = memo(function GoalCard({
+  goal,
+  manager,
+  onDelete,
+}: {
+  goal: GroupGoal;
+  manager: boolean;
+  onDelete: (goal: GroupGoal) => void;
+}) {
   const { palette, isDark } = useAppTheme();
   const percent = GroupGoal.progressPercent(goal);
   return (
-    <div data-testid="group-goal" aria-label={goal.title}>
+    <div data-testid="group-goal" aria-label={goal.title} style={offscreenCardStyle}>
       <GlassCard padding={16}>
         <div style={rowStyle}>
           <span style={{ ...titleTextStyle, ...growStyle }}>{goal.title}</span>
           {goal.completed ? <IconGlyph icon={ribbonOutline} size={20} color={palette.success} /> : null}
-          {manager ? <TrashButton label={`Delete ${goal.title}`} onTap={onDelete} /> : null}
+          {manager ? <TrashButton label={`Delete ${goal.title}`} onTap={() => onDelete(goal)} /> : null}
         </div>
         <div style={{ ...barTrackStyle, background: toCss(withOpacity(isDark ? WHITE : BLACK, 0.08)) }}>
           <div style={{ width: `${percent * 100}%`, height: '100%', background: toCss(palette.accent) }} />
@@ -481,9 +500,9 @@ function GoalCard({ goal, manager, onDelete }: { goal: GroupGoal; manager: boole
       </GlassCard>
     </div>
   );
-}
+});
 
-function SessionCard({
+const SessionCard = memo(function SessionCard({
   session,
   manager,
   onRsvp,
@@ -491,14 +510,14 @@ function SessionCard({
 }: {
   session: ScheduledSession;
   manager: boolean;
-  onRsvp: () => void;
-  onDelete: () => void;
+  onRsvp: (session: ScheduledSession) => void;
+  onDelete: (session: ScheduledSession) => void;
 }) {
   const { palette } = useAppTheme();
   const tile = sessionTile(session);
   const badge = sessionBadge(session, platform().clock.now());
   return (
-    <div data-testid="group-session" aria-label={session.title}>
+    <div data-testid="group-session" aria-label={session.title} style={offscreenCardStyle}>
       <GlassCard padding={14}>
         <div style={rowStyle}>
           <div
@@ -516,32 +535,38 @@ function SessionCard({
               LIVE
             </span>
           ) : (
-            <button type="button" onClick={onRsvp} style={textButtonStyle}>
+            <button type="button" onClick={() => onRsvp(session)} style={textButtonStyle}>
               RSVP
             </button>
           )}
-          {manager ? <TrashButton label={`Delete ${session.title}`} onTap={onDelete} /> : null}
+          {manager ? <TrashButton label={`Delete ${session.title}`} onTap={() => onDelete(session)} /> : null}
         </div>
       </GlassCard>
     </div>
   );
-}
+});
 
-function MemberCard({
+const MemberCard = memo(function MemberCard({
   member,
   own,
-  onTap,
-  onLongPress,
+  withActions,
+  onOpen,
+  onActions,
 }: {
   member: GroupMember;
   own: boolean;
-  onTap?: () => void;
-  onLongPress?: () => void;
+  withActions: boolean;
+  onOpen: (member: GroupMember) => void;
+  onActions: (member: GroupMember) => void;
 }) {
   const color = ROLE_COLORS[member.role] ?? GREY;
   return (
-    <div data-testid="group-member" aria-label={member.name}>
-      <GlassCard padding={14} onTap={onTap} onLongPress={onLongPress}>
+    <div data-testid="group-member" aria-label={member.name} style={offscreenCardStyle}>
+      <GlassCard
+        padding={14}
+        onTap={own ? undefined : () => onOpen(member)}
+        onLongPress={withActions ? () => onActions(member) : undefined}
+      >
         <div style={rowStyle}>
           <UserAvatar imageUrl={member.avatarUrl} name={member.name} size={40} fontSize={16} />
           <div style={growStyle}>
@@ -558,7 +583,7 @@ function MemberCard({
       </GlassCard>
     </div>
   );
-}
+});
 
 function EditGroupSheet({
   group,
