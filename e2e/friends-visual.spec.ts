@@ -3,7 +3,7 @@ import { createAccount } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { expectLook } from './support/look.ts';
 import { makeFriends } from './support/social-backend.ts';
-import { longPress } from './support/touch.ts';
+import { longPress, tap } from './support/touch.ts';
 
 // Reference pictures of the friends tab in both themes. After an intended change of the look, renew them with
 // `npx playwright test e2e/friends-visual.spec.ts --update-snapshots` and look at them before committing.
@@ -23,7 +23,7 @@ for (const theme of THEMES) {
     }, theme);
     await page.clock.install({ time: new Date('2025-03-12T09:00:00+02:00') });
     const home = await signIn(page, me.username, me.password);
-    await home.tab('Друзья').click();
+    await tap(home.tab('Друзья'));
     const hub = new FriendsPage(page);
     await hub.openFriends();
     await expect(hub.friendCard(friendB.name)).toBeVisible();

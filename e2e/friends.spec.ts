@@ -10,7 +10,7 @@ import { Finger, longPress, tap } from './support/touch.ts';
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 async function openHub(home: HomePage): Promise<FriendsPage> {
-  await home.tab('Друзья').click();
+  await tap(home.tab('Друзья'));
   const hub = new FriendsPage(home.page);
   await expect(hub.screen).toBeVisible();
   await hub.openFriends();
@@ -49,22 +49,22 @@ test('a request found by search, answered on the other phone; presence and study
   const aHub = await openHub(aHome);
   await aHub.search.fill(b.username);
   await expect(aHub.hit(b.name)).toBeVisible();
-  await aHub.hit(b.name).getByRole('button', { name: 'Отправить запрос', exact: true }).click();
+  await tap(aHub.hit(b.name).getByRole('button', { name: 'Отправить запрос', exact: true }));
   await expect(aHub.hit(b.name).getByText('Запрос отправлен', { exact: true })).toBeVisible();
 
   const bPhone = await otherPhone(browser, b);
   const bHub = new FriendsPage(bPhone.page);
-  await bPhone.home.tab('Друзья').click();
+  await tap(bPhone.home.tab('Друзья'));
   await expect(bHub.badge).toHaveText('1');
   await bHub.openFriends();
-  await bHub.acceptRequest(a.name).click();
+  await tap(bHub.acceptRequest(a.name));
   await expect(bHub.friendCard(a.name)).toBeVisible();
   await expect(bHub.badge).toBeHidden();
 
   // A's next visit to the tab loads the lists again.
   await aHub.search.fill('');
-  await aHome.tab('Учёба').click();
-  await aHome.tab('Друзья').click();
+  await tap(aHome.tab('Учёба'));
+  await tap(aHome.tab('Друзья'));
   await aHub.openFriends();
   await expect(aHub.friendCard(b.name)).toBeVisible();
   await expect.poll(() => openSockets(request, b.id)).toBeGreaterThan(0);
@@ -95,15 +95,12 @@ test('the card menu, a cancelled swipe that slides back, a failed removal that c
   await expect(hub.menuItem('Профиль')).toBeVisible();
   await expect(hub.menuItem('Удалить друга')).toBeVisible();
   // A tap beside the menu closes it.
-  await page
-    .getByRole('button', { name: 'Dismiss', exact: true })
-    .first()
-    .click({ position: { x: 10, y: 10 } });
+  await tap(page.getByRole('button', { name: 'Dismiss', exact: true }).first(), { position: { x: 10, y: 10 } });
   await expect(hub.menu).toBeHidden();
 
   await swipe(page, hub.friendRow(b.name), -260);
   await expect(hub.dialog).toContainText('Удалить из друзей?');
-  await hub.dialog.getByRole('button', { name: 'Отмена', exact: true }).click();
+  await tap(hub.dialog.getByRole('button', { name: 'Отмена', exact: true }));
   await expect(hub.friendRow(b.name)).toBeVisible();
   // Back in place: no side of the row uncovered.
   await expect(hub.friendRow(b.name)).not.toHaveAttribute('data-swipe-side');
@@ -113,10 +110,10 @@ test('the card menu, a cancelled swipe that slides back, a failed removal that c
   });
   expect(fault.ok()).toBe(true);
   await swipe(page, hub.friendRow(b.name), -260);
-  await hub.dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
+  await tap(hub.dialog.getByRole('button', { name: 'Удалить', exact: true }));
   await expect(hub.friendCard(b.name)).toBeInViewport();
 
-  await hub.inviteButton.click();
+  await tap(hub.inviteButton);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
     .toEqual([
@@ -144,14 +141,14 @@ test('a profile opened from the card: a failed report keeps what was typed, then
   });
   expect(fault.ok()).toBe(true);
   await profile.choose('Пожаловаться');
-  await profile.reason('Спам').click();
+  await tap(profile.reason('Спам'));
   await profile.details.fill('реклама в личке');
-  await profile.submitReport.click();
+  await tap(profile.submitReport);
   await expect(profile.snackBar('Не удалось отправить жалобу')).toBeVisible();
   await expect(profile.reason('Спам')).toHaveAttribute('aria-checked', 'true');
   await expect(profile.details).toHaveValue('реклама в личке');
-  await profile.reason('Другое').click();
-  await profile.submitReport.click();
+  await tap(profile.reason('Другое'));
+  await tap(profile.submitReport);
   await expect(profile.reportSheet).toBeHidden();
   await expect
     .poll(async () => {
@@ -164,15 +161,15 @@ test('a profile opened from the card: a failed report keeps what was typed, then
     })
     .toContainEqual({ userId: b.id, reason: 'Другое', details: 'реклама в личке' });
 
-  await profile.publicProfile.getByRole('button', { name: 'Сравнить', exact: true }).click();
+  await tap(profile.publicProfile.getByRole('button', { name: 'Сравнить', exact: true }));
   const compare = page.getByTestId('compare-stats-screen');
   await expect(compare.getByTestId('battle-card')).toContainText('БИТВА ДНЯ');
   await expect(compare.getByTestId('battle-card')).toContainText('Никто ещё не начал');
-  await compare.getByRole('button', { name: 'Назад', exact: true }).click();
+  await tap(compare.getByRole('button', { name: 'Назад', exact: true }));
   await expect(compare).toBeHidden();
 
   await profile.choose('Заблокировать');
-  await profile.confirmDialog.getByRole('button', { name: 'Заблокировать', exact: true }).click();
+  await tap(profile.confirmDialog.getByRole('button', { name: 'Заблокировать', exact: true }));
   await expect(profile.screen).toBeHidden();
   await expect(profile.snackBar('Пользователь заблокирован')).toBeVisible();
   await expect(hub.friendCard(b.name)).toBeHidden();

@@ -48,7 +48,7 @@ test.describe('home tab bar', () => {
     await home.tab('Друзья').click();
     await home.expectOnTab('Друзья');
     const hub = new FriendsPage(home.page);
-    await hub.segment('Друзья').click();
+    await tap(hub.segment('Друзья'));
     await expect(hub.friendCard(friends[0].name)).toBeVisible();
     await expect.poll(() => home.barHeight()).toBe(62);
     await home.swipeContent(-400);

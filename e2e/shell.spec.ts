@@ -8,7 +8,7 @@ import { ProfilePage } from './pages/profile-page.ts';
 import { RegisterPage } from './pages/register-page.ts';
 import { backendUrl, createAccount, storedUser } from './support/account-backend.ts';
 import { crop, decodePng, largestDifference, sharpestChange } from './support/png-picture.ts';
-import { expectTouchTarget } from './support/touch.ts';
+import { expectTouchTarget, tap } from './support/touch.ts';
 
 const ARTIFACTS = 'e2e/artifacts';
 
@@ -314,7 +314,7 @@ test.describe('start page', () => {
     const register = new RegisterPage(page);
     await register.open();
     const opened = page.waitForEvent('popup');
-    await register.screen.getByRole('button', { name: 'Политикой конфиденциальности', exact: true }).click();
+    await tap(register.screen.getByRole('button', { name: 'Политикой конфиденциальности', exact: true }));
     const legal = await opened;
     await legal.waitForLoadState();
     expect(legal.url()).toBe(backendUrl('/legal/privacy.html'));

@@ -3,17 +3,18 @@ import { dismissSheet, NudgeSheet, StudyTabPage } from './pages/study-tab-page.t
 import { backendUrl, createAccount } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { makeFriends, openSockets, setStudying } from './support/social-backend.ts';
+import { tap } from './support/touch.ts';
 
 /** A new user's first subject, studied now: the nudge sheet is offered while a run goes on. */
 async function startRun(page: Page): Promise<void> {
   const tab = new StudyTabPage(page);
   await expect(tab.emptyState).toBeVisible();
   await tab.addSubject('Музыка');
-  await tab.cardPlay('Музыка').click();
+  await tap(tab.cardPlay('Музыка'));
 }
 
 async function openNudgeSheet(page: Page): Promise<NudgeSheet> {
-  await new StudyTabPage(page).nudgeButton.click();
+  await tap(new StudyTabPage(page).nudgeButton);
   const sheet = new NudgeSheet(page);
   await expect(sheet.sheet).toBeVisible();
   return sheet;
@@ -51,7 +52,7 @@ test('friends by the control: presence, the study badge, a nudge, the cache on a
   await expect(home.tabBadge('Друзья')).toBeHidden();
 
   sheet = await openNudgeSheet(page);
-  await sheet.wake(b.name).click();
+  await tap(sheet.wake(b.name));
   await expect(bPage.locator('[data-snack-bar]').filter({ hasText: `${a.name} зовёт вас учиться!` })).toBeVisible();
   await closeNudgeSheet(page, sheet);
 

@@ -146,11 +146,11 @@ test.describe('study tab', () => {
   }) => {
     const tab = await openStudyTab(page, account);
     await tab.addSubject('География');
-    await tab.cardPlay('География').click();
+    await tap(tab.cardPlay('География'));
     await page.clock.fastForward(12_000);
     await expect(tab.clock).toHaveText('00:12');
     // The page goes away right after the stop, before the session row can be written.
-    await tab.stopButton.click();
+    await tap(tab.stopButton);
     await page.reload();
     await expect(tab.screen).toBeVisible();
     await expect(tab.cardTime('География')).toHaveText('00:12 изучено');
@@ -188,9 +188,9 @@ test.describe('study tab', () => {
 
     await context.setOffline(true);
     await expect(app.offlineBanner).toContainText('Данные сохраняются локально');
-    await tab.cardPlay('Литература').click();
+    await tap(tab.cardPlay('Литература'));
     await page.clock.fastForward(20_000);
-    await tab.stopButton.click();
+    await tap(tab.stopButton);
     // The session and its subject's new total.
     await expect(app.offlineBanner).toContainText('2 в очереди');
 

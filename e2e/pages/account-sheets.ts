@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { tap } from '../support/touch.ts';
 
 export type PushRowTitle = 'Напоминание учиться' | 'Итоги недели' | 'Друг обогнал' | 'Кубки и достижения';
 
@@ -18,7 +19,7 @@ export class PushSettingsSheet {
 
   /** Closes the sheet by a tap on the dimmed page above it. */
   async dismiss(): Promise<void> {
-    await this.page.getByRole('button', { name: /^(Dismiss|Скрыть)$/ }).click({ position: { x: 10, y: 10 } });
+    await tap(this.page.getByRole('button', { name: /^(Dismiss|Скрыть)$/ }), { position: { x: 10, y: 10 } });
   }
 }
 

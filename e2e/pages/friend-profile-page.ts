@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { tap } from '../support/touch.ts';
 
 /** Another user's profile page ("/friends/:userId"), its menu and its report sheet. */
 export class FriendProfilePage {
@@ -21,8 +22,8 @@ export class FriendProfilePage {
   }
 
   async choose(label: 'Удалить друга' | 'Заблокировать' | 'Пожаловаться'): Promise<void> {
-    await this.moreButton.click();
-    await this.menuItem(label).click();
+    await tap(this.moreButton);
+    await tap(this.menuItem(label));
   }
 
   get confirmDialog(): Locator {

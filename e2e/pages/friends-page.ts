@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { tap } from '../support/touch.ts';
 
 /** The social hub (the home page's third tab) and its friends page. */
 export class FriendsPage {
@@ -86,6 +87,6 @@ export class FriendsPage {
 
   /** Shows the friends page of the hub. */
   async openFriends(): Promise<void> {
-    await this.segment('Друзья').click();
+    await tap(this.segment('Друзья'));
   }
 }
