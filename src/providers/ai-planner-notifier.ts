@@ -32,6 +32,9 @@ export const FAILED_TO_REPLY = 'Failed to reply';
 export const INVALID_PLAN_RESPONSE = 'Invalid plan response';
 export const SESSION_NOT_FOUND = 'Session not found';
 
+/** A conversation call's result: the session it makes current, or the error text it shows. */
+type ConversationOutcome = { session: PlannerSession } | { error: string };
+
 const NO_PLANS: readonly AIPlan[] = Object.freeze([]);
 const NO_SESSIONS: readonly PlannerSessionPreview[] = Object.freeze([]);
 
@@ -115,7 +118,7 @@ export class AIPlannerNotifier extends ChangeNotifier {
 
   private async _turn(failed: string, send: () => Promise<JsonObject | null>): Promise<PlannerSession | null> {
     const ticket = this._beginConversationCall();
-    let outcome: { session: PlannerSession } | { error: string };
+    let outcome: ConversationOutcome;
     try {
       const body = await send();
       const refusal = body === null ? undefined : refusalOf(body, 'sessionId');
@@ -125,16 +128,7 @@ export class AIPlannerNotifier extends ChangeNotifier {
     } catch (error) {
       outcome = { error: failureText(error) };
     }
-    if (!this._stillCurrent(ticket)) return null;
-    if ('session' in outcome) {
-      this._currentSession = outcome.session;
-      this._state = 'loaded';
-    } else {
-      this._state = 'error';
-      this._error = outcome.error;
-    }
-    this.notifyListeners();
-    return 'session' in outcome ? outcome.session : null;
+    return this._settleConversationCall(ticket, outcome);
   }
 
   /** Confirms the proposal of the conversation under way; null without one. */
@@ -174,23 +168,14 @@ export class AIPlannerNotifier extends ChangeNotifier {
   async loadSession(id: string): Promise<PlannerSession | null> {
     this._conversation++;
     const ticket = this._beginConversationCall();
-    let outcome: { session: PlannerSession } | { error: string };
+    let outcome: ConversationOutcome;
     try {
       const json = await this.api.getPlannerSession(id);
       outcome = json === null ? { error: SESSION_NOT_FOUND } : { session: PlannerSession.fromJson(json) };
     } catch (error) {
       outcome = { error: failureText(error) };
     }
-    if (!this._stillCurrent(ticket)) return null;
-    if ('session' in outcome) {
-      this._currentSession = outcome.session;
-      this._state = 'loaded';
-    } else {
-      this._state = 'error';
-      this._error = outcome.error;
-    }
-    this.notifyListeners();
-    return 'session' in outcome ? outcome.session : null;
+    return this._settleConversationCall(ticket, outcome);
   }
 
   async loadSessions(): Promise<void> {
@@ -219,22 +204,18 @@ export class AIPlannerNotifier extends ChangeNotifier {
 
   /** True when the server deleted it; a refusal changes nothing and does not notify. */
   async deleteSession(id: string): Promise<boolean> {
-    const generation = this._generation;
-    try {
-      if (!(await this.api.deletePlannerSession(id))) return false;
-    } catch (error) {
-      logFailure('AIPlannerNotifier.deleteSession', error);
-      return false;
-    }
-    if (generation !== this._generation) return true;
-    this._sessions = Object.freeze(this._sessions.filter((preview) => preview.id !== id));
-    if (this._currentSession?.sessionId === id) {
-      this._conversation++;
-      this._currentSession = null;
-      this._state = 'idle';
-    }
-    this.notifyListeners();
-    return true;
+    return this._deleteOnServer(
+      'deleteSession',
+      () => this.api.deletePlannerSession(id),
+      () => {
+        this._sessions = Object.freeze(this._sessions.filter((preview) => preview.id !== id));
+        if (this._currentSession?.sessionId === id) {
+          this._conversation++;
+          this._currentSession = null;
+          this._state = 'idle';
+        }
+      },
+    );
   }
 
   async loadPlans(): Promise<void> {
@@ -254,17 +235,13 @@ export class AIPlannerNotifier extends ChangeNotifier {
 
   /** True when the server deleted it; a refusal changes nothing and does not notify. */
   async deletePlan(id: string): Promise<boolean> {
-    const generation = this._generation;
-    try {
-      if (!(await this.api.deletePlan(id))) return false;
-    } catch (error) {
-      logFailure('AIPlannerNotifier.deletePlan', error);
-      return false;
-    }
-    if (generation !== this._generation) return true;
-    this._plans = Object.freeze(this._plans.filter((plan) => plan.id !== id));
-    this.notifyListeners();
-    return true;
+    return this._deleteOnServer(
+      'deletePlan',
+      () => this.api.deletePlan(id),
+      () => {
+        this._plans = Object.freeze(this._plans.filter((plan) => plan.id !== id));
+      },
+    );
   }
 
   /** A health check of the plan; answers its result, or null after a failure. */
@@ -327,5 +304,44 @@ export class AIPlannerNotifier extends ChangeNotifier {
 
   private _stillCurrent(ticket: { generation: number; conversation: number }): boolean {
     return ticket.generation === this._generation && ticket.conversation === this._conversation;
+  }
+
+  /** Applies a conversation call's outcome unless a later call or a sign-out superseded it; answers its session. */
+  private _settleConversationCall(
+    ticket: { generation: number; conversation: number },
+    outcome: ConversationOutcome,
+  ): PlannerSession | null {
+    if (!this._stillCurrent(ticket)) return null;
+    if ('session' in outcome) {
+      this._currentSession = outcome.session;
+      this._state = 'loaded';
+    } else {
+      this._state = 'error';
+      this._error = outcome.error;
+    }
+    this.notifyListeners();
+    return 'session' in outcome ? outcome.session : null;
+  }
+
+  /**
+   * Whether the server deleted it (a failure is logged and counts as no); after a deletion `apply` changes the
+   * store and listeners hear of it, unless a sign-out came in between.
+   */
+  private async _deleteOnServer(
+    operation: string,
+    remove: () => Promise<boolean>,
+    apply: () => void,
+  ): Promise<boolean> {
+    const generation = this._generation;
+    try {
+      if (!(await remove())) return false;
+    } catch (error) {
+      logFailure(`AIPlannerNotifier.${operation}`, error);
+      return false;
+    }
+    if (generation !== this._generation) return true;
+    apply();
+    this.notifyListeners();
+    return true;
   }
 }
