@@ -1,43 +1,23 @@
-import type { ScriptedAnswer } from '../data/remote/testing/script-adapter.ts';
-import { scriptedApi, type RouteAnswer } from '../data/remote/testing/scripted-api.ts';
+import type { RouteAnswer } from '../data/remote/testing/scripted-api.ts';
 import { WireTime } from '../models/wire-time.ts';
 import { FakeClock } from '../platform/clock.ts';
-import { setLogSink } from '../utils/log.ts';
 import { ChallengeProvider } from './challenge-provider.ts';
+import { capturedLogLines, held, onScriptedApi } from './testing/scripted-store.ts';
 
 const NOW = Date.UTC(2026, 2, 15, 12, 0, 0);
 const c = (id: string, status = 'active', extra: object = {}) => ({ id, title: id, status, ...extra });
 
 function setup(routes: Record<string, RouteAnswer> = {}) {
-  const remote = scriptedApi({ routes });
   const events: string[] = [];
   const store = new ChallengeProvider({
     clock: new FakeClock(NOW),
     analytics: { logChallengeStarted: async (type) => void events.push(`challenge_started:${type}`) },
   });
-  store.api = remote.api;
-  const seen: string[] = [];
-  store.addListener(() => seen.push(`${store.isLoading ? 'loading' : 'idle'}:${store.challenges.map((x) => x.id)}`));
-  return { remote, store, seen, events };
+  const look = (s: ChallengeProvider) => `${s.isLoading ? 'loading' : 'idle'}:${s.challenges.map((x) => x.id)}`;
+  return { ...onScriptedApi(store, routes, look), events };
 }
 
-/** A route answer that waits until `release` is called. */
-function held(answer: ScriptedAnswer) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const route: RouteAnswer = async () => {
-    await gate;
-    return answer;
-  };
-  return { route, release };
-}
-
-let lines: string[] = [];
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const log = capturedLogLines();
 
 describe('ChallengeProvider without a client', () => {
   it('changes nothing, sends nothing and answers none or false', async () => {
@@ -71,7 +51,7 @@ describe('ChallengeProvider.loadChallenges', () => {
       'loading:a,b,x,d',
       'idle:a,b,x,d',
     ]);
-    expect(lines.filter((l) => l.startsWith('ChallengeProvider.loadChallenges: '))).toHaveLength(2);
+    expect(log.lines.filter((l) => l.startsWith('ChallengeProvider.loadChallenges: '))).toHaveLength(2);
   });
 
   it('drops an answer that arrives after clear', async () => {
@@ -93,7 +73,7 @@ describe('ChallengeProvider single challenge, create and join', () => {
     remote.routes['GET /api/v1/challenges/c1'] = { status: 404 };
     expect(await store.getChallenge('c1')).toBeNull();
     expect(store.currentChallenge?.id).toBe('c1');
-    expect(lines).toEqual([expect.stringMatching(/^ChallengeProvider\.getChallenge: /)]);
+    expect(log.lines).toEqual([expect.stringMatching(/^ChallengeProvider\.getChallenge: /)]);
   });
 
   it('creates with a zone-less end and puts the new challenge first; invitees only when given', async () => {
@@ -130,7 +110,7 @@ describe('ChallengeProvider single challenge, create and join', () => {
     const { store, seen, events } = setup({ 'POST /api/v1/challenges': { status: 422 } });
     expect(await store.createChallenge('duel', WireTime.local(NOW), 'total_time', 3600, null, 'T')).toBeNull();
     expect([seen, events]).toEqual([[], []]);
-    expect(lines).toEqual([expect.stringMatching(/^ChallengeProvider\.createChallenge: /)]);
+    expect(log.lines).toEqual([expect.stringMatching(/^ChallengeProvider\.createChallenge: /)]);
   });
 
   it('join refetches the challenge; a failed refetch still counts as joined; a refused join is false', async () => {

@@ -1,42 +1,22 @@
-import type { ScriptedAnswer } from '../data/remote/testing/script-adapter.ts';
-import { scriptedApi, type RouteAnswer } from '../data/remote/testing/scripted-api.ts';
+import type { RouteAnswer } from '../data/remote/testing/scripted-api.ts';
 import { FakeClock } from '../platform/clock.ts';
-import { setLogSink } from '../utils/log.ts';
 import { LiveStudyProvider, NotSignedInError } from './live-study-provider.ts';
+import { capturedLogLines, held, onScriptedApi } from './testing/scripted-store.ts';
 
 const NOW = Date.UTC(2026, 2, 15, 12, 0, 0);
 const room = (id: string, extra: object = {}) => ({ id, name: id, ownerId: 'u1', memberCount: 1, ...extra });
 const friend = (id: string) => ({ user: { id, name: id }, studyStatus: { subjectName: 'Math' } });
 
 function setup(routes: Record<string, RouteAnswer> = {}) {
-  const remote = scriptedApi({ routes });
   const store = new LiveStudyProvider({ clock: new FakeClock(NOW) });
-  store.api = remote.api;
-  const seen: string[] = [];
-  store.addListener(() =>
-    seen.push(
-      `${store.isLoading ? 'loading' : 'idle'}:${store.rooms.map((r) => r.id)}|${store.friendsStudying.length}`,
-    ),
+  return onScriptedApi(
+    store,
+    routes,
+    (s) => `${s.isLoading ? 'loading' : 'idle'}:${s.rooms.map((r) => r.id)}|${s.friendsStudying.length}`,
   );
-  return { remote, store, seen };
 }
 
-function held(answer: ScriptedAnswer) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const route: RouteAnswer = async () => {
-    await gate;
-    return answer;
-  };
-  return { route, release };
-}
-
-let lines: string[] = [];
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const log = capturedLogLines();
 
 describe('LiveStudyProvider without a client', () => {
   it('sends nothing; the nudge fails to its caller; the room operations answer none or false', async () => {
@@ -77,7 +57,7 @@ describe('LiveStudyProvider study reports', () => {
     ]);
     // Two accepted reports notify; the refused stop is logged.
     expect(seen).toHaveLength(2);
-    expect(lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.stopStudy: /)]);
+    expect(log.lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.stopStudy: /)]);
   });
 
   it('a nudge the server refuses reaches the caller and is logged', async () => {
@@ -86,7 +66,7 @@ describe('LiveStudyProvider study reports', () => {
     remote.routes['POST /api/v1/live/nudge'] = { status: 403, data: { code: 'NOT_FRIENDS' } };
     await expect(store.sendNudge('u2')).rejects.toThrow();
     expect(remote.bodies('POST', '/api/v1/live/nudge')).toEqual([{ userId: 'u2' }, { userId: 'u2' }]);
-    expect(lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.sendNudge: /)]);
+    expect(log.lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.sendNudge: /)]);
   });
 });
 
@@ -126,7 +106,7 @@ describe('LiveStudyProvider lists', () => {
     expect(await store.deleteRoom('r2')).toBe(true);
     expect(store.rooms.map((r) => r.id)).toEqual(['r1']);
     expect(seen.slice(2)).toEqual(['idle:new,r1,r2|0', 'loading:new,r1,r2|0', 'idle:r1,r2|0', 'idle:r1|0']);
-    expect(lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.leaveRoom: /)]);
+    expect(log.lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.leaveRoom: /)]);
   });
 
   it('getRoom answers the server copy without storing it, none for a room gone', async () => {
