@@ -17,9 +17,8 @@ import { ChipOption } from '../widgets/chip-option.tsx';
 import { EmptyListState } from '../widgets/empty-list-state.tsx';
 import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
-import { FormSheet, PAGE_LIST_PADDING, SegmentedPage, openFormSheet } from '../widgets/social/page-parts.tsx';
+import { FormSheet, SegmentList, SegmentedPage, openFormSheet } from '../widgets/social/page-parts.tsx';
 import { TapScale } from '../widgets/tap-scale.tsx';
-import { VirtualList } from '../widgets/virtual-list.tsx';
 import {
   CHALLENGE_TYPES,
   GOAL_TYPES,
@@ -125,21 +124,18 @@ function ChallengeList(props: {
   label: string;
 }) {
   const { palette } = useAppTheme();
-  if (props.challenges.length === 0) {
-    return (
-      <EmptyListState icon={props.emptyIcon} iconColor={palette.textSecondary} textColor={palette.textSecondary}>
-        {props.emptyText}
-      </EmptyListState>
-    );
-  }
   return (
-    <VirtualList
+    <SegmentList
       items={props.challenges}
       itemKey={(c) => c.id}
       estimateHeight={136}
-      padding={PAGE_LIST_PADDING}
       label={props.label}
       renderItem={(challenge) => <ChallengeCard challenge={challenge} nowMs={props.nowMs} />}
+      empty={
+        <EmptyListState icon={props.emptyIcon} iconColor={palette.textSecondary} textColor={palette.textSecondary}>
+          {props.emptyText}
+        </EmptyListState>
+      }
     />
   );
 }

@@ -23,14 +23,13 @@ import {
   FILLED_BUTTON_STYLE,
   FormSheet,
   PAGE_COLUMN_STYLE,
-  PAGE_LIST_PADDING,
   SECTION_TITLE_STYLE,
+  SegmentList,
   SegmentedPage,
   openFormSheet,
 } from '../widgets/social/page-parts.tsx';
 import { TapScale } from '../widgets/tap-scale.tsx';
 import { UserAvatar } from '../widgets/user-avatar.tsx';
-import { VirtualList } from '../widgets/virtual-list.tsx';
 import { MAX_ROOM_NAME_LENGTH, formatElapsed, roomNameToCreate } from './live-study-screen-logic.ts';
 
 const WHITE: Argb = 0xffffffff;
@@ -135,15 +134,6 @@ function FriendsStudyingTab({ friends, store }: { friends: readonly FriendStudyi
     };
   }, []);
 
-  if (friends.length === 0) {
-    return (
-      <div style={EMPTY_STYLE}>
-        <IconGlyph icon={moon} size={48} color={palette.textSecondary} />
-        <p style={EMPTY_TEXT}>{tr('No friends studying right now', 'Сейчас никто не учится')}</p>
-      </div>
-    );
-  }
-
   const nudge = async (friend: FriendStudying) => {
     try {
       platform().haptics.mediumImpact();
@@ -164,12 +154,17 @@ function FriendsStudyingTab({ friends, store }: { friends: readonly FriendStudyi
 
   const now = store.nowMs();
   return (
-    <VirtualList
+    <SegmentList
       items={friends}
       itemKey={(f) => f.id}
       estimateHeight={80}
-      padding={PAGE_LIST_PADDING}
       label={tr('Friends studying', 'Друзья учатся')}
+      empty={
+        <div style={EMPTY_STYLE}>
+          <IconGlyph icon={moon} size={48} color={palette.textSecondary} />
+          <p style={EMPTY_TEXT}>{tr('No friends studying right now', 'Сейчас никто не учится')}</p>
+        </div>
+      }
       renderItem={(friend) => (
         <GlassCard padding={16}>
           <div style={ROW_STYLE}>
@@ -221,15 +216,6 @@ function StudyRoomsTab({ rooms, isLoading }: { rooms: readonly StudyRoom[]; isLo
   const router = useRouter();
   const { palette } = useAppTheme();
   if (isLoading) return null;
-  if (rooms.length === 0) {
-    return (
-      <div style={EMPTY_STYLE}>
-        <IconGlyph icon={people} size={48} color={palette.textSecondary} />
-        <p style={EMPTY_TEXT}>{tr('No study rooms yet', 'Пока нет комнат')}</p>
-        <p style={EMPTY_SMALL}>{tr('Create one to study together!', 'Создайте комнату и учитесь вместе!')}</p>
-      </div>
-    );
-  }
   const openRoom = (room: StudyRoom) => {
     try {
       platform().haptics.selectionClick();
@@ -239,12 +225,18 @@ function StudyRoomsTab({ rooms, isLoading }: { rooms: readonly StudyRoom[]; isLo
     void router.pushPage(() => <StudyRoomPage room={room} />);
   };
   return (
-    <VirtualList
+    <SegmentList
       items={rooms}
       itemKey={(r) => r.id}
       estimateHeight={84}
-      padding={PAGE_LIST_PADDING}
       label={tr('Study rooms', 'Комнаты')}
+      empty={
+        <div style={EMPTY_STYLE}>
+          <IconGlyph icon={people} size={48} color={palette.textSecondary} />
+          <p style={EMPTY_TEXT}>{tr('No study rooms yet', 'Пока нет комнат')}</p>
+          <p style={EMPTY_SMALL}>{tr('Create one to study together!', 'Создайте комнату и учитесь вместе!')}</p>
+        </div>
+      }
       renderItem={(room) => (
         <TapScale onTap={() => openRoom(room)} label={room.name}>
           <GlassCard padding={16}>

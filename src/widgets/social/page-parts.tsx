@@ -12,6 +12,7 @@ import { plainIconButtonStyle } from '../profile/account-top-bar.tsx';
 import { SheetHandle } from '../sheet-handle.tsx';
 import { showSpringBottomSheet, type SheetContext } from '../spring-bottom-sheet.tsx';
 import { TahoeSegmentedControl } from '../tahoe-segmented-control.tsx';
+import { VirtualList } from '../virtual-list.tsx';
 
 const WHITE: Argb = 0xffffffff;
 const TRANSPARENT: Argb = 0x00000000;
@@ -93,6 +94,33 @@ export function SegmentedPage(props: SegmentedPageProps) {
         ))}
       </div>
     </AccountPage>
+  );
+}
+
+export interface SegmentListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  /** The expected height of a card, its gap included. */
+  estimateHeight: number;
+  /** The list's accessible name. */
+  label: string;
+  renderItem: (item: T) => ReactNode;
+  /** Drawn in place of the list when it has no items. */
+  empty: ReactNode;
+}
+
+/** One segment's list: its empty state, or its cards in a virtual list whose last card ends above the tab bar. */
+export function SegmentList<T>(props: SegmentListProps<T>) {
+  if (props.items.length === 0) return props.empty;
+  return (
+    <VirtualList
+      items={props.items}
+      itemKey={props.itemKey}
+      estimateHeight={props.estimateHeight}
+      padding={PAGE_LIST_PADDING}
+      label={props.label}
+      renderItem={(item) => props.renderItem(item)}
+    />
   );
 }
 
