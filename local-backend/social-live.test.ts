@@ -30,6 +30,7 @@ interface Peer {
   name: string;
   username: string;
   token: string;
+  refreshToken: string;
 }
 
 async function user(username: string): Promise<Peer> {
@@ -38,8 +39,14 @@ async function user(username: string): Promise<Peer> {
     name: `${username} name`,
     email: `${username}@example.com`,
     password: 'password-1',
-  })) as { user: { id: string }; accessToken: string };
-  return { id: answer.user.id, name: `${username} name`, username, token: answer.accessToken };
+  })) as { user: { id: string }; accessToken: string; refreshToken: string };
+  return {
+    id: answer.user.id,
+    name: `${username} name`,
+    username,
+    token: answer.accessToken,
+    refreshToken: answer.refreshToken,
+  };
 }
 
 interface Listener {
@@ -137,6 +144,22 @@ describe('live events to friends', () => {
         { event: 'study_status', data: { userId: bob.id, studying: false, subjectName: null } },
       ],
       [],
+    ]);
+    expect((await friendOf(ann)).studyStatus).toBeNull();
+  });
+
+  it('a sign-out ends the study state it set and tells friends; signing out elsewhere changes nothing', async () => {
+    const { ann, bob, annL } = await trio();
+    const other = (await call('POST', '/api/v1/auth/login', { login: bob.username, password: 'password-1' })) as {
+      refreshToken: string;
+    };
+    await call('POST', '/api/v1/live/study/start', { subjectName: 'Физика' }, bob.token);
+    await call('POST', '/api/v1/auth/logout', { refreshToken: other.refreshToken });
+    expect((await friendOf(ann)).studyStatus).toMatchObject({ studying: true });
+    await call('POST', '/api/v1/auth/logout', { refreshToken: bob.refreshToken });
+    expect((await framesOf([[ann, annL]]))[0]).toEqual([
+      { event: 'study_status', data: { userId: bob.id, studying: true, subjectName: 'Физика' } },
+      { event: 'study_status', data: { userId: bob.id, studying: false, subjectName: null } },
     ]);
     expect((await friendOf(ann)).studyStatus).toBeNull();
   });

@@ -372,8 +372,15 @@ export class Store {
   rsvps = new Map<string, RsvpRow>();
   groupConversations = new Map<string, GroupConversationRow>();
   private _lastStamp = 0;
+  // Not a saved field, and kept by `reset`.
+  #studyEnded: (userId: string) => void = () => {};
 
   constructor(readonly now: () => number) {}
+
+  /** Sets who is told when a study state ends with the sign-in that set it. */
+  onStudyEnded(listener: (userId: string) => void): void {
+    this.#studyEnded = listener;
+  }
 
   reset(): void {
     const fresh = new Store(this.now);
@@ -492,7 +499,11 @@ export class Store {
   /** Forgets a sign-in and every token issued from it. */
   endAuthSession(sessionId: string): void {
     this.authSessions.delete(sessionId);
-    for (const [userId, state] of this.studyStates) if (state.sessionId === sessionId) this.studyStates.delete(userId);
+    for (const [userId, state] of this.studyStates) {
+      if (state.sessionId !== sessionId) continue;
+      this.studyStates.delete(userId);
+      this.#studyEnded(userId);
+    }
     for (const map of [this.accessTokens, this.refreshTokens, this.wsTickets]) {
       for (const [key, t] of map) if (t.sessionId === sessionId) map.delete(key);
     }

@@ -27,6 +27,10 @@ export function registerLiveRoutes(app: FastifyInstance, backend: Backend): void
     const user = store.users.get(userId);
     if (user?.showOnlineStatus) sendToFriends(backend, userId, 'user_status', { userId, online });
   };
+  store.onStudyEnded((userId) => {
+    const user = store.users.get(userId);
+    if (user) sendStudyStatus(backend, user, false, null);
+  });
 
   app.post('/api/v1/live/study/start', async (request, reply) => {
     const user = callerOf(backend, request);
