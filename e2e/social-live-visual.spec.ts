@@ -1,14 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { ChallengesPage, CreateChallengeSheet } from './pages/challenges-page.ts';
+import { LeaderboardPage } from './pages/leaderboard-page.ts';
 import { LiveStudyPage, StudyRoomPage } from './pages/live-study-page.ts';
 import { dismissSheet } from './pages/study-tab-page.ts';
 import { backendUrl, createAccount, type TestAccount } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { expectRestingLook } from './support/look.ts';
 import { makeFriends } from './support/social-backend.ts';
+import { seedStudy } from './support/study-seed.ts';
 import { tap } from './support/touch.ts';
 
-// Reference pictures of the challenge and live study pages in both themes. After an intended change of the look,
+// Reference pictures of the leaderboard, challenge and live study pages in both themes. After an intended change of the look,
 // renew them with `npx playwright test e2e/social-live-visual.spec.ts --update-snapshots` and look at them first.
 
 const THEMES = ['dark', 'light'] as const;
@@ -80,3 +82,32 @@ for (const theme of THEMES) {
     await look(page, `study-room-${theme}.png`);
   });
 }
+
+test.describe('leaderboard', () => {
+  test.use({ timezoneId: 'Europe/Berlin' });
+
+  for (const theme of THEMES) {
+    test(`podium and rows, ${theme} theme`, async ({ page, request, account: a }) => {
+      const [b, c] = await Promise.all(['Борис', 'Вера'].map((name) => createAccount(request, { name })));
+      await makeFriends(request, a.id, [b.id, c.id]);
+      for (const [user, seconds] of [
+        [a, 1800],
+        [b, 5400],
+        [c, 2700],
+      ] as const) {
+        await seedStudy(request, user, [], [{ subject: null, start: '2026-03-30T07:00:00.000Z', seconds }]);
+      }
+      await page.clock.setFixedTime(new Date('2026-03-30T10:00:00.000Z'));
+      await page.addInitScript((mode) => {
+        localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
+      }, theme);
+      const home = await signIn(page, a.username, a.password);
+      await tap(home.tab('Друзья'));
+      const board = new LeaderboardPage(page);
+      await expect(board.rows).toHaveCount(3);
+      await expect(board.row('Борис')).toContainText('1ч 30м');
+      // Fixed names; the leaderboard shows no user name.
+      await expectRestingLook(page, `leaderboard-${theme}.png`);
+    });
+  }
+});
