@@ -1,5 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { ChallengeDetailPage, ChallengesPage, CreateChallengeSheet } from './pages/challenges-page.ts';
+import { FriendsPage } from './pages/friends-page.ts';
+import { HomePage } from './pages/home-page.ts';
 import { CreateRoomSheet, LiveStudyPage, StudyRoomPage } from './pages/live-study-page.ts';
 import { StudyTabPage } from './pages/study-tab-page.ts';
 import { backendUrl, createAccount, type TestAccount } from './support/account-backend.ts';
@@ -119,6 +121,25 @@ test.describe('live study', () => {
     await tap(liveB.room('Physics'));
     await expect(roomB.members.filter({ hasText: 'Учится' })).toHaveCount(2);
     await expect(roomB.button('Удалить комнату')).toBeHidden();
+
+    // A's stop reaches B's friend card while B looks at it.
+    await pageB.goto(`${process.env.E2E_APP_URL}/`);
+    await tap(new HomePage(pageB).tab('Друзья'));
+    const hubB = new FriendsPage(pageB);
+    await hubB.openFriends();
+    await expect(hubB.presence(a.name)).toHaveAttribute('data-presence', 'studying');
+    await page.goto(`${process.env.E2E_APP_URL}/`);
+    const studyA = new StudyTabPage(page);
+    await expect(studyA.stopButton).toBeVisible();
+    await expect(hubB.presence(a.name)).toHaveAttribute('data-presence', 'studying');
+    await tap(studyA.stopButton);
+    await expect(studyA.startButton).toHaveAttribute('data-action', 'resume');
+    await expect(hubB.presence(a.name)).toHaveAttribute('data-presence', 'online');
+
+    await liveB.open();
+    await tap(liveB.segment('Комнаты'));
+    await tap(liveB.room('Physics'));
+    await expect(roomB.members.filter({ hasText: 'Учится' })).toHaveCount(1);
 
     const fault = await request.post(backendUrl('/__test/faults'), {
       data: { method: 'DELETE', path: '/api/v1/live/rooms/*', count: 1, action: 'status', status: 500 },
