@@ -28,6 +28,14 @@ export function heatmapKey(time: WireTime): string {
   return time.toIsoString();
 }
 
+const KEY_DATE = /^([+-]?\d{4,})-(\d{2})-(\d{2})/;
+
+/** The calendar date a heatmap key was written for, read from the key's own text (never moved to another zone). */
+export function heatmapKeyDate(key: string): { year: number; month: number; day: number } | undefined {
+  const m = KEY_DATE.exec(key);
+  return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : undefined;
+}
+
 /** Minutes stored for `time` (usually a local midnight), 0 when there is none. */
 export function heatmapMinutesAt(heatmap: Heatmap, time: WireTime): number {
   return heatmap.get(heatmapKey(time)) ?? 0;

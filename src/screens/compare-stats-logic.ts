@@ -1,4 +1,4 @@
-import type { UserProfile } from '../models/user-profile.ts';
+import { heatmapKeyDate, type UserProfile } from '../models/user-profile.ts';
 
 export const ME_COLOR = 0xff0ea5e9;
 export const FRIEND_COLOR = 0xffff9a4c;
@@ -21,14 +21,12 @@ export function shortName(profile: Pick<UserProfile, 'name' | 'username'>): stri
   return name !== '' ? name.split(/\s+/)[0] : `@${profile.username}`;
 }
 
-const KEY_DATE = /^(\d{4,})-(\d{2})-(\d{2})/;
-
 /** Seconds of the heatmap days in the current local month, by each key's own date (never parsed as an instant). */
 export function monthSeconds(profile: Pick<UserProfile, 'heatmapData'>, now: Date = new Date()): number {
   let minutes = 0;
   for (const [key, value] of profile.heatmapData) {
-    const m = KEY_DATE.exec(key);
-    if (m && Number(m[1]) === now.getFullYear() && Number(m[2]) === now.getMonth() + 1) minutes += value;
+    const date = heatmapKeyDate(key);
+    if (date && date.year === now.getFullYear() && date.month === now.getMonth() + 1) minutes += value;
   }
   return minutes * 60;
 }

@@ -1,6 +1,8 @@
 import { ActivityEvent } from '../models/activity-event.ts';
 import {
   activityEventInfo,
+  chipFades,
+  chipMask,
   formatProfileTime,
   isChipSelected,
   nextSubjectSelection,
@@ -56,6 +58,24 @@ describe('chips and report', () => {
       false,
       true,
     ]);
+  });
+
+  it.each([
+    ['a row that fits', 0, -40, { left: 0, right: 0 }],
+    ['at the start', 0, 200, { left: 0, right: 1 }],
+    ['14 px in', 14, 200, { left: 0.5, right: 1 }],
+    ['in the middle', 100, 200, { left: 1, right: 1 }],
+    ['7 px before the end', 193, 200, { left: 1, right: 0.25 }],
+    ['at the end', 200, 200, { left: 1, right: 0 }],
+  ])('chip fades %s', (_what, scrolled, max, fades) => expect(chipFades(scrolled, max)).toEqual(fades));
+
+  it('the mask fades only an edge with more to scroll', () => {
+    expect(chipMask(0, 0)).toBe(
+      'linear-gradient(to right, rgb(0, 0, 0) 0%, rgb(0, 0, 0) 0%, rgb(0, 0, 0) 100%, rgb(0, 0, 0) 100%)',
+    );
+    expect(chipMask(1, 0.5)).toBe(
+      'linear-gradient(to right, rgba(0, 0, 0, 0.55) 0%, rgb(0, 0, 0) 3.5%, rgb(0, 0, 0) 97.5%, rgba(0, 0, 0, 0.55) 100%)',
+    );
   });
 
   it.each([

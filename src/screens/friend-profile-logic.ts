@@ -63,3 +63,20 @@ export function reportDetails(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
 }
+
+const FADE_PX = 28;
+const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
+
+/** How far each edge of the chip row fades (0 to 1): by the distance scrolled from that edge, full at 28 px. */
+export function chipFades(scrolled: number, maxScroll: number): { left: number; right: number } {
+  return { left: clamp01(scrolled / FADE_PX), right: clamp01((maxScroll - scrolled) / FADE_PX) };
+}
+
+/** The chip row's edge mask: a faded edge starts at 55 % and reaches full within a few percent of the width. */
+export function chipMask(left: number, right: number): string {
+  const percent = (share: number) => Math.round(share * 10_000) / 100;
+  const start = percent(Math.min(0.06, Math.max(0, left * 0.035)));
+  const end = percent(1 - Math.min(0.08, Math.max(0, right * 0.05)));
+  const edge = (fade: number) => (fade !== 0 ? 'rgba(0, 0, 0, 0.55)' : 'rgb(0, 0, 0)');
+  return `linear-gradient(to right, ${edge(left)} 0%, rgb(0, 0, 0) ${start}%, rgb(0, 0, 0) ${end}%, ${edge(right)} 100%)`;
+}

@@ -3,8 +3,15 @@ import { lazyStore } from '../app/store-registry.ts';
 import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
+import { switchTimeZone } from '../widgets/stats/testing/time-zone.ts';
 import { FriendProfileScreen } from './friend-profile-screen.tsx';
-import { accountHarness, resetAccountHarness, type AccountHarness, type Answer } from './testing/account-harness.tsx';
+import {
+  accountHarness,
+  deferred,
+  resetAccountHarness,
+  type AccountHarness,
+  type Answer,
+} from './testing/account-harness.tsx';
 
 const PROFILE = {
   username: 'boris',
@@ -159,5 +166,148 @@ describe('FriendProfileScreen', () => {
       expect(snackBarController.queue.map((entry) => entry.options.message)).toContain('Жалоба отправлена'),
     );
     expect(h.bodies('POST', '/api/v1/profile/report').at(-1)).toEqual({ userId: 'b1', reason: 'Другое' });
+  });
+});
+
+describe('FriendProfileScreen heatmap, day summaries, trophy and chips', () => {
+  const HEAT_PROFILE = {
+    ...PROFILE,
+    heatmapData: { '2025-03-05': 90, '2025-03-10': 45 },
+    subjectHeatmaps: { s1: { '2025-03-05': 60 } },
+    topSubjects: [
+      { subjectId: 's1', subjectName: 'Физика', color: '#22C55E' },
+      { subjectId: 's2', subjectName: 'Химия' },
+    ],
+  };
+  const serverSession = {
+    id: 'x1',
+    subjectId: 'p1',
+    startTime: '2025-03-05T09:00:00',
+    durationSeconds: 1800,
+    subjectName: 'Оптика',
+    subjectColor: '#0EA5E9',
+  };
+  const daySessions = (answer: Answer | Answer[]) => ({ 'GET /api/v1/friend-sessions/b1': answer as Answer });
+  const openHeat = (routes: Record<string, Answer> = {}, fields: Record<string, unknown> = {}) =>
+    open({ 'GET /api/v1/users/b1/profile': { status: 200, data: { ...HEAT_PROFILE, ...fields } }, ...routes });
+  const tapDay = async (day: number) => {
+    const cells = await screen.findAllByTestId('heatmap-day');
+    fireEvent.click(cells.find((cell) => cell.getAttribute('data-day') === String(day))!);
+  };
+  const dayRequests = () =>
+    h.net.requests.filter((r) => r.path === '/api/v1/friend-sessions/b1').map((r) => Object.fromEntries(r.query));
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 20, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('the calendar follows the chip filter and starts over at this month; a re-tap shows the whole profile', async () => {
+    await openHeat();
+    const title = await screen.findByTestId('heatmap-title');
+    expect(title).toHaveTextContent('Март 2025 · 2h15m');
+    fireEvent.click(screen.getByTestId('heatmap-prev'));
+    expect(screen.getByTestId('heatmap-title')).toHaveTextContent('Февраль 2025');
+    fireEvent.click(screen.getByRole('button', { name: 'Физика' }));
+    expect(screen.getByTestId('heatmap-title')).toHaveTextContent('Март 2025 · 1h');
+    fireEvent.click(screen.getByRole('button', { name: 'Химия' }));
+    expect(screen.getByTestId('heatmap-title')).toHaveTextContent(/^Март 2025$/);
+    fireEvent.click(screen.getByRole('button', { name: 'Химия' }));
+    expect(screen.getByTestId('heatmap-title')).toHaveTextContent('Март 2025 · 2h15m');
+  });
+
+  it('an empty heatmap shows no calendar even when a subject map has days', async () => {
+    await openHeat({}, { heatmapData: {} });
+    await screen.findByTestId('public-profile');
+    expect(screen.queryByTestId('profile-heatmap')).toBeNull();
+  });
+
+  it.each(['Europe/Berlin', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'])(
+    "in %s a day tap asks for that day's own date and shows the server's sessions without actions",
+    async (zone) => {
+      const restore = switchTimeZone(zone);
+      try {
+        vi.setSystemTime(new Date(2025, 2, 20, 12, 0));
+        await openHeat(daySessions({ status: 200, data: [serverSession] }));
+        await tapDay(5);
+        const sheet = await screen.findByTestId('bucket-sheet', {}, { timeout: 2000 });
+        expect(dayRequests()).toEqual([{ date: '2025-03-05' }]);
+        expect(within(sheet).getByTestId('bucket-sheet-label')).toHaveTextContent('5.3.2025');
+        expect(within(sheet).getByTestId('bucket-group-name')).toHaveTextContent('Оптика');
+      } finally {
+        restore();
+      }
+    },
+  );
+
+  it('a failed day fetch is logged and falls back to the breakdown by subject', async () => {
+    await openHeat(daySessions(FAIL));
+    await tapDay(5);
+    const sheet = await screen.findByTestId('bucket-sheet', {}, { timeout: 2000 });
+    expect(
+      within(sheet)
+        .getAllByTestId('bucket-group-name')
+        .map((n) => n.textContent),
+    ).toEqual(['Физика']);
+    expect(h.logs.some((line) => line.startsWith('FriendProfileScreen._showDaySummary'))).toBe(true);
+  });
+
+  it('only the latest day tap opens a sheet', async () => {
+    const first = deferred<Answer>();
+    await openHeat(daySessions(() => first.promise as never));
+    await tapDay(5);
+    await waitFor(() => expect(dayRequests()).toHaveLength(1));
+    vi.setSystemTime(Date.now() + 700);
+    h.routes['GET /api/v1/friend-sessions/b1'] = { status: 200, data: [] };
+    await tapDay(10);
+    const small = await screen.findByTestId('friend-day-sheet', {}, { timeout: 2000 });
+    expect(small).toHaveAttribute('data-kind', 'total');
+    expect(small).toHaveTextContent('10.03.2025');
+    expect(small).toHaveTextContent('45m');
+    first.resolve({ status: 200, data: [serverSession] });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('bucket-sheet')).toBeNull();
+  });
+
+  it.each([
+    ['no championships: four statistics, no trophy', [], null],
+    [
+      'championships add the trophy, which opens the champions sheet',
+      [
+        { year: 2025, month: 2, totalSeconds: 5400 },
+        { year: 2024, month: 11, totalSeconds: 1800 },
+      ],
+      'Кубки 2',
+    ],
+  ])('%s', async (_what, championships, trophy) => {
+    await openHeat({}, { championships });
+    await screen.findByTestId('public-profile');
+    if (trophy === null) {
+      expect(screen.queryByRole('button', { name: /^Кубки/ })).toBeNull();
+      return;
+    }
+    fireEvent.click(screen.getByRole('button', { name: trophy }));
+    const sheet = await screen.findByTestId('champions-sheet', {}, { timeout: 2000 });
+    expect(sheet).toHaveTextContent('×2');
+    expect(sheet).toHaveTextContent('Фев 2025');
+    expect(sheet).toHaveTextContent('1ч 30м');
+  });
+
+  it('the chip row fades an edge only while there is more to scroll that way', async () => {
+    await openHeat();
+    const row = await screen.findByTestId('subject-chips');
+    Object.defineProperty(row, 'scrollWidth', { configurable: true, value: 400 });
+    Object.defineProperty(row, 'clientWidth', { configurable: true, value: 200 });
+    for (const [scrolled, fades] of [
+      [0, '0 1'],
+      [100, '1 1'],
+      [200, '1 0'],
+    ] as const) {
+      row.scrollLeft = scrolled;
+      fireEvent.scroll(row);
+      expect(row).toHaveAttribute('data-fades', fades);
+    }
+    expect(row.style.maskImage).toContain('rgba(0, 0, 0, 0.55) 0%');
   });
 });

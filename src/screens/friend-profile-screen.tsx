@@ -17,22 +17,28 @@ import {
   removeCircleOutline,
   star,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useStoreRegistry } from '../app/store-scope.tsx';
-import { useTr } from '../l10n/app-localizations-scope.tsx';
+import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import type { ActivityEvent } from '../models/activity-event.ts';
-import type { UserProfile } from '../models/user-profile.ts';
+import type { StudySession } from '../models/study-session.ts';
+import type { SubjectStat } from '../models/subject-stat.ts';
+import type { Heatmap, UserProfile } from '../models/user-profile.ts';
 import { UserProfile as Profiles } from '../models/user-profile.ts';
+import type { WireTime } from '../models/wire-time.ts';
 import { platform } from '../platform/index.ts';
+import { AuthProvider } from '../providers/auth-provider.ts';
 import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
 import { useRouter } from '../router/router-context.ts';
 import { keyframesInstaller } from '../theme/keyframes.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
+import { localDayOf } from '../utils/calendar-date.ts';
 import { toCss, withOpacity, type Argb } from '../utils/color.ts';
 import { logFailure } from '../utils/log.ts';
 import { showConfirmDialog } from '../widgets/dialogs.tsx';
+import { showChampionsSheet, TrophyMiniStat } from '../widgets/friends/champions.tsx';
 import { openDirectChat } from '../widgets/friends/friends-tab.tsx';
 import { OnlineStatusDot } from '../widgets/friends/friends-widgets.tsx';
 import { showSocialContextMenu } from '../widgets/friends/social-context-menu.tsx';
@@ -42,10 +48,15 @@ import { Spinner } from '../widgets/profile/progress-spinner.tsx';
 import { SheetHandle } from '../widgets/sheet-handle.tsx';
 import { showSnackBar } from '../widgets/snack-bar-controller.ts';
 import { showSpringBottomSheet } from '../widgets/spring-bottom-sheet.tsx';
+import { StudyHeatmapCalendar } from '../widgets/stats/study-heatmap-calendar.tsx';
 import { TextField, type TextFieldLook } from '../widgets/text-field.tsx';
 import { UserAvatar } from '../widgets/user-avatar.tsx';
+import { chooseDaySummary, heatmapToSessions } from './friend-day-summary-logic.ts';
+import { openDaySummary } from './friend-day-summary.tsx';
 import {
   activityEventInfo,
+  chipFades,
+  chipMask,
   formatProfileTime,
   isChipSelected,
   nextSubjectSelection,
@@ -142,6 +153,33 @@ const pill = (color: Argb): CSSProperties => ({
   color: toCss(color),
   backgroundColor: toCss(withOpacity(color, 0.15)),
 });
+const chipsScrollStyle: CSSProperties = {
+  alignSelf: 'stretch',
+  overflowX: 'auto',
+  scrollbarWidth: 'none',
+  overscrollBehaviorX: 'contain',
+};
+const chipsRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 6,
+  height: 34,
+  width: 'max-content',
+  minWidth: '100%',
+};
+const chipStyle: CSSProperties = {
+  flex: 'none',
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 6,
+  padding: '6px 12px',
+  borderRadius: 14,
+  fontSize: 13,
+  cursor: 'pointer',
+  transition: 'background-color 180ms ease-out, border-color 180ms ease-out, color 180ms ease-out',
+};
+const EMPTY_MAP: Heatmap = new Map();
 const actionButton: CSSProperties = {
   flex: '1 1 0',
   height: 46,
@@ -175,6 +213,10 @@ export function FriendProfileScreen({ userId }: FriendProfileScreenProps) {
   const [subject, setSubject] = useState<string | null>(null);
   const mounted = useRef(true);
   const more = useRef<HTMLButtonElement>(null);
+  const shownProfile = useRef(profile);
+  shownProfile.current = profile;
+  const latestDayTap = useRef(0);
+  const l10n = useAppLocalizations();
 
   useEffect(() => {
     mounted.current = true;
@@ -205,6 +247,31 @@ export function FriendProfileScreen({ userId }: FriendProfileScreenProps) {
   const compare = async () => {
     const comparison = await social.compareStats(userId);
     if (comparison && mounted.current) void router.push('/compare', comparison);
+  };
+
+  const heatmapSessions = useMemo(() => {
+    if (!profile) return [];
+    const map = subject === null ? profile.heatmapData : (profile.subjectHeatmaps.get(subject) ?? EMPTY_MAP);
+    return heatmapToSessions(map);
+  }, [profile, subject]);
+  const heatmapAccent =
+    (subject !== null && profile?.topSubjects.find((s) => s.subjectId === subject)?.color) || ACCENT;
+  // Only the latest tap opens a sheet: an earlier day's answer that arrives after it is dropped.
+  const showDaySummary = async (day: WireTime) => {
+    const ticket = ++latestDayTap.current;
+    const api = registry.read(AuthProvider).api;
+    let sessions: StudySession[] = [];
+    try {
+      sessions = await api.getUserDaySessions(userId, day);
+    } catch (error) {
+      logFailure('FriendProfileScreen._showDaySummary', error);
+    }
+    if (!mounted.current || ticket !== latestDayTap.current) return;
+    openDaySummary(chooseDaySummary(shownProfile.current, localDayOf(day.ms), sessions), {
+      api,
+      l10n,
+      isShown: () => mounted.current,
+    });
   };
 
   const removeFriend = async () => {
@@ -355,44 +422,15 @@ export function FriendProfileScreen({ userId }: FriendProfileScreenProps) {
           </div>
         ) : null}
         {profile.topSubjects.length > 0 ? (
-          <div
-            role="group"
-            aria-label={tr('Subjects', 'Предметы')}
-            style={{ display: 'flex', gap: 8, overflowX: 'auto', maxWidth: '100%', padding: '4px 0' }}
-          >
-            {profile.topSubjects.map((stat, index) => {
-              const selected = isChipSelected(stat.subjectId, subject);
-              const color = stat.color ?? ACCENT;
-              return (
-                <button
-                  key={`${stat.subjectId}-${index}`}
-                  type="button"
-                  aria-pressed={selected}
-                  onClick={() => {
-                    platform().haptics.selectionClick();
-                    setSubject((current) => nextSubjectSelection(current, stat.subjectId));
-                  }}
-                  style={{
-                    flex: 'none',
-                    display: 'inline-flex',
-                    alignItems: 'center',
-                    gap: 6,
-                    padding: '6px 12px',
-                    borderRadius: 14,
-                    fontSize: 13,
-                    cursor: 'pointer',
-                    transition: 'background-color 180ms ease-out, border-color 180ms ease-out',
-                    border: `1px solid ${selected ? toCss(color) : 'var(--tv-border)'}`,
-                    backgroundColor: selected ? toCss(withOpacity(color, 0.15)) : 'var(--tv-raised)',
-                    color: selected ? toCss(color) : toCss(grey),
-                  }}
-                >
-                  <span style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: toCss(color) }} />
-                  {stat.subjectName}
-                </button>
-              );
-            })}
-          </div>
+          <SubjectChipsRow
+            subjects={profile.topSubjects}
+            selectedSubjectId={subject}
+            grey={grey}
+            onSelected={(id) => {
+              platform().haptics.selectionClick();
+              setSubject((current) => nextSubjectSelection(current, id));
+            }}
+          />
         ) : null}
         <div style={{ alignSelf: 'stretch' }}>
           <GlassCard padding="10px 12px">
@@ -422,9 +460,28 @@ export function FriendProfileScreen({ userId }: FriendProfileScreenProps) {
                 grey={grey}
                 icon={flame}
               />
+              {profile.championships.length > 0 ? (
+                <TrophyMiniStat
+                  count={profile.championships.length}
+                  onTap={() => showChampionsSheet(profile.championships)}
+                />
+              ) : null}
             </div>
           </GlassCard>
         </div>
+        {profile.heatmapData.size > 0 ? (
+          <div style={{ alignSelf: 'stretch' }} data-testid="profile-heatmap">
+            <GlassCard padding={16}>
+              <StudyHeatmapCalendar
+                key={subject ?? ''}
+                sessions={heatmapSessions}
+                accentColor={heatmapAccent}
+                mutedColor={grey}
+                onDayTap={showDaySummary}
+              />
+            </GlassCard>
+          </div>
+        ) : null}
         {activities.length > 0 ? (
           <div
             style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 8 }}
@@ -498,6 +555,69 @@ export function FriendProfileScreen({ userId }: FriendProfileScreenProps) {
         ) : null}
       </div>
       {body}
+    </div>
+  );
+}
+
+/** The top subjects as a scrolling chip row whose edges fade while there is more to scroll that way. */
+function SubjectChipsRow({
+  subjects,
+  selectedSubjectId,
+  grey,
+  onSelected,
+}: {
+  subjects: readonly SubjectStat[];
+  selectedSubjectId: string | null;
+  grey: Argb;
+  onSelected: (subjectId: string) => void;
+}) {
+  const tr = useTr();
+  const ctrl = useRef<HTMLDivElement>(null);
+  const [fades, setFades] = useState({ left: 0, right: 0 });
+  const updateFades = useCallback(() => {
+    const row = ctrl.current;
+    if (!row) return;
+    const next = chipFades(row.scrollLeft, row.scrollWidth - row.clientWidth);
+    setFades((prev) => (prev.left === next.left && prev.right === next.right ? prev : next));
+  }, []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(updateFades);
+    return () => cancelAnimationFrame(frame);
+  }, [updateFades]);
+  const mask = chipMask(fades.left, fades.right);
+  return (
+    <div
+      ref={ctrl}
+      role="group"
+      aria-label={tr('Subjects', 'Предметы')}
+      data-testid="subject-chips"
+      data-fades={`${fades.left} ${fades.right}`}
+      onScroll={updateFades}
+      style={{ ...chipsScrollStyle, WebkitMaskImage: mask, maskImage: mask }}
+    >
+      <div style={chipsRowStyle}>
+        {subjects.map((stat, index) => {
+          const selected = isChipSelected(stat.subjectId, selectedSubjectId);
+          const color = stat.color ?? ACCENT;
+          return (
+            <button
+              key={`${stat.subjectId}-${index}`}
+              type="button"
+              aria-pressed={selected}
+              onClick={() => onSelected(stat.subjectId)}
+              style={{
+                ...chipStyle,
+                border: `1px solid ${selected ? toCss(color) : 'var(--tv-border)'}`,
+                backgroundColor: selected ? toCss(withOpacity(color, 0.15)) : 'var(--tv-raised)',
+                color: selected ? toCss(color) : toCss(grey),
+              }}
+            >
+              <span style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: toCss(color) }} />
+              {stat.subjectName}
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }
