@@ -1,8 +1,12 @@
 // Sync throughput on the engine in memory: merging one answer of 10,000 sessions and
-// 2,000 sub-goals into an empty database, and clearing 10,000 pending marks, each
-// against a bare insert of the same rows in one transaction (goal: at most 2x).
+// 2,000 sub-goals into an empty database, and a whole run pushing 10,000 pending
+// sessions, each against a bare insert of the same rows in one transaction (goals: the
+// merge at most 1.3x, the push at most 1.6x, in the same run). Then where each one's
+// time goes: the engine's statements by kind, and the rest (reading the answer,
+// building the request, the merge decisions) outside the engine.
 // Run: npx tsx bench/sync-bench.ts
 import type { AppDatabase } from '../src/data/local/database.ts';
+import { EngineClient } from '../src/data/local/engine-client.ts';
 import { StudySessionEntity } from '../src/data/local/entities/study-session-entity.ts';
 import { SubGoalEntity } from '../src/data/local/entities/sub-goal-entity.ts';
 import { openMemoryDatabase } from '../src/data/local/memory-engine.ts';
@@ -15,11 +19,13 @@ import { SyncService } from '../src/data/sync/sync-service.ts';
 import { FakeClock } from '../src/platform/clock.ts';
 import { FakePreferences } from '../src/platform/preferences.ts';
 import { setLogSink } from '../src/utils/log.ts';
-import { upperMedian } from './lib/median.ts';
+import { median, upperMedian } from './lib/median.ts';
 
 const SESSIONS = 10_000;
 const GOALS = 2_000;
 const ROUNDS = 5;
+const MERGE_GOAL = 1.3;
+const PUSH_GOAL = 1.6;
 const USER = 'bench-user';
 const START = Date.UTC(2025, 2, 1, 9, 0, 0);
 
@@ -204,4 +210,69 @@ line('merge of the same answer again', SESSIONS + GOALS, mergeAgain, bareMerge);
 line('bare insert of 10,000 sessions (baseline)', SESSIONS, bareClear, bareClear);
 line('clearing 10,000 pending marks', SESSIONS, clear, bareClear);
 line('whole run pushing 10,000 pending sessions', SESSIONS, pushRun, bareClear);
+const mergeRatio = merge / bareMerge;
+const pushRatio = pushRun / bareClear;
+console.log(
+  `goals: merge ${mergeRatio.toFixed(2)}x (at most ${MERGE_GOAL}x) ${mergeRatio <= MERGE_GOAL ? 'met' : 'NOT met'}, ` +
+    `push ${pushRatio.toFixed(2)}x (at most ${PUSH_GOAL}x) ${pushRatio <= PUSH_GOAL ? 'met' : 'NOT met'}`,
+);
+
+/** What kind of work a statement is, by its first words. */
+function statementKind(text: string): string {
+  const start = text.trimStart().slice(0, 12).toLowerCase();
+  if (start.startsWith('select "s"')) return 'comparisons (rows changed since read)';
+  if (start.startsWith('select')) return 'reads';
+  if (start.startsWith('insert')) return 'inserts';
+  if (start.startsWith('update') || start.startsWith('delete')) return 'updates and deletes';
+  return 'transaction (begin, commit)';
+}
+
+type Spent = Map<string, { statements: number; ms: number }>;
+let spent: Spent | null = null;
+const query = EngineClient.prototype.query;
+EngineClient.prototype.query = async function (this: EngineClient, text, params) {
+  const start = performance.now();
+  try {
+    return await query.call(this, text, params);
+  } finally {
+    if (spent) {
+      const kind = statementKind(text);
+      const entry = spent.get(kind) ?? { statements: 0, ms: 0 };
+      entry.statements += 1;
+      entry.ms += performance.now() - start;
+      spent.set(kind, entry);
+    }
+  }
+};
+
+/** Median time per kind of statement over a few runs, and the rest of the run outside the engine. */
+async function whereItGoes(label: string, prepare: () => Promise<Device>): Promise<void> {
+  const runs: { total: number; spent: Spent }[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    const d = await prepare();
+    spent = new Map();
+    const start = performance.now();
+    await d.sync.sync();
+    runs.push({ total: performance.now() - start, spent });
+    spent = null;
+    await d.database.close();
+  }
+  const kinds = [...new Set(runs.flatMap((run) => [...run.spent.keys()]))];
+  const ms = (run: (typeof runs)[number], kind: string) => run.spent.get(kind)?.ms ?? 0;
+  console.log(`${label}: ${median(runs.map((run) => run.total)).toFixed(1)} ms in all`);
+  for (const kind of kinds) {
+    const statements = runs[0].spent.get(kind)?.statements ?? 0;
+    console.log(
+      `  ${kind.padEnd(42)} ${median(runs.map((run) => ms(run, kind)))
+        .toFixed(1)
+        .padStart(8)} ms  ${statements} statements`,
+    );
+  }
+  const outside = median(runs.map((run) => run.total - kinds.reduce((sum, kind) => sum + ms(run, kind), 0)));
+  console.log(`  ${'outside the engine'.padEnd(42)} ${outside.toFixed(1).padStart(8)} ms`);
+}
+
+console.log('where the time goes (median of 3 runs):');
+await whereItGoes('merge of the answer (first sync)', () => device(answer));
+await whereItGoes('whole run pushing 10,000 pending sessions', withPending);
 setLogSink(null);

@@ -41,6 +41,9 @@ describe('parseWireTime', () => {
     ['20240501T1030', Date.UTC(2024, 4, 1, 10, 30) - IST, false],
     ['20240501T10-01', Date.UTC(2024, 4, 1, 11), true],
     ['20240501', Date.UTC(2024, 4, 1) - IST, false],
+    ['2024-02-29T23:59:59.999Z', Date.UTC(2024, 1, 29, 23, 59, 59, 999), true],
+    ['2000-02-29T00:00:00.000Z', Date.UTC(2000, 1, 29), true],
+    ['0099-12-31T23:59:59.000Z', -59_011_459_201_000, true],
   ])('%s', (text, ms, utc) => {
     const time = parseWireTime(text);
     expect({ ms: time.ms, utc: time.utc }).toEqual({ ms, utc });
@@ -78,6 +81,13 @@ describe('parseWireTime', () => {
     '2024-05-01T10:00:00Zjunk',
     'Wed, 01 May 2024 10:00:00 GMT',
     '1714557600000',
+    '2023-02-29T00:00:00.000Z',
+    '1900-02-29T00:00:00.000Z',
+    '2024-04-31T00:00:00.000Z',
+    '2024-05-01T24:00:00.000Z',
+    '2024-05-01T10:00:60.000Z',
+    '2024-05-01T10:00:00.0a0Z',
+    '2024-05-01T10:00:00.000+',
   ])('rejects %j', (text) => {
     expect(tryParseWireTime(text)).toBeUndefined();
     expect(() => parseWireTime(text, 'startTime')).toThrow(FormatError);

@@ -180,6 +180,8 @@ function daysInMonth(year: number, month: number): number {
  * Fractions beyond milliseconds are cut off. Returns `undefined` when the text does not read.
  */
 export function tryParseWireTime(text: string): WireTime | undefined {
+  const canonical = readCanonicalUtc(text);
+  if (canonical !== undefined) return canonical;
   const match = EXTENDED_PATTERN.exec(text) ?? BASIC_PATTERN.exec(text);
   if (!match) return undefined;
   const [, y, mo, d, h, mi, s, frac, zulu, sign, oh, om] = match;
@@ -205,6 +207,38 @@ export function tryParseWireTime(text: string): WireTime | undefined {
   }
   const wall = WireTime.utcFromParts(year, month, day, hour, minute, second, millisecond);
   return WireTime.utc(wall.ms - offsetMinutes * 60_000);
+}
+
+/** Positions of the digits in "YYYY-MM-DDTHH:MM:SS.mmmZ". */
+const CANONICAL_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
+
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let index = from; index < from + count; index += 1) value = value * 10 + text.charCodeAt(index) - 48;
+  return value;
+}
+
+/**
+ * "YYYY-MM-DDTHH:MM:SS.mmmZ" (years 100-9999), the form the server and this app write,
+ * read without the patterns; `undefined` for any other text or a field out of range,
+ * which the patterns then read or reject.
+ */
+function readCanonicalUtc(text: string): WireTime | undefined {
+  if (text.length !== 24 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':') return;
+  if (text[16] !== ':' || text[19] !== '.' || text[23] !== 'Z') return;
+  for (const index of CANONICAL_DIGITS) {
+    const code = text.charCodeAt(index);
+    if (code < 48 || code > 57) return;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return;
+  if (hour > 23 || minute > 59 || second > 59) return;
+  return WireTime.utc(Date.UTC(year, month - 1, day, hour, minute, second, digitsAt(text, 20, 3)));
 }
 
 /** `tryParseWireTime`, failing with a `FormatError` (naming `key` when given) on a text that does not read. */

@@ -1,7 +1,8 @@
-import { sql, type InsertObject } from 'kysely';
+import { sql, type InsertObject, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Clock } from '../../platform/clock.ts';
 import { platform } from '../../platform/index.ts';
 import type { Executor } from '../local/database.ts';
+import { DatabaseError } from '../local/engine-protocol.ts';
 import {
   decodeFlag,
   decodeTime,
@@ -18,8 +19,6 @@ export type NowSource = Pick<Clock, 'now'>;
 /** The platform's clock, looked up at each call. */
 export const platformNow: NowSource = { now: () => platform().clock.now() };
 
-/** Values per IN list; far below SQLite's limit on bound parameters. */
-const IN_CHUNK = 900;
 /** Bound parameters per multi-row statement. */
 const INSERT_PARAMS = 9_000;
 
@@ -35,9 +34,18 @@ export function chunks<T>(items: readonly T[], size: number): T[][] {
   return parts;
 }
 
-/** Runs `step` once per chunk of the distinct `values`, in order; no values, no step. */
-async function inChunks(values: readonly string[], step: (part: string[]) => Promise<void>): Promise<void> {
-  for (const part of chunks([...new Set(values)], IN_CHUNK)) await step(part);
+/**
+ * Runs `step` once with the distinct `values` as one bound JSON text, the right side of
+ * an IN (`oneOf`); however many values, one statement and one parameter. No values, no step.
+ */
+async function withValues(values: readonly string[], step: (list: RawBuilder<string>) => Promise<void>): Promise<void> {
+  if (values.length === 0) return;
+  await step(oneOf(values));
+}
+
+/** The values of a list as a one-column subquery over one bound JSON text (the right side of an IN). */
+export function oneOf(values: readonly string[]): RawBuilder<string> {
+  return sql<string>`(SELECT value FROM json_each(${JSON.stringify([...new Set(values)])}))`;
 }
 
 /** A further condition on the rows a bulk statement reads. */
@@ -49,6 +57,50 @@ export interface RowFilter {
 /** The rows marked pending. */
 export const ONLY_PENDING: RowFilter = Object.freeze({ onlyPending: true });
 
+/** A query of one of the row tables before its select list. */
+export type RowQuery = SelectQueryBuilder<AppSchema, RowTableName, object>;
+
+const SAFE_INTEGER = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The selected rows as one JSON text: an array of rows, each the array of its stored
+ * values in column order. SQLite builds it in one step, where reading the columns one
+ * by one costs a call per value; an integer beyond the safe range comes as its text.
+ */
+function rowsAsJson<Row extends object, T>(table: RowTable<Row, T>) {
+  const values = table.columns.map((column) => {
+    const value = sql.ref(column.name);
+    if (column.kind === 'text') return value;
+    return sql`CASE WHEN typeof(${value}) = 'integer' AND ${value} NOT BETWEEN ${sql.lit(-SAFE_INTEGER)} AND ${sql.lit(SAFE_INTEGER)} THEN CAST(${value} AS TEXT) ELSE ${value} END`;
+  });
+  return sql<string>`json_group_array(json_array(${sql.join(values)}))`;
+}
+
+/**
+ * The whole rows of `table` that `where` selects, in no particular order. A value JSON
+ * cannot hold (a blob) makes SQLite refuse the JSON form; those rows are then read
+ * column by column.
+ */
+export async function readRows<Row extends object, T>(
+  table: RowTable<Row, T>,
+  executor: Executor,
+  where: (query: RowQuery) => RowQuery,
+): Promise<Row[]> {
+  // The handle's table is a row table of the schema; its builder type is the shared one.
+  const from = executor.selectFrom(table.name) as unknown as RowQuery;
+  let text: string;
+  try {
+    const answer = await where(from).select(rowsAsJson(table).as('rows')).executeTakeFirstOrThrow();
+    text = (answer as { rows: string }).rows;
+  } catch (error) {
+    if (!(error instanceof DatabaseError)) throw error;
+    const found = await where(from).selectAll().execute();
+    return found.map((raw) => table.readRow(raw));
+  }
+  const parsed = JSON.parse(text) as unknown[][];
+  return parsed.map((values) => table.readValues(values));
+}
+
 /** The rows whose `column` holds one of `values` and that pass `filter`, read in chunks. */
 export async function selectWhereIn<Row extends object, T>(
   table: RowTable<Row, T>,
@@ -58,14 +110,13 @@ export async function selectWhereIn<Row extends object, T>(
   filter: RowFilter = {},
 ): Promise<Row[]> {
   const rows: Row[] = [];
-  await inChunks(values, async (part) => {
-    const found = await executor
-      .selectFrom(table.name)
-      .selectAll()
-      .where(sql.ref(column), 'in', part)
-      .$if(filter.onlyPending === true, (query) => query.where('pending_sync', '!=', 0))
-      .execute();
-    for (const raw of found) rows.push(table.readRow(raw));
+  await withValues(values, async (list) => {
+    const found = await readRows(table, executor, (query) =>
+      query
+        .where(sql.ref(column), 'in', list)
+        .$if(filter.onlyPending === true, (pending) => pending.where('pending_sync', '!=', 0)),
+    );
+    for (const row of found) rows.push(row);
   });
   return rows;
 }
@@ -77,8 +128,8 @@ export async function existingUuids<Row extends object, T>(
   executor: Executor,
 ): Promise<Set<string>> {
   const stored = new Set<string>();
-  await inChunks(uuids, async (part) => {
-    const found = await executor.selectFrom(table.name).select('uuid').where('uuid', 'in', part).execute();
+  await withValues(uuids, async (list) => {
+    const found = await executor.selectFrom(table.name).select('uuid').where('uuid', 'in', list).execute();
     for (const raw of found) stored.add(raw.uuid);
   });
   return stored;
@@ -99,12 +150,12 @@ export async function storedStates<Row extends object, T>(
   withColor: boolean,
 ): Promise<Map<string, StoredState>> {
   const states = new Map<string, StoredState>();
-  await inChunks(uuids, async (part) => {
+  await withValues(uuids, async (list) => {
     const found = await executor
       .selectFrom(table.name)
       .select(['uuid', 'updated_at', 'pending_sync'])
       .$if(withColor, (query) => query.select('color_value'))
-      .where('uuid', 'in', part)
+      .where('uuid', 'in', list)
       .execute();
     for (const raw of found) {
       const color = raw.color_value;
@@ -127,11 +178,11 @@ export async function countWhereIn<Row extends object, T>(
   filter: RowFilter = {},
 ): Promise<number> {
   let total = 0;
-  await inChunks(values, async (part) => {
+  await withValues(values, async (list) => {
     const { n } = await executor
       .selectFrom(table.name)
       .select((eb) => eb.fn.countAll().as('n'))
-      .where(sql.ref(column), 'in', part)
+      .where(sql.ref(column), 'in', list)
       .$if(filter.onlyPending === true, (query) => query.where('pending_sync', '!=', 0))
       .executeTakeFirstOrThrow();
     total += Number(n);
@@ -163,8 +214,8 @@ export async function clearPendingMarks<Row extends object, T>(
   uuids: readonly string[],
   executor: Executor,
 ): Promise<void> {
-  await inChunks(uuids, async (part) => {
-    await executor.updateTable(table.name).set({ pending_sync: 0 }).where('uuid', 'in', part).execute();
+  await withValues(uuids, async (list) => {
+    await executor.updateTable(table.name).set({ pending_sync: 0 }).where('uuid', 'in', list).execute();
   });
 }
 
@@ -215,7 +266,9 @@ export async function writeRows<Row extends object, T>(
 /**
  * The uuids among `snapshot` (whole rows as they were read) whose stored row has
  * since been removed or differs in any column but the pending mark. The comparison
- * runs in SQLite, so only the changed uuids come back.
+ * runs in SQLite, so only the changed uuids come back; the snapshot goes as one JSON
+ * text (one statement, one parameter), or as VALUES lists when it holds an integer
+ * JSON cannot carry exactly.
  */
 export async function changedSince<Row extends object, T>(
   table: RowTable<Row, T>,
@@ -225,33 +278,42 @@ export async function changedSince<Row extends object, T>(
   const changed = new Set<string>();
   if (snapshot.length === 0) return changed;
   const columns = table.columns.filter((column) => column.name !== 'id' && column.name !== 'pending_sync');
-  const uuidAt = columns.findIndex((column) => column.name === 'uuid') + 1;
-  const sentUuid = sql.ref(`s.column${uuidAt}`);
+  const rows = snapshot.map((write) => {
+    const values = table.toColumns(write);
+    return columns.map((column) => values[column.name] ?? null);
+  });
+  const sentAt = (index: number) => sql`"s"."value" ->> ${sql.lit(index)}`;
+  const parts = rows.some((values) => values.some((value) => typeof value !== 'string' && !isJsonNumber(value)))
+    ? chunks(rows, Math.max(1, Math.floor(INSERT_PARAMS / columns.length))).map((part) => ({
+        from: sql`(VALUES ${sql.join(part.map((values) => sql`(${sql.join(values)})`))})`,
+        sent: (index: number) => sql.ref(`s.column${index + 1}`),
+      }))
+    : [{ from: sql`json_each(${JSON.stringify(rows)})`, sent: sentAt }];
+  const uuidAt = columns.findIndex((column) => column.name === 'uuid');
   const storedUuid = sql.ref('t.uuid');
-  const unchanged = sql.join(
-    columns.map((column, index) => {
-      const stored = sql.ref(`t.${column.name}`);
-      const sent = sql.ref(`s.column${index + 1}`);
-      return column.kind === 'flag' ? sql`(${stored} != 0) IS (${sent} != 0)` : sql`${stored} IS ${sent}`;
-    }),
-    sql` AND `,
-  );
-  const perStatement = Math.max(1, Math.floor(INSERT_PARAMS / columns.length));
-  for (const part of chunks(snapshot, perStatement)) {
-    const sent = sql.join(
-      part.map((write) => {
-        const values = table.toColumns(write);
-        return sql`(${sql.join(columns.map((column) => values[column.name] ?? null))})`;
+  for (const { from, sent } of parts) {
+    const unchanged = sql.join(
+      columns.map((column, index) => {
+        const stored = sql.ref(`t.${column.name}`);
+        return column.kind === 'flag'
+          ? sql`(${stored} != 0) IS (${sent(index)} != 0)`
+          : sql`${stored} IS ${sent(index)}`;
       }),
+      sql` AND `,
     );
-    // A VALUES list as a joined table has no form in the query builder.
+    // A joined VALUES list or table function has no form in the query builder.
     const result = await sql<{ uuid: string }>`
-      SELECT ${sentUuid} AS "uuid" FROM (VALUES ${sent}) AS "s"
-      LEFT JOIN ${sql.table(table.name)} AS "t" ON ${storedUuid} = ${sentUuid}
+      SELECT ${sent(uuidAt)} AS "uuid" FROM ${from} AS "s"
+      LEFT JOIN ${sql.table(table.name)} AS "t" ON ${storedUuid} = ${sent(uuidAt)}
       WHERE ${storedUuid} IS NULL OR NOT (${unchanged})`.execute(executor);
     for (const row of result.rows) changed.add(row.uuid);
   }
   return changed;
+}
+
+/** Whether a stored value goes into JSON and back unchanged: NULL or a safe integer. */
+function isJsonNumber(value: SqlValue): boolean {
+  return value === null || (typeof value === 'number' && Number.isSafeInteger(value));
 }
 
 /** Whether a write would be refused (a required field unset, a value of the wrong kind). */

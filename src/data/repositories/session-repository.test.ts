@@ -3,6 +3,7 @@ import type { AppDatabase } from '../local/database.ts';
 import { StudySessionEntity, type StudySessionEntityFields } from '../local/entities/study-session-entity.ts';
 import { openMemoryDatabase } from '../local/memory-engine.ts';
 import type { StudySessionRow } from '../local/schemas/index.ts';
+import { writeRows } from './row-store.ts';
 import { SessionRepository } from './session-repository.ts';
 
 let db: AppDatabase;
@@ -87,4 +88,24 @@ it('lists pending sessions per user and forgets a deleted one', async () => {
   await repo.clearPendingSync(['b']);
   expect(await repo.getPendingSync('u1')).toEqual([]);
   expect((await repo.getAll('u2')).map((s) => s.uuid)).toEqual(['c']);
+});
+
+it.each([
+  ['some kept', ['kept'], ['synced']],
+  ['none kept', [], ['kept', 'synced']],
+])('deleteSyncedExcept with %s deletes only the user’s synced sessions left out', async (_case, kept, gone) => {
+  await writeRows(
+    db.studySessions,
+    [
+      session('kept'),
+      session('synced'),
+      session('pending', { pendingSync: true }),
+      session('theirs', { userId: 'u2' }),
+    ].map(StudySessionEntity.toWrite),
+    'keep',
+    db.db,
+  );
+  expect((await repo.deleteSyncedExcept('u1', new Set(kept))).sort()).toEqual(gone);
+  const left = [...(await repo.getAll('u1')), ...(await repo.getAll('u2'))].map((s) => s.uuid).sort();
+  expect(left).toEqual(['kept', 'pending', 'synced', 'theirs'].filter((uuid) => !gone.includes(uuid)));
 });

@@ -5,8 +5,10 @@ import {
   clearPendingMarks,
   countPendingOfUser,
   existingUuids,
+  oneOf,
   pendingRowsOfUser,
   platformNow,
+  readRows,
   writableEntities,
   writeRows,
   type NowSource,
@@ -27,10 +29,6 @@ export class SessionRepository {
     return this.database.studySessions;
   }
 
-  private _entities(rows: readonly Record<string, unknown>[]): StudySessionEntity[] {
-    return rows.map((raw) => StudySessionEntity.fromRow(this._table.readRow(raw)));
-  }
-
   /**
    * The local write of a new session: marks the entity pending and stamps its
    * creation now (the caller's entity shows both); a uuid already stored writes nothing.
@@ -42,12 +40,8 @@ export class SessionRepository {
   }
 
   async getAll(userId: string): Promise<StudySessionEntity[]> {
-    const rows = await this.database.db
-      .selectFrom('study_sessions')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .execute();
-    return this._entities(rows);
+    const rows = await readRows(this._table, this.database.db, (query) => query.where('user_id', '=', userId));
+    return rows.map(StudySessionEntity.fromRow);
   }
 
   /** Changes start and duration and marks the row pending; the creation time stays. */
@@ -105,19 +99,13 @@ export class SessionRepository {
     executor: Executor = this.database.db,
   ): Promise<string[]> {
     const rows = await executor
-      .selectFrom('study_sessions')
-      .select('uuid')
+      .deleteFrom('study_sessions')
       .where('user_id', '=', userId)
       .where('pending_sync', '=', 0)
+      .$if(kept.size > 0, (query) => query.where('uuid', 'not in', oneOf([...kept])))
+      .returning('uuid')
       .execute();
-    const gone = rows.map((row) => row.uuid).filter((uuid) => !kept.has(uuid));
-    for (let i = 0; i < gone.length; i += 500) {
-      await executor
-        .deleteFrom('study_sessions')
-        .where('uuid', 'in', gone.slice(i, i + 500))
-        .execute();
-    }
-    return gone;
+    return rows.map((row) => row.uuid);
   }
 
   async clearPendingSync(uuids: readonly string[], executor: Executor = this.database.db): Promise<void> {

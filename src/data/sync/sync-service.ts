@@ -384,16 +384,17 @@ export class SyncService {
         trx,
         editedGoals,
       );
-      counts.sessions = await this._sessions.createAllFromServer(
-        pulledSessions.filter((s) => !deleted.has(s.uuid) && !this._settledDeletes.has(s.uuid)),
-        trx,
-      );
       // A full answer holds every session the server keeps: a synced one missing from it was deleted elsewhere.
+      // Removed before the answer's new sessions are written (all of them are in it), so the first sync scans none.
       const answered = lastSync === null ? answerIds(lists.sessions) : null;
       if (answered !== null) {
         const gone = await this._sessions.deleteSyncedExcept(userId, answered, trx);
         if (gone.length > 0) debugLog(`🔄 Sync: removed ${gone.length} sessions deleted on another device`);
       }
+      counts.sessions = await this._sessions.createAllFromServer(
+        pulledSessions.filter((s) => !deleted.has(s.uuid) && !this._settledDeletes.has(s.uuid)),
+        trx,
+      );
       await this._subjects.clearPendingSync(unchanged(subjects, changed.subjects), trx);
       await this._goals.clearPendingSync(unchanged(goals, changed.goals), trx);
       await this._sessions.clearPendingSync(unchanged(sessions, changed.sessions), trx);

@@ -132,8 +132,30 @@ export class TableHandle<Row extends object, T, N extends string = string> {
     return Object.freeze(row) as Row;
   }
 
+  /**
+   * Reads a row record from its stored values in column order. An integer beyond the
+   * safe range may come as its decimal text; it reads as the stored integer would.
+   */
+  readValues(values: readonly unknown[]): Row {
+    const row: Record<string, unknown> = {};
+    const columns = this.columns;
+    if (values.length !== columns.length) throw new Error(`${this.name}: a result row has ${values.length} values`);
+    for (let index = 0; index < columns.length; index += 1) {
+      const column = columns[index];
+      const value = values[index];
+      const stored = typeof value === 'string' && column.kind !== 'text' ? storedNumber(value) : value;
+      row[column.field] = decodeValue(this.name, column, stored);
+    }
+    return Object.freeze(row) as Row;
+  }
+
   private _check(write: PartialWrite<Row>, isInsert: boolean): void {
     const failures = this.validate(write, isInsert);
     if (failures.length > 0) throw new WriteValidationError(this.name, failures);
   }
+}
+
+/** A non-text column's integer that came as its text (beyond the safe range), exactly; other texts as they are. */
+function storedNumber(text: string): bigint | string {
+  return /^-?\d+$/.test(text) ? BigInt(text) : text;
 }
