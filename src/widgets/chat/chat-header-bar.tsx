@@ -5,7 +5,7 @@ import { platform } from '../../platform/index.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
-import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
+import { toCss, type Argb } from '../../utils/color.ts';
 import { IconGlyph } from '../icon-glyph.tsx';
 import type { ChatMenuAction, ChatMenuItem, ChatStatusLine } from './chat-menu.ts';
 import { IslandPill } from './island-pill.tsx';
@@ -14,20 +14,7 @@ const ACCENT: Argb = 0xff0ea5e9;
 const GREEN = { dark: 0xff22c55e, light: 0xff16a34a };
 const SECONDARY = { dark: 0xffd4d4d8, light: 0xff3f3f46 };
 const MENU_FILL = { dark: 0xff1a1a1a, light: 0xffffffff };
-const BLACK: Argb = 0xff000000;
 
-/** The floating header's area, over the top of the list. */
-export const HEADER_AREA_STYLE: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  right: 0,
-  zIndex: 2,
-  boxSizing: 'border-box',
-  height: 'calc(env(safe-area-inset-top, 0px) + 56px)',
-  padding: 'calc(env(safe-area-inset-top, 0px) + 6px) 8px 6px',
-  background: `linear-gradient(to bottom, ${toCss(withOpacity(BLACK, 0.8))}, ${toCss(withOpacity(BLACK, 0.5))} 70%, ${toCss(withOpacity(BLACK, 0))})`,
-};
 const ROW_STYLE: CSSProperties = { position: 'relative', height: 44 };
 const SQUARE_BUTTON_STYLE: CSSProperties = {
   width: 44,
@@ -128,7 +115,7 @@ export interface ChatHeaderBarProps {
   onMenuAction: (action: ChatMenuAction) => void;
 }
 
-/** Back, the title with who types or the peer's presence, and the menu, as three frosted pills. */
+/** The header's row: back, the title with who types or the peer's presence, and the menu, as three frosted pills. */
 export function ChatHeaderBar(props: ChatHeaderBarProps) {
   const tr = useTr();
   const theme = useAppTheme();
@@ -157,92 +144,90 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
   const statusText = status === null ? '' : status.kind === 'typing' ? status.text : tr(...status.text);
 
   return (
-    <header data-testid="chat-header" style={HEADER_AREA_STYLE}>
-      <div style={ROW_STYLE}>
-        <IslandPill style={{ position: 'absolute', left: 0, top: 0 }}>
-          <button type="button" aria-label={tr('Back', 'Назад')} onClick={props.onBack} style={SQUARE_BUTTON_STYLE}>
-            <IconGlyph icon={chevronBack} size={22} color={onSurface} />
-          </button>
-        </IslandPill>
-        <IslandPill style={TITLE_PILL_STYLE}>
-          <button
-            type="button"
-            data-testid="chat-title"
-            onClick={() => {
-              platform().haptics.selectionClick();
-              props.onTitleTap();
-            }}
-            style={{ ...TITLE_BUTTON_STYLE, color: toCss(onSurface) }}
-          >
-            <span style={TITLE_STYLE}>{props.title}</span>
-            {statusText !== '' ? (
-              <span
-                data-testid="chat-status"
-                data-status={status?.kind}
-                style={{
-                  ...STATUS_STYLE,
-                  color: toCss(statusColor),
-                  fontStyle: status?.kind === 'typing' ? 'italic' : 'normal',
-                }}
-              >
-                {statusText}
-              </span>
-            ) : null}
-          </button>
-        </IslandPill>
-        <IslandPill style={{ position: 'absolute', right: 0, top: 0 }}>
-          <button
-            type="button"
-            aria-label={tr('Menu', 'Меню')}
-            aria-haspopup="menu"
-            aria-expanded={menu !== null}
-            onClick={() => setMenu(menu ? null : props.menuItems())}
-            style={SQUARE_BUTTON_STYLE}
-          >
-            <IconGlyph icon={ellipsisHorizontal} size={20} color={onSurface} />
-          </button>
-        </IslandPill>
-        {menu ? (
-          <>
-            <button
-              type="button"
-              tabIndex={-1}
-              aria-label={tr('Close menu', 'Закрыть меню')}
-              onClick={() => setMenu(null)}
-              style={MENU_BARRIER_STYLE}
-            />
-            <div
-              role="menu"
+    <div data-testid="chat-header" style={ROW_STYLE}>
+      <IslandPill style={{ position: 'absolute', left: 0, top: 0 }}>
+        <button type="button" aria-label={tr('Back', 'Назад')} onClick={props.onBack} style={SQUARE_BUTTON_STYLE}>
+          <IconGlyph icon={chevronBack} size={22} color={onSurface} />
+        </button>
+      </IslandPill>
+      <IslandPill style={TITLE_PILL_STYLE}>
+        <button
+          type="button"
+          data-testid="chat-title"
+          onClick={() => {
+            platform().haptics.selectionClick();
+            props.onTitleTap();
+          }}
+          style={{ ...TITLE_BUTTON_STYLE, color: toCss(onSurface) }}
+        >
+          <span style={TITLE_STYLE}>{props.title}</span>
+          {statusText !== '' ? (
+            <span
+              data-testid="chat-status"
+              data-status={status?.kind}
               style={{
-                ...MENU_STYLE,
-                background: toCss(MENU_FILL[isDark ? 'dark' : 'light']),
-                color: toCss(onSurface),
+                ...STATUS_STYLE,
+                color: toCss(statusColor),
+                fontStyle: status?.kind === 'typing' ? 'italic' : 'normal',
               }}
             >
-              {menu.map((item) => (
-                <button
-                  key={item.action}
-                  type="button"
-                  role="menuitem"
-                  onClick={() => {
-                    setMenu(null);
-                    props.onMenuAction(item.action);
-                  }}
-                  style={MENU_ITEM_STYLE}
-                >
-                  <span style={CROSS_STYLE}>
-                    <IconGlyph icon={item.icon} size={20} color={onSurface} />
-                    {item.crossed ? (
-                      <span aria-hidden="true" style={{ ...CROSS_LINE_STYLE, background: toCss(onSurface) }} />
-                    ) : null}
-                  </span>
-                  {tr(...item.label)}
-                </button>
-              ))}
-            </div>
-          </>
-        ) : null}
-      </div>
-    </header>
+              {statusText}
+            </span>
+          ) : null}
+        </button>
+      </IslandPill>
+      <IslandPill style={{ position: 'absolute', right: 0, top: 0 }}>
+        <button
+          type="button"
+          aria-label={tr('Menu', 'Меню')}
+          aria-haspopup="menu"
+          aria-expanded={menu !== null}
+          onClick={() => setMenu(menu ? null : props.menuItems())}
+          style={SQUARE_BUTTON_STYLE}
+        >
+          <IconGlyph icon={ellipsisHorizontal} size={20} color={onSurface} />
+        </button>
+      </IslandPill>
+      {menu ? (
+        <>
+          <button
+            type="button"
+            tabIndex={-1}
+            aria-label={tr('Close menu', 'Закрыть меню')}
+            onClick={() => setMenu(null)}
+            style={MENU_BARRIER_STYLE}
+          />
+          <div
+            role="menu"
+            style={{
+              ...MENU_STYLE,
+              background: toCss(MENU_FILL[isDark ? 'dark' : 'light']),
+              color: toCss(onSurface),
+            }}
+          >
+            {menu.map((item) => (
+              <button
+                key={item.action}
+                type="button"
+                role="menuitem"
+                onClick={() => {
+                  setMenu(null);
+                  props.onMenuAction(item.action);
+                }}
+                style={MENU_ITEM_STYLE}
+              >
+                <span style={CROSS_STYLE}>
+                  <IconGlyph icon={item.icon} size={20} color={onSurface} />
+                  {item.crossed ? (
+                    <span aria-hidden="true" style={{ ...CROSS_LINE_STYLE, background: toCss(onSurface) }} />
+                  ) : null}
+                </span>
+                {tr(...item.label)}
+              </button>
+            ))}
+          </div>
+        </>
+      ) : null}
+    </div>
   );
 }

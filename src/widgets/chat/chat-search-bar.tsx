@@ -7,7 +7,6 @@ import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss } from '../../utils/color.ts';
 import { IconGlyph } from '../icon-glyph.tsx';
 import { BARE_INPUT_STYLE } from '../text-field.tsx';
-import { HEADER_AREA_STYLE } from './chat-header-bar.tsx';
 import { IslandPill } from './island-pill.tsx';
 
 const ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, height: 44 };
@@ -42,29 +41,27 @@ export function ChatSearchBar({ query, onChange, onBack }: ChatSearchBarProps) {
   const theme = useAppTheme();
   const onSurface = theme.colorScheme.onSurface;
   return (
-    <header data-testid="chat-search-bar" style={HEADER_AREA_STYLE}>
-      <div style={ROW_STYLE}>
-        <IslandPill>
-          <button type="button" aria-label={tr('Close search', 'Закрыть поиск')} onClick={onBack} style={BACK_STYLE}>
-            <IconGlyph icon={chevronBack} size={22} color={onSurface} />
-          </button>
-        </IslandPill>
-        <IslandPill style={FIELD_PILL_STYLE}>
-          <input
-            type="search"
-            value={query}
-            autoFocus
-            placeholder={tr('Search...', 'Поиск...')}
-            aria-label={tr('Search...', 'Поиск...')}
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            onChange={(event) => onChange(event.target.value)}
-            style={{ ...INPUT_STYLE, color: toCss(onSurface) }}
-          />
-        </IslandPill>
-      </div>
-    </header>
+    <div data-testid="chat-search-bar" style={ROW_STYLE}>
+      <IslandPill>
+        <button type="button" aria-label={tr('Close search', 'Закрыть поиск')} onClick={onBack} style={BACK_STYLE}>
+          <IconGlyph icon={chevronBack} size={22} color={onSurface} />
+        </button>
+      </IslandPill>
+      <IslandPill style={FIELD_PILL_STYLE}>
+        <input
+          type="search"
+          value={query}
+          autoFocus
+          placeholder={tr('Search...', 'Поиск...')}
+          aria-label={tr('Search...', 'Поиск...')}
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          onChange={(event) => onChange(event.target.value)}
+          style={{ ...INPUT_STYLE, color: toCss(onSurface) }}
+        />
+      </IslandPill>
+    </div>
   );
 }
