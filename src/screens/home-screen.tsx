@@ -19,12 +19,10 @@ import {
 import {
   memo,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type CSSProperties,
   type MouseEvent as ReactMouseEvent,
@@ -34,7 +32,7 @@ import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
-import { RouteStateContext, RouterContext } from '../router/router-context.ts';
+import { useIsTopPage } from '../router/use-top-page.ts';
 import { ACCENT, AppPalette } from '../theme/app-palette.ts';
 import { Easings } from '../theme/easings.ts';
 import { scaledTextSize } from '../theme/text-style.ts';
@@ -132,12 +130,7 @@ function selectionClick(): void {
  */
 /** While the home page is the top page, snack bars float above its tab bar. */
 function useSnackBarsClearOfTabBar(): void {
-  const router = useContext(RouterContext);
-  const key = useContext(RouteStateContext)?.key;
-  const onTop = useSyncExternalStore(
-    useCallback((listener: () => void) => router?.subscribe(listener) ?? (() => {}), [router]),
-    () => router === null || key === undefined || router.stack[router.stack.length - 1]?.key === key,
-  );
+  const onTop = useIsTopPage();
   useEffect(() => (onTop ? snackBarController.keepBottomClear(TAB_BAR_SPACE) : undefined), [onTop]);
 }
 

@@ -1,5 +1,14 @@
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useId, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { AppFonts } from '../theme/app-fonts.ts';
 import { textStyleToCss } from '../theme/text-style.ts';
@@ -46,6 +55,8 @@ export interface TextFieldProps {
   placeholder?: string;
   /** Several lines of text; Enter then breaks the line. */
   rows?: number;
+  /** With `rows`: the box grows with its lines between these heights and scrolls beyond the largest. */
+  grow?: { minHeight: number; maxHeight: number };
   /** Hidden while true; an eye button flips it when `onToggleObscure` is given. */
   obscure?: boolean;
   onToggleObscure?: () => void;
@@ -75,6 +86,7 @@ export function TextField({
   onChange,
   placeholder,
   rows,
+  grow,
   obscure = false,
   onToggleObscure,
   inputMode,
@@ -93,6 +105,25 @@ export function TextField({
   const ownId = useId();
   const inputId = id ?? ownId;
   const errorId = `${inputId}-error`;
+  const area = useRef<HTMLTextAreaElement | null>(null);
+  const ref = useCallback(
+    (element: HTMLInputElement | HTMLTextAreaElement | null) => {
+      area.current = element instanceof HTMLTextAreaElement ? element : null;
+      if (typeof inputRef === 'function') inputRef(element);
+      else if (inputRef) inputRef.current = element;
+    },
+    [inputRef],
+  );
+  const minHeight = grow?.minHeight;
+  const maxHeight = grow?.maxHeight;
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (element === null || minHeight === undefined || maxHeight === undefined) return;
+    element.style.height = 'auto';
+    const height = Math.min(maxHeight, Math.max(minHeight, element.scrollHeight));
+    element.style.height = `${height}px`;
+    element.style.overflowY = element.scrollHeight > maxHeight ? 'auto' : 'hidden';
+  }, [value, minHeight, maxHeight]);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
@@ -101,7 +132,7 @@ export function TextField({
   };
   const shared = {
     id: inputId,
-    ref: inputRef as Ref<HTMLInputElement & HTMLTextAreaElement>,
+    ref: ref as Ref<HTMLInputElement & HTMLTextAreaElement>,
     value,
     placeholder,
     'aria-label': label === undefined ? placeholder : undefined,
