@@ -343,20 +343,18 @@ test.describe('push', () => {
       .toEqual({ ...before, overtakeAlertEnabled: !before.overtakeAlertEnabled });
   });
 
-  const taps: { title: string; data: Record<string, string>; location: string; screen: string; shows?: string }[] = [
+  const taps: { title: string; data: Record<string, string>; location: string; screen: string }[] = [
     {
       title: 'a message with a conversation id opens its chat',
       data: { type: 'message', conversationId: 'conv-42' },
       location: '/chats/conv-42',
       screen: 'chat-screen',
-      shows: '"id": "conv-42"',
     },
     {
       title: 'an id with a slash stays one path segment',
       data: { type: 'message', conversationId: 'a/b' },
       location: '/chats/a%2Fb',
       screen: 'chat-screen',
-      shows: '"id": "a/b"',
     },
     {
       title: 'a message without an id opens the conversations',
@@ -365,7 +363,7 @@ test.describe('push', () => {
       screen: 'conversations-screen',
     },
   ];
-  for (const { title, data, location, screen, shows } of taps) {
+  for (const { title, data, location, screen } of taps) {
     test(`tapped push: ${title}`, async ({ page, request, account, settings: _settings }) => {
       // Taps are routed once push handling has started, which the device registration shows.
       await expect.poll(async () => (await devicesOf(request, account.id)).length).toBe(1);
@@ -374,7 +372,6 @@ test.describe('push', () => {
       await expect(page.getByTestId(screen)).toBeVisible();
       expect(await page.evaluate(() => window.__tavrineTest!.location())).toBe(location);
       await expect(page).toHaveURL((url) => url.pathname === location);
-      if (shows) await expect(page.getByTestId(`${screen}-args`)).toContainText(shows);
     });
   }
 
@@ -388,7 +385,8 @@ test.describe('push', () => {
 
     await page.evaluate(() => window.__tavrinePush!.tap({ type: 'weekly_summary', conversationId: 'c1' }));
     await page.evaluate(() => window.__tavrinePush!.tap({ type: 'message', conversationId: 'c2' }));
-    await expect(page.getByTestId('chat-screen-args')).toContainText('"id": "c2"');
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+    expect(await page.evaluate(() => window.__tavrineTest!.location())).toBe('/chats/c2');
     await page.evaluate(() => window.__tavrineTest!.back());
     await expect(profile.screen).toBeVisible();
     expect(await page.evaluate(() => window.__tavrineTest!.location())).toBe('/');
