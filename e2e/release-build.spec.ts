@@ -6,7 +6,7 @@ test('the release build has no test hooks', async ({ page }) => {
   await expect(page.getByRole('button', { name: /Войти|Sign in/ }).first()).toBeVisible();
   const hooks = await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
-    return ['__tavrineTest', '__tavrinePush', '__tavrineNotifications'].filter((k) => k in w);
+    return ['__tavrineTest', '__tavrinePush', '__tavrineNotifications', '__tavrineChat'].filter((k) => k in w);
   });
   expect(hooks).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Platform } from '../platform/index.ts';
 import type { AllowedOrientations } from '../platform/system-ui.ts';
+import { testHooksEnabled } from '../platform/test-hooks.ts';
 import type { AuthProvider } from '../providers/auth-provider.ts';
 import type { StackRouter } from '../router/stack-router.ts';
 import { AnalyticsService } from '../services/analytics-service.ts';
@@ -121,6 +122,8 @@ async function mount(
   const rootCode = Promise.all([import('./root-stores.ts'), import('./root-controller.ts')]);
   rootCode.catch(() => undefined);
   const deps = await AppDependencies.init(env.sources);
+  if (testHooksEnabled())
+    void import('./chat-test-hook.ts').then(({ installChatTestHook }) => installChatTestHook(deps));
   const router = env.createRouter(deps.authProvider);
   const [{ createRootStores }, { RootController }] = await rootCode;
   markStartup('root-code');

@@ -239,6 +239,13 @@ export class ActiveChatNotifier extends ChangeNotifier {
     this._pumpPrefetch(generation);
   }
 
+  /** Replaces a conversation's history with `list`, newest first (test builds fill it). */
+  putHistory(conversationId: string, list: MessageList): void {
+    this._messages.set(conversationId, Object.freeze([...list]));
+    this._stale.delete(conversationId);
+    this.notifyListeners();
+  }
+
   /** Replaces the conversation's pinned list from the server; a failure changes nothing. */
   async loadPinnedMessages(conversationId: string): Promise<void> {
     const generation = this._generation;

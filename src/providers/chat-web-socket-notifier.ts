@@ -71,7 +71,7 @@ export class ChatWebSocketNotifier extends ChangeNotifier {
     super();
     const clock = options.clock;
     this._clock = clock ? () => clock : () => platform().clock;
-    this._eventSubscription = webSocketService.events.subscribe((item) => this._handle(item));
+    this._eventSubscription = webSocketService.events.subscribe((item) => this.receive(item));
   }
 
   /** The users typing in the conversation. */
@@ -108,7 +108,8 @@ export class ChatWebSocketNotifier extends ChangeNotifier {
     super.dispose();
   }
 
-  private _handle(item: unknown): void {
+  /** One item of the event stream, as the socket delivers it (test builds also feed it by hand). */
+  receive(item: unknown): void {
     if (this.disposed || !isJsonObject(item)) return;
     const event = item.event;
     if (typeof event !== 'string') return;

@@ -95,6 +95,14 @@ export class ConversationListNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Puts conversations into the list, each replacing one with its id, newest activity first (test builds fill it). */
+  putConversations(items: readonly Conversation[]): void {
+    const byId = new Map(this._conversations.map((c) => [c.id, c]));
+    for (const item of items) byId.set(item.id, Object.freeze(item));
+    this._conversations = Object.freeze([...byId.values()].sort(byTime));
+    this.notifyListeners();
+  }
+
   /**
    * A message pushed by the server: it becomes the last message; the unread count goes to 0 for
    * the open conversation (whose read mark is posted) and up by one for others' messages elsewhere.
