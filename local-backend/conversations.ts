@@ -11,16 +11,13 @@ const MAX_MESSAGE_TYPE_LENGTH = 32;
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-/**
- * The current members of a group, for its conversation. Groups are not kept by this backend
- * yet, so a group conversation has no members.
- */
-function groupMemberIds(_store: Store, _groupId: string): string[] {
-  return [];
+/** The current members of a group, for its conversation. */
+function groupMemberIds(store: Store, groupId: string): string[] {
+  return [...store.groupMembers.values()].filter((m) => m.groupId === groupId).map((m) => m.userId);
 }
 
-function groupName(_store: Store, _groupId: string): string {
-  return '';
+function groupName(store: Store, groupId: string): string {
+  return store.groups.get(groupId)?.name ?? '';
 }
 
 export function membersOf(store: Store, conversation: ConversationRow): string[] {

@@ -429,6 +429,20 @@ describe('group contents', () => {
     const again = await ok(f.call('POST', `${g(f)}/conversation`, { token: f.users.creator.accessToken }));
     expect(again).toEqual({ ...first, name: 'Chemistry' });
   });
+
+  it("the group's conversation carries messages between its members only", async () => {
+    const f = await fixture();
+    const { id } = (await ok(f.call('POST', `${g(f)}/conversation`, { token: f.users.member.accessToken }))) as {
+      id: string;
+    };
+    const path = `/api/v1/conversations/${id}/messages`;
+    await ok(f.call('POST', path, { token: f.users.admin.accessToken, body: { content: 'Hello all' } }));
+    const seen = await ok(f.call('GET', path, { token: f.users.member.accessToken }));
+    expect(seen).toMatchObject([{ content: 'Hello all', senderId: f.users.admin.id }]);
+    const listed = await ok(f.call('GET', '/api/v1/conversations', { token: f.users.creator.accessToken }));
+    expect(listed).toMatchObject([{ id, kind: 'group', groupId: f.groupId, name: 'Physics', unreadCount: 1 }]);
+    expect((await f.call('GET', path, { token: f.users.outsider.accessToken })).statusCode).toBe(403);
+  });
 });
 
 describe('removal', () => {

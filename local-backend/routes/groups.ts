@@ -294,6 +294,11 @@ export function registerGroupRoutes(app: FastifyInstance, backend: Backend): voi
       conversation = { id: randomUUID(), groupId: group.id, createdAt: store.now() };
       store.groupConversations.set(group.id, conversation);
     }
+    // The message routes know it as a conversation whose members are the group's.
+    if (!store.conversations.has(conversation.id)) {
+      const { id, createdAt } = conversation;
+      store.conversations.set(id, { id, kind: 'group', memberIds: [], groupId: group.id, createdAt });
+    }
     return conversationJson(group, conversation.id);
   });
 
