@@ -1,20 +1,14 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ChatPage } from './pages/chat-page.ts';
 import { FriendsPage } from './pages/friends-page.ts';
 import type { HomePage } from './pages/home-page.ts';
-import { createAccount, type TestAccount } from './support/account-backend.ts';
+import { createAccount } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
+import { directConversation, postMessage, seedHistory } from './support/chat-backend.ts';
 import { makeFriends } from './support/social-backend.ts';
 import { tap } from './support/touch.ts';
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
-
-/** A second person on another phone, signed in. */
-async function otherPhone(browser: Browser, account: TestAccount): Promise<{ page: Page; home: HomePage }> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  return { page, home: await signIn(page, account.username, account.password) };
-}
 
 /** From the home page through the friends tab into the chat with `name`. */
 async function openChatWith(home: HomePage, name: string): Promise<ChatPage> {
@@ -28,22 +22,93 @@ async function openChatWith(home: HomePage, name: string): Promise<ChatPage> {
   return chat;
 }
 
-test('two friends: a send with its ticks, the answer live', async ({ page, browser, request }) => {
+/** The unread count of a listed conversation in the app on `page`. */
+function unreadOf(page: Page, conversationId: string): Promise<number | null> {
+  return page.evaluate((id) => window.__tavrineChat!.unreadCount(id), conversationId);
+}
+
+/** Every delivery mark the bubble with `text` shows from now on, in order (records in the page). */
+async function recordDeliveries(page: Page, text: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((wanted) => {
+    const seen: string[] = [];
+    (window as unknown as { __deliveries: string[] }).__deliveries = seen;
+    const look = () => {
+      for (const bubble of document.querySelectorAll('[data-message-bubble]')) {
+        if (!bubble.textContent?.includes(wanted)) continue;
+        const mark = bubble.querySelector('[data-delivery]')?.getAttribute('data-delivery');
+        if (mark && seen.at(-1) !== mark) seen.push(mark);
+      }
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { __deliveries: string[] }).__deliveries);
+}
+
+/** The friends tab is already shown: back into the chat with `name`. */
+async function openChatAgain(home: HomePage, name: string): Promise<ChatPage> {
+  await tap(new FriendsPage(home.page).chatButton(name));
+  const chat = new ChatPage(home.page);
+  await chat.expectShown();
+  return chat;
+}
+
+test('two friends: a send with its ticks, typing, unread messages and the jump back', async ({
+  page,
+  browser,
+  request,
+}) => {
   const ann = await createAccount(request, { prefix: 'ch_a', name: 'Анна Чат' });
   const bob = await createAccount(request, { prefix: 'ch_b', name: 'Борис Чат' });
   await makeFriends(request, ann.id, [bob.id]);
+  const dm = await directConversation(request, ann, bob);
+  await seedHistory(request, dm.id, ann, 30);
+  await page.clock.install();
   const aHome = await signIn(page, ann.username, ann.password);
-  const b = await otherPhone(browser, bob);
+  const bContext = await browser.newContext(PHONE);
+  const bPage = await bContext.newPage();
+  await bPage.clock.install();
+  const bHome = await signIn(bPage, bob.username, bob.password);
 
+  // A sends: at once with the clock, then one tick; B opens the chat and the tick turns double.
   const a = await openChatWith(aHome, 'Борис Чат');
-  await expect(a.emptyState).toBeVisible();
+  await expect(a.bubble('Message 30')).toBeVisible();
+  const deliveries = await recordDeliveries(page, 'Привет, Борис');
   await a.send('Привет, Борис');
   await expect(a.delivery('Привет, Борис')).toHaveAttribute('data-delivery', 'sent');
-
-  const bChat = await openChatWith(b.home, 'Анна Чат');
-  await expect(bChat.bubble('Привет, Борис')).toBeVisible();
+  expect(await deliveries()).toEqual(['sending', 'sent']);
+  const b = await openChatWith(bHome, 'Анна Чат');
+  await expect(b.bubble('Привет, Борис')).toBeVisible();
   await expect(a.delivery('Привет, Борис')).toHaveAttribute('data-delivery', 'read');
-  await bChat.send('И тебе привет, Анна! Как дела с физикой? Сегодня будем готовиться к экзамену или отложим?');
-  await expect(a.bubble('И тебе')).toBeVisible();
-  await b.page.context().close();
+
+  // A types: B's indicator names A, and is gone 3 s later.
+  // Past the 2 s between two typing notices.
+  await page.clock.runFor(2100);
+  await a.type('Сейчас напишу');
+  await expect(b.typing).toHaveText(/Анна Чат/);
+  await bPage.clock.pauseAt((await bPage.evaluate(() => Date.now())) + 10);
+  await expect(b.typing).toBeVisible();
+  await bPage.clock.runFor(3100);
+  await expect(b.typing).toBeHidden();
+  await bPage.clock.resume();
+
+  // B writes five while A is away: A opens at the newest end with the separator above the fifth newest.
+  await tap(a.backButton);
+  await expect(a.screen).toBeHidden();
+  for (let n = 1; n <= 5; n++) await postMessage(request, bob, dm.id, `Непрочитанное ${n}`);
+  await expect.poll(() => unreadOf(page, dm.id)).toBe(5);
+  const again = await openChatAgain(aHome, 'Борис Чат');
+  await expect(again.bubble('Непрочитанное 5')).toBeInViewport();
+  expect(await again.offsetFromNewest()).toBeLessThan(30);
+  await expect(again.unreadSeparator).toBeVisible();
+  await expect(again.unreadRow).toContainText('Непрочитанное 1');
+  await expect(again.jumpButton).toBeHidden();
+  await again.scrollBy(-400);
+  await expect(again.jumpBadge).toHaveText('5');
+  await tap(again.jumpButton);
+  await expect.poll(() => again.offsetFromNewest()).toBeLessThan(30);
+  await expect(again.jumpButton).toBeHidden();
+  await expect(again.unreadSeparator).toBeHidden();
+  // The draft typed before leaving is back in the composer.
+  await expect(again.composer).toHaveValue('Сейчас напишу');
+  await bContext.close();
 });

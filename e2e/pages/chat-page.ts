@@ -53,6 +53,11 @@ export class ChatPage {
     return this.list.getByText(/^(Unread messages|Непрочитанные сообщения)$/);
   }
 
+  /** The row the unread separator stands in. */
+  get unreadRow(): Locator {
+    return this.rows.filter({ has: this.page.getByText(/^(Unread messages|Непрочитанные сообщения)$/) });
+  }
+
   get replyPreview(): Locator {
     return this.screen.locator('[data-reply-preview]');
   }

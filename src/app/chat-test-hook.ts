@@ -12,6 +12,8 @@ export interface ChatTestHook {
   putHistory(conversationId: string, items: unknown[]): void;
   /** A real-time event as if the socket had delivered it, e.g. ("new_message", {...}). */
   receive(event: string, data?: unknown): void;
+  /** The listed conversation's unread count; null when it is not listed. */
+  unreadCount(conversationId: string): number | null;
 }
 
 declare global {
@@ -30,5 +32,7 @@ export function installChatTestHook(stores: {
     putHistory: (conversationId, items) =>
       stores.activeChatNotifier.putHistory(conversationId, items.map(Message.fromJson)),
     receive: (event, data) => stores.chatWebSocketNotifier.receive(data === undefined ? { event } : { event, data }),
+    unreadCount: (conversationId) =>
+      stores.conversationListNotifier.getConversationById(conversationId)?.unreadCount ?? null,
   };
 }

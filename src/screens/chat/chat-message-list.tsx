@@ -166,9 +166,15 @@ export function ChatMessageList(props: ChatMessageListProps) {
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller, onScroll]);
 
-  // After every drawing: at the newest end stay there; else keep the anchored row where it was.
+  const drawn = useRef<{ messages: readonly Message[]; total: number } | null>(null);
+  const total = virtualizer.getTotalSize();
+  // After the rows changed (an arrival, an older page, a measured row): at the newest end stay
+  // there; else keep the anchored row where it was. A drawing that only follows a scroll changes nothing.
   useLayoutEffect(() => {
     if (scroller === null || count === 0) return;
+    const last = drawn.current;
+    drawn.current = { messages, total };
+    if (last !== null && last.messages === messages && last.total === total) return;
     if (atNewest.current) {
       const end = scroller.scrollHeight - scroller.clientHeight;
       if (Math.abs(scroller.scrollTop - end) > 1) scroller.scrollTop = end;
