@@ -3,8 +3,8 @@ import { ChatPage } from './pages/chat-page.ts';
 import { FriendsPage } from './pages/friends-page.ts';
 import type { HomePage } from './pages/home-page.ts';
 import { createAccount } from './support/account-backend.ts';
-import { expect, signIn, test } from './support/fixtures.ts';
 import { directConversation, postMessage, seedHistory } from './support/chat-backend.ts';
+import { expect, signIn, test } from './support/fixtures.ts';
 import { makeFriends } from './support/social-backend.ts';
 import { tap } from './support/touch.ts';
 
