@@ -1,10 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
+import { ComparePage } from './pages/compare-page.ts';
 import { FriendProfilePage } from './pages/friend-profile-page.ts';
 import { FriendsPage } from './pages/friends-page.ts';
 import type { HomePage } from './pages/home-page.ts';
 import { backendUrl, createAccount, type TestAccount } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { makeFriends, openSockets, setStudying } from './support/social-backend.ts';
+import { seedStudy } from './support/study-seed.ts';
 import { Finger, longPress, tap } from './support/touch.ts';
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
@@ -161,18 +163,86 @@ test('a profile opened from the card: a failed report keeps what was typed, then
     })
     .toContainEqual({ userId: b.id, reason: 'Другое', details: 'реклама в личке' });
 
-  await tap(profile.publicProfile.getByRole('button', { name: 'Сравнить', exact: true }));
-  const compare = page.getByTestId('compare-stats-screen');
-  await expect(compare.getByTestId('battle-card')).toContainText('БИТВА ДНЯ');
-  await expect(compare.getByTestId('battle-card')).toContainText('Никто ещё не начал');
-  await tap(compare.getByRole('button', { name: 'Назад', exact: true }));
-  await expect(compare).toBeHidden();
+  await tap(profile.compareButton);
+  const compare = new ComparePage(page);
+  await expect(compare.battleCard).toContainText('БИТВА ДНЯ');
+  await expect(compare.battleCard).toContainText('Никто ещё не начал');
+  await compare.back();
+  await expect(compare.screen).toBeHidden();
 
   await profile.choose('Заблокировать');
   await tap(profile.confirmDialog.getByRole('button', { name: 'Заблокировать', exact: true }));
   await expect(profile.screen).toBeHidden();
   await expect(profile.snackBar('Пользователь заблокирован')).toBeVisible();
   await expect(hub.friendCard(b.name)).toBeHidden();
+});
+
+test("a friend's day opens its sessions without actions, a stranger's falls back to the subjects; Message opens the chat", async ({
+  page,
+  browser,
+  request,
+}) => {
+  const a = await createAccount(request, { prefix: 'fr_d', name: 'Анна День' });
+  const b = await createAccount(request, { prefix: 'fr_e', name: 'Борис День' });
+  const c = await createAccount(request, { prefix: 'fr_c', name: 'Вера Чужая' });
+  await makeFriends(request, a.id, [b.id]);
+  // Today shortly after local midnight, so the day is today's in the browser and on the server.
+  const start = new Date();
+  start.setHours(0, 5, 0, 0);
+  const today = start.getDate();
+  const label = `${today}.${start.getMonth() + 1}.${start.getFullYear()}`;
+  const { sessionIds } = await seedStudy(
+    request,
+    b,
+    [{ name: 'Физика', color: 0xff22c55e }],
+    [{ subject: 0, start: start.toISOString(), seconds: 1800 }],
+  );
+
+  const hub = await openHub(await signIn(page, a.username, a.password));
+  await tap(hub.friendCard(b.name));
+  const profile = new FriendProfilePage(page);
+  await tap(profile.heatmapDay(today));
+  const sheet = profile.bucketSheet;
+  await expect(sheet.label).toHaveText(label);
+  await sheet.openGroup('Физика');
+  const row = sheet.sessionRow(sessionIds[0]);
+  await expect(row).toBeVisible();
+  // A long press on another user's session offers nothing to edit or delete.
+  const box = await row.boundingBox();
+  const finger = new Finger(page);
+  await finger.down({ x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 });
+  await page.waitForTimeout(900);
+  await finger.up();
+  await expect(page.getByTestId('session-actions-sheet')).toHaveCount(0);
+  await expect(sheet.sheet).toBeVisible();
+  await page.evaluate(() => window.__tavrineTest?.back());
+  await expect(sheet.sheet).toHaveCount(0);
+
+  // Message finds or creates the direct conversation and opens it; the second time it is found.
+  await tap(profile.messageButton);
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  const chat = await page.evaluate(() => window.__tavrineTest?.location());
+  expect(chat).toMatch(/^\/chats\/[^/]+$/);
+  await page.evaluate(() => window.__tavrineTest?.back());
+  await expect(profile.publicProfile).toBeVisible();
+  await tap(profile.messageButton);
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  expect(await page.evaluate(() => window.__tavrineTest?.location())).toBe(chat);
+
+  // A stranger may see the public profile but not the day's sessions (403): the day falls back to the subjects.
+  const context = await browser.newContext(PHONE);
+  const cPage = await context.newPage();
+  await signIn(cPage, c.username, c.password);
+  const cProfile = new FriendProfilePage(cPage);
+  await cProfile.open(b.id);
+  await tap(cProfile.heatmapDay(today));
+  const fallback = cProfile.bucketSheet;
+  await expect(fallback.label).toHaveText(label);
+  await fallback.openGroup('Физика');
+  // Made from the day's minutes of the subject, not the server's session.
+  await expect(fallback.sheet.locator('[data-session-row]')).toHaveCount(1);
+  await expect(fallback.sessionRow(sessionIds[0])).toHaveCount(0);
+  await context.close();
 });
 
 test.describe('on a small phone', () => {
