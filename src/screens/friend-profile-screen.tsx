@@ -154,6 +154,8 @@ const pill = (color: Argb): CSSProperties => ({
   backgroundColor: toCss(withOpacity(color, 0.15)),
 });
 const chipsScrollStyle: CSSProperties = {
+  // A scroller in the page's column would otherwise shrink to nothing once the page overflows.
+  flex: 'none',
   alignSelf: 'stretch',
   overflowX: 'auto',
   scrollbarWidth: 'none',
