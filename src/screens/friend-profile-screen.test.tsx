@@ -67,6 +67,32 @@ describe('FriendProfileScreen', () => {
     expect(await screen.findByTestId(testId)).toBeVisible();
   });
 
+  it("a profile in memory shows at once, without the spinner, until the server's arrives", async () => {
+    await open();
+    await screen.findByTestId('public-profile');
+    const answer = deferred<Answer>();
+    h.routes['GET /api/v1/users/b1/profile'] = () => answer.promise as never;
+    const again = h.mount(<FriendProfileScreen userId="b1" />, { locale: 'ru' });
+    const page = within(again.container);
+    expect(page.getByTestId('public-profile')).toHaveTextContent('Ур.3');
+    answer.resolve({ status: 200, data: { ...PROFILE, name: 'Борис Новый', level: 1 } });
+    await waitFor(() => expect(page.getByTestId('public-profile')).toHaveTextContent('Борис Новый'));
+    expect(page.getByTestId('public-profile')).not.toHaveTextContent('Ур.');
+  });
+
+  it.each([
+    ['cancelled', 'Отмена', true],
+    ['confirmed for someone who is no friend', 'ОК', false],
+  ])('a removal %s sends nothing', async (_what, button, friend) => {
+    await open(friend ? {} : { 'GET /api/v1/friends': { status: 200, data: [] } });
+    await menuItem('Удалить друга');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 250)));
+    await confirm(button);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(h.net.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(h.router.pop).not.toHaveBeenCalled();
+  });
+
   it('an unknown user: not found with a way back', async () => {
     await open({ 'GET /api/v1/users/b1/profile': { status: 404, data: { error: 'no', code: 'NOT_FOUND' } } });
     expect(await screen.findByText('Пользователь не найден', {}, { timeout: 2000 })).toBeVisible();
