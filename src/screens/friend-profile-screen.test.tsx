@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { lazyStore } from '../app/store-registry.ts';
 import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
+import { overlayController } from '../widgets/overlay-controller.ts';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
 import { switchTimeZone } from '../widgets/stats/testing/time-zone.ts';
 import { FriendProfileScreen } from './friend-profile-screen.tsx';
@@ -294,6 +295,18 @@ describe('FriendProfileScreen heatmap, day summaries, trophy and chips', () => {
     first.resolve({ status: 200, data: [serverSession] });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByTestId('bucket-sheet')).toBeNull();
+  });
+
+  it('an answer that arrives after the page has closed opens nothing', async () => {
+    const answer = deferred<Answer>();
+    const { router } = await openHeat(daySessions(() => answer.promise as never));
+    await tapDay(5);
+    await waitFor(() => expect(dayRequests()).toHaveLength(1));
+    cleanup();
+    answer.resolve({ status: 200, data: [serverSession] });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(overlayController.entries).toEqual([]);
+    expect(router.push).not.toHaveBeenCalled();
   });
 
   it.each([
