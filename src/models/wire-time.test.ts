@@ -49,6 +49,10 @@ describe('parseWireTime', () => {
     expect({ ms: time.ms, utc: time.utc }).toEqual({ ms, utc });
   });
 
+  it('reads the last instant a time can hold', () => {
+    expect(parseWireTime('+275760-09-13T00:00:00Z').ms).toBe(8.64e15);
+  });
+
   it.each(['0050-01-01T00:00:00Z', '0050-01-01'])('keeps the year of %s (not moved into the 1900s)', (text) => {
     expect(parseWireTime(text).year).toBe(50);
   });
@@ -88,6 +92,11 @@ describe('parseWireTime', () => {
     '2024-05-01T10:00:60.000Z',
     '2024-05-01T10:00:00.0a0Z',
     '2024-05-01T10:00:00.000+',
+    // Beyond the 8.64e15 ms a time can hold.
+    '+999999-12-31T23:59:59.999Z',
+    '-999999-01-01T00:00',
+    '+275760-09-13T00:00:00.001Z',
+    '+275760-09-13T00:00:00-01:00',
   ])('rejects %j', (text) => {
     expect(tryParseWireTime(text)).toBeUndefined();
     expect(() => parseWireTime(text, 'startTime')).toThrow(FormatError);

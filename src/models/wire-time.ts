@@ -156,6 +156,9 @@ function formatYear(year: number): string {
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
 }
 
+/** The largest distance from the epoch a date can hold. */
+const MAX_TIME_MS = 8.64e15;
+
 // A zone after a time: "Z", or an offset "±HH", "±HHMM" or "±HH:MM".
 const ZONE = String.raw`(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)`;
 // Extended form: date "YYYY-MM-DD", then optionally a time ("T", "t" or a blank) "HH[:MM[:SS[.fraction]]]", then a zone.
@@ -177,7 +180,8 @@ function daysInMonth(year: number, month: number): number {
  * (local time), the same followed by "Z" or an offset "±HH:MM", "±HHMM" or "±HH" (a UTC instant), and the
  * basic forms without separators ("20240501", "20240501T1000", "20240501T100000.5Z", "20240501T10+0300").
  * Fields out of range (month 13, "2024-02-30", hour 24, minute 60) are rejected rather than rolled over.
- * Fractions beyond milliseconds are cut off. Returns `undefined` when the text does not read.
+ * Fractions beyond milliseconds are cut off. Returns `undefined` when the text does not read or the time lies
+ * beyond what a date holds (±8.64e15 ms from the epoch).
  */
 export function tryParseWireTime(text: string): WireTime | undefined {
   const canonical = readCanonicalUtc(text);
@@ -196,7 +200,7 @@ export function tryParseWireTime(text: string): WireTime | undefined {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
   if (zulu === undefined && sign === undefined) {
-    return WireTime.localFromParts(year, month, day, hour, minute, second, millisecond);
+    return holdable(WireTime.localFromParts(year, month, day, hour, minute, second, millisecond));
   }
   let offsetMinutes = 0;
   if (sign !== undefined) {
@@ -206,7 +210,12 @@ export function tryParseWireTime(text: string): WireTime | undefined {
     offsetMinutes = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
   }
   const wall = WireTime.utcFromParts(year, month, day, hour, minute, second, millisecond);
-  return WireTime.utc(wall.ms - offsetMinutes * 60_000);
+  return holdable(WireTime.utc(wall.ms - offsetMinutes * 60_000));
+}
+
+/** The time, or `undefined` when it lies beyond the range a date can hold. */
+function holdable(time: WireTime): WireTime | undefined {
+  return Math.abs(time.ms) <= MAX_TIME_MS ? time : undefined;
 }
 
 /** Positions of the digits in "YYYY-MM-DDTHH:MM:SS.mmmZ". */
