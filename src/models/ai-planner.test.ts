@@ -53,6 +53,11 @@ describe('PlannerSession', () => {
     ['a fractional summary number', { planSummary: { totalHours: 12.5 } }, 'planSummary.totalHours'],
     ['a numeric id', { sessionId: 7 }, 'sessionId'],
     ['a text in an action hour', { proposedActions: [{ estimatedHours: '2' }] }, 'proposedActions[0].estimatedHours'],
+    [
+      'a question nested too deeply to write',
+      { questions: ['q', JSON.parse('['.repeat(10_000) + ']'.repeat(10_000))] },
+      'questions[1]',
+    ],
   ])('fails on %s, naming where', (_, json, key) => {
     const error = (() => {
       try {

@@ -29,9 +29,15 @@ function readRecords<T>(o: JsonObject, key: string, fromJson: (json: unknown) =>
 function readTextList(o: JsonObject, key: string): string[] {
   const value = valueOf(o, key);
   if (!Array.isArray(value)) return [];
-  return value.map((element) =>
-    typeof element === 'object' && element !== null ? JSON.stringify(element) : String(element),
-  );
+  return value.map((element, index) => {
+    if (typeof element !== 'object' || element === null) return String(element);
+    try {
+      return JSON.stringify(element);
+    } catch {
+      // Only a value nested too deeply for the stack fails to be written.
+      throw new FormatError('nested too deeply', `${key}[${index}]`);
+    }
+  });
 }
 
 /** An object under `key`, or `undefined` for any other value. */
