@@ -388,6 +388,7 @@ describe('WebSocketService with a scripted socket', () => {
     { kind: 'a JSON text', frame: '"text"', emitted: [] },
     { kind: 'JSON null', frame: 'null', emitted: [] },
     { kind: 'broken JSON', frame: '{broken', emitted: [] },
+    { kind: 'text that is no JSON', frame: 'private words', emitted: [] },
     { kind: 'a binary frame', frame: new Uint8Array([123, 125]).buffer, emitted: [] },
   ])(
     '$kind: emitted only when an object, otherwise logged; the backoff resets either way',
@@ -406,6 +407,8 @@ describe('WebSocketService with a scripted socket', () => {
       expect(logs.map((line) => line.startsWith('WebSocketService._connectInternal parse: '))).toEqual(
         emitted.length === 0 ? [true] : [],
       );
+      // The frame's text is no part of the line.
+      expect(logs.filter((line) => line.includes('private'))).toEqual([]);
       await advance(clock, 1998);
       expect(calls).toBe(4);
       await advance(clock, 1);

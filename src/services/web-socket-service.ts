@@ -204,7 +204,7 @@ export class WebSocketService {
     let frame: JsonObject;
     try {
       if (typeof data !== 'string') throw new FormatError('frame is not text');
-      const value: unknown = JSON.parse(data);
+      const value = parseFrame(data);
       if (!isJsonObject(value)) throw new FormatError(`frame is ${kindOf(value)}, not an object`);
       frame = value;
     } catch (error) {
@@ -288,6 +288,15 @@ export class WebSocketService {
 
   private _emit(event: JsonObject): void {
     if (!this._closed) this._eventController.emit(event);
+  }
+}
+
+/** The frame's JSON value; a text that is no JSON fails without quoting it (the parser's message would). */
+function parseFrame(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new FormatError('frame is not JSON');
   }
 }
 
