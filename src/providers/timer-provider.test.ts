@@ -904,6 +904,20 @@ describe('TimerProvider runs finished before the recorder', () => {
     expect(runs).toHaveLength(1);
   });
 
+  it('keeps only stored runs with a safe length and a start a date can hold', () => {
+    const good = { id: 'ok', durationSeconds: 60, startMs: T0, sessionType: 'normal' };
+    const stored = [
+      good,
+      { ...good, id: 'unsafe length', durationSeconds: 2 ** 53 },
+      { ...good, id: 'start out of range', startMs: 8.64e15 + 1 },
+      { ...good, id: 'huge start', startMs: Number.MAX_VALUE },
+    ];
+    const device = createTestPlatform({ now: T0, preferences: { [UNRECORDED_RUNS_KEY]: JSON.stringify(stored) } });
+    setPlatform(device);
+    const timer = new TimerProvider(device.preferences, device);
+    expect(timer.unrecordedRuns.map((run) => run.id)).toEqual(['ok']);
+  });
+
   it('drops them at sign-out', () => {
     const device = createTestPlatform({ now: T0 });
     setPlatform(device);

@@ -139,6 +139,11 @@ function eitherHolds(a: boolean | Promise<boolean>, b: boolean | Promise<boolean
   });
 }
 
+/** Milliseconds since the epoch that a date can hold. */
+function isDateMs(value: unknown): value is number {
+  return typeof value === 'number' && Math.abs(value) <= 8.64e15;
+}
+
 function readHeldRuns(text: string | null): FinishedRun[] {
   if (!text) return [];
   try {
@@ -148,7 +153,7 @@ function readHeldRuns(text: string | null): FinishedRun[] {
     for (const item of list as unknown[]) {
       if (typeof item !== 'object' || item === null) continue;
       const o = item as Record<string, unknown>;
-      if (typeof o.id !== 'string' || !Number.isInteger(o.durationSeconds) || !Number.isFinite(o.startMs)) continue;
+      if (typeof o.id !== 'string' || !Number.isSafeInteger(o.durationSeconds) || !isDateMs(o.startMs)) continue;
       if ((o.durationSeconds as number) <= 0) continue;
       runs.push({
         id: o.id,
