@@ -156,9 +156,6 @@ function formatYear(year: number): string {
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
 }
 
-/** The largest distance from the epoch a date can hold. */
-const MAX_TIME_MS = 8.64e15;
-
 // A zone after a time: "Z", or an offset "±HH", "±HHMM" or "±HH:MM".
 const ZONE = String.raw`(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)`;
 // Extended form: date "YYYY-MM-DD", then optionally a time ("T", "t" or a blank) "HH[:MM[:SS[.fraction]]]", then a zone.
@@ -215,7 +212,12 @@ export function tryParseWireTime(text: string): WireTime | undefined {
 
 /** The time, or `undefined` when it lies beyond the range a date can hold. */
 function holdable(time: WireTime): WireTime | undefined {
-  return Math.abs(time.ms) <= MAX_TIME_MS ? time : undefined;
+  return isDateMs(time.ms) ? time : undefined;
+}
+
+/** Milliseconds since the epoch that a date can hold (at most 8.64e15 either way). */
+export function isDateMs(value: unknown): value is number {
+  return typeof value === 'number' && Math.abs(value) <= 8.64e15;
 }
 
 /** Positions of the digits in "YYYY-MM-DDTHH:MM:SS.mmmZ". */

@@ -262,6 +262,25 @@ describe('SessionNotifier sessions recorded before sign-in', () => {
     expect(third.sessions.sessions).toHaveLength(1);
   });
 
+  it('restores only stored sessions with a safe length and a start a date can hold, and keeps none back', async () => {
+    const good = { id: 'ok', startMs: T0, durationSeconds: 60, subjectId: 's' };
+    const stored = [
+      good,
+      { ...good, id: 'unsafe length', durationSeconds: 2 ** 53 },
+      { ...good, id: 'start out of range', startMs: -8.64e15 - 1 },
+    ];
+    await device.prefs.setString(UNSAVED_SESSIONS_KEY, JSON.stringify(stored));
+    const { sessions } = stores();
+    await sessions.init(U);
+    await device.prefs.flush();
+    // Before, the others stayed kept and every start tried and failed to write them again.
+    expect([sessions.sessions.map((s) => s.id), device.prefs.containsKey(UNSAVED_SESSIONS_KEY), lines]).toEqual([
+      ['ok'],
+      false,
+      [],
+    ]);
+  });
+
   it('drops them at sign-out', async () => {
     const { sessions } = stores();
     sessions.recordSession(session('early', 60));

@@ -2,7 +2,7 @@ import { StudySessionEntity } from '../data/local/entities/study-session-entity.
 import type { SessionRepository } from '../data/repositories/session-repository.ts';
 import type { SyncService } from '../data/sync/sync-service.ts';
 import { StudySession } from '../models/study-session.ts';
-import { WireTime } from '../models/wire-time.ts';
+import { isDateMs, WireTime } from '../models/wire-time.ts';
 import type { Clock } from '../platform/clock.ts';
 import { platform } from '../platform/index.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
@@ -53,7 +53,7 @@ const optionalText = (value: unknown): string | undefined => (typeof value === '
 function fromStored(value: unknown): StudySession | null {
   if (typeof value !== 'object' || value === null) return null;
   const o = value as Record<string, unknown>;
-  if (typeof o.id !== 'string' || !Number.isFinite(o.startMs) || !Number.isInteger(o.durationSeconds)) return null;
+  if (typeof o.id !== 'string' || !isDateMs(o.startMs) || !Number.isSafeInteger(o.durationSeconds)) return null;
   if ((o.durationSeconds as number) <= 0) return null;
   return StudySession.create({
     id: o.id,

@@ -1,5 +1,5 @@
 import { newUuidV4 } from '../models/uuid.ts';
-import { WireTime } from '../models/wire-time.ts';
+import { isDateMs, WireTime } from '../models/wire-time.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Unsubscribe } from '../platform/emitter.ts';
 import type { FocusBlocker } from '../platform/focus-blocker.ts';
@@ -137,11 +137,6 @@ function eitherHolds(a: boolean | Promise<boolean>, b: boolean | Promise<boolean
     void Promise.resolve(a).then(settle);
     void Promise.resolve(b).then(settle);
   });
-}
-
-/** Milliseconds since the epoch that a date can hold. */
-function isDateMs(value: unknown): value is number {
-  return typeof value === 'number' && Math.abs(value) <= 8.64e15;
 }
 
 function readHeldRuns(text: string | null): FinishedRun[] {
