@@ -11,7 +11,7 @@ import {
   type Script,
   type ScriptedAnswer,
 } from '../remote/testing/script-adapter.ts';
-import { lastSyncKey, pendingSessionDeletesKey } from './sync-service.ts';
+import { lastSyncKey, pendingSessionDeletesKey, removedSubjectItemsKey } from './sync-service.ts';
 import { TestDevice } from './testing/sync-harness.ts';
 
 const USER = 'u1';
@@ -423,5 +423,18 @@ describe('deleting a session', () => {
       'DELETE /api/v1/sessions/x',
     ]);
     expect(device.preferences.getStringList(pendingSessionDeletesKey(USER))).toEqual([]);
+  });
+});
+
+describe('subjects removed for good before their trash was sent', () => {
+  it('send only the kept items that read as subject items', async () => {
+    const item = { id: 'gone', name: 'Gone', isDeleted: true, updatedAt: ISO(1) };
+    await device.preferences.setStringList(removedSubjectItemsKey(USER), [
+      JSON.stringify({ ...item, id: 'broken', isArchived: 'yes' }),
+      JSON.stringify({ id: 'nameless', updatedAt: ISO(1) }),
+      JSON.stringify(item),
+    ]);
+    await device.sync.sync();
+    expect(sentIds(bodies()[0], 'subjects')).toEqual(['gone']);
   });
 });

@@ -257,13 +257,17 @@ export class SyncService {
     await this._subjects.deleteByUuid(id);
   }
 
-  /** The kept trashed items of removed subjects, with their stored text; unreadable entries are skipped. */
+  /**
+   * The kept trashed items of removed subjects, with their stored text. Entries that do not read as a subject item
+   * are skipped: sent, they would have the whole exchange refused.
+   */
   private _carriedItems(userId: string): { id: string; text: string; item: JsonObject }[] {
     const items: { id: string; text: string; item: JsonObject }[] = [];
     for (const text of this._listOf(removedSubjectItemsKey(userId))) {
       try {
         const item: unknown = JSON.parse(text);
-        if (isJsonObject(item) && typeof item.id === 'string') items.push({ id: item.id, text, item });
+        const id = readSubjectItem(item, userId).uuid;
+        if (isJsonObject(item)) items.push({ id, text, item });
       } catch (error) {
         logFailure('SyncService._carriedItems', error);
       }
