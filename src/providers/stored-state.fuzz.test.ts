@@ -10,7 +10,7 @@ import {
   NOTIFICATION_SETTINGS_KEY,
   PINNED_KEY,
 } from '../services/chat-persistence.ts';
-import { anyJson, fuzzParameters, mutated } from '../testing/fuzz.ts';
+import { anyJson, fuzzParameters, jsonText, mutated } from '../testing/fuzz.ts';
 import { setLogSink } from '../utils/log.ts';
 import { MESSAGE_CACHE_PREFIX, MessageCache } from './active-chat/message-cache.ts';
 import { ChatPreferencesNotifier } from './chat-preferences-notifier.ts';
@@ -20,14 +20,6 @@ import { TimerProvider, UNRECORDED_RUNS_KEY } from './timer-provider.ts';
 
 const NOW = Date.UTC(2025, 2, 1, 10, 30);
 const MAX_TIME_MS = 8.64e15;
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? 'null';
-  } catch {
-    return '[';
-  }
-}
 
 /**
  * The raw texts a device may hold for `values`: each value in the stored form (keys in `textKeys` hold JSON text

@@ -110,6 +110,15 @@ export function anyJson(keys: readonly string[] = []): fc.Arbitrary<unknown> {
   })).value;
 }
 
+/** The JSON text of a value; one nested too deeply to write gives a text that is no JSON. */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return '[';
+  }
+}
+
 /** The key names found anywhere in a JSON value. */
 export function keysOf(value: unknown, into: Set<string> = new Set()): string[] {
   if (Array.isArray(value)) for (const item of value) keysOf(item, into);

@@ -1,11 +1,9 @@
 import fc from 'fast-check';
 import { isJsonObject } from '../../models/json.ts';
-import { FakeSecureStore } from '../../platform/secure-store.ts';
-import { SecureTokenStorage } from '../../services/secure-token-storage.ts';
-import { anyJson, fuzzParameters, mutated } from '../../testing/fuzz.ts';
+import { anyJson, fuzzParameters, jsonText, mutated } from '../../testing/fuzz.ts';
 import { setLogSink } from '../../utils/log.ts';
-import { ApiClient } from '../remote/api-client.ts';
-import { scriptAdapter, type CapturedRequest } from '../remote/testing/script-adapter.ts';
+import type { CapturedRequest } from '../remote/testing/script-adapter.ts';
+import { scriptedApi } from '../remote/testing/scripted-api.ts';
 import { readSubjectItem } from './sync-exchange.ts';
 import { pendingSessionDeletesKey, removedSubjectItemsKey, removedSubjectsKey } from './sync-service.ts';
 import { TestDevice } from './testing/sync-harness.ts';
@@ -30,14 +28,6 @@ const lists = {
   [removedSubjectItemsKey(USER)]: [carriedItem],
 };
 
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? 'null';
-  } catch {
-    return '[';
-  }
-}
-
 const storedLists = fc.oneof(mutated(lists), anyJson(Object.keys(lists))).map((changed) => {
   const texts = new Map<string, string>();
   if (!isJsonObject(changed)) return texts;
@@ -57,17 +47,12 @@ describe('the pending delete lists', () => {
   const lines: string[] = [];
 
   beforeAll(async () => {
-    const net = scriptAdapter(() => ({ status: 200, data: { subjects: [], goals: [], sessions: [], serverTime: AT } }));
-    requests = net.requests;
-    const tokenStorage = new SecureTokenStorage(new FakeSecureStore());
-    await tokenStorage.saveTokens('access', 'refresh');
-    const api = new ApiClient({
-      tokenStorage,
-      baseUrl: 'http://backend.test',
-      adapter: net.adapter,
-      sleep: async () => {},
+    const remote = scriptedApi({
+      routes: { 'POST /api/v1/sync': { status: 200, data: { subjects: [], goals: [], sessions: [], serverTime: AT } } },
+      fallback: { status: 204 },
     });
-    device = await TestDevice.open(api);
+    requests = remote.net.requests;
+    device = await TestDevice.open(remote.api);
     device.sync.setUser(USER);
     setLogSink((line) => lines.push(line));
   });
