@@ -462,6 +462,25 @@ export function AuthFooterLink({
   );
 }
 
+/**
+ * A page of one form card under a top bar with its title and, when there is a page below, a back chevron; the card
+ * opens with `intro`.
+ */
+export function AuthCardPage(props: { testId: string; title: string; intro: ReactNode; children: ReactNode }) {
+  const router = useRouter();
+  return (
+    <AuthPage
+      testId={props.testId}
+      top={<AuthTopBar title={props.title} onBack={router.canPop() ? () => router.pop() : undefined} />}
+    >
+      <GlassCard>
+        <AuthIntro>{props.intro}</AuthIntro>
+        {props.children}
+      </GlassCard>
+    </AuthPage>
+  );
+}
+
 /** The muted lead paragraph at the top of a form card. */
 export function AuthIntro({ children }: { children: ReactNode }) {
   return <p style={INTRO_STYLE}>{children}</p>;

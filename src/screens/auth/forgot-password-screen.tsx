@@ -6,17 +6,7 @@ import { useRouter } from '../../router/router-context.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useNotifier } from '../../utils/use-notifier.ts';
-import { GlassCard } from '../../widgets/glass-card.tsx';
-import {
-  ACCENT,
-  AuthIntro,
-  AuthPage,
-  AuthTextField,
-  AuthTopBar,
-  ErrorText,
-  FormButton,
-  useAttached,
-} from './auth-form-kit.tsx';
+import { ACCENT, AuthCardPage, AuthTextField, ErrorText, FormButton, useAttached } from './auth-form-kit.tsx';
 import { ForgotPasswordForm } from './password-reset-forms.ts';
 
 export const EXAMPLE_EMAIL = 'name@example.com';
@@ -41,52 +31,43 @@ export function ForgotPasswordScreen() {
   const submit = () => void form.submit(email, l10n);
 
   return (
-    <AuthPage
+    <AuthCardPage
       testId="forgot-password-screen"
-      top={
-        <AuthTopBar
-          title={tr('Forgot password?', 'Забыли пароль?')}
-          onBack={router.canPop() ? () => router.pop() : undefined}
-        />
-      }
+      title={tr('Forgot password?', 'Забыли пароль?')}
+      intro={tr(
+        'Enter your email and we will send a password reset link and token.',
+        'Введите почту, и мы отправим ссылку и токен для сброса пароля.',
+      )}
     >
-      <GlassCard>
-        <AuthIntro>
+      <AuthTextField
+        id="forgot-email"
+        label={tr('Email', 'Почта')}
+        placeholder={EXAMPLE_EMAIL}
+        value={email}
+        onChange={setEmail}
+        inputMode="email"
+        autoComplete="email"
+        enterKeyHint="done"
+        onAction={submit}
+      />
+      <ErrorText text={form.error} />
+      {form.sent ? (
+        <p style={SENT_NOTICE_STYLE}>
           {tr(
-            'Enter your email and we will send a password reset link and token.',
-            'Введите почту, и мы отправим ссылку и токен для сброса пароля.',
+            'If this email exists, a reset message has been sent.',
+            'Если такая почта существует, письмо для сброса отправлено.',
           )}
-        </AuthIntro>
-        <AuthTextField
-          id="forgot-email"
-          label={tr('Email', 'Почта')}
-          placeholder={EXAMPLE_EMAIL}
-          value={email}
-          onChange={setEmail}
-          inputMode="email"
-          autoComplete="email"
-          enterKeyHint="done"
-          onAction={submit}
+        </p>
+      ) : null}
+      <FormButton label={tr('Send reset link', 'Отправить ссылку')} onPress={submit} disabled={form.loading} />
+      {form.sent ? (
+        <FormButton
+          variant="outlined"
+          label={tr('Open reset form', 'Открыть форму сброса')}
+          onPress={() => void router.push('/auth/reset-password')}
+          style={OPEN_RESET_FORM_STYLE}
         />
-        <ErrorText text={form.error} />
-        {form.sent ? (
-          <p style={SENT_NOTICE_STYLE}>
-            {tr(
-              'If this email exists, a reset message has been sent.',
-              'Если такая почта существует, письмо для сброса отправлено.',
-            )}
-          </p>
-        ) : null}
-        <FormButton label={tr('Send reset link', 'Отправить ссылку')} onPress={submit} disabled={form.loading} />
-        {form.sent ? (
-          <FormButton
-            variant="outlined"
-            label={tr('Open reset form', 'Открыть форму сброса')}
-            onPress={() => void router.push('/auth/reset-password')}
-            style={OPEN_RESET_FORM_STYLE}
-          />
-        ) : null}
-      </GlassCard>
-    </AuthPage>
+      ) : null}
+    </AuthCardPage>
   );
 }

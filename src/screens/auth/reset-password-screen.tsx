@@ -6,17 +6,7 @@ import { useRouter } from '../../router/router-context.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useNotifier } from '../../utils/use-notifier.ts';
-import { GlassCard } from '../../widgets/glass-card.tsx';
-import {
-  ACCENT,
-  AuthIntro,
-  AuthPage,
-  AuthTextField,
-  AuthTopBar,
-  ErrorText,
-  FormButton,
-  useAttached,
-} from './auth-form-kit.tsx';
+import { ACCENT, AuthCardPage, AuthTextField, ErrorText, FormButton, useAttached } from './auth-form-kit.tsx';
 import { backToSignIn, ResetPasswordForm } from './password-reset-forms.ts';
 
 const DONE_NOTICE_STYLE: CSSProperties = {
@@ -44,71 +34,65 @@ export function ResetPasswordScreen() {
   const passwordHint = tr('Enter password', 'Введите пароль');
 
   return (
-    <AuthPage
+    <AuthCardPage
       testId="reset-password-screen"
-      top={
-        <AuthTopBar
-          title={tr('Reset password', 'Сброс пароля')}
-          onBack={router.canPop() ? () => router.pop() : undefined}
-        />
-      }
+      title={tr('Reset password', 'Сброс пароля')}
+      intro={tr(
+        'Paste the token from email and set a new password.',
+        'Вставьте токен из письма и задайте новый пароль.',
+      )}
     >
-      <GlassCard>
-        <AuthIntro>
-          {tr('Paste the token from email and set a new password.', 'Вставьте токен из письма и задайте новый пароль.')}
-        </AuthIntro>
-        <AuthTextField
-          id="reset-token"
-          label={tr('Reset token', 'Токен сброса')}
-          placeholder={tr('Paste token', 'Вставь токен')}
-          value={token}
-          onChange={setToken}
-          autoComplete="one-time-code"
-          enterKeyHint="next"
-          onAction={() => passwordRef.current?.focus()}
+      <AuthTextField
+        id="reset-token"
+        label={tr('Reset token', 'Токен сброса')}
+        placeholder={tr('Paste token', 'Вставь токен')}
+        value={token}
+        onChange={setToken}
+        autoComplete="one-time-code"
+        enterKeyHint="next"
+        onAction={() => passwordRef.current?.focus()}
+      />
+      <AuthTextField
+        id="reset-password"
+        label={tr('New password', 'Новый пароль')}
+        placeholder={passwordHint}
+        value={password}
+        onChange={setPassword}
+        obscure={obscurePassword}
+        onToggleObscure={() => setObscurePassword((value) => !value)}
+        autoComplete="new-password"
+        enterKeyHint="next"
+        onAction={() => confirmationRef.current?.focus()}
+        inputRef={passwordRef}
+      />
+      <AuthTextField
+        id="reset-confirmation"
+        label={tr('Confirm new password', 'Подтвердите новый пароль')}
+        placeholder={passwordHint}
+        value={confirmation}
+        onChange={setConfirmation}
+        obscure={obscureConfirmation}
+        onToggleObscure={() => setObscureConfirmation((value) => !value)}
+        autoComplete="new-password"
+        enterKeyHint="done"
+        onAction={submit}
+        inputRef={confirmationRef}
+      />
+      <ErrorText text={form.error} />
+      {form.done ? (
+        <p style={DONE_NOTICE_STYLE}>
+          {tr('Password updated. You can sign in now.', 'Пароль обновлён. Теперь можно войти.')}
+        </p>
+      ) : null}
+      {form.done ? (
+        <FormButton
+          variant="outlined"
+          label={tr('Back to sign in', 'Назад ко входу')}
+          onPress={() => backToSignIn(router)}
         />
-        <AuthTextField
-          id="reset-password"
-          label={tr('New password', 'Новый пароль')}
-          placeholder={passwordHint}
-          value={password}
-          onChange={setPassword}
-          obscure={obscurePassword}
-          onToggleObscure={() => setObscurePassword((value) => !value)}
-          autoComplete="new-password"
-          enterKeyHint="next"
-          onAction={() => confirmationRef.current?.focus()}
-          inputRef={passwordRef}
-        />
-        <AuthTextField
-          id="reset-confirmation"
-          label={tr('Confirm new password', 'Подтвердите новый пароль')}
-          placeholder={passwordHint}
-          value={confirmation}
-          onChange={setConfirmation}
-          obscure={obscureConfirmation}
-          onToggleObscure={() => setObscureConfirmation((value) => !value)}
-          autoComplete="new-password"
-          enterKeyHint="done"
-          onAction={submit}
-          inputRef={confirmationRef}
-        />
-        <ErrorText text={form.error} />
-        {form.done ? (
-          <p style={DONE_NOTICE_STYLE}>
-            {tr('Password updated. You can sign in now.', 'Пароль обновлён. Теперь можно войти.')}
-          </p>
-        ) : null}
-        {form.done ? (
-          <FormButton
-            variant="outlined"
-            label={tr('Back to sign in', 'Назад ко входу')}
-            onPress={() => backToSignIn(router)}
-          />
-        ) : (
-          <FormButton label={tr('Reset password', 'Сбросить пароль')} onPress={submit} disabled={form.loading} />
-        )}
-      </GlassCard>
-    </AuthPage>
+      ) : (
+        <FormButton label={tr('Reset password', 'Сбросить пароль')} onPress={submit} disabled={form.loading} />
+      )}
+    </AuthCardPage>
   );
 }
