@@ -1,8 +1,9 @@
 import type { RouteAnswer } from '../data/remote/testing/scripted-api.ts';
 import { WireTime } from '../models/wire-time.ts';
 import { FakeClock } from '../platform/clock.ts';
+import { logLinesPerTest } from '../testing/log-lines.ts';
 import { ChallengeProvider } from './challenge-provider.ts';
-import { capturedLogLines, held, onScriptedApi } from './testing/scripted-store.ts';
+import { held, onScriptedApi } from './testing/scripted-store.ts';
 
 const NOW = Date.UTC(2026, 2, 15, 12, 0, 0);
 const c = (id: string, status = 'active', extra: object = {}) => ({ id, title: id, status, ...extra });
@@ -17,7 +18,7 @@ function setup(routes: Record<string, RouteAnswer> = {}) {
   return { ...onScriptedApi(store, routes, look), events };
 }
 
-const log = capturedLogLines();
+const lines = logLinesPerTest();
 
 describe('ChallengeProvider without a client', () => {
   it('changes nothing, sends nothing and answers none or false', async () => {
@@ -51,7 +52,7 @@ describe('ChallengeProvider.loadChallenges', () => {
       'loading:a,b,x,d',
       'idle:a,b,x,d',
     ]);
-    expect(log.lines.filter((l) => l.startsWith('ChallengeProvider.loadChallenges: '))).toHaveLength(2);
+    expect(lines.filter((l) => l.startsWith('ChallengeProvider.loadChallenges: '))).toHaveLength(2);
   });
 
   it('drops an answer that arrives after clear', async () => {
@@ -73,7 +74,7 @@ describe('ChallengeProvider single challenge, create and join', () => {
     remote.routes['GET /api/v1/challenges/c1'] = { status: 404 };
     expect(await store.getChallenge('c1')).toBeNull();
     expect(store.currentChallenge?.id).toBe('c1');
-    expect(log.lines).toEqual([expect.stringMatching(/^ChallengeProvider\.getChallenge: /)]);
+    expect(lines).toEqual([expect.stringMatching(/^ChallengeProvider\.getChallenge: /)]);
   });
 
   it('creates with a zone-less end and puts the new challenge first; invitees only when given', async () => {
@@ -110,7 +111,7 @@ describe('ChallengeProvider single challenge, create and join', () => {
     const { store, seen, events } = setup({ 'POST /api/v1/challenges': { status: 422 } });
     expect(await store.createChallenge('duel', WireTime.local(NOW), 'total_time', 3600, null, 'T')).toBeNull();
     expect([seen, events]).toEqual([[], []]);
-    expect(log.lines).toEqual([expect.stringMatching(/^ChallengeProvider\.createChallenge: /)]);
+    expect(lines).toEqual([expect.stringMatching(/^ChallengeProvider\.createChallenge: /)]);
   });
 
   it('join refetches the challenge; a failed refetch still counts as joined; a refused join is false', async () => {

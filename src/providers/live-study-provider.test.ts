@@ -1,7 +1,8 @@
 import type { RouteAnswer } from '../data/remote/testing/scripted-api.ts';
 import { FakeClock } from '../platform/clock.ts';
+import { logLinesPerTest } from '../testing/log-lines.ts';
 import { LiveStudyProvider, NotSignedInError } from './live-study-provider.ts';
-import { capturedLogLines, held, onScriptedApi } from './testing/scripted-store.ts';
+import { held, onScriptedApi } from './testing/scripted-store.ts';
 
 const NOW = Date.UTC(2026, 2, 15, 12, 0, 0);
 const room = (id: string, extra: object = {}) => ({ id, name: id, ownerId: 'u1', memberCount: 1, ...extra });
@@ -16,7 +17,7 @@ function setup(routes: Record<string, RouteAnswer> = {}) {
   );
 }
 
-const log = capturedLogLines();
+const lines = logLinesPerTest();
 
 describe('LiveStudyProvider without a client', () => {
   it('sends nothing; the nudge fails to its caller; the room operations answer none or false', async () => {
@@ -57,7 +58,7 @@ describe('LiveStudyProvider study reports', () => {
     ]);
     // Two accepted reports notify; the refused stop is logged.
     expect(seen).toHaveLength(2);
-    expect(log.lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.stopStudy: /)]);
+    expect(lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.stopStudy: /)]);
   });
 
   it('a nudge the server refuses reaches the caller and is logged', async () => {
@@ -66,7 +67,7 @@ describe('LiveStudyProvider study reports', () => {
     remote.routes['POST /api/v1/live/nudge'] = { status: 403, data: { code: 'NOT_FRIENDS' } };
     await expect(store.sendNudge('u2')).rejects.toThrow();
     expect(remote.bodies('POST', '/api/v1/live/nudge')).toEqual([{ userId: 'u2' }, { userId: 'u2' }]);
-    expect(log.lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.sendNudge: /)]);
+    expect(lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.sendNudge: /)]);
   });
 });
 
@@ -106,7 +107,7 @@ describe('LiveStudyProvider lists', () => {
     expect(await store.deleteRoom('r2')).toBe(true);
     expect(store.rooms.map((r) => r.id)).toEqual(['r1']);
     expect(seen.slice(2)).toEqual(['idle:new,r1,r2|0', 'loading:new,r1,r2|0', 'idle:r1,r2|0', 'idle:r1|0']);
-    expect(log.lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.leaveRoom: /)]);
+    expect(lines).toEqual([expect.stringMatching(/^LiveStudyProvider\.leaveRoom: /)]);
   });
 
   it('getRoom answers the server copy without storing it, none for a room gone', async () => {

@@ -11,7 +11,7 @@ import {
   PINNED_KEY,
 } from '../services/chat-persistence.ts';
 import { anyJson, fuzzParameters, jsonText, mutated } from '../testing/fuzz.ts';
-import { setLogSink } from '../utils/log.ts';
+import { logLinesPerTest } from '../testing/log-lines.ts';
 import { MESSAGE_CACHE_PREFIX, MessageCache } from './active-chat/message-cache.ts';
 import { ChatPreferencesNotifier } from './chat-preferences-notifier.ts';
 import { message, messageJson } from './testing/chat-fixtures.ts';
@@ -52,12 +52,8 @@ async function loaded(texts: ReadonlyMap<string, string>, prefs = new FakePrefer
 
 const isTime = (ms: number) => Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS;
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+// Unreadable entries are logged; the lines are not checked.
+logLinesPerTest();
 
 describe('the message caches', () => {
   const caches = {

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../local-backend/server.ts';
-import { setLogSink } from '../utils/log.ts';
+
+export { logLinesPerTest } from './log-lines.ts';
 
 export interface BackendForTests {
   /** The backend's origin; readable from the first test on. */
@@ -22,17 +23,6 @@ export function localBackendPerFile(): BackendForTests {
       return backend.url;
     },
   };
-}
-
-/** The log lines of the running test: emptied before each test, the sink taken away after it. */
-export function logLinesPerTest(): string[] {
-  const lines: string[] = [];
-  beforeEach(() => {
-    lines.length = 0;
-    setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => setLogSink(null));
-  return lines;
 }
 
 /** Calls one of the backend's "/__test" routes; a refusal throws with the answer's text. */

@@ -1,7 +1,6 @@
 import type { ScriptedAnswer } from '../../data/remote/testing/script-adapter.ts';
 import { scriptedApi, type RouteAnswer, type ScriptedApi } from '../../data/remote/testing/scripted-api.ts';
 import type { ChangeNotifier } from '../../utils/change-notifier.ts';
-import { setLogSink } from '../../utils/log.ts';
 
 /**
  * A store on a scripted client that answers from `routes`; `seen` holds what `look` made of the store at
@@ -28,15 +27,4 @@ export function held(answer: ScriptedAnswer): { route: RouteAnswer; release: () 
     return answer;
   };
   return { route, release };
-}
-
-/** The log lines written during each test of the file, fresh for every test. */
-export function capturedLogLines(): { readonly lines: string[] } {
-  const captured = { lines: [] as string[] };
-  beforeEach(() => {
-    captured.lines = [];
-    setLogSink((line) => captured.lines.push(line));
-  });
-  afterEach(() => setLogSink(null));
-  return captured;
 }
