@@ -1,5 +1,5 @@
 import { add, checkmark, checkmarkCircle, flame, people, remove } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import { Challenge } from '../models/challenge.ts';
@@ -17,7 +17,7 @@ import { ChipOption } from '../widgets/chip-option.tsx';
 import { EmptyListState } from '../widgets/empty-list-state.tsx';
 import { GlassCard } from '../widgets/glass-card.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
-import { FormSheet, SegmentList, SegmentedPage, openFormSheet } from '../widgets/social/page-parts.tsx';
+import { FormSheet, SegmentList, SegmentedPage, openFormSheet, useSheetSubmit } from '../widgets/social/page-parts.tsx';
 import { TapScale } from '../widgets/tap-scale.tsx';
 import {
   CHALLENGE_TYPES,
@@ -240,35 +240,14 @@ export function CreateChallengeSheet({ store, friends, close }: CreateChallengeS
   const [goalValue, setGoalValue] = useState(3600);
   const [days, setDays] = useState(7);
   const [selected, setSelected] = useState<readonly string[]>([]);
-  const [creating, setCreating] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-
-  const create = async () => {
+  const { submit, submitting, failed } = useSheetSubmit(() => {
     const trimmed = title.trim();
-    if (trimmed.length === 0 || creating) return;
-    setCreating(true);
-    setFailed(false);
+    if (trimmed.length === 0) return null;
     const endsAt = WireTime.local(endAfterDays(store.nowMs(), days));
-    const created = await store.createChallenge(
-      challengeType,
-      endsAt,
-      goalType,
-      goalValue,
-      selected.length > 0 ? selected : null,
-      trimmed,
-    );
-    if (!shown.current) return;
-    setCreating(false);
-    if (created) close();
-    else setFailed(true);
-  };
+    return store
+      .createChallenge(challengeType, endsAt, goalType, goalValue, selected.length > 0 ? selected : null, trimmed)
+      .then((created) => created !== null);
+  }, close);
 
   const stepButton = (icon: string, label: string, onTap: () => void) => (
     <button type="button" aria-label={label} onClick={onTap} style={STEP_BUTTON_STYLE}>
@@ -289,8 +268,8 @@ export function CreateChallengeSheet({ store, friends, close }: CreateChallengeS
       }}
       failed={failed}
       submitLabel={tr('Create Challenge', 'Создать челлендж')}
-      submitting={creating}
-      onSubmit={() => void create()}
+      submitting={submitting}
+      onSubmit={submit}
     >
       <p style={LABEL_STYLE}>{tr('Type', 'Тип')}</p>
       <div style={CHIPS_STYLE}>

@@ -75,7 +75,7 @@ describe('LiveStudyScreen', () => {
     expect(within(screen.getByRole('button', { name: 'Physics' })).getByText('1 участник')).toBeTruthy();
   });
 
-  it('creates a room from the sheet: blanks do nothing, a failure keeps the sheet, success lists it', async () => {
+  it('creates a room from the sheet: blanks do nothing, a failure keeps the sheet, a double tap creates one, success lists it', async () => {
     await setup({
       'GET /api/v1/live/studying': { status: 200, data: [] },
       'GET /api/v1/live/rooms': { status: 200, data: [] },
@@ -93,7 +93,11 @@ describe('LiveStudyScreen', () => {
     await act(async () => fireEvent.click(sheet.getByRole('button', { name: 'Create' })));
     expect(sheet.getByRole('alert')).toHaveTextContent('Could not save');
     h.routes['POST /api/v1/live/rooms'] = { status: 201, data: physics };
-    await act(async () => fireEvent.click(sheet.getByRole('button', { name: 'Create' })));
+    // A second tap while the first create runs makes no second room.
+    await act(async () => {
+      fireEvent.click(sheet.getByRole('button', { name: 'Create' }));
+      fireEvent.click(sheet.getByRole('button', { name: 'Create' }));
+    });
     await waitFor(() => expect(screen.queryByTestId('create-room-sheet')).toBeNull());
     expect(h.bodies('POST', '/api/v1/live/rooms')).toEqual([
       { name: 'Physics', isPublic: false, maxMembers: 10 },

@@ -27,6 +27,7 @@ import {
   SegmentList,
   SegmentedPage,
   openFormSheet,
+  useSheetSubmit,
 } from '../widgets/social/page-parts.tsx';
 import { TapScale } from '../widgets/tap-scale.tsx';
 import { UserAvatar } from '../widgets/user-avatar.tsx';
@@ -264,23 +265,10 @@ function StudyRoomsTab({ rooms, isLoading }: { rooms: readonly StudyRoom[]; isLo
 export function CreateRoomSheet({ store, close }: { store: Pick<LiveStudyProvider, 'createRoom'>; close: () => void }) {
   const tr = useTr();
   const [name, setName] = useState('');
-  const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  const create = async () => {
+  const { submit, submitting, failed } = useSheetSubmit(() => {
     const trimmed = roomNameToCreate(name);
-    if (trimmed === null) return;
-    setFailed(false);
-    const room = await store.createRoom(trimmed);
-    if (!shown.current) return;
-    if (room) close();
-    else setFailed(true);
-  };
+    return trimmed === null ? null : store.createRoom(trimmed).then((room) => room !== null);
+  }, close);
   return (
     <FormSheet
       testId="create-room-sheet"
@@ -294,7 +282,8 @@ export function CreateRoomSheet({ store, close }: { store: Pick<LiveStudyProvide
       }}
       failed={failed}
       submitLabel={tr('Create', 'Создать')}
-      onSubmit={() => void create()}
+      submitting={submitting}
+      onSubmit={submit}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { add } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { tabPageBottomPadding } from '../../screens/home-screen-logic.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
@@ -175,6 +175,42 @@ const ERROR_STYLE: CSSProperties = {
   color: 'var(--tv-destructive)',
   margin: 0,
 };
+
+/**
+ * The submit of a form sheet. `write` starts the write (null when the form has nothing to send yet); one runs at a
+ * time. A success closes the sheet; a failure keeps it, and what was typed, and says so. Once the sheet is gone an
+ * answer changes nothing.
+ */
+export function useSheetSubmit(
+  write: () => Promise<boolean> | null,
+  close: () => void,
+): { submit: () => void; submitting: boolean; failed: boolean } {
+  const [submitting, setSubmitting] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const shown = useRef(true);
+  const running = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const submit = async () => {
+    if (running.current) return;
+    const pending = write();
+    if (pending === null) return;
+    running.current = true;
+    setSubmitting(true);
+    setFailed(false);
+    const written = await pending;
+    running.current = false;
+    if (!shown.current) return;
+    setSubmitting(false);
+    if (written) close();
+    else setFailed(true);
+  };
+  return { submit: () => void submit(), submitting, failed };
+}
 
 export interface FormSheetProps {
   testId: string;
