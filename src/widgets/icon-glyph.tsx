@@ -1,4 +1,4 @@
-import { lockClosed, shield, wifiOutline } from 'ionicons/icons';
+import { lockClosed, pinOutline, shield, wifiOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { toCss, type Argb } from '../utils/color.ts';
 
@@ -47,6 +47,15 @@ export const wifiOffOutline =
   "<path d='M72 56 456 440' stroke='#000' stroke-width='88' stroke-linecap='round'/></mask></defs>" +
   `<g mask='url(#slash-gap)'>${innerOf(wifiOutline)}</g>` +
   "<path d='M72 56 456 440' stroke-linecap='round' class='ionicon-stroke-width'/></svg>";
+
+/** The pin outline crossed by a slash, with a gap cut around the slash. */
+export const pinOffOutline =
+  UTF8_PREFIX +
+  "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<defs><mask id='pin-slash-gap'><rect width='512' height='512' fill='#fff'/>" +
+  "<path d='M72 56 456 440' stroke='#000' stroke-width='88' stroke-linecap='round'/></mask></defs>" +
+  `<g mask='url(#pin-slash-gap)'>${innerOf(pinOutline)}</g>` +
+  "<path d='M72 56 456 440' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
 
 /** A filled shield with a padlock cut out of it. */
 export const shieldLock =
