@@ -1,0 +1,299 @@
+import { chatbubblesOutline, chevronBack, copyOutline, documentOutline, play, warningOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useTr } from '../../l10n/app-localizations-scope.tsx';
+import type { WireTime } from '../../models/wire-time.ts';
+import { platform } from '../../platform/index.ts';
+import { useRouter } from '../../router/router-context.ts';
+import { AppFonts } from '../../theme/app-fonts.ts';
+import { textStyleToCss } from '../../theme/text-style.ts';
+import { useAppTheme } from '../../theme/theme-scope.tsx';
+import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
+import { logFailure } from '../../utils/log.ts';
+import { IconGlyph } from '../../widgets/icon-glyph.tsx';
+import { Spinner } from '../../widgets/profile/progress-spinner.tsx';
+import { showSnackBar } from '../../widgets/snack-bar-controller.ts';
+import { copySnackText, type MediaEntry } from '../chat-info-logic.ts';
+import { clampIndex, counterText, mediaBody } from './media-gallery-logic.ts';
+
+export interface MediaGalleryScreenProps {
+  /** Never empty. */
+  entries: readonly MediaEntry[];
+  startIndex: number;
+  title: string;
+  heroTag: (messageId: string) => string;
+  formatDateTime: (time: WireTime) => string;
+}
+
+const ACCENT: Argb = 0xff0ea5e9;
+const BLACK: Argb = 0xff000000;
+const WHITE: Argb = 0xffffffff;
+const ON_ACCENT_DARK: Argb = 0xff0a0a0a;
+const COPIED_MS = 1000;
+
+const screenStyle: CSSProperties = {
+  position: 'relative',
+  height: '100%',
+  background: toCss(BLACK),
+  overflow: 'hidden',
+};
+const pagerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  overscrollBehaviorX: 'contain',
+  scrollbarWidth: 'none',
+};
+const pageStyle: CSSProperties = {
+  flex: '0 0 100%',
+  width: '100%',
+  height: '100%',
+  scrollSnapAlign: 'center',
+  scrollSnapStop: 'always',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+};
+const imageStyle: CSSProperties = {
+  maxWidth: '100%',
+  maxHeight: '100%',
+  objectFit: 'contain',
+  display: 'block',
+  userSelect: 'none',
+};
+const barStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  background: toCss(withOpacity(BLACK, 0.4)),
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  zIndex: 1,
+};
+const topBarStyle: CSSProperties = {
+  ...barStyle,
+  top: 0,
+  padding: 'calc(6px + env(safe-area-inset-top, 0px)) 12px 8px 4px',
+};
+const bottomBarStyle: CSSProperties = {
+  ...barStyle,
+  bottom: 0,
+  padding: '10px 16px calc(10px + env(safe-area-inset-bottom, 0px))',
+};
+const backStyle: CSSProperties = {
+  width: 44,
+  height: 44,
+  border: 'none',
+  padding: 0,
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  flex: 'none',
+};
+const headTextStyle: CSSProperties = { flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' };
+const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', margin: 0 };
+const titleStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 700, color: WHITE })),
+  ...oneLine,
+};
+const counterStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12, color: withOpacity(WHITE, 0.8) })),
+  ...oneLine,
+};
+const buttonBase: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 14, fontWeight: 600 })),
+  flex: '1 1 0',
+  minWidth: 0,
+  height: 44,
+  borderRadius: 12,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  cursor: 'pointer',
+};
+const copyButtonStyle: CSSProperties = {
+  ...buttonBase,
+  background: 'transparent',
+  color: toCss(WHITE),
+  border: `1px solid ${toCss(withOpacity(WHITE, 0.38))}`,
+};
+const unavailableStyle: CSSProperties = {
+  padding: 28,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+};
+const unavailableTitleStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15, fontWeight: 600, color: WHITE })),
+  margin: '12px 0 0',
+};
+const unavailableDetailStyle: CSSProperties = {
+  ...textStyleToCss(AppFonts.geistStyle({ fontSize: 12, color: withOpacity(WHITE, 0.7) })),
+  margin: '8px 0 0',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+};
+
+const ICONS = { warning: warningOutline, play, document: documentOutline } as const;
+
+/** The conversation's media full screen, one per page; a tap on the picture shows or hides the bars. */
+export function MediaGalleryScreen({ entries, startIndex, title, heroTag, formatDateTime }: MediaGalleryScreenProps) {
+  const tr = useTr();
+  const { isDark } = useAppTheme();
+  const router = useRouter();
+  const [index, setIndex] = useState(() => clampIndex(startIndex, entries.length));
+  const [chrome, setChrome] = useState(true);
+  const pager = useRef<HTMLDivElement>(null);
+  const indexRef = useRef(index);
+  indexRef.current = index;
+  const current = entries[index] ?? entries[entries.length - 1];
+
+  useEffect(() => {
+    const element = pager.current;
+    if (element) element.scrollLeft = indexRef.current * element.clientWidth;
+  }, []);
+
+  const onScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    const page = clampIndex(Math.round(element.scrollLeft / element.clientWidth), entries.length);
+    if (page !== indexRef.current) setIndex(page);
+  };
+
+  const copyCurrent = async () => {
+    const url = current.url ?? '';
+    if (url === '') return;
+    const written = await platform().clipboard.writeText(url);
+    if (!written) logFailure('MediaGalleryScreen.copy', new Error('the clipboard refused the text'));
+    showSnackBar({ message: copySnackText(written, tr), durationMs: COPIED_MS });
+  };
+
+  return (
+    <div style={screenStyle} data-testid="media-gallery" role="dialog" aria-label={title}>
+      <div
+        ref={pager}
+        style={pagerStyle}
+        onScroll={onScroll}
+        onClick={() => setChrome((shown) => !shown)}
+        data-testid="media-gallery-pager"
+      >
+        {entries.map((entry, page) => (
+          <div
+            key={entry.message.id}
+            style={pageStyle}
+            role="group"
+            aria-roledescription="page"
+            aria-label={`${page + 1}/${entries.length}`}
+            aria-hidden={page === index ? undefined : true}
+          >
+            <MediaBodyView url={entry.url} tag={heroTag(entry.message.id)} tr={tr} />
+          </div>
+        ))}
+      </div>
+      {chrome ? (
+        <>
+          <header style={topBarStyle}>
+            <button type="button" aria-label={tr('Back', 'Назад')} style={backStyle} onClick={() => router.pop()}>
+              <IconGlyph icon={chevronBack} size={24} color={WHITE} />
+            </button>
+            <div style={headTextStyle}>
+              <p style={titleStyle}>{title}</p>
+              <p style={counterStyle} data-testid="media-gallery-counter">
+                {counterText(index, entries.length, formatDateTime(current.message.createdAt))}
+              </p>
+            </div>
+          </header>
+          <footer style={bottomBarStyle}>
+            {(current.url ?? '') !== '' ? (
+              <button type="button" style={copyButtonStyle} onClick={() => void copyCurrent()}>
+                <IconGlyph icon={copyOutline} size={18} color={WHITE} />
+                {tr('Copy', 'Копировать')}
+              </button>
+            ) : null}
+            <button
+              type="button"
+              style={{
+                ...buttonBase,
+                border: 'none',
+                background: toCss(ACCENT),
+                color: toCss(isDark ? ON_ACCENT_DARK : WHITE),
+              }}
+              onClick={() => router.pop(current.message.id)}
+            >
+              <IconGlyph icon={chatbubblesOutline} size={18} color={isDark ? ON_ACCENT_DARK : WHITE} />
+              {tr('Open in chat', 'Открыть в чате')}
+            </button>
+          </footer>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function MediaBodyView({
+  url,
+  tag,
+  tr,
+}: {
+  url: string | undefined;
+  tag: string;
+  tr: (en: string, ru: string) => string;
+}) {
+  const body = mediaBody(url);
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const unavailable = tr('Media unavailable', 'Медиа недоступно');
+  if (body.kind === 'unavailable' || state === 'failed') {
+    const icon = body.kind === 'unavailable' ? body.icon : 'warning';
+    const detail = body.kind === 'unavailable' ? body.detail : null;
+    return <MediaUnavailable icon={ICONS[icon]} iconName={icon} title={unavailable} detail={detail} />;
+  }
+  return (
+    <>
+      {state === 'loading' ? (
+        <span style={{ position: 'absolute' }} aria-label={tr('Loading', 'Загрузка')} role="status">
+          <Spinner size={20} strokeWidth={2} />
+        </span>
+      ) : null}
+      <img
+        src={body.src}
+        alt=""
+        data-hero-tag={tag}
+        draggable={false}
+        style={imageStyle}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}
+
+function MediaUnavailable({
+  icon,
+  iconName,
+  title,
+  detail,
+}: {
+  icon: string;
+  iconName: string;
+  title: string;
+  detail: string | null;
+}) {
+  return (
+    <div style={unavailableStyle} data-testid="media-unavailable" data-icon-name={iconName}>
+      <IconGlyph icon={icon} size={44} color={withOpacity(WHITE, 0.7)} />
+      <p style={unavailableTitleStyle}>{title}</p>
+      {detail !== null ? <p style={unavailableDetailStyle}>{detail}</p> : null}
+    </div>
+  );
+}
