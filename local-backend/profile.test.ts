@@ -251,7 +251,7 @@ describe('media upload', () => {
     expect(res.statusCode).toBe(200);
     const body = res.json<{ url: string }>();
     expect(body).toEqual({
-      url: expect.stringMatching(/\/uploads\/[0-9a-f]{32}$/),
+      url: expect.stringMatching(/\/uploads\/[0-9a-f]{32}\.png$/),
       fileName: 'avatar.png',
       mimeType: 'image/png',
       messageType: 'image',

@@ -5,6 +5,18 @@ import { HttpError, badRequest, notFound, texts } from '../errors.ts';
 import { isMultipart, messageTypeOf, safeFileName, sniffType } from '../multipart.ts';
 
 /** The picture formats an upload named or typed as a picture may be in. */
+/** The extension a picture's or video's address ends with, as a real media host names its files. */
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+  'video/mp4': '.mp4',
+  'video/quicktime': '.mov',
+  'video/webm': '.webm',
+};
+
 const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'jpe', 'webp', 'gif']);
 
@@ -37,7 +49,7 @@ export function registerMediaRoutes(app: FastifyInstance, backend: Backend): voi
     store.uploads.set(id, { id, ownerId: user.id, bytes: file.data, mimeType, fileName });
     const origin = backend.publicOrigin ?? `${request.protocol}://${request.host}`;
     return {
-      url: `${origin}/uploads/${id}`,
+      url: `${origin}/uploads/${id}${EXTENSIONS[mimeType] ?? ''}`,
       fileName,
       mimeType,
       messageType: messageTypeOf(mimeType),
@@ -47,7 +59,8 @@ export function registerMediaRoutes(app: FastifyInstance, backend: Backend): voi
 
   // Served without a token (image elements send none); the id is unguessable.
   app.get<{ Params: { id: string } }>('/uploads/:id', { config: { auth: 'none' } }, async (request, reply) => {
-    const upload = store.uploads.get(request.params.id);
+    // The address may carry the picture's or video's extension after the id.
+    const upload = store.uploads.get(request.params.id.replace(/\.[a-z0-9]{2,4}$/, ''));
     if (!upload) throw notFound();
     const inline = upload.mimeType.startsWith('image/') || upload.mimeType.startsWith('video/');
     return reply
