@@ -71,6 +71,7 @@ const SHEET_LIGHT: Argb = 0xffffffff;
 const WHITE: Argb = 0xffffffff;
 const TRANSPARENT: Argb = 0x00000000;
 const SWIPE_SNACK_MS = 1200;
+const HANDLE_SIZE = { width: 38, height: 4 };
 const PLACEHOLDER_COUNT = 7;
 
 const columnStyle: CSSProperties = {
@@ -623,7 +624,7 @@ async function openActionSheet(
         aria-label={c.name}
         data-testid="conversation-actions"
       >
-        <SheetHandle />
+        <SheetHandle size={HANDLE_SIZE} />
         {entries.map((entry) => (
           <button
             key={entry.action}

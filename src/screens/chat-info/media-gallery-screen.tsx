@@ -9,6 +9,7 @@ import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
 import { logFailure } from '../../utils/log.ts';
+import { PinchZoom } from '../../widgets/chat/pinch-zoom.tsx';
 import { IconGlyph } from '../../widgets/icon-glyph.tsx';
 import { Spinner } from '../../widgets/profile/progress-spinner.tsx';
 import { showSnackBar } from '../../widgets/snack-bar-controller.ts';
@@ -47,6 +48,7 @@ const pagerStyle: CSSProperties = {
   scrollbarWidth: 'none',
 };
 const pageStyle: CSSProperties = {
+  position: 'relative',
   flex: '0 0 100%',
   width: '100%',
   height: '100%',
@@ -64,6 +66,16 @@ const imageStyle: CSSProperties = {
   display: 'block',
   userSelect: 'none',
 };
+const spinnerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+};
+/** One finger still swipes the pager; two fingers zoom. */
+const zoomStyle: CSSProperties = { touchAction: 'pan-x pan-y' };
 const barStyle: CSSProperties = {
   position: 'absolute',
   left: 0,
@@ -261,19 +273,21 @@ function MediaBodyView({
   return (
     <>
       {state === 'loading' ? (
-        <span style={{ position: 'absolute' }} aria-label={tr('Loading', 'Загрузка')} role="status">
+        <span style={spinnerStyle} aria-label={tr('Loading', 'Загрузка')} role="status">
           <Spinner size={20} strokeWidth={2} />
         </span>
       ) : null}
-      <img
-        src={body.src}
-        alt=""
-        data-hero-tag={tag}
-        draggable={false}
-        style={imageStyle}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-      />
+      <PinchZoom minScale={1} maxScale={4} style={zoomStyle} testId="media-gallery-zoom">
+        <img
+          src={body.src}
+          alt=""
+          data-hero-tag={tag}
+          draggable={false}
+          style={imageStyle}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      </PinchZoom>
     </>
   );
 }
