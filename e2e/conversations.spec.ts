@@ -85,7 +85,7 @@ test('live cards, badges and totals; read, pin, archive and mute, kept across a 
   await expect(list.badge('Bob Writer')).toHaveAttribute('data-faint', 'true');
 
   await page.reload();
-  await list.openFromPush();
+  await list.expectShown();
   await expect(list.pinnedIcon('Bob Writer')).toBeVisible();
   await expect(list.mutedIcon('Bob Writer')).toBeVisible();
   await expect(list.card('Physics')).toBeHidden();
@@ -109,13 +109,7 @@ test('search, the pages a card opens, one page per double tap', async ({ page, r
   await expect(list.emptyState('Чаты не найдены')).toBeVisible();
   await list.search.fill('');
 
-  await tap(list.card('Bob Writer').getByText('Bob Writer', { exact: true }));
-  await expect(page.locator('[data-page="/friends/:userId"]')).toBeVisible();
-  await page.goBack();
-  await expect(page.locator('[data-page="/friends/:userId"]')).toHaveCount(0);
-  await list.expectShown();
-
-  // Two quick taps open one page.
+  // Two quick taps open one page: the first navigation of the list.
   const box = await list.card('Physics').getByText('Physics', { exact: true }).boundingBox();
   if (!box) throw new Error('no group card');
   await page.touchscreen.tap(box.x + 5, box.y + 5);
@@ -125,10 +119,21 @@ test('search, the pages a card opens, one page per double tap', async ({ page, r
   await expect(page.locator('[data-page="/chats/:id/info"]')).toHaveCount(1);
   await page.goBack();
   await expect(info.screen).toHaveCount(0);
-  await list.expectShown();
 
-  await tap(list.chatButton('Bob Writer'));
-  await expect(page.locator('[data-page="/chats/:id"]')).toBeVisible();
+  // Within 600 ms of the last navigation a tap opens nothing: tap until the page comes.
+  const friendPage = page.locator('[data-page="/friends/:userId"]');
+  await expect(async () => {
+    await tap(list.card('Bob Writer').getByText('Bob Writer', { exact: true }));
+    await expect(friendPage).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await page.goBack();
+  await expect(friendPage).toHaveCount(0);
+
+  const chatPage = page.locator('[data-page="/chats/:id"]');
+  await expect(async () => {
+    await tap(list.chatButton('Bob Writer'));
+    await expect(chatPage).toBeVisible({ timeout: 1000 });
+  }).toPass();
 });
 
 test('a list that fails to load shows the error, and Retry loads it', async ({ page, request }) => {

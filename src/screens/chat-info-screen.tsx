@@ -307,7 +307,9 @@ export function ChatInfoScreen({ id, title, groupId }: ChatInfoScreenProps) {
                 <IconGlyph icon={pin} size={20} color={ACCENT} />
                 <div style={growStyle}>
                   <p style={pinnedTitleStyle}>{message.content}</p>
-                  <p style={{ ...subtitleStyle, color: toCss(secondary) }}>{formatDateTime(message.createdAt)}</p>
+                  <p style={{ ...subtitleStyle, color: toCss(secondary) }} data-testid="entry-date">
+                    {formatDateTime(message.createdAt)}
+                  </p>
                 </div>
               </PressRow>
             ))}
@@ -389,7 +391,9 @@ function EntryText({ title, subtitle, color }: { title: string; subtitle: string
   return (
     <div style={growStyle}>
       <p style={entryTitleStyle}>{title}</p>
-      <p style={{ ...subtitleStyle, color: toCss(color) }}>{subtitle}</p>
+      <p style={{ ...subtitleStyle, color: toCss(color) }} data-testid="entry-date">
+        {subtitle}
+      </p>
     </div>
   );
 }
