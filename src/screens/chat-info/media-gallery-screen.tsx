@@ -170,6 +170,20 @@ export function MediaGalleryScreen({ entries, startIndex, title, heroTag, format
   const indexRef = useRef(index);
   indexRef.current = index;
   const current = entries[index] ?? entries[entries.length - 1];
+  const [startPage] = useState(index);
+  const closing = useRef(false);
+
+  // A plain pop flies the picture back onto its thumbnail first, when that thumbnail is still laid out.
+  const back = () => {
+    if (closing.current) return;
+    closing.current = true;
+    const picture = pager.current?.querySelector<HTMLImageElement>(
+      '[aria-roledescription="page"]:not([aria-hidden]) img[data-gallery-image]',
+    );
+    const flight = picture ? flyTo(picture, heroTag(current.message.id)) : null;
+    if (flight === null) router.pop();
+    else void flight.then(() => router.pop());
+  };
 
   useEffect(() => {
     const element = pager.current;
@@ -209,14 +223,14 @@ export function MediaGalleryScreen({ entries, startIndex, title, heroTag, format
             aria-label={`${page + 1}/${entries.length}`}
             aria-hidden={page === index ? undefined : true}
           >
-            <MediaBodyView url={entry.url} tag={heroTag(entry.message.id)} tr={tr} />
+            <MediaBodyView url={entry.url} tag={heroTag(entry.message.id)} tr={tr} flies={page === startPage} />
           </div>
         ))}
       </div>
       {chrome ? (
         <>
           <header style={topBarStyle}>
-            <button type="button" aria-label={tr('Back', 'Назад')} style={backStyle} onClick={() => router.pop()}>
+            <button type="button" aria-label={tr('Back', 'Назад')} style={backStyle} onClick={back}>
               <IconGlyph icon={chevronBack} size={24} color={WHITE} />
             </button>
             <div style={headTextStyle}>
@@ -257,13 +271,17 @@ function MediaBodyView({
   url,
   tag,
   tr,
+  flies,
 }: {
   url: string | undefined;
   tag: string;
   tr: (en: string, ru: string) => string;
+  /** The page the gallery opened on: its picture flies in from the thumbnail. */
+  flies: boolean;
 }) {
   const body = mediaBody(url);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const flown = useRef(false);
   const unavailable = tr('Media unavailable', 'Медиа недоступно');
   if (body.kind === 'unavailable' || state === 'failed') {
     const icon = body.kind === 'unavailable' ? body.icon : 'warning';
@@ -282,9 +300,16 @@ function MediaBodyView({
           src={body.src}
           alt=""
           data-hero-tag={tag}
+          data-gallery-image=""
           draggable={false}
           style={imageStyle}
-          onLoad={() => setState('shown')}
+          onLoad={(event) => {
+            setState('shown');
+            if (flies && !flown.current) {
+              flown.current = true;
+              flyFrom(event.currentTarget, tag);
+            }
+          }}
           onError={() => setState('failed')}
         />
       </PinchZoom>
@@ -310,4 +335,51 @@ function MediaUnavailable({
       {detail !== null ? <p style={unavailableDetailStyle}>{detail}</p> : null}
     </div>
   );
+}
+
+const FLIGHT_MS = 280;
+const FLIGHT_EASE = 'cubic-bezier(0.2, 0, 0, 1)';
+
+/** The thumbnail of the same tag on the page below, when it is laid out. */
+function thumbnailRect(tag: string): DOMRect | null {
+  const thumbnail = document.querySelector(`img[data-hero-tag="${CSS.escape(tag)}"]:not([data-gallery-image])`);
+  const rect = thumbnail?.getBoundingClientRect();
+  return rect && rect.width > 0 && rect.height > 0 ? rect : null;
+}
+
+/** The transform that lays `picture` over `target`. */
+function overTarget(picture: HTMLElement, target: DOMRect): string | null {
+  const own = picture.getBoundingClientRect();
+  if (own.width === 0 || own.height === 0) return null;
+  const scale = Math.max(target.width / own.width, target.height / own.height);
+  const dx = target.left + target.width / 2 - (own.left + own.width / 2);
+  const dy = target.top + target.height / 2 - (own.top + own.height / 2);
+  return `translate(${dx}px, ${dy}px) scale(${scale})`;
+}
+
+/** Starts the picture on its thumbnail and lets a CSS transition carry it to its place. */
+function flyFrom(picture: HTMLElement, tag: string): void {
+  const target = thumbnailRect(tag);
+  const start = target ? overTarget(picture, target) : null;
+  if (start === null) return;
+  picture.style.transition = 'none';
+  picture.style.transform = start;
+  void picture.getBoundingClientRect();
+  picture.style.transition = `transform ${FLIGHT_MS}ms ${FLIGHT_EASE}`;
+  picture.style.transform = '';
+}
+
+/** Carries the picture onto its thumbnail; settles when it is there (or at once without a thumbnail). */
+function flyTo(picture: HTMLElement, tag: string): Promise<void> | null {
+  const target = thumbnailRect(tag);
+  const end = target ? overTarget(picture, target) : null;
+  if (end === null) return null;
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    picture.addEventListener('transitionend', done, { once: true });
+    // A transition that never runs (reduced motion, a hidden page) still ends.
+    platform().clock.setTimeout(done, FLIGHT_MS + 80);
+    picture.style.transition = `transform ${FLIGHT_MS}ms ${FLIGHT_EASE}`;
+    picture.style.transform = end;
+  });
 }
