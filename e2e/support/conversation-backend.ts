@@ -1,21 +1,6 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { backendUrl, type TestAccount } from './account-backend.ts';
-
-async function call<T>(
-  request: APIRequestContext,
-  account: TestAccount,
-  method: 'GET' | 'POST',
-  path: string,
-  data?: unknown,
-): Promise<T> {
-  const response = await request.fetch(backendUrl(`/api/v1${path}`), {
-    method,
-    headers: { authorization: `Bearer ${account.accessToken}` },
-    ...(data === undefined ? {} : { data }),
-  });
-  expect(response.ok(), await response.text()).toBe(true);
-  return (response.status() === 204 ? undefined : await response.json()) as T;
-}
+import { restCall as call } from './group-backend.ts';
 
 /** The direct conversation of `account` with the friend, made when there is none. */
 export async function directConversation(request: APIRequestContext, account: TestAccount, friendId: string) {

@@ -36,7 +36,6 @@ import { showSnackBar } from '../widgets/snack-bar-controller.ts';
 import { TahoeSegmentedControl } from '../widgets/tahoe-segmented-control.tsx';
 import {
   CHAT_INFO_SEGMENTS,
-  copySnackText,
   extractEntries,
   formatDateTime,
   groupTarget,
@@ -47,6 +46,7 @@ import {
   type MediaEntry,
   type Tr,
 } from './chat-info-logic.ts';
+import { copyText } from './chat-info/copy-text.ts';
 
 export interface ChatInfoScreenProps {
   id: string;
@@ -58,7 +58,6 @@ export interface ChatInfoScreenProps {
 const ACCENT: Argb = 0xff0ea5e9;
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
-const COPIED_MS = 1000;
 
 const columnStyle: CSSProperties = {
   flex: '1 1 auto',
@@ -208,7 +207,7 @@ export function ChatInfoScreen({ id, title, groupId }: ChatInfoScreenProps) {
   const text = theme.colorScheme.onSurface;
 
   const choose = (message: Message) => router.pop(message.id);
-  const copy = (value: string) => void copyText(value, tr);
+  const copy = (value: string) => void copyText(value, tr, 'ChatInfoScreen.copy');
   const openGroup = () => {
     const target = groupTarget(groupId, social.groups);
     if (target.kind === 'open') void router.push(AppRoutes.group(target.group.id), target.group);
@@ -369,12 +368,6 @@ export function ChatInfoScreen({ id, title, groupId }: ChatInfoScreenProps) {
       </div>
     </AnimatedGradientBackground>
   );
-}
-
-async function copyText(value: string, tr: Tr): Promise<void> {
-  const written = await platform().clipboard.writeText(value);
-  if (!written) logFailure('ChatInfoScreen.copy', new Error('the clipboard refused the text'));
-  showSnackBar({ message: copySnackText(written, tr), durationMs: COPIED_MS });
 }
 
 function EntryList({ label, children }: { label: string; children: ReactNode }) {

@@ -8,12 +8,12 @@ import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
-import { logFailure } from '../../utils/log.ts';
 import { PinchZoom } from '../../widgets/chat/pinch-zoom.tsx';
 import { IconGlyph } from '../../widgets/icon-glyph.tsx';
+import { plainIconButtonStyle } from '../../widgets/profile/account-top-bar.tsx';
 import { Spinner } from '../../widgets/profile/progress-spinner.tsx';
-import { showSnackBar } from '../../widgets/snack-bar-controller.ts';
-import { copySnackText, type MediaEntry } from '../chat-info-logic.ts';
+import { type MediaEntry } from '../chat-info-logic.ts';
+import { copyText } from './copy-text.ts';
 import { clampIndex, counterText, mediaBody } from './media-gallery-logic.ts';
 
 export interface MediaGalleryScreenProps {
@@ -29,7 +29,6 @@ const ACCENT: Argb = 0xff0ea5e9;
 const BLACK: Argb = 0xff000000;
 const WHITE: Argb = 0xffffffff;
 const ON_ACCENT_DARK: Argb = 0xff0a0a0a;
-const COPIED_MS = 1000;
 
 const screenStyle: CSSProperties = {
   position: 'relative',
@@ -95,18 +94,6 @@ const bottomBarStyle: CSSProperties = {
   ...barStyle,
   bottom: 0,
   padding: '10px 16px calc(10px + env(safe-area-inset-bottom, 0px))',
-};
-const backStyle: CSSProperties = {
-  width: 44,
-  height: 44,
-  border: 'none',
-  padding: 0,
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  flex: 'none',
 };
 const headTextStyle: CSSProperties = { flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' };
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', margin: 0 };
@@ -197,12 +184,9 @@ export function MediaGalleryScreen({ entries, startIndex, title, heroTag, format
     if (page !== indexRef.current) setIndex(page);
   };
 
-  const copyCurrent = async () => {
+  const copyCurrent = () => {
     const url = current.url ?? '';
-    if (url === '') return;
-    const written = await platform().clipboard.writeText(url);
-    if (!written) logFailure('MediaGalleryScreen.copy', new Error('the clipboard refused the text'));
-    showSnackBar({ message: copySnackText(written, tr), durationMs: COPIED_MS });
+    if (url !== '') void copyText(url, tr, 'MediaGalleryScreen.copy');
   };
 
   return (
@@ -230,7 +214,7 @@ export function MediaGalleryScreen({ entries, startIndex, title, heroTag, format
       {chrome ? (
         <>
           <header style={topBarStyle}>
-            <button type="button" aria-label={tr('Back', 'Назад')} style={backStyle} onClick={back}>
+            <button type="button" aria-label={tr('Back', 'Назад')} style={plainIconButtonStyle} onClick={back}>
               <IconGlyph icon={chevronBack} size={24} color={WHITE} />
             </button>
             <div style={headTextStyle}>
@@ -242,7 +226,7 @@ export function MediaGalleryScreen({ entries, startIndex, title, heroTag, format
           </header>
           <footer style={bottomBarStyle}>
             {(current.url ?? '') !== '' ? (
-              <button type="button" style={copyButtonStyle} onClick={() => void copyCurrent()}>
+              <button type="button" style={copyButtonStyle} onClick={copyCurrent}>
                 <IconGlyph icon={copyOutline} size={18} color={WHITE} />
                 {tr('Copy', 'Копировать')}
               </button>
