@@ -17,7 +17,7 @@ import { upperMedian } from './lib/median.ts';
 
 const CONVERSATIONS = 200;
 const EVENTS = 1_000;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const START = Date.UTC(2025, 2, 1, 9, 0, 0);
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -120,13 +120,22 @@ async function ownSends(historySize: number): Promise<number> {
   return elapsed;
 }
 
-async function medianOf(measure: () => Promise<number>): Promise<number> {
-  const samples: number[] = [];
+/**
+ * Medians of both sizes over interleaved rounds (after one warm-up round of each), so a
+ * slower stretch of the shared machine weighs on both alike.
+ */
+async function medians(measure: (historySize: number) => Promise<number>): Promise<[number, number]> {
+  const small: number[] = [];
+  const large: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
-    const elapsed = await measure();
-    if (round > 0) samples.push(elapsed);
+    const a = await measure(100);
+    const b = await measure(10_000);
+    if (round > 0) {
+      small.push(a);
+      large.push(b);
+    }
   }
-  return upperMedian(samples);
+  return [upperMedian(small), upperMedian(large)];
 }
 
 setLogSink(() => {});
@@ -134,8 +143,7 @@ for (const [label, run] of [
   ['pushed messages', pushed],
   ['own sends acknowledged by their echo', ownSends],
 ] as const) {
-  const small = await medianOf(() => run(100));
-  const large = await medianOf(() => run(10_000));
+  const [small, large] = await medians(run);
   const perEvent = (ms: number) => ((ms * 1000) / EVENTS).toFixed(1).padStart(7);
   const ratio = large / small;
   console.log(

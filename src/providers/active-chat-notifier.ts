@@ -592,9 +592,10 @@ export class ActiveChatNotifier extends ChangeNotifier {
     const list = this.getMessages(conversationId);
     const index = list.findIndex((m) => m.clientId === clientId);
     if (index < 0 || list[index].status !== MessageStatus.sending) return false;
-    const next = [...list];
-    next[index] = Message.copyWith(list[index], { status: MessageStatus.failed });
-    this._messages.set(conversationId, next);
+    this._messages.set(
+      conversationId,
+      list.with(index, Message.copyWith(list[index], { status: MessageStatus.failed })),
+    );
     return true;
   }
 

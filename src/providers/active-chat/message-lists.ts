@@ -90,7 +90,7 @@ export function mergeFirstPage(current: MessageList, page: MessageList): Merged 
 export function appendOlderPage(current: MessageList, page: MessageList): MessageList {
   const ids = new Set(current.map((m) => m.id));
   const added = page.filter((m) => !ids.has(m.id));
-  return added.length === 0 ? current : freeze([...current, ...added]);
+  return added.length === 0 ? current : freeze(current.concat(added));
 }
 
 /**
@@ -102,8 +102,7 @@ export function replaceByClientId(current: MessageList, clientId: string, messag
   if (index < 0) return null;
   const replacedId = current[index].id;
   const hasCopy = replacedId !== message.id && idsOf(current).has(message.id);
-  const next = current.slice();
-  next[index] = message;
+  const next = current.with(index, message);
   if (hasCopy)
     for (let i = next.length - 1; i >= 0; i--) if (i !== index && next[i].id === message.id) next.splice(i, 1);
   handOver(current, next, (ids) => {
@@ -123,9 +122,7 @@ export function prepend(current: MessageList, message: Message): MessageList | n
 export function updateById(current: MessageList, id: string, change: (m: Message) => Message): MessageList | null {
   const index = current.findIndex((m) => m.id === id);
   if (index < 0) return null;
-  const next = [...current];
-  next[index] = change(current[index]);
-  return freeze(next);
+  return freeze(current.with(index, change(current[index])));
 }
 
 export function removeById(current: MessageList, id: string): MessageList {
