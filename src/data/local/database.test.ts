@@ -1,7 +1,6 @@
-import type { AppDatabase } from './database.ts';
-import { DATABASE_FILE } from './database.ts';
+import { AppDatabase, DATABASE_FILE } from './database.ts';
 import { DatabaseError } from './engine-protocol.ts';
-import { createMemoryPool, openMemoryDatabase } from './memory-engine.ts';
+import { connectMemoryEngine, createMemoryPool, openMemoryDatabase } from './memory-engine.ts';
 import {
   WriteValidationError,
   type StudySessionsCompanion,
@@ -187,6 +186,30 @@ describe('the connection', () => {
     insideDone();
     await Promise.all([transaction, outside]);
     expect(await outsideRead).toEqual([{ name: 'renamed' }, { name: 'Subject o' }]);
+  });
+
+  it('runs the first statements after opening in the order they were started', async () => {
+    const client = connectMemoryEngine(await createMemoryPool());
+    await client.open(DATABASE_FILE);
+    const ran: string[] = [];
+    const query = client.query.bind(client);
+    client.query = (text, params) => {
+      ran.push(text.split(' from ')[1]);
+      return query(text, params);
+    };
+    const fresh = new AppDatabase(client);
+    try {
+      // As in the app, the first reads come a while after the opening.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const first = fresh.db.selectFrom('subjects').select('uuid').execute();
+      // The later statement is started a step later, as a store that awaits before reading would.
+      await null;
+      const second = fresh.db.selectFrom('study_sessions').select('uuid').execute();
+      await Promise.all([first, second]);
+      expect(ran).toEqual(['"subjects"', '"study_sessions"']);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('rolls a failed transaction back and goes on', async () => {

@@ -66,6 +66,12 @@ export class AppDatabase {
       sealFile: (name, key) => queued.run(() => _client.sealFile(name, key)),
       restoreFile: (name, snapshot, key) => queued.run(() => _client.restoreFile(name, snapshot, key)),
     };
+    // The query builder readies its driver on first use, over a few promise steps; readied now, a
+    // statement started before another also reaches the engine first.
+    void this.db
+      .connection()
+      .execute(async () => {})
+      .catch(() => {});
   }
 
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
