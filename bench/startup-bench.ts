@@ -125,6 +125,16 @@ function phasesOf(page: Timeline, worker: Timeline['marks'], paint: number): Pha
   span('set-up steps after the database', m['links-code'] ?? bothDone, m['setup-done']);
   span('root state (code, stores, controller)', m['setup-done'], m.render);
   span('first render until painted', m.render, paint);
+  // After a sign-in (a returning user): the post-login steps, each from the step's start, where painted before.
+  const before = (at: number | undefined) => (at !== undefined && at <= paint ? at : undefined);
+  span('  render until post-login start', m.render, before(m['post-login']));
+  span('  post-login: subjects loaded', m['post-login'], before(m['subjects-loaded']));
+  span('  post-login: sessions loaded', m['post-login'], before(m['sessions-loaded']));
+  span('  post-login: sync answer received', m['post-login'], before(m['sync-answer']));
+  span('  sync: answer read', m['sync-answer'], before(m['sync-read']));
+  span('  sync: answer stored', m['sync-read'], before(m['sync-stored']));
+  span('  post-login: first sync done', m['post-login'], before(m['first-sync']));
+  span('  post-login: reloads after the sync', m['post-login'], before(m['sync-reloads']));
   phases['total until painted'] = paint;
   return phases;
 }
@@ -223,15 +233,25 @@ function printTable(rows: string[][]): void {
   }
 }
 
-/** The median of each phase over the runs, in the order of the first run. */
+/** The median of each phase over the runs that have it (with their count when not all do), in phase order. */
 function printBreakdown(title: string, runs: RunResult[]): void {
   console.log(`\n${title} — where the time goes (median of ${runs.length}, ms since navigation):`);
-  const names = Object.keys(runs[0].phases);
+  // Each run's phases are in order; one a run lacks takes its place after the phase before it in another run.
+  const names: string[] = [];
+  for (const run of runs) {
+    let at = -1;
+    for (const name of Object.keys(run.phases)) {
+      const known = names.indexOf(name);
+      if (known < 0) names.splice(++at, 0, name);
+      else at = known;
+    }
+  }
   printTable([
     ['phase', 'ms'],
     ...names.map((name) => {
       const values = runs.map((run) => run.phases[name]).filter((value) => value !== undefined);
-      return [name, values.length > 0 ? median(values).toFixed(0) : '-'];
+      const some = values.length < runs.length ? ` (${values.length} of ${runs.length} runs)` : '';
+      return [name, median(values).toFixed(0) + some];
     }),
   ]);
 }

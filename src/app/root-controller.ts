@@ -29,6 +29,7 @@ import { TimerProvider, type FinishedRun } from '../providers/timer-provider.ts'
 import type { AnalyticsService } from '../services/analytics-service.ts';
 import type { WebSocketService } from '../services/web-socket-service.ts';
 import { debugLog, fireAndForget, formatError, settle } from '../utils/log.ts';
+import { markStartup, markWhenDone } from '../utils/start-marks.ts';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import type { SnackBarController } from '../widgets/snack-bar-controller.ts';
 import type { AppSyncService } from './app-dependencies.ts';
@@ -257,11 +258,13 @@ export class RootController {
     const { _stores: stores, _sync: sync, _ws: ws } = this;
     const subjects = stores.read(SubjectNotifier);
     const sessions = stores.read(SessionNotifier);
-    if (subjects.isLoading) fireAndForget('SubjectNotifier.init', () => subjects.init(userId));
-    fireAndForget('SessionNotifier.init', () => sessions.init(userId));
+    markStartup('post-login');
+    if (subjects.isLoading)
+      fireAndForget('SubjectNotifier.init', () => markWhenDone('subjects-loaded', subjects.init(userId)));
+    fireAndForget('SessionNotifier.init', () => markWhenDone('sessions-loaded', sessions.init(userId)));
     fireAndForget('SyncService.setUser', () => sync.setUser(userId));
     fireAndForget('WebSocketService.connect', () => ws.connect());
-    fireAndForget('SyncService.forceFullSync', () => sync.forceFullSync());
+    fireAndForget('SyncService.forceFullSync', () => markWhenDone('first-sync', sync.forceFullSync()));
     this._startPeriodicSync();
 
     debugLog('🔔 Starting NotificationProvider.init()...');
@@ -413,7 +416,7 @@ export class RootController {
       settle('SubjectNotifier.refresh', () => subjects.refresh()),
       settle('SessionNotifier.refresh', () => sessions.refresh()),
     ];
-    void Promise.all(reloads).then(() => {
+    void markWhenDone('sync-reloads', Promise.all(reloads)).then(() => {
       if (!this._mounted) return;
       fireAndForget('SubjectNotifier.recalculateTotalsFromSessions', () =>
         subjects.recalculateTotalsFromSessions(Object.freeze([...sessions.sessions])),

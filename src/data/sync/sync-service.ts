@@ -5,6 +5,7 @@ import { platform } from '../../platform/index.ts';
 import type { ConnectionType } from '../../platform/network.ts';
 import type { PreferencesStore } from '../../platform/preferences.ts';
 import { debugLog, fireAndForget, formatError, logFailure } from '../../utils/log.ts';
+import { markStartup } from '../../utils/start-marks.ts';
 import type { StudySessionEntity } from '../local/entities/study-session-entity.ts';
 import type { SubGoalEntity } from '../local/entities/sub-goal-entity.ts';
 import type { SubjectEntity } from '../local/entities/subject-entity.ts';
@@ -339,6 +340,7 @@ export class SyncService {
     );
 
     const answer = await this._api.sync(body, signIn);
+    markStartup('sync-answer');
     const lists = answerLists(answer);
     debugLog(
       `🔄 Sync: received ${lists.subjects.length} subjects, ${lists.goals.length} goals, ${lists.sessions.length} sessions`,
@@ -354,6 +356,7 @@ export class SyncService {
       readSessionItem(item, userId, now),
     );
 
+    markStartup('sync-read');
     const refused = await this._subjects.database.transaction(async (trx) => {
       if (this._api.signInCount !== signIn) return null;
       const changed = {
@@ -405,6 +408,7 @@ export class SyncService {
       return counts;
     });
 
+    markStartup('sync-stored');
     if (refused === null || this._api.signInCount !== signIn) {
       debugLog('SyncService.sync: the sign-in ended during the exchange; its answer is dropped');
       return;
