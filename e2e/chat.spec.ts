@@ -80,14 +80,15 @@ test('two friends: a send with its ticks, typing, unread messages and the jump b
   await expect(b.bubble('Привет, Борис')).toBeVisible();
   await expect(a.delivery('Привет, Борис')).toHaveAttribute('data-delivery', 'read');
 
-  // A types: B's indicator names A, and is gone 3 s later.
+  // A types: B's indicator names A, and is gone 3 s later (B's clock held still meanwhile).
+  await bPage.clock.pauseAt((await bPage.evaluate(() => Date.now())) + 2000);
   // Past the 2 s between two typing notices.
   await page.clock.runFor(2100);
   await a.type('Сейчас напишу');
   await expect(b.typing).toHaveText(/Анна Чат/);
-  await bPage.clock.pauseAt((await bPage.evaluate(() => Date.now())) + 10);
+  await bPage.clock.runFor(2900);
   await expect(b.typing).toBeVisible();
-  await bPage.clock.runFor(3100);
+  await bPage.clock.runFor(200);
   await expect(b.typing).toBeHidden();
   await bPage.clock.resume();
 
@@ -111,4 +112,70 @@ test('two friends: a send with its ticks, typing, unread messages and the jump b
   // The draft typed before leaving is back in the composer.
   await expect(again.composer).toHaveValue('Сейчас напишу');
   await bContext.close();
+});
+
+/** The seeded message "Message n" (its text runs straight into its time), and not "Message n0". */
+const seeded = (n: number) => exactly(`Message ${n}`);
+/** A message's text followed straight by its time. */
+const exactly = (text: string) => new RegExp(`${text}\\d\\d:\\d\\d`);
+
+test('a long history: older pages keep the rows in place, both ends clear the bars, a swiped reply and its quote', async ({
+  page,
+  request,
+}) => {
+  const ann = await createAccount(request, { prefix: 'ch_l', name: 'Анна Длинная' });
+  const bob = await createAccount(request, { prefix: 'ch_m', name: 'Борис Длинный' });
+  await makeFriends(request, ann.id, [bob.id]);
+  const dm = await directConversation(request, ann, bob);
+  await seedHistory(request, dm.id, bob, 350);
+  const home = await signIn(page, ann.username, ann.password);
+  const chat = await openChatWith(home, 'Борис Длинный');
+
+  // The newest end: the last bubble ends above the composer area.
+  await expect(chat.bubble(seeded(350))).toBeInViewport();
+  const composerTop = (await chat.bottomBar.boundingBox())!.y;
+  expect(
+    (await chat.bubble(seeded(350)).boundingBox())!.y + (await chat.bubble(seeded(350)).boundingBox())!.height,
+  ).toBeLessThanOrEqual(composerTop);
+
+  // A swipe to the left on an older message starts a reply; the answer, sent at the newest end, quotes it,
+  // and a tap on the quote brings the message back into view, highlighted.
+  await chat.scrollBy(-2500);
+  const original = await chat.messageAtMiddle();
+  await chat.swipe(original, 90);
+  await expect(chat.replyPreview).toContainText(original);
+  await chat.send('Ответ на это');
+  await expect(chat.replyPreview).toBeHidden();
+  await expect(chat.quote('Ответ на это')).toContainText(original);
+  await expect(chat.bubble(exactly(original))).toHaveCount(0);
+  await tap(chat.quote('Ответ на это'));
+  await expect(chat.highlighted).toContainText(original);
+  await expect(chat.bubble(exactly(original))).toBeInViewport();
+  await expect(chat.highlighted).toHaveCount(0, { timeout: 5000 });
+
+  // Each older page goes in above without moving what is in view: each page is held back until the rows
+  // in view have been drawn and measured, and the place of one of them taken.
+  for (const oldestLoaded of [251, 151, 51]) {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/messages\?.*before=/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await chat.scrollToOldest();
+    await expect(chat.bubble(seeded(oldestLoaded))).toBeInViewport();
+    const before = await chat.topOf(seeded(oldestLoaded + 2));
+    release();
+    await expect(chat.bubble(seeded(oldestLoaded - 1))).toHaveCount(1);
+    await expect.poll(async () => Math.abs((await chat.topOf(seeded(oldestLoaded + 2))) - before)).toBeLessThan(2);
+    await page.unroute(/\/messages\?.*before=/);
+  }
+
+  // The oldest end: the first day pill starts below the header area.
+  await chat.scrollToOldest();
+  await expect(chat.bubble(seeded(1))).toHaveCount(1);
+  const headerBottom = await chat.topBar.evaluate((bar) => bar.getBoundingClientRect().bottom);
+  const firstRow = chat.rows.first();
+  await expect(firstRow).toContainText('Message 1');
+  expect((await firstRow.boundingBox())!.y).toBeGreaterThanOrEqual(headerBottom);
 });

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { tap } from '../support/touch.ts';
+import { Finger, tap } from '../support/touch.ts';
 
 /** One conversation: its list, its composer and the parts around them. */
 export class ChatPage {
@@ -62,6 +62,52 @@ export class ChatPage {
     return this.screen.locator('[data-reply-preview]');
   }
 
+  get topBar(): Locator {
+    return this.screen.locator('[data-chat-top-bar]');
+  }
+
+  get bottomBar(): Locator {
+    return this.screen.locator('[data-chat-bottom-bar]');
+  }
+
+  /** The quote inside the bubble of `text`. */
+  quote(text: string | RegExp): Locator {
+    return this.bubble(text).locator('[data-reply-quote]');
+  }
+
+  /** The bubble drawn highlighted now. */
+  get highlighted(): Locator {
+    return this.list.locator('[data-message-bubble][data-highlighted]');
+  }
+
+  /** Drags the bubble of `text` to the left by `dx` pixels with one finger. */
+  async swipe(text: string | RegExp, dx: number): Promise<void> {
+    const bubble = this.bubble(text).locator('[data-message-bubble]');
+    const box = await bubble.boundingBox();
+    if (!box) throw new Error('the bubble is not on screen');
+    const finger = new Finger(this.page);
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width - 20;
+    await finger.down({ x, y });
+    await finger.move({ x: x - dx, y }, 12);
+    await finger.up();
+    // Settled once it has sprung back; a tap while it moves only stops the movement.
+    await expect.poll(async () => Math.abs(((await bubble.boundingBox())?.x ?? 0) - box.x)).toBeLessThan(1);
+  }
+
+  /** The text of the message drawn at the middle of the list. */
+  async messageAtMiddle(): Promise<string> {
+    return this.list.evaluate((element) => {
+      const rect = element.getBoundingClientRect();
+      const hit = element.ownerDocument.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+      const row = hit?.closest('[role="listitem"]');
+      const text = row?.querySelector('[data-message-bubble] p, [data-message-bubble]')?.textContent ?? '';
+      const found = /Message \d+(?=\d\d:\d\d)/.exec(text);
+      if (!found) throw new Error(`no message at the middle: ${text}`);
+      return found[0];
+    });
+  }
+
   /** The rows drawn now, oldest first as the list lays them out. */
   get rows(): Locator {
     return this.list.getByRole('listitem');
@@ -105,6 +151,11 @@ export class ChatPage {
 
   async scrollToOldest(): Promise<void> {
     await this.list.evaluate((element) => element.scrollTo({ top: 0 }));
+  }
+
+  /** Where the top of the bubble of `text` stands on the screen. */
+  async topOf(text: RegExp): Promise<number> {
+    return (await this.bubble(text).boundingBox())?.y ?? Number.NaN;
   }
 
   /** How far the list is from its newest end, in pixels. */

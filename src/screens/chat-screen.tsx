@@ -186,7 +186,7 @@ export function ChatScreen(props: ChatScreenProps) {
           />
         )}
       </div>
-      <div ref={topRef} style={dark ? TOP_BAR : TOP_BAR_LIGHT}>
+      <div ref={topRef} data-chat-top-bar="" style={dark ? TOP_BAR : TOP_BAR_LIGHT}>
         <ChatHeader {...slot} />
         {searching ? null : (
           <div style={BELOW_HEADER}>
@@ -201,7 +201,7 @@ export function ChatScreen(props: ChatScreenProps) {
               <ChatJumpToLatestButton unreadCount={chat.initialUnreadCount} onTap={() => void chat.scrollToLatest()} />
             </div>
           ) : null}
-          <div ref={bottomRef} style={dark ? BOTTOM_BAR : BOTTOM_BAR_LIGHT}>
+          <div ref={bottomRef} data-chat-bottom-bar="" style={dark ? BOTTOM_BAR : BOTTOM_BAR_LIGHT}>
             <TypingIndicator names={names} />
             {replyingTo !== null ? <ChatReplyPreview message={replyingTo} onCancel={() => chat.cancelReply()} /> : null}
             {upload.phase === 'failed' ? (

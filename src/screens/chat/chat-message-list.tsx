@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { chatbubbleOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
+import { MessageStatus } from '../../models/message-status.ts';
 import type { Message } from '../../models/message.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
@@ -105,7 +106,7 @@ const ChatRow = memo(function ChatRow(props: RowProps) {
       onTap={onTap}
       onReactionTap={onReactionTap}
       onReplyTap={quoted !== null ? onReplyTap : undefined}
-      onRetry={props.isMe && message.status === 'failed' ? onRetry : undefined}
+      onRetry={props.isMe && message.status === MessageStatus.failed ? onRetry : undefined}
       animateIn={props.animateIn}
     />
   );
@@ -130,7 +131,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const highlighted = useNotifier(chat.highlight, (h) => h.messageId);
   const count = messages.length;
   const atNewest = useRef(true);
-  /** The first row in view and how far its top lies from the view's top. */
+  /**
+   * The first row in view and how far its bottom lies from the view's top. Its bottom, where its
+   * bubble is: the day pill at its top goes when an older page of the same day comes in.
+   */
   const anchor = useRef<{ key: string; offset: number } | null>(null);
 
   const getItemKey = useCallback((v: number) => keyOf(messages[messages.length - 1 - v]), [messages]);
@@ -144,13 +148,17 @@ export function ChatMessageList(props: ChatMessageListProps) {
     paddingEnd: paddingBottom,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
   });
+  // The anchor below keeps the view in place when rows change size; the list's own correction would add to it.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
   const recordAnchor = useCallback(() => {
     if (scroller === null) return;
     const top = scroller.scrollTop;
-    const first = virtualizer.getVirtualItems().find((row) => row.end > top);
-    anchor.current = first ? { key: String(first.key), offset: first.start - top } : null;
-  }, [scroller, virtualizer]);
+    // The first row that starts below the header, else the first one reaching into the view.
+    const rows = virtualizer.getVirtualItems();
+    const first = rows.find((row) => row.start >= top + paddingTop) ?? rows.find((row) => row.end > top);
+    anchor.current = first ? { key: String(first.key), offset: first.end - top } : null;
+  }, [scroller, virtualizer, paddingTop]);
 
   const onScroll = useCallback(() => {
     if (scroller === null) return;
@@ -175,6 +183,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
     const last = drawn.current;
     drawn.current = { messages, total };
     if (last !== null && last.messages === messages && last.total === total) return;
+    // One's own new message brings the view to it.
+    const newest = messages[0];
+    const previousNewest = last?.messages[0];
+    if (newest !== previousNewest && isOwn(newest, props.currentUserId) && newest.status === MessageStatus.sending) {
+      if (previousNewest === undefined || keyOf(newest) !== keyOf(previousNewest)) atNewest.current = true;
+    }
     if (atNewest.current) {
       const end = scroller.scrollHeight - scroller.clientHeight;
       if (Math.abs(scroller.scrollTop - end) > 1) scroller.scrollTop = end;
@@ -190,10 +204,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
       }
     }
     if (index < 0) return;
-    const start = virtualizer.measurementsCache[index]?.start;
-    if (start === undefined) return;
-    const wanted = start - held.offset;
+    const end = virtualizer.measurementsCache[index]?.end;
+    if (end === undefined) return;
+    const wanted = end - held.offset;
     if (Math.abs(scroller.scrollTop - wanted) > 1) scroller.scrollTop = wanted;
+    // Taken again from where the rows now are: the view may not have gone as far as wanted (its top end).
+    recordAnchor();
   });
 
   useEffect(() => {
