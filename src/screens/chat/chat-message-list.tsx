@@ -154,9 +154,17 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const recordAnchor = useCallback(() => {
     if (scroller === null) return;
     const top = scroller.scrollTop;
-    // The first row that starts below the header, else the first one reaching into the view.
-    const rows = virtualizer.getVirtualItems();
-    const first = rows.find((row) => row.start >= top + paddingTop) ?? rows.find((row) => row.end > top);
+    // The first row that starts below the header, from every row's place (the drawn ones may be
+    // those of the place before a programmatic scroll).
+    const rows = virtualizer.measurementsCache;
+    let low = 0;
+    let high = rows.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (rows[mid].start < top + paddingTop) low = mid + 1;
+      else high = mid;
+    }
+    const first = rows[low] ?? rows.at(-1);
     anchor.current = first ? { key: String(first.key), offset: first.end - top } : null;
   }, [scroller, virtualizer, paddingTop]);
 
