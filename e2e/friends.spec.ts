@@ -36,7 +36,8 @@ async function swipe(
   const finger = new Finger(page);
   const y = box.y + box.height / 2;
   await finger.down({ x: box.x + box.width - 40, y });
-  await finger.move({ x: box.x + box.width - 40 + dx, y }, 12);
+  // Each move reaches the page before the next; moves still queued at the lift cost the next tap its click.
+  await finger.move({ x: box.x + box.width - 40 + dx, y }, 12, { awaitDelivery: true });
   await finger.up();
 }
 
