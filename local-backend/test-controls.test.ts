@@ -33,6 +33,19 @@ describe('fault rules', () => {
     expect((await call('PUT', '/api/v1/push/settings', { token, body: {} })).statusCode).toBe(400);
   });
 
+  it('lifts every queued rule and refresh mode at once', async () => {
+    const { call } = await testBackend();
+    const user = await makeUser(call);
+    await call('POST', '/__test/faults', {
+      body: { path: '/api/v1/profile', count: 5, action: 'status', status: 500 },
+    });
+    await call('POST', '/__test/refresh-mode', { body: { mode: 'fail' } });
+    expect((await call('DELETE', '/__test/faults')).statusCode).toBe(200);
+    expect((await call('GET', '/api/v1/profile', { token: user.accessToken })).statusCode).toBe(200);
+    const refreshed = await call('POST', '/api/v1/auth/refresh', { body: { refreshToken: user.refreshToken } });
+    expect(refreshed.statusCode).toBe(200);
+  });
+
   it.each([
     ['an unknown action', { path: '/x', count: 1, action: 'explode' }],
     ['a status action without status', { path: '/x', count: 1, action: 'status' }],

@@ -148,6 +148,12 @@ export function registerTestControls(app: FastifyInstance, backend: Backend): vo
     return { ok: true };
   });
 
+  // Lifts every fault: queued rules, refresh modes, handshake refusals, set answers; hanging requests are dropped.
+  app.delete('/__test/faults', open, async () => {
+    faults.reset();
+    return { ok: true };
+  });
+
   app.post('/__test/ws/close', open, async (request) => {
     const body = request.body === undefined ? {} : shape(request.body, [], ['userId']);
     return { closed: hub.closeUser(optionalText(body, 'userId')) };
