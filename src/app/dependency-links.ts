@@ -16,6 +16,7 @@ import { SubjectNotifier } from '../providers/subject-notifier.ts';
 import type { SecureTokenStorage } from '../services/secure-token-storage.ts';
 import { WebSocketService, wsTokenProvider } from '../services/web-socket-service.ts';
 import type { AppDependencies, AppDependencySources } from './app-dependencies.ts';
+import { installStudyRowsHook } from './study-rows-hook.ts';
 
 /**
  * The set-up's steps after the token store and the database have started, in their fixed
@@ -61,6 +62,7 @@ export function linkDependencies(
   // Links itself to the client as the receiver of forced sign-outs.
   const authProvider = new AuthProvider(apiClient, prefs, from.auth);
   conversationListNotifier.currentUserId = () => authProvider.userId;
+  installStudyRowsHook(sessionRepository, sessionNotifier, authProvider);
 
   return {
     prefs,
