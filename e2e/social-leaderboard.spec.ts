@@ -1,6 +1,6 @@
 import { FriendProfilePage } from './pages/friend-profile-page.ts';
 import { FriendsPage } from './pages/friends-page.ts';
-import { LeaderboardPage } from './pages/leaderboard-page.ts';
+import { ChampionsPart, LeaderboardPage } from './pages/leaderboard-page.ts';
 import { createAccount, requestsOf } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { makeFriends } from './support/social-backend.ts';
@@ -12,7 +12,7 @@ test.use({ timezoneId: 'Europe/Berlin', accountOptions: { name: 'Анна' } });
 /** Monday 30 March 2026, 12:00 in Berlin (summer time since the day before). */
 const NOW = new Date('2026-03-30T10:00:00.000Z');
 
-test('a leaderboard of friends: podium and rows, calendar steps in Berlin, a pull brings new study, a row opens a profile', async ({
+test('a leaderboard of friends: podium and rows, calendar steps in Berlin, a pull brings new study, a row opens a champion', async ({
   page,
   request,
   account: a,
@@ -20,6 +20,7 @@ test('a leaderboard of friends: podium and rows, calendar steps in Berlin, a pul
   const b = await createAccount(request, { name: 'Борис' });
   const c = await createAccount(request, { name: 'Вера' });
   await makeFriends(request, a.id, [b.id, c.id]);
+  await makeFriends(request, b.id, [c.id]);
   await seedStudy(request, a, [], [{ subject: null, start: '2026-03-30T06:00:00.000Z', seconds: 1800 }]);
   await seedStudy(
     request,
@@ -72,4 +73,10 @@ test('a leaderboard of friends: podium and rows, calendar steps in Berlin, a pul
   await tap(board.row('Борис').getByRole('button', { name: 'Борис', exact: true }));
   const profile = new FriendProfilePage(page);
   await expect(profile.publicProfile).toContainText('Борис');
+  // Вера led March among Борис's friends, Борис alone studied in February: champion of one earlier month.
+  const champions = new ChampionsPart(page);
+  await tap(champions.trophy(1));
+  await expect(champions.sheet).toContainText('Чемпион месяца');
+  await expect(champions.sheet).toContainText('×1');
+  await expect(champions.sheet).toContainText('Фев 2026');
 });

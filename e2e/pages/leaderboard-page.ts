@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { Finger } from '../support/touch.ts';
 
-/** The leaderboard page of the social hub. */
+/** The leaderboard page of the social hub, and a profile's champions. */
 export class LeaderboardPage {
   constructor(readonly page: Page) {}
 
@@ -50,5 +50,18 @@ export class LeaderboardPage {
     await finger.down({ x: box.x + box.width / 2, y: box.y + 20 });
     await finger.move({ x: box.x + box.width / 2, y: box.y + 260 }, 12);
     await finger.up();
+  }
+}
+
+/** The trophy statistic of a profile and the champions sheet it opens. */
+export class ChampionsPart {
+  constructor(readonly page: Page) {}
+
+  trophy(count: number): Locator {
+    return this.page.getByRole('button', { name: `Кубки ${count}`, exact: true });
+  }
+
+  get sheet(): Locator {
+    return this.page.getByTestId('champions-sheet');
   }
 }
