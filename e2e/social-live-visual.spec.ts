@@ -1,11 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { ChallengesPage, CreateChallengeSheet } from './pages/challenges-page.ts';
-import { LeaderboardPage } from './pages/leaderboard-page.ts';
+import { ChampionsPart, LeaderboardPage } from './pages/leaderboard-page.ts';
 import { LiveStudyPage, StudyRoomPage } from './pages/live-study-page.ts';
 import { dismissSheet } from './pages/study-tab-page.ts';
 import { backendUrl, createAccount, type TestAccount } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
-import { expectRestingLook } from './support/look.ts';
+import { expectLook, expectRestingLook } from './support/look.ts';
 import { makeFriends } from './support/social-backend.ts';
 import { seedStudy } from './support/study-seed.ts';
 import { tap } from './support/touch.ts';
@@ -87,7 +87,7 @@ test.describe('leaderboard', () => {
   test.use({ timezoneId: 'Europe/Berlin' });
 
   for (const theme of THEMES) {
-    test(`podium and rows, ${theme} theme`, async ({ page, request, account: a }) => {
+    test(`podium and rows, and a champion's sheet, ${theme} theme`, async ({ page, request, account: a }) => {
       const [b, c] = await Promise.all(['Борис', 'Вера'].map((name) => createAccount(request, { name })));
       await makeFriends(request, a.id, [b.id, c.id]);
       for (const [user, seconds] of [
@@ -97,6 +97,8 @@ test.describe('leaderboard', () => {
       ] as const) {
         await seedStudy(request, user, [], [{ subject: null, start: '2026-03-30T07:00:00.000Z', seconds }]);
       }
+      // Борис leads Анна in March and alone studied in February: champion of both months.
+      await seedStudy(request, b, [], [{ subject: null, start: '2026-02-10T09:00:00.000Z', seconds: 5400 }]);
       await page.clock.setFixedTime(new Date('2026-03-30T10:00:00.000Z'));
       await page.addInitScript((mode) => {
         localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
@@ -108,6 +110,12 @@ test.describe('leaderboard', () => {
       await expect(board.row('Борис')).toContainText('1ч 30м');
       // Fixed names; the leaderboard shows no user name.
       await expectRestingLook(page, `leaderboard-${theme}.png`);
+      await tap(board.row('Борис').getByRole('button', { name: 'Борис', exact: true }));
+      const champions = new ChampionsPart(page);
+      await tap(champions.trophy(2));
+      await expect(champions.sheet).toContainText('Фев 2026');
+      // The sheet alone: the profile beneath shows the user name made for this run.
+      await expectLook(champions.sheet, `champions-sheet-${theme}.png`);
     });
   }
 });
