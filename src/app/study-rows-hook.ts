@@ -30,7 +30,8 @@ export function installStudyRowsHook(
   sessionNotifier: SessionNotifier,
   auth: AuthProvider,
 ): void {
-  if (!testHooksEnabled()) return;
+  // Tests build the dependencies outside a browser too.
+  if (!testHooksEnabled() || typeof window === 'undefined') return;
   window.__tavrineStudyRows = {
     async read() {
       const userId = auth.userId;
