@@ -9,6 +9,7 @@ import { loadavg } from 'node:os';
 import { seededRandom } from '../src/testing/seeded-random.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
 import { median } from './lib/median.ts';
+import { postJson } from './lib/seeded-account.ts';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -21,16 +22,6 @@ const RECENT_DAYS = 14;
 const WAIT_MS = 60_000;
 
 const cleanups = cleanupList('leaderboard-bench');
-
-async function post(url: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${await response.text()}`);
-  return response.status === 204 ? null : response.json();
-}
 
 interface Account {
   username: string;
@@ -45,18 +36,18 @@ async function seededAccount(backendUrl: string, friends: number): Promise<Accou
   const stamp = Date.now().toString(36);
   const username = `lb_${friends}_${stamp}`;
   const password = 'Secret-pass-1';
-  const me = (await post(`${backendUrl}/__test/users`, {
+  const me = (await postJson(`${backendUrl}/__test/users`, {
     username,
     email: `${username}@example.test`,
     password,
   })) as { user: { id: string } };
-  const { users } = (await post(`${backendUrl}/__test/users/bulk`, {
+  const { users } = (await postJson(`${backendUrl}/__test/users/bulk`, {
     prefix: `f${friends}${stamp}`,
     count: friends,
   })) as {
     users: { id: string }[];
   };
-  await post(`${backendUrl}/__test/social/friendships`, { userId: me.user.id, friendIds: users.map((u) => u.id) });
+  await postJson(`${backendUrl}/__test/social/friendships`, { userId: me.user.id, friendIds: users.map((u) => u.id) });
   const rand = seededRandom(friends);
   const now = Date.now();
   const session = (startMs: number) => ({
