@@ -151,6 +151,16 @@ class Device {
     await this.closeOverlays();
     await this.navigate(`/subjects/${encodeURIComponent(subjectId)}`);
     await expect(detail.screen).toBeVisible();
+    // A tap while the page still slides in may land on the page below.
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await detail.hero.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
     return detail;
   }
 
@@ -229,10 +239,9 @@ const actions: Record<string, { weight: number; run: Action }> = {
   editSession: {
     weight: 2,
     run: async (device) => {
-      const row = await listedSession(device);
-      if (!row) return 'no session to edit';
-      const detail = await device.openSubject(row.subjectId!);
-      const sheet = await detail.openActions(row.id);
+      const opened = await openListedSession(device);
+      if (!opened) return 'no session to edit';
+      const { row, sheet } = opened;
       await tap(sheet.edit);
       const edit = new EditSessionSheet(device.page);
       await expect(edit.sheet).toBeVisible();
@@ -252,10 +261,9 @@ const actions: Record<string, { weight: number; run: Action }> = {
   deleteSession: {
     weight: 1,
     run: async (device) => {
-      const row = await listedSession(device);
-      if (!row) return 'no session to delete';
-      const detail = await device.openSubject(row.subjectId!);
-      const sheet = await detail.openActions(row.id);
+      const opened = await openListedSession(device);
+      if (!opened) return 'no session to delete';
+      const { row, detail, sheet } = opened;
       await tap(sheet.delete);
       await tap(confirmButton(device.page, 'Удалить'));
       await expect(detail.sessionRow(row.id)).toHaveCount(0);
@@ -267,8 +275,10 @@ const actions: Record<string, { weight: number; run: Action }> = {
     weight: 1,
     run: async (device) => {
       const rows = (await device.rows())?.stored ?? [];
-      const empty = device.subjects.filter((s) => !rows.some((r) => r.subjectId === s.id && r.durationSeconds >= 10));
-      if (empty.length === 0) return 'every subject has sessions';
+      // The page offers added time for a subject with studied time but no listed session (of 10 s or more).
+      const of = (s: { id: string }) => rows.filter((r) => r.subjectId === s.id);
+      const empty = device.subjects.filter((s) => of(s).length > 0 && of(s).every((r) => r.durationSeconds < 10));
+      if (empty.length === 0) return 'no subject with only short runs';
       const subject = pick(empty);
       const detail = await device.openSubject(subject.id);
       await tap(detail.hero);
@@ -289,8 +299,9 @@ const actions: Record<string, { weight: number; run: Action }> = {
       // Offline, the page could not load its own files, which a phone holds.
       if (device.offline) return 'offline: no reload';
       await device.page.reload();
-      await device.home.expectShown();
-      return '';
+      // The app opens again on the page it showed.
+      await expect(device.page.locator('[data-page]').last()).toBeVisible();
+      return device.page.url().slice(process.env.E2E_APP_URL!.length) || '/';
     },
   },
   offlineOnline: {
@@ -327,12 +338,15 @@ async function signInAgain(device: Device): Promise<string> {
   return '';
 }
 
-/** A session the subject page lists (10 s or more), of a subject the run knows. */
-async function listedSession(device: Device) {
+/** The actions sheet of a random session the subject page lists (10 s or more), of a subject the run knows. */
+async function openListedSession(device: Device) {
   const rows = (await device.rows())?.stored ?? [];
   const known = new Set(device.subjects.map((s) => s.id));
   const listed = rows.filter((r) => r.subjectId !== null && known.has(r.subjectId) && r.durationSeconds >= 10);
-  return listed.length === 0 ? null : pick(listed);
+  if (listed.length === 0) return null;
+  const row = pick(listed);
+  const detail = await device.openSubject(row.subjectId!);
+  return { row, detail, sheet: await detail.openActions(row.id) };
 }
 
 type Fault = (device: Device) => Promise<string>;
