@@ -2,10 +2,20 @@ import type { Page } from '@playwright/test';
 import { ChatPage } from './pages/chat-page.ts';
 import { FriendsPage } from './pages/friends-page.ts';
 import type { HomePage } from './pages/home-page.ts';
-import { createAccount } from './support/account-backend.ts';
-import { directConversation, postMessage, seedHistory } from './support/chat-backend.ts';
+import { block, createAccount, devicesOf, failNext } from './support/account-backend.ts';
+import {
+  closeSockets,
+  directConversation,
+  groupConversation,
+  postMessage,
+  refuseHandshakes,
+  seedHistory,
+  storedMessages,
+  withholdEchoes,
+} from './support/chat-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
-import { makeFriends } from './support/social-backend.ts';
+import { createGroup, joinGroup } from './support/group-backend.ts';
+import { makeFriends, openSockets } from './support/social-backend.ts';
 import { tap } from './support/touch.ts';
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
@@ -178,4 +188,106 @@ test('a long history: older pages keep the rows in place, both ends clear the ba
   const firstRow = chat.rows.first();
   await expect(firstRow).toContainText('Message 1');
   expect((await firstRow.boundingBox())!.y).toBeGreaterThanOrEqual(headerBottom);
+});
+
+test('delivery: a lost echo then a way back, a send without a socket, a failed one retried by a tap, a blocked one', async ({
+  page,
+  request,
+}) => {
+  const ann = await createAccount(request, { prefix: 'ch_d', name: 'Анна Доставка' });
+  const bob = await createAccount(request, { prefix: 'ch_e', name: 'Борис Доставка' });
+  await makeFriends(request, ann.id, [bob.id]);
+  const dm = await directConversation(request, ann, bob);
+  const atB = async (content: string) =>
+    (await storedMessages(request, bob, dm.id)).filter((m) => m.content === content).length;
+  await page.clock.install();
+  const home = await signIn(page, ann.username, ann.password);
+  const chat = await openChatWith(home, 'Борис Доставка');
+  await expect.poll(() => openSockets(request, ann.id)).toBe(1);
+
+  // The echo is withheld and the socket closed, handshakes refused: failed at 12 s. Let back in, the
+  // server's copy turns it sent without a retry, and B holds it once.
+  await refuseHandshakes(request, ann.id, 1000);
+  await withholdEchoes(request, ann.id);
+  await chat.send('Через шторм');
+  await expect(chat.delivery('Через шторм')).toHaveAttribute('data-delivery', 'sending');
+  await page.clock.runFor(11_000);
+  await expect(chat.delivery('Через шторм')).toHaveAttribute('data-delivery', 'sending');
+  await page.clock.runFor(1_100);
+  await expect(chat.delivery('Через шторм')).toHaveAttribute('data-delivery', 'failed');
+  await refuseHandshakes(request, ann.id, 0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(5_000);
+      return chat.delivery('Через шторм').getAttribute('data-delivery');
+    })
+    .toBe('sent');
+  expect(await atB('Через шторм')).toBe(1);
+
+  // Without a socket a send goes over REST.
+  await refuseHandshakes(request, ann.id, 1000);
+  await closeSockets(request, ann.id);
+  await expect.poll(() => openSockets(request, ann.id)).toBe(0);
+  await chat.send('Без сокета');
+  await expect(chat.delivery('Без сокета')).toHaveAttribute('data-delivery', 'sent');
+  expect(await atB('Без сокета')).toBe(1);
+
+  // A failed REST send stays failed until a tap sends it again, once.
+  const path = `/api/v1/conversations/${dm.id}/messages`;
+  await failNext(request, ann.id, { method: 'POST', path, status: 500 });
+  await chat.send('Со второго раза');
+  await expect(chat.delivery('Со второго раза')).toHaveAttribute('data-delivery', 'failed');
+  expect(await atB('Со второго раза')).toBe(0);
+  await tap(chat.bubble('Со второго раза').locator('[data-message-bubble]'));
+  await expect(chat.delivery('Со второго раза')).toHaveAttribute('data-delivery', 'sent');
+  await expect(chat.bubble('Со второго раза')).toHaveCount(1);
+  expect(await atB('Со второго раза')).toBe(1);
+
+  // Once B blocks A, A's send fails and never reaches B.
+  await block(request, bob, ann);
+  await chat.send('После блокировки');
+  await expect(chat.delivery('После блокировки')).toHaveAttribute('data-delivery', 'failed');
+  expect(await atB('После блокировки')).toBe(0);
+});
+
+test('a group chat opened from a push names its senders; a chat over it leaves it live; a draft outlasts a reload', async ({
+  page,
+  request,
+}) => {
+  const ann = await createAccount(request, { prefix: 'ch_g', name: 'Анна Группа' });
+  const bob = await createAccount(request, { prefix: 'ch_h', name: 'Борис Группа' });
+  const vera = await createAccount(request, { prefix: 'ch_i', name: 'Вера Группа' });
+  await makeFriends(request, ann.id, [bob.id]);
+  const group = await createGroup(request, ann, 'Физика');
+  await joinGroup(request, bob, group.code);
+  await joinGroup(request, vera, group.code);
+  const chatOfGroup = await groupConversation(request, ann, group.id);
+  const dm = await directConversation(request, ann, bob);
+  await postMessage(request, bob, chatOfGroup.id, 'Привет группе');
+  await postMessage(request, vera, chatOfGroup.id, 'И от меня');
+  await postMessage(request, vera, chatOfGroup.id, 'Ещё одно');
+  await signIn(page, ann.username, ann.password);
+  await expect.poll(async () => (await devicesOf(request, ann.id)).length).toBe(1);
+
+  // Opened by its address alone, the chat takes its title and kind from the conversation list.
+  await page.evaluate((id) => window.__tavrinePush!.tap({ type: 'message', conversationId: id }), chatOfGroup.id);
+  const chat = new ChatPage(page);
+  await expect(chat.title).toHaveText('Физика');
+  await expect(chat.senderName('Борис Группа')).toHaveCount(1);
+  await expect(chat.senderName('Вера Группа')).toHaveCount(1);
+
+  // A direct chat pushed over it and closed: the group chat below is the open one again.
+  await page.evaluate((id) => window.__tavrinePush!.tap({ type: 'message', conversationId: id }), dm.id);
+  await expect(chat.title).toHaveText('Борис Группа');
+  await tap(chat.backButton);
+  await expect(chat.title).toHaveText('Физика');
+  await postMessage(request, bob, chatOfGroup.id, 'Снова в группе');
+  await expect(chat.bubble('Снова в группе')).toBeVisible();
+  expect(await unreadOf(page, chatOfGroup.id)).toBe(0);
+
+  // A draft outlasts a reload of the app.
+  await chat.type('Черновик группы');
+  await page.reload();
+  await expect(chat.title).toHaveText('Физика');
+  await expect(chat.composer).toHaveValue('Черновик группы');
 });

@@ -60,3 +60,23 @@ export async function storedMessages(request: APIRequestContext, account: TestAc
   expect(response.ok(), await response.text()).toBe(true);
   return (await response.json()) as { id: string; content: string; senderId: string; clientId?: string }[];
 }
+
+/** The user's next `count` socket sends are stored and fanned out without their echo, the socket closed after. */
+export async function withholdEchoes(request: APIRequestContext, userId: string, count = 1): Promise<void> {
+  const response = await request.post(backendUrl('/__test/ws/echo'), {
+    data: { userId, count, action: 'withhold-and-close' },
+  });
+  expect(response.ok(), await response.text()).toBe(true);
+}
+
+/** The user's next `count` socket handshakes are refused; 0 lets them through again. */
+export async function refuseHandshakes(request: APIRequestContext, userId: string, count: number): Promise<void> {
+  const response = await request.post(backendUrl('/__test/ws/refuse'), { data: { userId, count } });
+  expect(response.ok(), await response.text()).toBe(true);
+}
+
+/** Closes the user's open sockets. */
+export async function closeSockets(request: APIRequestContext, userId: string): Promise<void> {
+  const response = await request.post(backendUrl('/__test/ws/close'), { data: { userId } });
+  expect(response.ok(), await response.text()).toBe(true);
+}
