@@ -1,5 +1,6 @@
 import { GroupPage } from './pages/group-page.ts';
 import { GroupSheets } from './pages/group-sheets.ts';
+import { GroupsTabPage } from './pages/groups-tab-page.ts';
 import { createAccount, failNext } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { acceptInvitation, createGroup, storedGroup } from './support/group-backend.ts';
@@ -118,4 +119,62 @@ test('opened by its address the page shows its owner the group; a refused delete
   await sheets.confirm('Удалить');
   await expect(g.screen).toHaveCount(0);
   expect(await storedGroup(request, group.id)).toBeNull();
+});
+
+test('the hub across two browsers: a created group, an invitation accepted, a copied code joined in lower case', async ({
+  page,
+  browser,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const ann = await createAccount(request, { prefix: 'gt_a', name: 'Ann Hub' });
+  const bob = await createAccount(request, { prefix: 'gt_b', name: 'Bob Hub' });
+  await makeFriends(request, ann.id, [bob.id]);
+
+  const aHome = await signIn(page, ann.username, ann.password);
+  const aTab = new GroupsTabPage(page);
+  await aTab.open(aHome);
+  await aTab.submitSheet('Создать', 'Название группы', '  Biology  ');
+  await expect(aTab.card('Biology')).toBeVisible();
+  await tap(aTab.card('Biology'));
+  const a = new GroupPage(page);
+  const aSheets = new GroupSheets(page);
+  await a.expectShown();
+  await tap(a.inviteButton);
+  await aSheets.invite('Bob Hub');
+  await expect(a.snackBar('Invitation sent to Bob Hub')).toBeVisible();
+
+  const contextB = await browser.newContext(PHONE);
+  const pageB = await contextB.newPage();
+  const bHome = await signIn(pageB, bob.username, bob.password);
+  const bTab = new GroupsTabPage(pageB);
+  await bTab.open(bHome);
+  await expect(bTab.badge).toHaveText('1');
+  await expect(bTab.invitation('Biology')).toContainText(`@${ann.username}`);
+  await bTab.accept('Biology');
+  await expect(bTab.card('Biology')).toBeVisible();
+  await expect(bTab.invitation('Biology')).toHaveCount(0);
+
+  // Bob leaves from the group's page; Ann copies the code from the card's menu and Bob joins with it.
+  await tap(bTab.card('Biology'));
+  const b = new GroupPage(pageB);
+  await tap(b.leaveButton);
+  await new GroupSheets(pageB).confirm('Покинуть группу');
+  await expect(bTab.card('Biology')).toHaveCount(0);
+
+  await tap(a.backButton);
+  await expect(aTab.tab).toBeVisible();
+  await aTab.openMenu('Biology');
+  await aTab.pickMenuItem('Копировать код');
+  await expect(page.getByText('Скопировано', { exact: true })).toBeVisible();
+  const code = await page.evaluate(() => navigator.clipboard.readText());
+  const stored = await request.get(`${process.env.E2E_BACKEND_URL}/api/v1/groups`, {
+    headers: { authorization: `Bearer ${ann.accessToken}` },
+  });
+  expect(code).toBe(((await stored.json()) as { code: string }[])[0].code);
+
+  await bTab.submitSheet('Вступить', 'Введите код группы', code.toLowerCase());
+  await expect(bTab.card('Biology')).toBeVisible();
+  await contextB.close();
 });

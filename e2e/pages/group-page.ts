@@ -18,6 +18,10 @@ export class GroupPage {
     await expect(this.screen.getByTestId('group-detail-screen')).toBeVisible();
   }
 
+  get backButton(): Locator {
+    return this.screen.getByRole('button', { name: /^(Back|Назад)$/ });
+  }
+
   get title(): Locator {
     return this.screen.getByRole('heading', { level: 1 });
   }
