@@ -20,6 +20,21 @@ function groupName(store: Store, groupId: string): string {
   return store.groups.get(groupId)?.name ?? '';
 }
 
+/** The group's one conversation, if it has been opened. */
+export function groupConversation(store: Store, groupId: string): ConversationRow | undefined {
+  for (const c of store.conversations.values()) if (c.kind === 'group' && c.groupId === groupId) return c;
+  return undefined;
+}
+
+/** Finds or makes the group's one conversation. */
+export function openGroupConversation(store: Store, groupId: string): ConversationRow {
+  const existing = groupConversation(store, groupId);
+  if (existing) return existing;
+  const row: ConversationRow = { id: randomUUID(), kind: 'group', memberIds: [], groupId, createdAt: store.stamp() };
+  store.conversations.set(row.id, row);
+  return row;
+}
+
 export function membersOf(store: Store, conversation: ConversationRow): string[] {
   if (conversation.kind === 'dm') return conversation.memberIds;
   return conversation.groupId === null ? [] : groupMemberIds(store, conversation.groupId);

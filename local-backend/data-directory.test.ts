@@ -241,7 +241,15 @@ async function fill(app: FastifyInstance, call: Caller) {
     )
   ).json<{ id: string }>();
   await ok(call('POST', `${inGroup}/schedule/${slot.id}/rsvp`, { token: bob.accessToken, body: { status: 'going' } }));
-  await ok(call('POST', `${inGroup}/conversation`, { token: bob.accessToken }));
+  const groupChat = (await ok(call('POST', `${inGroup}/conversation`, { token: bob.accessToken }))).json<{
+    id: string;
+  }>();
+  await ok(
+    call('POST', `/api/v1/conversations/${groupChat.id}/messages`, {
+      token: bob.accessToken,
+      body: { content: 'Всем' },
+    }),
+  );
   return { ann, bob, cy, uploadPath: new URL(uploaded.url).pathname, conversationId: dm.id };
 }
 

@@ -443,6 +443,32 @@ describe('group contents', () => {
     expect(listed).toMatchObject([{ id, kind: 'group', groupId: f.groupId, name: 'Physics', unreadCount: 1 }]);
     expect((await f.call('GET', path, { token: f.users.outsider.accessToken })).statusCode).toBe(403);
   });
+
+  it("the group's conversation takes messages from its current members only, and goes with the group", async () => {
+    const f = await fixture();
+    const { id } = await ok(f.call('POST', `${g(f)}/conversation`, { token: f.users.member.accessToken }));
+    const chat = `/api/v1/conversations/${id}/messages`;
+    const send = (user: TestUser, content: string) =>
+      f.call('POST', chat, { token: user.accessToken, body: { content } });
+    expect((await send(f.users.member, 'hello')).statusCode).toBe(201);
+    expect((await send(f.users.outsider, 'let me in')).statusCode).toBe(403);
+    const listed = (await f.call('GET', '/api/v1/conversations', { token: f.users.admin.accessToken })).json();
+    expect(listed).toMatchObject([
+      { id, kind: 'group', groupId: f.groupId, name: 'Physics', unreadCount: 1, lastMessage: { content: 'hello' } },
+    ]);
+    expect((await f.call('GET', '/api/v1/conversations', { token: f.users.outsider.accessToken })).json()).toEqual([]);
+
+    // Membership follows the group's rows: a leaver is out, a newcomer in.
+    await ok(f.call('DELETE', `${g(f)}/leave`, { token: f.users.member.accessToken }));
+    expect((await f.call('GET', chat, { token: f.users.member.accessToken })).statusCode).toBe(403);
+    await ok(f.call('POST', '/api/v1/groups/join', { token: f.users.outsider.accessToken, body: { code: f.code } }));
+    const read = await f.call('GET', chat, { token: f.users.outsider.accessToken });
+    expect(read.json<{ content: string }[]>().map((m) => m.content)).toEqual(['hello']);
+
+    await ok(f.call('DELETE', g(f), { token: f.users.creator.accessToken }));
+    expect((await f.call('GET', chat, { token: f.users.creator.accessToken })).statusCode).toBe(404);
+    expect((await f.call('GET', '/api/v1/conversations', { token: f.users.admin.accessToken })).json()).toEqual([]);
+  });
 });
 
 describe('removal', () => {

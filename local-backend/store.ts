@@ -314,13 +314,6 @@ export interface RsvpRow {
   at: number;
 }
 
-/** The one conversation of a group, keyed by group id. */
-export interface GroupConversationRow {
-  id: string;
-  groupId: string;
-  createdAt: number;
-}
-
 export const groupMemberKey = (groupId: string, userId: string): string => `${groupId}/${userId}`;
 
 /** Secrets are kept only as their SHA-256 digests. */
@@ -370,7 +363,6 @@ export class Store {
   groupGoals = new Map<string, GroupGoalRow>();
   scheduledSessions = new Map<string, ScheduledSessionRow>();
   rsvps = new Map<string, RsvpRow>();
-  groupConversations = new Map<string, GroupConversationRow>();
   private _lastStamp = 0;
   // Not a saved field, and kept by `reset`.
   #studyEnded: (userId: string) => void = () => {};
@@ -460,7 +452,9 @@ export class Store {
   /** Removes a group and everything in it. */
   deleteGroup(groupId: string): void {
     this.groups.delete(groupId);
-    this.groupConversations.delete(groupId);
+    for (const [id, c] of this.conversations)
+      if (c.kind === 'group' && c.groupId === groupId) this.conversations.delete(id);
+    this._dropOrphanedMessages();
     for (const rows of [
       this.groupMembers,
       this.groupInvitations,
@@ -486,9 +480,14 @@ export class Store {
   deleteConversationsOf(userId: string): void {
     for (const [id, c] of this.conversations)
       if (c.kind === 'dm' && c.memberIds.includes(userId)) this.conversations.delete(id);
+    this._dropOrphanedMessages(userId);
+  }
+
+  /** Messages and read marks of conversations gone; with `userId`, also that user's messages, reactions and marks. */
+  private _dropOrphanedMessages(userId?: string): void {
     for (const [id, m] of this.messages) {
       if (m.senderId === userId || !this.conversations.has(m.conversationId)) this.messages.delete(id);
-      else m.reactions = m.reactions.filter((r) => r.userId !== userId);
+      else if (userId !== undefined) m.reactions = m.reactions.filter((r) => r.userId !== userId);
     }
     for (const key of this.readMarks.keys()) {
       const [conversationId, reader] = key.split(':');

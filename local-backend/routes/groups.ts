@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt, randomUUID } from 'node:crypto';
 import { callerOf, type Backend } from '../context.ts';
+import { conversationJson, groupConversation, openGroupConversation } from '../conversations.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../errors.ts';
 import { isBlockedPair } from '../social-graph.ts';
 import {
@@ -131,10 +132,6 @@ function sessionJson(store: Store, s: ScheduledSessionRow) {
   };
 }
 
-function conversationJson(group: GroupRow, id: string) {
-  return { id, kind: 'group', groupId: group.id, name: group.name, unreadCount: 0 };
-}
-
 /** Everything a group holds, as stored: for the test controls. */
 export function storedGroup(store: Store, groupId: string) {
   const group = store.groups.get(groupId);
@@ -148,7 +145,7 @@ export function storedGroup(store: Store, groupId: string) {
     goals: of(store.groupGoals),
     sessions: of(store.scheduledSessions),
     rsvps: of(store.rsvps),
-    conversation: store.groupConversations.get(groupId) ?? null,
+    conversation: groupConversation(store, groupId) ?? null,
   };
 }
 
@@ -287,19 +284,9 @@ export function registerGroupRoutes(app: FastifyInstance, backend: Backend): voi
   });
 
   app.post<GroupParams>('/api/v1/groups/:groupId/conversation', async (request) => {
-    const { group } = membership(request, request.params.groupId);
+    const { user, group } = membership(request, request.params.groupId);
     noBody(request.body);
-    let conversation = store.groupConversations.get(group.id);
-    if (!conversation) {
-      conversation = { id: randomUUID(), groupId: group.id, createdAt: store.now() };
-      store.groupConversations.set(group.id, conversation);
-    }
-    // The message routes know it as a conversation whose members are the group's.
-    if (!store.conversations.has(conversation.id)) {
-      const { id, createdAt } = conversation;
-      store.conversations.set(id, { id, kind: 'group', memberIds: [], groupId: group.id, createdAt });
-    }
-    return conversationJson(group, conversation.id);
+    return conversationJson(store, openGroupConversation(store, group.id), user);
   });
 
   // Members.
