@@ -1,3 +1,5 @@
+import { Conversation } from '../../models/conversation.ts';
+
 /** Invitations shown before the toggle row. */
 export const COLLAPSED_INVITATIONS = 3;
 
@@ -29,4 +31,10 @@ export function invitationToggle(count: number, showAll: boolean): { label: stri
 export function sheetEntry(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
+}
+
+/** The conversation of each group (the first listed), looked up once per change of the conversation list. */
+export function conversationByGroup(conversations: readonly Conversation[]): ReadonlyMap<string, Conversation> {
+  const listed = conversations.filter((c) => Conversation.isGroup(c) && c.groupId !== undefined);
+  return new Map(listed.reverse().map((c) => [c.groupId as string, c]));
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { lazyStore } from '../../app/store-registry.ts';
 import type { ScriptedAnswer } from '../../data/remote/testing/script-adapter.ts';
+import { Message } from '../../models/message.ts';
 import { ConversationListNotifier } from '../../providers/conversation-list-notifier.ts';
 import { SocialProvider } from '../../providers/social-provider.ts';
 import { accountHarness, deferred, resetAccountHarness } from '../../screens/testing/account-harness.tsx';
@@ -113,6 +114,25 @@ describe('GroupsTab', () => {
       expect(h.device.clipboard.text).toBe(text);
       await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
     }
+  });
+
+  it("a group's card shows its chat's last message and follows the messages pushed later", async () => {
+    const said = (id: string, content: string) => ({ id, conversationId: 'c9', senderName: 'Bob', content });
+    const chat = { id: 'c9', kind: 'group', groupId: 'g1', name: 'Physics', lastMessage: said('m1', 'Hi') };
+    const { h, social } = await open({
+      [`GET ${G}`]: ok([group('g1', 'Physics'), group('g2', 'Chemistry')]),
+      'GET /api/v1/conversations': ok([chat]),
+    });
+    await act(() => social.loadGroups());
+    const card = (name: string) => screen.getByRole('button', { name });
+    const list = h.stores.read(ConversationListNotifier);
+    await act(() => list.loadConversations());
+    expect(card('Physics')).toHaveTextContent('Bob: Hi');
+    act(() =>
+      list.handleNewMessageForConversation('c9', Message.fromJson(said('m2', 'Next')), new Set(), false, new Set()),
+    );
+    expect(card('Physics')).toHaveTextContent('Bob: Next');
+    expect(card('Chemistry')).not.toHaveTextContent('Bob');
   });
 
   it('opens a chat already listed without a request', async () => {

@@ -10,7 +10,7 @@ import {
   mailOutline,
   peopleOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useStore, useStoreRegistry } from '../../app/store-scope.tsx';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import type { GroupInvitation } from '../../models/group-invitation.ts';
@@ -30,7 +30,13 @@ import { Spinner } from '../profile/progress-spinner.tsx';
 import { primaryButtonStyle, SheetSurface, showOwnSurfaceSheet } from '../session-edit-sheets.tsx';
 import { showSnackBar } from '../snack-bar-controller.ts';
 import { GroupCardContent } from './friends-widgets.tsx';
-import { groupsTabView, invitationToggle, sheetEntry, shownInvitations } from './groups-tab-logic.ts';
+import {
+  conversationByGroup,
+  groupsTabView,
+  invitationToggle,
+  sheetEntry,
+  shownInvitations,
+} from './groups-tab-logic.ts';
 import { PressableCard } from './pressable-card.tsx';
 import { showSocialContextMenu } from './social-context-menu.tsx';
 
@@ -143,6 +149,8 @@ function haptics() {
 /** The hub's Groups page: invitations, then the user's groups, with create and join. */
 export function GroupsTab() {
   const social = useStore(SocialProvider);
+  const conversations = useStore(ConversationListNotifier, (s) => s.conversations);
+  const byGroup = useMemo(() => conversationByGroup(conversations), [conversations]);
   const registry = useStoreRegistry();
   const router = useRouter();
   const tr = useTr();
@@ -162,9 +170,8 @@ export function GroupsTab() {
 
   const openChat = async (group: StudyGroup) => {
     haptics().lightImpact();
-    const conversations = registry.read(ConversationListNotifier);
     const conversation =
-      conversations.findGroupConversation(group.id) ?? (await conversations.getGroupConversation(group.id));
+      byGroup.get(group.id) ?? (await registry.read(ConversationListNotifier).getGroupConversation(group.id));
     if (!conversation || !shown.current) return;
     void router.push(AppRoutes.chat(conversation.id), { title: group.name, isGroup: true, groupId: group.id });
   };
@@ -276,7 +283,7 @@ export function GroupsTab() {
                 <div style={growStyle}>
                   <GroupCardContent
                     group={group}
-                    conversation={registry.read(ConversationListNotifier).findGroupConversation(group.id)}
+                    conversation={byGroup.get(group.id)}
                     secondaryColor={palette.textSecondary}
                   />
                 </div>
