@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { GroupPage } from './pages/group-page.ts';
 import { GroupSheets } from './pages/group-sheets.ts';
+import { GroupsTabPage } from './pages/groups-tab-page.ts';
 import { backendUrl, createAccount, type TestAccount } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { createGroup, joinGroup } from './support/group-backend.ts';
@@ -8,7 +9,7 @@ import { expectLook } from './support/look.ts';
 import { makeFriends } from './support/social-backend.ts';
 import { tap } from './support/touch.ts';
 
-// Reference pictures of a group's page and its sheets in both themes, with fixed names; codes and user names are
+// Reference pictures of the hub's groups page, a group's page and its sheets in both themes, with fixed names; codes and user names are
 // masked. After an intended change of the look, renew them with
 // `npx playwright test e2e/groups-visual.spec.ts --update-snapshots` and look at them before committing.
 
@@ -91,5 +92,29 @@ for (const theme of THEMES) {
     await tap(g.inviteButton);
     await expect(sheets.inviteDialog.getByText('Fay Friend')).toBeVisible();
     await expectRestingLook(page, `group-invite-dialog-${theme}.png`);
+  });
+}
+
+for (const theme of THEMES) {
+  test(`groups page with an invitation and two groups, ${theme} theme`, async ({ page, request }) => {
+    await page.addInitScript((mode) => {
+      localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
+    }, theme);
+    await page.clock.setFixedTime(NOW);
+    const viewer = await createAccount(request, { prefix: 'gv_v', name: 'Vera Viewer' });
+    const other = await createAccount(request, { prefix: 'gv_i', name: 'Ivan Inviter' });
+    await makeFriends(request, other.id, [viewer.id]);
+    await createGroup(request, viewer, 'Physics club');
+    const joined = await createGroup(request, other, 'Chemistry lab');
+    await joinGroup(request, viewer, joined.code);
+    const inviting = await createGroup(request, other, 'Algebra');
+    await post(request, other, `/groups/${inviting.id}/members`, { userId: viewer.id });
+
+    const tab = new GroupsTabPage(page);
+    await tab.open(await signIn(page, viewer.username, viewer.password));
+    await expect(tab.invitation('Algebra')).toBeVisible();
+    await expect(tab.card('Physics club')).toBeVisible();
+    await expect(tab.card('Chemistry lab')).toBeVisible();
+    await expectLook(page, `groups-tab-${theme}.png`, { mask: [tab.invitation('Algebra').getByText(/^@/)] });
   });
 }
