@@ -1,7 +1,7 @@
 import { GroupPage } from './pages/group-page.ts';
 import { GroupSheets } from './pages/group-sheets.ts';
 import { GroupsTabPage } from './pages/groups-tab-page.ts';
-import { createAccount, failNext } from './support/account-backend.ts';
+import { backendUrl, createAccount, failNext, requestsOf } from './support/account-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { acceptInvitation, createGroup, storedGroup } from './support/group-backend.ts';
 import { makeFriends } from './support/social-backend.ts';
@@ -121,7 +121,7 @@ test('opened by its address the page shows its owner the group; a refused delete
   expect(await storedGroup(request, group.id)).toBeNull();
 });
 
-test('the hub across two browsers: a created group, an invitation accepted, a copied code joined in lower case', async ({
+test("the hub across two browsers: a created group, an invitation accepted, a copied code joined in lower case, then another group's page shows nothing of the first", async ({
   page,
   browser,
   request,
@@ -176,5 +176,25 @@ test('the hub across two browsers: a created group, an invitation accepted, a co
 
   await bTab.submitSheet('Вступить', 'Введите код группы', code.toLowerCase());
   await expect(bTab.card('Biology')).toBeVisible();
+
+  // Ann opens her group, then one Bob made whose members request is held: nothing of the first shows there.
+  const geology = await createGroup(request, bob, 'Geology');
+  await aTab.submitSheet('Вступить', 'Введите код группы', geology.code);
+  await tap(aTab.card('Biology'));
+  await expect(a.member('Bob Hub')).toBeVisible();
+  await expect(a.deleteButton).toBeVisible();
+  await tap(a.backButton);
+  const membersPath = `/api/v1/groups/${geology.id}/members`;
+  const hang = await request.post(backendUrl('/__test/faults'), {
+    data: { method: 'GET', path: membersPath, count: 1, action: 'hang', userId: ann.id },
+  });
+  expect(hang.ok()).toBe(true);
+  await tap(aTab.card('Geology'));
+  await expect(a.title).toHaveText('Geology');
+  await expect
+    .poll(async () => (await requestsOf(request, ann.id)).filter((r) => r.path === membersPath).length)
+    .toBe(1);
+  await expect(a.screen.getByTestId('group-member')).toHaveCount(0);
+  for (const control of [a.deleteButton, a.inviteButton, a.editButton]) await expect(control).toHaveCount(0);
   await contextB.close();
 });
