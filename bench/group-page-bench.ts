@@ -1,10 +1,10 @@
 // Group page figures in headless Chromium on a phone viewport with the CPU slowed 4×: a group of 10 members (the
 // baseline) against one of 100 members, 20 goals and 20 sessions. For each it prints the median of 5 runs of the time
-// from opening the page (the navigation a card tap makes) until the member count and the first member cards show, and
-// of the time from a "Make Admin" tap until that member's badge reads ADMIN, with the large group's ratios against the
-// baseline (goal: at most 1.5 each).
+// from a finger on the group's card in the hub's groups page until the page shows the member count and the first
+// member cards, and of the time from a "Make Admin" tap until that member's badge reads ADMIN, with the large group's
+// ratios against the baseline (goal: at most 1.5 each).
 // Run: npx tsx bench/group-page-bench.ts   (CHROMIUM_PATH selects the browser)
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { Finger } from '../e2e/support/touch.ts';
 import { BULK_PASSWORD } from '../local-backend/test-controls.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
@@ -15,6 +15,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const RATIO_GOAL = 1.5;
 const WAIT_MS = 60_000;
+const GROUP_NAME = 'Bench group';
 
 interface Case {
   name: string;
@@ -55,7 +56,7 @@ async function seedGroup(backendUrl: string, shape: Case) {
     name: 'Bench Owner',
   })) as { accessToken: string };
   const token = owner.accessToken;
-  const group = await call(backendUrl, 'POST', '/api/v1/groups', { name: 'Bench group' }, token);
+  const group = await call(backendUrl, 'POST', '/api/v1/groups', { name: GROUP_NAME }, token);
   const { users } = (await call(backendUrl, 'POST', '/__test/users/bulk', { prefix, count: shape.members - 1 })) as {
     users: { username: string }[];
   };
@@ -92,9 +93,12 @@ async function seedGroup(backendUrl: string, shape: Case) {
 }
 
 // Passed as source text: tsx's name-keeping helpers don't exist inside the page.
-const OPEN_AND_WAIT = `(async ([location, count]) => {
-  const start = performance.now();
-  window.__tavrineTest.openUrl(location);
+const NOTE_TOUCH = `(() => {
+  window.__benchTouch = null;
+  window.addEventListener('touchstart', () => (window.__benchTouch = performance.now()), { capture: true, once: true });
+})()`;
+
+const WAIT_FOR_PAGE = `(async (count) => {
   await new Promise((resolve) => {
     const check = () => {
       const page = document.querySelector('[data-testid="group-detail-screen"]');
@@ -105,7 +109,7 @@ const OPEN_AND_WAIT = `(async ([location, count]) => {
     check();
   });
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  return performance.now() - start;
+  return performance.now() - window.__benchTouch;
 })`;
 
 const PROMOTE_AND_WAIT = `(async (index) => {
@@ -133,33 +137,55 @@ async function signIn(page: Page, appUrl: string, username: string): Promise<voi
   await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: WAIT_MS });
 }
 
+/** A finger down on the middle of `target` and up again. */
+async function fingerTap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible', timeout: WAIT_MS });
+  const box = (await target.boundingBox())!;
+  const finger = new Finger(page);
+  await finger.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  await finger.up();
+}
+
 async function measureCase(browser: Browser, appUrl: string, backendUrl: string, shape: Case) {
   const seeded = await seedGroup(backendUrl, shape);
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
     await signIn(page, appUrl, seeded.username);
+    await fingerTap(page, page.getByRole('tablist').getByRole('tab', { name: 'Друзья', exact: true }));
+    await fingerTap(page, page.getByTestId('friends-screen').getByRole('radio').filter({ hasText: 'Группы' }));
+    const groupsTab = page.getByTestId('groups-tab');
+    const card = groupsTab.getByRole('button', { name: GROUP_NAME, exact: true });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const opens: number[] = [];
     const promotions: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      opens.push(await page.evaluate<number>(`${OPEN_AND_WAIT}(['/groups/${seeded.groupId}', ${seeded.count}])`));
+      await card.waitFor({ state: 'visible', timeout: WAIT_MS });
+      // The hub's page has come to rest after the way back.
+      await page.waitForTimeout(800);
+      await page.evaluate(NOTE_TOUCH);
+      await fingerTap(page, card);
+      opens.push(await page.evaluate<number>(`${WAIT_FOR_PAGE}(${seeded.count})`));
       // Each run promotes another member (the cards after the owner's, in join order).
       const index = run + 1;
-      const card = page.getByTestId('group-member').nth(index);
+      const member = page.getByTestId('group-member').nth(index);
       // In the middle of the screen, clear of the last run's snack bar.
-      await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await member.evaluate((element) => element.scrollIntoView({ block: 'center' }));
       await page.waitForTimeout(800);
-      const box = (await card.boundingBox())!;
+      const box = (await member.boundingBox())!;
       const finger = new Finger(page);
       await finger.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
       await page.getByTestId('member-actions-sheet').waitFor({ state: 'visible', timeout: 10_000 });
       await finger.up();
       await page.waitForTimeout(400);
       promotions.push(await page.evaluate<number>(`${PROMOTE_AND_WAIT}(${index})`));
-      await page.evaluate("window.__tavrineTest.openUrl('/')");
-      await page.getByTestId('group-detail-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('member-actions-sheet').waitFor({ state: 'detached', timeout: WAIT_MS });
+      await fingerTap(
+        page,
+        page.locator('[data-page="/groups/:groupId"]').getByRole('button', { name: 'Назад', exact: true }),
+      );
+      await page.getByTestId('group-detail-screen').waitFor({ state: 'detached', timeout: WAIT_MS });
     }
     return { open: median(opens), promote: median(promotions) };
   } finally {
@@ -170,8 +196,8 @@ async function measureCase(browser: Browser, appUrl: string, backendUrl: string,
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  console.log('Building the test bundle…');
-  const outDir = await buildIntoTemp(cleanups, 'group-page-bench', true);
+  console.log('Building the app…');
+  const outDir = await buildIntoTemp(cleanups, 'group-page-bench', false);
   const { backend, app, browser } = await serveInBrowser(cleanups, outDir, [
     '--disable-gpu',
     '--disable-quic',
