@@ -16,7 +16,7 @@ import { MESSAGE_CACHE_PREFIX, MessageCache } from './active-chat/message-cache.
 import { ChatPreferencesNotifier } from './chat-preferences-notifier.ts';
 import { message, messageJson } from './testing/chat-fixtures.ts';
 import { TimerKeys } from './timer-machine.ts';
-import { TimerProvider, UNRECORDED_RUNS_KEY } from './timer-provider.ts';
+import { readPendingRequest, TimerProvider, UNRECORDED_RUNS_KEY } from './timer-provider.ts';
 
 const NOW = Date.UTC(2025, 2, 1, 10, 30);
 const MAX_TIME_MS = 8.64e15;
@@ -165,6 +165,23 @@ describe('the timer state', () => {
         } finally {
           timer.dispose();
         }
+      }),
+      fuzzParameters(200),
+    );
+  });
+});
+
+describe('a pending widget or notification request', () => {
+  it('reads as an action with a positive press time or none, or as no request, for any text', () => {
+    const request = { action: 'pause', pressedAtMs: NOW };
+    const texts = fc.oneof(fc.string(), fc.oneof(mutated(request), anyJson(['action', 'pressedAtMs'])).map(jsonText));
+    fc.assert(
+      fc.property(texts, (text) => {
+        const read = readPendingRequest(text);
+        if (read === null) return;
+        expect(typeof read.action).toBe('string');
+        // A press time out of range is clamped to the run where it is used.
+        if (read.pressedAtMs !== null) expect(Number.isFinite(read.pressedAtMs) && read.pressedAtMs > 0).toBe(true);
       }),
       fuzzParameters(200),
     );
