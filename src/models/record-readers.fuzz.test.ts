@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { fuzzParameters, readerInputs, readsOrFormatError } from '../testing/fuzz.ts';
+import { fuzzParameters, jsonText, readerInputs, readsOrFormatError } from '../testing/fuzz.ts';
 import { Achievement } from './achievement.ts';
 import { ActivityEvent } from './activity-event.ts';
 import {
@@ -238,3 +238,28 @@ describe.each(readers)('%s.fromJson', (_, read, fixture) => {
     );
   });
 });
+
+describe.each([
+  ['Message', Message.fromJson, Message.toJson, message],
+  ['PushSettings', PushSettings.fromJson, PushSettings.toJson, PushSettings.toJson(PushSettings.defaults())],
+] as [string, (json: unknown) => never, (record: never) => unknown, unknown][])(
+  '%s written back',
+  (_, read, write, fixture) => {
+    it('reads as the same record, so a stored copy loses nothing', () => {
+      fc.assert(
+        fc.property(readerInputs(fixture), (json) => {
+          let record: never;
+          try {
+            record = read(json);
+          } catch {
+            return;
+          }
+          // A record too deep to write is not stored (the cache's write gives up on it).
+          const text = jsonText(write(record));
+          if (text !== '[') expect(read(JSON.parse(text))).toEqual(record);
+        }),
+        fuzzParameters(300),
+      );
+    });
+  },
+);
