@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
 import { ChatPreferencesNotifier } from '../providers/chat-preferences-notifier.ts';
+import { AppRoutes } from '../router/app-routes.ts';
+import { useRouter } from '../router/router-context.ts';
+import { RouterView } from '../router/router-view.tsx';
+import { StackRouter } from '../router/stack-router.ts';
 import { ChatInfoScreen } from './chat-info-screen.tsx';
 import { accountHarness, resetAccountHarness, type AccountHarness } from './testing/account-harness.tsx';
 import { chatStoreEntries } from './testing/chat-stores.ts';
@@ -144,5 +148,50 @@ describe('ChatInfoScreen', () => {
     expect(screen.getByRole('switch', { name: 'Включить звук' })).toBeTruthy();
     segment('Закрепы');
     expect(await screen.findByText('Exam on Friday')).toBeTruthy();
+  });
+});
+
+/** The chat's side of the info page: it opens the page and focuses the message id the page closes with. */
+function ChatOpener({ onFocus }: { onFocus: (id: unknown) => void }) {
+  const router = useRouter();
+  const open = async () =>
+    onFocus(await router.push(AppRoutes.chatInfo('c1'), { title: 'Physics club', isGroup: true }));
+  return (
+    <button type="button" onClick={() => void open()}>
+      Info
+    </button>
+  );
+}
+
+describe('the way back to the chat', () => {
+  it('"Open in chat" in the gallery closes it and the info page, and the chat gets the message id', async () => {
+    const h = await accountHarness({
+      routes: {
+        'GET /api/v1/conversations/c1/messages': { status: 200, data: [photo, link] },
+        'GET /api/v1/conversations/c1/pinned': { status: 200, data: [] },
+        'GET /api/v1/groups': { status: 200, data: [] },
+      },
+      stores: (api) => chatStoreEntries(api),
+    });
+    const focused: unknown[] = [];
+    const router = new StackRouter({
+      routes: [
+        { path: '/chats/:id', transition: 'drillDown', build: () => <ChatOpener onFocus={(id) => focused.push(id)} /> },
+        {
+          path: '/chats/:id/info',
+          transition: 'drillDown',
+          build: ({ params }) => <ChatInfoScreen id={params.id} title="Physics club" isGroup />,
+        },
+      ],
+      initialLocation: '/chats/c1',
+    });
+    h.mount(<RouterView router={router} lifecycle={null} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Info' }));
+    await act(async () => h.device.clock.advance(0));
+    fireEvent.click(await screen.findByText('Photo'));
+    const gallery = await screen.findByTestId('media-gallery');
+    fireEvent.click(within(gallery).getByRole('button', { name: 'Open in chat' }));
+    await waitFor(() => expect(focused).toEqual(['m-photo']));
+    expect(router.stack.map((page) => page.location)).toEqual(['/chats/c1']);
   });
 });
