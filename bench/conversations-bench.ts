@@ -3,7 +3,7 @@
 // - the list filled with 1,000 conversations against 100: from the route push until the first cards are drawn, and
 //   from one search keystroke until the matching cards are drawn (goal: at most 1.5× each);
 // - chat info over a conversation of 10,000 messages in memory: 100 messages pushed into another conversation with the
-//   page open against the list page alone (goal: at most 1.2×);
+//   page open against the home page alone (goal: at most 1.2×);
 // - the extraction of media, links and files from 10,000 messages against 1,000, in Node (goal: at most 12×, linear).
 // The list and histories are filled through the test build's `window.__tavrineChat`; the user's own list loads hang,
 // so the server's (empty) list never replaces them.
@@ -89,7 +89,7 @@ function messageJson(conversationId: string, i: number) {
     senderName: `Sender ${i % 7}`,
     content: kind === 1 ? `notes at https://example.org/n/${i % 500}, read` : `message ${i}`,
     messageType: kind === 2 ? 'image' : kind === 3 ? 'file' : 'text',
-    ...(kind === 2 ? { metadata: { url: `https://cdn.example/${i}.jpg`, fileName: `${i}.jpg` } } : {}),
+    ...(kind === 2 ? { metadata: { url: `/uploads/bench-${i}.jpg`, fileName: `${i}.jpg` } } : {}),
     ...(kind === 3 ? { metadata: { url: `/uploads/${i}.pdf`, fileName: `report-${i}.pdf` } } : {}),
     createdAt: new Date(Date.UTC(2026, 11, 16, 12) - i * 1000).toISOString(),
   };
@@ -198,9 +198,13 @@ async function measureInfo(browser: Browser, appUrl: string, backendUrl: string,
     ];
     await page.evaluate(`window.__tavrineChat.putConversations(${JSON.stringify(conversations)})`);
     await page.evaluate(`window.__tavrineChat.putHistory('big', ${JSON.stringify(history)})`);
-    await page.evaluate(`window.__tavrineTest.openUrl('${open ? '/chats/big/info' : '/conversations'}')`);
-    await page.getByTestId(open ? 'chat-info-screen' : 'conversations-screen').waitFor({ timeout: WAIT_MS });
-    await page.waitForTimeout(500);
+    await page.evaluate(`window.__tavrineTest.openUrl('${open ? '/chats/big/info' : '/'}')`);
+    await page.getByTestId(open ? 'chat-info-screen' : 'home-screen').waitFor({ timeout: WAIT_MS });
+    // The thumbnails' loads (answered 404 at once) settle before the pushes.
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, {
+      timeout: WAIT_MS,
+    });
+    await page.waitForTimeout(1000);
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++)
       times.push(await page.evaluate<number>(`${PUSH_MESSAGES}(['c1', ${PUSHES}, ${run}])`));
@@ -251,7 +255,7 @@ async function main(): Promise<void> {
   console.log(`ratio open                             ${verdict(list1000.open / list100.open, LIST_GOAL)}`);
   console.log(`ratio keystroke                        ${verdict(list1000.search / list100.search, LIST_GOAL)}`);
   console.log('');
-  console.log(`${PUSHES} pushes, chat info closed          ${ms(closed)}`);
+  console.log(`${PUSHES} pushes, home page (info closed)  ${ms(closed)}`);
   console.log(`${PUSHES} pushes, chat info open (10,000)   ${ms(opened)}`);
   console.log(`ratio                                  ${verdict(opened / closed, INFO_GOAL)}`);
   console.log('');

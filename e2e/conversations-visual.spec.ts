@@ -3,13 +3,8 @@ import { ChatInfoPage } from './pages/chat-info-page.ts';
 import { ConversationsPage } from './pages/conversations-page.ts';
 import { MediaGalleryPage } from './pages/media-gallery-page.ts';
 import { backendUrl, createAccount, failNext, type TestAccount } from './support/account-backend.ts';
-import {
-  directConversation,
-  groupConversation,
-  pinMessage,
-  sendMessage,
-  sendUpload,
-} from './support/conversation-backend.ts';
+import { directConversation, groupConversation, postMessage as sendMessage } from './support/chat-backend.ts';
+import { pinMessage, sendUpload } from './support/conversation-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { createGroup, joinGroup } from './support/group-backend.ts';
 import { expectLook, expectRestingLook } from './support/look.ts';
@@ -73,10 +68,10 @@ for (const theme of THEMES) {
     await makeFriends(request, ann.id, [bob.id, cy.id, dee.id]);
     const group = await createGroup(request, ann, 'Physics club');
     await joinGroup(request, bob, group.code);
-    const withBob = await directConversation(request, bob, ann.id);
-    const withCy = await directConversation(request, cy, ann.id);
-    const withDee = await directConversation(request, dee, ann.id);
-    const inGroup = await groupConversation(request, ann, group.id);
+    const withBob = (await directConversation(request, bob, ann)).id;
+    const withCy = (await directConversation(request, cy, ann)).id;
+    const withDee = (await directConversation(request, dee, ann)).id;
+    const inGroup = (await groupConversation(request, ann, group.id)).id;
     await seed(request, withBob, bob, 3, '2026-12-16T12:10:00.000Z');
     await seed(request, inGroup, bob, 2, '2026-12-15T22:57:00.000Z');
     await seed(request, withCy, cy, 1, '2026-03-07T08:05:00.000Z');
@@ -129,7 +124,7 @@ for (const theme of THEMES) {
     await makeFriends(request, ann.id, [bob.id]);
     const group = await createGroup(request, ann, 'Physics club');
     await joinGroup(request, bob, group.code);
-    const chat = await groupConversation(request, ann, group.id);
+    const chat = (await groupConversation(request, ann, group.id)).id;
     await sendMessage(request, bob, chat, '', {
       messageType: 'image',
       metadata: { url: 'https://media.invalid/scan/42', fileName: 'scan' },

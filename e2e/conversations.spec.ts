@@ -1,19 +1,17 @@
 import { ChatInfoPage } from './pages/chat-info-page.ts';
+import { ChatPage } from './pages/chat-page.ts';
 import { ConversationsPage } from './pages/conversations-page.ts';
 import { MediaGalleryPage } from './pages/media-gallery-page.ts';
 import { backendUrl, createAccount, failNext, type TestAccount } from './support/account-backend.ts';
-import {
-  directConversation,
-  groupConversation,
-  pinMessage,
-  sendMessage,
-  sendUpload,
-} from './support/conversation-backend.ts';
+import { directConversation, groupConversation, postMessage as sendMessage } from './support/chat-backend.ts';
+import { pinMessage, sendUpload } from './support/conversation-backend.ts';
 import { expect, signIn, test } from './support/fixtures.ts';
 import { createGroup, joinGroup } from './support/group-backend.ts';
 import { solidPng } from './support/png.ts';
 import { makeFriends } from './support/social-backend.ts';
 import { tap } from './support/touch.ts';
+
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 interface Circle {
   ann: TestAccount;
@@ -38,12 +36,16 @@ async function circle(request: Parameters<typeof createAccount>[0]): Promise<Cir
     bob,
     cy,
     groupId: group.id,
-    direct: await directConversation(request, bob, ann.id),
-    group: await groupConversation(request, ann, group.id),
+    direct: (await directConversation(request, bob, ann)).id,
+    group: (await groupConversation(request, ann, group.id)).id,
   };
 }
 
-test('live cards, badges and totals; read, pin, archive and mute, kept across a reload', async ({ page, request }) => {
+test('live cards, badges and totals from the other chat screen; read, draft, pin, archive and mute, kept across a reload', async ({
+  page,
+  browser,
+  request,
+}) => {
   const c = await circle(request);
   await sendMessage(request, c.cy, c.group, 'first from Cy');
   await signIn(page, c.ann.username, c.ann.password);
@@ -51,9 +53,26 @@ test('live cards, badges and totals; read, pin, archive and mute, kept across a 
   await list.openFromPush();
   await expect(list.badge('Physics')).toHaveText('1');
 
-  for (const text of ['one', 'two', 'three']) await sendMessage(request, c.bob, c.direct, `dm ${text}`);
-  await sendMessage(request, c.bob, c.group, 'group one');
-  await sendMessage(request, c.bob, c.group, 'group two');
+  const bContext = await browser.newContext(PHONE);
+  const bPage = await bContext.newPage();
+  await signIn(bPage, c.bob.username, c.bob.password);
+  const bList = new ConversationsPage(bPage);
+  await bList.openFromPush();
+  const bChat = new ChatPage(bPage);
+  await tap(bList.chatButton('Physics'));
+  await bChat.expectShown();
+  await bChat.send('group one');
+  await bChat.send('group two');
+  await expect(bChat.delivery('group two')).toHaveAttribute('data-delivery', 'sent');
+  await tap(bChat.backButton);
+  await expect(bChat.screen).toHaveCount(0);
+  await expect(async () => {
+    await tap(bList.chatButton('Ann Reader'));
+    await expect(bChat.screen).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  for (const text of ['dm one', 'dm two', 'dm three']) await bChat.send(text);
+  await expect(bChat.delivery('dm three')).toHaveAttribute('data-delivery', 'sent');
+
   await expect(list.card('Bob Writer')).toContainText('dm three');
   await expect(list.badge('Bob Writer')).toHaveText('3');
   await expect(list.card('Physics')).toContainText('Bob Writer: group two');
@@ -63,6 +82,17 @@ test('live cards, badges and totals; read, pin, archive and mute, kept across a 
   await list.pickAction('Bob Writer', 'Отметить прочитанным');
   await expect(list.badge('Bob Writer')).toBeHidden();
   await expect(list.unreadPill).toHaveText('Непрочитано: 3');
+  await expect(bChat.delivery('dm three')).toHaveAttribute('data-delivery', 'read');
+
+  // A draft left in the chat shows on its card, in amber.
+  const aChat = new ChatPage(page);
+  await tap(list.chatButton('Bob Writer'));
+  await aChat.expectShown();
+  await aChat.type('see you at five');
+  await tap(aChat.backButton);
+  await expect(aChat.screen).toHaveCount(0);
+  await expect(list.draft('Bob Writer')).toHaveText('Черновик: see you at five');
+  await expect(list.draft('Bob Writer')).toHaveCSS('color', /^rgb\((245, 158, 11|217, 119, 6)\)$/);
 
   await list.swipe('Bob Writer', 'right');
   await expect(list.snackBar('Чат закреплён')).toBeVisible();
@@ -81,16 +111,18 @@ test('live cards, badges and totals; read, pin, archive and mute, kept across a 
 
   await list.pickAction('Bob Writer', 'Отключить звук');
   await expect(list.mutedIcon('Bob Writer')).toBeVisible();
-  await sendMessage(request, c.bob, c.direct, 'while muted');
+  await bChat.send('while muted');
   await expect(list.badge('Bob Writer')).toHaveAttribute('data-faint', 'true');
 
   await page.reload();
   await list.expectShown();
   await expect(list.pinnedIcon('Bob Writer')).toBeVisible();
   await expect(list.mutedIcon('Bob Writer')).toBeVisible();
+  await expect(list.draft('Bob Writer')).toHaveText('Черновик: see you at five');
   await expect(list.card('Physics')).toBeHidden();
   await tap(list.filter('Архив'));
   await expect(list.card('Physics')).toBeVisible();
+  await bContext.close();
 });
 
 test('search, the pages a card opens, one page per double tap', async ({ page, request }) => {
@@ -140,7 +172,7 @@ test('a list that fails to load shows the error, and Retry loads it', async ({ p
   const ann = await createAccount(request, { prefix: 'ann', name: 'Ann Reader' });
   const bob = await createAccount(request, { prefix: 'bob', name: 'Bob Writer' });
   await makeFriends(request, ann.id, [bob.id]);
-  await sendMessage(request, bob, await directConversation(request, bob, ann.id), 'are you there?');
+  await sendMessage(request, bob, (await directConversation(request, bob, ann)).id, 'are you there?');
   // Every load fails, from the one after sign-in to the screen's own, until the faults left are used up here.
   await failNext(request, ann.id, { method: 'GET', path: '/api/v1/conversations', status: 500, count: 8 });
   await signIn(page, ann.username, ann.password);

@@ -13,8 +13,7 @@ export interface StoredGroup {
   rsvps: { sessionId: string; userId: string; status: string }[];
 }
 
-/** A REST call as the account, which must succeed; answers the parsed body (nothing for 204). */
-export async function restCall<T>(
+async function call<T>(
   request: APIRequestContext,
   account: TestAccount,
   method: 'GET' | 'POST',
@@ -32,18 +31,18 @@ export async function restCall<T>(
 
 /** A group made by `owner` through the REST contract. */
 export function createGroup(request: APIRequestContext, owner: TestAccount, name: string) {
-  return restCall<{ id: string; code: string; name: string }>(request, owner, 'POST', '/groups', { name });
+  return call<{ id: string; code: string; name: string }>(request, owner, 'POST', '/groups', { name });
 }
 
 export function joinGroup(request: APIRequestContext, account: TestAccount, code: string) {
-  return restCall<{ id: string }>(request, account, 'POST', '/groups/join', { code });
+  return call<{ id: string }>(request, account, 'POST', '/groups/join', { code });
 }
 
 /** Accepts the account's one pending invitation. */
 export async function acceptInvitation(request: APIRequestContext, account: TestAccount): Promise<void> {
-  const invitations = await restCall<{ id: string }[]>(request, account, 'GET', '/groups/invitations');
+  const invitations = await call<{ id: string }[]>(request, account, 'GET', '/groups/invitations');
   expect(invitations).toHaveLength(1);
-  await restCall(request, account, 'POST', `/groups/invitations/${invitations[0].id}/accept`);
+  await call(request, account, 'POST', `/groups/invitations/${invitations[0].id}/accept`);
 }
 
 /** The group as the backend stores it, or null once it is gone. */
