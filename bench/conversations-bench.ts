@@ -200,11 +200,8 @@ async function measureInfo(browser: Browser, appUrl: string, backendUrl: string,
     await page.evaluate(`window.__tavrineChat.putHistory('big', ${JSON.stringify(history)})`);
     await page.evaluate(`window.__tavrineTest.openUrl('${open ? '/chats/big/info' : '/'}')`);
     await page.getByTestId(open ? 'chat-info-screen' : 'home-screen').waitFor({ timeout: WAIT_MS });
-    // The thumbnails' loads (answered 404 at once) settle before the pushes.
-    await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, {
-      timeout: WAIT_MS,
-    });
-    await page.waitForTimeout(1000);
+    // The thumbnails near the view (answered 404 at once) settle before the pushes.
+    await page.waitForTimeout(2000);
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++)
       times.push(await page.evaluate<number>(`${PUSH_MESSAGES}(['c1', ${PUSHES}, ${run}])`));
