@@ -14,6 +14,7 @@ import { Message } from '../src/models/message.ts';
 import { extractEntries } from '../src/screens/chat-info-logic.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
 import { median } from './lib/median.ts';
+import { call } from './lib/rest-call.ts';
 
 const RUNS = 5;
 const VIEWPORT = { width: 390, height: 844 };
@@ -26,20 +27,6 @@ const HISTORY = 10_000;
 const PUSHES = 100;
 
 const cleanups = cleanupList('conversations-bench');
-
-async function call(backendUrl: string, method: string, path: string, body?: unknown, token?: string) {
-  const response = await fetch(backendUrl + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return (text === '' ? null : JSON.parse(text)) as Record<string, unknown>;
-}
 
 /** A user whose conversation list loads never answer. */
 async function benchUser(backendUrl: string): Promise<string> {

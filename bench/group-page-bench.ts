@@ -9,6 +9,7 @@ import { Finger } from '../e2e/support/touch.ts';
 import { BULK_PASSWORD } from '../local-backend/test-controls.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
 import { median } from './lib/median.ts';
+import { call } from './lib/rest-call.ts';
 
 const RUNS = 5;
 const VIEWPORT = { width: 390, height: 844 };
@@ -31,20 +32,6 @@ const CASES: readonly Case[] = [
 
 const cleanups = cleanupList('group-page-bench');
 let serial = 0;
-
-async function call(backendUrl: string, method: string, path: string, body?: unknown, token?: string) {
-  const response = await fetch(backendUrl + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return (text === '' ? null : JSON.parse(text)) as Record<string, unknown>;
-}
 
 /** An owner and a group of the case's size: the other members join by code, then goals and sessions are added. */
 async function seedGroup(backendUrl: string, shape: Case) {
