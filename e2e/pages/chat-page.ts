@@ -89,7 +89,8 @@ export class ChatPage {
     const y = box.y + box.height / 2;
     const x = box.x + box.width - 20;
     await finger.down({ x, y });
-    await finger.move({ x: x - dx, y }, 12);
+    // Each move reaches the page before the next; moves still queued at the lift cost the next tap its click.
+    await finger.move({ x: x - dx, y }, 12, { awaitDelivery: true });
     await finger.up();
     // Settled once it has sprung back; a tap while it moves only stops the movement.
     await expect.poll(async () => Math.abs(((await bubble.boundingBox())?.x ?? 0) - box.x)).toBeLessThan(1);

@@ -69,7 +69,8 @@ export class HomePage {
     const y = start.y + start.height / 2;
     const finger = new Finger(this.page);
     await finger.down({ x: start.x + start.width / 2, y });
-    await finger.move({ x: end.x + end.width / 2, y }, 12);
+    // Each move reaches the page before the next; moves still queued at the lift cost the next tap its click.
+    await finger.move({ x: end.x + end.width / 2, y }, 12, { awaitDelivery: true });
     await finger.up();
   }
 
@@ -81,6 +82,7 @@ export class HomePage {
     const y = box.y + box.height / 2 - distance / 2;
     const finger = new Finger(this.page);
     await finger.down({ x, y });
+    // The browser scrolls this gesture, so no pointer moves reach the page to wait for.
     await finger.move({ x, y: y + distance }, 10);
     await finger.up();
   }

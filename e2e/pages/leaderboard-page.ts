@@ -48,7 +48,8 @@ export class LeaderboardPage {
     if (!box) throw new Error('the leaderboard is not on screen');
     const finger = new Finger(this.page);
     await finger.down({ x: box.x + box.width / 2, y: box.y + 20 });
-    await finger.move({ x: box.x + box.width / 2, y: box.y + 260 }, 12);
+    // Each move reaches the page before the next; moves still queued at the lift cost the next tap its click.
+    await finger.move({ x: box.x + box.width / 2, y: box.y + 260 }, 12, { awaitDelivery: true });
     await finger.up();
   }
 }

@@ -52,6 +52,7 @@ export class MediaGalleryPage {
     const y = box.y + box.height / 2;
     const finger = new Finger(this.page);
     await finger.down({ x: box.x + box.width * 0.8, y });
+    // The browser scrolls this gesture, so no pointer moves reach the page to wait for.
     await finger.move({ x: box.x + box.width * 0.15, y }, 10);
     await finger.up();
   }
