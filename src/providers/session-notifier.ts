@@ -9,6 +9,7 @@ import type { PreferencesStore } from '../platform/preferences.ts';
 import { AnalyticsService } from '../services/analytics-service.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { logFailure } from '../utils/log.ts';
+import { mapInSlices } from '../utils/yield-to-main.ts';
 import type { SubjectNotifier } from './subject-notifier.ts';
 
 /** Sessions recorded while no user was known; written for the next user that `init` brings. */
@@ -329,7 +330,8 @@ export class SessionNotifier extends ChangeNotifier {
     try {
       const rows = await repo.getAll(userId);
       if (generation !== this._generation) return;
-      const loaded = rows.map(fromEntity);
+      const loaded = await mapInSlices(rows, fromEntity);
+      if (generation !== this._generation) return;
       const seen = new Set<string>();
       const next: StudySession[] = [];
       for (const session of loaded) {

@@ -1,6 +1,7 @@
 import { sql, type InsertObject, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Clock } from '../../platform/clock.ts';
 import { platform } from '../../platform/index.ts';
+import { mapInSlices } from '../../utils/yield-to-main.ts';
 import type { Executor } from '../local/database.ts';
 import { DatabaseError } from '../local/engine-protocol.ts';
 import {
@@ -77,7 +78,8 @@ function rowsAsJson<Row extends object, T>(table: RowTable<Row, T>) {
 }
 
 /**
- * The whole rows of `table` that `where` selects, in no particular order. A value JSON
+ * The whole rows of `table` that `where` selects, in no particular order; many rows are
+ * decoded in slices that let other work run between them. A value JSON
  * cannot hold (a blob) makes SQLite refuse the JSON form; those rows are then read
  * column by column.
  */
@@ -98,7 +100,7 @@ export async function readRows<Row extends object, T>(
     return found.map((raw) => table.readRow(raw));
   }
   const parsed = JSON.parse(text) as unknown[][];
-  return parsed.map((values) => table.readValues(values));
+  return mapInSlices(parsed, (values) => table.readValues(values));
 }
 
 /** The rows whose `column` holds one of `values` and that pass `filter`, read in chunks. */

@@ -6,6 +6,7 @@ import type { ConnectionType } from '../../platform/network.ts';
 import type { PreferencesStore } from '../../platform/preferences.ts';
 import { debugLog, fireAndForget, formatError, logFailure } from '../../utils/log.ts';
 import { markStartup } from '../../utils/start-marks.ts';
+import { SLICE, yieldToMain } from '../../utils/yield-to-main.ts';
 import type { StudySessionEntity } from '../local/entities/study-session-entity.ts';
 import type { SubGoalEntity } from '../local/entities/sub-goal-entity.ts';
 import type { SubjectEntity } from '../local/entities/subject-entity.ts';
@@ -348,11 +349,11 @@ export class SyncService {
 
     const failures = zeroCounts();
     const now = new Date(this._clock.now());
-    const pulledSubjects = this._readEach(lists.subjects, 'subjects', failures, (item) =>
+    const pulledSubjects = await this._readEach(lists.subjects, 'subjects', failures, (item) =>
       readSubjectItem(item, userId),
     );
-    const pulledGoals = this._readEach(lists.goals, 'goals', failures, readGoalItem);
-    const pulledSessions = this._readEach(lists.sessions, 'sessions', failures, (item) =>
+    const pulledGoals = await this._readEach(lists.goals, 'goals', failures, readGoalItem);
+    const pulledSessions = await this._readEach(lists.sessions, 'sessions', failures, (item) =>
       readSessionItem(item, userId, now),
     );
 
@@ -434,14 +435,23 @@ export class SyncService {
     }
   }
 
-  private _readEach<T>(items: readonly unknown[], kind: SyncKind, failures: Counts, read: (item: unknown) => T): T[] {
+  /** The readable items; a long answer is read in slices that let other work run between them. */
+  private async _readEach<T>(
+    items: readonly unknown[],
+    kind: SyncKind,
+    failures: Counts,
+    read: (item: unknown) => T,
+  ): Promise<T[]> {
     const entities: T[] = [];
-    for (const item of items) {
-      try {
-        entities.push(read(item));
-      } catch (error) {
-        failures[kind] += 1;
-        logFailure(`SyncService.sync.${kind}`, error);
+    for (let start = 0; start < items.length; start += SLICE) {
+      if (start > 0) await yieldToMain();
+      for (const item of items.slice(start, start + SLICE)) {
+        try {
+          entities.push(read(item));
+        } catch (error) {
+          failures[kind] += 1;
+          logFailure(`SyncService.sync.${kind}`, error);
+        }
       }
     }
     return entities;
