@@ -1,5 +1,17 @@
 import { m, type MotionValue } from 'motion/react';
 import type { CSSProperties } from 'react';
+import { testHooksEnabled } from '../platform/test-hooks.ts';
+
+declare global {
+  interface Window {
+    /** Test builds: set before the page's scripts run, every backdrop blur draws without its filter (benches). */
+    __tavrineNoBlur?: boolean;
+  }
+}
+
+function blurTurnedOff(): boolean {
+  return testHooksEnabled() && typeof window !== 'undefined' && window.__tavrineNoBlur === true;
+}
 
 export interface BackdropBlurProps {
   /** A CSS blur radius in pixels, or a motion value of a whole `blur(...)` filter. */
@@ -28,7 +40,7 @@ const frameBase: CSSProperties = {
  */
 export function BackdropBlur({ blur, maxBlur, borderRadius = 0, fill, border, style }: BackdropBlurProps) {
   const reach = 2 * (maxBlur ?? (typeof blur === 'number' ? blur : 20));
-  const filter = typeof blur === 'number' ? `blur(${blur}px)` : blur;
+  const filter = blurTurnedOff() ? 'none' : typeof blur === 'number' ? `blur(${blur}px)` : blur;
   return (
     <div aria-hidden="true" data-backdrop-blur="" style={{ ...frameBase, borderRadius, border, ...style }}>
       <m.div
