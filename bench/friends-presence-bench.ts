@@ -4,9 +4,10 @@
 // "/__test/ws/inject": the main-thread time per event, idle time subtracted. Goal: at most 0.1× the full render,
 // and every dot shown as its last event says.
 // Run: npx tsx bench/friends-presence-bench.ts   (CHROMIUM_PATH selects the browser)
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import { BULK_PASSWORD } from '../local-backend/test-controls.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
+import { openFriendsList, signIn } from './lib/friends-page.ts';
 
 const FRIENDS = 500;
 const EVENTS = 500;
@@ -37,15 +38,6 @@ async function idleMsPer(cdp: CDPSession, ms: number): Promise<number> {
   const before = await taskMs(cdp);
   await sleep(ms);
   return (await taskMs(cdp)) - before;
-}
-
-async function signIn(page: Page, appUrl: string, username: string, password: string): Promise<void> {
-  await page.goto(`${appUrl}/auth/login`);
-  const fields = page.locator('input');
-  await fields.nth(0).fill(username);
-  await fields.nth(1).fill(password);
-  await page.getByRole('button', { name: /^(Sign in|Войти)$/ }).click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
 }
 
 async function main(): Promise<void> {
@@ -83,13 +75,7 @@ async function main(): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   await signIn(page, app.url, username, BULK_PASSWORD);
-  await page.getByRole('tab', { name: /^(Friends|Друзья)$/ }).click();
-  await page
-    .getByTestId('friends-screen')
-    .getByRole('radio')
-    .filter({ hasText: /Friends|Друзья/ })
-    .click();
-  await page.locator('[data-pressable-card]').first().waitFor({ timeout: 60_000 });
+  await openFriendsList(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await sleep(2000);

@@ -8,6 +8,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { BULK_PASSWORD } from '../local-backend/test-controls.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
+import { openFriendsList, signIn } from './lib/friends-page.ts';
 import { median } from './lib/median.ts';
 import { postJson } from './lib/seeded-account.ts';
 
@@ -104,19 +105,8 @@ async function friendsList(browser: Browser, appUrl: string, username: string, n
     const page = await context.newPage();
     await page.addInitScript(FRAME_SCRIPT);
     if (noBlur) await page.addInitScript('window.__tavrineNoBlur = true');
-    await page.goto(`${appUrl}/auth/login`);
-    const fields = page.locator('input');
-    await fields.nth(0).fill(username);
-    await fields.nth(1).fill(BULK_PASSWORD);
-    await page.getByRole('button', { name: /^(Sign in|Войти)$/ }).click();
-    await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
-    await page.getByRole('tab', { name: /^(Friends|Друзья)$/ }).click();
-    await page
-      .getByTestId('friends-screen')
-      .getByRole('radio')
-      .filter({ hasText: /Friends|Друзья/ })
-      .click();
-    await page.locator('[data-pressable-card]').first().waitFor({ timeout: 60_000 });
+    await signIn(page, appUrl, username, BULK_PASSWORD);
+    await openFriendsList(page);
     await page.waitForTimeout(1500);
     return await flingEndToEnd(page, await slowed(page));
   } finally {
