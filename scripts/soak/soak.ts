@@ -245,10 +245,10 @@ const actions: Record<string, { weight: number; run: Action }> = {
       await tap(sheet.edit);
       const edit = new EditSessionSheet(device.page);
       await expect(edit.sheet).toBeVisible();
-      const hour = Number(await edit.wheel('Конец час').getAttribute('data-wheel-value'));
       const minute = Number(await edit.wheel('Конец минута').getAttribute('data-wheel-value'));
-      await edit.choose('Конец минута', (minute + between(1, 20)) % 60);
-      if (await edit.save.isDisabled()) await edit.choose('Конец час', (hour + 1) % 24);
+      // An earlier end within the hour, which stays in the past; a later one near the hour's start.
+      const step = between(1, 5);
+      await edit.choose('Конец минута', minute >= 6 ? minute - step : minute + step);
       if (await edit.save.isDisabled()) {
         await device.page.evaluate(() => window.__tavrineTest?.back());
         return `${row.id}: no valid end`;
