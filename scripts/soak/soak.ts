@@ -254,7 +254,8 @@ const actions: Record<string, { weight: number; run: Action }> = {
         return `${row.id}: no valid end`;
       }
       await tap(edit.save);
-      await expect(edit.sheet).toBeHidden();
+      // The sheet closes once the server answered the edit or the request timed out (45 s).
+      await expect(edit.sheet).toBeHidden({ timeout: 60_000 });
       return row.id;
     },
   },
