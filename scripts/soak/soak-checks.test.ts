@@ -1,4 +1,4 @@
-import { SessionLedger, checkSessions, type DeviceRow, type ServerRow } from './soak-checks.ts';
+import { SessionLedger, checkMessages, checkSessions, type DeviceRow, type ServerRow } from './soak-checks.ts';
 
 const T = Date.parse('2026-03-30T08:00:00.000Z');
 const device = (id: string, durationSeconds = 600, startMs = T, pendingSync = false): DeviceRow => ({
@@ -83,5 +83,42 @@ describe('checkSessions', () => {
     const ledger = ledgerOf([[device('a')]], ['a']);
     ledger.observe([device('a')]);
     expect(checkSessions({ ledger, server: [], device: [], shownIds: [] })).toEqual([]);
+  });
+});
+
+describe('checkMessages', () => {
+  const sent = (text: string, shownSent = true) => ({ text, shownSent });
+
+  it.each<[string, Parameters<typeof checkMessages>[0], ReturnType<typeof checkMessages>]>([
+    [
+      'each sent once, drawn once on both sides; one never shown as sent counts as discarded',
+      {
+        sent: [sent('a1'), sent('b1'), sent('a2', false)],
+        serverTexts: ['b1', 'a1'],
+        drawn: [['a112:00'], ['a112:00']],
+        unsettled: [],
+      },
+      { problems: [], discarded: 1 },
+    ],
+    [
+      'a message shown as sent is missing, another stored twice and drawn twice, a third still sending',
+      {
+        sent: [sent('a1'), sent('a2'), sent('a3', false)],
+        serverTexts: ['a2', 'a2', 'a3'],
+        drawn: [['a212:00', 'a212:00'], ['a212:00']],
+        unsettled: ['a3'],
+      },
+      {
+        problems: [
+          'message a1: shown as sent, not on the server',
+          'message a2: on the server 2 times',
+          'message a2: drawn 2 times on device 1',
+          'message a3: still sending or failed at the end',
+        ],
+        discarded: 0,
+      },
+    ],
+  ])('%s', (_what, input, expected) => {
+    expect(checkMessages(input)).toEqual(expected);
   });
 });

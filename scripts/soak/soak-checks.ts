@@ -119,3 +119,43 @@ export function checkSessions({ ledger, server, device, shownIds }: SessionCheck
   }
   return problems;
 }
+
+/** A message a device sent during the run, by its text (unique in the run), and whether it showed it as sent. */
+export interface SentMessage {
+  text: string;
+  shownSent: boolean;
+}
+
+export interface MessageCheck {
+  sent: readonly SentMessage[];
+  /** The texts of the conversation's messages on the server. */
+  serverTexts: readonly string[];
+  /** Per device, the text of each message bubble drawn at the end (a bubble's text also holds its time). */
+  drawn: readonly (readonly string[])[];
+  /** Own messages still drawn as sending or failed at the end, after their retry. */
+  unsettled: readonly string[];
+}
+
+/**
+ * The problems found with the run's messages, and how many were given up unsent (never shown as sent, not on the
+ * server: failed sends a sign-out discarded).
+ */
+export function checkMessages({ sent, serverTexts, drawn, unsettled }: MessageCheck): {
+  problems: string[];
+  discarded: number;
+} {
+  const problems: string[] = [];
+  let discarded = 0;
+  for (const message of sent) {
+    const stored = serverTexts.filter((t) => t === message.text).length;
+    if (stored > 1) problems.push(`message ${message.text}: on the server ${stored} times`);
+    if (stored === 0 && message.shownSent) problems.push(`message ${message.text}: shown as sent, not on the server`);
+    if (stored === 0 && !message.shownSent) discarded++;
+    drawn.forEach((texts, device) => {
+      const shown = texts.filter((t) => t.includes(message.text)).length;
+      if (shown > 1) problems.push(`message ${message.text}: drawn ${shown} times on device ${device + 1}`);
+    });
+  }
+  for (const text of unsettled) problems.push(`message ${text}: still sending or failed at the end`);
+  return { problems, discarded };
+}

@@ -8,6 +8,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildIntoTemp, cleanupList, serveInBrowser } from '../../bench/lib/bench-cleanup.ts';
+import { ChatPage } from '../../e2e/pages/chat-page.ts';
+import { FriendsPage } from '../../e2e/pages/friends-page.ts';
 import { HomePage } from '../../e2e/pages/home-page.ts';
 import { LoginPage } from '../../e2e/pages/login-page.ts';
 import { dismissSheet, StudyTabPage, TimerSettingsSheet } from '../../e2e/pages/study-tab-page.ts';
@@ -19,7 +21,14 @@ import {
 } from '../../e2e/pages/subject-detail-page.ts';
 import { tap } from '../../e2e/support/touch.ts';
 import { seededRandom } from '../../src/testing/seeded-random.ts';
-import { SessionLedger, checkSessions, type DeviceRow, type ServerRow } from './soak-checks.ts';
+import {
+  SessionLedger,
+  checkMessages,
+  checkSessions,
+  type DeviceRow,
+  type SentMessage,
+  type ServerRow,
+} from './soak-checks.ts';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const SEED = process.env.SOAK_SEED ? Number(process.env.SOAK_SEED) : Math.floor(Math.random() * 2 ** 31);
@@ -71,6 +80,9 @@ class Device {
   signedIn = false;
   offline = false;
   subjects: { id: string; name: string }[] = [];
+  /** The messages this device sent, by their text, and whether it showed each as sent. */
+  readonly sent = new Map<string, SentMessage>();
+  friendName = '';
   page!: Page;
 
   constructor(
@@ -162,6 +174,38 @@ class Device {
       })
       .toBe(true);
     return detail;
+  }
+
+  /** The direct chat with the friend, opened from the friend's card. */
+  async openChat(): Promise<ChatPage> {
+    await this.closeOverlays();
+    const chat = new ChatPage(this.page);
+    if (await chat.screen.isVisible()) return chat;
+    if (!(await this.home.tabBar.isVisible())) {
+      await this.navigate('/');
+      await this.home.expectShown();
+    }
+    await tap(this.home.tab('Друзья'));
+    const hub = new FriendsPage(this.page);
+    await hub.openFriends();
+    await tap(hub.chatButton(this.friendName));
+    await chat.expectShown();
+    return chat;
+  }
+
+  /** The delivery marks of this device's own messages drawn now, by text. */
+  async drawnMarks(chat: ChatPage): Promise<Map<string, string>> {
+    const marks = new Map<string, string>();
+    for (const bubble of await chat.list.locator('[data-message-id]').all()) {
+      const text = (await bubble.textContent()) ?? '';
+      const own = [...this.sent.keys()].find((t) => text.includes(t));
+      const mark = await bubble
+        .locator('[data-delivery]')
+        .getAttribute('data-delivery', { timeout: 1000 })
+        .catch(() => null);
+      if (own && mark) marks.set(own, mark);
+    }
+    return marks;
   }
 
   /** After an action that did not finish: back on the home page if the app is still signed in. */
@@ -294,6 +338,23 @@ const actions: Record<string, { weight: number; run: Action }> = {
       return subject.name;
     },
   },
+  sendMessage: {
+    weight: 3,
+    run: async (device) => {
+      const chat = await device.openChat();
+      const text = `${device.label}${device.sent.size + 1}x${SEED}`;
+      device.sent.set(text, { text, shownSent: false });
+      await chat.send(text);
+      await expect(chat.bubble(text)).toBeVisible();
+      const mark = await expect
+        .poll(() => chat.delivery(text).getAttribute('data-delivery'), { timeout: 6000 })
+        .toMatch(/^(sent|read)$/)
+        .then(() => 'sent')
+        .catch(() => 'not sent yet');
+      if (mark === 'sent') device.sent.get(text)!.shownSent = true;
+      return `${text} (${mark})`;
+    },
+  },
   reload: {
     weight: 2,
     run: async (device) => {
@@ -411,7 +472,7 @@ async function makeUser(label: string, name: string) {
     name,
     email: `${username}@example.test`,
     password: PASSWORD,
-  })) as { user: { id: string } };
+  })) as { user: { id: string }; accessToken: string };
   const subjects = ['Физика', 'Химия'].map((subject) => ({ id: randomUUID(), name: subject }));
   await control('PUT', `/__test/sync/${user.id}`, {
     subjects: subjects.map((s, i) => ({
@@ -475,6 +536,60 @@ async function settle(devices: Device[]): Promise<void> {
   }
 }
 
+/** A REST call as the device's user, through a sign-in of its own. */
+async function asUser(d: Device, method: string, path: string, body?: unknown): Promise<unknown> {
+  const { accessToken } = (await control('POST', '/api/v1/auth/login', { login: d.username, password: PASSWORD })) as {
+    accessToken: string;
+  };
+  const response = await fetch(backendUrl + path, {
+    method,
+    headers: {
+      authorization: `Bearer ${accessToken}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return text === '' ? null : JSON.parse(text);
+}
+
+/**
+ * Opens the chat on each device, retries the own messages drawn as failed and waits (bounded) for them to settle;
+ * answers the bubbles drawn on each device and the own messages still sending or failed.
+ */
+async function settleMessages(devices: Device[]): Promise<{ drawn: string[][]; unsettled: string[] }> {
+  const drawn: string[][] = [];
+  const unsettled: string[] = [];
+  for (const d of devices) {
+    const chat = await d.openChat().catch((error) => {
+      note(`${d.label}: the chat did not open at the end: ${error}`);
+      return null;
+    });
+    if (!chat) {
+      drawn.push([]);
+      continue;
+    }
+    for (const [text, mark] of await d.drawnMarks(chat)) {
+      if (mark === 'failed') {
+        note(`${d.label}: retrying ${text}`);
+        await tap(chat.bubble(text).locator('[data-message-bubble]')).catch(() => undefined);
+      }
+    }
+    const open = async () => [...(await d.drawnMarks(chat))].filter(([, m]) => m === 'sending' || m === 'failed');
+    await expect
+      .poll(async () => (await open()).length, { timeout: 30_000 })
+      .toBe(0)
+      .catch(() => undefined);
+    for (const [text, mark] of await d.drawnMarks(chat)) {
+      if (mark === 'sent' || mark === 'read') d.sent.get(text)!.shownSent = true;
+    }
+    unsettled.push(...(await open()).map(([text]) => text));
+    drawn.push(await chat.list.locator('[data-message-id]').allTextContents());
+  }
+  return { drawn, unsettled };
+}
+
 async function serverRows(d: Device): Promise<ServerRow[]> {
   const rows = (await control('GET', `/__test/sync/${d.userId}`)) as { sessions: ServerRow[] };
   return rows.sessions;
@@ -492,6 +607,10 @@ async function main(): Promise<void> {
   await mkdir(runDir, { recursive: true });
   const devices = [await device(browser, 'a', 'Анна'), await device(browser, 'b', 'Борис')];
   await control('POST', '/__test/social/friendships', { userId: devices[0].userId, friendIds: [devices[1].userId] });
+  [devices[0].friendName, devices[1].friendName] = ['Борис', 'Анна'];
+  const { id: conversationId } = (await asUser(devices[0], 'POST', '/api/v1/conversations/dm', {
+    friendId: devices[1].userId,
+  })) as { id: string };
   const end = Date.now() + MINUTES * 60_000;
   let step = 0;
   while (Date.now() < end) {
@@ -542,6 +661,23 @@ async function main(): Promise<void> {
     summary.push(`${d.label}: ${d.ledger.size} sessions recorded (${deleted} deleted), ${server.length} on the server`);
   }
 
+  const { drawn, unsettled } = await settleMessages(devices);
+  const stored = (await asUser(devices[0], 'GET', `/api/v1/conversations/${conversationId}/messages?limit=100`)) as {
+    content: string | null;
+  }[];
+  const sentMessages = devices.flatMap((d) => [...d.sent.values()]);
+  const messages = checkMessages({
+    sent: sentMessages,
+    serverTexts: stored.map((m) => m.content ?? ''),
+    drawn,
+    unsettled,
+  });
+  problems.push(...messages.problems);
+  summary.push(
+    `messages: ${sentMessages.length} sent, ${sentMessages.filter((m) => m.shownSent).length} shown as sent, ` +
+      `${stored.length} on the server, ${messages.discarded} given up unsent`,
+  );
+
   const table = (map: Map<string, number>) =>
     [...map]
       .sort(([a], [b]) => a.localeCompare(b))
@@ -553,7 +689,9 @@ async function main(): Promise<void> {
   console.log(`faults: ${table(counts.faults)}`);
   for (const line of summary) console.log(line);
   if (problems.length === 0) {
-    console.log('no session lost, doubled or behind its last edit; no page error');
+    console.log(
+      'no session or message lost or doubled, no session behind its last edit, none left sending; no page error',
+    );
     for (const d of devices) await d.context.tracing.stop();
     await rm(runDir, { recursive: true, force: true });
     return;
