@@ -23,7 +23,7 @@ import {
   showSenderName,
   showsUnreadSeparator,
 } from './chat-rows.ts';
-import type { ChatScreenController } from './chat-screen-controller.ts';
+import type { ChatListView, ChatScreenController } from './chat-screen-controller.ts';
 
 /** The expected height of a row before it is measured. */
 export const ROW_ESTIMATE = 88;
@@ -130,6 +130,9 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const highlighted = useNotifier(chat.highlight, (h) => h.messageId);
   const count = messages.length;
+  const countRef = useRef(count);
+  countRef.current = count;
+  const { focusComposer } = props;
   const atNewest = useRef(true);
   /**
    * The first row in view and how far its bottom lies from the view's top. Its bottom, where its
@@ -221,10 +224,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
   });
 
   useEffect(() => {
-    chat.setView({
+    const view: ChatListView = {
       scrollToMessage: async (index) => {
         atNewest.current = false;
-        virtualizer.scrollToIndex(count - 1 - index, { align: 'center' });
+        // Pages loaded by the focus are drawn first; the count is the one drawn then.
+        await nextFrames(1);
+        virtualizer.scrollToIndex(countRef.current - 1 - index, { align: 'center' });
         await nextFrames(2);
         recordAnchor();
       },
@@ -232,9 +237,11 @@ export function ChatMessageList(props: ChatMessageListProps) {
         atNewest.current = true;
         if (scroller) scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'smooth' });
       },
-      focusComposer: props.focusComposer,
-    });
-  }, [chat, virtualizer, count, scroller, recordAnchor, props.focusComposer]);
+      focusComposer,
+    };
+    chat.setView(view);
+    return () => chat.clearView(view);
+  }, [chat, virtualizer, scroller, recordAnchor, focusComposer]);
 
   if (count === 0) {
     const accent = theme.palette.accent;

@@ -184,6 +184,11 @@ export class ChatScreenController extends ChangeNotifier {
     this._view = view;
   }
 
+  /** The list that gave `view` is gone (search replaced it); another list's view stays. */
+  clearView(view: ChatListView): void {
+    if (this._view === view) this._view = null;
+  }
+
   // Lifecycle
 
   /** The screen is shown: the conversation opens (again, when drawn anew); the pinned messages load once. */
