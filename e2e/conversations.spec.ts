@@ -125,7 +125,10 @@ test('live cards, badges and totals from the other chat screen; read, draft, pin
   await bContext.close();
 });
 
-test('search, the pages a card opens, one page per double tap', async ({ page, request }) => {
+test('a pull brings a new conversation; search, the pages a card opens, one page per double tap', async ({
+  page,
+  request,
+}) => {
   const c = await circle(request);
   await sendMessage(request, c.bob, c.group, 'see you at the lab');
   await sendMessage(request, c.cy, c.group, 'and me');
@@ -133,9 +136,17 @@ test('search, the pages a card opens, one page per double tap', async ({ page, r
   await signIn(page, c.ann.username, c.ann.password);
   const list = new ConversationsPage(page);
   await list.openFromPush();
+  await expect(list.card('Bob Writer')).toBeVisible();
+
+  // A conversation the list has not loaded comes with the next load: a pull from the top.
+  await sendMessage(request, c.cy, (await directConversation(request, c.cy, c.ann)).id, 'new here');
+  await expect(list.card('Cy Third')).toHaveCount(0);
+  await list.pullToRefresh();
+  await expect(list.card('Cy Third')).toContainText('new here');
 
   await list.search.fill(c.cy.username);
   await expect(list.card('Physics')).toBeVisible();
+  await expect(list.card('Cy Third')).toBeVisible();
   await expect(list.card('Bob Writer')).toBeHidden();
   await list.search.fill('nothing like this');
   await expect(list.emptyState('Чаты не найдены')).toBeVisible();

@@ -92,6 +92,17 @@ export class ConversationsPage {
     await finger.up();
   }
 
+  /** Pulls the list down from its top with a finger, past the point where it refreshes. */
+  async pullToRefresh(): Promise<void> {
+    const box = await this.cards.first().boundingBox();
+    if (!box) throw new Error('pullToRefresh: no card on screen');
+    const x = box.x + box.width / 2;
+    const finger = new Finger(this.page);
+    await finger.down({ x, y: box.y + 10 });
+    await finger.move({ x, y: box.y + 260 }, 12);
+    await finger.up();
+  }
+
   emptyState(title: string): Locator {
     return this.screen.getByText(title, { exact: true });
   }
