@@ -49,7 +49,8 @@ describe('ChatHeaderBar', () => {
 
   it('shows the title alone in a group nobody types in', () => {
     mount({ isGroup: true, online: true });
-    expect(screen.getByTestId('chat-title')).toHaveTextContent('Ann');
+    expect(screen.getByRole('heading', { name: 'Ann' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ann' })).toBeInTheDocument();
     expect(screen.queryByTestId('chat-status')).toBeNull();
   });
 

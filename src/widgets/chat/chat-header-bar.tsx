@@ -37,7 +37,7 @@ const TITLE_PILL_STYLE: CSSProperties = {
   width: 'fit-content',
   maxWidth: 'calc(100% - 104px)',
 };
-const TITLE_BUTTON_STYLE: CSSProperties = {
+const TITLE_BOX_STYLE: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -46,9 +46,15 @@ const TITLE_BUTTON_STYLE: CSSProperties = {
   height: 44,
   minWidth: 0,
   padding: '0 16px',
+  boxSizing: 'border-box',
+};
+const TITLE_BUTTON_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  padding: 0,
   border: 'none',
+  borderRadius: 22,
   background: 'transparent',
-  color: 'inherit',
   cursor: 'pointer',
 };
 const ONE_LINE: CSSProperties = {
@@ -60,6 +66,7 @@ const ONE_LINE: CSSProperties = {
 const TITLE_STYLE: CSSProperties = {
   ...textStyleToCss(AppFonts.geistStyle({ fontSize: 16, fontWeight: 600 })),
   ...ONE_LINE,
+  margin: 0,
 };
 const STATUS_STYLE: CSSProperties = { ...textStyleToCss(AppFonts.geistStyle({ fontSize: 11 })), ...ONE_LINE };
 const MENU_STYLE: CSSProperties = {
@@ -151,16 +158,8 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
         </button>
       </IslandPill>
       <IslandPill style={TITLE_PILL_STYLE}>
-        <button
-          type="button"
-          data-testid="chat-title"
-          onClick={() => {
-            platform().haptics.selectionClick();
-            props.onTitleTap();
-          }}
-          style={{ ...TITLE_BUTTON_STYLE, color: toCss(onSurface) }}
-        >
-          <span style={TITLE_STYLE}>{props.title}</span>
+        <div style={{ ...TITLE_BOX_STYLE, color: toCss(onSurface) }}>
+          <h1 style={TITLE_STYLE}>{props.title}</h1>
           {statusText !== '' ? (
             <span
               data-testid="chat-status"
@@ -174,7 +173,18 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
               {statusText}
             </span>
           ) : null}
-        </button>
+        </div>
+        {/* Over the title and its line, so they stay a heading and a text of their own. */}
+        <button
+          type="button"
+          data-testid="chat-title"
+          aria-label={props.title}
+          onClick={() => {
+            platform().haptics.selectionClick();
+            props.onTitleTap();
+          }}
+          style={TITLE_BUTTON_STYLE}
+        />
       </IslandPill>
       <IslandPill style={{ position: 'absolute', right: 0, top: 0 }}>
         <button
