@@ -9,6 +9,7 @@ import { ChatPreferencesNotifier } from '../providers/chat-preferences-notifier.
 import { ChatWebSocketNotifier } from '../providers/chat-web-socket-notifier.ts';
 import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
+import { useRouter } from '../router/router-context.ts';
 import { useIsTopPage } from '../router/use-top-page.ts';
 import { useAppTheme } from '../theme/theme-scope.tsx';
 import { toCss } from '../utils/color.ts';
@@ -92,6 +93,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const { id } = props;
   const tr = useTr();
   const theme = useAppTheme();
+  const router = useRouter();
   const registry = useStoreRegistry();
   const trRef = useRef<Tr>(tr);
   trRef.current = tr;
@@ -160,8 +162,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const focusComposer = useCallback(() => composerRef.current?.focus(), []);
   const onMessageTap = useCallback(
     (message: Message) =>
-      void handleMessageTap(chat, message, trRef.current, (text) => void showSnackBar({ message: text })),
-    [chat],
+      void handleMessageTap(chat, message, trRef.current, (text) => void showSnackBar({ message: text }), router),
+    [chat, router],
   );
 
   const slot: ChatSlotProps = { chat, identity };
