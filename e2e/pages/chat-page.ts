@@ -163,4 +163,81 @@ export class ChatPage {
   async offsetFromNewest(): Promise<number> {
     return this.list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
   }
+
+  /** The header's title (the heading) and the button over it. */
+  get headerTitle(): Locator {
+    return this.screen.getByTestId('chat-header').getByRole('heading');
+  }
+
+  get titleButton(): Locator {
+    return this.screen.getByTestId('chat-title');
+  }
+
+  /** The line under the title: who types, or the peer's presence. */
+  get status(): Locator {
+    return this.screen.getByTestId('chat-status');
+  }
+
+  get menuButton(): Locator {
+    return this.screen.getByRole('button', { name: /^(Menu|Меню)$/ });
+  }
+
+  async openMenuItem(label: string): Promise<void> {
+    await tap(this.menuButton);
+    await tap(this.page.getByRole('menuitem', { name: label, exact: true }));
+  }
+
+  get pinnedBanner(): Locator {
+    return this.screen.locator('[data-pinned-banner]');
+  }
+
+  get pinnedSheet(): Locator {
+    return this.page.getByTestId('pinned-messages-sheet');
+  }
+
+  get searchField(): Locator {
+    return this.screen.getByRole('searchbox');
+  }
+
+  get searchResults(): Locator {
+    return this.screen.getByTestId('chat-search-results');
+  }
+
+  /** The reaction chip `emoji` under the message whose text is `text`. */
+  reactionChip(text: string | RegExp, emoji: string): Locator {
+    return this.bubble(text).getByRole('button', { name: new RegExp(`^${emoji}`) });
+  }
+
+  /** The input bar's upload strip. */
+  get uploadStrip(): Locator {
+    return this.screen.getByRole('progressbar', { name: /^(Upload|Загрузка)$/ });
+  }
+
+  get attachmentPicker(): Locator {
+    return this.page.getByTestId('attachment-picker-sheet');
+  }
+
+  get attachmentPreview(): Locator {
+    return this.page.getByTestId('attachment-preview-sheet');
+  }
+
+  get retryBanner(): Locator {
+    return this.screen
+      .getByRole('alert')
+      .filter({ has: this.page.getByRole('button', { name: /^(Retry|Повторить)$/ }) });
+  }
+
+  /** Attach, the kind in the picker, then the file through the browser's file chooser; the preview sheet opens. */
+  async attach(kind: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    await tap(this.attachButton);
+    const chooser = this.page.waitForEvent('filechooser');
+    await tap(this.attachmentPicker.getByRole('button', { name: kind, exact: true }));
+    await (await chooser).setFiles(file);
+    await expect(this.attachmentPreview).toBeVisible();
+  }
+
+  /** Closes the open sheet as a tap outside it would. */
+  async dismissSheet(): Promise<void> {
+    await tap(this.page.getByRole('button', { name: /^(Dismiss|Скрыть)$/ }));
+  }
 }

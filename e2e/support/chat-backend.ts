@@ -34,17 +34,18 @@ export async function postMessage(
   });
 }
 
-/** `count` messages of `sender` ("Message 1" the oldest), one second apart, ending about now. */
+/** `count` messages of `sender` ("Message 1" the oldest), one second apart, ending about now (or from `startAt`). */
 export async function seedHistory(
   request: APIRequestContext,
   conversationId: string,
   sender: TestAccount,
   count: number,
+  startAt: Date = new Date(Date.now() - (count + 5) * 1000),
 ): Promise<string[]> {
   const response = await request.post(
     backendUrl(`/__test/conversations/${encodeURIComponent(conversationId)}/messages`),
     {
-      data: { senderId: sender.id, count, startAt: new Date(Date.now() - (count + 5) * 1000).toISOString() },
+      data: { senderId: sender.id, count, startAt: startAt.toISOString() },
     },
   );
   expect(response.ok(), await response.text()).toBe(true);
