@@ -58,7 +58,7 @@ const STAGE_STYLE: CSSProperties = {
   justifyContent: 'center',
   containerType: 'size',
 };
-const IMAGE_STYLE: CSSProperties = { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' };
+const IMAGE_STYLE: CSSProperties = { width: '100%', height: '100%', objectFit: 'contain', display: 'block' };
 const UNAVAILABLE_STYLE: CSSProperties = {
   ...textStyleToCss(AppFonts.geistStyle({ fontSize: 15 })),
   color: toCss(withOpacity(WHITE, 0.7)),
