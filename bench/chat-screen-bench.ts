@@ -8,6 +8,7 @@
 import { type Browser, type Page } from '@playwright/test';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
 import { median } from './lib/median.ts';
+import { postJson } from './lib/seeded-account.ts';
 
 const RUNS = 5;
 const LIVE_EVENTS = 1000;
@@ -28,21 +29,10 @@ const CASES: readonly Case[] = [
 
 const cleanups = cleanupList('chat-screen-bench');
 
-async function call(backendUrl: string, path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(backendUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${text}`);
-  return text === '' ? null : JSON.parse(text);
-}
-
 async function newUser(backendUrl: string) {
   const username = `chatb_${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`.slice(0, 30);
   const password = 'Secret-pass-1';
-  const made = (await call(backendUrl, '/__test/users', {
+  const made = (await postJson(`${backendUrl}/__test/users`, {
     username,
     email: `${username}@example.test`,
     password,
