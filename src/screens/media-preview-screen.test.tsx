@@ -124,6 +124,23 @@ describe('MediaPreviewScreen with a video', () => {
     expect(calls).toEqual(['play', 'pause', 'play']);
   });
 
+  it('the seek bar moves the video by 5 s per arrow key, within its length, and a tap on it does not pause', async () => {
+    const calls = stubPlayer(async () => {});
+    h.mount(<MediaPreviewScreen url="https://cdn.example.com/v.webm" title="Media" isVideo />);
+    Object.defineProperty(video(), 'duration', { value: 12, configurable: true });
+    fireEvent.loadedData(video());
+    const slider = await screen.findByRole('slider', { name: 'Position' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(video().currentTime).toBe(12);
+    expect(slider).toHaveAttribute('aria-valuenow', '12');
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' });
+    expect(video().currentTime).toBe(7);
+    fireEvent.click(slider);
+    expect(calls).toEqual(['play']);
+  });
+
   it('a browser that will not start it without a tap leaves it paused with the play button', async () => {
     stubPlayer(async () => {
       throw new DOMException('needs a gesture', 'NotAllowedError');
