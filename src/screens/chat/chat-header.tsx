@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { useStore, useStoreRegistry } from '../../app/store-scope.tsx';
+import type { Message } from '../../models/message.ts';
 import { ActiveChatNotifier } from '../../providers/active-chat-notifier.ts';
 import { ChatPreferencesNotifier } from '../../providers/chat-preferences-notifier.ts';
 import { ChatWebSocketNotifier } from '../../providers/chat-web-socket-notifier.ts';
@@ -15,6 +16,8 @@ import { titleTapTarget } from './chat-header-logic.ts';
 import { openPinnedMessages } from './chat-pinned-slot.tsx';
 import type { ChatSlotProps } from './chat-slot-props.ts';
 
+const NO_MESSAGES: readonly Message[] = [];
+
 /** The chat's header: back, the title with who types or the peer's presence, and the menu; the search bar while searching. */
 export function ChatHeader({ chat, identity }: ChatSlotProps) {
   const router = useRouter();
@@ -25,7 +28,8 @@ export function ChatHeader({ chat, identity }: ChatSlotProps) {
   const peerOnline = useStore(ChatWebSocketNotifier, (s) =>
     identity.peerId !== undefined ? s.isUserOnline(identity.peerId) : false,
   );
-  const messages = useStore(ActiveChatNotifier, (s) => s.getMessages(chat.id));
+  // The messages name who types; while nobody does, arrivals do not redraw the header.
+  const messages = useStore(ActiveChatNotifier, (s) => (typing.size > 0 ? s.getMessages(chat.id) : NO_MESSAGES));
   const friends = useStore(SocialProvider, (s) => s.friends);
   const names = useMemo(
     () =>
