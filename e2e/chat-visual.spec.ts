@@ -7,7 +7,7 @@ import { expect, signIn, test } from './support/fixtures.ts';
 import { expectLook, expectRestingLook } from './support/look.ts';
 import { solidPng } from './support/png.ts';
 import { makeFriends } from './support/social-backend.ts';
-import { Finger, tap } from './support/touch.ts';
+import { tap } from './support/touch.ts';
 
 // Reference pictures of the chat screen in both themes, on a pinned clock and a history put in through the test hook:
 // every bubble kind with the day and unread separators, the reply preview, the pinned banner, the typing line and
@@ -78,18 +78,6 @@ function history(chatId: string, me: string, peerId: string, picture: string) {
   ];
 }
 
-/** Drags the bubble of `text` to the left by `dx` pixels with one finger. */
-async function swipeLeft(chat: ChatPage, text: string, dx: number) {
-  const bubble = chat.bubble(text).locator('[data-message-bubble]');
-  const box = (await bubble.boundingBox())!;
-  const finger = new Finger(chat.page);
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 20;
-  await finger.down({ x, y });
-  await finger.move({ x: x - dx, y }, 12);
-  await finger.up();
-}
-
 for (const theme of THEMES) {
   test(`chat screen, its sheets, search and the media preview, ${theme} theme`, async ({ page, request }) => {
     await page.addInitScript((mode) => {
@@ -124,7 +112,7 @@ for (const theme of THEMES) {
       chatId,
     );
     await expect(chat.pinnedBanner).toBeVisible();
-    await swipeLeft(chat, 'Увидимся в библиотеке', 90);
+    await chat.swipe('Увидимся в библиотеке', 90);
     await expect(chat.replyPreview).toBeVisible();
     // A typing event lasts 3 s; it comes every second, so every picture shows the typing line.
     await page.evaluate(
