@@ -7,15 +7,15 @@
 // Run: npx tsx bench/chat-screen-bench.ts   (CHROMIUM_PATH selects the browser)
 import { type Browser, type Page } from '@playwright/test';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
+import { signIn } from './lib/friends-page.ts';
 import { median } from './lib/median.ts';
-import { postJson } from './lib/seeded-account.ts';
+import { call } from './lib/rest-call.ts';
 
 const RUNS = 5;
 const LIVE_EVENTS = 1000;
 const VIEWPORT = { width: 390, height: 844 };
 const RATIO_GOAL = 1.5;
 const MAX_ROWS = 60;
-const SIGN_IN_TIMEOUT_MS = 60_000;
 
 interface Case {
   name: string;
@@ -32,7 +32,7 @@ const cleanups = cleanupList('chat-screen-bench');
 async function newUser(backendUrl: string) {
   const username = `chatb_${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`.slice(0, 30);
   const password = 'Secret-pass-1';
-  const made = (await postJson(`${backendUrl}/__test/users`, {
+  const made = (await call(backendUrl, 'POST', '/__test/users', {
     username,
     email: `${username}@example.test`,
     password,
@@ -121,14 +121,6 @@ const LIVE_AND_WAIT = `(async ([conversationId, count]) => {
   await ${FRAMES};
   return { ms: performance.now() - start, rows: ${ROWS}.length };
 })`;
-
-async function signIn(page: Page, appUrl: string, username: string, password: string): Promise<void> {
-  await page.goto(`${appUrl}/auth/login`);
-  await page.getByLabel('Юзернейм или почта', { exact: true }).fill(username);
-  await page.getByLabel('Пароль', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: SIGN_IN_TIMEOUT_MS });
-}
 
 interface Figures {
   open: number;
