@@ -22,6 +22,7 @@ import { GroupGoal } from './group-goal.ts';
 import { GroupInvitation } from './group-invitation.ts';
 import { GroupMember } from './group-member.ts';
 import { LeaderboardEntry } from './leaderboard-entry.ts';
+import { MessageAttachment } from './message-attachment.ts';
 import { MessageReaction } from './message-reaction.ts';
 import { Message } from './message.ts';
 import { PendingRequest } from './pending-request.ts';
@@ -263,3 +264,25 @@ describe.each([
     });
   },
 );
+
+describe('the attachment of a message read from any JSON', () => {
+  it('is worked out, with its kind, size and name, without an error', () => {
+    fc.assert(
+      fc.property(readerInputs(message), (json) => {
+        let read: Message;
+        try {
+          read = Message.fromJson(json);
+        } catch {
+          return;
+        }
+        const attachment = MessageAttachment.fromMessage(read);
+        for (const is of [MessageAttachment.isImage, MessageAttachment.isVideo, MessageAttachment.isFile]) {
+          expect(typeof is(attachment)).toBe('boolean');
+        }
+        MessageAttachment.sizeLabel(attachment);
+        expect(typeof MessageAttachment.displayName(attachment, 'File')).toBe('string');
+      }),
+      fuzzParameters(300),
+    );
+  });
+});
