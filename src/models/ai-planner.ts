@@ -1,4 +1,14 @@
-import { asObject, FormatError, isJsonObject, kindOf, readInt, readString, valueOf, type JsonObject } from './json.ts';
+import {
+  asObject,
+  FormatError,
+  isJsonObject,
+  kindOf,
+  readInt,
+  readString,
+  textFormOf,
+  valueOf,
+  type JsonObject,
+} from './json.ts';
 import { readWireTimeLenient, WireTime } from './wire-time.ts';
 
 /**
@@ -29,15 +39,7 @@ function readRecords<T>(o: JsonObject, key: string, fromJson: (json: unknown) =>
 function readTextList(o: JsonObject, key: string): string[] {
   const value = valueOf(o, key);
   if (!Array.isArray(value)) return [];
-  return value.map((element, index) => {
-    if (typeof element !== 'object' || element === null) return String(element);
-    try {
-      return JSON.stringify(element);
-    } catch {
-      // Only a value nested too deeply for the stack fails to be written.
-      throw new FormatError('nested too deeply', `${key}[${index}]`);
-    }
-  });
+  return value.map((element, index) => textFormOf(element, `${key}[${index}]`));
 }
 
 /** An object under `key`, or `undefined` for any other value. */

@@ -186,6 +186,20 @@ export function readEnum<T extends string>(
 }
 
 /**
+ * A JSON value as one text: a text as it is, a number, flag or null in its usual form, a list or object as its JSON
+ * text. A value nested too deeply to write fails with a `FormatError` naming `key`.
+ */
+export function textFormOf(value: unknown, key: string): string {
+  if (typeof value !== 'object' || value === null) return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Only a value nested too deeply for the stack fails to be written.
+    throw new FormatError('nested too deeply', key);
+  }
+}
+
+/**
  * An integer written as text: decimal, or hexadecimal after "0x", with an optional sign.
  * Surrounding blanks are not allowed. Returns `undefined` when the text does not read
  * or the value is not a safe integer.

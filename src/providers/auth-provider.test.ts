@@ -73,6 +73,14 @@ describe('construction', () => {
     if (cache !== undefined) expect(prefs.containsKey(CACHED_USER_PROFILE_KEY)).toBe(true);
   });
 
+  it('fails to read a cached profile with an interest nested too deeply as a format error', async () => {
+    const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+    const cache = JSON.stringify({ ...ANN, studyInterests: ['x'] }).replace('["x"]', `["x",${deep}]`);
+    const { auth } = await setup({ cache });
+    expect([auth.state, auth.userId]).toEqual([AuthState.loading, null]);
+    expect(lines).toEqual([expect.stringMatching(/^AuthProvider\._restoreCachedProfile: FormatError/)]);
+  });
+
   it('reads the user JSON strictly: only a true flag verifies, interests become texts, missing keys take defaults', async () => {
     const { auth } = await setup({
       cache: { ...ANN, emailVerified: 'true', studyInterests: [1, 'x'], showStats: undefined },

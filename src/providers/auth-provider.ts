@@ -1,7 +1,15 @@
 import type { ApiClient } from '../data/remote/api-client.ts';
 import type { EndedSignIn } from '../data/remote/rest-core.ts';
 import { toTransportError } from '../data/remote/transport-error.ts';
-import { FormatError, isJsonObject, readBool, readList, readString, type JsonObject } from '../models/json.ts';
+import {
+  FormatError,
+  isJsonObject,
+  readBool,
+  readList,
+  readString,
+  textFormOf,
+  type JsonObject,
+} from '../models/json.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { debugLog, fireAndForget, formatError, logFailure } from '../utils/log.ts';
@@ -53,12 +61,6 @@ interface UserData {
   showStats: boolean;
 }
 
-function textFormOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || value === null) return String(value);
-  return JSON.stringify(value);
-}
-
 /** Reads a whole user JSON map before anything is changed, so a bad map changes nothing. */
 function readUserData(json: JsonObject): UserData {
   const interests = readList(json, 'studyInterests');
@@ -74,7 +76,9 @@ function readUserData(json: JsonObject): UserData {
     location: readString(json, 'location') ?? null,
     timezone: readString(json, 'timezone') ?? null,
     website: readString(json, 'website') ?? null,
-    studyInterests: interests ? Object.freeze(interests.map(textFormOf)) : NO_INTERESTS,
+    studyInterests: interests
+      ? Object.freeze(interests.map((value, index) => textFormOf(value, `studyInterests[${index}]`)))
+      : NO_INTERESTS,
     profileVisibility: readString(json, 'profileVisibility', 'public'),
     showOnlineStatus: readBool(json, 'showOnlineStatus', true),
     showStudyActivity: readBool(json, 'showStudyActivity', true),
