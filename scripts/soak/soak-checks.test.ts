@@ -87,13 +87,13 @@ describe('checkSessions', () => {
 });
 
 describe('checkMessages', () => {
-  const sent = (text: string, shownSent = true) => ({ text, shownSent });
+  const sent = (text: string, shownSent = true, discarded = false) => ({ text, shownSent, discarded });
 
   it.each<[string, Parameters<typeof checkMessages>[0], ReturnType<typeof checkMessages>]>([
     [
-      'each sent once, drawn once on both sides; one never shown as sent counts as discarded',
+      'each sent once, drawn once on both sides; one a sign-out gave up counts as discarded',
       {
-        sent: [sent('a1'), sent('b1'), sent('a2', false)],
+        sent: [sent('a1'), sent('b1'), sent('a2', false, true)],
         serverTexts: ['b1', 'a1'],
         drawn: [['a112:00'], ['a112:00']],
         unsettled: [],
@@ -101,9 +101,9 @@ describe('checkMessages', () => {
       { problems: [], discarded: 1 },
     ],
     [
-      'a message shown as sent is missing, another stored twice and drawn twice, a third still sending',
+      'one shown as sent is missing, one neither sent nor given up is lost, one stored and drawn twice, one sending',
       {
-        sent: [sent('a1'), sent('a2'), sent('a3', false)],
+        sent: [sent('a1'), sent('a2'), sent('a3', false), sent('a4', false)],
         serverTexts: ['a2', 'a2', 'a3'],
         drawn: [['a212:00', 'a212:00'], ['a212:00']],
         unsettled: ['a3'],
@@ -113,6 +113,7 @@ describe('checkMessages', () => {
           'message a1: shown as sent, not on the server',
           'message a2: on the server 2 times',
           'message a2: drawn 2 times on device 1',
+          'message a4: lost (never sent, no sign-out gave it up)',
           'message a3: still sending or failed at the end',
         ],
         discarded: 0,

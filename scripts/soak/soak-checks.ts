@@ -120,10 +120,14 @@ export function checkSessions({ ledger, server, device, shownIds }: SessionCheck
   return problems;
 }
 
-/** A message a device sent during the run, by its text (unique in the run), and whether it showed it as sent. */
+/**
+ * A message a device sent during the run, by its text (unique in the run); whether it showed it as sent, and whether
+ * a sign-out came while it was not (which gives it up).
+ */
 export interface SentMessage {
   text: string;
   shownSent: boolean;
+  discarded?: boolean;
 }
 
 export interface MessageCheck {
@@ -137,8 +141,8 @@ export interface MessageCheck {
 }
 
 /**
- * The problems found with the run's messages, and how many were given up unsent (never shown as sent, not on the
- * server: failed sends a sign-out discarded).
+ * The problems found with the run's messages, and how many a sign-out gave up unsent (never shown as sent, not on
+ * the server). One neither sent nor given up is lost.
  */
 export function checkMessages({ sent, serverTexts, drawn, unsettled }: MessageCheck): {
   problems: string[];
@@ -150,7 +154,10 @@ export function checkMessages({ sent, serverTexts, drawn, unsettled }: MessageCh
     const stored = serverTexts.filter((t) => t === message.text).length;
     if (stored > 1) problems.push(`message ${message.text}: on the server ${stored} times`);
     if (stored === 0 && message.shownSent) problems.push(`message ${message.text}: shown as sent, not on the server`);
-    if (stored === 0 && !message.shownSent) discarded++;
+    if (stored === 0 && !message.shownSent && message.discarded) discarded++;
+    if (stored === 0 && !message.shownSent && !message.discarded) {
+      problems.push(`message ${message.text}: lost (never sent, no sign-out gave it up)`);
+    }
     drawn.forEach((texts, device) => {
       const shown = texts.filter((t) => t.includes(message.text)).length;
       if (shown > 1) problems.push(`message ${message.text}: drawn ${shown} times on device ${device + 1}`);

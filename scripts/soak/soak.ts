@@ -379,6 +379,8 @@ const actions: Record<string, { weight: number; run: Action }> = {
     run: async (device) => {
       if (device.offline) return 'offline: stays signed in';
       await device.observe();
+      // Unsent messages are given up with the sign-out; one sent meanwhile is on the server all the same.
+      for (const message of device.sent.values()) if (!message.shownSent) message.discarded = true;
       await device.toStudyTab();
       await device.home.openSettings();
       await device.home.signOut();
@@ -675,7 +677,7 @@ async function main(): Promise<void> {
   problems.push(...messages.problems);
   summary.push(
     `messages: ${sentMessages.length} sent, ${sentMessages.filter((m) => m.shownSent).length} shown as sent, ` +
-      `${stored.length} on the server, ${messages.discarded} given up unsent`,
+      `${stored.length} on the server, ${messages.discarded} given up unsent by a sign-out`,
   );
 
   const table = (map: Map<string, number>) =>
