@@ -106,6 +106,33 @@ describe('GroupDetailScreen texts', () => {
     expect(screen.getAllByTestId('member-role').map((b) => b.textContent)).toEqual(['CREATOR', 'MEMBER']);
   });
 
+  it('long lists show every card in order, and their count from the start', async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `User ${i}`);
+    await open({
+      members: [member(ME, 'creator', 'Ann'), ...names.map((name, i) => member(`m${i}`, 'member', name))],
+      goals: Array.from({ length: 25 }, (_, i) => ({
+        id: `goal${i}`,
+        title: `Goal ${i}`,
+        goalType: 'total_time',
+        goalValue: 36000,
+        progress: 0,
+      })),
+      sessions: Array.from({ length: 25 }, (_, i) => ({
+        id: `s${i}`,
+        title: `Session ${i}`,
+        startsAt: '2099-03-07T18:30:00',
+        durationMinutes: 60,
+      })),
+    });
+    expect(screen.getByTestId('group-member-count')).toHaveTextContent('41 members');
+    const labels = (id: string) => screen.getAllByTestId(id).map((card) => card.getAttribute('aria-label'));
+    await waitFor(() => {
+      expect(labels('group-member')).toEqual(['Ann', ...names]);
+      expect(labels('group-goal')).toEqual(Array.from({ length: 25 }, (_, i) => `Goal ${i}`));
+      expect(labels('group-session')).toEqual(Array.from({ length: 25 }, (_, i) => `Session ${i}`));
+    });
+  });
+
   it('an edit shows in the title, the card and the next prefill; a refused one keeps the sheet', async () => {
     const { h, user } = await open({
       routes: { [`PUT ${G}`]: ok({ ...group, name: 'Chemistry', description: 'Labs' }) },

@@ -9,7 +9,7 @@ import {
   ribbonOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
 import { useAppLocalizations, useTr } from '../l10n/app-localizations-scope.tsx';
 import { AppLocalizationsEn } from '../l10n/app-localizations.ts';
@@ -187,6 +187,24 @@ const errorStyle: CSSProperties = { ...textStyleToCss(AppFonts.geistStyle({ font
 
 const EN = new AppLocalizationsEn();
 
+/** Rows of each list in the first drawing of a long list: more than a phone's screen holds. */
+const FIRST_ROWS = 12;
+
+/**
+ * The list as drawn: a long list first shows its leading rows, and the rest joins right after that drawing has been
+ * painted, so the page appears without waiting for every card. Once whole, it stays whole.
+ */
+function useDrawnRows<T>(list: readonly T[]): readonly T[] {
+  const [whole, setWhole] = useState(false);
+  const long = list.length > FIRST_ROWS;
+  useEffect(() => {
+    if (!long || whole) return;
+    const timer = setTimeout(() => startTransition(() => setWhole(true)));
+    return () => clearTimeout(timer);
+  }, [long, whole]);
+  return long && !whole ? list.slice(0, FIRST_ROWS) : list;
+}
+
 export interface GroupDetailScreenProps {
   group: StudyGroup;
 }
@@ -217,6 +235,9 @@ export function GroupDetailScreen({ group: given }: GroupDetailScreenProps) {
   const group = pageGroup(given, social.groups);
   const { members, goals, sessions } = pageLists(group.id, social);
   const rights = groupRights(group, members, userId);
+  const drawnMembers = useDrawnRows(members);
+  const drawnGoals = useDrawnRows(goals);
+  const drawnSessions = useDrawnRows(sessions);
   const { manager } = rights;
   const host: GroupPageHost = { social, l10n, isShown: () => shown.current };
   const destructive = palette.destructive;
@@ -365,7 +386,7 @@ export function GroupDetailScreen({ group: given }: GroupDetailScreenProps) {
               ) : null
             }
           >
-            {goals.map((goal) => (
+            {drawnGoals.map((goal) => (
               <GoalCard key={goal.id} goal={goal} manager={manager} onDelete={cardActions.deleteGoal} />
             ))}
           </Section>
@@ -383,7 +404,7 @@ export function GroupDetailScreen({ group: given }: GroupDetailScreenProps) {
               ) : null
             }
           >
-            {sessions.map((session) => (
+            {drawnSessions.map((session) => (
               <SessionCard
                 key={session.id}
                 session={session}
@@ -410,7 +431,7 @@ export function GroupDetailScreen({ group: given }: GroupDetailScreenProps) {
             ) : null
           }
         >
-          {members.map((member) => {
+          {drawnMembers.map((member) => {
             const action = memberCardAction(member, userId, manager);
             return (
               <MemberCard
