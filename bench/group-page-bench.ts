@@ -154,6 +154,12 @@ async function measureCase(browser: Browser, appUrl: string, backendUrl: string,
       await page.evaluate(NOTE_TOUCH);
       await fingerTap(page, card);
       opens.push(await page.evaluate<number>(`${WAIT_FOR_PAGE}(${seeded.count})`));
+      // Long lists draw their leading rows first; the promotion starts once every card is in place.
+      await page.waitForFunction(
+        (count) => document.querySelectorAll('[data-testid="group-member"]').length === count,
+        seeded.count,
+        { timeout: WAIT_MS },
+      );
       // Each run promotes another member (the cards after the owner's, in join order).
       const index = run + 1;
       const member = page.getByTestId('group-member').nth(index);
