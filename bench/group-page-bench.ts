@@ -156,8 +156,9 @@ async function measureCase(browser: Browser, appUrl: string, backendUrl: string,
       opens.push(await page.evaluate<number>(`${WAIT_FOR_PAGE}(${seeded.count})`));
       // Long lists draw their leading rows first; the promotion starts once every card is in place.
       await page.waitForFunction(
-        (count) => document.querySelectorAll('[data-testid="group-member"]').length === count,
-        seeded.count,
+        (counts) =>
+          Object.entries(counts).every(([id, n]) => document.querySelectorAll(`[data-testid="${id}"]`).length === n),
+        { 'group-member': shape.members, 'group-goal': shape.goals, 'group-session': shape.sessions },
         { timeout: WAIT_MS },
       );
       // Each run promotes another member (the cards after the owner's, in join order).
