@@ -163,6 +163,13 @@ test('a long history: older pages keep the rows in place, both ends clear the ba
   await expect(chat.bubble(exactly(original))).toBeInViewport();
   await expect(chat.highlighted).toHaveCount(0, { timeout: 5000 });
 
+  // Search opened and closed without a choice: the list is where it was.
+  const kept = await chat.messageAtMiddle();
+  await chat.openMenuItem('Поиск...');
+  await expect(chat.searchField).toBeVisible();
+  await tap(chat.screen.getByRole('button', { name: 'Закрыть поиск' }));
+  await expect(chat.bubble(exactly(kept))).toBeInViewport();
+
   // Each older page goes in above without moving what is in view: each page is held back until the rows
   // in view have been drawn and measured, and the place of one of them taken.
   for (const oldestLoaded of [251, 151, 51]) {

@@ -42,6 +42,8 @@ export interface ChatScreenProps {
 
 const PAGE: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden', color: 'var(--tv-text)' };
 const BODY: CSSProperties = { position: 'absolute', inset: 0 };
+const LIST_LAYER: CSSProperties = { position: 'absolute', inset: 0 };
+const LIST_LAYER_HIDDEN: CSSProperties = { ...LIST_LAYER, visibility: 'hidden', pointerEvents: 'none' };
 const TOP_BAR: CSSProperties = {
   position: 'absolute',
   top: 0,
@@ -172,9 +174,8 @@ export function ChatScreen(props: ChatScreenProps) {
   return (
     <div data-testid="chat-screen" style={{ ...PAGE, backgroundColor: toCss(theme.scaffoldBackground) }}>
       <div style={BODY}>
-        {searching ? (
-          <ChatSearchView {...slot} />
-        ) : (
+        {/* Kept, hidden, while the results show: closing search finds the list where it was. */}
+        <div style={searching ? LIST_LAYER_HIDDEN : LIST_LAYER} aria-hidden={searching || undefined}>
           <ChatMessageList
             chat={chat}
             messages={messages}
@@ -186,7 +187,8 @@ export function ChatScreen(props: ChatScreenProps) {
             onMessageTap={onMessageTap}
             focusComposer={focusComposer}
           />
-        )}
+        </div>
+        {searching ? <ChatSearchView {...slot} /> : null}
       </div>
       <div ref={topRef} data-chat-top-bar="" style={dark ? TOP_BAR : TOP_BAR_LIGHT}>
         <ChatHeader {...slot} />
