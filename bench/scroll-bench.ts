@@ -1,11 +1,13 @@
 // Scrolling in headless Chromium on a phone viewport with the CPU slowed down four times (build with test hooks):
-// the friends list of 300 friends, seeded through the local backend, flung end to end by scripted touch gestures,
-// against a plain list of the same texts flung the same way in the same run. Frame intervals come from
+// a chat of 2,000 messages (its older pages loading on the way up) and the friends list of 300 friends, both
+// seeded through the local backend and flung end to end by scripted touch gestures, each against a plain list of
+// the same texts flung the same way in the same run. Frame intervals come from
 // requestAnimationFrame: median, 95th percentile and the share above 16.7 ms (goal: the 95th percentile at most
 // 1.5× the plain list's). The friends list runs again with the tab bar's blur off (the `__tavrineNoBlur` test
 // hook), to print what the blur costs.
 // Run: npx tsx bench/scroll-bench.ts   (CHROMIUM_PATH selects the browser; SCROLL_BENCH_ROUNDS overrides 3)
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { Finger } from '../e2e/support/touch.ts';
 import { BULK_PASSWORD } from '../local-backend/test-controls.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
 import { openFriendsList, signIn } from './lib/friends-page.ts';
@@ -13,10 +15,14 @@ import { median } from './lib/median.ts';
 import { postJson } from './lib/seeded-account.ts';
 
 const FRIENDS = 300;
+const MESSAGES = 2_000;
 const ROUNDS = Number(process.env.SCROLL_BENCH_ROUNDS ?? 3);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const GOAL = 1.5;
+/** Plain rows as tall as a friend's card and as a one-line message, so each plain list is as long. */
+const FRIEND_ROW_PX = 76;
+const CHAT_ROW_PX = 60;
 const FRAME_MS = 1000 / 60;
 /** Where the fingers go down: the middle of the list, below the page's header. */
 const POINT = { x: VIEWPORT.width / 2, y: 520 };
@@ -55,37 +61,64 @@ function summary(intervals: number[]): Frames {
   };
 }
 
-/** Flings the list under the fingers to its end and back to its top; answers the frame intervals meanwhile. */
-async function flingEndToEnd(page: Page, cdp: CDPSession): Promise<number[]> {
-  const scrollTop = () =>
-    page.evaluate(
-      ({ x, y }) => (window as unknown as { __scroller(x: number, y: number): Element }).__scroller(x, y).scrollTop,
-      POINT,
-    );
-  const maxTop = await page.evaluate(({ x, y }) => {
-    const el = (window as unknown as { __scroller(x: number, y: number): Element }).__scroller(x, y);
-    return el.scrollHeight - el.clientHeight;
+type Scroller = { __scroller(x: number, y: number): Element };
+
+/** Where the list under the fingers stands: its scroll offset and how far it can go. */
+function place(page: Page): Promise<{ top: number; max: number }> {
+  return page.evaluate(({ x, y }) => {
+    const el = (window as unknown as Scroller).__scroller(x, y);
+    return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
   }, POINT);
-  if (maxTop < VIEWPORT.height) throw new Error(`the list scrolls only ${maxTop} px`);
-  await page.evaluate(() => {
-    (window as unknown as { __frames: number[]; __recording: boolean }).__frames = [];
-    (window as unknown as { __recording: boolean }).__recording = true;
-  });
-  for (const direction of [-1, 1]) {
-    for (let attempt = 0; attempt < 20; attempt += 1) {
-      const top = await scrollTop();
-      if (direction < 0 ? top >= maxTop - 2 : top <= 2) break;
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: POINT.x,
-        y: POINT.y,
-        yDistance: direction * 600,
-        speed: 2400,
-        gestureSourceType: 'touch',
-        repeatCount: 3,
-        repeatDelayMs: 0,
-      });
-    }
+}
+
+/** Until the list's offset stays the same for 100 ms (a fling has run out), at most 3 s. */
+async function settled(page: Page): Promise<void> {
+  let last = (await place(page)).top;
+  for (let wait = 0; wait < 30; wait += 1) {
+    await page.waitForTimeout(100);
+    const now = (await place(page)).top;
+    if (now === last) return;
+    last = now;
   }
+}
+
+/** Flings toward one end until the list rests there and has nothing more to load (bounded). */
+async function flingTo(page: Page, end: 'top' | 'bottom'): Promise<void> {
+  let restedAt = -1;
+  for (let gesture = 0; gesture < 600; gesture += 1) {
+    const { top, max } = await place(page);
+    const there = end === 'top' ? top <= 2 : top >= max - 2;
+    if (there) {
+      // At the end twice in a row, half a second apart, with no page loaded in between.
+      if (restedAt === max) return;
+      restedAt = max;
+      await page.waitForTimeout(500);
+      continue;
+    }
+    restedAt = -1;
+    // A quick stroke of the finger, let go while moving: the browser flings the list on.
+    const finger = new Finger(page);
+    const low = { x: POINT.x, y: VIEWPORT.height - 120 };
+    const high = { x: POINT.x, y: 220 };
+    await finger.down(end === 'bottom' ? low : high);
+    await finger.move(end === 'bottom' ? high : low, 6);
+    await finger.up();
+    await settled(page);
+  }
+  throw new Error(`the list did not come to rest at its ${end}`);
+}
+
+/** Flings the list under the fingers to one end and back to the other; answers the frame intervals meanwhile. */
+async function flingEndToEnd(page: Page, first: 'top' | 'bottom'): Promise<number[]> {
+  const { max } = await place(page);
+  if (max < VIEWPORT.height) throw new Error(`the list scrolls only ${max} px`);
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __recording: boolean };
+    w.__frames = [];
+    w.__recording = true;
+  });
+  await flingTo(page, first);
+  await flingTo(page, first === 'top' ? 'bottom' : 'top');
   return page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __recording: boolean };
     w.__recording = false;
@@ -108,18 +141,41 @@ async function friendsList(browser: Browser, appUrl: string, username: string, n
     await signIn(page, appUrl, username, BULK_PASSWORD);
     await openFriendsList(page);
     await page.waitForTimeout(1500);
-    return await flingEndToEnd(page, await slowed(page));
+    await slowed(page);
+    return await flingEndToEnd(page, 'bottom');
   } finally {
     await context.close();
   }
 }
 
-/** The same texts as plain rows of the same height in one scrolling box. */
-async function plainList(browser: Browser, names: string[], rowHeight: number): Promise<number[]> {
+/** The chat with the friend, opened by its address, from its newest message to its oldest and back. */
+async function chat(browser: Browser, appUrl: string, username: string, conversationId: string): Promise<number[]> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
-    const rows = names.map((name) => `<div class="row">${name}</div>`).join('');
+    await page.addInitScript(FRAME_SCRIPT);
+    await signIn(page, appUrl, username, BULK_PASSWORD);
+    await page.goto(`${appUrl}/chats/${encodeURIComponent(conversationId)}`);
+    await page.getByText(`Message ${MESSAGES}`, { exact: true }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await slowed(page);
+    return await flingEndToEnd(page, 'top');
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same texts as plain rows of one height in one scrolling box, from the `first` end to the other. */
+async function plainList(
+  browser: Browser,
+  texts: string[],
+  rowHeight: number,
+  first: 'top' | 'bottom',
+): Promise<number[]> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const rows = texts.map((text) => `<div class="row">${text}</div>`).join('');
     await page.setContent(
       `<!doctype html><meta name="viewport" content="width=device-width"><style>
         body { margin: 0; font: 16px sans-serif; }
@@ -128,7 +184,10 @@ async function plainList(browser: Browser, names: string[], rowHeight: number): 
       </style><div id="list">${rows}</div>`,
     );
     await page.evaluate(FRAME_SCRIPT);
-    return await flingEndToEnd(page, await slowed(page));
+    // A chat opens at its newest message, at the bottom.
+    if (first === 'top') await page.evaluate(() => document.getElementById('list')!.scrollTo(0, 1e9));
+    await slowed(page);
+    return await flingEndToEnd(page, first);
   } finally {
     await context.close();
   }
@@ -151,7 +210,7 @@ async function main(): Promise<void> {
     username,
     email: `${username}@example.test`,
     password: BULK_PASSWORD,
-  })) as { user: { id: string } };
+  })) as { user: { id: string }; accessToken: string };
   const { users } = (await postJson(`${backend.url}/__test/users/bulk`, {
     prefix: `sf${Date.now().toString(36)}`,
     count: FRIENDS,
@@ -161,38 +220,50 @@ async function main(): Promise<void> {
     friendIds: users.map((u) => u.id),
   });
 
-  const plain: number[] = [];
-  const friends: number[] = [];
+  const { id: conversationId } = (await postJson(
+    `${backend.url}/api/v1/conversations/dm`,
+    { friendId: users[0].id },
+    me.accessToken,
+  )) as { id: string };
+  await postJson(`${backend.url}/__test/conversations/${encodeURIComponent(conversationId)}/messages`, {
+    senderId: users[0].id,
+    count: MESSAGES,
+    startAt: new Date(Date.now() - (MESSAGES + 60) * 1000).toISOString(),
+  });
+  const messageTexts = Array.from({ length: MESSAGES }, (_, i) => `Message ${i + 1}`);
+
+  const samples = { plainChat: [] as number[], chat: [] as number[], plain: [] as number[], friends: [] as number[] };
   const noBlur: number[] = [];
-  // One card's height, so the plain rows fill the same length.
-  const rowHeight = 76;
   for (let round = 0; round < ROUNDS; round += 1) {
     console.log(`Round ${round + 1} of ${ROUNDS}…`);
-    plain.push(
+    samples.plainChat.push(...(await plainList(browser, messageTexts, CHAT_ROW_PX, 'top')));
+    samples.chat.push(...(await chat(browser, app.url, username, conversationId)));
+    samples.plain.push(
       ...(await plainList(
         browser,
         users.map((u) => u.name),
-        rowHeight,
+        FRIEND_ROW_PX,
+        'bottom',
       )),
     );
-    friends.push(...(await friendsList(browser, app.url, username, false)));
+    samples.friends.push(...(await friendsList(browser, app.url, username, false)));
     noBlur.push(...(await friendsList(browser, app.url, username, true)));
   }
-  const base = summary(plain);
-  const list = summary(friends);
+  console.log(`\nscroll bench: CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds`);
+  const chatBase = summary(samples.plainChat);
+  const chatList = summary(samples.chat);
+  console.log(line(`plain list of ${MESSAGES.toLocaleString('en-US')} texts (baseline)`, chatBase, chatBase));
+  console.log(line(`chat of ${MESSAGES.toLocaleString('en-US')} messages`, chatList, chatBase));
+  const base = summary(samples.plain);
+  const list = summary(samples.friends);
   const bare = summary(noBlur);
-  console.log(
-    `\nscroll bench: ${FRIENDS} friends flung end to end, CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds`,
-  );
-  console.log(line('plain list of the same texts (baseline)', base, base));
-  console.log(line('friends list', list, base));
+  console.log(line(`plain list of ${FRIENDS} texts (baseline)`, base, base));
+  console.log(line(`friends list of ${FRIENDS}`, list, base));
   console.log(line('friends list, tab bar blur off', bare, base));
-  const ratio = list.p95 / base.p95;
-  console.log(
-    `goal: friends list p95 ${ratio.toFixed(2)}x the plain list's (at most ${GOAL}x) ${ratio <= GOAL ? 'met' : 'NOT met'}; ` +
-      `the blur costs ${(list.p95 - bare.p95).toFixed(1)} ms at the 95th percentile`,
-  );
-  console.log('The chat of 2,000 messages is not measured here yet.');
+  const verdict = (label: string, ratio: number) =>
+    `${label} p95 ${ratio.toFixed(2)}x its plain list's (at most ${GOAL}x) ${ratio <= GOAL ? 'met' : 'NOT met'}`;
+  console.log(`goals: ${verdict('chat', chatList.p95 / chatBase.p95)}; ${verdict('friends', list.p95 / base.p95)}`);
+  console.log(`the tab bar's blur costs ${(list.p95 - bare.p95).toFixed(1)} ms at the friends list's 95th percentile`);
 }
 
 try {
