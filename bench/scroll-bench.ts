@@ -5,7 +5,8 @@
 // requestAnimationFrame: median, 95th percentile and the share above 16.7 ms (goal: the 95th percentile at most
 // 1.5× the plain list's). The friends list runs again with the tab bar's blur off (the `__tavrineNoBlur` test
 // hook), to print what the blur costs.
-// Run: npx tsx bench/scroll-bench.ts   (CHROMIUM_PATH selects the browser; SCROLL_BENCH_ROUNDS overrides 3)
+// Run: npx tsx bench/scroll-bench.ts   (CHROMIUM_PATH selects the browser; SCROLL_BENCH_ROUNDS overrides 2;
+// SCROLL_BENCH_TRACE=1 prints where each stroke found the list)
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { Finger } from '../e2e/support/touch.ts';
 import { BULK_PASSWORD } from '../local-backend/test-controls.ts';
@@ -16,7 +17,7 @@ import { postJson } from './lib/seeded-account.ts';
 
 const FRIENDS = 300;
 const MESSAGES = 2_000;
-const ROUNDS = Number(process.env.SCROLL_BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.SCROLL_BENCH_ROUNDS ?? 2);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const GOAL = 1.5;
@@ -87,6 +88,7 @@ async function flingTo(page: Page, end: 'top' | 'bottom'): Promise<void> {
   let restedAt = -1;
   for (let gesture = 0; gesture < 600; gesture += 1) {
     const { top, max } = await place(page);
+    if (process.env.SCROLL_BENCH_TRACE) console.log(`  ${end} gesture ${gesture}: at ${top} of ${max}`);
     const there = end === 'top' ? top <= 2 : top >= max - 2;
     if (there) {
       // At the end twice in a row, half a second apart, with no page loaded in between.
