@@ -121,7 +121,7 @@ test('opened by its address the page shows its owner the group; a refused delete
   expect(await storedGroup(request, group.id)).toBeNull();
 });
 
-test("the hub across two browsers: a created group, an invitation accepted, a copied code joined in lower case, then another group's page shows nothing of the first", async ({
+test("the hub across two browsers: a created group, an invitation accepted, a copied code joined in lower case, then another group's page shows nothing of the first, and a deleted group goes for both", async ({
   page,
   browser,
   request,
@@ -196,5 +196,19 @@ test("the hub across two browsers: a created group, an invitation accepted, a co
     .toBe(1);
   await expect(a.screen.getByTestId('group-member')).toHaveCount(0);
   for (const control of [a.deleteButton, a.inviteButton, a.editButton]) await expect(control).toHaveCount(0);
+
+  // Ann deletes Biology: it goes from her groups page at once, and from Bob's at his hub's next load.
+  await tap(a.backButton);
+  await tap(aTab.card('Biology'));
+  await expect(a.deleteButton).toBeVisible();
+  await tap(a.deleteButton);
+  await aSheets.confirm('Удалить');
+  await expect(a.screen).toHaveCount(0);
+  await expect(aTab.card('Biology')).toHaveCount(0);
+  await pageB.reload();
+  await bHome.expectShown();
+  await bTab.open(bHome);
+  await expect(bTab.card('Geology')).toBeVisible();
+  await expect(bTab.card('Biology')).toHaveCount(0);
   await contextB.close();
 });
