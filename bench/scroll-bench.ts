@@ -103,7 +103,8 @@ async function flingTo(page: Page, end: 'top' | 'bottom'): Promise<void> {
     const low = { x: POINT.x, y: VIEWPORT.height - 120 };
     const high = { x: POINT.x, y: 220 };
     await finger.down(end === 'bottom' ? low : high);
-    await finger.move(end === 'bottom' ? high : low, 6);
+    // Stamped a frame apart: the stroke stays quick however long the slowed page takes to take each step.
+    await finger.move(end === 'bottom' ? high : low, 6, { stepMs: 16 });
     await finger.up();
     await settled(page);
   }

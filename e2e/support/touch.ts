@@ -14,6 +14,12 @@ export interface MoveOptions {
    * a gesture the browser turns into scrolling has no pointer moves to wait for.
    */
   awaitDelivery?: boolean;
+  /**
+   * Stamps the steps this many milliseconds apart, as a finger's touch screen would, rather than with the moment
+   * each reaches the browser: on a busy page each dispatch waits for the page, which stretches a quick stroke
+   * into a slow one that lets go too slowly to fling.
+   */
+  stepMs?: number;
 }
 
 interface MoveCounter {
@@ -33,6 +39,8 @@ declare global {
 export class Finger {
   private _session: CDPSession | null = null;
   private _at: Point | null = null;
+  /** The last step's stamp, in seconds, while the steps are stamped by `stepMs`. */
+  private _stamp: { at: number; stepMs: number } | null = null;
 
   constructor(private readonly _page: Page) {}
 
@@ -60,6 +68,7 @@ export class Finger {
 
   async down(point: Point): Promise<void> {
     const session = await this._cdp();
+    this._stamp = { at: Date.now() / 1000, stepMs: 0 };
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     this._at = point;
   }
@@ -72,7 +81,8 @@ export class Finger {
     const seenBefore = options.awaitDelivery ? await this._movesSeen() : 0;
     for (let i = 1; i <= steps; i++) {
       const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      const timestamp = this._nextStamp(options.stepMs);
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point], timestamp });
       this._at = point;
       if (options.awaitDelivery) {
         await expect.poll(() => this._movesSeen(), { intervals: [5, 10, 20] }).toBeGreaterThanOrEqual(seenBefore + i);
@@ -83,8 +93,20 @@ export class Finger {
 
   async up(): Promise<void> {
     const session = await this._cdp();
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const timestamp = this._nextStamp(this._stamp?.stepMs);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp });
     this._at = null;
+    this._stamp = null;
+  }
+
+  /** The stamp of the next touch event, `stepMs` after the last one; none (the browser's clock) without `stepMs`. */
+  private _nextStamp(stepMs: number | undefined): number | undefined {
+    if (!stepMs || !this._stamp) {
+      this._stamp = { at: Date.now() / 1000, stepMs: 0 };
+      return undefined;
+    }
+    this._stamp = { at: this._stamp.at + stepMs / 1000, stepMs };
+    return this._stamp.at;
   }
 }
 
