@@ -90,16 +90,18 @@ test('two friends: a send with its ticks, typing, unread messages and the jump b
   await expect(b.bubble('Привет, Борис')).toBeVisible();
   await expect(a.delivery('Привет, Борис')).toHaveAttribute('data-delivery', 'read');
 
-  // A types: B's indicator names A, and is gone 3 s later (B's clock held still meanwhile).
+  // A types: B's header and indicator name A, and are gone 3 s later (B's clock held still meanwhile).
   await bPage.clock.pauseAt((await bPage.evaluate(() => Date.now())) + 2000);
   // Past the 2 s between two typing notices.
   await page.clock.runFor(2100);
   await a.type('Сейчас напишу');
   await expect(b.typing).toHaveText(/Анна Чат/);
+  await expect(b.status).toHaveText(/Анна Чат/);
   await bPage.clock.runFor(2900);
   await expect(b.typing).toBeVisible();
   await bPage.clock.runFor(200);
   await expect(b.typing).toBeHidden();
+  await expect(b.status).not.toHaveText(/Анна Чат/);
   await bPage.clock.resume();
 
   // B writes five while A is away: A opens at the newest end with the separator above the fifth newest.
