@@ -8,11 +8,12 @@
 // The list and histories are filled through the test build's `window.__tavrineChat`; the user's own list loads hang,
 // so the server's (empty) list never replaces them.
 // Run: npx tsx bench/conversations-bench.ts   (CHROMIUM_PATH selects the browser)
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { BULK_PASSWORD } from '../local-backend/test-controls.ts';
 import { Message } from '../src/models/message.ts';
 import { extractEntries } from '../src/screens/chat-info-logic.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
+import { signIn } from './lib/friends-page.ts';
 import { median } from './lib/median.ts';
 import { call } from './lib/rest-call.ts';
 
@@ -139,18 +140,10 @@ const PUSH_MESSAGES = `(async ([conversationId, count, round]) => {
   return performance.now() - start;
 })`;
 
-async function signIn(page: Page, appUrl: string, username: string): Promise<void> {
-  await page.goto(`${appUrl}/auth/login`);
-  await page.getByLabel('Юзернейм или почта', { exact: true }).fill(username);
-  await page.getByLabel('Пароль', { exact: true }).fill(BULK_PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: WAIT_MS });
-}
-
 async function session(browser: Browser, appUrl: string, backendUrl: string) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   const page = await context.newPage();
-  await signIn(page, appUrl, await benchUser(backendUrl));
+  await signIn(page, appUrl, await benchUser(backendUrl), BULK_PASSWORD);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page };

@@ -8,6 +8,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { Finger } from '../e2e/support/touch.ts';
 import { BULK_PASSWORD } from '../local-backend/test-controls.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
+import { signIn } from './lib/friends-page.ts';
 import { median } from './lib/median.ts';
 import { call } from './lib/rest-call.ts';
 
@@ -116,14 +117,6 @@ const PROMOTE_AND_WAIT = `(async (index) => {
   return performance.now() - start;
 })`;
 
-async function signIn(page: Page, appUrl: string, username: string): Promise<void> {
-  await page.goto(`${appUrl}/auth/login`);
-  await page.getByLabel('Юзернейм или почта', { exact: true }).fill(username);
-  await page.getByLabel('Пароль', { exact: true }).fill(BULK_PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: WAIT_MS });
-}
-
 /** A finger down on the middle of `target` and up again. */
 async function fingerTap(page: Page, target: Locator): Promise<void> {
   await target.waitFor({ state: 'visible', timeout: WAIT_MS });
@@ -138,7 +131,7 @@ async function measureCase(browser: Browser, appUrl: string, backendUrl: string,
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
-    await signIn(page, appUrl, seeded.username);
+    await signIn(page, appUrl, seeded.username, BULK_PASSWORD);
     await fingerTap(page, page.getByRole('tablist').getByRole('tab', { name: 'Друзья', exact: true }));
     await fingerTap(page, page.getByTestId('friends-screen').getByRole('radio').filter({ hasText: 'Группы' }));
     const groupsTab = page.getByTestId('groups-tab');

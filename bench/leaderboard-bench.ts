@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { loadavg } from 'node:os';
 import { seededRandom } from '../src/testing/seeded-random.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
+import { signIn } from './lib/friends-page.ts';
 import { median } from './lib/median.ts';
 import { postJson } from './lib/seeded-account.ts';
 
@@ -71,15 +72,6 @@ async function seededAccount(backendUrl: string, friends: number): Promise<Accou
   return { username, password };
 }
 
-async function signIn(page: Page, appUrl: string, account: Account): Promise<void> {
-  await page.goto(`${appUrl}/auth/login`);
-  const fields = page.locator('input');
-  await fields.nth(0).fill(account.username);
-  await fields.nth(1).fill(account.password);
-  await page.getByRole('button', { name: /^(Sign in|Войти)$/ }).click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
-}
-
 /**
  * In the page: resolves with the milliseconds from `since` ("tap": the next pointer press; "answer": the end of the
  * next leaderboard answer) to the end of the frame whose navigator label differs from now and shows rows. Passed as
@@ -140,7 +132,7 @@ async function measure(browser: Browser, appUrl: string, account: Account): Prom
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
-    await signIn(page, appUrl, account);
+    await signIn(page, appUrl, account.username, account.password);
     await page.getByRole('tab', { name: /^(Friends|Друзья)$/ }).click();
     const tab = page.getByTestId('leaderboard-tab');
     await tab.getByRole('listitem').first().waitFor({ timeout: 60_000 });

@@ -6,6 +6,7 @@
 // Run: npx tsx bench/planner-bench.ts   (CHROMIUM_PATH selects the browser)
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
+import { signIn } from './lib/friends-page.ts';
 import { median } from './lib/median.ts';
 
 const RUNS = Number(process.env.PLANNER_BENCH_RUNS ?? 3);
@@ -40,14 +41,6 @@ async function call(backendUrl: string, path: string, body: unknown): Promise<un
   const text = await response.text();
   if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${text}`);
   return JSON.parse(text);
-}
-
-async function signIn(page: Page, appUrl: string, username: string, password: string): Promise<void> {
-  await page.goto(`${appUrl}/auth/login`);
-  await page.getByLabel('Юзернейм или почта', { exact: true }).fill(username);
-  await page.getByLabel('Пароль', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 60_000 });
 }
 
 /** Source text of a page function that resolves once a typewriter is (or is no longer) on the page. */

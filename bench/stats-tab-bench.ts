@@ -3,9 +3,10 @@
 // frame that shows it, each the median of 10, for 20,000 sessions over five years and, as the baseline, 200.
 // Goals: the update at most 100 ms and at most 2× the 200-session figure.
 // Run: npx tsx bench/stats-tab-bench.ts   (CHROMIUM_PATH selects the browser)
-import { type Browser, type Page } from '@playwright/test';
+import { type Browser } from '@playwright/test';
 import { loadavg } from 'node:os';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
+import { signIn } from './lib/friends-page.ts';
 import { median } from './lib/median.ts';
 import { seededAccount, type BenchAccount } from './lib/seeded-account.ts';
 
@@ -33,15 +34,6 @@ function seededStatsAccount(backendUrl: string, count: number): Promise<BenchAcc
 /** Resolves after the next two frames: the first complete frame of what was rendered. */
 const afterPaint = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))))`;
 
-async function signIn(page: Page, appUrl: string, account: BenchAccount): Promise<void> {
-  await page.goto(`${appUrl}/auth/login`);
-  const fields = page.locator('input');
-  await fields.nth(0).fill(account.username);
-  await fields.nth(1).fill(account.password);
-  await page.getByRole('button', { name: /^(Sign in|Войти)$/ }).click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
-}
-
 interface Figures {
   openMs: number[];
   updateMs: number[];
@@ -51,7 +43,7 @@ async function measure(browser: Browser, appUrl: string, account: BenchAccount, 
   const context = await browser.newContext({ viewport: VIEWPORT, timezoneId: 'Europe/Berlin' });
   try {
     const page = await context.newPage();
-    await signIn(page, appUrl, account);
+    await signIn(page, appUrl, account.username, account.password);
     const stats = page.getByRole('tab', { name: /^(Statistics|Статистика)$/ });
     const study = page.getByRole('tab', { name: /^(Study|Учёба)$/ });
     // Wait for the first sync to bring every session.

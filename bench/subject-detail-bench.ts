@@ -7,6 +7,7 @@
 import { type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
+import { signIn } from './lib/friends-page.ts';
 import { median } from './lib/median.ts';
 
 const RUNS = 5;
@@ -117,14 +118,6 @@ const SAVE_AND_WAIT = `(async () => {
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   return performance.now() - start;
 })()`;
-
-async function signIn(page: Page, appUrl: string, username: string, password: string): Promise<void> {
-  await page.goto(`${appUrl}/auth/login`);
-  await page.getByLabel('Юзернейм или почта', { exact: true }).fill(username);
-  await page.getByLabel('Пароль', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: SYNC_TIMEOUT_MS });
-}
 
 /** Opens the page once to wait for the first sync to bring every session. */
 async function waitForSessions(page: Page, subjectId: string, count: number): Promise<void> {
