@@ -91,8 +91,8 @@ async function stores(historySize: number): Promise<Stores> {
   const dispatcher = new ChatWebSocketNotifier(channel, { clock });
   Object.assign(dispatcher, { activeChat: chat, conversationList: list, chatPreferences: preferences });
   await chat.loadMessages(target);
-  // A screen watching the open chat, as `useStore` would.
-  chat.addListener(() => chat.getMessages(target));
+  // The chat screen watching the open chat: its `useStore` selector reads the history.
+  chat.addListener(() => chat.getHistory(target));
   return { channel, chat, target };
 }
 

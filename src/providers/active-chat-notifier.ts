@@ -13,6 +13,7 @@ import type { WebSocketService } from '../services/web-socket-service.ts';
 import { ChangeNotifier } from '../utils/change-notifier.ts';
 import { fireAndForget, logFailure } from '../utils/log.ts';
 import { MessageCache } from './active-chat/message-cache.ts';
+import { EMPTY_HISTORY, MessageHistory } from './active-chat/message-history.ts';
 import {
   EMPTY_MESSAGES,
   appendOlderPage,
@@ -22,6 +23,7 @@ import {
   removeById,
   replaceByClientId,
   updateById,
+  withoutId,
   withPinned,
   withReaction,
   withoutReactionOf,
@@ -88,10 +90,10 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 /**
  * The message histories of every conversation, the pinned lists, the open conversation,
- * the reply target and the sends awaiting their echo. A list handed out never changes:
- * `getMessages` answers the same list until that conversation changes, and one frozen
- * empty list for a conversation without one. `clear` raises the generation: whatever
- * began before it (loads, cache reads, uploads) changes nothing afterwards.
+ * the reply target and the sends awaiting their echo. A history or list handed out never
+ * changes: `getHistory` and `getMessages` answer the same one until that conversation changes,
+ * and one frozen empty one for a conversation without any. `clear` raises the generation:
+ * whatever began before it (loads, cache reads, uploads) changes nothing afterwards.
  */
 export class ActiveChatNotifier extends ChangeNotifier {
   /** Linked by the dependency set-up. */
@@ -99,7 +101,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
   /** Linked by the dependency set-up. */
   chatPreferences: ChatPreferencesNotifier | null = null;
 
-  private _messages = new Map<string, MessageList>();
+  private _histories = new Map<string, MessageHistory>();
   private _pinnedMessages = new Map<string, MessageList>();
   private readonly _initialLoadsInFlight = new Set<string>();
   /** Conversations whose list may miss messages: their next opening loads the first page. */
@@ -137,9 +139,14 @@ export class ActiveChatNotifier extends ChangeNotifier {
     return this._replyingTo;
   }
 
-  /** The conversation's list, newest first; the same frozen empty list when it has none. */
+  /** The conversation's history, newest first; the same frozen empty history when it has none. */
+  getHistory(conversationId: string): MessageHistory {
+    return this._histories.get(conversationId) ?? EMPTY_HISTORY;
+  }
+
+  /** The conversation's history as one list, built when first asked; the frozen empty list when it has none. */
   getMessages(conversationId: string): MessageList {
-    return this._messages.get(conversationId) ?? EMPTY_MESSAGES;
+    return this.getHistory(conversationId).toArray();
   }
 
   getPinnedMessages(conversationId: string): MessageList {
@@ -156,7 +163,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
     this._activeConversationId = conversationId;
     this.webSocketService.subscribe(conversationId);
     this.conversationList?.markReadLocally(conversationId);
-    if (this.getMessages(conversationId).length === 0) {
+    if (this.getHistory(conversationId).length === 0) {
       void this._showCached(conversationId);
       void this.loadMessages(conversationId);
     } else if (this._stale.has(conversationId)) {
@@ -183,7 +190,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
    * again and its first page loaded; the others load on their next opening or prefetch.
    */
   resubscribeAfterReconnect(): void {
-    for (const id of this._messages.keys()) this._stale.add(id);
+    for (const id of this._histories.keys()) this._stale.add(id);
     const active = this._activeConversationId;
     if (active === null) return;
     this.webSocketService.subscribe(active);
@@ -202,15 +209,16 @@ export class ActiveChatNotifier extends ChangeNotifier {
     try {
       const page: MessageList = await this.api.getMessages(conversationId, before);
       if (generation !== this._generation) return;
-      const current = this.getMessages(conversationId);
+      const current = this.getHistory(conversationId);
       if (first) {
         const merged = mergeFirstPage(current, page);
         for (const clientId of merged.confirmedClientIds) this._cancelAck(conversationId, clientId);
-        this._messages.set(conversationId, merged.list);
+        this._histories.set(conversationId, merged.history);
         this._stale.delete(conversationId);
         this._cache.write(conversationId, page);
       } else {
-        this._messages.set(conversationId, this._messages.has(conversationId) ? appendOlderPage(current, page) : page);
+        const held = this._histories.get(conversationId);
+        this._histories.set(conversationId, held ? appendOlderPage(held, page) : MessageHistory.from(page));
       }
       this.notifyListeners();
     } catch {
@@ -227,12 +235,13 @@ export class ActiveChatNotifier extends ChangeNotifier {
   async prefetchAll(conversationIds: readonly string[]): Promise<void> {
     const generation = this._generation;
     for (const id of conversationIds) {
-      if (this._messages.has(id)) continue;
+      if (this._histories.has(id)) continue;
       const cached = await this._cache.read(id);
       if (generation !== this._generation) return;
-      if (cached !== null && cached.length > 0 && !this._messages.has(id)) this._messages.set(id, cached);
+      if (cached !== null && cached.length > 0 && !this._histories.has(id))
+        this._histories.set(id, MessageHistory.from(cached));
     }
-    if (this._messages.size > 0) this.notifyListeners();
+    if (this._histories.size > 0) this.notifyListeners();
     const loaded = conversationIds.slice(0, PREFETCH_LIMIT);
     for (const id of conversationIds.slice(PREFETCH_LIMIT)) this._stale.add(id);
     this._prefetchQueue = [...loaded];
@@ -241,7 +250,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
 
   /** Replaces a conversation's history with `list`, newest first (test builds fill it). */
   putHistory(conversationId: string, list: MessageList): void {
-    this._messages.set(conversationId, Object.freeze([...list]));
+    this._histories.set(conversationId, MessageHistory.from(list));
     this._stale.delete(conversationId);
     this.notifyListeners();
   }
@@ -273,9 +282,9 @@ export class ActiveChatNotifier extends ChangeNotifier {
 
   /** Sends a failed message again under its own client id, so a copy the server already holds is not doubled. */
   async retryFailedMessage(conversationId: string, messageId: string, senderId: string): Promise<boolean> {
-    const failed = this.getMessages(conversationId).find((m) => m.id === messageId);
+    const failed = this.getHistory(conversationId).find((m) => m.id === messageId);
     if (failed === undefined || failed.status !== MessageStatus.failed) return false;
-    this._messages.set(conversationId, removeById(this.getMessages(conversationId), messageId));
+    this._histories.set(conversationId, removeById(this.getHistory(conversationId), messageId));
     this.notifyListeners();
     await this._send(
       conversationId,
@@ -404,7 +413,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
     const pushed = Message.fromJson(payload);
     const conversationId = pushed.conversationId;
     const clientId = typeof payload.clientId === 'string' ? payload.clientId : undefined;
-    const current = this._messages.get(conversationId);
+    const current = this._histories.get(conversationId);
     const local = current && clientId !== undefined ? current.find((m) => m.clientId === clientId) : undefined;
     if (current && clientId !== undefined && local !== undefined) {
       this._cancelAck(conversationId, clientId);
@@ -412,14 +421,14 @@ export class ActiveChatNotifier extends ChangeNotifier {
         pushed.replyTo === undefined && local.replyTo !== undefined
           ? { ...pushed, replyTo: local.replyTo, replyToId: pushed.replyToId ?? local.replyToId }
           : pushed;
-      this._messages.set(conversationId, replaceByClientId(current, clientId, confirmed) ?? current);
+      this._histories.set(conversationId, replaceByClientId(current, clientId, confirmed) ?? current);
       this.conversationList?.updateConversationLastMessage(conversationId, confirmed);
       this.notifyListeners();
       return;
     }
-    const next = prepend(current ?? EMPTY_MESSAGES, pushed);
+    const next = prepend(current ?? EMPTY_HISTORY, pushed);
     if (next === null) return;
-    this._messages.set(conversationId, next);
+    this._histories.set(conversationId, next);
     this.notifyListeners();
   }
 
@@ -433,9 +442,9 @@ export class ActiveChatNotifier extends ChangeNotifier {
   }
 
   handleMessageDeletedFromWS(messageId: string, conversationId: string): void {
-    const current = this._messages.get(conversationId);
+    const current = this._histories.get(conversationId);
     if (current === undefined) return;
-    this._messages.set(conversationId, removeById(current, messageId));
+    this._histories.set(conversationId, removeById(current, messageId));
     this.notifyListeners();
   }
 
@@ -462,7 +471,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
     this._generation++;
     for (const timer of this._ackTimers.values()) this._clock.clearTimeout(timer);
     this._ackTimers.clear();
-    this._messages = new Map();
+    this._histories = new Map();
     this._pinnedMessages = new Map();
     this._initialLoadsInFlight.clear();
     this._stale.clear();
@@ -514,7 +523,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
       reactions: Object.freeze([]),
       status: MessageStatus.sending,
     });
-    this._messages.set(conversationId, prependNew(this.getMessages(conversationId), optimistic));
+    this._histories.set(conversationId, prependNew(this.getHistory(conversationId), optimistic));
     this.chatPreferences?.clearDraft(conversationId);
     this._replyingTo = null;
     this.notifyListeners();
@@ -552,7 +561,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
   }
 
   private _resolveReplyTarget(conversationId: string, replyId: string | null): Message | null {
-    const list = this.getMessages(conversationId);
+    const list = this.getHistory(conversationId);
     if (replyId !== null) return list.find((m) => m.id === replyId) ?? null;
     const target = this._replyingTo;
     if (target === null) return null;
@@ -583,18 +592,19 @@ export class ActiveChatNotifier extends ChangeNotifier {
   }
 
   private _replaceOptimisticByClientId(conversationId: string, clientId: string, message: Message): void {
-    const next = replaceByClientId(this.getMessages(conversationId), clientId, message);
-    if (next !== null) this._messages.set(conversationId, next);
+    const next = replaceByClientId(this.getHistory(conversationId), clientId, message);
+    if (next !== null) this._histories.set(conversationId, next);
   }
 
   /** True when the message was still sending and is now failed; no notification. */
   private _markMessageFailedByClientId(conversationId: string, clientId: string): boolean {
-    const list = this.getMessages(conversationId);
-    const index = list.findIndex((m) => m.clientId === clientId);
-    if (index < 0 || list[index].status !== MessageStatus.sending) return false;
-    this._messages.set(
+    const history = this.getHistory(conversationId);
+    const index = history.findIndex((m) => m.clientId === clientId);
+    const sending = history.at(index);
+    if (index < 0 || sending?.status !== MessageStatus.sending) return false;
+    this._histories.set(
       conversationId,
-      list.with(index, Message.copyWith(list[index], { status: MessageStatus.failed })),
+      history.withReplaced(index, Message.copyWith(sending, { status: MessageStatus.failed })),
     );
     return true;
   }
@@ -614,32 +624,32 @@ export class ActiveChatNotifier extends ChangeNotifier {
   }
 
   private _findReactionLocally(conversationId: string, messageId: string, userId: string) {
-    return this.getMessages(conversationId)
+    return this.getHistory(conversationId)
       .find((m) => m.id === messageId)
       ?.reactions.find((r) => r.userId === userId);
   }
 
   private _applyPin(messageId: string, conversationId: string, pin: boolean): void {
-    const current = this._messages.get(conversationId);
+    const current = this._histories.get(conversationId);
     if (current === undefined) return;
     const next = updateById(current, messageId, (m) => Message.copyWith(m, { isPinned: pin }));
     if (next === null) return;
-    this._messages.set(conversationId, next);
+    this._histories.set(conversationId, next);
     const pinned = this.getPinnedMessages(conversationId);
     const updated = next.find((m) => m.id === messageId) as Message;
     if (pin) this._pinnedMessages.set(conversationId, withPinned(pinned, updated));
     else if (this._pinnedMessages.has(conversationId))
-      this._pinnedMessages.set(conversationId, removeById(pinned, messageId));
+      this._pinnedMessages.set(conversationId, withoutId(pinned, messageId));
     this.notifyListeners();
   }
 
   /** Changes one message in memory and notifies; nothing when the conversation or message is not held. */
   private _update(conversationId: string, messageId: string, change: (m: Message) => Message): void {
-    const current = this._messages.get(conversationId);
+    const current = this._histories.get(conversationId);
     if (current === undefined) return;
     const next = updateById(current, messageId, change);
     if (next === null) return;
-    this._messages.set(conversationId, next);
+    this._histories.set(conversationId, next);
     this.notifyListeners();
   }
 
@@ -647,8 +657,8 @@ export class ActiveChatNotifier extends ChangeNotifier {
     const generation = this._generation;
     const cached = await this._cache.read(conversationId);
     if (generation !== this._generation || cached === null || cached.length === 0) return;
-    if (this.getMessages(conversationId).length > 0) return;
-    this._messages.set(conversationId, cached);
+    if (this.getHistory(conversationId).length > 0) return;
+    this._histories.set(conversationId, MessageHistory.from(cached));
     this.notifyListeners();
   }
 
