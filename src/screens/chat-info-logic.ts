@@ -41,7 +41,7 @@ function mediaLabel(message: Message, a: MessageAttachment, tr: Tr): string {
 const LINK_PATTERN = /https?:\/\/[^\s]+/gi;
 
 /** One pass over the history: media, files and the links of texts and metadata, each link once (newest message). */
-export function extractEntries(messages: readonly Message[], tr: Tr): ChatInfoEntries {
+export function extractEntries(messages: Iterable<Message>, tr: Tr): ChatInfoEntries {
   const media: MediaEntry[] = [];
   const files: FileEntry[] = [];
   const links: LinkEntry[] = [];

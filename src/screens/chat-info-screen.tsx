@@ -179,7 +179,7 @@ export function ChatInfoScreen({ id, title, groupId }: ChatInfoScreenProps) {
   const theme = useAppTheme();
   const router = useRouter();
   const chat = useStore(ActiveChatNotifier, (s) => s);
-  const messages = useStore(ActiveChatNotifier, (s) => s.getMessages(id));
+  const messages = useStore(ActiveChatNotifier, (s) => s.getHistory(id));
   const pinned = useStore(ActiveChatNotifier, (s) => s.getPinnedMessages(id));
   const prefs = useStore(ChatPreferencesNotifier, (s) => s);
   const muted = useStore(ChatPreferencesNotifier, (s) => s.isConversationMuted(id));
@@ -192,7 +192,7 @@ export function ChatInfoScreen({ id, title, groupId }: ChatInfoScreenProps) {
     platform().clock.afterNextFrame(() => {
       if (!mounted.current) return;
       void (async () => {
-        if (chat.getMessages(id).length === 0) await chat.loadMessages(id);
+        if (chat.getHistory(id).length === 0) await chat.loadMessages(id);
         await chat.loadPinnedMessages(id);
         await social.loadGroups();
       })().catch((error: unknown) => logFailure('ChatInfoScreen.start', error));

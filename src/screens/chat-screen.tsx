@@ -134,7 +134,7 @@ export function ChatScreen(props: ChatScreenProps) {
     }
   }, [onTop, chat]);
 
-  const messages = useStore(ActiveChatNotifier, (s) => s.getMessages(id));
+  const messages = useStore(ActiveChatNotifier, (s) => s.getHistory(id));
   const replyingTo = useStore(ActiveChatNotifier, (s) => s.replyingTo);
   // The conversation's record: its unread count, and what the route left out.
   useStore(ConversationListNotifier, (s) => s.getConversationById(id));

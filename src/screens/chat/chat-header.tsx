@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useStore, useStoreRegistry } from '../../app/store-scope.tsx';
-import type { Message } from '../../models/message.ts';
 import { ActiveChatNotifier } from '../../providers/active-chat-notifier.ts';
+import { EMPTY_HISTORY } from '../../providers/active-chat/message-history.ts';
 import { ChatPreferencesNotifier } from '../../providers/chat-preferences-notifier.ts';
 import { ChatWebSocketNotifier } from '../../providers/chat-web-socket-notifier.ts';
 import { ConversationListNotifier } from '../../providers/conversation-list-notifier.ts';
@@ -16,8 +16,6 @@ import { titleTapTarget } from './chat-header-logic.ts';
 import { openPinnedMessages } from './chat-pinned-slot.tsx';
 import type { ChatSlotProps } from './chat-slot-props.ts';
 
-const NO_MESSAGES: readonly Message[] = [];
-
 /** The chat's header: back, the title with who types or the peer's presence, and the menu; the search bar while searching. */
 export function ChatHeader({ chat, identity }: ChatSlotProps) {
   const router = useRouter();
@@ -29,7 +27,7 @@ export function ChatHeader({ chat, identity }: ChatSlotProps) {
     identity.peerId !== undefined ? s.isUserOnline(identity.peerId) : false,
   );
   // The messages name who types; while nobody does, arrivals do not redraw the header.
-  const messages = useStore(ActiveChatNotifier, (s) => (typing.size > 0 ? s.getMessages(chat.id) : NO_MESSAGES));
+  const messages = useStore(ActiveChatNotifier, (s) => (typing.size > 0 ? s.getHistory(chat.id) : EMPTY_HISTORY));
   const friends = useStore(SocialProvider, (s) => s.friends);
   const names = useMemo(
     () =>

@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type C
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import { MessageStatus } from '../../models/message-status.ts';
 import type { Message } from '../../models/message.ts';
+import type { MessageSequence } from '../../providers/active-chat/message-history.ts';
 import { AppFonts } from '../../theme/app-fonts.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
@@ -60,7 +61,7 @@ const keyOf = (m: Message): string => m.clientId ?? m.id;
 export interface ChatMessageListProps {
   chat: ChatScreenController;
   /** Newest first. */
-  messages: readonly Message[];
+  messages: MessageSequence;
   isGroup: boolean;
   currentUserId: string;
   readBy: ReadonlySet<string>;
@@ -140,7 +141,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
    */
   const anchor = useRef<{ key: string; offset: number } | null>(null);
 
-  const getItemKey = useCallback((v: number) => keyOf(messages[messages.length - 1 - v]), [messages]);
+  const getItemKey = useCallback((v: number) => keyOf(messages.at(messages.length - 1 - v) as Message), [messages]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
@@ -185,7 +186,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller, onScroll]);
 
-  const drawn = useRef<{ messages: readonly Message[]; total: number } | null>(null);
+  const drawn = useRef<{ messages: MessageSequence; total: number } | null>(null);
   const total = virtualizer.getTotalSize();
   // After the rows changed (an arrival, an older page, a measured row): at the newest end stay
   // there; else keep the anchored row where it was. A drawing that only follows a scroll changes nothing.
@@ -195,8 +196,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
     drawn.current = { messages, total };
     if (last !== null && last.messages === messages && last.total === total) return;
     // One's own new message brings the view to it.
-    const newest = messages[0];
-    const previousNewest = last?.messages[0];
+    const newest = messages.at(0) as Message;
+    const previousNewest = last?.messages.at(0);
     if (newest !== previousNewest && isOwn(newest, props.currentUserId) && newest.status === MessageStatus.sending) {
       if (previousNewest === undefined || keyOf(newest) !== keyOf(previousNewest)) atNewest.current = true;
     }
@@ -207,14 +208,9 @@ export function ChatMessageList(props: ChatMessageListProps) {
     }
     const held = anchor.current;
     if (held === null) return;
-    let index = -1;
-    for (let v = 0; v < count; v++) {
-      if (getItemKey(v) === held.key) {
-        index = v;
-        break;
-      }
-    }
-    if (index < 0) return;
+    const at = messages.findIndex((m) => keyOf(m) === held.key);
+    if (at < 0) return;
+    const index = count - 1 - at;
     const end = virtualizer.measurementsCache[index]?.end;
     if (end === undefined) return;
     const wanted = end - held.offset;
@@ -273,7 +269,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
       <div style={{ ...ROWS, height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const i = count - 1 - row.index;
-          const message = messages[i];
+          const message = messages.at(i) as Message;
           const isMe = isOwn(message, currentUserId);
           return (
             <div

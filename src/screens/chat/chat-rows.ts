@@ -1,17 +1,20 @@
 import { MessageStatus } from '../../models/message-status.ts';
 import type { Message } from '../../models/message.ts';
+import type { MessageSequence } from '../../providers/active-chat/message-history.ts';
 import { localDayOf } from '../../utils/calendar-date.ts';
 
 /**
  * The parts of the chat list's rows, as plain functions of the list L (newest first) and an
- * index i into it. Item 0 is the newest message, drawn at the bottom.
+ * index i into it (in range). Item 0 is the newest message, drawn at the bottom.
  */
-type MessageList = readonly Message[];
+type MessageList = MessageSequence;
+
+const item = (list: MessageList, index: number): Message => list.at(index) as Message;
 
 /** A day pill above the oldest loaded message and above the first message of each local day. */
 export function shouldShowDate(list: MessageList, index: number): boolean {
   if (index >= list.length - 1) return true;
-  return localDayOf(list[index].createdAt.ms) !== localDayOf(list[index + 1].createdAt.ms);
+  return localDayOf(item(list, index).createdAt.ms) !== localDayOf(item(list, index + 1).createdAt.ms);
 }
 
 /**
@@ -32,9 +35,9 @@ export const isOwn = (message: Message, currentUserId: string): boolean =>
 
 /** In a group chat the sender's name heads each run of another user's consecutive messages. */
 export function showSenderName(list: MessageList, index: number, isGroup: boolean, currentUserId: string): boolean {
-  const message = list[index];
+  const message = item(list, index);
   if (!isGroup || isOwn(message, currentUserId)) return false;
-  return index >= list.length - 1 || list[index + 1].senderId !== message.senderId;
+  return index >= list.length - 1 || item(list, index + 1).senderId !== message.senderId;
 }
 
 /** An own message counts as read once anybody else sent a read receipt for the conversation. */
@@ -59,8 +62,8 @@ export class AppearAnimations {
 
   /** Whether item `index` animates now; a message animates at most once. */
   take(list: MessageList, index: number, currentUserId: string): boolean {
-    if (index !== 0) return false;
-    const message = list[0];
+    const message = list.at(0);
+    if (index !== 0 || message === undefined) return false;
     if (!isOwn(message, currentUserId)) return false;
     const key = message.clientId ?? message.id;
     if (this._played.has(key)) return false;

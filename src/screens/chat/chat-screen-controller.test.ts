@@ -95,8 +95,16 @@ async function setup(options: Setup = {}) {
     scrolled,
     sheet,
     setUser: (id: string) => (userId = id),
-    ids: () => chat.messages().map((m) => m.id),
-    contents: () => chat.messages().map((m) => m.content),
+    ids: () =>
+      chat
+        .messages()
+        .toArray()
+        .map((m) => m.id),
+    contents: () =>
+      chat
+        .messages()
+        .toArray()
+        .map((m) => m.content),
     uploads: () => h.net.to('/api/v1/media/upload').length,
   };
 }
@@ -197,11 +205,11 @@ describe('the composer', () => {
     const s = await setup({ routes: { [PAGE]: page(messageJson('m1', 1)) } });
     s.chat.attach();
     await settled();
-    s.chat.replyTo(s.chat.messages()[0]);
+    s.chat.replyTo(s.chat.messages().toArray()[0]);
     s.chat.setComposer('  see you  ');
     s.chat.send();
     expect(s.contents()).toEqual(['see you', 'text m1']);
-    expect(s.chat.messages()[0]).toMatchObject({ status: MessageStatus.sending, replyToId: 'm1' });
+    expect(s.chat.messages().toArray()[0]).toMatchObject({ status: MessageStatus.sending, replyToId: 'm1' });
     expect([s.chat.composer, s.h.preferences.getDraft('c1'), s.h.chat.replyingTo]).toEqual(['', '', null]);
     expect(s.haptics.calls).toEqual(['light']);
     expect(s.scrolled).toEqual(['focus']);
@@ -223,11 +231,11 @@ describe('the composer', () => {
     await settled();
     s.chat.setComposer('lost');
     s.chat.send();
-    const sending = s.chat.messages()[0];
+    const sending = s.chat.messages().toArray()[0];
     s.chat.replyTo(sending);
     expect(s.h.chat.replyingTo).toBeNull();
     await settled();
-    const failed = s.chat.messages()[0];
+    const failed = s.chat.messages().toArray()[0];
     expect(failed.status).toBe(MessageStatus.failed);
     s.h.routes['POST /api/v1/conversations/c1/messages'] = {
       status: 201,

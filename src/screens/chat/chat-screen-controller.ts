@@ -6,6 +6,7 @@ import type { PickedKind } from '../../platform/file-picker.ts';
 import type { Haptics } from '../../platform/haptics.ts';
 import type { LocalFile } from '../../platform/local-file.ts';
 import type { ActiveChatNotifier } from '../../providers/active-chat-notifier.ts';
+import type { MessageHistory, MessageSequence } from '../../providers/active-chat/message-history.ts';
 import type { ChatPreferencesNotifier } from '../../providers/chat-preferences-notifier.ts';
 import type { ConversationListNotifier } from '../../providers/conversation-list-notifier.ts';
 import { ChangeNotifier } from '../../utils/change-notifier.ts';
@@ -119,7 +120,7 @@ export class ChatScreenController extends ChangeNotifier {
     const id = _deps.route.id;
     this.search = new ChatSearch(
       {
-        loadedMessages: () => activeChat.getMessages(id),
+        loadedMessages: () => activeChat.getHistory(id),
         searchServer: (query) => activeChat.searchMessages(id, query),
       },
       _deps.clock,
@@ -166,14 +167,15 @@ export class ChatScreenController extends ChangeNotifier {
     return chatIdentity(this._deps.route, this._deps.conversations.getConversationById(this.id));
   }
 
-  messages(): readonly Message[] {
-    return this._deps.activeChat.getMessages(this.id);
+  messages(): MessageHistory {
+    return this._deps.activeChat.getHistory(this.id);
   }
 
   /** Whether item `index` plays its entrance: the newest own message, once per opening. */
-  animateIn(list: readonly Message[], index: number, currentUserId: string): boolean {
-    if (index !== 0 || list.length === 0) return false;
-    const key = list[0].clientId ?? list[0].id;
+  animateIn(list: MessageSequence, index: number, currentUserId: string): boolean {
+    const newest = list.at(0);
+    if (index !== 0 || newest === undefined) return false;
+    const key = newest.clientId ?? newest.id;
     const now = Date.now();
     if (this._appear.take(list, 0, currentUserId)) this._appearStarted.set(key, now);
     const started = this._appearStarted.get(key);
@@ -369,11 +371,11 @@ export class ChatScreenController extends ChangeNotifier {
   }
 
   async loadMore(): Promise<void> {
-    const list = this.messages();
-    if (list.length === 0) return;
+    const oldest = this.messages().last;
+    if (oldest === undefined) return;
     this._isLoadingMore = true;
     this.notifyListeners();
-    await this._deps.activeChat.loadMessages(this.id, { before: list[list.length - 1].createdAt });
+    await this._deps.activeChat.loadMessages(this.id, { before: oldest.createdAt });
     if (!this._shown) return;
     this._isLoadingMore = false;
     this.notifyListeners();

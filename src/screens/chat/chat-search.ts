@@ -2,6 +2,7 @@ import { MessageAttachment } from '../../models/message-attachment.ts';
 import type { Message } from '../../models/message.ts';
 import type { WireTime } from '../../models/wire-time.ts';
 import type { Clock } from '../../platform/clock.ts';
+import type { MessageSequence } from '../../providers/active-chat/message-history.ts';
 import { ChangeNotifier } from '../../utils/change-notifier.ts';
 
 export const SEARCH_DEBOUNCE_MS = 280;
@@ -50,7 +51,7 @@ export function mergeSearchResults(local: MessageList, remote: MessageList): Mes
 
 /** What the search reads of the open conversation. */
 export interface SearchSource {
-  loadedMessages(): MessageList;
+  loadedMessages(): MessageSequence;
   searchServer(query: string): Promise<MessageList>;
 }
 
@@ -109,7 +110,7 @@ export class ChatSearch extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const local = this._source.loadedMessages().filter((m) => matchesSearch(m, query));
+    const local = [...this._source.loadedMessages()].filter((m) => matchesSearch(m, query));
     const generation = ++this._generation;
     this._results = local;
     this._isLoading = true;
@@ -158,7 +159,7 @@ export class ChatSearch extends ChangeNotifier {
 
 /** What the focus reads and loads of the open conversation. */
 export interface FocusSource {
-  loadedMessages(): MessageList;
+  loadedMessages(): MessageSequence;
   loadOlder(before: WireTime): Promise<void>;
   /** False once the screen is gone. */
   stillShown(): boolean;
@@ -174,8 +175,9 @@ export async function loadUntilHeld(source: FocusSource, messageId: string): Pro
     const list = source.loadedMessages();
     const index = list.findIndex((m) => m.id === messageId);
     if (index >= 0) return index;
-    if (pages >= FOCUS_MAX_PAGES || list.length === 0 || !source.stillShown()) return null;
-    await source.loadOlder(list[list.length - 1].createdAt);
+    const oldest = list.at(-1);
+    if (pages >= FOCUS_MAX_PAGES || oldest === undefined || !source.stillShown()) return null;
+    await source.loadOlder(oldest.createdAt);
   }
 }
 

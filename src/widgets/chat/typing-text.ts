@@ -1,4 +1,4 @@
-import type { Message } from '../../models/message.ts';
+import type { MessageSequence } from '../../providers/active-chat/message-history.ts';
 
 /** Who types: the first two names joined by ", ", and " +" the number of the others beyond two. */
 export function typingText(names: readonly string[]): string {
@@ -8,7 +8,7 @@ export function typingText(names: readonly string[]): string {
 
 export interface TypingNameSources {
   /** The open conversation's messages. */
-  messages: readonly Message[];
+  messages: Pick<MessageSequence, 'find'>;
   /** The friends' names by user id. */
   friendNames: ReadonlyMap<string, string>;
   /** The peer of a direct chat and its name, when known. */
