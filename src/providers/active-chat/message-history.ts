@@ -14,10 +14,11 @@ export const EMPTY_MESSAGES: readonly Message[] = Object.freeze([]);
 /** The most messages one chunk holds. */
 export const CHUNK_SIZE = 64;
 
+/**
+ * Chunks and the chunk list never leave a history and are never written once made. They are not
+ * frozen: V8 copies frozen arrays several times slower.
+ */
 type Chunk = readonly Message[];
-
-/** Chunks and the chunk list never leave a history and are never written once made; they are not frozen, as V8 copies frozen arrays several times slower. */
-const chunk = (messages: Message[]): Chunk => messages;
 
 /**
  * One conversation's messages, newest first, each id once; never changed. The messages sit in
@@ -54,7 +55,7 @@ export class MessageHistory implements MessageSequence {
   static from(list: readonly Message[]): MessageHistory {
     if (list.length === 0) return MessageHistory.EMPTY;
     const chunks: Chunk[] = [];
-    for (let i = 0; i < list.length; i += CHUNK_SIZE) chunks.push(chunk(list.slice(i, i + CHUNK_SIZE)));
+    for (let i = 0; i < list.length; i += CHUNK_SIZE) chunks.push(list.slice(i, i + CHUNK_SIZE));
     return new MessageHistory(chunks);
   }
 
@@ -115,8 +116,8 @@ export class MessageHistory implements MessageSequence {
     const head = chunks[0];
     const next =
       head !== undefined && head.length < CHUNK_SIZE
-        ? [chunk([message, ...head]), ...chunks.slice(1)]
-        : [chunk([message]), ...chunks];
+        ? [[message, ...head], ...chunks.slice(1)]
+        : [[message], ...chunks];
     return this.#derive(next, (ids) => ids.add(message.id));
   }
 
@@ -128,10 +129,10 @@ export class MessageHistory implements MessageSequence {
     const tail = next.at(-1);
     if (tail !== undefined && tail.length < CHUNK_SIZE) {
       const room = CHUNK_SIZE - tail.length;
-      next[next.length - 1] = chunk([...tail, ...rest.slice(0, room)]);
+      next[next.length - 1] = [...tail, ...rest.slice(0, room)];
       rest = rest.slice(room);
     }
-    for (let i = 0; i < rest.length; i += CHUNK_SIZE) next.push(chunk(rest.slice(i, i + CHUNK_SIZE)));
+    for (let i = 0; i < rest.length; i += CHUNK_SIZE) next.push(rest.slice(i, i + CHUNK_SIZE));
     return this.#derive(next, (ids) => {
       for (const m of older) ids.add(m.id);
     });
@@ -146,7 +147,7 @@ export class MessageHistory implements MessageSequence {
     const replaced = c[j];
     if (replaced === message) return this;
     const next = this.#chunks.slice();
-    next[k] = chunk(c.with(j, message));
+    next[k] = c.with(j, message);
     return this.#derive(next, (ids) => {
       if (replaced.id === message.id) return;
       ids.delete(replaced.id);
@@ -163,7 +164,7 @@ export class MessageHistory implements MessageSequence {
     const removed = c[j];
     const next = this.#chunks.slice();
     if (c.length === 1) next.splice(k, 1);
-    else next[k] = chunk(c.toSpliced(j, 1));
+    else next[k] = c.toSpliced(j, 1);
     if (next.length === 0) return MessageHistory.EMPTY;
     return this.#derive(next, (ids) => ids.delete(removed.id));
   }
