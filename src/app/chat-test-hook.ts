@@ -14,6 +14,21 @@ export interface ChatTestHook {
   receive(event: string, data?: unknown): void;
   /** The listed conversation's unread count; null when it is not listed. */
   unreadCount(conversationId: string): number | null;
+  /** The messages the app holds for the conversation, newest first, as long runs compare them with the server's. */
+  messages(conversationId: string): HeldMessage[];
+  /** The ids of the conversation's pinned list (the banner and the sheet), latest pin first. */
+  pinnedIds(conversationId: string): string[];
+}
+
+/** One held message: its ids, delivery state, own reactions and pin. */
+export interface HeldMessage {
+  id: string;
+  clientId: string | null;
+  senderId: string;
+  content: string;
+  status: string;
+  isPinned: boolean;
+  reactions: { userId: string; emoji: string }[];
 }
 
 declare global {
@@ -34,5 +49,16 @@ export function installChatTestHook(stores: {
     receive: (event, data) => stores.chatWebSocketNotifier.receive(data === undefined ? { event } : { event, data }),
     unreadCount: (conversationId) =>
       stores.conversationListNotifier.getConversationById(conversationId)?.unreadCount ?? null,
+    messages: (conversationId) =>
+      stores.activeChatNotifier.getMessages(conversationId).map((m) => ({
+        id: m.id,
+        clientId: m.clientId ?? null,
+        senderId: m.senderId,
+        content: m.content,
+        status: m.status,
+        isPinned: m.isPinned,
+        reactions: m.reactions.map((r) => ({ userId: r.userId, emoji: r.emoji })),
+      })),
+    pinnedIds: (conversationId) => stores.activeChatNotifier.getPinnedMessages(conversationId).map((m) => m.id),
   };
 }
