@@ -1,4 +1,21 @@
-import { SessionLedger, checkMessages, checkSessions, type DeviceRow, type ServerRow } from './soak-checks.ts';
+import {
+  SessionLedger,
+  allowedStates,
+  checkMessages,
+  checkPins,
+  checkPlanner,
+  checkReactions,
+  checkSessions,
+  reactionKey,
+  type Change,
+  type DeviceChat,
+  type DeviceRow,
+  type HeldMessage,
+  type MessageCounts,
+  type SentMessage,
+  type ServerMessage,
+  type ServerRow,
+} from './soak-checks.ts';
 
 const T = Date.parse('2026-03-30T08:00:00.000Z');
 const device = (id: string, durationSeconds = 600, startMs = T, pendingSync = false): DeviceRow => ({
@@ -86,40 +103,180 @@ describe('checkSessions', () => {
   });
 });
 
-describe('checkMessages', () => {
-  const sent = (text: string, shownSent = true, discarded = false) => ({ text, shownSent, discarded });
+const A = 'ua';
+const B = 'ub';
+const V = 'uv';
+type Reaction = { userId: string; emoji: string };
+const stored = (id: string, senderId: string, clientId: string | null, extra: Partial<ServerMessage> = {}) =>
+  ({ id, clientId, senderId, conversationId: 'dm', isPinned: false, reactions: [], ...extra }) as ServerMessage;
+const held = (id: string, senderId: string, clientId: string | null, extra: Partial<HeldMessage> = {}) =>
+  ({ id, clientId, senderId, status: 'sent', isPinned: false, reactions: [], ...extra }) as HeldMessage;
+const chat = (device: string, userId: string, list: HeldMessage[] | null, extra: Partial<DeviceChat> = {}) =>
+  ({ device, userId, conversationId: 'dm', held: list, drawnIds: [], pinnedIds: null, ...extra }) as DeviceChat;
+const sentBy = (senderId: string, clientId: string, shownSent = true, discarded = false): SentMessage => ({
+  device: senderId === A ? 'a' : 'b',
+  senderId,
+  conversationId: 'dm',
+  text: `t-${clientId}`,
+  clientId,
+  shownSent,
+  discarded,
+});
 
-  it.each<[string, Parameters<typeof checkMessages>[0], ReturnType<typeof checkMessages>]>([
+describe('checkMessages', () => {
+  it.each<[string, SentMessage[], ServerMessage[], DeviceChat[], string[], Partial<MessageCounts>]>([
     [
-      'each sent once, drawn once on both sides; one a sign-out gave up counts as discarded',
-      {
-        sent: [sent('a1'), sent('b1'), sent('a2', false, true)],
-        serverTexts: ['b1', 'a1'],
-        drawn: [['a112:00'], ['a112:00']],
-        unsettled: [],
-      },
-      { problems: [], discarded: 1 },
+      'each sent once, held once on both sides; one unsent at a sign-out counts as discarded',
+      [sentBy(A, 'c1'), sentBy(B, 'c2'), sentBy(A, 'c3', false, true)],
+      [stored('m2', B, 'c2'), stored('m1', A, 'c1')],
+      [
+        chat('a', A, [held('m2', B, 'c2'), held('m1', A, 'c1')], { drawnIds: ['m1', 'm2'] }),
+        chat('b', B, [held('m2', B, 'c2'), held('m1', A, 'c1')]),
+      ],
+      [],
+      { sent: 3, shownSent: 2, onServerOnce: 2, discarded: 1, lost: 0, doubled: 0 },
     ],
     [
-      'one shown as sent is missing, one neither sent nor given up is lost, one stored and drawn twice, one sending',
-      {
-        sent: [sent('a1'), sent('a2'), sent('a3', false), sent('a4', false)],
-        serverTexts: ['a2', 'a2', 'a3'],
-        drawn: [['a212:00', 'a212:00'], ['a212:00']],
-        unsettled: ['a3'],
-      },
-      {
-        problems: [
-          'message a1: shown as sent, not on the server',
-          'message a2: on the server 2 times',
-          'message a2: drawn 2 times on device 1',
-          'message a4: lost (never sent, no sign-out gave it up)',
-          'message a3: still sending or failed at the end',
-        ],
-        discarded: 0,
-      },
+      'the same text twice is two messages: they differ by client id',
+      [sentBy(A, 'c1'), { ...sentBy(A, 'c2'), text: 't-c1' }],
+      [stored('m2', A, 'c2'), stored('m1', A, 'c1')],
+      [chat('a', A, [held('m2', A, 'c2'), held('m1', A, 'c1')])],
+      [],
+      { onServerOnce: 2, doubled: 0 },
     ],
-  ])('%s', (_what, input, expected) => {
-    expect(checkMessages(input)).toEqual(expected);
+    [
+      'one shown as sent is missing, one is stored twice, one is never sent and no sign-out gave it up',
+      [sentBy(A, 'c1'), sentBy(A, 'c2'), sentBy(A, 'c3', false)],
+      [stored('m3', A, 'c2'), stored('m2', A, 'c2')],
+      [],
+      [
+        'message t-c1 (c1): shown as sent, not on the server',
+        'message t-c2 (c2): on the server 2 times',
+        'message t-c3 (c3): lost (never sent, no sign-out gave it up)',
+      ],
+      { onServerOnce: 0, lost: 2, doubled: 1 },
+    ],
+    [
+      "held twice and drawn twice on the other side, missing on the sender's, a ghost, one still failed",
+      [sentBy(A, 'c1'), sentBy(A, 'c2')],
+      [stored('m9', A, 'x9'), stored('m2', A, 'c2'), stored('m1', A, 'c1')],
+      [
+        chat('a', A, [held('c4', A, 'c4', { status: 'failed' }), held('m2', A, 'c2'), held('m9', A, 'x9')]),
+        chat('b', B, [held('m2', A, 'c2'), held('m1', A, 'c1'), held('m1', A, 'c1')], { drawnIds: ['m1', 'm1'] }),
+      ],
+      [
+        'message t-c1 (c1): held 2 times on b',
+        'message t-c1 (c1): drawn 2 times on b',
+        'message m9 (x9): on the server, never shown by its device',
+        'message c4: still failed at the end on a',
+      ],
+      { onServerOnce: 2 },
+    ],
+    [
+      'a message older than all a device holds is not asked of it; one within its window is',
+      [sentBy(A, 'c1'), sentBy(A, 'c2'), sentBy(A, 'c3')],
+      [stored('m3', A, 'c3'), stored('m2', A, 'c2'), stored('m1', A, 'c1')],
+      [chat('b', B, [held('m2', A, 'c2')]), chat('a', A, [held('m3', A, 'c3'), held('m1', A, 'c1')])],
+      ['message t-c2 (c2): not shown on a', 'message t-c3 (c3): not shown on b'],
+      { onServerOnce: 3 },
+    ],
+  ])('%s', (_what, sent, server, chats, problems, counts) => {
+    const found = checkMessages(sent, server, chats);
+    expect(found.problems).toEqual(problems);
+    expect(found.counts).toMatchObject(counts);
+  });
+});
+
+describe('allowedStates', () => {
+  const change = <T>(state: T, done: boolean): Change<T> => ({ key: 'k', state, done, by: 'a' });
+  it.each<[string, Change<string | null>[], (string | null)[]]>([
+    ['nothing done keeps the first state', [], [null]],
+    ['the last done change holds', [change('👍', true), change(null, true)], [null]],
+    [
+      'a change shown as not done after it may have reached the server all the same',
+      [change('👍', true), change(null, false), change('🔥', false)],
+      ['👍', null, '🔥'],
+    ],
+  ])('%s', (_what, changes, allowed) => {
+    expect(allowedStates(changes, null)).toEqual(allowed);
+  });
+});
+
+describe('checkReactions and checkPins', () => {
+  const r = (userId: string, emoji: string): Reaction => ({ userId, emoji });
+  const on = (state: string | null, done: boolean, userId = A, by = 'a'): Change<string | null> => ({
+    key: reactionKey('m1', userId),
+    state,
+    done,
+    by,
+  });
+
+  it.each<[string, Change<string | null>[], Reaction[], Reaction[][], string[]]>([
+    [
+      'a reaction shown as done is on the server and on both sides',
+      [on('👍', true)],
+      [r(A, '👍')],
+      [[r(A, '👍')], [r(A, '👍')]],
+      [],
+    ],
+    [
+      'one undone by the app whose request still reached the server is accepted',
+      [on('👍', true), on(null, false)],
+      [r(A, '👍')],
+      [[r(A, '👍')], [r(A, '👍')]],
+      [],
+    ],
+    [
+      'one shown as done is not on the server; the other side shows a stale one',
+      [on('👍', true, V, 'v'), on('🔥', true)],
+      [r(V, '👍')],
+      [[r(V, '👍')], [r(V, '👍'), r(A, '🔥')]],
+      [
+        `reaction m1/${A}: the server has none, the device showed 🔥`,
+        `reactions of m1 on b: shows [${A}:🔥 ${V}:👍], the server has [${V}:👍]`,
+      ],
+    ],
+  ])('%s', (_what, changes, onServer, shown, problems) => {
+    const server = [stored('m1', B, 'c1', { reactions: onServer })];
+    const chats = shown.map((reactions, i) =>
+      chat(i === 0 ? 'a' : 'b', i === 0 ? A : B, [held('m1', B, 'c1', { reactions })]),
+    );
+    expect(checkReactions(changes, server, chats)).toEqual(problems);
+  });
+
+  it('pins: an unpin shown as done is applied; every device shows the server pins in the list and the banner', () => {
+    const changes: Change<boolean>[] = [
+      { key: 'm1', state: true, done: true, by: 'v' },
+      { key: 'm1', state: false, done: true, by: 'a' },
+      { key: 'm2', state: true, done: true, by: 'v' },
+      { key: 'm2', state: false, done: false, by: 'b' },
+    ];
+    const server = [stored('m2', B, 'c2'), stored('m1', B, 'c1', { isPinned: true })];
+    const chats = [
+      chat('a', A, [held('m2', B, 'c2'), held('m1', B, 'c1', { isPinned: true })], { pinnedIds: ['m1'] }),
+      chat('b', B, [held('m2', B, 'c2', { isPinned: true }), held('m1', B, 'c1', { isPinned: true })], {
+        pinnedIds: ['m2', 'm1'],
+      }),
+    ];
+    expect(checkPins(changes, server, chats)).toEqual([
+      'pin of m1: the server has pinned, shown otherwise',
+      "pin of m2 on b: shows pinned, not the server's",
+      'pinned list on b: [m1, m2], the server pins [m1]',
+    ]);
+  });
+});
+
+describe('checkPlanner', () => {
+  it('an answered message is on the server once; an unanswered one may be missing; none twice', () => {
+    const sent = [
+      { device: 'a', text: 'p1', answered: true },
+      { device: 'a', text: 'p2', answered: true },
+      { device: 'a', text: 'p3', answered: false },
+      { device: 'a', text: 'p4', answered: false },
+    ];
+    expect(checkPlanner(sent, ['p1', 'p4', 'p4'])).toEqual([
+      'planner message p2: answered, not on the server',
+      'planner message p4: on the server 2 times',
+    ]);
   });
 });

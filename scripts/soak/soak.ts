@@ -1,6 +1,8 @@
 // A long random run: two friends on two devices (browser contexts) use the test build against the local backend with
-// weighted random actions while faults are injected between them. At the end it lifts the faults, waits for the sync
-// and checks that no study session was lost, doubled or left behind its last edit, and that no page error was thrown.
+// weighted random actions while faults are injected between them. They share a direct chat and a group, whose third
+// member (no device: the run acts for her over REST) adds reactions and pins for the devices to tap and undo. At the
+// end it lifts the faults, retries every failed message, waits for the sync and checks that no study session, message,
+// reaction, pin or answered planner message was lost or doubled, and that no page error was thrown.
 // Run: npm run soak   (SOAK_MINUTES, default 10; SOAK_SEED, else a printed one; CHROMIUM_PATH selects the browser)
 // A failed run keeps its action log, seed and traces under soak-results/.
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -9,9 +11,11 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildIntoTemp, cleanupList, serveInBrowser } from '../../bench/lib/bench-cleanup.ts';
 import { ChatPage } from '../../e2e/pages/chat-page.ts';
+import { ConversationsPage } from '../../e2e/pages/conversations-page.ts';
 import { FriendsPage } from '../../e2e/pages/friends-page.ts';
 import { HomePage } from '../../e2e/pages/home-page.ts';
 import { LoginPage } from '../../e2e/pages/login-page.ts';
+import { PlannerPage } from '../../e2e/pages/planner-page.ts';
 import { dismissSheet, StudyTabPage, TimerSettingsSheet } from '../../e2e/pages/study-tab-page.ts';
 import {
   AddStudyTimeSheet,
@@ -20,13 +24,22 @@ import {
   SubjectDetailPage,
 } from '../../e2e/pages/subject-detail-page.ts';
 import { tap } from '../../e2e/support/touch.ts';
+import type { HeldMessage } from '../../src/app/chat-test-hook.ts';
 import { seededRandom } from '../../src/testing/seeded-random.ts';
 import {
   SessionLedger,
   checkMessages,
+  checkPins,
+  checkPlanner,
+  checkReactions,
   checkSessions,
+  reactionKey,
+  type Change,
+  type DeviceChat,
   type DeviceRow,
+  type PlannerMessage,
   type SentMessage,
+  type ServerMessage,
   type ServerRow,
 } from './soak-checks.ts';
 
@@ -38,6 +51,10 @@ const ACTION_TIMEOUT_MS = 30_000;
 const SETTLE_TIMEOUT_MS = 120_000;
 const FAULT_CHANCE = 0.35;
 const MAX_SUBJECTS = 6;
+const GROUP_NAME = 'Кружок';
+const EMOJIS = ['👍', '🔥', '😂', '❤️'];
+/** How long a device may take to show what it did, or what the other side did. */
+const SHOW_TIMEOUT_MS = 6000;
 const RESULTS = new URL('../../soak-results/', import.meta.url).pathname;
 /** Kept only when the run finds a problem. */
 const runDir = join(RESULTS, `${new Date().toISOString().replace(/[:.]/g, '-')}-seed-${SEED}`);
@@ -67,6 +84,14 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   return text === '' ? null : JSON.parse(text);
 }
 
+/** The two conversations every device is in. */
+type ChatKind = 'dm' | 'group';
+const chatIds: Record<ChatKind, string> = { dm: '', group: '' };
+
+/** Reaction and pin changes of the whole run, in order. */
+const reactionChanges: Change<string | null>[] = [];
+const pinChanges: Change<boolean>[] = [];
+
 interface StudyRows {
   userId: string;
   stored: (DeviceRow & { subjectId: string | null })[];
@@ -80,8 +105,9 @@ class Device {
   signedIn = false;
   offline = false;
   subjects: { id: string; name: string }[] = [];
-  /** The messages this device sent, by their text, and whether it showed each as sent. */
+  /** The messages this device sent, by client id. */
   readonly sent = new Map<string, SentMessage>();
+  readonly planner: PlannerMessage[] = [];
   friendName = '';
   page!: Page;
 
@@ -176,36 +202,77 @@ class Device {
     return detail;
   }
 
-  /** The direct chat with the friend, opened from the friend's card. */
-  async openChat(): Promise<ChatPage> {
+  chatTitle(kind: ChatKind): string {
+    return kind === 'dm' ? this.friendName : GROUP_NAME;
+  }
+
+  /** The direct chat from the friend's card, the group's from the conversation list; one open already stays. */
+  async openChat(kind: ChatKind): Promise<ChatPage> {
     await this.closeOverlays();
     const chat = new ChatPage(this.page);
-    if (await chat.screen.isVisible()) return chat;
-    if (!(await this.home.tabBar.isVisible())) {
-      await this.navigate('/');
-      await this.home.expectShown();
+    const title = this.chatTitle(kind);
+    if ((await chat.screen.count()) === 1 && (await chat.headerTitle.textContent()) === title) return chat;
+    if (kind === 'dm') {
+      if ((await chat.screen.count()) > 0 || !(await this.home.tabBar.isVisible())) {
+        await this.navigate('/');
+        await this.home.expectShown();
+      }
+      await tap(this.home.tab('Друзья'));
+      const hub = new FriendsPage(this.page);
+      await hub.openFriends();
+      await tap(hub.chatButton(title));
+    } else {
+      await this.navigate('/conversations');
+      const list = new ConversationsPage(this.page);
+      await list.expectShown();
+      await tap(list.chatButton(title));
     }
-    await tap(this.home.tab('Друзья'));
-    const hub = new FriendsPage(this.page);
-    await hub.openFriends();
-    await tap(hub.chatButton(this.friendName));
-    await chat.expectShown();
+    await expect(chat.screen).toHaveCount(1);
+    await expect(chat.headerTitle).toHaveText(title);
     return chat;
   }
 
-  /** The delivery marks of this device's own messages drawn now, by text. */
-  async drawnMarks(chat: ChatPage): Promise<Map<string, string>> {
-    const marks = new Map<string, string>();
-    for (const bubble of await chat.list.locator('[data-message-id]').all()) {
-      const text = (await bubble.textContent()) ?? '';
-      const own = [...this.sent.keys()].find((t) => text.includes(t));
-      const mark = await bubble
-        .locator('[data-delivery]')
-        .getAttribute('data-delivery', { timeout: 1000 })
-        .catch(() => null);
-      if (own && mark) marks.set(own, mark);
-    }
-    return marks;
+  /** The messages the app holds for the conversation, newest first. */
+  async held(kind: ChatKind): Promise<HeldMessage[]> {
+    return this.page.evaluate((id) => window.__tavrineChat?.messages(id) ?? [], chatIds[kind]);
+  }
+
+  async pinnedIds(kind: ChatKind): Promise<string[]> {
+    return this.page.evaluate((id) => window.__tavrineChat?.pinnedIds(id) ?? [], chatIds[kind]);
+  }
+
+  /** The message ids of the bubbles drawn now. */
+  async drawnIds(chat: ChatPage): Promise<string[]> {
+    return chat.list
+      .locator('[data-message-id]')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-message-id') ?? ''));
+  }
+
+  /** Waits (bounded) until `check` holds; answers whether it did. */
+  async until(check: () => Promise<boolean>, timeout = SHOW_TIMEOUT_MS): Promise<boolean> {
+    return expect
+      .poll(check, { timeout })
+      .toBe(true)
+      .then(() => true)
+      .catch(() => false);
+  }
+
+  /** Waits until the own message of that client id is shown as sent; marks it so. */
+  async shownSent(kind: ChatKind, clientId: string, timeout = SHOW_TIMEOUT_MS): Promise<boolean> {
+    const sent = await this.until(
+      async () => (await this.held(kind)).some((m) => m.clientId === clientId && m.status === 'sent'),
+      timeout,
+    );
+    const message = this.sent.get(clientId);
+    if (sent && message) message.shownSent = true;
+    return sent;
+  }
+
+  /** Taps the failed own message, which sends it again. */
+  async retry(chat: ChatPage, message: HeldMessage): Promise<void> {
+    const bubble = chat.list.locator(`[data-message-id="${message.id}"] [data-message-bubble]`);
+    await bubble.scrollIntoViewIfNeeded();
+    await tap(bubble);
   }
 
   /** After an action that did not finish: back on the home page if the app is still signed in. */
@@ -220,11 +287,36 @@ class Device {
     return this.page.evaluate(() => window.__tavrineStudyRows?.read() ?? null) as Promise<StudyRows | null>;
   }
 
-  /** Takes what the device stores into its ledger. */
+  /**
+   * Takes what the device stores into its ledger, marks the own messages it shows as sent, and a reaction it showed
+   * as done but shows otherwise now (its request failed and the app undid it) as not done.
+   */
   async observe(): Promise<void> {
     if (!this.signedIn) return;
     const rows = await this.rows().catch(() => null);
-    if (rows && rows.userId === this.userId) this.ledger.observe(rows.stored);
+    if (!rows || rows.userId !== this.userId) return;
+    this.ledger.observe(rows.stored);
+    for (const kind of ['dm', 'group'] as const) {
+      const held = await this.held(kind).catch(() => []);
+      for (const m of held) {
+        const message = m.clientId === null ? undefined : this.sent.get(m.clientId);
+        if (message && m.senderId === this.userId && m.status === 'sent') message.shownSent = true;
+      }
+      const byId = new Map(held.map((m) => [m.id, m]));
+      const last = new Map(reactionChanges.map((c) => [c.key, c]));
+      for (const change of last.values()) {
+        const [messageId, userId] = change.key.split('/');
+        const m = byId.get(messageId);
+        if (userId !== this.userId || !change.done || m === undefined) continue;
+        const shown = m.reactions.find((r) => r.userId === this.userId)?.emoji ?? null;
+        if (shown !== change.state) {
+          change.done = false;
+          note(
+            `${this.label}: reaction on ${messageId} now shown as ${shown ?? 'none'}, not ${change.state ?? 'none'}`,
+          );
+        }
+      }
+    }
   }
 }
 
@@ -341,18 +433,160 @@ const actions: Record<string, { weight: number; run: Action }> = {
   sendMessage: {
     weight: 3,
     run: async (device) => {
-      const chat = await device.openChat();
-      const text = `${device.label}${device.sent.size + 1}x${SEED}`;
-      device.sent.set(text, { text, shownSent: false });
+      const kind: ChatKind = rand() < 0.6 ? 'dm' : 'group';
+      const chat = await device.openChat(kind);
+      const text = `${device.label}${kind === 'group' ? 'g' : ''}${device.sent.size + 1}x${SEED}`;
       await chat.send(text);
+      // Kept by its client id as soon as the app holds it, before anything else can fail.
+      let clientId: string | null = null;
+      await device.until(async () => {
+        const mine = (await device.held(kind)).find((m) => m.senderId === device.userId && m.content === text);
+        clientId = mine?.clientId ?? null;
+        return clientId !== null;
+      });
+      if (clientId === null) throw new Error(`${text}: not held after the send`);
+      const id: string = clientId;
+      device.sent.set(id, {
+        device: device.label,
+        senderId: device.userId,
+        conversationId: chatIds[kind],
+        text,
+        clientId: id,
+        shownSent: false,
+      });
       await expect(chat.bubble(text)).toBeVisible();
-      const mark = await expect
-        .poll(() => chat.delivery(text).getAttribute('data-delivery'), { timeout: 6000 })
-        .toMatch(/^(sent|read)$/)
-        .then(() => 'sent')
-        .catch(() => 'not sent yet');
-      if (mark === 'sent') device.sent.get(text)!.shownSent = true;
-      return `${text} (${mark})`;
+      const sent = await device.shownSent(kind, id);
+      return `${kind} ${text} ${id} (${sent ? 'sent' : 'not sent yet'})`;
+    },
+  },
+  retryFailed: {
+    weight: 1,
+    run: async (device) => {
+      for (const kind of ['dm', 'group'] as const) {
+        const failed = (await device.held(kind)).filter((m) => m.senderId === device.userId && m.status === 'failed');
+        if (failed.length === 0) continue;
+        const chat = await device.openChat(kind);
+        const message = pick(failed);
+        await device.retry(chat, message);
+        const sent = await device.shownSent(kind, message.clientId ?? message.id);
+        return `${kind} ${message.content} (${sent ? 'sent' : 'not sent yet'})`;
+      }
+      return 'no failed message';
+    },
+  },
+  react: {
+    weight: 2,
+    run: async (device) => {
+      const chat = await device.openChat('group');
+      const drawn = new Set(await device.drawnIds(chat));
+      const held = async () => (await device.held('group')).filter((m) => m.status === 'sent' && drawn.has(m.id));
+      const shown = await held();
+      if (shown.length === 0) return 'no message drawn';
+      let withChips = shown.filter((m) => m.reactions.length > 0);
+      let seeded = '';
+      if (withChips.length === 0 || rand() < 0.3) {
+        // The group's third member reacts, so that the device has a chip to tap.
+        const target = pick(shown.slice(0, 8));
+        const emoji = pick(EMOJIS);
+        await asUser(third, 'POST', `/api/v1/messages/${encodeURIComponent(target.id)}/reactions`, { emoji });
+        reactionChanges.push({ key: reactionKey(target.id, third.id), state: emoji, done: true, by: 'v' });
+        seeded = `v ${emoji} on ${target.id}; `;
+        const arrived = await device.until(async () =>
+          (await held()).some((m) => m.id === target.id && m.reactions.some((r) => r.userId === third.id)),
+        );
+        if (!arrived) return `${seeded}not shown yet`;
+        withChips = (await held()).filter((m) => m.reactions.length > 0);
+      }
+      const target = pick(withChips);
+      const emoji = pick(target.reactions).emoji;
+      const own = target.reactions.find((r) => r.userId === device.userId)?.emoji ?? null;
+      const want = own === emoji ? null : emoji;
+      const change: Change<string | null> = {
+        key: reactionKey(target.id, device.userId),
+        state: want,
+        done: false,
+        by: device.label,
+      };
+      reactionChanges.push(change);
+      await tap(
+        chat.list.locator(`[data-message-id="${target.id}"]`).getByRole('button', { name: new RegExp(`^${emoji}`) }),
+      );
+      change.done = await device.until(async () => {
+        const m = (await device.held('group')).find((each) => each.id === target.id);
+        return (m?.reactions.find((r) => r.userId === device.userId)?.emoji ?? null) === want;
+      });
+      return `${seeded}${want === null ? `took back ${emoji}` : emoji} on ${target.id} (${change.done ? 'shown' : 'not shown'})`;
+    },
+  },
+  unpin: {
+    weight: 1,
+    run: async (device) => {
+      const chat = await device.openChat('group');
+      let seeded = '';
+      if ((await device.pinnedIds('group')).length === 0 || rand() < 0.3) {
+        // The group's third member pins one, so that the device has one to unpin.
+        const candidates = (await device.held('group')).filter((m) => m.status === 'sent' && !m.isPinned);
+        if (candidates.length > 0) {
+          const target = pick(candidates.slice(0, 10));
+          await asUser(third, 'POST', `/api/v1/messages/${encodeURIComponent(target.id)}/pin`, { pin: true });
+          pinChanges.push({ key: target.id, state: true, done: true, by: 'v' });
+          seeded = `v pinned ${target.id}; `;
+          await device.until(async () => (await device.pinnedIds('group')).includes(target.id));
+        }
+      }
+      const pinned = await device.pinnedIds('group');
+      if (pinned.length === 0) return `${seeded}nothing pinned shown`;
+      await tap(chat.pinnedBanner);
+      await expect(chat.pinnedSheet).toBeVisible();
+      const id = pick(pinned);
+      const change: Change<boolean> = { key: id, state: false, done: false, by: device.label };
+      pinChanges.push(change);
+      await tap(chat.pinnedSheet.locator(`li[data-message-id="${id}"]`).getByRole('button', { name: 'Открепить' }));
+      change.done = await device.until(async () => !(await device.pinnedIds('group')).includes(id));
+      await device.closeOverlays();
+      return `${seeded}unpinned ${id} (${change.done ? 'shown' : 'not shown'})`;
+    },
+  },
+  plannerMessage: {
+    weight: 1,
+    run: async (device) => {
+      await device.closeOverlays();
+      const planner = new PlannerPage(device.page);
+      await planner.open();
+      const text = `как у меня дела ${device.label}p${device.planner.length + 1}x${SEED}`;
+      const before = await planner.assistantBubbles.count();
+      const entry: PlannerMessage = { device: device.label, text, answered: false };
+      device.planner.push(entry);
+      await planner.send(text);
+      const answer = planner.assistantBubbles.nth(before);
+      const failed = device.page.getByText('Не удалось связаться с планировщиком');
+      // A hanging request fails at the client's timeout.
+      await expect(answer.or(failed).first()).toBeVisible({ timeout: 60_000 });
+      entry.answered = await answer.isVisible();
+      return `${text} (${entry.answered ? 'answered' : 'not reached'})`;
+    },
+  },
+  pauseResume: {
+    weight: 2,
+    run: async (device) => {
+      const tab = await device.toStudyTab();
+      const subject = pick(device.subjects);
+      await tap(tab.cardPlay(subject.name));
+      await expect(tab.stopButton).toBeVisible();
+      const first = between(1500, 4000);
+      await device.page.waitForTimeout(first);
+      // The app's pause: the run ends and the start button resumes the same subject.
+      await tap(tab.stopButton);
+      await expect(tab.startButton).toHaveAttribute('data-action', 'resume');
+      const pause = between(800, 3000);
+      await device.page.waitForTimeout(pause);
+      await tap(tab.startButton);
+      await expect(tab.stopButton).toBeVisible();
+      const second = rand() < 0.5 ? between(1500, 4000) : between(10_500, 13_000);
+      await device.page.waitForTimeout(second);
+      await tap(tab.stopButton);
+      await expect(tab.stopButton).toBeHidden();
+      return `${subject.name}, ${first} ms, paused ${pause} ms, ${second} ms`;
     },
   },
   reload: {
@@ -415,7 +649,16 @@ async function openListedSession(device: Device) {
 
 type Fault = (device: Device) => Promise<string>;
 
-const FAULT_PATHS = ['/api/v1/sync', '/api/v1/sessions/*', '/api/v1/live/*', '/api/v1/friends*', '/api/v1/*'];
+const FAULT_PATHS = [
+  '/api/v1/sync',
+  '/api/v1/sessions/*',
+  '/api/v1/live/*',
+  '/api/v1/friends*',
+  '/api/v1/conversations/*',
+  '/api/v1/messages/*',
+  '/api/v1/ai/planner/*',
+  '/api/v1/*',
+];
 
 const faults: Record<string, Fault> = {
   drop: (d) => rule(d, { action: 'drop' }),
@@ -494,8 +737,7 @@ async function makeUser(label: string, name: string) {
   return { id: user.id, username, subjects };
 }
 
-async function device(browser: Browser, label: string, name: string): Promise<Device> {
-  const user = await makeUser(label, name);
+async function device(browser: Browser, label: string, user: Awaited<ReturnType<typeof makeUser>>): Promise<Device> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, locale: 'ru-RU' });
   cleanups.push(() => context.close());
   await context.tracing.start({ screenshots: true, snapshots: true });
@@ -538,8 +780,11 @@ async function settle(devices: Device[]): Promise<void> {
   }
 }
 
-/** A REST call as the device's user, through a sign-in of its own. */
-async function asUser(d: Device, method: string, path: string, body?: unknown): Promise<unknown> {
+/** The group's third member, who has no device: the run acts for her over REST. */
+let third = { id: '', username: '' };
+
+/** A REST call as that user, through a sign-in of its own. */
+async function asUser(d: { username: string }, method: string, path: string, body?: unknown): Promise<unknown> {
   const { accessToken } = (await control('POST', '/api/v1/auth/login', { login: d.username, password: PASSWORD })) as {
     accessToken: string;
   };
@@ -557,39 +802,82 @@ async function asUser(d: Device, method: string, path: string, body?: unknown): 
 }
 
 /**
- * Opens the chat on each device, retries the own messages drawn as failed and waits (bounded) for them to settle;
- * answers the bubbles drawn on each device and the own messages still sending or failed.
+ * On each device and in each conversation: retries every own message drawn as failed and waits (bounded) until none
+ * is sending or failed. Then, once every device had its turn, reads what each holds, draws and pins.
  */
-async function settleMessages(devices: Device[]): Promise<{ drawn: string[][]; unsettled: string[] }> {
-  const drawn: string[][] = [];
-  const unsettled: string[] = [];
+async function settleMessages(devices: Device[]): Promise<DeviceChat[]> {
   for (const d of devices) {
-    const chat = await d.openChat().catch((error) => {
-      note(`${d.label}: the chat did not open at the end: ${error}`);
-      return null;
-    });
-    if (!chat) {
-      drawn.push([]);
-      continue;
-    }
-    for (const [text, mark] of await d.drawnMarks(chat)) {
-      if (mark === 'failed') {
-        note(`${d.label}: retrying ${text}`);
-        await tap(chat.bubble(text).locator('[data-message-bubble]')).catch(() => undefined);
+    for (const kind of ['dm', 'group'] as const) {
+      const chat = await d.openChat(kind).catch((error) => {
+        note(`${d.label}: the ${kind} chat did not open at the end: ${error}`);
+        return null;
+      });
+      if (!chat) continue;
+      const open = async () =>
+        (await d.held(kind)).filter(
+          (m) => m.senderId === d.userId && (m.status === 'failed' || m.status === 'sending'),
+        );
+      // A send without an answer turns failed at the latest at the client's request timeout.
+      for (let round = 0; round < 3 && (await open()).length > 0; round++) {
+        for (const m of await open()) {
+          if (m.status !== 'failed') continue;
+          note(`${d.label}: retrying ${m.content} (${m.clientId})`);
+          await d.retry(chat, m).catch((error) => note(`${d.label}: the retry of ${m.content} failed: ${error}`));
+        }
+        await d.until(async () => (await open()).length === 0, 50_000);
       }
+      await d.observe();
     }
-    const open = async () => [...(await d.drawnMarks(chat))].filter(([, m]) => m === 'sending' || m === 'failed');
-    await expect
-      .poll(async () => (await open()).length, { timeout: 30_000 })
-      .toBe(0)
-      .catch(() => undefined);
-    for (const [text, mark] of await d.drawnMarks(chat)) {
-      if (mark === 'sent' || mark === 'read') d.sent.get(text)!.shownSent = true;
-    }
-    unsettled.push(...(await open()).map(([text]) => text));
-    drawn.push(await chat.list.locator('[data-message-id]').allTextContents());
   }
-  return { drawn, unsettled };
+  const chats: DeviceChat[] = [];
+  for (const d of devices) {
+    for (const kind of ['dm', 'group'] as const) {
+      const chat = await d.openChat(kind).catch(() => null);
+      if (chat) {
+        // The pinned list and any first page the opening asks for.
+        await d.page.waitForTimeout(3000);
+      }
+      chats.push({
+        device: d.label,
+        userId: d.userId,
+        conversationId: chatIds[kind],
+        held: chat ? await d.held(kind) : null,
+        drawnIds: chat ? await d.drawnIds(chat) : [],
+        pinnedIds: chat ? await d.pinnedIds(kind) : null,
+      });
+    }
+  }
+  return chats;
+}
+
+/** Every message of the conversation on the server, newest first. */
+async function serverMessages(reader: { username: string }, conversationId: string): Promise<ServerMessage[]> {
+  const all: ServerMessage[] = [];
+  let before = '';
+  for (;;) {
+    const query = `limit=100${before === '' ? '' : `&before=${encodeURIComponent(before)}`}`;
+    const page = (await asUser(
+      reader,
+      'GET',
+      `/api/v1/conversations/${encodeURIComponent(conversationId)}/messages?${query}`,
+    )) as (ServerMessage & { createdAt: string; clientId?: string | null })[];
+    all.push(...page.map((m) => ({ ...m, clientId: m.clientId ?? null })));
+    if (page.length < 100) return all;
+    before = page[page.length - 1].createdAt;
+  }
+}
+
+/** The texts of the user's own messages in all their planner conversations on the server. */
+async function plannerTexts(d: Device): Promise<string[]> {
+  const { sessions } = (await asUser(d, 'GET', '/api/v1/ai/planner/sessions')) as { sessions: { id: string }[] };
+  const texts: string[] = [];
+  for (const { id } of sessions) {
+    const { session } = (await asUser(d, 'GET', `/api/v1/ai/planner/sessions/${encodeURIComponent(id)}`)) as {
+      session: { messages: { role: string; content: string }[] };
+    };
+    texts.push(...session.messages.filter((m) => m.role === 'user').map((m) => m.content));
+  }
+  return texts;
 }
 
 async function serverRows(d: Device): Promise<ServerRow[]> {
@@ -607,12 +895,21 @@ async function main(): Promise<void> {
   process.env.E2E_BACKEND_URL = backend.url;
 
   await mkdir(runDir, { recursive: true });
-  const devices = [await device(browser, 'a', 'Анна'), await device(browser, 'b', 'Борис')];
-  await control('POST', '/__test/social/friendships', { userId: devices[0].userId, friendIds: [devices[1].userId] });
+  // Friends with a direct chat, and a group of the two and a third member, before either device signs in.
+  const [ann, bob] = [await makeUser('a', 'Анна'), await makeUser('b', 'Борис')];
+  third = await makeUser('v', 'Вера');
+  await control('POST', '/__test/social/friendships', { userId: ann.id, friendIds: [bob.id] });
+  chatIds.dm = ((await asUser(ann, 'POST', '/api/v1/conversations/dm', { friendId: bob.id })) as { id: string }).id;
+  const group = (await asUser(ann, 'POST', '/api/v1/groups', { name: GROUP_NAME })) as { id: string; code: string };
+  for (const member of [bob, third]) await asUser(member, 'POST', '/api/v1/groups/join', { code: group.code });
+  const groupPath = `/api/v1/groups/${encodeURIComponent(group.id)}/conversation`;
+  chatIds.group = ((await asUser(ann, 'POST', groupPath)) as { id: string }).id;
+  // A few messages of the third member give the first reactions and pins something to land on.
+  for (const content of ['Привет всем', 'Завтра в 10?', 'Конспект готов']) {
+    await asUser(third, 'POST', `/api/v1/conversations/${encodeURIComponent(chatIds.group)}/messages`, { content });
+  }
+  devices.push(await device(browser, 'a', ann), await device(browser, 'b', bob));
   [devices[0].friendName, devices[1].friendName] = ['Борис', 'Анна'];
-  const { id: conversationId } = (await asUser(devices[0], 'POST', '/api/v1/conversations/dm', {
-    friendId: devices[1].userId,
-  })) as { id: string };
   const end = Date.now() + MINUTES * 60_000;
   let step = 0;
   while (Date.now() < end) {
@@ -651,6 +948,7 @@ async function main(): Promise<void> {
   for (const d of devices) {
     const rows = await d.rows().catch(() => null);
     const server = await serverRows(d);
+    const before = problems.length;
     const found = checkSessions({
       ledger: d.ledger,
       server,
@@ -660,25 +958,43 @@ async function main(): Promise<void> {
     if (rows === null) found.push(`${d.label}: the device is not signed in at the end`);
     problems.push(...found.map((p) => `${d.label}: ${p}`), ...d.errors.map((e) => `${d.label}: page error: ${e}`));
     const deleted = d.ledger.entries().filter(([, e]) => e.deleted).length;
-    summary.push(`${d.label}: ${d.ledger.size} sessions recorded (${deleted} deleted), ${server.length} on the server`);
+    const these = problems.slice(before);
+    const lost = these.filter((p) => /: lost \(/.test(p)).length;
+    const doubled = these.filter((p) => /on the server \d+ times|one run stored/.test(p)).length;
+    summary.push(
+      `${d.label}: sessions ${d.ledger.size} recorded, ${deleted} deleted, ${server.length} on the server, ` +
+        `${lost} lost, ${doubled} doubled`,
+    );
   }
 
-  const { drawn, unsettled } = await settleMessages(devices);
-  const stored = (await asUser(devices[0], 'GET', `/api/v1/conversations/${conversationId}/messages?limit=100`)) as {
-    content: string | null;
-  }[];
+  const chats = await settleMessages(devices);
+  const server = [
+    ...(await serverMessages(devices[0], chatIds.dm)),
+    ...(await serverMessages(devices[0], chatIds.group)),
+  ];
   const sentMessages = devices.flatMap((d) => [...d.sent.values()]);
-  const messages = checkMessages({
-    sent: sentMessages,
-    serverTexts: stored.map((m) => m.content ?? ''),
-    drawn,
-    unsettled,
-  });
+  const messages = checkMessages(sentMessages, server, chats);
   problems.push(...messages.problems);
+  const m = messages.counts;
   summary.push(
-    `messages: ${sentMessages.length} sent, ${sentMessages.filter((m) => m.shownSent).length} shown as sent, ` +
-      `${stored.length} on the server, ${messages.discarded} given up unsent by a sign-out`,
+    `messages: ${m.sent} sent, ${m.shownSent} shown as sent, ${m.onServerOnce} on the server once, ` +
+      `${m.discarded} discarded (unsent at a sign-out), ${m.lost} lost, ${m.doubled} doubled`,
   );
+  const reactionProblems = checkReactions(reactionChanges, server, chats);
+  const pinProblems = checkPins(pinChanges, server, chats);
+  problems.push(...reactionProblems, ...pinProblems);
+  const changeCounts = (list: readonly Change<unknown>[], by: (c: Change<unknown>) => boolean) =>
+    `${list.filter(by).length} by the devices (${list.filter((c) => by(c) && c.done).length} shown as done), ` +
+    `${list.filter((c) => !by(c)).length} by the third member`;
+  const byDevice = (c: Change<unknown>) => c.by !== 'v';
+  summary.push(`reactions: ${changeCounts(reactionChanges, byDevice)}, ${reactionProblems.length} problems`);
+  summary.push(`pins: ${changeCounts(pinChanges, byDevice)}, ${pinProblems.length} problems`);
+  for (const d of devices) {
+    const found = checkPlanner(d.planner, await plannerTexts(d));
+    problems.push(...found.map((p) => `${d.label}: ${p}`));
+    const answered = d.planner.filter((p) => p.answered).length;
+    summary.push(`${d.label}: planner ${d.planner.length} sent, ${answered} answered, ${found.length} problems`);
+  }
 
   const table = (map: Map<string, number>) =>
     [...map]
@@ -692,7 +1008,8 @@ async function main(): Promise<void> {
   for (const line of summary) console.log(line);
   if (problems.length === 0) {
     console.log(
-      'no session or message lost or doubled, no session behind its last edit, none left sending; no page error',
+      'no session, message, reaction or pin lost or doubled, no session behind its last edit, none left sending; ' +
+        'no page error',
     );
     for (const d of devices) await d.context.tracing.stop();
     await rm(runDir, { recursive: true, force: true });
@@ -700,17 +1017,30 @@ async function main(): Promise<void> {
   }
   console.log(`\n${problems.length} problems:`);
   for (const p of problems) console.log(`  ${p}`);
-  const dir = runDir;
-  await writeFile(join(dir, 'actions.log'), [`seed ${SEED}`, ...log, '', ...problems].join('\n') + '\n');
-  for (const d of devices) await d.context.tracing.stop({ path: join(dir, `trace-${d.label}.zip`) });
-  console.log(`action log, seed and traces: ${dir}`);
+  await keepEvidence(problems);
+}
+
+const devices: Device[] = [];
+
+/** Writes the action log with the seed and the problems, and each device's trace, into the run's directory. */
+async function keepEvidence(problems: readonly string[]): Promise<void> {
   process.exitCode = 1;
+  await mkdir(runDir, { recursive: true });
+  await writeFile(join(runDir, 'actions.log'), [`seed ${SEED}`, ...log, '', ...problems].join('\n') + '\n');
+  for (const d of devices) {
+    await d.context.tracing
+      .stop({ path: join(runDir, `trace-${d.label}.zip`) })
+      .catch((error) => console.error(`${d.label}: the trace was not kept: ${error}`));
+  }
+  console.log(`action log, seed and traces: ${runDir}`);
 }
 
 main()
-  .catch((error) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  .catch(async (error) => {
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    console.error(text);
     console.error(`seed ${SEED}; last actions:\n${log.slice(-20).join('\n')}`);
-    process.exitCode = 1;
+    // A run that broke off keeps its evidence as one with problems does.
+    await keepEvidence([`the run broke off: ${text}`]).catch((kept) => console.error(`evidence not kept: ${kept}`));
   })
   .finally(() => cleanups.run());
