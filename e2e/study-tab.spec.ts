@@ -309,7 +309,10 @@ test.describe('study tab', () => {
     const subjects = await serverSubjects(request, account.id);
     const geometry = subjects.find((s) => s.name === 'Геометрия')!;
     await expect
-      .poll(async () => (await serverSessions(request, account.id)).map((s) => [s.subjectId, s.durationSeconds]))
+      .poll(async () => (await serverSessions(request, account.id)).map((s) => [s.subjectId, s.durationSeconds]), {
+        // The grace window's timer may be armed after the fast-forward; it then runs on real time.
+        timeout: 30_000,
+      })
       .toEqual([[geometry.id, 90]]);
   });
 

@@ -128,7 +128,16 @@ export class StatsPage {
 
   /** Swipes a card open towards `direction`, then on past the full swipe, which runs that side's action. */
   async swipe(card: Locator, direction: 'right' | 'left'): Promise<void> {
-    const box = await card.boundingBox();
+    // A card low on the page lies under the floating tab bar, which would take the stroke.
+    await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    let box = await card.boundingBox();
+    await expect
+      .poll(async () => {
+        const before = box;
+        box = await card.boundingBox();
+        return before !== null && box !== null && before.y === box.y;
+      })
+      .toBe(true);
     if (!box) throw new Error('swipe: the card is not on screen');
     const y = box.y + box.height / 2;
     const sign = direction === 'right' ? 1 : -1;
