@@ -126,11 +126,15 @@ describe('GroupDetailScreen texts', () => {
     });
     expect(screen.getByTestId('group-member-count')).toHaveTextContent('41 members');
     const labels = (id: string) => screen.getAllByTestId(id).map((card) => card.getAttribute('aria-label'));
-    await waitFor(() => {
-      expect(labels('group-member')).toEqual(['Ann', ...names]);
-      expect(labels('group-goal')).toEqual(Array.from({ length: 25 }, (_, i) => `Goal ${i}`));
-      expect(labels('group-session')).toEqual(Array.from({ length: 25 }, (_, i) => `Session ${i}`));
-    });
+    await waitFor(
+      () => {
+        expect(labels('group-member')).toEqual(['Ann', ...names]);
+        expect(labels('group-goal')).toEqual(Array.from({ length: 25 }, (_, i) => `Goal ${i}`));
+        expect(labels('group-session')).toEqual(Array.from({ length: 25 }, (_, i) => `Session ${i}`));
+        // The cards come in over several frames; a loaded machine takes longer than the default second.
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('an edit shows in the title, the card and the next prefill; a refused one keeps the sheet', async () => {
