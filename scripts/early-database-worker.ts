@@ -37,8 +37,9 @@ export function earlyWorkerScript(url: string): string {
 /**
  * Builds start the database worker from the page's head, before the app's code is
  * fetched: the browser starts a worker only while the page's main thread is free, and
- * from there on it is busy running the app's code. The app takes the worker over when
- * it connects (`prestartDatabaseWorker`).
+ * from there on it is busy running the app's code. The script comes first in the head,
+ * ahead of the stylesheet a later script would wait for. The app takes the worker over
+ * when it connects (`prestartDatabaseWorker`).
  */
 export function earlyDatabaseWorker(): Plugin {
   let base = '/';
@@ -53,7 +54,7 @@ export function earlyDatabaseWorker(): Plugin {
       handler(_html, context): HtmlTagDescriptor[] {
         if (!context.bundle) return [];
         const url = `${base.replace(/\/?$/, '/')}${findWorkerFile(Object.keys(context.bundle))}`;
-        return [{ tag: 'script', children: earlyWorkerScript(url), injectTo: 'head' }];
+        return [{ tag: 'script', children: earlyWorkerScript(url), injectTo: 'head-prepend' }];
       },
     },
   };
