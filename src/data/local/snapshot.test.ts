@@ -95,6 +95,26 @@ describe('start-up', () => {
     expect(clients).toHaveLength(1);
   });
 
+  it('asks the engine for its files while the documents directory is still listing', async () => {
+    const files = connect();
+    const asked = new Promise<void>((resolve) => {
+      const listFiles = files.listFiles.bind(files);
+      files.listFiles = () => {
+        resolve();
+        return listFiles();
+      };
+    });
+    const list = documents.list.bind(documents);
+    // A directory that answers only once the engine has been asked: one after the other never finishes.
+    documents.list = async () => {
+      await asked;
+      return list();
+    };
+    documents.files.set('tavrine.sqlite.enc.tmp', new Uint8Array(10));
+    await new DatabaseEncryption(store, documents).prepareForOpen(files);
+    expect(documents.files.size).toBe(0);
+  });
+
   it('deletes a stale snapshot and uses the database file unchanged', async () => {
     const image = await databaseImage('s-1');
     documents.files.set(SNAPSHOT, await sealWith(KEY_TEXT, new Uint8Array(512)));

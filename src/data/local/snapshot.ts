@@ -65,6 +65,9 @@ export class DatabaseEncryption {
    * snapshots stay.
    */
   async prepareForOpen(files: DatabaseFiles): Promise<void> {
+    // Both listings at once: the engine's waits for the engine to start.
+    const stored = files.listFiles();
+    stored.catch(() => undefined);
     const names = await this._documents.list();
     for (const leftover of names.filter(isSnapshotTempFile)) {
       await this._documents
@@ -72,7 +75,7 @@ export class DatabaseEncryption {
         .catch((error: unknown) => logFailure('DatabaseEncryption.prepareForOpen', error));
     }
     const snapshots = names.filter(isSnapshotFile);
-    const plain = (await files.listFiles()).filter(isPlainDatabaseFile);
+    const plain = (await stored).filter(isPlainDatabaseFile);
     if (plain.length > 0) {
       for (const snapshot of snapshots) await this._documents.delete(snapshot);
       return;
