@@ -2,6 +2,7 @@ import {
   EncryptedSecureStore,
   MemoryKeyValueBackend,
   SecretOpenError,
+  createIndexedDbSecureStore,
   createSecretKey,
   openSecret,
   sealSecret,
@@ -119,5 +120,126 @@ describe('openSecret', () => {
     const key = await createSecretKey();
     const sealed = await sealSecret(key, 'k', 'a longer value');
     await expect(openSecret(key, 'k', sealed.subarray(0, sealed.length - 1))).rejects.toThrow(SecretOpenError);
+  });
+});
+
+/**
+ * Just enough of IndexedDB for the secure store: databases by name with their object stores;
+ * a transaction takes requests in the turn it was made and in its requests' callbacks, and
+ * completes once none is pending. Records what the store opened and which transactions it made.
+ */
+class MemoryIndexedDb {
+  readonly databases = new Map<string, { version: number; stores: Map<string, Map<string, unknown>> }>();
+  readonly opened: string[] = [];
+  readonly transactions: string[] = [];
+
+  factory(listing = true): IDBFactory {
+    const factory = { open: (name: string, version?: number) => this._open(name, version ?? 1) };
+    const databases = async () => [...this.databases].map(([name, { version }]) => ({ name, version }));
+    return (listing ? { ...factory, databases } : factory) as unknown as IDBFactory;
+  }
+
+  private _open(name: string, version: number): IDBOpenDBRequest {
+    const request: Record<string, unknown> = {};
+    this.opened.push(name);
+    setTimeout(() => {
+      let database = this.databases.get(name);
+      const upgrade = !database || database.version < version;
+      database ??= { version, stores: new Map() };
+      this.databases.set(name, database);
+      database.version = version;
+      request.result = this._connection(database.stores);
+      if (upgrade) (request.onupgradeneeded as () => void)?.();
+      (request.onsuccess as () => void)?.();
+    });
+    return request as unknown as IDBOpenDBRequest;
+  }
+
+  private _connection(stores: Map<string, Map<string, unknown>>): IDBDatabase {
+    const db = {
+      objectStoreNames: { contains: (store: string) => stores.has(store) },
+      createObjectStore: (store: string) => stores.set(store, new Map()),
+      transaction: (store: string, mode: string) => {
+        this.transactions.push(`${mode} ${store}`);
+        return memoryTransaction(db as unknown as IDBDatabase, stores.get(store)!);
+      },
+    };
+    return db as unknown as IDBDatabase;
+  }
+}
+
+function memoryTransaction(db: IDBDatabase, entries: Map<string, unknown>): IDBTransaction {
+  let active = true;
+  let pending = 0;
+  let done = false;
+  const transaction: Record<string, unknown> = { db };
+  const endTurn = () => setTimeout(() => (active = false));
+  const settleLater = () =>
+    setTimeout(() => {
+      if (pending === 0 && !done) {
+        done = true;
+        (transaction.oncomplete as () => void)?.();
+      }
+    });
+  const request = (run: () => unknown): IDBRequest => {
+    if (!active || done) throw new DOMException('the transaction has finished', 'TransactionInactiveError');
+    const made: Record<string, unknown> = {};
+    pending += 1;
+    setTimeout(() => {
+      made.result = run();
+      active = true;
+      (made.onsuccess as () => void)?.();
+      pending -= 1;
+      endTurn();
+      settleLater();
+    });
+    return made as unknown as IDBRequest;
+  };
+  const store = {
+    transaction,
+    get: (key: string) => request(() => entries.get(key)),
+    put: (value: unknown, key: string) => request(() => entries.set(key, value) && key),
+    add: (value: unknown, key: string) => request(() => entries.set(key, value) && key),
+    delete: (key: string) => request(() => entries.delete(key) && undefined),
+  };
+  transaction.objectStore = () => store;
+  endTurn();
+  settleLater();
+  return transaction as unknown as IDBTransaction;
+}
+
+describe('the IndexedDB secure store', () => {
+  it('answers a new installation from the list of databases, without making one', async () => {
+    const idb = new MemoryIndexedDb();
+    const store = createIndexedDbSecureStore(idb.factory());
+    await expect(Promise.all([store.read('access_token'), store.read('refresh_token')])).resolves.toEqual([null, null]);
+    expect(idb.opened).toEqual([]);
+    expect(idb.databases.size).toBe(0);
+  });
+
+  it.each([
+    ['lists its databases', true],
+    ['cannot list them', false],
+  ])('reads a stored pair in one transaction where the browser %s', async (_case, listing) => {
+    const idb = new MemoryIndexedDb();
+    await createIndexedDbSecureStore(idb.factory()).write('access_token', 'a');
+    await createIndexedDbSecureStore(idb.factory()).write('refresh_token', 'r');
+    idb.transactions.length = 0;
+
+    const store = createIndexedDbSecureStore(idb.factory(listing));
+    await expect(Promise.all([store.read('access_token'), store.read('refresh_token')])).resolves.toEqual(['a', 'r']);
+    // Then the key, once, for both values.
+    expect(idb.transactions).toEqual(['readonly secrets', 'readonly keys']);
+    await expect(store.read('access_token')).resolves.toBe('a');
+    expect(idb.transactions).toHaveLength(3);
+  });
+
+  it('reads what it wrote after a read that found no database', async () => {
+    const idb = new MemoryIndexedDb();
+    const store = createIndexedDbSecureStore(idb.factory());
+    await Promise.all([store.read('access_token'), store.write('access_token', 'a')]);
+    await expect(store.read('access_token')).resolves.toBe('a');
+    await store.delete('access_token');
+    await expect(createIndexedDbSecureStore(idb.factory()).read('access_token')).resolves.toBeNull();
   });
 });

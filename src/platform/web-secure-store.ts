@@ -157,25 +157,39 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return settle(request);
 }
 
+function isInactive(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TransactionInactiveError';
+}
+
+/** The store's connection: `existing` answers null, without making the database, where there is none yet. */
+interface Connection {
+  open(): Promise<IDBDatabase>;
+  existing(): Promise<IDBDatabase | null>;
+}
+
 class IndexedDbBackend<T> implements KeyValueBackend<T> {
+  /** The reads issued in the same turn share one transaction. */
+  private _reads: IDBObjectStore | null = null;
+
   constructor(
-    private readonly _db: () => Promise<IDBDatabase>,
+    private readonly _db: Connection,
     private readonly _storeName: string,
   ) {}
 
   async get(name: string): Promise<T | undefined> {
-    const store = (await this._db()).transaction(this._storeName, 'readonly').objectStore(this._storeName);
-    return (await settle(store.get(name))) as T | undefined;
+    const db = await this._db.existing();
+    if (!db) return undefined;
+    return (await settle(this._read(db, name))) as T | undefined;
   }
 
   async put(name: string, value: T): Promise<void> {
-    const transaction = (await this._db()).transaction(this._storeName, 'readwrite');
+    const transaction = (await this._db.open()).transaction(this._storeName, 'readwrite');
     transaction.objectStore(this._storeName).put(value, name);
     await finished(transaction);
   }
 
   async putIfAbsent(name: string, value: T): Promise<T> {
-    const transaction = (await this._db()).transaction(this._storeName, 'readwrite');
+    const transaction = (await this._db.open()).transaction(this._storeName, 'readwrite');
     const store = transaction.objectStore(this._storeName);
     let result = value;
     const lookup = store.get(name);
@@ -188,26 +202,65 @@ class IndexedDbBackend<T> implements KeyValueBackend<T> {
   }
 
   async delete(name: string): Promise<void> {
-    const transaction = (await this._db()).transaction(this._storeName, 'readwrite');
+    const transaction = (await this._db.open()).transaction(this._storeName, 'readwrite');
     transaction.objectStore(this._storeName).delete(name);
     await finished(transaction);
   }
+
+  private _read(db: IDBDatabase, name: string): IDBRequest {
+    if (this._reads?.transaction.db === db) {
+      try {
+        return this._reads.get(name);
+      } catch (error) {
+        // That transaction has ended: the next read starts another.
+        if (!isInactive(error)) throw error;
+      }
+    }
+    this._reads = db.transaction(this._storeName, 'readonly').objectStore(this._storeName);
+    return this._reads.get(name);
+  }
 }
 
-/** The browser implementation: sealed values and their key in one IndexedDB database. */
+/**
+ * The browser implementation: sealed values and their key in one IndexedDB database. Reads
+ * before anything was written (a new installation) find that the browser lists no such
+ * database and answer at once, without making it.
+ */
 export function createIndexedDbSecureStore(factory?: IDBFactory): SecureStore {
   let db: Promise<IDBDatabase> | null = null;
+  let listing: Promise<boolean> | null = null;
+  const idb = (): IDBFactory | undefined => factory ?? (globalThis.indexedDB as IDBFactory | undefined);
   const open = (): Promise<IDBDatabase> => {
-    const idb = factory ?? (globalThis.indexedDB as IDBFactory | undefined);
-    if (!idb) return Promise.reject(new Error('IndexedDB is unavailable'));
-    db ??= openDatabase(idb).catch((error: unknown) => {
+    const found = idb();
+    if (!found) return Promise.reject(new Error('IndexedDB is unavailable'));
+    db ??= openDatabase(found).catch((error: unknown) => {
       db = null;
       throw error;
     });
     return db;
   };
+  // Concurrent reads share one look at the list; a later read looks again.
+  const listed = (found: IDBFactory): Promise<boolean> => {
+    listing ??= found
+      .databases()
+      .then((all) => all.some((entry) => entry.name === DB_NAME))
+      // Where the browser cannot list them, the database is opened as for a write.
+      .catch(() => true)
+      .finally(() => {
+        listing = null;
+      });
+    return listing;
+  };
+  const existing = async (): Promise<IDBDatabase | null> => {
+    const found = idb();
+    if (db || !found || typeof found.databases !== 'function') return open();
+    // A write that started meanwhile has opened (or made) it.
+    if (!(await listed(found)) && !db) return null;
+    return open();
+  };
+  const connection: Connection = { open, existing };
   return new EncryptedSecureStore(
-    new IndexedDbBackend<Uint8Array>(open, SECRETS),
-    new IndexedDbBackend<CryptoKey>(open, KEYS),
+    new IndexedDbBackend<Uint8Array>(connection, SECRETS),
+    new IndexedDbBackend<CryptoKey>(connection, KEYS),
   );
 }
