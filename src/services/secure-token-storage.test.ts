@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePreferences, MemoryPreferencesBackend, type PreferenceValue } from '../platform/preferences.ts';
 import { FakeSecureStore } from '../platform/secure-store.ts';
 import { setLogSink } from '../utils/log.ts';
@@ -20,9 +20,10 @@ async function start(preferences: Record<string, PreferenceValue>, secrets: Reco
   const prefs = new FakePreferences(undefined, preferences);
   const store = new FakeSecureStore(secrets);
   const tokens = new SecureTokenStorage(store);
+  const read = vi.spyOn(store, 'read');
   await tokens.init(prefs);
   await prefs.flush();
-  return { tokens, store, prefs };
+  return { tokens, store, prefs, reads: read.mock.calls.length };
 }
 
 interface StartCase {
@@ -32,6 +33,8 @@ interface StartCase {
   memory: (string | null)[];
   secure: Record<string, string>;
   prefsLeft: string[];
+  /** Reads of the secure store during the start. */
+  reads: number;
 }
 
 describe('SecureTokenStorage start-up', () => {
@@ -43,6 +46,7 @@ describe('SecureTokenStorage start-up', () => {
       memory: ['a-old', 'r-old'],
       secure: { access_token: 'a-old', refresh_token: 'r-old' },
       prefsLeft: [FLAG],
+      reads: 4,
     },
     {
       name: 'moves a lone access token and keeps the secure refresh token',
@@ -51,6 +55,7 @@ describe('SecureTokenStorage start-up', () => {
       memory: ['a-old', 'r-secure'],
       secure: { access_token: 'a-old', refresh_token: 'r-secure' },
       prefsLeft: [FLAG],
+      reads: 4,
     },
     {
       name: 'does not touch the preferences once moved',
@@ -59,6 +64,7 @@ describe('SecureTokenStorage start-up', () => {
       memory: ['a', 'r'],
       secure: { access_token: 'a', refresh_token: 'r' },
       prefsLeft: [FLAG, 'access_token', 'refresh_token'],
+      reads: 2,
     },
     {
       name: 'starts signed out with nothing stored',
@@ -67,9 +73,20 @@ describe('SecureTokenStorage start-up', () => {
       memory: [null, null],
       secure: {},
       prefsLeft: [FLAG],
+      reads: 2,
     },
-  ])('$name', async ({ preferences, secrets, memory, secure, prefsLeft }) => {
-    const { tokens, store, prefs } = await start(preferences, secrets);
+    {
+      name: 'loads a secure pair when the preferences had none to move',
+      preferences: {},
+      secrets: { access_token: 'a', refresh_token: 'r' },
+      memory: ['a', 'r'],
+      secure: { access_token: 'a', refresh_token: 'r' },
+      prefsLeft: [FLAG],
+      reads: 2,
+    },
+  ])('$name', async ({ preferences, secrets, memory, secure, prefsLeft, reads }) => {
+    const { tokens, store, prefs, reads: made } = await start(preferences, secrets);
+    expect(made).toBe(reads);
     expect([tokens.accessToken, tokens.refreshToken]).toEqual(memory);
     expect(Object.fromEntries(store.entries)).toEqual(secure);
     expect(prefs.keys().sort()).toEqual([...prefsLeft].sort());

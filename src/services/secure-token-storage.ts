@@ -67,10 +67,16 @@ export class SecureTokenStorage {
     if (preferences.getBool(MIGRATED_FLAG) === true) return;
     const access = preferences.getString(ACCESS_KEY);
     const refresh = preferences.getString(REFRESH_KEY);
-    const [heldAccess, heldRefresh] = await Promise.all([this._store.read(ACCESS_KEY), this._store.read(REFRESH_KEY)]);
-    if (heldAccess === null || heldRefresh === null) {
-      if (access !== null) await this._store.write(ACCESS_KEY, access);
-      if (refresh !== null) await this._store.write(REFRESH_KEY, refresh);
+    // With nothing to copy (a new installation) the secure store is read only once, by the load.
+    if (access !== null || refresh !== null) {
+      const [heldAccess, heldRefresh] = await Promise.all([
+        this._store.read(ACCESS_KEY),
+        this._store.read(REFRESH_KEY),
+      ]);
+      if (heldAccess === null || heldRefresh === null) {
+        if (access !== null) await this._store.write(ACCESS_KEY, access);
+        if (refresh !== null) await this._store.write(REFRESH_KEY, refresh);
+      }
     }
     const accessRemoved = await preferences.remove(ACCESS_KEY);
     const refreshRemoved = await preferences.remove(REFRESH_KEY);
