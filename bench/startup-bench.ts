@@ -118,6 +118,7 @@ function phasesOf(page: Timeline, worker: Timeline['marks'], paint: number): Pha
   span('  worker: script until running', 0, worker['worker-start']);
   span('  worker: SQLite WebAssembly compile and start', worker['worker-start'], worker['sqlite-ready']);
   span('  worker: storage pool', worker['sqlite-ready'], worker['pool-ready']);
+  span('  database code evaluated (from navigation)', 0, m['database-code']);
   span('  snapshot check (page)', m.platform, m['snapshot-checked']);
   span('  worker: file open and schema', worker['file-open-start'], worker['file-open']);
   const bothDone = Math.max(m['token-store'] ?? -Infinity, m.database ?? -Infinity);

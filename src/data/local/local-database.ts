@@ -8,6 +8,8 @@ import type { EngineClient } from './engine-client.ts';
 import { CoalescingRunner, DatabaseEncryption } from './snapshot.ts';
 import { connectDatabaseWorker } from './worker-channel.ts';
 
+markStartup('database-code');
+
 /** What opening the database needs: the key store, the snapshot directory and a connection to the engine. */
 export interface LocalDatabaseEnvironment {
   readonly secureStore: SecureStore;
