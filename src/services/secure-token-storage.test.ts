@@ -94,6 +94,29 @@ describe('SecureTokenStorage start-up', () => {
     expect([...prefs.backend.entries.keys()].sort()).toEqual([...prefsLeft].sort());
   });
 
+  it('loads the pair while it clears the preferences when there is no old token to move', async () => {
+    const store = new FakeSecureStore({ access_token: 'a', refresh_token: 'r' });
+    let read!: () => void;
+    const loading = new Promise<void>((resolve) => (read = resolve));
+    const readStore = store.read.bind(store);
+    store.read = (key) => {
+      read();
+      return readStore(key);
+    };
+    // Preferences that finish clearing only once the secure store has been read: one after the other never ends.
+    const backend = new MemoryPreferencesBackend();
+    const remove = backend.remove.bind(backend);
+    backend.remove = async (key) => {
+      await loading;
+      await remove(key);
+    };
+    const prefs = new FakePreferences(backend, { theme_mode: 'dark' });
+    const tokens = new SecureTokenStorage(store);
+    await tokens.init(prefs);
+    expect([tokens.accessToken, tokens.refreshToken]).toEqual(['a', 'r']);
+    expect(prefs.getBool(FLAG)).toBe(true);
+  });
+
   it('runs the move again next time when it stopped early', async () => {
     const prefs = new FakePreferences(undefined, { access_token: 'a-old', refresh_token: 'r-old' });
     const store = new FakeSecureStore();

@@ -32,7 +32,13 @@ export class SecureTokenStorage {
 
   /** Moves a pair left in the preferences by an earlier version (once), then loads the pair. */
   async init(preferences: PreferencesStore = platform().preferences): Promise<void> {
-    if (preferences.getBool(MIGRATED_FLAG) !== true) await this._migrateFromPreferences(preferences);
+    if (preferences.getBool(MIGRATED_FLAG) === true) return this.reload();
+    // With no old token to copy, the move only clears the preferences: the load runs beside it.
+    if (preferences.getString(ACCESS_KEY) === null && preferences.getString(REFRESH_KEY) === null) {
+      await Promise.all([this._migrateFromPreferences(preferences), this.reload()]);
+      return;
+    }
+    await this._migrateFromPreferences(preferences);
     await this.reload();
   }
 
