@@ -5,6 +5,7 @@ import { earlyDatabaseWorker } from './scripts/early-database-worker.ts';
 import { emojiAssets } from './scripts/emoji-assets.ts';
 import { iconModules } from './scripts/icon-modules.ts';
 import { moduleGraph } from './scripts/module-graph.ts';
+import { setUpPreloads } from './scripts/set-up-preloads.ts';
 
 // The backend origin is a build setting; development defaults to the local backend.
 const backendOrigin = process.env.TAVRINE_BACKEND_ORIGIN ?? '';
@@ -25,7 +26,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
+  build: { target: 'es2022', sourcemap: false, modulePreload: { resolveDependencies: setUpPreloads } },
   test: {
     globals: true,
     restoreMocks: true,
