@@ -1,5 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { CapacitorDocumentsDirectory, type FilesystemApi } from './documents-directory-capacitor.ts';
+import { OpfsDocumentsDirectory } from './documents-directory.ts';
 
 interface Call {
   readonly method: string;
@@ -77,4 +78,42 @@ describe('CapacitorDocumentsDirectory', () => {
       expect(calls).toEqual([]);
     },
   );
+});
+
+describe('OpfsDocumentsDirectory', () => {
+  /** A root handle with the given files, and a count of how often it was asked for. */
+  function root(names: string[], failFirst = false) {
+    const asked = { count: 0 };
+    const handle = {
+      entries: async function* () {
+        for (const name of names) yield [name, { kind: 'file' }];
+        yield ['.opfs-sahpool', { kind: 'directory' }];
+      },
+    } as unknown as FileSystemDirectoryHandle;
+    const getRoot = async () => {
+      asked.count += 1;
+      if (failFirst && asked.count === 1) throw new DOMException('not now', 'SecurityError');
+      return handle;
+    };
+    return { asked, getRoot };
+  }
+
+  it('asks for the root once, ahead of the first listing, and lists its files only', async () => {
+    const { asked, getRoot } = root(['tavrine.sqlite.enc']);
+    const documents = new OpfsDocumentsDirectory(getRoot);
+    documents.prepare();
+    expect(asked.count).toBe(1);
+    await expect(documents.list()).resolves.toEqual(['tavrine.sqlite.enc']);
+    await expect(documents.list()).resolves.toEqual(['tavrine.sqlite.enc']);
+    expect(asked.count).toBe(1);
+  });
+
+  it('asks again after a refused root, and the refusal reaches no one before a file operation', async () => {
+    const { asked, getRoot } = root([], true);
+    const documents = new OpfsDocumentsDirectory(getRoot);
+    documents.prepare();
+    await vi.waitFor(() => expect(asked.count).toBe(1));
+    await expect(documents.list()).resolves.toEqual([]);
+    expect(asked.count).toBe(2);
+  });
 });

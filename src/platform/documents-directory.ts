@@ -61,9 +61,19 @@ function isNotFound(error: unknown): boolean {
  * write stopped halfway leaves the previous contents.
  */
 export class OpfsDocumentsDirectory implements DocumentsDirectory {
+  private _handle: Promise<FileSystemDirectoryHandle> | null = null;
+
   constructor(
-    private readonly _root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly _getRoot: () => Promise<FileSystemDirectoryHandle> = async () => navigator.storage.getDirectory(),
   ) {}
+
+  /**
+   * Asks for the directory's handle ahead of the first file operation (the platform's start does, as
+   * the browser takes a while to hand it out the first time); a failure is met again by that operation.
+   */
+  prepare(): void {
+    this._root().catch(() => undefined);
+  }
 
   async list(): Promise<string[]> {
     const names: string[] = [];
@@ -114,6 +124,15 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+  }
+
+  /** The handle, asked for once; a failed request is made again at the next use. */
+  private _root(): Promise<FileSystemDirectoryHandle> {
+    this._handle ??= this._getRoot().catch((error: unknown) => {
+      this._handle = null;
+      throw error;
+    });
+    return this._handle;
   }
 }
 

@@ -26,6 +26,8 @@ import { createIndexedDbSecureStore } from './web-secure-store.ts';
 function webPlatform(): Platform {
   const hooks = testHooksEnabled();
   const native = createWebNativeCallLog(hooks);
+  const documents = new OpfsDocumentsDirectory();
+  documents.prepare();
   return {
     preferences: new WriteThroughPreferences(webStorageBackend(window.localStorage)),
     secureStore: createIndexedDbSecureStore(),
@@ -43,7 +45,7 @@ function webPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     imageWarmer: new WebImageWarmer(),
     filePicker: new WebFilePicker(),
-    documents: new OpfsDocumentsDirectory(),
+    documents,
     timerWidget: new RecordingTimerWidget(native),
     timerNotification: new RecordingTimerNotification(native),
     focusBlocker: new RecordingFocusBlocker(native),
