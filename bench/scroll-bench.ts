@@ -5,9 +5,13 @@
 // requestAnimationFrame: median, 95th percentile and the share above 16.7 ms (goal: the 95th percentile at most
 // 1.5× the plain list's). The friends list runs again with the tab bar's blur off (the `__tavrineNoBlur` test
 // hook), to print what the blur costs.
+// Each list is flung once it is at rest: its entrance played and no request in flight (the friends' profiles are
+// fetched after the list shows).
 // Run: npx tsx bench/scroll-bench.ts   (CHROMIUM_PATH selects the browser; SCROLL_BENCH_ROUNDS overrides 2;
-// SCROLL_BENCH_TRACE=1 prints where each stroke found the list)
+// SCROLL_BENCH_ONLY=chat or friends runs one list and its plain list; SCROLL_BENCH_TRACE=1 prints where each
+// stroke found the list)
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { loadavg } from 'node:os';
 import { Finger } from '../e2e/support/touch.ts';
 import { BULK_PASSWORD } from '../local-backend/test-controls.ts';
 import { buildIntoTemp, cleanupList, serveInBrowser } from './lib/bench-cleanup.ts';
@@ -18,6 +22,9 @@ import { postJson } from './lib/seeded-account.ts';
 const FRIENDS = 300;
 const MESSAGES = 2_000;
 const ROUNDS = Number(process.env.SCROLL_BENCH_ROUNDS ?? 2);
+const ONLY = process.env.SCROLL_BENCH_ONLY;
+if (ONLY !== undefined && ONLY !== 'chat' && ONLY !== 'friends')
+  throw new Error('SCROLL_BENCH_ONLY is chat or friends');
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const GOAL = 1.5;
@@ -129,6 +136,32 @@ async function flingEndToEnd(page: Page, first: 'top' | 'bottom'): Promise<numbe
   });
 }
 
+/**
+ * Until the page is at rest (bounded, 60 s): no request in flight for a second and no finite animation running
+ * (the friends list's entrance lasts 300 + 50 ms per friend).
+ */
+async function atRest(page: Page, inFlight: () => number): Promise<void> {
+  let quietSince = Date.now();
+  for (const end = Date.now() + 60_000; Date.now() < end;) {
+    await page.waitForTimeout(100);
+    const animating = await page.evaluate(() =>
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    );
+    if (animating || inFlight() > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= 1000) return;
+  }
+  throw new Error('the page did not come to rest');
+}
+
+/** Counts the page's requests in flight. */
+function requestsInFlight(page: Page): () => number {
+  let count = 0;
+  page.on('request', () => (count += 1));
+  page.on('requestfinished', () => (count -= 1));
+  page.on('requestfailed', () => (count -= 1));
+  return () => count;
+}
+
 async function slowed(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -139,11 +172,12 @@ async function friendsList(browser: Browser, appUrl: string, username: string, n
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
+    const inFlight = requestsInFlight(page);
     await page.addInitScript(FRAME_SCRIPT);
     if (noBlur) await page.addInitScript('window.__tavrineNoBlur = true');
     await signIn(page, appUrl, username, BULK_PASSWORD);
     await openFriendsList(page);
-    await page.waitForTimeout(1500);
+    await atRest(page, inFlight);
     await slowed(page);
     return await flingEndToEnd(page, 'bottom');
   } finally {
@@ -156,11 +190,12 @@ async function chat(browser: Browser, appUrl: string, username: string, conversa
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
+    const inFlight = requestsInFlight(page);
     await page.addInitScript(FRAME_SCRIPT);
     await signIn(page, appUrl, username, BULK_PASSWORD);
     await page.goto(`${appUrl}/chats/${encodeURIComponent(conversationId)}`);
     await page.getByText(`Message ${MESSAGES}`, { exact: true }).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
+    await atRest(page, inFlight);
     await slowed(page);
     return await flingEndToEnd(page, 'top');
   } finally {
@@ -237,36 +272,48 @@ async function main(): Promise<void> {
 
   const samples = { plainChat: [] as number[], chat: [] as number[], plain: [] as number[], friends: [] as number[] };
   const noBlur: number[] = [];
+  const load = () => loadavg()[0].toFixed(1);
+  const loadBefore = load();
   for (let round = 0; round < ROUNDS; round += 1) {
     console.log(`Round ${round + 1} of ${ROUNDS}…`);
-    samples.plainChat.push(...(await plainList(browser, messageTexts, CHAT_ROW_PX, 'top')));
-    samples.chat.push(...(await chat(browser, app.url, username, conversationId)));
-    samples.plain.push(
-      ...(await plainList(
-        browser,
-        users.map((u) => u.name),
-        FRIEND_ROW_PX,
-        'bottom',
-      )),
-    );
-    samples.friends.push(...(await friendsList(browser, app.url, username, false)));
-    noBlur.push(...(await friendsList(browser, app.url, username, true)));
+    if (ONLY !== 'friends') {
+      samples.plainChat.push(...(await plainList(browser, messageTexts, CHAT_ROW_PX, 'top')));
+      samples.chat.push(...(await chat(browser, app.url, username, conversationId)));
+    }
+    if (ONLY !== 'chat') {
+      const names = users.map((u) => u.name);
+      samples.plain.push(...(await plainList(browser, names, FRIEND_ROW_PX, 'bottom')));
+      samples.friends.push(...(await friendsList(browser, app.url, username, false)));
+      noBlur.push(...(await friendsList(browser, app.url, username, true)));
+    }
   }
-  console.log(`\nscroll bench: CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds`);
-  const chatBase = summary(samples.plainChat);
-  const chatList = summary(samples.chat);
-  console.log(line(`plain list of ${MESSAGES.toLocaleString('en-US')} texts (baseline)`, chatBase, chatBase));
-  console.log(line(`chat of ${MESSAGES.toLocaleString('en-US')} messages`, chatList, chatBase));
-  const base = summary(samples.plain);
-  const list = summary(samples.friends);
-  const bare = summary(noBlur);
-  console.log(line(`plain list of ${FRIENDS} texts (baseline)`, base, base));
-  console.log(line(`friends list of ${FRIENDS}`, list, base));
-  console.log(line('friends list, tab bar blur off', bare, base));
+  console.log(
+    `\nscroll bench: CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}, ${ROUNDS} rounds, ` +
+      `load average ${loadBefore} at the start, ${load()} at the end`,
+  );
   const verdict = (label: string, ratio: number) =>
     `${label} p95 ${ratio.toFixed(2)}x its plain list's (at most ${GOAL}x) ${ratio <= GOAL ? 'met' : 'NOT met'}`;
-  console.log(`goals: ${verdict('chat', chatList.p95 / chatBase.p95)}; ${verdict('friends', list.p95 / base.p95)}`);
-  console.log(`the tab bar's blur costs ${(list.p95 - bare.p95).toFixed(1)} ms at the friends list's 95th percentile`);
+  const goals: string[] = [];
+  if (ONLY !== 'friends') {
+    const chatBase = summary(samples.plainChat);
+    const chatList = summary(samples.chat);
+    console.log(line(`plain list of ${MESSAGES.toLocaleString('en-US')} texts (baseline)`, chatBase, chatBase));
+    console.log(line(`chat of ${MESSAGES.toLocaleString('en-US')} messages`, chatList, chatBase));
+    goals.push(verdict('chat', chatList.p95 / chatBase.p95));
+  }
+  if (ONLY !== 'chat') {
+    const base = summary(samples.plain);
+    const list = summary(samples.friends);
+    const bare = summary(noBlur);
+    console.log(line(`plain list of ${FRIENDS} texts (baseline)`, base, base));
+    console.log(line(`friends list of ${FRIENDS}`, list, base));
+    console.log(line('friends list, tab bar blur off', bare, base));
+    goals.push(verdict('friends', list.p95 / base.p95));
+    console.log(
+      `the tab bar's blur costs ${(list.p95 - bare.p95).toFixed(1)} ms at the friends list's 95th percentile`,
+    );
+  }
+  console.log(`goals: ${goals.join('; ')}`);
 }
 
 try {

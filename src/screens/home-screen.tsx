@@ -231,8 +231,16 @@ export function HomeScreen() {
     const scrolledVertically = new WeakSet<Element>();
     const hasScrollEnd = 'onscrollend' in window;
     let idle: ReturnType<typeof setTimeout> | null = null;
-    const inShownTab = (element: Element) =>
-      element.closest('[data-home-tab]')?.getAttribute('data-home-tab') === String(current.current);
+    // An element stays in its tab; its tab is looked up once, not on every scroll event.
+    const tabOf = new WeakMap<Element, string | null>();
+    const inShownTab = (element: Element) => {
+      let tab = tabOf.get(element);
+      if (tab === undefined) {
+        tab = element.closest('[data-home-tab]')?.getAttribute('data-home-tab') ?? null;
+        tabOf.set(element, tab);
+      }
+      return tab === String(current.current);
+    };
 
     const ended = (element: Element) => {
       if (!scrolledVertically.has(element)) return;

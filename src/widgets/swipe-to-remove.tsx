@@ -1,4 +1,4 @@
-import { animate, motion, useMotionValue, useMotionValueEvent, type AnimationPlaybackControls } from 'motion/react';
+import { animate, useMotionValue, useMotionValueEvent, type AnimationPlaybackControls } from 'motion/react';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { logFailure } from '../utils/log.ts';
 
@@ -14,6 +14,8 @@ export const SWIPE_MOVE_MS = 200;
 export const SWIPE_COLLAPSE_MS = 300;
 
 const rowStyle: CSSProperties = { position: 'relative', overflow: 'hidden', touchAction: 'pan-y' };
+// The offset is written straight to the element: a row that is not swiped costs no animated component.
+const contentStyle: CSSProperties = { position: 'relative', transform: 'none' };
 const backgroundStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center' };
 const collapsingStyle = (height: number | null): CSSProperties => ({
   ...rowStyle,
@@ -42,6 +44,7 @@ export function SwipeToRemove({ children, directions, background, confirm, onRem
   const [side, setSide] = useState<SwipeDirection | null>(null);
   const [collapse, setCollapse] = useState<{ height: number | null } | null>(null);
   const row = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const running = useRef<AnimationPlaybackControls | null>(null);
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -58,6 +61,7 @@ export function SwipeToRemove({ children, directions, background, confirm, onRem
   }, []);
 
   useMotionValueEvent(x, 'change', (value) => {
+    if (content.current) content.current.style.transform = value === 0 ? 'none' : `translateX(${value}px)`;
     const next: SwipeDirection | null = value < 0 ? 'endToStart' : value > 0 ? 'startToEnd' : null;
     setSide((current) => (current === next ? current : next));
   });
@@ -178,7 +182,9 @@ export function SwipeToRemove({ children, directions, background, confirm, onRem
           {background[side]}
         </div>
       ) : null}
-      <motion.div style={{ x, position: 'relative' }}>{children}</motion.div>
+      <div ref={content} style={contentStyle}>
+        {children}
+      </div>
     </div>
   );
 }

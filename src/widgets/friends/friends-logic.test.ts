@@ -4,6 +4,7 @@ import { Friend } from '../../models/friend.ts';
 import {
   directByPeer,
   dotLook,
+  entranceAnimation,
   friendsContent,
   friendSubtitle,
   groupSubtitle,
@@ -119,6 +120,29 @@ describe('small rules', () => {
     ['none', 'send'],
     ['blocked', 'send'],
   ])('relation %s offers %s', (status, action) => expect(relationAction(status)).toBe(action));
+
+  // 300 items: the entrance lasts 15.3 s; item 0 runs 0-7.65 s, item 10 from 10.71 s for 4.59 s.
+  it.each([
+    ['the first item at the start', 0, 0, 'tv-friends-rise 7650ms cubic-bezier(0.33, 1, 0.68, 1) 0ms both'],
+    [
+      'the first item drawn 2 s in joins it half-way',
+      0,
+      2000,
+      'tv-friends-rise 7650ms cubic-bezier(0.33, 1, 0.68, 1) -2000ms both',
+    ],
+    [
+      'an item scrolled to 3 s in waits only what is left',
+      10,
+      3000,
+      'tv-friends-rise 4590ms cubic-bezier(0.33, 1, 0.68, 1) 7710ms both',
+    ],
+    ['an item drawn after its part', 0, 7651, null],
+    ['an item drawn after the whole entrance', 299, 15_301, null],
+  ])('entrance: %s', (_what, index, elapsed, animation) => {
+    expect(entranceAnimation(index, { count: 300, startedAt: 1000 }, 1000 + elapsed)).toBe(animation);
+  });
+
+  it('no entrance, no animation', () => expect(entranceAnimation(0, null, 0)).toBeNull());
 
   it('the invitation ends with the web site', () => {
     expect(inviteText('https://tavrine.example')).toBe(

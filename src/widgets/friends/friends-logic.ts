@@ -152,3 +152,21 @@ export function staggerTiming(index: number, count: number): { delayMs: number; 
   const end = Math.min(1, begin + 0.5);
   return { delayMs: Math.round(begin * total), durationMs: Math.round((end - begin) * total) };
 }
+
+/** An entrance under way: the number of items it was started for and when (a `performance.now()` time). */
+export interface Stagger {
+  count: number;
+  startedAt: number;
+}
+
+/**
+ * The CSS animation of list item `index` drawn at `now`, or null once its part of the entrance is over. All items
+ * share one timeline: an item drawn late (scrolled into view) joins it where it stands, through a negative delay.
+ */
+export function entranceAnimation(index: number, stagger: Stagger | null, now: number): string | null {
+  if (!stagger) return null;
+  const { delayMs, durationMs } = staggerTiming(index, stagger.count);
+  const elapsed = now - stagger.startedAt;
+  if (elapsed > delayMs + durationMs) return null;
+  return `tv-friends-rise ${durationMs}ms cubic-bezier(0.33, 1, 0.68, 1) ${Math.round(delayMs - elapsed)}ms both`;
+}

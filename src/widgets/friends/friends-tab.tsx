@@ -12,7 +12,17 @@ import {
   searchOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useStore, useStoreRegistry } from '../../app/store-scope.tsx';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import type { Conversation } from '../../models/conversation.ts';
@@ -42,13 +52,14 @@ import { SwipeToRemove } from '../swipe-to-remove.tsx';
 import { UserAvatar } from '../user-avatar.tsx';
 import {
   directByPeer,
+  entranceAnimation,
   friendsContent,
   orderFriends,
   relationAction,
   requestRows,
   searchQuery,
-  staggerTiming,
   todayMinutes,
+  type Stagger,
 } from './friends-logic.ts';
 import { FriendCardContent, OnlineStatusDot } from './friends-widgets.tsx';
 import { PressableCard } from './pressable-card.tsx';
@@ -195,7 +206,7 @@ export function FriendsTab() {
   const [focused, setFocused] = useState(false);
   const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
   const [expanded, setExpanded] = useState(false);
-  const [stagger, setStagger] = useState<{ count: number; startedAt: number } | null>(null);
+  const [stagger, setStagger] = useState<Stagger | null>(null);
   const lastStaggered = useRef(0);
   const firstDone = useRef(false);
   const input = useRef<HTMLInputElement>(null);
@@ -315,17 +326,6 @@ export function FriendsTab() {
   });
 
   const refresh = useCallback(() => Promise.all([social.loadFriends(), social.loadPendingRequests()]), [social]);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 82,
-    overscan: 6,
-    // Until the list is laid out (and where nothing is, as in tests), a phone screen's worth of rows.
-    initialRect: UNMEASURED,
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : UNMEASURED)),
-    getItemKey: (index) => items[index].key,
-  });
 
   const content = friendsContent({
     isLoadingFriends: isLoading,
@@ -336,87 +336,83 @@ export function FriendsTab() {
     shownCount,
   });
 
-  const entrance = (index: number): CSSProperties | undefined => {
-    if (!stagger) return undefined;
-    const { delayMs, durationMs } = staggerTiming(index, stagger.count);
-    if (performance.now() - stagger.startedAt > delayMs + durationMs) return undefined;
-    return { animation: `tv-friends-rise ${durationMs}ms cubic-bezier(0.33, 1, 0.68, 1) ${delayMs}ms both` };
-  };
-
-  const renderItem = (item: Item): ReactNode => {
-    switch (item.kind) {
-      case 'header':
-        return (
-          <div style={{ ...rowStyle, gap: 8, padding: '4px 4px 2px', color: toCss(muted) }}>
-            <span style={{ fontSize: 12, fontWeight: 600, letterSpacing: 0.6 }}>{tr('REQUESTS', 'ЗАПРОСЫ')}</span>
-            <span
-              data-testid="requests-count"
+  const renderItem = useCallback(
+    (item: Item): ReactNode => {
+      switch (item.kind) {
+        case 'header':
+          return (
+            <div style={{ ...rowStyle, gap: 8, padding: '4px 4px 2px', color: toCss(muted) }}>
+              <span style={{ fontSize: 12, fontWeight: 600, letterSpacing: 0.6 }}>{tr('REQUESTS', 'ЗАПРОСЫ')}</span>
+              <span
+                data-testid="requests-count"
+                style={{
+                  fontSize: 11,
+                  padding: '1px 7px',
+                  borderRadius: 8,
+                  backgroundColor: toCss(withOpacity(muted, 0.15)),
+                }}
+              >
+                {item.count}
+              </span>
+            </div>
+          );
+        case 'request':
+          return <RequestCard request={item.request} social={social} mutedColor={muted} />;
+        case 'toggle':
+          return (
+            <button
+              type="button"
+              onClick={() => {
+                platform().haptics.selectionClick();
+                setExpanded((value) => !value);
+              }}
               style={{
-                fontSize: 11,
-                padding: '1px 7px',
-                borderRadius: 8,
-                backgroundColor: toCss(withOpacity(muted, 0.15)),
+                width: '100%',
+                border: 'none',
+                borderRadius: 12,
+                padding: '10px 12px',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 6,
+                cursor: 'pointer',
+                backgroundColor: toCss(withOpacity(ACCENT, 0.08)),
+                color: toCss(ACCENT),
+                fontSize: 14,
+                fontWeight: 600,
               }}
             >
-              {item.count}
-            </span>
-          </div>
-        );
-      case 'request':
-        return <RequestCard request={item.request} social={social} mutedColor={muted} />;
-      case 'toggle':
-        return (
-          <button
-            type="button"
-            onClick={() => {
-              platform().haptics.selectionClick();
-              setExpanded((value) => !value);
-            }}
-            style={{
-              width: '100%',
-              border: 'none',
-              borderRadius: 12,
-              padding: '10px 12px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 6,
-              cursor: 'pointer',
-              backgroundColor: toCss(withOpacity(ACCENT, 0.08)),
-              color: toCss(ACCENT),
-              fontSize: 14,
-              fontWeight: 600,
-            }}
-          >
-            <span>{item.label}</span>
-            <IconGlyph icon={item.expanded ? chevronUp : chevronDown} size={16} color={ACCENT} />
-            {item.more === null ? null : <span style={{ color: toCss(muted), fontWeight: 500 }}>{item.more}</span>}
-          </button>
-        );
-      case 'hit':
-        return (
-          <SearchHitCard
-            hit={item.hit}
-            busy={busy.has(item.hit.id)}
-            mutedColor={muted}
-            onOpen={openProfile}
-            onAction={onRelation}
-          />
-        );
-      case 'friend':
-        return (
-          <FriendRow
-            friend={item.friend}
-            dm={byPeer.get(item.friend.id)}
-            mutedColor={muted}
-            onOpen={openProfile}
-            onChat={openChat}
-            onMenu={openMenu}
-            onSwipeRemove={removeBySwipe}
-          />
-        );
-    }
-  };
+              <span>{item.label}</span>
+              <IconGlyph icon={item.expanded ? chevronUp : chevronDown} size={16} color={ACCENT} />
+              {item.more === null ? null : <span style={{ color: toCss(muted), fontWeight: 500 }}>{item.more}</span>}
+            </button>
+          );
+        case 'hit':
+          return (
+            <SearchHitCard
+              hit={item.hit}
+              busy={busy.has(item.hit.id)}
+              mutedColor={muted}
+              onOpen={openProfile}
+              onAction={onRelation}
+            />
+          );
+        case 'friend':
+          return (
+            <FriendRow
+              friend={item.friend}
+              dm={byPeer.get(item.friend.id)}
+              mutedColor={muted}
+              onOpen={openProfile}
+              onChat={openChat}
+              onMenu={openMenu}
+              onSwipeRemove={removeBySwipe}
+            />
+          );
+      }
+    },
+    [tr, muted, social, busy, byPeer, openProfile, onRelation, openChat, openMenu, removeBySwipe],
+  );
 
   return (
     <div style={tabStyle} data-testid="friends-tab">
@@ -489,33 +485,78 @@ export function FriendsTab() {
           label={searching ? tr('Search results', 'Результаты поиска') : tr('Friends', 'Друзья')}
           style={{ flex: '1 1 auto', minHeight: 0 }}
         >
-          <div
-            role="list"
-            style={{
-              position: 'relative',
-              height: virtualizer.getTotalSize(),
-              marginBottom: tabPageBottomPadding(24),
-            }}
-          >
-            {virtualizer.getVirtualItems().map((row) => {
-              const item = items[row.index];
-              return (
-                <div
-                  key={row.key}
-                  role="listitem"
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
-                >
-                  <div style={{ ...itemGap, ...entrance(row.index) }}>{renderItem(item)}</div>
-                </div>
-              );
-            })}
-          </div>
+          <FriendsList items={items} scroller={scroller} stagger={stagger} renderItem={renderItem} />
         </PullToRefresh>
       )}
     </div>
   );
+}
+
+const rowBox: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
+
+/** The rows near the view. A scroll redraws only this list; a row redraws when its item or `renderItem` changes. */
+const FriendsList = memo(function FriendsList({
+  items,
+  scroller,
+  stagger,
+  renderItem,
+}: {
+  items: readonly Item[];
+  scroller: RefObject<HTMLDivElement | null>;
+  stagger: Stagger | null;
+  renderItem: (item: Item) => ReactNode;
+}) {
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 82,
+    overscan: 6,
+    // Until the list is laid out (and where nothing is, as in tests), a phone screen's worth of rows.
+    initialRect: UNMEASURED,
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : UNMEASURED)),
+    getItemKey: (index) => items[index].key,
+  });
+  return (
+    <div
+      role="list"
+      style={{ position: 'relative', height: virtualizer.getTotalSize(), marginBottom: tabPageBottomPadding(24) }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          role="listitem"
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{ ...rowBox, transform: `translateY(${row.start}px)` }}
+        >
+          <StaggerItem index={row.index} stagger={stagger}>
+            <FriendsItem item={items[row.index]} renderItem={renderItem} />
+          </StaggerItem>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** One item's content; skipped on a redraw that moves the rows only. */
+const FriendsItem = memo(function FriendsItem({
+  item,
+  renderItem,
+}: {
+  item: Item;
+  renderItem: (item: Item) => ReactNode;
+}) {
+  return renderItem(item);
+});
+
+/** An item's part of the entrance, fixed when the item is drawn, so a redraw leaves its animation alone. */
+function StaggerItem({ index, stagger, children }: { index: number; stagger: Stagger | null; children: ReactNode }) {
+  const style = useMemo<CSSProperties>(() => {
+    const animation = entranceAnimation(index, stagger, performance.now());
+    return animation === null ? itemGap : { ...itemGap, animation };
+  }, [index, stagger]);
+  return <div style={style}>{children}</div>;
 }
 
 function SkeletonList() {
