@@ -550,13 +550,23 @@ const FriendsItem = memo(function FriendsItem({
   return renderItem(item);
 });
 
-/** An item's part of the entrance, fixed when the item is drawn, so a redraw leaves its animation alone. */
+/**
+ * An item's part of the entrance, fixed when the item is drawn, so a redraw leaves its animation alone; the
+ * animation goes once it has ended (its last frame is the item's own look).
+ */
 function StaggerItem({ index, stagger, children }: { index: number; stagger: Stagger | null; children: ReactNode }) {
-  const style = useMemo<CSSProperties>(() => {
-    const animation = entranceAnimation(index, stagger, performance.now());
-    return animation === null ? itemGap : { ...itemGap, animation };
-  }, [index, stagger]);
-  return <div style={style}>{children}</div>;
+  const [ended, setEnded] = useState<Stagger | null>(null);
+  const animation = useMemo(() => entranceAnimation(index, stagger, performance.now()), [index, stagger]);
+  return (
+    <div
+      style={animation === null || ended === stagger ? itemGap : { ...itemGap, animation }}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) setEnded(stagger);
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 function SkeletonList() {
