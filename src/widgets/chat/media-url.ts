@@ -5,13 +5,14 @@ import { backendOrigin } from '../../utils/app-config.ts';
  * "/uploads/…" and "uploads/…" resolve against the backend origin first. Anything else
  * (javascript:, intent:, file:, data:, a custom scheme, an unreadable text) gives null.
  */
-export function mediaUrl(raw: string | null | undefined, origin: string = backendOrigin()): string | null {
+export function mediaUrl(raw: string | null | undefined, origin?: string): string | null {
   const text = raw?.trim() ?? '';
   if (text === '') return null;
   let resolved: URL;
   try {
     if (text.startsWith('/uploads/') || text.startsWith('uploads/')) {
-      resolved = new URL(text.startsWith('/') ? text : `/${text}`, origin);
+      // Looked up only here: every bubble asks, most have no media.
+      resolved = new URL(text.startsWith('/') ? text : `/${text}`, origin ?? backendOrigin());
     } else {
       resolved = new URL(text);
     }
