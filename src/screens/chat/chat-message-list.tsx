@@ -180,10 +180,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
     chat.onScroll(Math.max(0, fromNewest), scroller.scrollTop);
   }, [scroller, chat, recordAnchor]);
 
+  // Ahead of the virtualiser's own listener, which draws the rows at once: read before that drawing, the box's
+  // sizes are those already laid out, and reading them lays nothing out again.
   useEffect(() => {
     if (scroller === null) return;
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    scroller.addEventListener('scroll', onScroll, { passive: true, capture: true });
+    return () => scroller.removeEventListener('scroll', onScroll, { capture: true });
   }, [scroller, onScroll]);
 
   const drawn = useRef<{ messages: MessageSequence; total: number } | null>(null);
