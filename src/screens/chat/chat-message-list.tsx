@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key } from '@tanstack/react-virtual';
 import { chatbubbleOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
@@ -139,7 +139,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
    * The first row in view and how far its bottom lies from the view's top. Its bottom, where its
    * bubble is: the day pill at its top goes when an older page of the same day comes in.
    */
-  const anchor = useRef<{ key: string; offset: number } | null>(null);
+  const anchor = useRef<{ key: string; offset: number; index: number } | null>(null);
 
   const getItemKey = useCallback((v: number) => keyOf(messages.at(messages.length - 1 - v) as Message), [messages]);
   const virtualizer = useVirtualizer({
@@ -169,7 +169,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
       else high = mid;
     }
     const first = rows[low] ?? rows.at(-1);
-    anchor.current = first ? { key: String(first.key), offset: first.end - top } : null;
+    anchor.current = first ? { key: String(first.key), offset: first.end - top, index: first.index } : null;
   }, [scroller, virtualizer, paddingTop]);
 
   const onScroll = useCallback(() => {
@@ -210,9 +210,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
     }
     const held = anchor.current;
     if (held === null) return;
-    const at = messages.findIndex((m) => keyOf(m) === held.key);
-    if (at < 0) return;
-    const index = count - 1 - at;
+    const index = anchorIndex(virtualizer.measurementsCache, held, last === null ? 0 : count - last.messages.length);
+    if (index < 0) return;
     const end = virtualizer.measurementsCache[index]?.end;
     if (end === undefined) return;
     const wanted = end - held.offset;
@@ -300,6 +299,17 @@ export function ChatMessageList(props: ChatMessageListProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * Where the anchored row is now: where it was, or moved by the rows added above it (an older page), before the
+ * whole list is searched; -1 when it is gone.
+ */
+function anchorIndex(rows: readonly { key: Key }[], held: { key: string; index: number }, added: number): number {
+  for (const index of [held.index, held.index + added]) {
+    if (rows[index] !== undefined && String(rows[index].key) === held.key) return index;
+  }
+  return rows.findIndex((row) => String(row.key) === held.key);
 }
 
 function nextFrames(n: number): Promise<void> {
