@@ -111,10 +111,7 @@ const iconButtonStyle: CSSProperties = {
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12 };
 const nameColumn: CSSProperties = { minWidth: 0, flex: '1 1 auto', display: 'flex', flexDirection: 'column', gap: 2 };
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-const itemGap: CSSProperties = { paddingBottom: 10 };
-const avatarBox: CSSProperties = { position: 'relative', flex: 'none' };
-const dotBox: CSSProperties = { position: 'absolute', right: -1, bottom: -1 };
-const endColumn: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 };
+const chatButtonFill: CSSProperties = { backgroundColor: toCss(withOpacity(ACCENT, 0.12)) };
 const roundButton = (fill: string): CSSProperties => ({
   width: 36,
   height: 36,
@@ -492,8 +489,6 @@ export function FriendsTab() {
   );
 }
 
-const rowBox: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0 };
-
 /** The rows near the view. A scroll redraws only this list; a row redraws when its item or `renderItem` changes. */
 const FriendsList = memo(function FriendsList({
   items,
@@ -528,7 +523,8 @@ const FriendsList = memo(function FriendsList({
           role="listitem"
           data-index={row.index}
           ref={virtualizer.measureElement}
-          style={{ ...rowBox, transform: `translateY(${row.start}px)` }}
+          className="tv-friend-item"
+          style={{ transform: `translateY(${row.start}px)` }}
         >
           <StaggerItem index={row.index} stagger={stagger}>
             <FriendsItem item={items[row.index]} renderItem={renderItem} />
@@ -559,7 +555,8 @@ function StaggerItem({ index, stagger, children }: { index: number; stagger: Sta
   const animation = useMemo(() => entranceAnimation(index, stagger, performance.now()), [index, stagger]);
   return (
     <div
-      style={animation === null || ended === stagger ? itemGap : { ...itemGap, animation }}
+      className="tv-friend-gap"
+      style={animation === null || ended === stagger ? undefined : { animation }}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) setEnded(stagger);
       }}
@@ -721,15 +718,15 @@ const FriendRow = memo(function FriendRow({
   const card = (
     <PressableCard label={friend.name} onTap={() => onOpen(friend.id)} onLongPress={(anchor) => onMenu(friend, anchor)}>
       <GlassCard padding={14}>
-        <div style={rowStyle}>
-          <div style={avatarBox}>
+        <div className="tv-friend-row">
+          <div className="tv-friend-avatar">
             <UserAvatar imageUrl={friend.avatarUrl} name={friend.name} size={48} fontSize={18} />
-            <div style={dotBox}>
+            <div className="tv-friend-dot">
               <OnlineStatusDot isOnline={friend.isOnline} isStudying={studying} />
             </div>
           </div>
           <FriendCardContent friend={friend} dm={dm} secondaryColor={mutedColor} />
-          <div style={endColumn}>
+          <div className="tv-friend-end">
             {friend.currentStreak > 0 ? (
               <span style={{ ...rowStyle, gap: 2, fontSize: 13, fontWeight: 600 }} data-testid="friend-streak">
                 <IconGlyph icon={flame} size={14} color={ORANGE} />
@@ -749,7 +746,8 @@ const FriendRow = memo(function FriendRow({
           <button
             type="button"
             aria-label={`${tr('Message', 'Написать')} ${friend.name}`}
-            style={roundButton(toCss(withOpacity(ACCENT, 0.12)))}
+            className="tv-friend-chat"
+            style={chatButtonFill}
             onClick={() => onChat(friend)}
           >
             <IconGlyph icon={chatbubbleOutline} size={18} color={ACCENT} />

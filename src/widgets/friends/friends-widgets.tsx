@@ -5,6 +5,7 @@ import type { StudyGroup } from '../../models/study-group.ts';
 import { textStyleToCss } from '../../theme/text-style.ts';
 import { useAppTheme } from '../../theme/theme-scope.tsx';
 import { toCss, withOpacity, type Argb } from '../../utils/color.ts';
+import './friend-card.css';
 import { dotLook, friendSubtitle, groupSubtitle } from './friends-logic.ts';
 
 const PAGE_DARK: Argb = 0xff0a0a0a;
@@ -56,9 +57,11 @@ export function FriendCardContent({
   secondaryColor: Argb;
 }) {
   return (
-    <div style={textColumn}>
-      <div style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>{friend.name}</div>
-      <div style={{ ...oneLine, fontSize: 12, color: toCss(secondaryColor) }}>{friendSubtitle(friend, dm)}</div>
+    <div className="tv-friend-text">
+      <div className="tv-friend-line tv-friend-name">{friend.name}</div>
+      <div className="tv-friend-line tv-friend-subtitle" style={{ color: toCss(secondaryColor) }}>
+        {friendSubtitle(friend, dm)}
+      </div>
     </div>
   );
 }
