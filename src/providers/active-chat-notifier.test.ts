@@ -567,6 +567,21 @@ describe('reactions, pins and search', () => {
     expect(h.chat.getMessages('c1')[0].isPinned).toBe(false);
   });
 
+  it.each([
+    ['a pin', [], true, ['m1']],
+    ['an unpin', [messageJson('m1', 1, { isPinned: true })], false, []],
+  ])('%s pushed while the pinned list loads outlasts its older answer', async (_case, answer, pin, expected) => {
+    const h = await loaded(false);
+    const pinned = held(h, 'GET /api/v1/conversations/c1/pinned');
+    const done = h.chat.loadPinnedMessages('c1');
+    await settled();
+    h.chat.handleMessagePinnedFromWS('m1', 'c1', pin);
+    pinned.resolve(page(...answer));
+    await done;
+    expect(h.chat.getPinnedMessages('c1').map((m) => m.id)).toEqual(expected);
+    expect(h.chat.getMessages('c1')[0].isPinned).toBe(pin);
+  });
+
   it('edits and deletions apply to messages in memory; the pinned copy stays', async () => {
     const h = await loaded(false, { 'POST /api/v1/messages/m1/pin': { status: 204 } });
     await h.chat.pinMessage('m1', 'c1', true);

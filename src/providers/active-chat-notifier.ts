@@ -103,6 +103,8 @@ export class ActiveChatNotifier extends ChangeNotifier {
 
   private _histories = new Map<string, MessageHistory>();
   private _pinnedMessages = new Map<string, MessageList>();
+  /** Pins and unpins made while a pinned list loads, by message id (null: unpinned); its answer predates them. */
+  private _pinsDuringLoads = new Map<string, Set<Map<string, Message | null>>>();
   private readonly _initialLoadsInFlight = new Set<string>();
   /** Conversations whose list may miss messages: their next opening loads the first page. */
   private readonly _stale = new Set<string>();
@@ -255,16 +257,30 @@ export class ActiveChatNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Replaces the conversation's pinned list from the server; a failure changes nothing. */
+  /**
+   * Replaces the conversation's pinned list from the server, with the pins and unpins made here meanwhile applied
+   * on top; a failure changes nothing.
+   */
   async loadPinnedMessages(conversationId: string): Promise<void> {
     const generation = this._generation;
+    const meanwhile = new Map<string, Message | null>();
+    const loads = this._pinsDuringLoads.get(conversationId) ?? new Set();
+    this._pinsDuringLoads.set(conversationId, loads.add(meanwhile));
     try {
-      const pinned: MessageList = await this.api.getPinnedMessages(conversationId);
+      let pinned: MessageList = await this.api.getPinnedMessages(conversationId);
       if (generation !== this._generation) return;
+      for (const [messageId, message] of meanwhile) {
+        pinned = message ? withPinned(pinned, message) : withoutId(pinned, messageId);
+      }
       this._pinnedMessages.set(conversationId, pinned);
       this.notifyListeners();
     } catch {
       // Kept as it was.
+    } finally {
+      loads.delete(meanwhile);
+      if (loads.size === 0 && this._pinsDuringLoads.get(conversationId) === loads) {
+        this._pinsDuringLoads.delete(conversationId);
+      }
     }
   }
 
@@ -473,6 +489,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
     this._ackTimers.clear();
     this._histories = new Map();
     this._pinnedMessages = new Map();
+    this._pinsDuringLoads = new Map();
     this._initialLoadsInFlight.clear();
     this._stale.clear();
     this._prefetchQueue = [];
@@ -640,6 +657,8 @@ export class ActiveChatNotifier extends ChangeNotifier {
     if (pin) this._pinnedMessages.set(conversationId, withPinned(pinned, updated));
     else if (this._pinnedMessages.has(conversationId))
       this._pinnedMessages.set(conversationId, withoutId(pinned, messageId));
+    for (const meanwhile of this._pinsDuringLoads.get(conversationId) ?? [])
+      meanwhile.set(messageId, pin ? updated : null);
     this.notifyListeners();
   }
 
