@@ -90,8 +90,13 @@ for (const theme of THEMES) {
     const { id: chatId } = await directConversation(request, me, anna);
     const picture = await uploadPicture(request, me);
     await signIn(page, me.username, me.password);
-    // Once the app's own list holds the conversation, it gets 3 unread messages and a history of every kind.
-    await expect.poll(() => page.evaluate((id) => window.__tavrineChat!.unreadCount(id), chatId)).toBe(0);
+    // Once the app's own list holds the conversation and no load of it can follow, it gets 3 unread messages and a
+    // history of every kind.
+    await expect
+      .poll(() =>
+        page.evaluate((id) => window.__tavrineChat!.listQuiet() && window.__tavrineChat!.unreadCount(id), chatId),
+      )
+      .toBe(0);
     await page.evaluate(
       ([conversation, items]) => {
         window.__tavrineChat!.putConversations([conversation]);

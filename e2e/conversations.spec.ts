@@ -138,7 +138,12 @@ test('a pull brings a new conversation; search, the pages a card opens, one page
   await list.openFromPush();
   await expect(list.card('Bob Writer')).toBeVisible();
 
-  // A conversation the list has not loaded comes with the next load: a pull from the top.
+  // A conversation the list has not loaded comes with the next load: a pull from the top. Before it is made, the
+  // screen's own load has begun (a live message drawn after it mounted, then a frame) and no load runs.
+  await sendMessage(request, c.bob, c.direct, 'still there?');
+  await expect(list.card('Bob Writer')).toContainText('still there?');
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  await expect.poll(() => page.evaluate(() => window.__tavrineChat!.listQuiet())).toBe(true);
   await sendMessage(request, c.cy, (await directConversation(request, c.cy, c.ann)).id, 'new here');
   await expect(list.card('Cy Third')).toHaveCount(0);
   await list.pullToRefresh();

@@ -80,10 +80,21 @@ export class ChatPage {
     return this.list.locator('[data-message-bubble][data-highlighted]');
   }
 
-  /** Drags the bubble of `text` to the left by `dx` pixels with one finger. */
+  /** The page layer the screen is drawn in; its transform is none once it has come into place. */
+  get layer(): Locator {
+    return this.screen.locator('xpath=ancestor::*[@data-page][1]');
+  }
+
+  /**
+   * Drags the bubble of `text` to the left by `dx` pixels with one finger and returns once it has sprung back.
+   * The drag starts once the page has come into place, so the finger lands on the bubble's resting box.
+   */
   async swipe(text: string | RegExp, dx: number): Promise<void> {
-    const bubble = this.bubble(text).locator('[data-message-bubble]');
-    const box = await bubble.boundingBox();
+    // The part the drag moves: its transform is none at rest.
+    const moved = this.list.locator('[data-swipe-to-reply] > div').filter({ hasText: text });
+    await expect(this.layer).toHaveCSS('transform', 'none');
+    await expect(moved).toHaveCSS('transform', 'none');
+    const box = await this.bubble(text).locator('[data-message-bubble]').boundingBox();
     if (!box) throw new Error('the bubble is not on screen');
     const finger = new Finger(this.page);
     const y = box.y + box.height / 2;
@@ -91,9 +102,11 @@ export class ChatPage {
     await finger.down({ x, y });
     // Each move reaches the page before the next; moves still queued at the lift cost the next tap its click.
     await finger.move({ x: x - dx, y }, 12, { awaitDelivery: true });
+    // Drawn pulled before the lift, so the wait below is for the spring back, not for the drag's first frame.
+    await expect(moved).not.toHaveCSS('transform', 'none');
     await finger.up();
     // Settled once it has sprung back; a tap while it moves only stops the movement.
-    await expect.poll(async () => Math.abs(((await bubble.boundingBox())?.x ?? 0) - box.x)).toBeLessThan(1);
+    await expect(moved).toHaveCSS('transform', 'none');
   }
 
   /** The text of the message drawn at the middle of the list. */

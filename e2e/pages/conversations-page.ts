@@ -92,15 +92,33 @@ export class ConversationsPage {
     await finger.up();
   }
 
-  /** Pulls the list down from its top with a finger, past the point where it refreshes. */
+  /** The list's scrolling area; it is busy while a pull's refresh runs. */
+  get scroller(): Locator {
+    return this.screen.getByLabel('Сообщения', { exact: true });
+  }
+
+  get pullIndicator(): Locator {
+    return this.screen.locator('[data-pull-indicator]');
+  }
+
+  /**
+   * Pulls the list down from its top with a finger past the point where it refreshes, and returns once the refresh
+   * has run and the list is back in place.
+   */
   async pullToRefresh(): Promise<void> {
+    // The page's transform is none once it has come into place.
+    await expect(this.screen).toHaveCSS('transform', 'none');
     const box = await this.cards.first().boundingBox();
     if (!box) throw new Error('pullToRefresh: no card on screen');
     const x = box.x + box.width / 2;
     const finger = new Finger(this.page);
     await finger.down({ x, y: box.y + 10 });
     await finger.move({ x, y: box.y + 260 }, 12);
+    // Fully opaque once the pull has passed the point where a release refreshes.
+    await expect(this.pullIndicator).toHaveCSS('opacity', '1');
     await finger.up();
+    await expect(this.pullIndicator).toHaveCount(0);
+    await expect(this.scroller).not.toHaveAttribute('aria-busy');
   }
 
   emptyState(title: string): Locator {

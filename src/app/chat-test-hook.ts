@@ -3,6 +3,7 @@ import { Message } from '../models/message.ts';
 import type { ActiveChatNotifier } from '../providers/active-chat-notifier.ts';
 import type { ChatWebSocketNotifier } from '../providers/chat-web-socket-notifier.ts';
 import type { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
+import type { WebSocketService } from '../services/web-socket-service.ts';
 
 /** What end-to-end tests and benchmarks reach as `window.__tavrineChat` in test builds. */
 export interface ChatTestHook {
@@ -18,6 +19,11 @@ export interface ChatTestHook {
   messages(conversationId: string): HeldMessage[];
   /** The ids of the conversation's pinned list (the banner and the sheet), latest pin first. */
   pinnedIds(conversationId: string): string[];
+  /**
+   * True once the socket has opened (and started its reload of the list) and the list runs no load: until a
+   * reconnection or a screen asks, no load of the list comes.
+   */
+  listQuiet(): boolean;
 }
 
 /** One held message: its ids, delivery state, own reactions and pin. */
@@ -41,7 +47,14 @@ export function installChatTestHook(stores: {
   conversationListNotifier: ConversationListNotifier;
   activeChatNotifier: ActiveChatNotifier;
   chatWebSocketNotifier: ChatWebSocketNotifier;
+  webSocketService: WebSocketService;
 }): void {
+  // Heard in the same emit as the chat store, which starts its reload of the list on the opening.
+  let open = false;
+  stores.webSocketService.events.subscribe((item) => {
+    if (item.event === 'ws_connected') open = true;
+    else if (item.event === 'ws_disconnected') open = false;
+  });
   window.__tavrineChat = {
     putConversations: (items) => stores.conversationListNotifier.putConversations(items.map(Conversation.fromJson)),
     putHistory: (conversationId, items) =>
@@ -60,5 +73,6 @@ export function installChatTestHook(stores: {
         reactions: m.reactions.map((r) => ({ userId: r.userId, emoji: r.emoji })),
       })),
     pinnedIds: (conversationId) => stores.activeChatNotifier.getPinnedMessages(conversationId).map((m) => m.id),
+    listQuiet: () => open && !stores.conversationListNotifier.isLoading,
   };
 }
