@@ -8,6 +8,7 @@ import { setLogSink } from '../utils/log.ts';
 import { ACK_TIMEOUT_MS, PREFETCH_CONCURRENCY, PREFETCH_LIMIT } from './active-chat-notifier.ts';
 import { MESSAGE_CACHE_BUDGET, MESSAGE_CACHE_PREFIX } from './active-chat/message-cache.ts';
 import { EMPTY_MESSAGES } from './active-chat/message-lists.ts';
+import { UNSENT_MESSAGES_KEY } from './active-chat/unsent-messages.ts';
 import { conversationJson, deferred, message, messageJson, settled } from './testing/chat-fixtures.ts';
 import { chatHarness, type ChatHarness } from './testing/chat-harness.ts';
 
@@ -415,6 +416,75 @@ describe('sending', () => {
       { event: 'typing', data: { conversationId: 'c1' } },
       { event: 'typing', data: { conversationId: 'c2' } },
     ]);
+  });
+});
+
+describe('messages unsent at a restart', () => {
+  const POST = 'POST /api/v1/conversations/c1/messages';
+  /** A device that sent "lost" and "kept" without an answer, and "through" with one. */
+  async function before() {
+    const h = chatHarness({ routes: { [POST]: { status: 500 } } });
+    await h.chat.sendMessage('c1', 'lost', 'me');
+    await h.chat.sendMessage('c1', 'kept', 'me');
+    h.routes[POST] = (request: CapturedRequest) => ({
+      status: 201,
+      data: messageJson('s-through', 5, { ...(request.body as JsonObject), senderId: 'me' }),
+    });
+    await h.chat.sendMessage('c1', 'through', 'me');
+    await settled();
+    const [lost, kept] = h.chat
+      .getMessages('c1')
+      .filter((m) => m.status === 'failed')
+      .reverse();
+    return { h, lost, kept, stored: h.prefs.getString(UNSENT_MESSAGES_KEY) };
+  }
+
+  it.each([
+    ['the first page', true, (h: ChatHarness) => h.chat.prefetchAll(['c1'])],
+    ['the cached page, offline', false, (h: ChatHarness) => h.chat.openConversation('c1')],
+  ])('come back failed on top of %s; one the server took meanwhile comes back once, sent', async (_, online, start) => {
+    const { lost, kept, stored } = await before();
+    const server = [messageJson('s-kept', 6, { clientId: kept.clientId, senderId: 'me', content: 'kept' })];
+    const cached = [...server, messageJson('s-through', 5, { senderId: 'me' }), messageJson('m1', 1)];
+    const h = chatHarness({
+      routes: { [PAGE]: online ? page(...cached) : { status: 503 } },
+      stored: { [UNSENT_MESSAGES_KEY]: stored ?? '', [`${MESSAGE_CACHE_PREFIX}c1`]: JSON.stringify(cached) },
+    });
+    await start(h);
+    await settled();
+    expect(h.chat.getMessages('c1').map((m) => [m.id, m.status])).toEqual([
+      [lost.clientId, 'failed'],
+      ['s-kept', 'sent'],
+      ['s-through', 'sent'],
+      ['m1', 'sent'],
+    ]);
+
+    h.routes[POST] = (request: CapturedRequest) => ({
+      status: 201,
+      data: messageJson('s-lost', 9, { ...(request.body as JsonObject), senderId: 'me' }),
+    });
+    expect(await h.chat.retryFailedMessage('c1', lost.clientId!, 'me')).toBe(true);
+    expect(h.bodies('POST', '/api/v1/conversations/c1/messages')).toEqual([
+      { content: 'lost', clientId: lost.clientId },
+    ]);
+    expect(h.prefs.getString(UNSENT_MESSAGES_KEY)).toBeNull();
+  });
+
+  it('a sign-out gives them up; an unreadable entry keeps nothing and breaks nothing', async () => {
+    const { h } = await before();
+    h.chat.clear();
+    await settled();
+    expect(h.prefs.getString(UNSENT_MESSAGES_KEY)).toBeNull();
+
+    for (const stored of ['{', '[]', '{"c1": [{"id": 1}, {"id": "x"}], "__proto__": []}']) {
+      const next = chatHarness({
+        routes: { [PAGE]: page(messageJson('m1', 1)) },
+        stored: { [UNSENT_MESSAGES_KEY]: stored },
+      });
+      await next.chat.prefetchAll(['c1']);
+      await settled();
+      expect(ids(next)).toEqual(['m1']);
+    }
   });
 });
 

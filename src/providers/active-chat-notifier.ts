@@ -17,6 +17,7 @@ import { EMPTY_HISTORY, MessageHistory } from './active-chat/message-history.ts'
 import {
   EMPTY_MESSAGES,
   appendOlderPage,
+  isUnconfirmed,
   mergeFirstPage,
   prepend,
   prependNew,
@@ -29,6 +30,7 @@ import {
   withoutReactionOf,
   type MessageList,
 } from './active-chat/message-lists.ts';
+import { UnsentMessages } from './active-chat/unsent-messages.ts';
 import type { ChatPreferencesNotifier } from './chat-preferences-notifier.ts';
 import type { ConversationListNotifier } from './conversation-list-notifier.ts';
 
@@ -117,6 +119,9 @@ export class ActiveChatNotifier extends ChangeNotifier {
   private _prefetchRunning = 0;
   private readonly _clockOption: Clock | undefined;
   private readonly _cache: MessageCache;
+  private readonly _unsent: UnsentMessages;
+  /** The generation whose sign-in took back the messages left unsent. */
+  private _restoredGeneration = -1;
 
   constructor(
     readonly api: ActiveChatApi,
@@ -126,6 +131,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
     super();
     this._clockOption = options.clock;
     this._cache = new MessageCache(() => options.prefs ?? platform().preferences);
+    this._unsent = new UnsentMessages(() => options.prefs ?? platform().preferences);
   }
 
   /** The clock given, else the platform's (read when first needed). */
@@ -165,7 +171,8 @@ export class ActiveChatNotifier extends ChangeNotifier {
     this._activeConversationId = conversationId;
     this.webSocketService.subscribe(conversationId);
     this.conversationList?.markReadLocally(conversationId);
-    if (this.getHistory(conversationId).length === 0) {
+    this._restoreUnsent();
+    if (this.getHistory(conversationId).find((m) => !isUnconfirmed(m)) === undefined) {
       void this._showCached(conversationId);
       void this.loadMessages(conversationId);
     } else if (this._stale.has(conversationId)) {
@@ -214,7 +221,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
       const current = this.getHistory(conversationId);
       if (first) {
         const merged = mergeFirstPage(current, page);
-        for (const clientId of merged.confirmedClientIds) this._cancelAck(conversationId, clientId);
+        this._confirmed(conversationId, merged.confirmedClientIds);
         this._histories.set(conversationId, merged.history);
         this._stale.delete(conversationId);
         this._cache.write(conversationId, page);
@@ -243,6 +250,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
       if (cached !== null && cached.length > 0 && !this._histories.has(id))
         this._histories.set(id, MessageHistory.from(cached));
     }
+    this._restoreUnsent();
     if (this._histories.size > 0) this.notifyListeners();
     const loaded = conversationIds.slice(0, PREFETCH_LIMIT);
     for (const id of conversationIds.slice(PREFETCH_LIMIT)) this._stale.add(id);
@@ -432,7 +440,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
     const current = this._histories.get(conversationId);
     const local = current && clientId !== undefined ? current.find((m) => m.clientId === clientId) : undefined;
     if (current && clientId !== undefined && local !== undefined) {
-      this._cancelAck(conversationId, clientId);
+      this._confirmed(conversationId, [clientId]);
       const confirmed =
         pushed.replyTo === undefined && local.replyTo !== undefined
           ? { ...pushed, replyTo: local.replyTo, replyToId: pushed.replyToId ?? local.replyToId }
@@ -497,6 +505,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
     this._activeConversationId = null;
     this._replyingTo = null;
     this._lastTypingSentAt = null;
+    this._unsent.clear();
     this.notifyListeners();
   }
 
@@ -541,6 +550,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
       status: MessageStatus.sending,
     });
     this._histories.set(conversationId, prependNew(this.getHistory(conversationId), optimistic));
+    this._unsent.put(optimistic);
     this.chatPreferences?.clearDraft(conversationId);
     this._replyingTo = null;
     this.notifyListeners();
@@ -600,6 +610,33 @@ export class ActiveChatNotifier extends ChangeNotifier {
     this._ackTimers.set(key, timer);
   }
 
+  /** The server holds these sends now: no timer waits for them and the device keeps them no longer. */
+  private _confirmed(conversationId: string, clientIds: readonly string[]): void {
+    for (const clientId of clientIds) {
+      this._cancelAck(conversationId, clientId);
+      this._unsent.remove(conversationId, clientId);
+    }
+  }
+
+  /**
+   * Once per sign-in: the own messages left unsent when the app last stopped go back into their lists as failed,
+   * and those lists load their first page at the next opening (which confirms any the server took meanwhile).
+   */
+  private _restoreUnsent(): void {
+    if (this._restoredGeneration === this._generation) return;
+    this._restoredGeneration = this._generation;
+    for (const [conversationId, messages] of this._unsent.read()) {
+      let history = this.getHistory(conversationId);
+      for (const m of messages) {
+        const held = history.find((each) => each.clientId === m.clientId);
+        if (held === undefined) history = prependNew(history, m);
+        else if (!isUnconfirmed(held)) this._unsent.remove(conversationId, m.clientId as string);
+      }
+      this._histories.set(conversationId, history);
+      this._stale.add(conversationId);
+    }
+  }
+
   private _cancelAck(conversationId: string, clientId: string): void {
     const key = `${conversationId}:${clientId}`;
     const timer = this._ackTimers.get(key);
@@ -609,6 +646,7 @@ export class ActiveChatNotifier extends ChangeNotifier {
   }
 
   private _replaceOptimisticByClientId(conversationId: string, clientId: string, message: Message): void {
+    this._unsent.remove(conversationId, clientId);
     const next = replaceByClientId(this.getHistory(conversationId), clientId, message);
     if (next !== null) this._histories.set(conversationId, next);
   }
@@ -676,8 +714,12 @@ export class ActiveChatNotifier extends ChangeNotifier {
     const generation = this._generation;
     const cached = await this._cache.read(conversationId);
     if (generation !== this._generation || cached === null || cached.length === 0) return;
-    if (this.getHistory(conversationId).length > 0) return;
-    this._histories.set(conversationId, MessageHistory.from(cached));
+    // Only own messages not yet confirmed (kept from before a restart) go on top of the cached page.
+    const current = this.getHistory(conversationId);
+    if (current.find((m) => !isUnconfirmed(m)) !== undefined) return;
+    const merged = mergeFirstPage(current, cached);
+    this._confirmed(conversationId, merged.confirmedClientIds);
+    this._histories.set(conversationId, merged.history);
     this.notifyListeners();
   }
 

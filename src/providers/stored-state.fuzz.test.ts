@@ -13,6 +13,7 @@ import {
 import { anyJson, fuzzParameters, jsonText, mutated } from '../testing/fuzz.ts';
 import { logLinesPerTest } from '../testing/log-lines.ts';
 import { MESSAGE_CACHE_PREFIX, MessageCache } from './active-chat/message-cache.ts';
+import { UNSENT_MESSAGES_KEY, UnsentMessages } from './active-chat/unsent-messages.ts';
 import { ChatPreferencesNotifier } from './chat-preferences-notifier.ts';
 import { message, messageJson } from './testing/chat-fixtures.ts';
 import { TimerKeys } from './timer-machine.ts';
@@ -75,6 +76,35 @@ describe('the message caches', () => {
         }
         cache.write('c3', [message('m9', 9, { conversationId: 'c3' })]);
         expect(await cache.read('c3')).toHaveLength(1);
+      }),
+      fuzzParameters(150),
+    );
+  });
+});
+
+describe('the unsent messages', () => {
+  const unsent = {
+    [UNSENT_MESSAGES_KEY]: {
+      c1: [messageJson('k1', 1, { clientId: 'k1', senderId: 'me' }), messageJson('k2', 2, { clientId: 'k2' })],
+    },
+  };
+
+  it('read as failed messages with client ids of their conversation, or as none; a change beside them is kept', async () => {
+    await fc.assert(
+      fc.asyncProperty(storedTexts(unsent, new Set(Object.keys(unsent))), async (texts) => {
+        const prefs = await loaded(texts);
+        const kept = new UnsentMessages(() => prefs);
+        for (const [conversationId, list] of kept.read()) {
+          for (const m of list)
+            expect([m.status, m.conversationId, typeof m.clientId]).toEqual(['failed', conversationId, 'string']);
+        }
+        kept.put(message('k9', 9, { conversationId: 'c3', clientId: 'k9' }));
+        expect(
+          new UnsentMessages(() => prefs)
+            .read()
+            .get('c3')
+            ?.map((m) => m.clientId),
+        ).toEqual(['k9']);
       }),
       fuzzParameters(150),
     );
