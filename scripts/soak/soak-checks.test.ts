@@ -80,6 +80,17 @@ describe('checkSessions', () => {
       ],
     ],
     [
+      'two runs edited to the same whole minutes are two runs, not one stored twice',
+      ledgerOf([
+        [device('a', 600, T + 1500), device('b', 700, T + 9000)],
+        [device('a'), device('b')],
+      ]),
+      [server('a'), server('b')],
+      null,
+      null,
+      [],
+    ],
+    [
       'the device holds a pending row and misses one, and its list shows another',
       ledgerOf([[device('a', 600, T, true), device('b', 60, T + 1000)]]),
       [server('a'), server('b', 60, T + 1000)],

@@ -18,6 +18,8 @@ export interface ServerRow {
 interface Recorded {
   startMs: number;
   durationSeconds: number;
+  /** As the device first stored it: the run's own start (to the millisecond) and length, before any edit. */
+  first: { startMs: number; durationSeconds: number };
   deleted: boolean;
 }
 
@@ -37,7 +39,8 @@ export class SessionLedger {
     for (const row of rows) {
       const known = this._rows.get(row.id);
       if (known?.deleted) continue;
-      this._rows.set(row.id, { startMs: row.startMs, durationSeconds: row.durationSeconds, deleted: false });
+      const first = known?.first ?? { startMs: row.startMs, durationSeconds: row.durationSeconds };
+      this._rows.set(row.id, { startMs: row.startMs, durationSeconds: row.durationSeconds, first, deleted: false });
     }
   }
 
@@ -89,9 +92,14 @@ export function checkSessions({ ledger, server, device, shownIds }: SessionCheck
   for (const id of onServer.keys()) {
     if (!recorded.has(id)) problems.push(`session ${id}: on the server, never on the device`);
   }
+  // One run stored twice shares the start and length it was first stored with; edits set whole minutes, so two
+  // runs edited alike may share their last values.
   const byValue = new Map<string, string[]>();
   for (const row of server) {
-    const key = `${Date.parse(row.startTime)}:${row.durationSeconds}`;
+    const first = recorded.get(row.id)?.first;
+    const key = first
+      ? `${first.startMs}:${first.durationSeconds}`
+      : `${Date.parse(row.startTime)}:${row.durationSeconds}`;
     byValue.set(key, [...(byValue.get(key) ?? []), row.id]);
   }
   for (const ids of byValue.values()) {
