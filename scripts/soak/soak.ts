@@ -381,10 +381,21 @@ const actions: Record<string, { weight: number; run: Action }> = {
       await tap(sheet.edit);
       const edit = new EditSessionSheet(device.page);
       await expect(edit.sheet).toBeVisible();
-      const minute = Number(await edit.wheel('Конец минута').getAttribute('data-wheel-value'));
-      // An earlier end within the hour, which stays in the past; a later one near the hour's start.
+      const read = async (wheel: string) => Number(await edit.wheel(wheel).getAttribute('data-wheel-value'));
+      const start = (await read('Начало час')) * 60 + (await read('Начало минута'));
+      const endHour = await read('Конец час');
+      const minute = await read('Конец минута');
+      // A few minutes earlier, or later while that stays in the past; the end stays within its hour and after the
+      // start (an end at or before the start means the next day, a run of about a day).
       const step = between(1, 5);
-      await edit.choose('Конец минута', minute >= 6 ? minute - step : minute + step);
+      const now = new Date();
+      const earlier = minute - step >= 0 && endHour * 60 + minute - step > start;
+      const later = minute + step <= 59 && endHour * 60 + minute + step < now.getHours() * 60 + now.getMinutes();
+      if (!earlier && !later) {
+        await device.page.evaluate(() => window.__tavrineTest?.back());
+        return `${row.id}: no end to move to`;
+      }
+      await edit.choose('Конец минута', earlier ? minute - step : minute + step);
       if (await edit.save.isDisabled()) {
         await device.page.evaluate(() => window.__tavrineTest?.back());
         return `${row.id}: no valid end`;
