@@ -108,22 +108,27 @@ describe('HomeScreen tabs', { timeout: 20_000 }, () => {
   it('creates the tab switched to anew and keeps the one left', () => {
     renderHome();
     const study = screen.getByTestId('goals-screen');
-    const statsBefore = screen.getByTestId('stats-screen');
 
     fireEvent.click(tab('Statistics'));
     const stats = screen.getByTestId('stats-screen');
-    expect(stats).not.toBe(statsBefore);
     expect(screen.getByTestId('goals-screen')).toBe(study);
 
     fireEvent.click(tab('Study'));
     expect(screen.getByTestId('goals-screen')).not.toBe(study);
     expect(screen.getByTestId('stats-screen')).toBe(stats);
-    expect(testPlatform.haptics.calls).toEqual(['selection', 'selection']);
+
+    fireEvent.click(tab('Statistics'));
+    expect(screen.getByTestId('stats-screen')).not.toBe(stats);
+    expect(testPlatform.haptics.calls).toEqual(['selection', 'selection', 'selection']);
   });
 
-  it('keeps every tab mounted, the hidden ones inert', () => {
+  it('builds a tab at its first visit and keeps it mounted, the hidden ones inert', () => {
     renderHome();
+    const built = () => ['goals', 'stats', 'friends', 'profile'].map((name) => screen.queryByTestId(`${name}-screen`));
+    expect(built().map((element) => element !== null)).toEqual([true, false, false, false]);
+
     fireEvent.click(tab('Friends'));
+    expect(built().map((element) => element !== null)).toEqual([true, false, true, false]);
     expect([0, 1, 2, 3].map((i) => tabPanel(i).hasAttribute('inert'))).toEqual([true, true, false, true]);
     expect(within(tabPanel(0)).getByTestId('goals-screen')).toBeInTheDocument();
     expect(tab('Friends')).toHaveAttribute('aria-selected', 'true');
@@ -229,10 +234,10 @@ describe('HomeScreen indicator drag', () => {
 
   it('switches to the tab it is released over, without a haptic', async () => {
     renderHome();
-    const friendsBefore = screen.getByTestId('friends-screen');
+    expect(screen.queryByTestId('friends-screen')).toBeNull();
     dragBar(50, 200);
     expect(tab('Friends')).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByTestId('friends-screen')).not.toBe(friendsBefore);
+    expect(within(tabPanel(2)).getByTestId('friends-screen')).toBeInTheDocument();
     expect(testPlatform.haptics.calls).toEqual([]);
     await waitFor(() => expect(indicatorLeft()).toBe('calc(50% + 2px)'));
   });

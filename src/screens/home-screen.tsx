@@ -123,17 +123,20 @@ function selectionClick(): void {
   }
 }
 
-/**
- * The page of "/": the four main sections as tabs under a floating glass tab bar. All
- * four stay mounted; the hidden ones take no input. Switching to a tab creates its
- * screen anew; the one left keeps its state.
- */
 /** While the home page is the top page, snack bars float above its tab bar. */
 function useSnackBarsClearOfTabBar(): void {
   const onTop = useIsTopPage();
   useEffect(() => (onTop ? snackBarController.keepBottomClear(TAB_BAR_SPACE) : undefined), [onTop]);
 }
 
+/** Screen keys at start: only the study tab is built; a tab's screen is made at its first visit. */
+const FIRST_TAB_KEYS: readonly (number | null)[] = [0, null, null, null];
+
+/**
+ * The page of "/": the four main sections as tabs under a floating glass tab bar. A tab's
+ * screen is built when it is first shown and then stays mounted; the hidden ones take no
+ * input. Switching to a tab creates its screen anew; the one left keeps its state.
+ */
 export function HomeScreen() {
   const tr = useTr();
   const friends = useStore(SocialProvider, (social) => social.friends);
@@ -142,7 +145,7 @@ export function HomeScreen() {
   useSnackBarsClearOfTabBar();
 
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [tabKeys, setTabKeys] = useState<readonly number[]>(() => [0, 1, 2, 3]);
+  const [tabKeys, setTabKeys] = useState(FIRST_TAB_KEYS);
   const nextTabKey = useRef(TAB_COUNT);
   const current = useRef(0);
   const shrink = useMotionValue(0);
@@ -298,7 +301,7 @@ export function HomeScreen() {
                 aria-hidden={shown ? undefined : true}
                 style={shown ? SHOWN_TAB_STYLE : HIDDEN_TAB_STYLE}
               >
-                <Screen key={tabKeys[i]} />
+                {tabKeys[i] != null ? <Screen key={tabKeys[i]} /> : null}
               </div>
             );
           })}
