@@ -317,9 +317,21 @@ test.describe('study tab', () => {
   });
 
   test('a long-press drag reorders the cards and the order survives a reload', async ({ page, account }) => {
+    // Counts layout reads of the rows: none until a card is lifted.
+    await page.addInitScript(() => {
+      const read = Element.prototype.getBoundingClientRect;
+      const counts = window as unknown as { __rowReads: number };
+      counts.__rowReads = 0;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        if (this.getAttribute('data-testid') === 'subject-row') counts.__rowReads++;
+        return read.call(this);
+      };
+    });
+    const rowReads = () => page.evaluate(() => (window as unknown as { __rowReads: number }).__rowReads);
     const tab = await openStudyTab(page, account);
     for (const name of ['Один', 'Два', 'Три']) await tab.addSubject(name);
     await expect.poll(() => tab.cardNames()).toEqual(['Три', 'Два', 'Один']);
+    expect(await rowReads()).toBe(0);
     await tab.longPressDrag('Один', 'Три');
     await expect.poll(() => tab.cardNames()).toEqual(['Один', 'Три', 'Два']);
     await page.reload();

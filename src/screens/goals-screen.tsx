@@ -11,6 +11,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { StoreKey } from '../app/store-registry.ts';
 import { useStore, useStoreRegistry } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
@@ -118,6 +119,8 @@ const listStyle: CSSProperties = {
   padding: 0,
 };
 const rowDragStyle = { scale: 1.03, boxShadow: '0 8px 20px rgba(0, 0, 0, 0.25)', borderRadius: 20 };
+// `Reorder.Item` measures its layout unless given `false`, which its prop type leaves out.
+const NO_LAYOUT = false as unknown as true;
 const rowStyle: CSSProperties = {
   position: 'relative',
   WebkitTouchCallout: 'none',
@@ -455,6 +458,15 @@ function SubjectList({
   const store = registry.read(SubjectNotifier);
   const timer = registry.read(TIMER);
   const [dragOrder, setDragOrder] = useState<string[] | null>(null);
+  // The rows take up dragging at the first long press, not at mount, where it would measure each row. Then
+  // they render once more, in which each measures its place for the reorder.
+  const [dragReady, setDragReady] = useState<'no' | 'mounted' | 'measured'>('no');
+  const armed = dragReady !== 'no';
+  const arm = useCallback(() => {
+    if (dragReady !== 'no') return;
+    flushSync(() => setDragReady('mounted'));
+    flushSync(() => setDragReady('measured'));
+  }, [dragReady]);
   const dragStart = useRef<string[] | null>(null);
   const draggedId = useRef<string | null>(null);
   const ids = useMemo(() => subjects.map((s) => s.id), [subjects]);
@@ -525,6 +537,8 @@ function SubjectList({
             id={id}
             entranceIndex={entrance?.get(id)}
             entranceCount={entrance?.size ?? 0}
+            armed={armed}
+            onArm={arm}
             onDragStart={() => {
               dragStart.current = ids;
               draggedId.current = id;
@@ -577,6 +591,8 @@ function ReorderableCard({
   id,
   entranceIndex,
   entranceCount,
+  armed,
+  onArm,
   onDragStart,
   onDrop,
   children,
@@ -585,6 +601,9 @@ function ReorderableCard({
   /** The card's place in the entrance; undefined for a card that appears at once. */
   entranceIndex: number | undefined;
   entranceCount: number;
+  /** Whether the rows can be dragged yet; `onArm` makes them so at once, measuring each row. */
+  armed: boolean;
+  onArm: () => void;
   onDragStart: () => void;
   onDrop: () => void;
   children: ReactNode;
@@ -628,6 +647,7 @@ function ReorderableCard({
     };
     const timer = setTimeout(() => {
       cancel();
+      onArm();
       dragging.current = true;
       onDragStart();
       controls.start(start);
@@ -649,10 +669,16 @@ function ReorderableCard({
       value={id}
       ref={host}
       dragListener={false}
-      dragControls={controls}
+      drag={armed ? 'y' : false}
+      dragControls={armed ? controls : undefined}
+      layout={armed ? true : NO_LAYOUT}
       data-testid="subject-row"
       onPointerDown={onPointerDown}
       onContextMenu={(event) => event.preventDefault()}
+      // A row focused itself (its keyboard grab) needs the measured rows as a drag does.
+      onFocus={(event) => {
+        if (event.target === event.currentTarget) onArm();
+      }}
       onDragEnd={() => {
         dragging.current = false;
         justDropped.current = true;
