@@ -12,12 +12,13 @@ import { createTestPlatform, type TestPlatform } from '../platform/test-platform
 import { AuthProvider } from '../providers/auth-provider.ts';
 import { ConversationListNotifier } from '../providers/conversation-list-notifier.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
+import { SubjectNotifier } from '../providers/subject-notifier.ts';
 import { RouterView } from '../router/router-view.tsx';
 import { StackRouter } from '../router/stack-router.ts';
 import { SecureTokenStorage } from '../services/secure-token-storage.ts';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
 import { TAB_BAR_SPACE } from './home-screen-logic.ts';
-import { HomeScreen } from './home-screen.tsx';
+import { HomeScreen, preloadTabScreens } from './home-screen.tsx';
 
 // The settings and statistics tabs need the account and study stores; stand-ins keep these tests about the home page.
 vi.mock('./profile-screen.tsx', async () => {
@@ -69,11 +70,14 @@ function homeStores(social: SocialProvider): StoreRegistry {
     valueStore(SocialProvider, social),
     lazyStore(AuthProvider, () => new AuthProvider(api, new FakePreferences())),
     lazyStore(ConversationListNotifier, () => new ConversationListNotifier(api)),
+    lazyStore(SubjectNotifier, () => new SubjectNotifier()),
   ]);
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   MotionGlobalConfig.skipAnimations = true;
+  // The tabs after the first are fetched once the study tab shows its subjects; here they are there at once.
+  await preloadTabScreens();
 });
 afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;

@@ -32,6 +32,8 @@ import { useStore } from '../app/store-scope.tsx';
 import { useTr } from '../l10n/app-localizations-scope.tsx';
 import { platform } from '../platform/index.ts';
 import { SocialProvider } from '../providers/social-provider.ts';
+import { SubjectNotifier } from '../providers/subject-notifier.ts';
+import { lazyScreen } from '../router/lazy-screen.tsx';
 import { useIsTopPage } from '../router/use-top-page.ts';
 import { ACCENT, AppPalette } from '../theme/app-palette.ts';
 import { Easings } from '../theme/easings.ts';
@@ -43,7 +45,6 @@ import { AnimatedGradientBackground } from '../widgets/animated-gradient-backgro
 import { BackdropBlur } from '../widgets/backdrop-blur.tsx';
 import { IconGlyph } from '../widgets/icon-glyph.tsx';
 import { snackBarController } from '../widgets/snack-bar-controller.ts';
-import { FriendsScreen } from './friends-screen.tsx';
 import { GoalsScreen } from './goals-screen.tsx';
 import {
   TAB_COUNT,
@@ -60,8 +61,6 @@ import {
   TAB_BAR_HEIGHT,
   TAB_BAR_SPACE,
 } from './home-screen-logic.ts';
-import { ProfileScreen } from './profile-screen.tsx';
-import { StatsScreen } from './stats-screen.tsx';
 
 const SNAP_MS = 200;
 const SHRINK_MS = 260;
@@ -72,7 +71,33 @@ const LABEL_SIZE = 10;
 
 /** Screen index to tab index (tab i shows screen i). */
 const SCREEN_TO_TAB: readonly number[] = [0, 1, 2, 3];
-const TAB_SCREENS: readonly ComponentType[] = [GoalsScreen, StatsScreen, FriendsScreen, ProfileScreen];
+// The study tab's code comes with the page; the other tabs' is fetched once the study tab shows its subjects.
+const StatsTab = lazyScreen('StatsScreen', async () => (await import('./stats-screen.tsx')).StatsScreen);
+const FriendsTab = lazyScreen('FriendsScreen', async () => (await import('./friends-screen.tsx')).FriendsScreen);
+const ProfileTab = lazyScreen('ProfileScreen', async () => (await import('./profile-screen.tsx')).ProfileScreen);
+const TAB_SCREENS: readonly ComponentType[] = [GoalsScreen, StatsTab, FriendsTab, ProfileTab];
+
+/** Fetches the code of the tabs after the first; a tab whose fetch failed fetches again when shown. */
+export async function preloadTabScreens(): Promise<void> {
+  await Promise.all([StatsTab, FriendsTab, ProfileTab].map((tab) => tab.load().catch(() => undefined)));
+}
+
+/** Starts `preloadTabScreens` in the task after the frame that draws the study tab's subjects. */
+function PreloadTabsAfterSubjects() {
+  const subjectsShown = useStore(SubjectNotifier, (subjects) => !subjects.isLoading);
+  useEffect(() => {
+    if (!subjectsShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadTabScreens(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [subjectsShown]);
+  return null;
+}
 const LABELS: readonly (readonly [string, string])[] = [
   ['Study', 'Учёба'],
   ['Statistics', 'Статистика'],
@@ -307,6 +332,7 @@ export function HomeScreen() {
           })}
         </div>
       </AnimatedGradientBackground>
+      <PreloadTabsAfterSubjects />
       <_LiquidGlassTabBar
         currentIndex={barIndex}
         indicatorPosition={indicatorPosition}
