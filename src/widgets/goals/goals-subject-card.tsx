@@ -1,6 +1,6 @@
 import { checkmarkCircle, pause, play } from 'ionicons/icons';
-import { animate, m, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
-import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { animate, useMotionValue, type AnimationPlaybackControls, type MotionValue } from 'motion/react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent, type RefObject } from 'react';
 import { useStore } from '../../app/store-scope.tsx';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
 import type { Subject } from '../../models/subject.ts';
@@ -168,8 +168,12 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
     iconChanged.current = true;
   }
   const press = usePressScale();
+  const cardRef = useRef<HTMLDivElement>(null);
   const playArea = useRef<HTMLDivElement>(null);
+  const playButton = useRef<HTMLButtonElement>(null);
   const bounce = useMotionValue(1);
+  useScaleOn(cardRef, press.scale);
+  useScaleOn(playButton, bounce);
   const bounceRun = useRef<AnimationPlaybackControls | null>(null);
   useEffect(() => () => bounceRun.current?.stop(), []);
 
@@ -198,12 +202,12 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
   const emoji = subject.emoji ?? '';
 
   return (
-    <m.div
+    <div
+      ref={cardRef}
       data-testid="subject-card"
       data-subject-id={subject.id}
       data-active={isActive ? 'true' : 'false'}
       data-pressed={press.pressed ? 'true' : 'false'}
-      style={{ scale: press.scale }}
       onPointerDown={onPointerDown}
       onPointerMove={(event) => press.move(event.clientX, event.clientY)}
       onPointerUp={press.up}
@@ -270,13 +274,13 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
               handlePlay();
             }}
           >
-            <m.button
+            <button
+              ref={playButton}
               type="button"
               aria-label={isActive ? tr('Pause', 'Пауза') : tr('Start', 'Начать')}
               data-testid="subject-card-play"
               style={{
                 ...playButtonStyle,
-                scale: bounce,
                 background: toCss(muted ? withOpacity(grey, 0.08) : isActive ? ACCENT : withOpacity(ACCENT, 0.1)),
               }}
             >
@@ -294,12 +298,12 @@ export const GoalsSubjectCard = memo(function GoalsSubjectCard({
                   color={muted ? withOpacity(grey, 0.3) : isActive ? WHITE : ACCENT}
                 />
               </span>
-            </m.button>
+            </button>
           </div>
         </div>
         {progress !== null ? <ProgressBar progress={progress} color={dot} /> : null}
       </GlassCard>
-    </m.div>
+    </div>
   );
 }, sameCard);
 
@@ -341,6 +345,20 @@ function ProgressBar({ progress, color }: { progress: number; color: Argb }) {
         style={{ ...barStyle, width: `${progress * 100}%`, background: toCss(color) }}
       />
     </div>
+  );
+}
+
+/**
+ * Draws a motion value as the element's scale, as a motion element would, without one per card: the list's
+ * first render makes fifty cards.
+ */
+function useScaleOn(element: RefObject<HTMLElement | null>, scale: MotionValue<number>): void {
+  useEffect(
+    () =>
+      scale.on('change', (value) => {
+        if (element.current) element.current.style.transform = value === 1 ? '' : `scale(${value})`;
+      }),
+    [element, scale],
   );
 }
 
