@@ -263,6 +263,25 @@ describe('HomeScreen indicator drag', () => {
   });
 });
 
+describe('HomeScreen tab glyphs', () => {
+  /** Whether each of a tab's two glyphs (outline, filled) has its picture. */
+  const drawn = (name: string) =>
+    [...tab(name).querySelectorAll<HTMLElement>('[data-icon]')].map((glyph) => glyph.style.maskImage !== 'none');
+
+  it('gives a hidden glyph its picture when it is first shown, and keeps it', () => {
+    renderHome();
+    expect([drawn('Study'), drawn('Statistics')]).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+    fireEvent.click(tab('Statistics'));
+    expect([drawn('Study'), drawn('Statistics')]).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+  });
+});
+
 describe('HomeScreen badge', () => {
   const dot = (name: string) => tab(name).querySelector('[data-tab-badge]');
 

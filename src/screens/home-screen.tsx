@@ -617,8 +617,18 @@ function TabButton({
   const labelOpacity = useTransform(shrink, (s) => clamp(1 - Easings.easeOutCubic(clamp(s / 0.55, 0, 1)), 0, 1));
   const labelY = useTransform(shrink, (s) => -4 * s);
   const labelScale = useTransform(shrink, (s) => clamp(1 - 0.2 * s, 0, 1));
-  const glyph = (source: string, color: Argb, shown: boolean) => (
-    <IconGlyph icon={source} size={iconSize} color={color} style={shown ? SHOWN_GLYPH_STYLE : HIDDEN_GLYPH_STYLE} />
+  // Of the two glyphs that cross-fade, the hidden one gets its picture when it is first shown.
+  const shownOnce = useRef({ outline: false, filled: false });
+  if (selected) shownOnce.current.filled = true;
+  else shownOnce.current.outline = true;
+  const glyph = (source: string, color: Argb, shown: boolean, drawn: boolean) => (
+    <IconGlyph
+      icon={source}
+      size={iconSize}
+      color={color}
+      drawn={drawn}
+      style={shown ? SHOWN_GLYPH_STYLE : HIDDEN_GLYPH_STYLE}
+    />
   );
   return (
     <button
@@ -632,8 +642,8 @@ function TabButton({
     >
       <span style={TAB_CONTENT_STYLE}>
         <m.span style={{ ...ICON_BOX_STYLE, width: iconSize, height: iconSize, scale: iconScale }}>
-          {glyph(icon, colors.unselectedIcon, !selected)}
-          {glyph(activeIcon, colors.active, selected)}
+          {glyph(icon, colors.unselectedIcon, !selected, shownOnce.current.outline)}
+          {glyph(activeIcon, colors.active, selected, shownOnce.current.filled)}
           {badge > 0 && !selected ? (
             <span
               data-tab-badge=""

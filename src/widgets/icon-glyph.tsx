@@ -71,11 +71,16 @@ export interface IconGlyphProps {
   size: number;
   color: Argb;
   style?: CSSProperties;
+  /**
+   * False: the icon's box without its picture yet. Each distinct picture costs the browser a document of its own
+   * when it is first styled, so an icon kept hidden (for a cross-fade) can wait until it is first shown.
+   */
+  drawn?: boolean;
 }
 
 /** A one-colour icon, hidden from accessibility services (the text beside it speaks). */
-export function IconGlyph({ icon, size, color, style }: IconGlyphProps) {
-  const mask = glyphMaskImage(icon);
+export function IconGlyph({ icon, size, color, style, drawn = true }: IconGlyphProps) {
+  const mask = drawn ? glyphMaskImage(icon) : 'none';
   return (
     <span
       aria-hidden="true"
@@ -85,7 +90,7 @@ export function IconGlyph({ icon, size, color, style }: IconGlyphProps) {
         flex: 'none',
         width: size,
         height: size,
-        backgroundColor: toCss(color),
+        backgroundColor: drawn ? toCss(color) : undefined,
         maskImage: mask,
         WebkitMaskImage: mask,
         maskSize: 'contain',
