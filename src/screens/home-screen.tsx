@@ -86,15 +86,8 @@ export async function preloadTabScreens(): Promise<void> {
 function PreloadTabsAfterSubjects() {
   const subjectsShown = useStore(SubjectNotifier, (subjects) => !subjects.isLoading);
   useEffect(() => {
-    if (!subjectsShown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void preloadTabScreens(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    // A fetch begun after the page went away only warms the module cache.
+    if (subjectsShown) platform().clock.afterNextFrame(() => void preloadTabScreens());
   }, [subjectsShown]);
   return null;
 }

@@ -1,5 +1,11 @@
 import { checkmarkCircle, pause, play } from 'ionicons/icons';
-import { animate, useMotionValue, type AnimationPlaybackControls, type MotionValue } from 'motion/react';
+import {
+  animate,
+  useMotionValue,
+  useMotionValueEvent,
+  type AnimationPlaybackControls,
+  type MotionValue,
+} from 'motion/react';
 import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent, type RefObject } from 'react';
 import { useStore } from '../../app/store-scope.tsx';
 import { useTr } from '../../l10n/app-localizations-scope.tsx';
@@ -353,13 +359,9 @@ function ProgressBar({ progress, color }: { progress: number; color: Argb }) {
  * first render makes fifty cards.
  */
 function useScaleOn(element: RefObject<HTMLElement | null>, scale: MotionValue<number>): void {
-  useEffect(
-    () =>
-      scale.on('change', (value) => {
-        if (element.current) element.current.style.transform = value === 1 ? '' : `scale(${value})`;
-      }),
-    [element, scale],
-  );
+  useMotionValueEvent(scale, 'change', (value) => {
+    if (element.current) element.current.style.transform = value === 1 ? '' : `scale(${value})`;
+  });
 }
 
 /** The card's press feedback: shrinks on a press, springs back on release or a move past the slop. */
